@@ -18,5 +18,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 180_000,
+    env: { E2E_HARNESS: '1' },
   },
 });

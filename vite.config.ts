@@ -1,6 +1,19 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// Browser tests build extra pages from harness/ (E2E_HARNESS=1); the shipped build has only the application.
+function pages(): Record<string, string> {
+  const input: Record<string, string> = { main: resolve(__dirname, 'index.html') };
+  if (process.env.E2E_HARNESS === '1' && existsSync(resolve(__dirname, 'harness'))) {
+    for (const file of readdirSync(resolve(__dirname, 'harness'))) {
+      if (file.endsWith('.html')) input[`harness_${file.slice(0, -5)}`] = resolve(__dirname, 'harness', file);
+    }
+  }
+  return input;
+}
 
 export default defineConfig({
   plugins: [
@@ -30,7 +43,7 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: true, rollupOptions: { input: pages() } },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
