@@ -25,8 +25,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       manifest: {
-        name: 'Calvessa',
-        short_name: 'Calvessa',
+        name: 'Varnel',
+        short_name: 'Varnel',
         description: 'Talk with AI companions that remember you. Everything stays on your device.',
         orientation: 'portrait',
         display: 'standalone',

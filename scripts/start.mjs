@@ -4,7 +4,7 @@ import { spawnSync, spawn } from 'node:child_process';
 const port = process.env.PORT ?? '4173';
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-console.log(`\nCalvessa is served at http://localhost:${port}/ (Ctrl+C stops it)\n`);
+console.log(`\nVarnel is served at http://localhost:${port}/ (Ctrl+C stops it)\n`);
 const server = spawn('npx', ['vite', 'preview', '--host', 'localhost', '--port', port, '--strictPort'], {
   stdio: 'inherit',
 });

@@ -4,7 +4,7 @@ import { claimSingleInstance } from './platform/single_instance';
 import { requestDurableStorage } from './platform/durable_storage';
 import { registerSW } from 'virtual:pwa-register';
 
-const ALREADY_OPEN_TEXT = 'Calvessa is already open in another tab. Close this tab and continue there.';
+const ALREADY_OPEN_TEXT = 'Varnel is already open in another tab. Close this tab and continue there.';
 
 function Placeholder({ text }: { text: string }) {
   return (
@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   registerSW({ immediate: true });
   root.render(
     <StrictMode>
-      <Placeholder text="Calvessa" />
+      <Placeholder text="Varnel" />
     </StrictMode>,
   );
 }
