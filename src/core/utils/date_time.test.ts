@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime, MAX_EPOCH_MS } from './date_time';
+
+describe('DateTime', () => {
+  it('runs under a zone that is not UTC', () => {
+    expect(new Date(0).getTimezoneOffset()).toBe(-330);
+  });
+
+  it.each([
+    ['2026-03-01T14:05:09.042', '2026-03-01T14:05:09.042'],
+    ['2026-03-01T14:05:09.042123', '2026-03-01T14:05:09.042123'],
+    ['2026-03-01T14:05:09.042000', '2026-03-01T14:05:09.042'],
+    ['2026-03-01T14:05:09.0421239', '2026-03-01T14:05:09.042123'],
+    ['2026-03-01 14:05:09', '2026-03-01T14:05:09.000'],
+    ['2026-03-01T14:05', '2026-03-01T14:05:00.000'],
+    ['2026-03-01T14', '2026-03-01T14:00:00.000'],
+    ['20260301T140509,5', '2026-03-01T14:05:09.500'],
+    ['2026-03-01', '2026-03-01T00:00:00.000'],
+    ['0042-01-02T03:04:05.006', '0042-01-02T03:04:05.006'],
+  ])('reads local text %s and writes it back as %s', (text, written) => {
+    const value = DateTime.parse(text);
+    expect(value.isUtc).toBe(false);
+    expect(value.toIso8601String()).toBe(written);
+  });
+
+  it('reads a date-only text as local midnight, not UTC midnight', () => {
+    const value = DateTime.parse('2026-03-01');
+    expect(value.millisecondsSinceEpoch).toBe(Date.UTC(2026, 2, 1) - 330 * 60_000);
+    expect([value.year, value.month, value.day, value.hour]).toEqual([2026, 3, 1, 0]);
+  });
+
+  it.each([
+    ['2026-03-01T08:35:09.042Z', Date.UTC(2026, 2, 1, 8, 35, 9, 42)],
+    ['2026-03-01T14:05:09.042+05:30', Date.UTC(2026, 2, 1, 8, 35, 9, 42)],
+    ['2026-03-01T03:35:09.042-0500', Date.UTC(2026, 2, 1, 8, 35, 9, 42)],
+    ['2026-03-01T08:35:09.042 z', Date.UTC(2026, 2, 1, 8, 35, 9, 42)],
+  ])('honours the zone of %s and marks the value UTC', (text, ms) => {
+    const value = DateTime.parse(text);
+    expect(value.isUtc).toBe(true);
+    expect(value.millisecondsSinceEpoch).toBe(ms);
+    expect(value.toIso8601String()).toBe('2026-03-01T08:35:09.042Z');
+    expect(value.toLocalIsoString()).toBe('2026-03-01T14:05:09.042');
+  });
+
+  it.each([
+    '', '2026', '2026-3-1', '2026-13-01', '2026-02-30', '2026-03-01T25:00', '2026-03-01T14:60',
+    '2026-03-01T14:05:61', '2026-03-01T', '2026-03-01T14:05:09.', ' 2026-03-01', '2026-03-01 ',
+    'not a date', '2026-03-01T14:05:09+24:00', '2026-03-01T14:05:09Zjunk', '١٢٣٤-01-01',
+  ])('refuses %j', (text) => {
+    expect(DateTime.tryParse(text)).toBeUndefined();
+    expect(() => DateTime.parse(text)).toThrow(/Invalid date-time text/);
+  });
+
+  it('compares by instant and zone mark', () => {
+    const local = DateTime.parse('2026-03-01T14:05:09.042001');
+    const utc = local.toUtc();
+    expect(local.equals(DateTime.parse('2026-03-01T14:05:09.042001'))).toBe(true);
+    expect(local.equals(utc)).toBe(false);
+    expect(local.isAtSameMomentAs(utc)).toBe(true);
+    expect(local.isBefore(DateTime.parse('2026-03-01T14:05:09.042002'))).toBe(true);
+    expect(local.microsecondsSinceEpoch).toBe(BigInt(local.millisecondsSinceEpoch) * 1000n + 1n);
+  });
+
+  it('holds exactly 100,000,000 days either side of the epoch', () => {
+    expect(DateTime.fromMillisecondsSinceEpoch(MAX_EPOCH_MS).millisecondsSinceEpoch).toBe(MAX_EPOCH_MS);
+    expect(DateTime.fromMillisecondsSinceEpoch(-MAX_EPOCH_MS, true).toIso8601String()).toBe('-271821-04-20T00:00:00.000Z');
+    expect(() => DateTime.fromMillisecondsSinceEpoch(MAX_EPOCH_MS + 1)).toThrow(/out of range/);
+    expect(() => DateTime.fromMillisecondsSinceEpoch(1.5)).toThrow(/out of range/);
+    expect(DateTime.fromMillisecondsSinceEpoch(MAX_EPOCH_MS, true).toIso8601String()).toBe('+275760-09-13T00:00:00.000Z');
+  });
+
+  it('reads the clock as a local value close to the wall clock', () => {
+    const before = Date.now();
+    const now = DateTime.now();
+    expect(now.isUtc).toBe(false);
+    expect(Math.abs(now.millisecondsSinceEpoch - before)).toBeLessThan(1000);
+  });
+});

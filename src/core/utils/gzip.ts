@@ -1,0 +1,50 @@
+import { gunzipSync, gzipSync } from 'fflate';
+
+export class GzipFormatError extends Error {
+  constructor(reason: string) {
+    super(`Invalid gzip data: ${reason}`);
+    this.name = 'GzipFormatError';
+  }
+}
+
+/** One gzip member (RFC 1952) of `data`: compression level 6, 15-bit window, no file name. */
+export function gzip(data: Uint8Array): Uint8Array {
+  return gzipSync(data, { level: 6, mem: 8 });
+}
+
+/**
+ * The bytes of a gzip stream. Throws `GzipFormatError` for anything that is not a valid
+ * stream, including a wrong CRC-32 or length in the trailer, which the inflater ignores.
+ */
+export function gunzip(data: Uint8Array): Uint8Array {
+  if (data.length < 18 || data[0] !== 0x1f || data[1] !== 0x8b || data[2] !== 8) {
+    throw new GzipFormatError('no gzip header');
+  }
+  let out: Uint8Array;
+  try {
+    out = gunzipSync(data);
+  } catch (e) {
+    throw new GzipFormatError(e instanceof Error ? e.message : String(e));
+  }
+  const n = data.length;
+  const crc = (data[n - 8]! | (data[n - 7]! << 8) | (data[n - 6]! << 16) | (data[n - 5]! << 24)) >>> 0;
+  const size = (data[n - 4]! | (data[n - 3]! << 8) | (data[n - 2]! << 16) | (data[n - 1]! << 24)) >>> 0;
+  if (crc !== crc32(out) || size !== out.length % 0x1_0000_0000) throw new GzipFormatError('trailer mismatch');
+  return out;
+}
+
+const CRC_TABLE: Uint32Array = (() => {
+  const table = new Uint32Array(256);
+  for (let i = 0; i < 256; i++) {
+    let c = i;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[i] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(data: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { JsonFormatError, JsonReader, isJsonMap, parseJson } from './json_reader';
+
+describe('JsonReader', () => {
+  it('treats "__proto__" and "constructor" as plain data and ignores inherited keys', () => {
+    const parsed = parseJson('{"__proto__": "p", "constructor": "c"}');
+    const r = new JsonReader(parsed, 'record');
+    expect(r.text('__proto__')).toBe('p');
+    expect(r.text('constructor')).toBe('c');
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+
+    const bare = new JsonReader({}, 'record');
+    expect(bare.has('constructor')).toBe(false);
+    expect(bare.textOr('toString', 'd')).toBe('d');
+    expect(bare.optText('hasOwnProperty')).toBeUndefined();
+  });
+
+  it('reads Maps as well as objects', () => {
+    const r = new JsonReader(new Map<string, unknown>([['a', 'x'], ['n', 2]]), 'record');
+    expect(r.text('a')).toBe('x');
+    expect(r.numberOr('n', 0)).toBe(2);
+    expect(r.has('b')).toBe(false);
+  });
+
+  it('fills defaults only for missing or null keys', () => {
+    const r = new JsonReader({ s: null, e: '', b: false, n: 0, l: [] }, 'record');
+    expect(r.textOr('s', 'd')).toBe('d');
+    expect(r.textOr('missing', 'd')).toBe('d');
+    expect(r.textOr('e', 'd')).toBe('');
+    expect(r.boolOr('b', true)).toBe(false);
+    expect(r.numberOr('n', 5)).toBe(0);
+    expect(r.textListOr('l', ['x'])).toEqual([]);
+    expect(r.textListOr('missing', ['x'])).toEqual(['x']);
+  });
+
+  it.each([
+    ['text', (r: JsonReader) => r.optText('v'), 1],
+    ['text', (r: JsonReader) => r.optText('v'), false],
+    ['bool', (r: JsonReader) => r.optBool('v'), 'true'],
+    ['bool', (r: JsonReader) => r.optBool('v'), 0],
+    ['number', (r: JsonReader) => r.optNumber('v'), '1'],
+    ['number', (r: JsonReader) => r.optNumber('v'), true],
+    ['list', (r: JsonReader) => r.optList('v'), 'a'],
+    ['list', (r: JsonReader) => r.optList('v'), { 0: 'a' }],
+    ['text list', (r: JsonReader) => r.optTextList('v'), ['a', 2]],
+    ['map', (r: JsonReader) => r.optMap('v'), ['a']],
+  ])('fails on a value of the wrong kind for a %s (%j)', (_, read, value) => {
+    expect(() => read(new JsonReader({ v: value }, 'record'))).toThrow(JsonFormatError);
+  });
+
+  it('fails for a required key that is missing or null', () => {
+    expect(() => new JsonReader({ id: null }, 'Message').text('id')).toThrow('Message: "id" is required');
+  });
+
+  it('refuses a source that is not a map', () => {
+    for (const v of [null, [], 'x', 1, new Uint8Array(2)]) {
+      expect(isJsonMap(v)).toBe(false);
+      expect(() => new JsonReader(v, 'record')).toThrow(JsonFormatError);
+    }
+  });
+
+  it('turns a JSON syntax error into JsonFormatError', () => {
+    expect(() => parseJson('{')).toThrow(JsonFormatError);
+  });
+});

@@ -1,0 +1,141 @@
+// Readers for JSON-like maps from outside (store, backups, codes). Only own keys count,
+// so "__proto__" or "constructor" are plain data; missing and null keys take the
+// default; a value of the wrong kind fails.
+
+export type JsonObject = { readonly [key: string]: unknown };
+export type JsonMapLike = JsonObject | ReadonlyMap<string, unknown>;
+
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+}
+
+const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
+/** A map or a plain object that is not an array (any prototype: the reader checks own keys). */
+export function isJsonMap(value: unknown): value is JsonMapLike {
+  if (value instanceof Map) return true;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
+}
+
+/** Parses JSON text; throws `JsonFormatError` for text that is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new JsonFormatError(e instanceof Error ? e.message : 'Invalid JSON');
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  if (isJsonMap(value)) return 'map';
+  return typeof value;
+}
+
+export class JsonReader {
+  private readonly source: JsonMapLike;
+
+  /** `what` names the record in error messages. */
+  constructor(source: unknown, readonly what: string) {
+    if (!isJsonMap(source)) throw new JsonFormatError(`${what}: expected a map, got ${kindOf(source)}`);
+    this.source = source;
+  }
+
+  has(key: string): boolean {
+    return this.source instanceof Map ? this.source.has(key) : hasOwn(this.source, key);
+  }
+
+  /** The value under an own key; undefined when missing. */
+  raw(key: string): unknown {
+    if (this.source instanceof Map) return this.source.get(key);
+    return hasOwn(this.source, key) ? (this.source as JsonObject)[key] : undefined;
+  }
+
+  /** True when the key is missing or holds null. */
+  isAbsent(key: string): boolean {
+    const v = this.raw(key);
+    return v === undefined || v === null;
+  }
+
+  private wrong(key: string, expected: string, value: unknown): JsonFormatError {
+    return new JsonFormatError(`${this.what}: "${key}" must be ${expected}, got ${kindOf(value)}`);
+  }
+
+  private missing(key: string): JsonFormatError {
+    return new JsonFormatError(`${this.what}: "${key}" is required`);
+  }
+
+  text(key: string): string {
+    const v = this.raw(key);
+    if (v === undefined || v === null) throw this.missing(key);
+    if (typeof v !== 'string') throw this.wrong(key, 'a text', v);
+    return v;
+  }
+
+  optText(key: string): string | undefined {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') throw this.wrong(key, 'a text', v);
+    return v;
+  }
+
+  textOr(key: string, fallback: string): string {
+    return this.optText(key) ?? fallback;
+  }
+
+  optBool(key: string): boolean | undefined {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'boolean') throw this.wrong(key, 'a bool', v);
+    return v;
+  }
+
+  boolOr(key: string, fallback: boolean): boolean {
+    return this.optBool(key) ?? fallback;
+  }
+
+  /** A finite number, integer or real. */
+  optNumber(key: string): number | undefined {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw this.wrong(key, 'a number', v);
+    return v;
+  }
+
+  numberOr(key: string, fallback: number): number {
+    return this.optNumber(key) ?? fallback;
+  }
+
+  optList(key: string): readonly unknown[] | undefined {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return undefined;
+    if (!Array.isArray(v)) throw this.wrong(key, 'a list', v);
+    return v;
+  }
+
+  /** A list whose elements are all texts (a copy). */
+  optTextList(key: string): string[] | undefined {
+    const list = this.optList(key);
+    if (list === undefined) return undefined;
+    return list.map((e, i) => {
+      if (typeof e !== 'string') throw this.wrong(`${key}[${i}]`, 'a text', e);
+      return e;
+    });
+  }
+
+  textListOr(key: string, fallback: readonly string[]): string[] {
+    return this.optTextList(key) ?? [...fallback];
+  }
+
+  /** A nested map, read with its own reader. */
+  optMap(key: string): JsonReader | undefined {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return undefined;
+    if (!isJsonMap(v)) throw this.wrong(key, 'a map', v);
+    return new JsonReader(v, `${this.what}.${key}`);
+  }
+}
