@@ -5,6 +5,7 @@ import {
   family,
   futureProvider,
   notifierProvider,
+  overrideWithValue,
   provider,
   stateProvider,
   streamProvider,
@@ -174,6 +175,13 @@ describe('provider container', () => {
     container.read(name.notifier).state = 'b';
     expect(first.mounted).toBe(false);
     expect(container.read(ticks.notifier)).not.toBe(first);
+  });
+
+  it('uses an override in place of what the provider would build', () => {
+    const storage = provider(() => 'browser storage');
+    const user = provider((ref) => `over ${ref.watch(storage)}`);
+    const container = new ProviderContainer({ overrides: [overrideWithValue(storage, 'test double')] });
+    expect(container.read(user)).toBe('over test double');
   });
 
   it('refuses a provider that watches itself', () => {

@@ -2,6 +2,16 @@ import type { Provider, Ref, Source } from './provider';
 
 export type ProviderListener<T> = (next: T, previous: T | undefined) => void;
 
+/** A fixed value in place of what a provider would build (tests, platform doubles). */
+export interface ProviderOverride {
+  readonly provider: Provider<unknown>;
+  readonly value: unknown;
+}
+
+export function overrideWithValue<T>(provider: Provider<T>, value: T): ProviderOverride {
+  return { provider, value };
+}
+
 interface Element {
   readonly provider: Provider<unknown>;
   source: Source<unknown> | undefined;
@@ -20,6 +30,11 @@ export class ProviderContainer {
   readonly #elements = new Map<Provider<unknown>, Element>();
   readonly #listeners = new Map<Provider<unknown>, Set<ProviderListener<unknown>>>();
   readonly #building = new Set<Provider<unknown>>();
+  readonly #overrides = new Map<Provider<unknown>, unknown>();
+
+  constructor(options: { overrides?: readonly ProviderOverride[] } = {}) {
+    for (const { provider, value } of options.overrides ?? []) this.#overrides.set(provider, value);
+  }
 
   read<T>(provider: Provider<T>): T {
     return this.#element(provider).value as T;
@@ -68,7 +83,9 @@ export class ProviderContainer {
     };
     this.#building.add(provider);
     try {
-      const source = provider.build(this.#refFor(element));
+      const source = this.#overrides.has(provider)
+        ? { get: () => this.#overrides.get(provider) }
+        : provider.build(this.#refFor(element));
       element.source = source;
       element.value = source.get();
       if (source.subscribe) {

@@ -8,6 +8,7 @@
  *   streamProvider(ref => asyncIterable) AsyncValue of the latest item
  *   family(arg => provider)             one provider per key (same key, same provider)
  *
+ *   new ProviderContainer({ overrides: [overrideWithValue(p, value)] })   fixed values for tests
  *   container.read(p) · container.listen(p, (next, prev) => …) → unsubscribe · container.invalidate(p)
  *   React (./react): <ProviderScope container={…}> and useWatch(p), useProviderContainer()
  *
@@ -27,7 +28,7 @@
  */
 import { ProviderContainer } from './container';
 
-export { ProviderContainer, type ProviderListener } from './container';
+export { ProviderContainer, overrideWithValue, type ProviderListener, type ProviderOverride } from './container';
 export {
   family,
   futureProvider,
