@@ -1,0 +1,19 @@
+/** Who speaks a line; stored and sent by member name. */
+export type MessageRole = 'system' | 'user' | 'assistant';
+
+/** The members in declaration order (indexes 0 to 2). */
+export const MESSAGE_ROLES: readonly MessageRole[] = ['system', 'user', 'assistant'];
+
+export function messageRoleIndex(role: MessageRole): number {
+  return MESSAGE_ROLES.indexOf(role);
+}
+
+/** "MessageRole." followed by the member name. */
+export function messageRoleText(role: MessageRole): string {
+  return `MessageRole.${role}`;
+}
+
+/** The member of exactly that name (case-sensitive), or undefined. */
+export function parseMessageRole(name: string): MessageRole | undefined {
+  return (MESSAGE_ROLES as readonly string[]).includes(name) ? (name as MessageRole) : undefined;
+}
