@@ -1,0 +1,191 @@
+// The backup file's shape: its markers, boxes and settings, the JSON-safe value forms,
+// and the checks that a decoded document passes before anything on the device changes.
+import { JsonFormatError, parseJson } from '../../core/utils/json_reader';
+
+export const BACKUP_TYPE = 'varnel-full-backup';
+export const ACCEPTED_BACKUP_TYPES: readonly string[] = [BACKUP_TYPE, 'calvessa-full-backup'];
+export const BACKUP_VERSION = 1;
+export const BACKUP_PLATFORM = 'veltra';
+export const WEB_PLATFORM = 'web';
+export const BOX_MEMBER_PREFIX = 'kestle_';
+
+/** The boxes a backup carries, in the order written and restored. */
+export const BACKUP_BOXES: readonly string[] = [
+  'conversations',
+  'messages',
+  'mood',
+  'relationships',
+  'memories',
+  'message_notes',
+  'custom_portraits',
+  'custom_companions',
+  'awareness',
+  'heartbeats',
+  'vitality',
+  'saved_moments',
+];
+
+/** The secure settings a backup carries, in the order written. Never a key or the device identity. */
+export const BACKUP_SETTINGS: readonly string[] = [
+  'selected_backend',
+  'ollama_url',
+  'ollama_model_name',
+  'selected_model_id',
+  'user_context',
+  'voice_mode',
+  'voice_auto_speak',
+  'voice_elevenlabs_voice_id',
+];
+
+/**
+ * Settings a restore may write: the backed-up ones and the developer pair, which only a
+ * restore ever sets. Anything else a file names (keys, the summoner identity) is ignored.
+ */
+export const RESTORABLE_SETTINGS: ReadonlySet<string> = new Set([
+  ...BACKUP_SETTINGS,
+  'dev_mode_active',
+  'dev_session_override',
+]);
+
+/** User-facing texts of backup and restore. */
+export const BackupTexts = {
+  invalid: 'Invalid backup file.',
+  notJson: 'This file is not a backup: it is not JSON text.',
+  notObject: 'This file is not a backup: it does not hold a JSON object.',
+  damaged: (member: string, expected: string) => `The backup file is damaged: "${member}" ${expected}.`,
+  unreadableBoxes: (names: readonly string[]) => `Could not read ${quoteList(names)}; no backup was written.`,
+  incompleteRestore: (names: readonly string[]) => `The restore did not finish for ${quoteList(names)}; the rest was restored.`,
+} as const;
+
+function quoteList(names: readonly string[]): string {
+  return names.map((n) => `"${n}"`).join(', ');
+}
+
+/** A failure of backup or restore; its message is shown to the user. */
+export class BackupError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'BackupError';
+  }
+}
+
+export type JsonDocument = Readonly<Record<string, unknown>>;
+
+const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
+/** The own member `key` of a decoded JSON object; undefined when it has none. */
+export function member(document: JsonDocument, key: string): unknown {
+  return hasOwn(document, key) ? document[key] : undefined;
+}
+
+export function hasMember(document: JsonDocument, key: string): boolean {
+  return hasOwn(document, key);
+}
+
+/** A decoded JSON object (never a list). */
+export function isJsonObject(value: unknown): value is JsonDocument {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Own entries of a decoded JSON object, in its order; "__proto__" is an ordinary key. */
+export function entriesOf(value: JsonDocument): [string, unknown][] {
+  return Object.keys(value).map((key) => [key, value[key]]);
+}
+
+/** Decodes backup text into its top-level object, or fails with a clear message. */
+export function decodeBackupText(text: string): JsonDocument {
+  let decoded: unknown;
+  try {
+    decoded = parseJson(text);
+  } catch (error) {
+    if (error instanceof JsonFormatError) throw new BackupError(BackupTexts.notJson, { cause: error });
+    throw error;
+  }
+  if (!isJsonObject(decoded)) throw new BackupError(BackupTexts.notObject);
+  return decoded;
+}
+
+/** "_backupMeta" when it is an object carrying an accepted marker; null otherwise. */
+export function acceptedMeta(document: JsonDocument): JsonDocument | null {
+  const meta = member(document, '_backupMeta');
+  if (!isJsonObject(meta)) return null;
+  const type = member(meta, 'type');
+  return typeof type === 'string' && ACCEPTED_BACKUP_TYPES.includes(type) ? meta : null;
+}
+
+/** Whether the document is a backup of the web edition. Fails for a "_backupMeta" that is not an object. */
+export function isWebBackup(document: JsonDocument): boolean {
+  const meta = member(document, '_backupMeta');
+  if (meta !== undefined) {
+    if (!isJsonObject(meta)) throw new BackupError(BackupTexts.damaged('_backupMeta', 'is not an object'));
+    if (member(meta, 'platform') === WEB_PLATFORM) return true;
+  }
+  return hasMember(document, 'conversations') && !hasMember(document, 'kestle_conversations');
+}
+
+/** An object member, or undefined when absent or null; any other kind is a damaged file. */
+export function optionalObjectMember(document: JsonDocument, key: string): JsonDocument | undefined {
+  const value = member(document, key);
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw new BackupError(BackupTexts.damaged(key, 'is not an object'));
+  return value;
+}
+
+function isByteList(value: unknown): value is ArrayBufferView {
+  return ArrayBuffer.isView(value);
+}
+
+/** A null-prototype object, so that a key "__proto__" stays an own member. */
+function plainObject(entries: Iterable<[string, unknown]>): Record<string, unknown> {
+  const out = Object.create(null) as Record<string, unknown>;
+  for (const [key, value] of entries) {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+/** The text form of a value that JSON cannot carry as it is. */
+function textForm(value: unknown): string {
+  if (isByteList(value)) {
+    const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    return `[${Array.from(bytes).join(', ')}]`;
+  }
+  return String(value);
+}
+
+/** A stored value as JSON can carry it: maps get text keys, other kinds their text form. */
+export function toJsonSafe(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (Array.isArray(value)) return value.map(toJsonSafe);
+  if (value instanceof Map) {
+    return plainObject([...value].map(([k, v]): [string, unknown] => [textForm(k), toJsonSafe(v)]));
+  }
+  if (isPlainRecord(value)) {
+    return plainObject(Object.keys(value).map((k): [string, unknown] => [k, toJsonSafe(value[k])]));
+  }
+  return textForm(value);
+}
+
+/** An object literal or a null-prototype object: a map of the JSON-like forms. */
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A decoded JSON value as the store keeps it: objects become maps with text keys. */
+export function fromJsonSafe(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromJsonSafe);
+  if (isJsonObject(value)) {
+    return new Map(Object.keys(value).map((k): [string, unknown] => [k, fromJsonSafe(value[k])]));
+  }
+  return value;
+}
+
+/** The text under which a setting value from a file is stored: texts as they are, others as JSON. */
+export function settingText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

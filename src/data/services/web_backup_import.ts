@@ -1,0 +1,231 @@
+// Converts a backup of the web edition into this application's boxes and settings. The whole
+// file is converted and checked before anything is cleared.
+import { DateTime } from '../../core/utils/date_time';
+import { Message } from '../models/message';
+import { SOVEREIGNS } from '../models/sovereign';
+import { conversationFromHeader } from '../repositories/conversation_header';
+import {
+  BackupError,
+  BackupTexts,
+  entriesOf,
+  fromJsonSafe,
+  isJsonObject,
+  member,
+  optionalObjectMember,
+  type JsonDocument,
+} from './backup_service_document';
+import { restorableSettings, type BoxRestore, type RestorePlan } from './backup_service_plan';
+
+/** Members of a web backup that map straight onto a box, in the order restored. */
+export const WEB_BOX_MEMBERS: readonly (readonly [member: string, box: string])[] = [
+  ['mood', 'mood'],
+  ['relationships', 'relationships'],
+  ['memories', 'memories'],
+  ['awareness', 'awareness'],
+  ['notes', 'message_notes'],
+  ['customPortraits', 'custom_portraits'],
+  ['vitality', 'vitality'],
+  ['heartbeats', 'heartbeats'],
+  ['savedMoments', 'saved_moments'],
+];
+
+/**
+ * Web settings and the secure keys they go to. The web edition also carries the router and
+ * OpenAI keys; keys are never taken from a file, so those members are not read.
+ */
+const WEB_SETTINGS: readonly (readonly [member: string, key: string])[] = [
+  ['userProfile', 'user_context'],
+  ['voiceMode', 'voice_mode'],
+];
+const WEB_NESTED_SETTINGS: readonly (readonly [member: string, key: string])[] = [
+  ['backend', 'selected_backend'],
+  ['ollamaUrl', 'ollama_url'],
+  ['ollamaModel', 'ollama_model_name'],
+  ['selectedModel', 'selected_model_id'],
+];
+
+export interface WebImportOptions {
+  /** The clock for times a file does not give. */
+  readonly now?: () => DateTime;
+}
+
+/** Participants and kind of a web conversation, from its key. */
+export function webConversationShape(key: string): { sovereignIds: string[]; type: string } {
+  if (key === 'openspace') return { sovereignIds: [], type: 'openspace' };
+  if (key === 'quartet') return { sovereignIds: [...SOVEREIGNS], type: 'quartet' };
+  if (key.startsWith('custom-') || !key.includes('-')) return { sovereignIds: [key], type: 'single' };
+  const parts = key.split('-');
+  const type = parts.length === 2 ? 'dyad' : parts.length === 3 ? 'triad' : 'ensemble';
+  return { sovereignIds: parts, type };
+}
+
+/**
+ * A web timestamp as ISO-8601 text: milliseconds (a real truncated) as local time, a text
+ * re-written in its own zone, anything else (or a text that does not parse) now. Throws for
+ * milliseconds out of range.
+ */
+export function webTimestampToIso(value: unknown, now: () => DateTime): string {
+  if (typeof value === 'number') {
+    const ms = Math.trunc(value);
+    return DateTime.fromMillisecondsSinceEpoch(Object.is(ms, -0) ? 0 : ms).toLocalIsoString();
+  }
+  if (typeof value === 'string') {
+    const parsed = DateTime.tryParse(value);
+    if (parsed !== undefined) return parsed.toIso8601String();
+  }
+  return now().toLocalIsoString();
+}
+
+function damaged(what: string, expected: string): BackupError {
+  return new BackupError(BackupTexts.damaged(what, expected));
+}
+
+function timestampOf(element: unknown, what: string, now: () => DateTime): string {
+  const raw = isJsonObject(element) ? member(element, 'timestamp') : undefined;
+  try {
+    return webTimestampToIso(raw, now);
+  } catch (error) {
+    throw new BackupError(BackupTexts.damaged(what, 'holds a time out of range'), { cause: error });
+  }
+}
+
+function convertMessage(key: string, n: number, element: JsonDocument, now: () => DateTime): Map<string, unknown> {
+  const what = `conversations.${key}[${n}]`;
+  const out = new Map<string, unknown>();
+  out.set('id', `imported_${key}_${n}`);
+  out.set('role', member(element, 'role') ?? 'user');
+  out.set('content', member(element, 'content') ?? '');
+  out.set('timestamp', timestampOf(element, what, now));
+  const speaker = member(element, 'sovereignId') ?? member(element, 'sovereign');
+  if (speaker !== undefined) out.set('sovereignId', speaker === null ? null : String(speaker));
+  for (const list of ['imageUrls', 'generatedImageUrls']) {
+    const value = member(element, list);
+    if (Array.isArray(value)) out.set(list, fromJsonSafe(value));
+  }
+  const thinking = member(element, 'thinkingContent');
+  if (thinking !== undefined) out.set('thinkingContent', thinking);
+  try {
+    Message.fromJson(out);
+  } catch (error) {
+    throw new BackupError(BackupTexts.damaged(what, 'is not a readable message'), { cause: error });
+  }
+  return out;
+}
+
+function conversationSource(document: JsonDocument): JsonDocument | undefined {
+  const outer = member(document, 'conversations');
+  if (!isJsonObject(outer)) return undefined;
+  const inner = member(outer, 'conversations');
+  return isJsonObject(inner) ? inner : outer;
+}
+
+function planConversations(document: JsonDocument, now: () => DateTime): BoxRestore[] {
+  const source = conversationSource(document);
+  const meta = optionalObjectMember(document, 'conversationMeta') ?? {};
+  const headers: [string, unknown][] = [];
+  const lists: [string, unknown][] = [];
+  for (const [key, value] of source === undefined ? [] : entriesOf(source)) {
+    if (value !== null && !Array.isArray(value)) throw damaged(`conversations.${key}`, 'is not a list');
+    const elements: readonly unknown[] = value ?? [];
+    if (elements.length === 0) continue;
+    const entryMeta = member(meta, key);
+    if (entryMeta !== undefined && !isJsonObject(entryMeta)) throw damaged(`conversationMeta.${key}`, 'is not an object');
+    const { sovereignIds, type } = webConversationShape(key);
+    const createdAt = timestampOf(elements[0], `conversations.${key}[0]`, now);
+    const updatedAt = timestampOf(elements[elements.length - 1], `conversations.${key}`, now);
+    const tags = entryMeta === undefined ? undefined : member(entryMeta, 'tags');
+    const header = new Map<string, unknown>([
+      ['sovereignIds', sovereignIds],
+      ['type', type],
+      ['title', (entryMeta === undefined ? undefined : member(entryMeta, 'title')) ?? ''],
+      ['pinned', (entryMeta === undefined ? undefined : member(entryMeta, 'pinned')) ?? false],
+      ['tags', Array.isArray(tags) ? tags.map((t) => String(t)) : []],
+      ['createdAt', createdAt],
+      ['updatedAt', updatedAt],
+    ]);
+    try {
+      conversationFromHeader(key, header);
+    } catch (error) {
+      throw new BackupError(BackupTexts.damaged(`conversationMeta.${key}`, 'is not a readable title, pin and tags'), { cause: error });
+    }
+    const messages: Map<string, unknown>[] = [];
+    for (const element of elements) {
+      if (isJsonObject(element)) messages.push(convertMessage(key, messages.length, element, now));
+    }
+    headers.push([key, header]);
+    lists.push([key, messages]);
+  }
+  return [
+    { box: 'conversations', entries: headers },
+    { box: 'messages', entries: lists },
+  ];
+}
+
+/** Companion records keyed by id; an id the file lacks is made so that it meets no other id of the import. */
+function planCompanions(document: JsonDocument, checkCompanion: (record: Map<string, unknown>) => void): BoxRestore {
+  const list = member(document, 'customCompanions');
+  const elements = Array.isArray(list) ? list.filter(isJsonObject) : [];
+  const given = new Set<string>();
+  for (const element of elements) {
+    const id = member(element, 'id');
+    if (id !== undefined && id !== null) given.add(String(id));
+  }
+  const stored = new Map<string, unknown>();
+  elements.forEach((element, index) => {
+    const rawId = member(element, 'id');
+    let id: string;
+    if (rawId === undefined || rawId === null) {
+      let n = stored.size;
+      while (stored.has(`custom_${n}`) || given.has(`custom_${n}`)) n += 1;
+      id = `custom_${n}`;
+    } else {
+      id = String(rawId);
+    }
+    const record = fromJsonSafe(element) as Map<string, unknown>;
+    // The record carries the key it is stored under, so that it reads back with that id.
+    record.set('id', id);
+    try {
+      checkCompanion(record);
+    } catch (error) {
+      throw new BackupError(BackupTexts.damaged(`customCompanions[${index}]`, 'is not a readable companion'), { cause: error });
+    }
+    stored.set(id, record);
+  });
+  return { box: 'custom_companions', entries: [...stored] };
+}
+
+function planSettings(document: JsonDocument) {
+  const collected: [string, unknown][] = [];
+  for (const [name, key] of WEB_SETTINGS) {
+    const value = member(document, name);
+    if (value !== undefined && value !== null) collected.push([key, value]);
+  }
+  const settings = member(document, 'settings');
+  if (isJsonObject(settings)) {
+    for (const [name, key] of WEB_NESTED_SETTINGS) {
+      const value = member(settings, name);
+      if (value !== undefined && value !== null) collected.push([key, value]);
+    }
+  }
+  return restorableSettings(collected);
+}
+
+/**
+ * The restore of a web backup. Fails with a `BackupError` naming the member for a damaged
+ * file; the device is untouched until the plan is carried out.
+ */
+export function planWebRestore(
+  document: JsonDocument,
+  checkCompanion: (record: Map<string, unknown>) => void,
+  options: WebImportOptions = {},
+): RestorePlan {
+  const now = options.now ?? (() => DateTime.now());
+  const boxes: BoxRestore[] = planConversations(document, now);
+  for (const [name, box] of WEB_BOX_MEMBERS) {
+    const value = member(document, name);
+    const entries = isJsonObject(value) ? entriesOf(value).map(([k, v]) => [k, fromJsonSafe(v)] as const) : [];
+    boxes.push({ box, entries });
+  }
+  boxes.push(planCompanions(document, checkCompanion));
+  return { boxes, settings: planSettings(document) };
+}
