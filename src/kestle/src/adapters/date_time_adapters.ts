@@ -1,0 +1,42 @@
+import { DateTime } from '../../../core/utils/date_time';
+import type { BinaryReader } from '../binary/binary_reader';
+import type { BinaryWriter } from '../binary/binary_writer';
+import { FrameTag, MAX_EPOCH_MS } from '../binary/constants';
+import { DateTimeWithoutTZ } from '../binary/values';
+import type { TypeAdapter, ValueType } from './type_adapter';
+
+function readEpochMs(reader: BinaryReader): number {
+  const ms = reader.readInt();
+  if (!(Math.abs(ms) <= MAX_EPOCH_MS)) throw new RangeError(`Date-time out of range: ${ms}`);
+  return ms;
+}
+
+/** Sub-millisecond precision is already split off in `DateTime`: its milliseconds round down. */
+export class DateTimeWithTimezoneAdapter implements TypeAdapter<DateTime> {
+  readonly typeId = FrameTag.dateTime;
+  readonly valueType = DateTime as unknown as ValueType;
+
+  read(reader: BinaryReader): DateTime {
+    const ms = readEpochMs(reader);
+    const isUtc = reader.readByte() !== 0;
+    return DateTime.fromEpoch(ms, 0, isUtc);
+  }
+
+  write(writer: BinaryWriter, value: DateTime): void {
+    writer.writeInt(value.millisecondsSinceEpoch);
+    writer.writeByte(value.isUtc ? 1 : 0);
+  }
+}
+
+export class DateTimeAdapter implements TypeAdapter<DateTimeWithoutTZ> {
+  readonly typeId = FrameTag.dateTimeWithoutTz;
+  readonly valueType = DateTimeWithoutTZ;
+
+  read(reader: BinaryReader): DateTimeWithoutTZ {
+    return new DateTimeWithoutTZ(readEpochMs(reader));
+  }
+
+  write(writer: BinaryWriter, value: DateTimeWithoutTZ): void {
+    writer.writeInt(value.millisecondsSinceEpoch);
+  }
+}

@@ -1,0 +1,300 @@
+import { KestleError } from '../registry/kestle_error';
+import type { TypeRegistry } from '../registry/type_registry';
+import { Crc32 } from '../crypto/crc32';
+import { KestleListImpl } from '../object/kestle_list';
+import {
+  CHECKSUM_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_INT_KEY, MAX_SHORT_TEXT_BYTES, Messages,
+  WRITER_INITIAL_BYTES,
+} from './constants';
+import type { Frame } from './frame';
+import { KestleDouble, TypedList, type KestleKey } from './values';
+import { typeName } from './type_name';
+
+export interface BinaryWriter {
+  writeByte(byte: number): void;
+  writeUint32(value: number): void;
+  writeInt(value: number): void;
+  writeDouble(value: number): void;
+  writeBool(value: boolean): void;
+  writeString(text: string, writeByteCount?: boolean): void;
+  writeByteList(bytes: Uint8Array): void;
+  writeIntList(list: readonly number[]): void;
+  writeDoubleList(list: readonly number[]): void;
+  writeBoolList(list: readonly boolean[]): void;
+  writeStringList(list: readonly string[]): void;
+  writeList(list: readonly unknown[]): void;
+  writeMap(map: Map<unknown, unknown> | Record<string, unknown>): void;
+  writeKestleList(list: KestleListImpl): void;
+  writeKey(key: KestleKey): void;
+  write(value: unknown): void;
+  writeFrame(frame: Frame): number;
+  toBytes(): Uint8Array;
+}
+
+const encoder = new TextEncoder();
+
+function isWellFormed(text: string): boolean {
+  return (text as string & { isWellFormed(): boolean }).isWellFormed();
+}
+
+/** TextEncoder would turn a lone surrogate into U+FFFD, which reads back as another text. */
+function checkText(text: string): void {
+  if (!isWellFormed(text)) throw new KestleError('Cannot write a text holding a lone surrogate.');
+}
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+export class BinaryWriterImpl implements BinaryWriter {
+  private buffer: Uint8Array;
+  private view: DataView;
+  private offset = 0;
+
+  constructor(
+    private readonly typeRegistry: TypeRegistry,
+    initialBytes = WRITER_INITIAL_BYTES,
+  ) {
+    this.buffer = new Uint8Array(initialBytes);
+    this.view = new DataView(this.buffer.buffer);
+  }
+
+  private ensure(count: number): void {
+    const needed = this.offset + count;
+    if (needed <= this.buffer.length) return;
+    let capacity = 1;
+    while (capacity < 2 * needed) capacity *= 2;
+    const next = new Uint8Array(capacity);
+    next.set(this.buffer.subarray(0, this.offset));
+    this.buffer = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeByte(byte: number): void {
+    this.ensure(1);
+    this.buffer[this.offset++] = byte;
+  }
+
+  writeUint32(value: number): void {
+    if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
+      throw new KestleError(`Cannot write ${value} as an unsigned 32-bit count.`);
+    }
+    this.ensure(4);
+    this.view.setUint32(this.offset, value, true);
+    this.offset += 4;
+  }
+
+  private putUint32At(at: number, value: number): void {
+    this.view.setUint32(at, value, true);
+  }
+
+  writeInt(value: number): void {
+    this.writeDouble(value);
+  }
+
+  writeDouble(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.offset, value, true);
+    this.offset += 8;
+  }
+
+  writeBool(value: boolean): void {
+    this.writeByte(value ? 1 : 0);
+  }
+
+  writeString(text: string, writeByteCount = true): void {
+    checkText(text);
+    const countAt = this.offset;
+    if (writeByteCount) {
+      this.ensure(4);
+      this.offset += 4;
+    }
+    this.ensure(text.length * 3);
+    const { written } = encoder.encodeInto(text, this.buffer.subarray(this.offset));
+    this.offset += written;
+    if (writeByteCount) this.putUint32At(countAt, written);
+  }
+
+  writeByteList(bytes: Uint8Array): void {
+    this.writeUint32(bytes.length);
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.offset);
+    this.offset += bytes.length;
+  }
+
+  writeIntList(list: readonly number[]): void {
+    this.writeUint32(list.length);
+    for (const item of list) {
+      if (!Number.isInteger(item)) throw new KestleError(`Cannot write ${String(item)} into a list of integers.`);
+      this.writeInt(item);
+    }
+  }
+
+  writeDoubleList(list: readonly number[]): void {
+    this.writeUint32(list.length);
+    for (const item of list) {
+      const number = item instanceof KestleDouble ? item.value : item;
+      if (typeof number !== 'number') throw new KestleError(`Cannot write ${typeName(item)} into a list of doubles.`);
+      this.writeDouble(number);
+    }
+  }
+
+  writeBoolList(list: readonly boolean[]): void {
+    this.writeUint32(list.length);
+    for (const item of list) {
+      if (typeof item !== 'boolean') throw new KestleError(`Cannot write ${typeName(item)} into a list of bools.`);
+      this.writeBool(item);
+    }
+  }
+
+  writeStringList(list: readonly string[]): void {
+    this.writeUint32(list.length);
+    for (const item of list) {
+      if (typeof item !== 'string') throw new KestleError(`Cannot write ${typeName(item)} into a list of texts.`);
+      this.writeString(item);
+    }
+  }
+
+  writeList(list: readonly unknown[]): void {
+    this.writeUint32(list.length);
+    for (const item of list) this.write(item);
+  }
+
+  writeMap(map: Map<unknown, unknown> | Record<string, unknown>): void {
+    if (map instanceof Map) {
+      this.writeUint32(map.size);
+      for (const [key, value] of map) {
+        this.write(key);
+        this.write(value);
+      }
+      return;
+    }
+    const keys = Object.keys(map);
+    this.writeUint32(keys.length);
+    for (const key of keys) {
+      this.write(key);
+      this.write(map[key]);
+    }
+  }
+
+  writeKestleList(list: KestleListImpl): void {
+    const name = list.boxName;
+    if (name.length > MAX_SHORT_TEXT_BYTES || /[^\x00-\xff]/.test(name)) {
+      throw new KestleError(`Cannot write the box name "${name}": it must be at most 255 one-byte characters.`);
+    }
+    const keys = list.resolvedKeys();
+    this.writeUint32(keys.length);
+    this.writeByte(name.length);
+    this.ensure(name.length);
+    for (let i = 0; i < name.length; i++) this.buffer[this.offset++] = name.charCodeAt(i);
+    for (const key of keys) this.writeKey(key);
+  }
+
+  writeKey(key: KestleKey): void {
+    if (typeof key === 'number') {
+      if (!Number.isInteger(key)) throw new TypeError(`A key must be an integer or a text, not ${key}.`);
+      if (key < 0 || key > MAX_INT_KEY) {
+        throw new KestleError(`Integer keys must lie between 0 and ${MAX_INT_KEY}, not ${key}.`);
+      }
+      this.writeByte(KeyTag.int);
+      this.ensure(4);
+      this.putUint32At(this.offset, key);
+      this.offset += 4;
+      return;
+    }
+    if (typeof key !== 'string') throw new TypeError(`A key must be an integer or a text, not ${typeName(key)}.`);
+    checkText(key);
+    const bytes = encoder.encode(key);
+    if (bytes.length > MAX_SHORT_TEXT_BYTES) {
+      throw new KestleError(`Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes.length}.`);
+    }
+    this.writeByte(KeyTag.string);
+    this.writeByte(bytes.length);
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.offset);
+    this.offset += bytes.length;
+  }
+
+  write(value: unknown): void {
+    if (value === null) return this.writeByte(FrameTag.nothing);
+    if (typeof value === 'number') {
+      if (Number.isInteger(value)) {
+        this.writeByte(FrameTag.int);
+        return this.writeInt(value);
+      }
+      this.writeByte(FrameTag.double);
+      return this.writeDouble(value);
+    }
+    if (value instanceof KestleDouble) {
+      this.writeByte(FrameTag.double);
+      return this.writeDouble(value.value);
+    }
+    if (typeof value === 'boolean') {
+      this.writeByte(FrameTag.bool);
+      return this.writeBool(value);
+    }
+    if (typeof value === 'string') {
+      this.writeByte(FrameTag.string);
+      return this.writeString(value);
+    }
+    if (value instanceof KestleListImpl) {
+      this.writeByte(FrameTag.kestleList);
+      return this.writeKestleList(value);
+    }
+    if (value instanceof Uint8Array && value.constructor === Uint8Array) {
+      this.writeByte(FrameTag.byteList);
+      return this.writeByteList(value);
+    }
+    if (Array.isArray(value)) {
+      if (value instanceof TypedList && !value.some((item) => item === null || item === undefined)) {
+        switch (value.elementType) {
+          case 'int':
+            this.writeByte(FrameTag.intList);
+            return this.writeIntList(value as number[]);
+          case 'double':
+            this.writeByte(FrameTag.doubleList);
+            return this.writeDoubleList(value as number[]);
+          case 'bool':
+            this.writeByte(FrameTag.boolList);
+            return this.writeBoolList(value as boolean[]);
+          case 'string':
+            this.writeByte(FrameTag.stringList);
+            return this.writeStringList(value as string[]);
+        }
+      }
+      this.writeByte(FrameTag.list);
+      return this.writeList(value);
+    }
+    if (value instanceof Map || (typeof value === 'object' && isPlainObject(value))) {
+      this.writeByte(FrameTag.map);
+      return this.writeMap(value as Map<unknown, unknown>);
+    }
+    const resolved = this.typeRegistry.findAdapterForValue(value);
+    if (resolved === undefined) throw new KestleError(Messages.unknownWriteType(typeName(value)));
+    if (typeof value === 'bigint' && value.toString().length > MAX_SHORT_TEXT_BYTES) {
+      throw new KestleError(`Cannot write a big integer of more than ${MAX_SHORT_TEXT_BYTES} digits.`);
+    }
+    this.writeByte(resolved.typeId);
+    resolved.adapter.write(this, value);
+  }
+
+  writeFrame(frame: Frame): number {
+    const start = this.offset;
+    this.ensure(LENGTH_FIELD_BYTES);
+    this.offset += LENGTH_FIELD_BYTES;
+    this.writeKey(frame.key);
+    if (!frame.deleted) this.write(frame.value);
+    const length = this.offset - start + CHECKSUM_BYTES;
+    this.putUint32At(start, length);
+    const crc = Crc32.compute(this.buffer, start, length - CHECKSUM_BYTES);
+    this.ensure(CHECKSUM_BYTES);
+    this.putUint32At(this.offset, crc);
+    this.offset += CHECKSUM_BYTES;
+    return length;
+  }
+
+  toBytes(): Uint8Array {
+    return this.buffer.subarray(0, this.offset);
+  }
+}
