@@ -1,0 +1,20 @@
+// Settings supplied with the build (VITE_* variables at build time); all empty by default.
+// Anything here ends up in the served JavaScript, so a built-in key is visible to every user.
+function setting(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+const env: Record<string, unknown> = import.meta.env;
+
+export const BuildSettings = Object.freeze({
+  /** Model-router key used whenever the user has stored none of their own. */
+  builtInOpenRouterKey: setting(env.VITE_OPENROUTER_BUILTIN_KEY),
+  /** Base address of the maker's fair-use service (no trailing path). */
+  fairUseServiceUrl: setting(env.VITE_FAIR_USE_SERVICE_URL),
+  /** Base address of the maker's companion directory. */
+  companionDirectoryUrl: setting(env.VITE_COMPANION_DIRECTORY_URL),
+  /** Id of the safety report form. */
+  reportFormId: setting(env.VITE_REPORT_FORM_ID),
+  /** Support e-mail address shown on the about page. */
+  supportAddress: setting(env.VITE_SUPPORT_ADDRESS),
+});

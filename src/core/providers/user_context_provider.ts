@@ -1,0 +1,78 @@
+import { notifierProvider } from '../../platform/providers';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { isJsonMap, parseJson } from '../utils/json_reader';
+import { SecureKeys } from '../settings/settings_keys';
+import { LONG_CONTEXT_MAX, SHORT_CONTEXT_MAX, UserContext } from '../settings/user_context';
+import { SettingNotifier } from './setting_notifier';
+import { secureStorageProvider } from './storage_providers';
+
+function objectFrom(text: string): unknown {
+  try {
+    const json = parseJson(text);
+    return isJsonMap(json) ? json : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored text as an object: plain JSON, else percent-encoded JSON, else an empty object. */
+export function decodeUserContextText(text: string): unknown {
+  if (text === '') return {};
+  const plain = objectFrom(text);
+  if (plain !== undefined) return plain;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(text);
+  } catch {
+    return {};
+  }
+  return objectFrom(decoded) ?? {};
+}
+
+/** Cuts to `max` UTF-16 units, never through a surrogate pair. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? max - 1 : max;
+  return text.slice(0, end);
+}
+
+export class UserContextNotifier extends SettingNotifier<UserContext> {
+  constructor(private readonly storage: SecureStorage) {
+    super(new UserContext());
+  }
+
+  protected override async load(): Promise<void> {
+    const text = await this.storage.read(SecureKeys.userContext);
+    if (text === null) return;
+    this.state = UserContext.fromJson(decodeUserContextText(text));
+  }
+
+  async setShortContext(text: string): Promise<void> {
+    this.state = this.state.copyWith({ shortContext: cut(text, SHORT_CONTEXT_MAX) });
+    await this.#save();
+  }
+
+  async setLongContext(text: string): Promise<void> {
+    this.state = this.state.copyWith({ longContext: cut(text, LONG_CONTEXT_MAX) });
+    await this.#save();
+  }
+
+  async clear(): Promise<void> {
+    this.state = new UserContext();
+    await this.storage.delete(SecureKeys.userContext);
+  }
+
+  async #save(): Promise<void> {
+    try {
+      await this.storage.write(SecureKeys.userContext, JSON.stringify(this.state.toJson()));
+    } catch {
+      // The text stays in the state; the next change tries again.
+    }
+  }
+}
+
+export const userContextProvider = notifierProvider(
+  (ref) => new UserContextNotifier(ref.read(secureStorageProvider)),
+  'userContextProvider',
+);
