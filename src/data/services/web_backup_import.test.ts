@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
+import { CustomCompanion } from '../models/custom_companion';
 import { BackupError, decodeBackupText, isWebBackup } from './backup_service_document';
 import type { RestorePlan } from './backup_service_plan';
 import { planWebRestore, webConversationShape, webTimestampToIso } from './web_backup_import';
@@ -8,7 +9,6 @@ import { planWebRestore, webConversationShape, webTimestampToIso } from './web_b
 const fixtureText = readFileSync(new URL('./__fixtures__/backup/web_backup.json', import.meta.url), 'utf8');
 const NOW = DateTime.local(2026, 4, 1, 12, 0, 0, 0);
 const now = () => NOW;
-const acceptAll = () => {};
 
 function box(plan: RestorePlan, name: string): Map<string, unknown> {
   const found = plan.boxes.find((b) => b.box === name);
@@ -18,7 +18,7 @@ function box(plan: RestorePlan, name: string): Map<string, unknown> {
 
 describe('web backup conversion', () => {
   const document = decodeBackupText(fixtureText);
-  const plan = planWebRestore(document, acceptAll, { now });
+  const plan = planWebRestore(document, { now });
 
   it('recognises the fixture as a web backup', () => {
     expect(isWebBackup(document)).toBe(true);
@@ -85,7 +85,7 @@ describe('web backup conversion', () => {
   it('gives companions without an id one that no other companion of the file holds', () => {
     const companions = box(plan, 'custom_companions');
     expect([...companions.keys()]).toEqual(['custom_1', 'custom_0', 'custom-lumen-7']);
-    for (const [id, record] of companions) expect((record as Map<string, unknown>).get('id')).toBe(id);
+    for (const [id, record] of companions) expect(CustomCompanion.fromJson(record).id).toBe(id);
     expect((companions.get('custom_1') as Map<string, unknown>).get('name')).toBe('Nameless');
   });
 
@@ -101,7 +101,7 @@ describe('web backup conversion', () => {
   });
 
   it('reads conversations given at the top level too, and nothing from a web backup without settings', () => {
-    const flat = planWebRestore({ conversations: { vore: [{ content: 'x', timestamp: 5 }] } }, acceptAll, { now });
+    const flat = planWebRestore({ conversations: { vore: [{ content: 'x', timestamp: 5 }] } }, { now });
     expect([...box(flat, 'conversations').keys()]).toEqual(['vore']);
     expect(flat.settings).toEqual([]);
   });
@@ -113,9 +113,10 @@ describe('web backup conversion', () => {
     ['a title that is not a text', { conversations: { dizoz: [{}] }, conversationMeta: { dizoz: { title: 5 } } }, 'conversationMeta.dizoz'],
     ['a time out of range', { conversations: { dizoz: [{ timestamp: 1e20 }] } }, 'conversations.dizoz[0]'],
     ['a message content that is not a text', { conversations: { dizoz: [{ content: 7 }] } }, 'conversations.dizoz[0]'],
+    ['a companion whose name is not a text', { customCompanions: [{ id: 'cc_a', name: 5 }] }, 'customCompanions[0]'],
   ])('refuses %s, naming it', (_label, doc, named) => {
-    expect(() => planWebRestore(doc, acceptAll, { now })).toThrow(BackupError);
-    expect(() => planWebRestore(doc, acceptAll, { now })).toThrow(`"${named}"`);
+    expect(() => planWebRestore(doc, { now })).toThrow(BackupError);
+    expect(() => planWebRestore(doc, { now })).toThrow(`"${named}"`);
   });
 
   it('converts web times: milliseconds, reals, texts with and without zone, and nonsense', () => {

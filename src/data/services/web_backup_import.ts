@@ -1,6 +1,7 @@
 // Converts a backup of the web edition into this application's boxes and settings. The whole
 // file is converted and checked before anything is cleared.
 import { DateTime } from '../../core/utils/date_time';
+import { CustomCompanion } from '../models/custom_companion';
 import { Message } from '../models/message';
 import { SOVEREIGNS } from '../models/sovereign';
 import { conversationFromHeader } from '../repositories/conversation_header';
@@ -162,7 +163,7 @@ function planConversations(document: JsonDocument, now: () => DateTime): BoxRest
 }
 
 /** Companion records keyed by id; an id the file lacks is made so that it meets no other id of the import. */
-function planCompanions(document: JsonDocument, checkCompanion: (record: Map<string, unknown>) => void): BoxRestore {
+function planCompanions(document: JsonDocument): BoxRestore {
   const list = member(document, 'customCompanions');
   const elements = Array.isArray(list) ? list.filter(isJsonObject) : [];
   const given = new Set<string>();
@@ -185,7 +186,7 @@ function planCompanions(document: JsonDocument, checkCompanion: (record: Map<str
     // The record carries the key it is stored under, so that it reads back with that id.
     record.set('id', id);
     try {
-      checkCompanion(record);
+      CustomCompanion.fromJson(record);
     } catch (error) {
       throw new BackupError(BackupTexts.damaged(`customCompanions[${index}]`, 'is not a readable companion'), { cause: error });
     }
@@ -214,11 +215,7 @@ function planSettings(document: JsonDocument) {
  * The restore of a web backup. Fails with a `BackupError` naming the member for a damaged
  * file; the device is untouched until the plan is carried out.
  */
-export function planWebRestore(
-  document: JsonDocument,
-  checkCompanion: (record: Map<string, unknown>) => void,
-  options: WebImportOptions = {},
-): RestorePlan {
+export function planWebRestore(document: JsonDocument, options: WebImportOptions = {}): RestorePlan {
   const now = options.now ?? (() => DateTime.now());
   const boxes: BoxRestore[] = planConversations(document, now);
   for (const [name, box] of WEB_BOX_MEMBERS) {
@@ -226,6 +223,6 @@ export function planWebRestore(
     const entries = isJsonObject(value) ? entriesOf(value).map(([k, v]) => [k, fromJsonSafe(v)] as const) : [];
     boxes.push({ box, entries });
   }
-  boxes.push(planCompanions(document, checkCompanion));
+  boxes.push(planCompanions(document));
   return { boxes, settings: planSettings(document) };
 }
