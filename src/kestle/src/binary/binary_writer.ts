@@ -133,7 +133,7 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeDoubleList(list: readonly number[]): void {
     this.writeUint32(list.length);
-    for (const item of list) {
+    for (const item of list as readonly unknown[]) {
       const number = item instanceof KestleDouble ? item.value : item;
       if (typeof number !== 'number') throw new KestleError(`Cannot write ${typeName(item)} into a list of doubles.`);
       this.writeDouble(number);

@@ -1,0 +1,145 @@
+import { Frame } from '../binary/frame';
+import type { KestleKey } from '../binary/values';
+import { IndexableSkipList } from '../util/indexable_skip_list';
+import type { ChangeNotifier } from './change_notifier';
+
+/** One write batch not yet confirmed by the file. */
+export class KeyTransaction {
+  /** Keys the batch wrote a value for, in batch order. */
+  readonly added: KestleKey[] = [];
+  /** For each key the batch replaced or removed, the frame it held before the batch. */
+  readonly replaced = new Map<KestleKey, Frame>();
+}
+
+export class Keystore {
+  readonly skipList = new IndexableSkipList<KestleKey, Frame>();
+  /** Oldest first. */
+  private pending: KeyTransaction[] = [];
+  /** Frames in the box file that no longer hold a live entry. */
+  deletedEntries = 0;
+
+  constructor(private readonly notifier: ChangeNotifier) {}
+
+  get length(): number {
+    return this.skipList.length;
+  }
+
+  get(key: KestleKey): Frame | undefined {
+    return this.skipList.get(key);
+  }
+
+  insert(frame: Frame, notify = true): Frame | undefined {
+    const old = frame.deleted ? this.skipList.delete(frame.key) : this.skipList.insert(frame.key, frame);
+    if (old !== undefined) this.deletedEntries++;
+    if (notify && (old !== undefined || !frame.deleted)) this.notifier.notify(frame);
+    return old;
+  }
+
+  /** Applies the batch at once; answers its transaction, or undefined when nothing changed. */
+  beginTransaction(frames: readonly Frame[]): KeyTransaction | undefined {
+    const transaction = new KeyTransaction();
+    for (const frame of frames) {
+      if (!frame.deleted) transaction.added.push(frame.key);
+      const old = this.insert(frame, true);
+      // Keep the first record: a later frame of the key in the same batch replaced one of its own.
+      if (old !== undefined && !transaction.replaced.has(frame.key)) transaction.replaced.set(frame.key, old);
+    }
+    if (transaction.added.length === 0 && transaction.replaced.size === 0) return undefined;
+    this.pending.push(transaction);
+    return transaction;
+  }
+
+  /** Forgets this batch's undo data once its frames are in the file. */
+  commitTransaction(transaction: KeyTransaction): void {
+    const index = this.pending.indexOf(transaction);
+    if (index >= 0) this.pending.splice(index, 1);
+  }
+
+  /**
+   * Undoes this batch after its file write failed. Later batches keep their effects; their undo
+   * data is moved so that it still describes the state before the cancelled batch. Earlier
+   * batches are untouched: their undo data never depended on this one.
+   */
+  cancelTransaction(transaction: KeyTransaction): void {
+    const index = this.pending.indexOf(transaction);
+    if (index < 0) return;
+    this.pending.splice(index, 1);
+    const later = this.pending.slice(index);
+
+    for (const [key, frame] of transaction.replaced) {
+      const owner =
+        later.find((t) => t.replaced.has(key)) ?? later.find((t) => t.added.includes(key));
+      if (owner !== undefined) {
+        owner.replaced.set(key, frame);
+      } else {
+        this.skipList.insert(key, frame);
+        this.notifier.notify(frame);
+      }
+    }
+
+    for (const key of transaction.added) {
+      const overwritten = transaction.replaced.has(key);
+      let handled = false;
+      for (const t of later) {
+        if (t.replaced.has(key)) {
+          if (!overwritten) t.replaced.delete(key);
+          handled = true;
+          break;
+        }
+        if (t.added.includes(key)) {
+          handled = true;
+          break;
+        }
+      }
+      if (!handled && !overwritten && this.skipList.delete(key) !== undefined) {
+        this.notifier.notify(Frame.deleted(key));
+      }
+    }
+  }
+
+  /** Pending batches, oldest first (compaction reads their undo data). */
+  get pendingTransactions(): readonly KeyTransaction[] {
+    return this.pending;
+  }
+
+  getKeys(): Iterable<KestleKey> {
+    return this.skipList.keys;
+  }
+
+  getValues<T = unknown>(): Iterable<T> {
+    const frames = this.skipList.values;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of frames) yield frame.value as T;
+      },
+    };
+  }
+
+  get frames(): Iterable<Frame> {
+    return this.skipList.values;
+  }
+
+  /**
+   * Empties the index at once. Pending batches lose their undo data: the box file is being
+   * emptied behind them, so a failure of one of them must not bring old entries back.
+   */
+  clear(): number {
+    const taken = [...this.skipList.values];
+    this.skipList.clear();
+    for (const frame of taken) this.notifier.notify(Frame.deleted(frame.key));
+    for (const transaction of this.pending) {
+      transaction.added.length = 0;
+      transaction.replaced.clear();
+    }
+    this.deletedEntries = 0;
+    return taken.length;
+  }
+
+  resetDeletedEntries(): void {
+    this.deletedEntries = 0;
+  }
+
+  close(): Promise<void> {
+    return this.notifier.close();
+  }
+}
