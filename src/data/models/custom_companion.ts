@@ -1,6 +1,7 @@
 import { DateTime } from '../../core/utils/date_time';
-import { JsonFormatError, JsonReader } from '../../core/utils/json_reader';
+import { JsonReader } from '../../core/utils/json_reader';
 import { decodeCompanionCode, encodeCompanionCode } from './companion_code';
+import { epochMs } from './record_time';
 
 export type ExpressionLean = 'feminine' | 'masculine';
 export type CompanionMode = 'instrumental' | 'relational' | 'immersive';
@@ -305,12 +306,7 @@ export function clampTemp(value: unknown): number | undefined {
 /** An integer key as that instant (local); anything else as undefined, the constructor's "now". */
 function readEpochMs(r: JsonReader, key: string): DateTime | undefined {
   const v = r.raw(key);
-  if (typeof v !== 'number' || !Number.isInteger(v)) return undefined;
-  try {
-    return DateTime.fromMillisecondsSinceEpoch(v);
-  } catch {
-    throw new JsonFormatError(`CustomCompanion: "${key}" is outside the range of dates`);
-  }
+  return typeof v === 'number' && Number.isInteger(v) ? epochMs(v, 'CustomCompanion') : undefined;
 }
 
 function definedOnly<T extends object>(changes: T): Partial<T> {
