@@ -1,5 +1,6 @@
 // The backup file's shape: its markers, boxes and settings, the JSON-safe value forms,
 // and the checks that a decoded document passes before anything on the device changes.
+import { SecureKeys } from '../../core/settings/settings_keys';
 import { JsonFormatError, parseJson } from '../../core/utils/json_reader';
 
 export const BACKUP_TYPE = 'varnel-full-backup';
@@ -27,14 +28,14 @@ export const BACKUP_BOXES: readonly string[] = [
 
 /** The secure settings a backup carries, in the order written. Never a key or the device identity. */
 export const BACKUP_SETTINGS: readonly string[] = [
-  'selected_backend',
-  'ollama_url',
-  'ollama_model_name',
-  'selected_model_id',
-  'user_context',
-  'voice_mode',
-  'voice_auto_speak',
-  'voice_elevenlabs_voice_id',
+  SecureKeys.selectedBackend,
+  SecureKeys.ollamaUrl,
+  SecureKeys.ollamaModelName,
+  SecureKeys.selectedModelId,
+  SecureKeys.userContext,
+  SecureKeys.voiceMode,
+  SecureKeys.voiceAutoSpeak,
+  SecureKeys.voiceElevenLabsVoiceId,
 ];
 
 /**
@@ -43,8 +44,8 @@ export const BACKUP_SETTINGS: readonly string[] = [
  */
 export const RESTORABLE_SETTINGS: ReadonlySet<string> = new Set([
   ...BACKUP_SETTINGS,
-  'dev_mode_active',
-  'dev_session_override',
+  SecureKeys.devModeActive,
+  SecureKeys.devSessionOverride,
 ]);
 
 /** User-facing texts of backup and restore. */
@@ -136,7 +137,7 @@ function isByteList(value: unknown): value is ArrayBufferView {
 }
 
 /** A null-prototype object, so that a key "__proto__" stays an own member. */
-function plainObject(entries: Iterable<[string, unknown]>): Record<string, unknown> {
+export function plainObject(entries: Iterable<[string, unknown]>): Record<string, unknown> {
   const out = Object.create(null) as Record<string, unknown>;
   for (const [key, value] of entries) {
     Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
