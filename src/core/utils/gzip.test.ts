@@ -34,4 +34,14 @@ describe('gzip', () => {
     flipped[12]! ^= 0xff;
     expect(() => gunzip(flipped)).toThrow(/Invalid gzip/);
   });
+
+  it('refuses a stream that inflates beyond its stated length or the bound, without inflating it whole', () => {
+    const bomb = gzip(new Uint8Array(2_000_000));
+    const understated = bomb.slice();
+    understated.set([0, 0, 0, 0], bomb.length - 4);
+    expect(() => gunzip(understated)).toThrow(/Invalid gzip/);
+    expect(() => gunzip(bomb, 1_000_000)).toThrow(/too large/);
+    expect(gunzip(bomb)).toHaveLength(2_000_000);
+    expect(gunzip(gzip(new Uint8Array()))).toHaveLength(0);
+  });
 });

@@ -15,6 +15,8 @@ export const PLAIN_COMPANION_CODE_PREFIX = 'CC:';
 export const COMPANION_CODE_MARKER = 'companion';
 
 const WORLD_CONTEXT_CAP = 400;
+// Far above any real companion; keeps a hostile stream from claiming memory.
+const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
 const ELEMENTS: readonly string[] = ['air', 'fire', 'water', 'earth'];
 const DEFAULT_GLYPH = '◇';
 
@@ -84,7 +86,7 @@ export function decodeCompanionCode(text: string): CustomCompanion | undefined {
     }
     while (body.length % 4 !== 0) body += '=';
     let bytes = decodeBase64Url(body);
-    if (compressed) bytes = gunzip(bytes);
+    if (compressed) bytes = gunzip(bytes, MAX_PAYLOAD_BYTES);
     const json = parseJson(decodeUtf8(bytes));
     if (!isJsonMap(json)) return undefined;
     return readPayload(new JsonReader(json, 'companion code'));
