@@ -159,7 +159,7 @@ describe('companion codes', () => {
     ['gzip behind "CC:"', 'CC:' + good.slice(4)],
     ['plain JSON behind "CCZ:"', 'CCZ:' + plain(minimal).slice(3)],
     ['a gzip stream with a wrong checksum', flipped],
-    ['a gzip stream of more than 4 MiB', `CCZ:${encodeBase64Url(gzip(new Uint8Array(4 * 1024 * 1024 + 1).fill(0x20)))}`],
+    ['a gzip stream of more than 4 MiB', `CCZ:${encodeBase64Url(gzip(encodeUtf8(JSON.stringify(minimal) + ' '.repeat(4 * 1024 * 1024))))}`],
     ['bytes that are not UTF-8', 'CC:' + encodeBase64Url(new Uint8Array([0x7b, 0xff, 0x7d]))],
     ['text that is not JSON', 'CC:' + b64('{"_t":"companion",')],
     ['a JSON list', plain([minimal])],
