@@ -177,6 +177,21 @@ describe('provider container', () => {
     expect(container.read(ticks.notifier)).not.toBe(first);
   });
 
+  it('keeps no listener when the first build fails', () => {
+    const container = new ProviderContainer();
+    let fail = true;
+    const p = provider(() => {
+      if (fail) throw new Error('broken');
+      return 1;
+    });
+    const listener = vi.fn();
+    expect(() => container.listen(p, listener)).toThrow('broken');
+    fail = false;
+    container.read(p);
+    container.invalidate(p);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   it('uses an override in place of what the provider would build', () => {
     const storage = provider(() => 'browser storage');
     const user = provider((ref) => `over ${ref.watch(storage)}`);
@@ -239,6 +254,30 @@ describe('future and stream providers', () => {
     container.invalidate(p);
     release?.();
     await vi.waitFor(() => expect(finished).toHaveBeenCalled());
+  });
+
+  it('turns a synchronous throw of the builder into an error value, and runs it again after invalidation', async () => {
+    const container = new ProviderContainer();
+    let fail = true;
+    const future = futureProvider((): Promise<number> => {
+      if (fail) throw new Error('no box');
+      return Promise.resolve(7);
+    });
+    const stream = streamProvider((): AsyncIterable<number> => {
+      if (fail) throw new Error('no source');
+      return (async function* () {
+        yield 8;
+      })();
+    });
+    container.read(future);
+    container.read(stream);
+    await vi.waitFor(() => expect(container.read(future)).toEqual({ status: 'error', error: new Error('no box') }));
+    await vi.waitFor(() => expect(container.read(stream)).toEqual({ status: 'error', error: new Error('no source') }));
+    fail = false;
+    container.invalidate(future);
+    container.invalidate(stream);
+    await vi.waitFor(() => expect(container.read(future)).toEqual({ status: 'data', value: 7 }));
+    await vi.waitFor(() => expect(container.read(stream)).toEqual({ status: 'data', value: 8 }));
   });
 
   it('ends a failing stream in an error value', async () => {

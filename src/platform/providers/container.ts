@@ -42,6 +42,7 @@ export class ProviderContainer {
 
   /** Calls `listener` on each change of the provider's value, across rebuilds. */
   listen<T>(provider: Provider<T>, listener: ProviderListener<T>): () => void {
+    this.#element(provider);
     let set = this.#listeners.get(provider);
     if (!set) {
       set = new Set();
@@ -50,7 +51,6 @@ export class ProviderContainer {
     const entry = listener as ProviderListener<unknown>;
     const wrapped: ProviderListener<unknown> = (next, previous) => entry(next, previous);
     set.add(wrapped);
-    this.#element(provider);
     return () => {
       set.delete(wrapped);
     };
@@ -58,7 +58,8 @@ export class ProviderContainer {
 
   /** Disposes the provider's value (and everything that watched it); the next read rebuilds it. */
   invalidate(provider: Provider<unknown>): void {
-    const element = this.#elements.get(provider.origin ?? provider);
+    // A failed origin was never kept; then the provider itself is what to rebuild.
+    const element = this.#elements.get(provider.origin ?? provider) ?? this.#elements.get(provider);
     if (element) this.#rebuild(element);
   }
 

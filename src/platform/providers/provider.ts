@@ -106,7 +106,13 @@ export function futureProvider<T>(create: (ref: Ref) => Promise<T>, name?: strin
     build: (ref) => {
       const holder = new AsyncHolder<T>();
       ref.onDispose(() => holder.dispose());
-      ref.watch(future).then(
+      let running: Promise<T>;
+      try {
+        running = ref.watch(future);
+      } catch (error) {
+        running = Promise.reject(error);
+      }
+      running.then(
         (value) => holder.put(asyncData(value)),
         (error: unknown) => holder.put(asyncError(error)),
       );
@@ -124,13 +130,14 @@ export function streamProvider<T>(create: (ref: Ref) => AsyncIterable<T>, name?:
     origin: stream,
     build: (ref) => {
       const holder = new AsyncHolder<T>();
-      const iterator = ref.watch(stream)[Symbol.asyncIterator]();
+      let iterator: AsyncIterator<T> | undefined;
       ref.onDispose(() => {
         holder.dispose();
-        void iterator.return?.()?.catch(() => {});
+        void iterator?.return?.()?.catch(() => {});
       });
       void (async () => {
         try {
+          iterator = ref.watch(stream)[Symbol.asyncIterator]();
           for (;;) {
             const step = await iterator.next();
             if (step.done || !holder.mounted) return;
