@@ -20,6 +20,7 @@ beforeAll(async () => {
     .route('GET', '/drop-mid-body', chunks(['first '], { then: 'drop' }))
     .route('GET', '/unauthorised', json({ error: { message: 'No auth credentials found' } }, 401))
     .route('GET', '/server-error', text('upstream broke', 503))
+    .route('GET', '/empty', (_request, res) => void res.writeHead(204).end())
     .route('GET', '/utf8', chunks([new Uint8Array([0xc3]), new Uint8Array([0xa9, 0x21])]));
 });
 
@@ -52,6 +53,13 @@ describe('HTTP client', () => {
     for await (const chunk of response.body) pieces.push(new TextDecoder().decode(chunk));
     expect(pieces.join('')).toBe('onetwothree');
     expect(pieces.length).toBeGreaterThan(1);
+  });
+
+  it('tells a reply without a body stream from one with a body', async () => {
+    const client = new HttpClient({ baseUrl: fake.origin });
+    const empty = await client.request({ path: '/empty' });
+    expect([empty.status, empty.hasBody, await empty.text()]).toEqual([204, false, '']);
+    expect((await client.request({ path: '/ok' })).hasBody).toBe(true);
   });
 
   it('decodes a character whose bytes arrive in two chunks', async () => {

@@ -25,6 +25,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   readonly status: number;
   readonly headers: Headers;
+  /** False when the reply came without a body stream (then `body` yields nothing). */
+  readonly hasBody: boolean;
   /** The body piece by piece; each wait is bounded by the receive time-out. */
   readonly body: AsyncIterable<Uint8Array>;
   bytes(): Promise<Uint8Array>;
@@ -220,6 +222,7 @@ export class HttpClient {
     return {
       status: response.status,
       headers: response.headers,
+      hasBody: reader !== undefined,
       body: stream,
       bytes,
       text,
