@@ -1,6 +1,7 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { isJsonMap, parseJson } from '../utils/json_reader';
+import { capUtf16 } from '../utils/text_cap';
 import { SecureKeys } from '../settings/settings_keys';
 import { LONG_CONTEXT_MAX, SHORT_CONTEXT_MAX, UserContext } from '../settings/user_context';
 import { SettingNotifier } from './setting_notifier';
@@ -29,14 +30,6 @@ export function decodeUserContextText(text: string): unknown {
   return objectFrom(decoded) ?? {};
 }
 
-/** Cuts to `max` UTF-16 units, never through a surrogate pair. */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  const end = code >= 0xd800 && code <= 0xdbff ? max - 1 : max;
-  return text.slice(0, end);
-}
-
 export class UserContextNotifier extends SettingNotifier<UserContext> {
   constructor(private readonly storage: SecureStorage) {
     super(new UserContext());
@@ -49,12 +42,12 @@ export class UserContextNotifier extends SettingNotifier<UserContext> {
   }
 
   async setShortContext(text: string): Promise<void> {
-    this.state = this.state.copyWith({ shortContext: cut(text, SHORT_CONTEXT_MAX) });
+    this.state = this.state.copyWith({ shortContext: capUtf16(text, SHORT_CONTEXT_MAX) });
     await this.#save();
   }
 
   async setLongContext(text: string): Promise<void> {
-    this.state = this.state.copyWith({ longContext: cut(text, LONG_CONTEXT_MAX) });
+    this.state = this.state.copyWith({ longContext: capUtf16(text, LONG_CONTEXT_MAX) });
     await this.#save();
   }
 
