@@ -1,0 +1,81 @@
+import type { SystemChrome } from '../../platform/system_chrome';
+
+/** The boxes opened at start, in this order; the others are opened by their owners on first use. */
+export const STARTUP_BOXES = [
+  'mood',
+  'relationships',
+  'memories',
+  'awareness',
+  'vitality',
+  'heartbeats',
+  'soul_contexts',
+  'message_notes',
+  'custom_portraits',
+  'saved_moments',
+  'onboarding',
+  'conversation_modes',
+] as const;
+
+/** Longest wait for one storage step: a storage that never answers is reported, not waited for. */
+export const STORAGE_STEP_TIMEOUT_MS = 30_000;
+
+export interface StartupDependencies {
+  readonly backgroundTasks: { init(): void };
+  readonly notifications: { initialize(): Promise<void> };
+  readonly store: { initInDocumentsDirectory(): Promise<void>; openBox(name: string): Promise<unknown> };
+  readonly systemChrome: SystemChrome;
+  readonly storageTimeoutMs?: number;
+}
+
+/** A start-up step failed; `step` says which, for the error screen. */
+export class StartupError extends Error {
+  override readonly name = 'StartupError';
+
+  constructor(
+    readonly step: string,
+    readonly reason: unknown,
+  ) {
+    super(`${step} failed: ${reason instanceof Error ? reason.message : String(reason)}`, { cause: reason });
+  }
+}
+
+function timeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer from the storage within ${ms / 1000} s. Storage is unavailable.`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function step<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new StartupError(name, error);
+  }
+}
+
+/**
+ * Everything before the root view, strictly in order, each step awaited. A failing step stops
+ * the sequence with a `StartupError` naming it.
+ */
+export async function startUp(deps: StartupDependencies): Promise<void> {
+  const storageMs = deps.storageTimeoutMs ?? STORAGE_STEP_TIMEOUT_MS;
+  await step('Watching the application lifecycle', () => deps.backgroundTasks.init());
+  await step('Setting up notifications', () => deps.notifications.initialize());
+  await step('Preparing the store', () => timeout(deps.store.initInDocumentsDirectory(), storageMs));
+  for (const box of STARTUP_BOXES) {
+    await step(`Opening the box "${box}"`, () => timeout(deps.store.openBox(box), storageMs));
+  }
+  deps.systemChrome.setOverlayStyle({ statusBarTransparent: true });
+  // Browsers allow the lock only in some display modes; a refusal is no failure.
+  await step('Locking the orientation', () => deps.systemChrome.lockPortrait());
+}
