@@ -1,0 +1,44 @@
+// The embedded key-value store.
+//
+// Start-up: `await Kestle.initInDocumentsDirectory()` (the platform's documents directory), or
+// `Kestle.init(dir)` with a directory of your own; then `await Kestle.openBox(name)`.
+//
+// Tests: each case can use a registry of its own over a temporary directory,
+//   const kestle = new KestleImpl(); kestle.init(dir); ... await kestle.close();
+// or reset the process-wide one: `await Kestle.close(); Kestle.init(otherDir)`. `close()`
+// closes every open box and releases its locks. `new KestleImpl(new MemoryIo())` runs without
+// files and can inject faults.
+//
+// Values (see FORMAT.md): an integral number is an integer, any other number a double
+// (`KestleDouble` keeps a whole double a double); `bigint` is a big integer; `Uint8Array` a byte
+// list; an array a list of any values, `TypedList` (intList, doubleList, boolList, stringList) a
+// list with a declared element type; a `Map` or plain object a map, read back as a `Map`;
+// `DateTime` (core/utils) and `DateTimeWithoutTZ` the date-times. `undefined` cannot be stored.
+import { KestleImpl } from './src/registry/kestle_impl';
+
+export { KestleImpl, RegistryMessages, type KestleInterface } from './src/registry/kestle_impl';
+export { KestleError } from './src/registry/kestle_error';
+export { TypeRegistryImpl, type TypeRegistry } from './src/registry/type_registry';
+export { Frame } from './src/binary/frame';
+export { Crc32 } from './src/crypto/crc32';
+export { BinaryWriterImpl, type BinaryWriter } from './src/binary/binary_writer';
+export { BinaryReaderImpl, type BinaryReader } from './src/binary/binary_reader';
+export {
+  KestleDouble, TypedList, DateTimeWithoutTZ, intList, doubleList, boolList, stringList,
+  type KestleKey, type ListElementType,
+} from './src/binary/values';
+export { ResolvedAdapter, type TypeAdapter } from './src/adapters/type_adapter';
+export { DateTimeAdapter, DateTimeWithTimezoneAdapter } from './src/adapters/date_time_adapters';
+export { BigIntAdapter } from './src/adapters/big_int_adapter';
+export type { Box, BoxBase } from './src/box/box';
+export { BoxImpl } from './src/box/box_impl';
+export { BoxBaseImpl, BoxMessages } from './src/box/box_base_impl';
+export { BoxEvent } from './src/box/change_notifier';
+export { defaultCompactionStrategy } from './src/box/compaction_strategy';
+export { KestleListImpl } from './src/object/kestle_list';
+export { MemoryIo, InjectedFault, type FaultOperation } from './src/io/memory_io';
+export { LockHeldError, type KestleIo, type KestleFile, type KestleLock } from './src/io/kestle_io';
+export { DateTime } from '../core/utils/date_time';
+
+/** The process-wide store registry. */
+export const Kestle = new KestleImpl();

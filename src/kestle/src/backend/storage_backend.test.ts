@@ -1,0 +1,127 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BinaryWriterImpl } from '../binary/binary_writer';
+import { Frame } from '../binary/frame';
+import { LockHeldError } from '../io/kestle_io';
+import { KestleImpl } from '../registry/kestle_impl';
+import { NodeIo } from '../io/node_io';
+import { consoleLines, entriesOf, fileBytes, flipByte, putFile, tempRegistry } from '../test_support';
+import { Crc32 } from '../crypto/crc32';
+
+const registry = new KestleImpl();
+
+function frames(...list: Frame[]): Uint8Array {
+  const writer = new BinaryWriterImpl(registry);
+  for (const frame of list) writer.writeFrame(frame);
+  return writer.toBytes().slice();
+}
+
+const three = [new Frame('a', 1), new Frame('b', 'two'), new Frame('c', [3])];
+const threeBytes = frames(...three);
+const lastStart = frames(...three.slice(0, 2)).length;
+const secondStart = frames(three[0]!).length;
+
+describe('loading a box file', () => {
+  const t = tempRegistry();
+  const boxFile = () => join(t.dir, 'box.kestle');
+
+  it('reads every frame of an intact file without a recovery message', async () => {
+    putFile(boxFile(), threeBytes);
+    const lines = await consoleLines(() => t.kestle.openBox('box'));
+    expect(lines).toEqual([]);
+    expect(entriesOf(t.kestle.box('box'))).toEqual([['a', 1], ['b', 'two'], ['c', [3]]]);
+  });
+
+  it('cut at every byte of its last frame, keeps the earlier entries and truncates once', async () => {
+    let registryNow = t.kestle;
+    for (let cut = lastStart; cut < threeBytes.length; cut++) {
+      registryNow = await t.reopen();
+      putFile(boxFile(), threeBytes.subarray(0, cut));
+      const lines = await consoleLines(() => registryNow.openBox('box'));
+      expect(lines, `cut at ${cut}`).toEqual(cut === lastStart ? [] : ['Recovering corrupted box.']);
+      expect(entriesOf(registryNow.box('box'))).toEqual([['a', 1], ['b', 'two']]);
+      expect(fileBytes(boxFile()).length).toBe(lastStart);
+    }
+    // The next batch lands right after the last whole frame.
+    await registryNow.box('box').put('d', true);
+    const again = await t.reopen();
+    expect(await consoleLines(() => again.openBox('box'))).toEqual([]);
+    expect([...again.box('box').keys]).toEqual(['a', 'b', 'd']);
+  });
+
+  it('with a flipped byte in its second frame keeps only the first entry, even with later frames intact', async () => {
+    for (let at = secondStart; at < lastStart; at++) {
+      const r = await t.reopen();
+      putFile(boxFile(), flipByte(threeBytes, at));
+      await consoleLines(() => r.openBox('box'));
+      expect(entriesOf(r.box('box')), `flip at ${at}`).toEqual([['a', 1]]);
+      expect(fileBytes(boxFile()).length).toBe(secondStart);
+    }
+  });
+
+  it('fails the open and leaves the file unchanged for a checksummed frame that does not decode', async () => {
+    const bad = new Uint8Array([0x0c, 0, 0, 0, 0x02, 0, 0, 0, 0, 0, 0, 0]);
+    new DataView(bad.buffer).setUint32(8, Crc32.compute(bad, 0, 8), true);
+    const bytes = new Uint8Array([...frames(three[0]!), ...bad]);
+    putFile(boxFile(), bytes);
+    await expect(t.kestle.openBox('box')).rejects.toThrow('Unsupported key type. Frame might be corrupted.');
+    expect(fileBytes(boxFile())).toEqual(bytes);
+    expect(t.kestle.isBoxOpen('box')).toBe(false);
+    expect(existsSync(join(t.dir, 'box.lock'))).toBe(false);
+  });
+
+  it('opens an empty file empty, without a message', async () => {
+    putFile(boxFile(), new Uint8Array(0));
+    expect(await consoleLines(() => t.kestle.openBox('box'))).toEqual([]);
+    expect(t.kestle.box('box').length).toBe(0);
+  });
+
+  it('deletes a leftover compaction file next to the box file', async () => {
+    putFile(boxFile(), frames(three[0]!));
+    putFile(join(t.dir, 'box.kestlec'), threeBytes);
+    await t.kestle.openBox('box');
+    expect(existsSync(join(t.dir, 'box.kestlec'))).toBe(false);
+    expect(t.kestle.box('box').length).toBe(1);
+  });
+
+  it('promotes a compaction file without a box file, with "Restoring compacted file."', async () => {
+    putFile(join(t.dir, 'box.kestlec'), threeBytes);
+    const lines = await consoleLines(() => t.kestle.openBox('box'));
+    expect(lines).toEqual(['Restoring compacted file.']);
+    expect(t.kestle.box('box').length).toBe(3);
+    expect(existsSync(join(t.dir, 'box.kestlec'))).toBe(false);
+  });
+
+  it('leaves a compaction file alone when the box is held elsewhere', async () => {
+    await t.kestle.openBox('box');
+    await t.kestle.box('box').put('a', 1);
+    putFile(join(t.dir, 'box.kestlec'), threeBytes);
+    const other = new KestleImpl(new NodeIo());
+    other.init(t.dir);
+    await expect(other.openBox('box')).rejects.toBeInstanceOf(LockHeldError);
+    expect(existsSync(join(t.dir, 'box.kestlec'))).toBe(true);
+    // The holder keeps its lock file and goes on writing.
+    expect(existsSync(join(t.dir, 'box.lock'))).toBe(true);
+    await t.kestle.box('box').put('b', 2);
+    await t.kestle.box('box').close();
+    expect(existsSync(join(t.dir, 'box.lock'))).toBe(false);
+    await other.openBox('box');
+    expect(entriesOf(other.box('box'))).toEqual([['a', 1], ['b', 2]]);
+    await other.close();
+  });
+});
+
+describe('the store directory', () => {
+  const t = tempRegistry();
+
+  it.each([['docs/'], ['a/b/c']])('%s is used without its trailing "/" and created with its parents', async (sub) => {
+    const kestle = new KestleImpl(new NodeIo());
+    kestle.init(join(t.dir, sub));
+    await (await kestle.openBox('Mood')).put(1, 'x');
+    expect(existsSync(join(t.dir, sub.replace(/\/$/, ''), 'mood.kestle'))).toBe(true);
+    expect(existsSync(join(t.dir, sub.replace(/\/$/, ''), 'mood.lock'))).toBe(true);
+    await kestle.close();
+    expect(existsSync(join(t.dir, sub.replace(/\/$/, ''), 'mood.lock'))).toBe(false);
+  });
+});

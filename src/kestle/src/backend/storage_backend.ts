@@ -1,0 +1,194 @@
+import { BinaryWriterImpl } from '../binary/binary_writer';
+import type { Frame } from '../binary/frame';
+import type { Keystore } from '../box/keystore';
+import type { KestleFile, KestleIo, KestleLock } from '../io/kestle_io';
+import { KestleError } from '../registry/kestle_error';
+import type { TypeRegistry } from '../registry/type_registry';
+import { ReadWriteSync } from '../util/read_write_sync';
+import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
+import { framesFromBytes } from './frame_helper';
+import { BackendMessages } from './messages';
+
+export interface StorageBackend {
+  readonly path: string;
+  readonly supportsCompaction: boolean;
+  initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
+  writeFrames(frames: readonly Frame[], settle?: (error: unknown) => void): Promise<void>;
+  clear(): Promise<void>;
+  compact(frames: () => Frame[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class StorageBackendVm implements StorageBackend {
+  readonly supportsCompaction = true;
+  readonly sync = new ReadWriteSync();
+  readRaf: KestleFile | undefined;
+  writeRaf: KestleFile | undefined;
+  writeOffset = 0;
+  compactionScheduled = false;
+  private registry: TypeRegistry | undefined;
+  /** Set when the file could not be cut back after a failed append: nothing may land after it. */
+  private broken: unknown;
+
+  constructor(
+    private readonly io: KestleIo,
+    readonly boxPath: string,
+    readonly lockPath: string,
+    /** Taken by the manager before it touched any file of the box; released only by `close`. */
+    private lock: KestleLock | undefined,
+  ) {}
+
+  get path(): string {
+    return this.boxPath;
+  }
+
+  async open(): Promise<void> {
+    this.readRaf = await this.io.open(this.boxPath);
+    this.writeRaf = this.readRaf;
+    this.writeOffset = await this.readRaf.size();
+  }
+
+  private handle(): KestleFile {
+    if (this.writeRaf === undefined) throw new KestleError(BackendMessages.closed);
+    return this.writeRaf;
+  }
+
+  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+    if (this.registry !== undefined) throw new KestleError('The box has already been initialized.');
+    this.registry = registry;
+    const file = this.handle();
+    const bytes = await file.read(0, await file.size());
+    const recoveryOffset = framesFromBytes(bytes, keystore, registry);
+    this.writeOffset = bytes.length;
+    if (recoveryOffset !== -1) {
+      console.log(BackendMessages.recovering);
+      await file.truncate(recoveryOffset);
+      this.writeOffset = recoveryOffset;
+    }
+  }
+
+  /**
+   * Appends one batch at the write offset. `settle` runs inside the box's file order, before
+   * any later operation, with the error or undefined, so that the keystore is settled first.
+   */
+  writeFrames(frames: readonly Frame[], settle?: (error: unknown) => void): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      try {
+        await this.append(frames);
+      } catch (error) {
+        settle?.(error);
+        throw error;
+      }
+      settle?.(undefined);
+    });
+  }
+
+  private async append(frames: readonly Frame[]): Promise<void> {
+    if (this.broken !== undefined) throw new KestleError(BackendMessages.broken);
+    const file = this.handle();
+    const registry = this.registry;
+    if (registry === undefined) throw new KestleError('The box has not been initialized.');
+    const writer = new BinaryWriterImpl(registry);
+    const lengths = frames.map((frame) => writer.writeFrame(frame));
+    try {
+      await file.write(this.writeOffset, writer.toBytes());
+    } catch (error) {
+      // Part of the batch may have landed: cut it off so that it cannot come back at the next load.
+      try {
+        await file.truncate(this.writeOffset);
+      } catch (truncateError) {
+        this.broken = truncateError;
+      }
+      throw error;
+    }
+    frames.forEach((frame, i) => {
+      frame.length = lengths[i];
+      frame.offset = this.writeOffset;
+      this.writeOffset += lengths[i]!;
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      try {
+        await this.handle().truncate(0);
+      } catch (error) {
+        // The keystore is already empty: old frames must not be followed by new ones.
+        this.broken = error;
+        throw error;
+      }
+      this.writeOffset = 0;
+      this.broken = undefined;
+    });
+  }
+
+  /** Copies, in file order, the frames that `frames` names at the moment the copy starts. */
+  compact(frames: () => Frame[]): Promise<void> {
+    if (this.compactionScheduled) return Promise.resolve();
+    this.compactionScheduled = true;
+    return this.sync.syncReadWrite(async () => {
+      const sorted = frames()
+        .filter((frame) => frame.offset !== -1)
+        .sort((a, b) => a.offset - b.offset);
+      const compactPath = this.boxPath.replace(/\.kestle$/, '.kestlec');
+      const target = await this.io.open(compactPath, { truncate: true });
+      try {
+        await this.copyFrames(sorted, target);
+      } finally {
+        await target.close();
+      }
+      await this.closeHandles();
+      try {
+        await this.io.rename(compactPath, this.boxPath);
+      } finally {
+        await this.open();
+      }
+      let offset = 0;
+      for (const frame of sorted) {
+        frame.offset = offset;
+        offset += frame.length!;
+      }
+      this.compactionScheduled = false;
+    });
+  }
+
+  private async copyFrames(sorted: readonly Frame[], target: KestleFile): Promise<void> {
+    const reader = new BufferedFileReader(this.handle());
+    const writer = new BufferedFileWriter(target);
+    for (const frame of sorted) {
+      const length = frame.length!;
+      const gap = frame.offset - reader.offset;
+      if (gap < 0) throw new KestleError(BackendMessages.overlap);
+      if (gap > 0) {
+        if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) {
+          throw new KestleError(BackendMessages.unexpectedEof);
+        }
+        reader.skip(gap);
+      }
+      if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
+        throw new KestleError(BackendMessages.unexpectedEof);
+      }
+      await writer.add(reader.take(length));
+    }
+    await writer.flush();
+  }
+
+  private async closeHandles(): Promise<void> {
+    const file = this.readRaf;
+    this.readRaf = undefined;
+    this.writeRaf = undefined;
+    await file?.close();
+  }
+
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this.closeHandles();
+      const lock = this.lock;
+      this.lock = undefined;
+      if (lock !== undefined) {
+        await lock.release();
+        await this.io.delete(this.lockPath);
+      }
+    });
+  }
+}

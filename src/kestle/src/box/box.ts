@@ -1,0 +1,25 @@
+import type { KestleKey } from '../binary/values';
+
+export interface BoxBase<T = unknown> {
+  readonly name: string;
+  readonly isOpen: boolean;
+  readonly keys: Iterable<KestleKey>;
+  readonly length: number;
+  readonly isNotEmpty: boolean;
+  readonly isEmpty: boolean;
+  put(key: KestleKey, value: T): Promise<void>;
+  delete(key: KestleKey): Promise<void>;
+  clear(): Promise<number>;
+  compact(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Box<T = unknown> extends BoxBase<T> {
+  /** The stored value; `defaultValue` only when the key has no entry (a stored null stays null). */
+  get(key: KestleKey): T | undefined;
+  get<D>(key: KestleKey, defaultValue: D): T | D;
+  containsKey(key: KestleKey): boolean;
+  readonly values: Iterable<T>;
+  putAll(entries: Map<KestleKey, T> | Record<string, T>): Promise<void>;
+  deleteAll(keys: Iterable<KestleKey>): Promise<void>;
+}

@@ -1,0 +1,120 @@
+import { Frame } from '../binary/frame';
+import type { KestleKey } from '../binary/values';
+import type { StorageBackendVm } from '../backend/storage_backend';
+import { KestleError } from '../registry/kestle_error';
+import type { TypeRegistry } from '../registry/type_registry';
+import type { BoxBase } from './box';
+import { ChangeNotifier } from './change_notifier';
+import { defaultCompactionStrategy, type CompactionStrategy } from './compaction_strategy';
+import { framesInFile } from './frames_in_file';
+import { Keystore } from './keystore';
+
+export const BoxMessages = { closed: 'Box has already been closed.' } as const;
+
+/** What a box needs of the registry that opened it. */
+export interface BoxOwner extends TypeRegistry {
+  unregisterBox(box: BoxBase<unknown>): void;
+}
+
+export abstract class BoxBaseImpl<T> implements BoxBase<T> {
+  readonly keystore = new Keystore(new ChangeNotifier());
+  private open = true;
+
+  constructor(
+    readonly registry: BoxOwner,
+    readonly name: string,
+    readonly backend: StorageBackendVm,
+    readonly valueTypeName = 'dynamic',
+    readonly compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  get path(): string {
+    return this.backend.path;
+  }
+
+  checkOpen(): void {
+    if (!this.open) throw new KestleError(BoxMessages.closed);
+  }
+
+  get keys(): Iterable<KestleKey> {
+    this.checkOpen();
+    return this.keystore.getKeys();
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.length > 0;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  put(key: KestleKey, value: T): Promise<void> {
+    return this.writeFrames([new Frame(key, value)]);
+  }
+
+  delete(key: KestleKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<KestleKey>): Promise<void> {
+    const frames: Frame[] = [];
+    if (this.open) for (const key of keys) if (this.keystore.get(key) !== undefined) frames.push(Frame.deleted(key));
+    return this.writeFrames(frames);
+  }
+
+  /**
+   * One batch: the keystore changes before this returns; the promise settles once the batch is
+   * in the file, or fails with the batch undone in memory.
+   */
+  protected async writeFrames(frames: Frame[]): Promise<void> {
+    this.checkOpen();
+    const transaction = this.keystore.beginTransaction(frames);
+    if (transaction === undefined) return;
+    await this.backend.writeFrames(frames, (error) => {
+      if (error === undefined) this.keystore.commitTransaction(transaction);
+      else this.keystore.cancelTransaction(transaction);
+    });
+    await this.performCompactionIfNeeded();
+  }
+
+  /** Empties the box in memory at once, then the file; writes issued meanwhile follow the truncation. */
+  async clear(): Promise<number> {
+    this.checkOpen();
+    const count = this.keystore.clear();
+    await this.backend.clear();
+    return count;
+  }
+
+  async performCompactionIfNeeded(): Promise<void> {
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(() => framesInFile(this.keystore));
+    this.keystore.resetDeletedEntries();
+  }
+
+  async initialize(): Promise<void> {
+    await this.backend.initialize(this.registry, this.keystore);
+  }
+
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    await this.keystore.close();
+    this.registry.unregisterBox(this);
+    await this.backend.close();
+  }
+}

@@ -1,0 +1,184 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { KestleError } from '../registry/kestle_error';
+import { InjectedFault } from '../io/memory_io';
+import { entriesOf, fileBytes, memoryRegistry, tempRegistry } from '../test_support';
+
+describe('box reads and writes over real files', () => {
+  const t = tempRegistry();
+
+  it('sees a put at once, before it completes, and keeps it after a restart', async () => {
+    const box = await t.kestle.openBox('notes');
+    const done = box.put('a', 1);
+    expect(box.get('a')).toBe(1);
+    await done;
+    const again = await t.reopen();
+    expect((await again.openBox('notes')).get('a')).toBe(1);
+  });
+
+  it('answers defaults only for keys without an entry', async () => {
+    const box = await t.kestle.openBox('notes');
+    await box.put('null', null);
+    expect(box.get('absent')).toBeUndefined();
+    expect(box.get('absent', 'x')).toBe('x');
+    expect(box.get('null', 'x')).toBeNull();
+  });
+
+  it('iterates keys and values in key order', async () => {
+    const box = await t.kestle.openBox('notes');
+    await box.putAll(new Map<number | string, string>([[3, 'c'], ['a', 'x'], [1, 'a']]));
+    expect([...box.keys]).toEqual([1, 3, 'a']);
+    expect([...box.values]).toEqual(['a', 'c', 'x']);
+    expect(box.isNotEmpty).toBe(true);
+  });
+
+  it('writes 20 + 20 + 11 bytes for put, put, delete, and reloads the same empty box and count', async () => {
+    const box = await t.kestle.openBox('notes');
+    await box.put('a', 1);
+    await box.put('a', 2);
+    await box.delete('a');
+    expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(51);
+    expect(box.length).toBe(0);
+    expect(box.keystore.deletedEntries).toBe(2);
+    const again = await (await t.reopen()).openBox('notes');
+    expect(again.length).toBe(0);
+    expect(again.keystore.deletedEntries).toBe(2);
+  });
+
+  it('appends nothing for the delete of an absent key, one frame for a present one', async () => {
+    const box = await t.kestle.openBox('notes');
+    await box.delete('nothing');
+    expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(0);
+    await box.put('a', 1);
+    await box.deleteAll(['a', 'zz']);
+    expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(31);
+  });
+
+  it('clear answers the count and leaves a zero-byte file; the next batch lands at offset 0', async () => {
+    const box = await t.kestle.openBox('notes');
+    await box.putAll({ a: 1, b: 2, c: 3, d: 4, e: 5 });
+    expect(await box.clear()).toBe(5);
+    expect(box.length).toBe(0);
+    expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(0);
+    await box.put('z', 1);
+    expect(box.keystore.get('z')?.offset).toBe(0);
+  });
+
+  it('gives two batches in a row increasing offsets in request order', async () => {
+    const box = await t.kestle.openBox('notes');
+    const first = box.put('a', 1);
+    const second = box.put('b', 2);
+    await Promise.all([first, second]);
+    expect([box.keystore.get('a')?.offset, box.keystore.get('b')?.offset]).toEqual([0, 20]);
+  });
+
+  it('refuses every operation once closed', async () => {
+    const box = await t.kestle.openBox('notes');
+    await box.close();
+    expect(() => box.get('a')).toThrow(new KestleError('Box has already been closed.'));
+    await expect(box.put('a', 1)).rejects.toThrow('Box has already been closed.');
+    await expect(box.clear()).rejects.toThrow('Box has already been closed.');
+  });
+
+  it('refuses an unencodable value, leaving memory and file unchanged', async () => {
+    const box = await t.kestle.openBox('notes');
+    await box.put('a', 1);
+    await expect(box.putAll({ a: 2, b: new Set() })).rejects.toThrow(
+      'Cannot write, unknown type: Set. Did you forget to register an adapter?',
+    );
+    expect(entriesOf(box)).toEqual([['a', 1]]);
+    expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(20);
+  });
+});
+
+describe('the write path under injected faults', () => {
+  it('a batch whose write fails leaves memory and file as before, also after a reload', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.putAll({ a: 1, b: 2 });
+    const before = m.io.readBytes('/store/b.kestle');
+    m.io.injectFault('write', { partialBytes: 25 });
+    await expect(box.putAll(new Map<string, unknown>([['a', 10], ['c', 3], ['b', 20]]))).rejects.toBeInstanceOf(InjectedFault);
+    expect(entriesOf(box)).toEqual([['a', 1], ['b', 2]]);
+    // The bytes that landed were cut off again.
+    expect(m.io.readBytes('/store/b.kestle')).toEqual(before);
+    const again = await (await m.reopen()).openBox('b');
+    expect(entriesOf(again)).toEqual([['a', 1], ['b', 2]]);
+  });
+
+  it('writes at the write offset: a later batch follows the last whole frame', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.put('a', 1);
+    m.io.injectFault('write', { partialBytes: 7 });
+    await expect(box.put('b', 2)).rejects.toBeInstanceOf(InjectedFault);
+    await box.put('c', 3);
+    expect(m.io.writes.map((w) => w.position)).toEqual([0, 20, 20]);
+    const again = await (await m.reopen()).openBox('b');
+    expect(entriesOf(again)).toEqual([['a', 1], ['c', 3]]);
+  });
+
+  it('when the cut-back fails too, later writes fail instead of landing after garbage', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.put('a', 1);
+    m.io.injectFault('write', { partialBytes: 7 });
+    m.io.injectFault('truncate');
+    await expect(box.put('b', 2)).rejects.toBeInstanceOf(InjectedFault);
+    await expect(box.put('c', 3)).rejects.toThrow(KestleError);
+    expect(entriesOf(box)).toEqual([['a', 1]]);
+    const again = await (await m.reopen()).openBox('b');
+    expect(entriesOf(again)).toEqual([['a', 1]]);
+  });
+
+  it('a failing later batch does not undo an earlier successful one', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    m.io.injectFault('write', { nth: 2 });
+    const first = box.put('a', 1);
+    const second = box.putAll({ a: 2, b: 2 });
+    await first;
+    await expect(second).rejects.toBeInstanceOf(InjectedFault);
+    expect(entriesOf(box)).toEqual([['a', 1]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1]]);
+  });
+
+  it('an earlier failing batch leaves a later successful one in place', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.put('a', 0);
+    m.io.injectFault('write');
+    const first = box.putAll({ a: 1, x: 1 });
+    const second = box.put('a', 2);
+    await expect(first).rejects.toBeInstanceOf(InjectedFault);
+    await second;
+    expect(entriesOf(box)).toEqual([['a', 2]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 2]]);
+  });
+
+  it('clear empties memory at once; a write issued during the truncation is kept in memory and on disk', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.putAll({ a: 1, b: 2 });
+    const cleared = box.clear();
+    expect(box.length).toBe(0);
+    const write = box.put('c', 3);
+    expect(await cleared).toBe(2);
+    await write;
+    expect(entriesOf(box)).toEqual([['c', 3]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['c', 3]]);
+  });
+
+  it('a write that fails before a clear does not bring old entries back', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.put('a', 1);
+    m.io.injectFault('write');
+    const failing = box.put('a', 2);
+    const cleared = box.clear();
+    await expect(failing).rejects.toBeInstanceOf(InjectedFault);
+    await cleared;
+    expect(box.length).toBe(0);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([]);
+  });
+});

@@ -1,0 +1,20 @@
+import type { Frame } from '../binary/frame';
+import type { KestleKey } from '../binary/values';
+import type { Keystore } from './keystore';
+
+/**
+ * For each key, the newest of its frames that is in the box file: a key whose latest change is
+ * still waiting for the file keeps its last written frame, so that a failed write cannot lose it.
+ */
+export function framesInFile(keystore: Keystore): Frame[] {
+  const chosen = new Map<KestleKey, Frame>();
+  for (const frame of keystore.frames) if (frame.offset !== -1) chosen.set(frame.key, frame);
+  const pending = keystore.pendingTransactions;
+  for (let i = pending.length - 1; i >= 0; i--) {
+    for (const [key, frame] of pending[i]!.replaced) {
+      // Walking newest first, the first written frame is the one the file holds last.
+      if (!chosen.has(key) && frame.offset !== -1) chosen.set(key, frame);
+    }
+  }
+  return [...chosen.values()];
+}

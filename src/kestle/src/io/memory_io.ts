@@ -1,0 +1,211 @@
+import { LockHeldError, type KestleFile, type KestleIo, type KestleLock } from './kestle_io';
+
+export type FaultOperation = 'write' | 'truncate' | 'rename' | 'read' | 'open' | 'delete';
+
+interface Fault {
+  operation: FaultOperation;
+  /** Calls of that operation still to pass before the failing one. */
+  remaining: number;
+  /** For writes: how many bytes land before the failure. */
+  partialBytes: number;
+  /** Fails every later call as well. */
+  sticky: boolean;
+}
+
+export class InjectedFault extends Error {
+  override readonly name = 'InjectedFault';
+  readonly code = 'EIO';
+}
+
+function normalize(path: string): string {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  return '/' + parts.join('/');
+}
+
+function parentOf(path: string): string {
+  const index = path.lastIndexOf('/');
+  return index <= 0 ? '/' : path.slice(0, index);
+}
+
+class Stored {
+  data = new Uint8Array(0);
+  size = 0;
+
+  ensure(capacity: number): void {
+    if (capacity <= this.data.length) return;
+    const next = new Uint8Array(Math.max(capacity, this.data.length * 2));
+    next.set(this.data.subarray(0, this.size));
+    this.data = next;
+  }
+
+  bytes(): Uint8Array {
+    return this.data.slice(0, this.size);
+  }
+}
+
+/** An in-memory file system for tests, with faults injected on demand. */
+export class MemoryIo implements KestleIo {
+  private readonly files = new Map<string, Stored>();
+  private readonly directories = new Set<string>(['/']);
+  private readonly held = new Set<string>();
+  private faults: Fault[] = [];
+  /** Every write call, in order, for tests that check what reached the file. */
+  readonly writes: { path: string; position: number; length: number }[] = [];
+
+  /**
+   * Makes the `nth` next call of `operation` fail (1 = the next one). A failing write may
+   * first land `partialBytes` of its bytes; a sticky fault fails every call from then on.
+   */
+  injectFault(operation: FaultOperation, options: { nth?: number; partialBytes?: number; sticky?: boolean } = {}): void {
+    this.faults.push({
+      operation,
+      remaining: (options.nth ?? 1) - 1,
+      partialBytes: options.partialBytes ?? 0,
+      sticky: options.sticky ?? false,
+    });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** The fault that fires on this call, if any. */
+  private fault(operation: FaultOperation): Fault | undefined {
+    for (const fault of this.faults) {
+      if (fault.operation !== operation) continue;
+      if (fault.remaining > 0) {
+        fault.remaining--;
+        continue;
+      }
+      if (!fault.sticky) this.faults.splice(this.faults.indexOf(fault), 1);
+      return fault;
+    }
+    return undefined;
+  }
+
+  private fail(operation: FaultOperation, path: string): never {
+    throw new InjectedFault(`Injected ${operation} failure on ${path}`);
+  }
+
+  // Direct access for tests.
+  readBytes(path: string): Uint8Array | undefined {
+    return this.files.get(normalize(path))?.bytes();
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): void {
+    const stored = new Stored();
+    stored.ensure(bytes.length);
+    stored.data.set(bytes);
+    stored.size = bytes.length;
+    this.files.set(normalize(path), stored);
+    this.directories.add(parentOf(normalize(path)));
+  }
+
+  listFiles(): string[] {
+    return [...this.files.keys()].sort();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const p = normalize(path);
+    return this.files.has(p) || this.directories.has(p);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    let p = normalize(path);
+    while (p !== '/') {
+      this.directories.add(p);
+      p = parentOf(p);
+    }
+  }
+
+  async open(path: string, options: { truncate?: boolean } = {}): Promise<KestleFile> {
+    const p = normalize(path);
+    if (this.fault('open')) this.fail('open', p);
+    if (!this.directories.has(parentOf(p))) throw Object.assign(new Error(`No such directory: ${parentOf(p)}`), { code: 'ENOENT' });
+    let stored = this.files.get(p);
+    if (stored === undefined) {
+      stored = new Stored();
+      this.files.set(p, stored);
+    }
+    if (options.truncate) stored.size = 0;
+    return this.fileFor(p);
+  }
+
+  private current(path: string): Stored {
+    const stored = this.files.get(path);
+    if (stored === undefined) throw Object.assign(new Error(`No such file: ${path}`), { code: 'ENOENT' });
+    return stored;
+  }
+
+  private fileFor(path: string): KestleFile {
+    // Like a real handle, this one follows the file it opened even after a rename over its path.
+    const stored = this.current(path);
+    let closed = false;
+    const check = () => {
+      if (closed) throw new Error(`File closed: ${path}`);
+    };
+    return {
+      size: async () => {
+        check();
+        return stored.size;
+      },
+      read: async (position, length) => {
+        check();
+        if (this.fault('read')) this.fail('read', path);
+        const end = Math.min(stored.size, position + length);
+        return stored.data.slice(Math.min(position, end), end);
+      },
+      write: async (position, bytes) => {
+        check();
+        this.writes.push({ path, position, length: bytes.length });
+        const fault = this.fault('write');
+        const landed = fault ? Math.min(fault.partialBytes, bytes.length) : bytes.length;
+        stored.ensure(position + landed);
+        if (position > stored.size) stored.data.fill(0, stored.size, position);
+        stored.data.set(bytes.subarray(0, landed), position);
+        stored.size = Math.max(stored.size, position + landed);
+        if (fault) this.fail('write', path);
+      },
+      truncate: async (length) => {
+        check();
+        if (this.fault('truncate')) this.fail('truncate', path);
+        if (length > stored.size) {
+          stored.ensure(length);
+          stored.data.fill(0, stored.size, length);
+        }
+        stored.size = length;
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = normalize(from);
+    if (this.fault('rename')) this.fail('rename', source);
+    const stored = this.current(source);
+    this.files.delete(source);
+    this.files.set(normalize(to), stored);
+  }
+
+  async delete(path: string): Promise<void> {
+    if (this.fault('delete')) this.fail('delete', path);
+    this.files.delete(normalize(path));
+  }
+
+  async lock(path: string): Promise<KestleLock> {
+    const p = normalize(path);
+    if (this.held.has(p)) throw new LockHeldError(path);
+    await this.open(p, { truncate: true });
+    this.held.add(p);
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        this.held.delete(p);
+      },
+    };
+  }
+}

@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { KestleImpl } from './kestle_impl';
+import { KestleError } from './kestle_error';
+import { MemoryIo } from '../io/memory_io';
+import { memoryRegistry, tempRegistry } from '../test_support';
+
+describe('KestleImpl', () => {
+  const t = tempRegistry();
+
+  it('answers one box for names that differ in case, with lower-cased file names', async () => {
+    const a = await t.kestle.openBox('Mood');
+    expect(await t.kestle.openBox('mood')).toBe(a);
+    expect(t.kestle.box('MOOD')).toBe(a);
+    expect(existsSync(join(t.dir, 'mood.kestle'))).toBe(true);
+    expect(existsSync(join(t.dir, 'mood.lock'))).toBe(true);
+  });
+
+  it('shares one load between opens issued without waiting; isBoxOpen turns true only when loaded', async () => {
+    const io = new MemoryIo();
+    const open = vi.spyOn(io, 'open');
+    const kestle = new KestleImpl(io);
+    kestle.init('/s');
+    const first = kestle.openBox('x');
+    const second = kestle.openBox('X');
+    expect(kestle.isBoxOpen('x')).toBe(false);
+    expect(await first).toBe(await second);
+    expect(kestle.isBoxOpen('x')).toBe(true);
+    expect(open.mock.calls.filter(([p]) => p === '/s/x.kestle')).toHaveLength(2); // create, then the handle
+  });
+
+  it('raises the documented errors', async () => {
+    expect(() => t.kestle.box('settings')).toThrow(new KestleError('Box not found. Did you forget to call Kestle.openBox()?'));
+    await t.kestle.openBox('settings');
+    expect(() => t.kestle.box('settings', 'Map<dynamic, dynamic>')).toThrow(
+      'The box "settings" is already open and of type Box<dynamic>.',
+    );
+    await expect(t.kestle.openBox('Settings', 'List<dynamic>')).rejects.toThrow(
+      'The box "settings" is already open and of type Box<dynamic>.',
+    );
+    await expect(new KestleImpl(new MemoryIo()).openBox('a')).rejects.toThrow(
+      new KestleError('You need to initialize Kestle or provide a path to store the box.'),
+    );
+  });
+
+  it('has the text form "KestleError: <message>"', () => {
+    expect(String(new KestleError('x'))).toBe('KestleError: x');
+  });
+
+  it('reports a failed open to every waiting caller and registers nothing', async () => {
+    const m = memoryRegistry();
+    m.io.injectFault('read');
+    const calls = [m.kestle.openBox('b'), m.kestle.openBox('b')];
+    for (const call of calls) await expect(call).rejects.toThrow('Injected read failure');
+    expect(m.kestle.isBoxOpen('b')).toBe(false);
+    expect(m.io.listFiles()).toEqual(['/store/b.kestle']);
+    expect((await m.kestle.openBox('b')).isOpen).toBe(true);
+  });
+
+  it('a close of an old box object leaves a newer box of the same name registered', async () => {
+    const old = await t.kestle.openBox('b');
+    await old.close();
+    const fresh = await t.kestle.openBox('b');
+    t.kestle.unregisterBox(old);
+    expect(t.kestle.box('b')).toBe(fresh);
+  });
+
+  it('can be closed and started again over another directory', async () => {
+    await (await t.kestle.openBox('b')).put('a', 1);
+    await t.kestle.close();
+    expect(t.kestle.isBoxOpen('b')).toBe(false);
+    t.kestle.init(join(t.dir, 'other'));
+    expect((await t.kestle.openBox('b')).length).toBe(0);
+  });
+
+  it('initInDocumentsDirectory opens boxes in the platform documents directory', async () => {
+    const { setPlatformFiles, MemoryFiles } = await import('../../../platform/files');
+    const io = new MemoryIo();
+    setPlatformFiles(new MemoryFiles());
+    try {
+      const kestle = new KestleImpl(io);
+      await kestle.initInDocumentsDirectory();
+      await (await kestle.openBox('x')).put(1, 1);
+      expect(io.listFiles()).toContain('/documents/x.kestle');
+    } finally {
+      setPlatformFiles(undefined);
+    }
+  });
+});

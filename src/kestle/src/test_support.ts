@@ -1,0 +1,82 @@
+// Helpers for the store's own tests.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { KestleImpl } from './registry/kestle_impl';
+import { MemoryIo } from './io/memory_io';
+import { NodeIo } from './io/node_io';
+
+/** Per test: a registry over a new temporary directory, closed and removed afterwards. */
+export function tempRegistry(): { readonly kestle: KestleImpl; readonly dir: string; reopen(): Promise<KestleImpl> } {
+  let dir = '';
+  let registries: KestleImpl[] = [];
+  const make = () => {
+    const kestle = new KestleImpl(new NodeIo());
+    kestle.init(dir);
+    registries.push(kestle);
+    return kestle;
+  };
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kestle-'));
+    registries = [];
+    make();
+  });
+  afterEach(async () => {
+    for (const r of registries) await r.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    get kestle() {
+      return registries.at(-1)!;
+    },
+    get dir() {
+      return dir;
+    },
+    async reopen() {
+      await registries.at(-1)!.close();
+      return make();
+    },
+  };
+}
+
+export function memoryRegistry(io = new MemoryIo()): { kestle: KestleImpl; io: MemoryIo; reopen(): Promise<KestleImpl> } {
+  let kestle = new KestleImpl(io);
+  kestle.init('/store');
+  return {
+    kestle,
+    io,
+    async reopen() {
+      await kestle.close();
+      kestle = new KestleImpl(io);
+      kestle.init('/store');
+      return kestle;
+    },
+  };
+}
+
+export const fileBytes = (path: string) => new Uint8Array(readFileSync(path));
+export const putFile = (path: string, bytes: Uint8Array) => writeFileSync(path, bytes);
+
+export function flipByte(bytes: Uint8Array, at: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[at] = copy[at]! ^ 0xff;
+  return copy;
+}
+
+/** Console lines printed while `run` runs. */
+export async function consoleLines(run: () => Promise<unknown>): Promise<string[]> {
+  const lines: string[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.join(' '));
+  });
+  try {
+    await run();
+  } finally {
+    spy.mockRestore();
+  }
+  return lines;
+}
+
+export const entriesOf = (box: { keys: Iterable<unknown>; get(key: never): unknown }) =>
+  [...box.keys].map((key) => [key, box.get(key as never)]);

@@ -1,0 +1,62 @@
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { FilesError, FilesMessages, type Files } from './files';
+
+export interface NodeFilesOptions {
+  /** Defaults to the APP_DOCUMENTS_DIR environment variable. */
+  documentsDirectory?: string;
+  temporaryDirectory?: string;
+}
+
+export class NodeFiles implements Files {
+  constructor(private readonly options: NodeFilesOptions = {}) {}
+
+  async documentsDirectory(): Promise<string> {
+    const dir = this.options.documentsDirectory ?? process.env.APP_DOCUMENTS_DIR;
+    if (dir === undefined || dir === '') throw new FilesError(FilesMessages.noDocuments);
+    return dir;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return this.options.temporaryDirectory ?? tmpdir();
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await readFile(path));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new FilesError(FilesMessages.notFound(path));
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await this.readFile(path));
+  }
+
+  writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    return writeFile(path, data);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return rename(from, to);
+  }
+
+  delete(path: string): Promise<void> {
+    return rm(path, { force: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+}
