@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { BinaryWriterImpl } from '../binary/binary_writer';
+import { Frame } from '../binary/frame';
+import { KestleImpl } from '../registry/kestle_impl';
+import { InjectedFault } from '../io/memory_io';
+import { entriesOf, memoryRegistry } from '../test_support';
+import { defaultCompactionStrategy } from './compaction_strategy';
+
+const encode = (...frames: Frame[]) => {
+  const writer = new BinaryWriterImpl(new KestleImpl());
+  for (const frame of frames) writer.writeFrame(frame);
+  return writer.toBytes().slice();
+};
+
+describe('defaultCompactionStrategy', () => {
+  it.each([
+    [400, 61, true],
+    [407, 61, false],
+    [10, 60, false],
+    [0, 61, true],
+  ])('%i entries with %i deleted: %s', (entries, deleted, expected) => {
+    expect(defaultCompactionStrategy(entries, deleted)).toBe(expected);
+  });
+});
+
+describe('compaction', () => {
+  it('runs after the batch that crosses the threshold and leaves one frame per live entry in file order', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.put('z', 'first');
+    await box.put(5, 'five');
+    for (let i = 0; i < 60; i++) await box.put('k', i);
+    expect(box.keystore.deletedEntries).toBe(59);
+    await box.delete(5);
+    expect(box.keystore.deletedEntries).toBe(60);
+    await box.put('k', 'last'); // 61 dead frames over 2 entries
+    expect(box.keystore.deletedEntries).toBe(0);
+    expect(m.io.readBytes('/store/b.kestle')).toEqual(encode(new Frame('z', 'first'), new Frame('k', 'last')));
+    expect([box.keystore.get('z')?.offset, box.keystore.get('k')?.offset]).toEqual([0, 21]);
+    expect(m.io.listFiles()).not.toContain('/store/b.kestlec');
+    const again = await (await m.reopen()).openBox('b');
+    expect(entriesOf(again)).toEqual([['k', 'last'], ['z', 'first']]);
+  });
+
+  it('keeps the last of 100 overwrites byte for byte, and copies a frame over 64,000 bytes whole', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    const big = 'x'.repeat(70_000);
+    await box.put('big', big);
+    for (let i = 0; i < 100; i++) await box.put('k', `v${i}`);
+    await box.compact();
+    expect(m.io.readBytes('/store/b.kestle')).toEqual(encode(new Frame('big', big), new Frame('k', 'v99')));
+  });
+
+  it('moves writes issued during the copy into the new file', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    for (let i = 0; i < 10; i++) await box.put('k', i);
+    const compaction = box.compact();
+    const write = box.put('during', true);
+    await Promise.all([compaction, write]);
+    expect(m.io.readBytes('/store/b.kestle')).toEqual(encode(new Frame('k', 9), new Frame('during', true)));
+    expect(box.keystore.get('during')?.offset).toBe(20);
+  });
+
+  it('keeps the written frame of a key whose overwrite or deletion waits behind the copy and then fails', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.putAll({ keep: 'old', gone: 'here' });
+    for (let i = 0; i < 5; i++) await box.put('noise', i);
+    const compaction = box.compact();
+    m.io.injectFault('write', { nth: 2 }); // the copy writes first, then the overwrite
+    const overwrite = box.put('keep', 'new');
+    m.io.injectFault('write', { nth: 2 });
+    const deletion = box.delete('gone');
+    expect(box.get('keep')).toBe('new');
+    await compaction;
+    await expect(overwrite).rejects.toBeInstanceOf(InjectedFault);
+    await expect(deletion).rejects.toBeInstanceOf(InjectedFault);
+    expect(entriesOf(box)).toEqual([['gone', 'here'], ['keep', 'old'], ['noise', 4]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['gone', 'here'], ['keep', 'old'], ['noise', 4]]);
+  });
+
+  it('fails on a file truncated behind its back, keeps the old file and does not try again', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    for (let i = 0; i < 5; i++) await box.put('k', i);
+    const bytes = m.io.readBytes('/store/b.kestle')!;
+    await (await m.io.open('/store/b.kestle')).truncate(bytes.length - 3);
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(m.io.readBytes('/store/b.kestle')?.length).toBe(bytes.length - 3);
+    expect(box.backend.compactionScheduled).toBe(true);
+    await box.put('k', 'more');
+    const writesBefore = m.io.writes.length;
+    await box.compact();
+    expect(m.io.writes.length).toBe(writesBefore);
+    expect(box.keystore.deletedEntries).toBe(0);
+  });
+
+  it('does nothing when asked again while one is scheduled', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    for (let i = 0; i < 5; i++) await box.put('k', i);
+    const first = box.compact();
+    const second = box.compact();
+    await Promise.all([first, second]);
+    expect(m.io.writes.filter((w) => w.path === '/store/b.kestlec')).toHaveLength(1);
+  });
+
+  it('an interrupted compaction is recovered at the next open', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    for (let i = 0; i < 5; i++) await box.put('k', i);
+    m.io.injectFault('rename');
+    await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
+    // The old file and its handles are still in service.
+    await box.put('after', 1);
+    expect(m.io.listFiles()).toContain('/store/b.kestlec');
+    const again = await (await m.reopen()).openBox('b');
+    expect(m.io.listFiles()).not.toContain('/store/b.kestlec');
+    expect(entriesOf(again)).toEqual([['after', 1], ['k', 4]]);
+  });
+
+  it('refuses frames that overlap in the file instead of copying them', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.putAll({ a: 1, b: 2 });
+    const a = box.keystore.get('a')!;
+    const twin = new Frame('a2', 1, false, a.length, a.offset + 1);
+    await expect(box.backend.compact(() => [a, twin])).rejects.toThrow('Could not compact box: frames overlap.');
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1], ['b', 2]]);
+  });
+});
