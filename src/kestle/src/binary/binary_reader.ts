@@ -1,7 +1,7 @@
 import { KestleError } from '../registry/kestle_error';
 import type { TypeRegistry } from '../registry/type_registry';
 import { Crc32 } from '../crypto/crc32';
-import { KestleListImpl } from '../object/kestle_list';
+import { KestleListImpl, isBoxLookup } from '../object/kestle_list';
 import { CHECKSUM_BYTES, FRAME_OVERHEAD_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, Messages } from './constants';
 import { Frame } from './frame';
 import { TypedList, type KestleKey } from './values';
@@ -147,7 +147,7 @@ export class BinaryReaderImpl implements BinaryReader {
     for (let i = 0; i < nameLength; i++) boxName += String.fromCharCode(this.bytes[this.position++]!);
     const keys: KestleKey[] = [];
     for (let i = 0; i < count; i++) keys.push(this.readKey());
-    return new KestleListImpl(boxName, keys);
+    return new KestleListImpl(boxName, keys, isBoxLookup(this.typeRegistry) ? this.typeRegistry : undefined);
   }
 
   readKey(): KestleKey {
