@@ -1,8 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { claimSingleInstance } from './platform/single_instance';
 import { requestDurableStorage } from './platform/durable_storage';
-import { registerSW } from 'virtual:pwa-register';
+import { rootContainer } from './platform/providers';
+import { ProviderScope } from './platform/providers/react';
+import { Kestle } from './kestle';
+import { BackgroundTaskService } from './data/services/background_task_service';
+import { NotificationService } from './data/services/notification_service';
+import { systemChromeProvider } from './core/providers/platform_providers';
+import { startUp } from './core/startup/start_up';
+import { StartupErrorScreen } from './core/startup/startup_error_screen';
+import './core/theme/bundled_fonts';
+import { CalvessaApp } from './app';
 
 const ALREADY_OPEN_TEXT = 'Varnel is already open in another tab. Close this tab and continue there.';
 
@@ -23,11 +33,27 @@ async function start(): Promise<void> {
   }
   void requestDurableStorage();
   registerSW({ immediate: true });
+  root.render(<Placeholder text="Varnel" />);
+  try {
+    await startUp({
+      backgroundTasks: BackgroundTaskService.instance,
+      notifications: NotificationService.instance,
+      store: Kestle,
+      systemChrome: rootContainer.read(systemChromeProvider),
+    });
+  } catch (error) {
+    root.render(<StartupErrorScreen error={error} />);
+    return;
+  }
   root.render(
     <StrictMode>
-      <Placeholder text="Varnel" />
+      <ProviderScope container={rootContainer}>
+        <CalvessaApp />
+      </ProviderScope>
     </StrictMode>,
   );
 }
 
-void start();
+void start().catch((error: unknown) => {
+  createRoot(document.getElementById('root')!).render(<StartupErrorScreen error={error} />);
+});

@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { overrideWithValue, ProviderContainer } from './platform/providers';
+import { ProviderScope } from './platform/providers/react';
+import { MemorySystemChrome } from './platform/system_chrome';
+import { CalvessaApp } from './app';
+import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
+import { systemChromeProvider } from './core/providers/platform_providers';
+import { activeSovereignProvider } from './core/providers/selection_providers';
+import { themeModeProvider } from './core/providers/theme_providers';
+import { AppColors } from './core/theme/app_colors';
+import { onboardingProvider, OnboardingNotifier, OnboardingState } from './features/onboarding/onboarding_provider';
+
+afterEach(cleanup);
+
+class CompletedOnboarding extends OnboardingNotifier {
+  constructor() {
+    super();
+    this.state = new OnboardingState(true);
+  }
+}
+
+// Without a store the notifiers keep their defaults and swallow their writes.
+async function mount(options: { completed?: boolean } = {}) {
+  const chrome = new MemorySystemChrome();
+  const skin = new AppSkinNotifier();
+  const schedule = new ThemeScheduleNotifier();
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(systemChromeProvider, chrome),
+      overrideWithValue(appSkinProvider.notifier, skin),
+      overrideWithValue(themeScheduleProvider.notifier, schedule),
+      ...(options.completed ? [overrideWithValue(onboardingProvider.notifier, new CompletedOnboarding())] : []),
+    ],
+  });
+  await Promise.all([skin.loaded, schedule.loaded]);
+  const writes: boolean[] = [];
+  container.listen(themeModeProvider, (next) => writes.push(next));
+  await act(async () => {
+    render(
+      <ProviderScope container={container}>
+        <CalvessaApp />
+      </ProviderScope>,
+    );
+  });
+  return { chrome, skin, schedule, container, writes };
+}
+
+const root = () => screen.getByTestId('app-root');
+
+describe('CalvessaApp', () => {
+  it('shows the first-run flow until onboarding is complete, then the home screen', async () => {
+    await mount();
+    expect(screen.getByTestId('onboarding-screen')).toBeTruthy();
+    cleanup();
+    await mount({ completed: true });
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.getByTestId('home-tab-0')).toBeTruthy();
+  });
+
+  it('writes themeModeProvider once per change of the decision, never when it already holds it', async () => {
+    const { schedule, skin, container, writes } = await mount();
+    await act(() => schedule.setSchedule('light'));
+    expect(writes).toEqual([false]);
+    expect(root().dataset.themeMode).toBe('light');
+    await act(async () => {
+      container.read(activeSovereignProvider.notifier).state = 'ziri';
+    });
+    expect(writes).toEqual([false]);
+    await act(() => skin.setSkin('arcane'));
+    expect(writes).toEqual([false, true]);
+    await act(() => schedule.setSchedule('dark'));
+    expect(writes).toEqual([false, true]);
+    expect(container.read(themeModeProvider)).toBe(true);
+  });
+
+  it('shows the arcane skin dark even with the light schedule, with the dark navigation bar', async () => {
+    const { schedule, skin, chrome } = await mount();
+    await act(async () => {
+      await schedule.setSchedule('light');
+      await skin.setSkin('arcane');
+    });
+    expect(root().dataset.themeMode).toBe('dark');
+    expect(chrome.styles.at(-1)).toEqual({
+      statusBarTransparent: true,
+      statusBarIconBrightness: 'light',
+      navigationBarColor: 0xff161616,
+      navigationBarIconBrightness: 'light',
+    });
+    expect([AppColors.skin, AppColors.isDark]).toEqual(['arcane', true]);
+  });
+
+  it('leaves the palette at the shown brightness although the dark theme was built last', async () => {
+    const { schedule } = await mount();
+    await act(() => schedule.setSchedule('light'));
+    expect([AppColors.skin, AppColors.isDark]).toEqual(['clean', false]);
+    expect(document.title).toBe('Varnel');
+  });
+});

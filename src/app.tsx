@@ -1,0 +1,85 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import type { Provider } from './platform/providers';
+import { useProviderContainer, useWatch } from './platform/providers/react';
+import { appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
+import { systemChromeProvider } from './core/providers/platform_providers';
+import { activeSovereignProvider } from './core/providers/selection_providers';
+import { isDarkFor, systemBarsFor } from './core/providers/theme_decision';
+import { autoThemeClockProvider, themeModeProvider } from './core/providers/theme_providers';
+import { AppColors } from './core/theme/app_colors';
+import { SovereignTheme } from './core/theme/sovereign_theme';
+import { HomeScreen } from './features/home/home_screen';
+import { onboardingProvider } from './features/onboarding/onboarding_provider';
+import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+
+export const APP_TITLE = 'Varnel';
+const THEME_CHANGE_MS = 200;
+
+/** Watches `provider` only while `active`; otherwise it neither builds nor rebuilds anything. */
+function useWatchWhile(provider: Provider<unknown>, active: boolean): void {
+  const container = useProviderContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => (active ? container.listen(provider, onChange) : () => {}),
+    [active, container, provider],
+  );
+  const snapshot = useCallback(() => (active ? container.read(provider) : undefined), [active, container, provider]);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+const themeTransition = (
+  <GlobalStyles
+    styles={{ body: { transition: `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease` } }}
+  />
+);
+
+/** The root view: decides dark or light on every build and shows the first-run flow or the home screen. */
+export function CalvessaApp() {
+  const container = useProviderContainer();
+  useWatch(activeSovereignProvider);
+  const skin = useWatch(appSkinProvider);
+  const schedule = useWatch(themeScheduleProvider);
+  const onboarding = useWatch(onboardingProvider);
+  useWatchWhile(autoThemeClockProvider, schedule === 'auto');
+
+  const dark = isDarkFor(skin, schedule, new Date());
+  if (container.read(themeModeProvider) !== dark) {
+    // Never written during the build itself, nor when it already holds the flag.
+    queueMicrotask(() => {
+      if (container.read(themeModeProvider) !== dark) container.read(themeModeProvider.notifier).state = dark;
+    });
+  }
+
+  const lightTheme = useMemo(() => SovereignTheme.light(skin), [skin]);
+  const darkTheme = useMemo(() => SovereignTheme.dark(skin), [skin]);
+  // The builders leave their own values in the palette; the shown ones go in last.
+  AppColors.setDark(dark);
+  AppColors.setSkin(skin);
+
+  const chrome = useWatch(systemChromeProvider);
+  useEffect(() => {
+    const bars = systemBarsFor(dark);
+    chrome.setOverlayStyle({
+      statusBarTransparent: true,
+      statusBarIconBrightness: bars.statusBarIconsLight ? 'light' : 'dark',
+      navigationBarColor: bars.navigationBarColor,
+      navigationBarIconBrightness: bars.navigationBarIconsLight ? 'light' : 'dark',
+    });
+  }, [chrome, dark]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  const mode = skin === 'arcane' || dark ? 'dark' : 'light';
+  return (
+    <ThemeProvider theme={mode === 'dark' ? darkTheme : lightTheme}>
+      <CssBaseline enableColorScheme />
+      {themeTransition}
+      <div data-testid="app-root" data-theme-mode={mode} lang="en-US">
+        {onboarding.hasCompleted ? <HomeScreen initialTab={0} /> : <OnboardingScreen />}
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,77 @@
+import { notifierProvider } from '../../platform/providers';
+import { Kestle } from '../../kestle';
+import type { AppSkin } from '../theme/app_skin';
+import { BoxKeys, SETTINGS_BOX } from '../settings/settings_keys';
+import { DEFAULT_INTERACTION_MODE, isInteractionMode, type InteractionMode } from '../settings/interaction_mode';
+import { themeScheduleByName, type ThemeSchedule } from '../settings/theme_schedule';
+import { SettingNotifier } from './setting_notifier';
+
+// The box "settings" holds texts; its read and write failures are swallowed.
+async function readText(key: string, fallback: string): Promise<unknown> {
+  const box = await Kestle.openBox(SETTINGS_BOX);
+  return box.get(key, fallback);
+}
+
+async function writeText(key: string, value: string): Promise<void> {
+  try {
+    const box = await Kestle.openBox(SETTINGS_BOX);
+    await box.put(key, value);
+  } catch {
+    // The state already holds the choice; it is kept for this run.
+  }
+}
+
+export class AppSkinNotifier extends SettingNotifier<AppSkin> {
+  constructor() {
+    super('clean');
+  }
+
+  protected override async load(): Promise<void> {
+    const value = await readText(BoxKeys.appSkin, 'clean');
+    if (typeof value === 'string') this.state = value === 'arcane' ? 'arcane' : 'clean';
+  }
+
+  async setSkin(skin: AppSkin): Promise<void> {
+    this.state = skin;
+    await writeText(BoxKeys.appSkin, skin);
+  }
+}
+
+export class ThemeScheduleNotifier extends SettingNotifier<ThemeSchedule> {
+  constructor() {
+    super('auto');
+  }
+
+  protected override async load(): Promise<void> {
+    const value = await readText(BoxKeys.themeSchedule, 'auto');
+    if (typeof value === 'string') this.state = themeScheduleByName(value) ?? 'auto';
+  }
+
+  async setSchedule(schedule: ThemeSchedule): Promise<void> {
+    this.state = schedule;
+    await writeText(BoxKeys.themeSchedule, schedule);
+  }
+}
+
+/** The interaction mode of conversations that have none of their own. */
+export class DefaultModeNotifier extends SettingNotifier<InteractionMode> {
+  constructor() {
+    super(DEFAULT_INTERACTION_MODE);
+  }
+
+  protected override async load(): Promise<void> {
+    const value = await readText(BoxKeys.defaultInteractionMode, DEFAULT_INTERACTION_MODE);
+    this.state = typeof value === 'string' && isInteractionMode(value) ? value : DEFAULT_INTERACTION_MODE;
+  }
+
+  /** Any text but the three modes is ignored: no change, no write. */
+  async setMode(mode: string): Promise<void> {
+    if (!isInteractionMode(mode)) return;
+    this.state = mode;
+    await writeText(BoxKeys.defaultInteractionMode, mode);
+  }
+}
+
+export const appSkinProvider = notifierProvider(() => new AppSkinNotifier(), 'appSkinProvider');
+export const themeScheduleProvider = notifierProvider(() => new ThemeScheduleNotifier(), 'themeScheduleProvider');
+export const defaultModeProvider = notifierProvider(() => new DefaultModeNotifier(), 'defaultModeProvider');

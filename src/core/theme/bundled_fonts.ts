@@ -1,0 +1,10 @@
+// The typefaces ship with the application; nothing is fetched from a font service.
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/cinzel/500.css';
+import '@fontsource/cinzel/600.css';
+import '@fontsource/cinzel/700.css';
+import '@fontsource/crimson-text/400.css';
+import '@fontsource/crimson-text/600.css';

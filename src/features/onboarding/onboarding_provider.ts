@@ -1,0 +1,58 @@
+import { notifierProvider, StateNotifier } from '../../platform/providers';
+import { Kestle } from '../../kestle';
+
+export const ONBOARDING_BOX = 'onboarding';
+const COMPLETED_KEY = 'completed';
+
+/** How the user chose to begin; in memory only. */
+export const ONBOARDING_PATHS = ['sovereign', 'summon', 'explore'] as const;
+export type OnboardingPath = (typeof ONBOARDING_PATHS)[number];
+
+export class OnboardingState {
+  constructor(
+    readonly hasCompleted = false,
+    readonly chosenPath: OnboardingPath | null = null,
+  ) {}
+
+  /** A value not given keeps the old one (so the path cannot be cleared here). */
+  copyWith(change: { hasCompleted?: boolean; chosenPath?: OnboardingPath }): OnboardingState {
+    return new OnboardingState(change.hasCompleted ?? this.hasCompleted, change.chosenPath ?? this.chosenPath);
+  }
+}
+
+/** Whether the first run is done; read at once from the box that start-up opened. */
+export class OnboardingNotifier extends StateNotifier<OnboardingState> {
+  constructor() {
+    super(new OnboardingState());
+    try {
+      const completed = Kestle.box(ONBOARDING_BOX).get(COMPLETED_KEY, false);
+      if (completed === true) this.state = this.state.copyWith({ hasCompleted: true });
+    } catch {
+      // Box not open: the first run is shown.
+    }
+  }
+
+  async completeOnboarding(): Promise<void> {
+    try {
+      await Kestle.box(ONBOARDING_BOX).put(COMPLETED_KEY, true);
+      this.state = this.state.copyWith({ hasCompleted: true });
+    } catch {
+      // Not stored: the state stays as it was.
+    }
+  }
+
+  choosePath(path: OnboardingPath): void {
+    this.state = this.state.copyWith({ chosenPath: path });
+  }
+
+  async resetOnboarding(): Promise<void> {
+    try {
+      await Kestle.box(ONBOARDING_BOX).delete(COMPLETED_KEY);
+      this.state = new OnboardingState();
+    } catch {
+      // Not stored: the state stays as it was.
+    }
+  }
+}
+
+export const onboardingProvider = notifierProvider(() => new OnboardingNotifier(), 'onboardingProvider');

@@ -1,0 +1,31 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useProviderContainer } from '../../platform/providers/react';
+import { onboardingProvider } from './onboarding_provider';
+
+/** The first-run flow. Leaving it completes the onboarding; the root view then shows the home screen. */
+export function OnboardingScreen() {
+  const container = useProviderContainer();
+  const [busy, setBusy] = useState(false);
+  const begin = async () => {
+    setBusy(true);
+    await container.read(onboardingProvider.notifier).completeOnboarding();
+    setBusy(false);
+  };
+  return (
+    <Box
+      data-testid="onboarding-screen"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 3, px: 4, bgcolor: 'background.default' }}
+    >
+      <Typography variant="headlineLarge" component="h1">
+        Varnel
+      </Typography>
+      <Typography variant="bodyLarge">Companions who remember you. Everything stays on this device.</Typography>
+      <Button variant="contained" disabled={busy} onClick={() => void begin()} data-testid="onboarding-begin">
+        Begin
+      </Button>
+    </Box>
+  );
+}
