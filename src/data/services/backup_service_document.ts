@@ -2,6 +2,7 @@
 // and the checks that a decoded document passes before anything on the device changes.
 import { SecureKeys } from '../../core/settings/settings_keys';
 import { JsonFormatError, parseJson } from '../../core/utils/json_reader';
+import { KestleDouble } from '../../kestle';
 
 export const BACKUP_TYPE = 'varnel-full-backup';
 export const ACCEPTED_BACKUP_TYPES: readonly string[] = [BACKUP_TYPE, 'calvessa-full-backup'];
@@ -158,6 +159,7 @@ function textForm(value: unknown): string {
 export function toJsonSafe(value: unknown): unknown {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (value instanceof KestleDouble) return value.value;
   if (Array.isArray(value)) return value.map(toJsonSafe);
   if (value instanceof Map) {
     return plainObject([...value].map(([k, v]): [string, unknown] => [textForm(k), toJsonSafe(v)]));

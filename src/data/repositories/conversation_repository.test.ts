@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/utils/date_time';
+import { Conversation } from '../models/conversation';
+import { Message } from '../models/message';
+import { ConversationRepository } from './conversation_repository';
+import { openTestStore, type TestStore } from './test_store';
+
+let store: TestStore;
+let repo: ConversationRepository;
+
+beforeEach(async () => {
+  store = await openTestStore();
+  repo = new ConversationRepository(store.registry);
+});
+
+afterEach(async () => {
+  await store.dispose();
+});
+
+/** A repository over a second registry on the same files: what it reads is what was written. */
+async function reopened(): Promise<ConversationRepository> {
+  await store.reopen();
+  return new ConversationRepository(store.registry);
+}
+
+const at = (day: number, hour = 9, minute = 0, micro = 0) => DateTime.local(2026, 3, day, hour, minute, 0, 0, micro);
+
+function message(role: 'user' | 'assistant' | 'system', content: string, time: DateTime): Message {
+  return new Message(content, role, { timestamp: time, sovereignId: role === 'assistant' ? 'ziri' : undefined });
+}
+
+function conversation(id: string, ids: string[], type: string, updated: DateTime, messages: Message[] = [], extra: { title?: string; pinned?: boolean; tags?: string[] } = {}) {
+  return new Conversation(ids, type, { id, messages, createdAt: at(1), updatedAt: updated, ...extra });
+}
+
+describe('ConversationRepository over real store files', () => {
+  it('stores header and messages and reads them back from a second registry exactly', async () => {
+    const lines = [
+      message('system', 'be kind', at(1, 8)),
+      message('user', 'Hello', at(1, 9, 5, 123)),
+      new Message('Hi', 'assistant', {
+        timestamp: at(1, 9, 6), sovereignId: 'ziri', imageUrls: ['data:a'], generatedImageUrls: [], reactions: ['heart'], thinkingContent: 'hm',
+      }),
+    ];
+    const saved = conversation('single_ziri', ['ziri'], 'single', at(2), lines, { title: 'Tide', pinned: true, tags: ['sea'] });
+    await repo.saveConversation(saved);
+    const again = await reopened();
+    const header = await again.getConversation('single_ziri');
+    expect(header?.equals(saved.copyWith([]))).toBe(true);
+    expect(header?.title).toBe('Tide');
+    const messages = await again.getMessages('single_ziri');
+    expect(messages).toHaveLength(3);
+    messages.forEach((m, i) => expect(m.equals(lines[i]!)).toBe(true));
+    expect(await again.getConversation('nothing')).toBeNull();
+    expect(await again.getMessages('nothing')).toEqual([]);
+  });
+
+  it('lists readable headers newest first, skipping unreadable ones', async () => {
+    await repo.saveConversation(conversation('a', ['dizoz'], 'single', at(3)));
+    await repo.saveConversation(conversation('b', ['dizoz', 'ziri'], 'dyad', at(5)));
+    await repo.saveConversation(conversation('c', ['vore'], 'single', at(4)));
+    const headers = await store.registry.openBox('conversations');
+    await headers.put('broken', new Map([['updatedAt', '2026-03-09T00:00:00.000']]));
+    await headers.put('bare', new Map([['createdAt', '2026-03-01T00:00:00.000'], ['updatedAt', '2026-03-02T00:00:00.000']]));
+    const again = await reopened();
+    expect((await again.getAllConversations()).map((c) => c.id)).toEqual(['b', 'c', 'a', 'bare']);
+    await expect(again.getConversation('broken')).rejects.toThrow();
+    const bare = await again.getConversation('bare');
+    expect([bare?.sovereignIds, bare?.type, bare?.pinned, bare?.tags]).toEqual([['dizoz'], 'single', false, []]);
+    expect((await again.getConversationsForSovereign('dizoz')).map((c) => c.id)).toEqual(['a', 'bare']);
+  });
+
+  it('lists one-to-one conversations of a companion with their messages and pins, skipping unreadable messages', async () => {
+    await repo.saveConversation(conversation('single_ziri', ['ziri'], 'single', at(2), [message('user', 'one', at(2))], { pinned: true }));
+    await repo.saveConversation(conversation('old', ['ziri'], 'single', at(1), [message('user', 'two', at(1))]));
+    await repo.saveConversation(conversation('circle', ['ziri', 'vore'], 'dyad', at(3)));
+    await repo.saveConversation(conversation('bad', ['ziri'], 'single', at(4)));
+    await (await store.registry.openBox('messages')).put('bad', [new Map([['id', 'x'], ['role', 'Assistant'], ['content', ''], ['timestamp', '2026-03-01T00:00:00.000']])]);
+    const found = await (await reopened()).getConversationsForSovereign('ziri');
+    expect(found.map((c) => [c.id, c.pinned, c.messages.map((m) => m.content)])).toEqual([
+      ['single_ziri', true, ['one']],
+      ['old', false, ['two']],
+    ]);
+  });
+
+  it('searches untrimmed, case-insensitive, newest first, never in system lines', async () => {
+    await repo.saveConversation(conversation('single_ziri', ['ziri'], 'single', at(2), [
+      message('system', 'the moon rules', at(2, 8)),
+      message('user', 'I saw the Moon tonight, moon moon', at(2, 9)),
+      message('assistant', 'a moon', at(2, 10)),
+    ]));
+    await repo.saveConversation(conversation('circle', ['ziri', 'vore'], 'dyad', at(3), [message('user', 'MOON over both', at(3, 9))]));
+    const again = await reopened();
+    expect(await again.searchConversations('m', 'ziri')).toEqual([]);
+    expect((await again.searchConversations('MOON', 'ziri')).map((r) => r.message.content)).toEqual(['a moon', 'I saw the Moon tonight, moon moon']);
+    expect((await again.searchConversations(' t', 'ziri')).map((r) => r.message.content)).toEqual(['I saw the Moon tonight, moon moon']);
+    const all = await again.searchAllConversations('moon');
+    expect(all.map((r) => [r.conversationId, r.sovereignIds])).toEqual([
+      ['circle', ['ziri', 'vore']],
+      ['single_ziri', ['ziri']],
+      ['single_ziri', ['ziri']],
+    ]);
+  });
+
+  it('tags, pins and renames, and only renaming moves a conversation in the list', async () => {
+    await repo.saveConversation(conversation('a', ['dizoz'], 'single', at(2)));
+    await repo.saveConversation(conversation('b', ['dizoz'], 'single', at(3)));
+    await repo.addTag('a', '  Dawn ');
+    await repo.addTag('a', 'DAWN');
+    await repo.addTag('a', '   ');
+    await repo.addTag('b', 'sea');
+    await repo.removeTag('a', 'Dawn');
+    await repo.togglePin('a');
+    await repo.addTag('missing', 'x');
+    await repo.togglePin('missing');
+    let again = await reopened();
+    let list = await again.getAllConversations();
+    expect(list.map((c) => [c.id, c.tags, c.pinned])).toEqual([['b', ['sea'], false], ['a', ['dawn'], true]]);
+    expect([...(await again.getAllTags())]).toEqual(['dawn', 'sea']);
+    await again.removeTag('a', 'dawn');
+    await again.renameConversation('a', '');
+    await again.renameConversation('missing', 'x');
+    again = await reopened();
+    list = await again.getAllConversations();
+    expect(list.map((c) => [c.id, c.title, c.tags])).toEqual([['a', '', []], ['b', undefined, ['sea']]]);
+    expect(await again.getConversation('missing')).toBeNull();
+  });
+
+  it('appends a message to the list and moves the header time, creating no header', async () => {
+    await repo.saveConversation(conversation('a', ['dizoz'], 'single', at(2), [message('user', 'one', at(2))]));
+    await repo.addMessage('a', message('assistant', 'two', at(2, 10)));
+    await repo.addMessage('orphan', message('user', 'alone', at(2)));
+    const again = await reopened();
+    expect((await again.getMessages('a')).map((m) => m.content)).toEqual(['one', 'two']);
+    expect((await again.getConversation('a'))!.updatedAt.isAfter(at(2))).toBe(true);
+    expect((await again.getMessages('orphan')).map((m) => m.content)).toEqual(['alone']);
+    expect(await again.getConversation('orphan')).toBeNull();
+  });
+
+  it('deletes header and messages, an absent id being no error', async () => {
+    await repo.saveConversation(conversation('a', ['dizoz'], 'single', at(2), [message('user', 'one', at(2))]));
+    await repo.deleteConversation('a');
+    await repo.deleteConversation('never');
+    const again = await reopened();
+    expect(await again.getConversation('a')).toBeNull();
+    expect(await again.getMessages('a')).toEqual([]);
+  });
+});

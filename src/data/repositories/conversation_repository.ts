@@ -1,0 +1,255 @@
+// Conversations in two boxes under the conversation id: the header in "conversations",
+// the message list in "messages".
+import { DateTime } from '../../core/utils/date_time';
+import { JsonFormatError } from '../../core/utils/json_reader';
+import { Kestle, type Box } from '../../kestle';
+import { futureProvider, provider } from '../../platform/providers';
+import type { Conversation } from '../models/conversation';
+import { Message } from '../models/message';
+import { exportConversationFormatted } from '../services/conversation_export';
+import { conversationFromHeader, headerOf, headerRecord } from './conversation_header';
+import type { BoxRegistry } from './box_registry';
+
+export const CONVERSATIONS_BOX = 'conversations';
+export const MESSAGES_BOX = 'messages';
+export const MIN_QUERY_LENGTH = 2;
+
+/** One hit of a search within one companion's conversations. */
+export interface SearchResult {
+  readonly conversationId: string;
+  readonly message: Message;
+}
+
+/** One hit of a search over all conversations. */
+export interface GlobalSearchResult {
+  readonly conversationId: string;
+  readonly sovereignIds: readonly string[];
+  readonly message: Message;
+}
+
+const newestUpdateFirst = (a: Conversation, b: Conversation): number => b.updatedAt.compareTo(a.updatedAt);
+const newestMessageFirst = (a: { message: Message }, b: { message: Message }): number =>
+  b.message.timestamp.compareTo(a.message.timestamp);
+
+export class ConversationRepository {
+  #conversations: Box | undefined;
+  #messages: Box | undefined;
+  #initialized = false;
+
+  constructor(private readonly registry: BoxRegistry = Kestle) {}
+
+  async init(): Promise<void> {
+    if (this.#initialized && this.registry.isBoxOpen(CONVERSATIONS_BOX) && this.registry.isBoxOpen(MESSAGES_BOX)) return;
+    this.#conversations = await this.registry.openBox(CONVERSATIONS_BOX);
+    this.#messages = await this.registry.openBox(MESSAGES_BOX);
+    this.#initialized = true;
+  }
+
+  async #boxes(): Promise<{ headers: Box; lists: Box }> {
+    await this.init();
+    return { headers: this.#conversations!, lists: this.#messages! };
+  }
+
+  /** The header without messages, or null when there is none; an unreadable header throws. */
+  async getConversation(id: string): Promise<Conversation | null> {
+    const { headers } = await this.#boxes();
+    const stored = headers.get(id);
+    return stored === undefined || stored === null ? null : conversationFromHeader(id, stored);
+  }
+
+  /** The stored messages in order; an unreadable message throws. */
+  async getMessages(id: string): Promise<Message[]> {
+    const { lists } = await this.#boxes();
+    return readMessages(lists, id);
+  }
+
+  async addMessage(id: string, message: Message): Promise<void> {
+    const { headers, lists } = await this.#boxes();
+    const messages = readMessages(lists, id);
+    await lists.put(id, [...messages, message].map((m) => m.toJson()));
+    const stored = headers.get(id);
+    if (stored === undefined || stored === null) return;
+    const header = headerRecord(stored);
+    header.set('updatedAt', DateTime.now().toLocalIsoString());
+    await headers.put(id, header);
+  }
+
+  /** Replaces header and messages; the two writes are not one transaction. */
+  async saveConversation(conversation: Conversation): Promise<void> {
+    const { headers, lists } = await this.#boxes();
+    await headers.put(conversation.id, headerOf(conversation));
+    await lists.put(conversation.id, conversation.messages.map((m) => m.toJson()));
+  }
+
+  /** Every readable header, newest update first; unreadable ones are skipped. */
+  async getAllConversations(): Promise<Conversation[]> {
+    const { headers } = await this.#boxes();
+    const out: Conversation[] = [];
+    for (const [id, stored] of storedEntries(headers)) {
+      try {
+        out.push(conversationFromHeader(id, stored));
+      } catch {
+        // An unreadable header is left out of the list.
+      }
+    }
+    return out.sort(newestUpdateFirst);
+  }
+
+  /** One-to-one conversations with that participant, with their messages, newest update first. */
+  async getConversationsForSovereign(participantId: string): Promise<Conversation[]> {
+    const out: Conversation[] = [];
+    for (const { conversation, messages } of await this.#readable((c) => isSingleWith(c, participantId))) {
+      out.push(conversation.copyWith(messages));
+    }
+    return out.sort(newestUpdateFirst);
+  }
+
+  async deleteConversation(id: string): Promise<void> {
+    const { headers, lists } = await this.#boxes();
+    await headers.delete(id);
+    await lists.delete(id);
+  }
+
+  /** Every tag of every header, in first-seen order. */
+  async getAllTags(): Promise<Set<string>> {
+    const { headers } = await this.#boxes();
+    const tags = new Set<string>();
+    for (const [id, stored] of storedEntries(headers)) {
+      const list = headerRecord(stored).get('tags');
+      if (list === undefined || list === null) continue;
+      if (!Array.isArray(list)) throw new JsonFormatError(`Conversation ${id}: "tags" must be a list`);
+      for (const tag of list) tags.add(String(tag));
+    }
+    return tags;
+  }
+
+  async addTag(id: string, tag: string): Promise<void> {
+    const normalized = tag.trim().toLowerCase();
+    if (normalized === '') return;
+    await this.#changeHeader(id, (header) => {
+      const tags = tagList(header);
+      if (tags.includes(normalized)) return false;
+      header.set('tags', [...tags, normalized]);
+      return true;
+    });
+  }
+
+  async removeTag(id: string, tag: string): Promise<void> {
+    await this.#changeHeader(id, (header) => {
+      const tags = tagList(header);
+      const at = tags.indexOf(tag);
+      header.set('tags', at < 0 ? tags : [...tags.slice(0, at), ...tags.slice(at + 1)]);
+      return true;
+    });
+  }
+
+  async togglePin(id: string): Promise<void> {
+    await this.#changeHeader(id, (header) => {
+      const pinned = header.get('pinned');
+      if (pinned !== undefined && pinned !== null && typeof pinned !== 'boolean') {
+        throw new JsonFormatError(`Conversation ${id}: "pinned" must be a bool`);
+      }
+      header.set('pinned', !(pinned ?? false));
+      return true;
+    });
+  }
+
+  async renameConversation(id: string, title: string): Promise<void> {
+    await this.#changeHeader(id, (header) => {
+      header.set('title', title);
+      header.set('updatedAt', DateTime.now().toLocalIsoString());
+      return true;
+    });
+  }
+
+  async searchConversations(query: string, participantId: string): Promise<SearchResult[]> {
+    if (query.length < MIN_QUERY_LENGTH) return [];
+    const needle = query.toLowerCase();
+    const out: SearchResult[] = [];
+    for (const { conversation, messages } of await this.#readable((c) => isSingleWith(c, participantId))) {
+      for (const message of hits(messages, needle)) out.push({ conversationId: conversation.id, message });
+    }
+    return out.sort(newestMessageFirst);
+  }
+
+  async searchAllConversations(query: string): Promise<GlobalSearchResult[]> {
+    if (query.length < MIN_QUERY_LENGTH) return [];
+    const needle = query.toLowerCase();
+    const out: GlobalSearchResult[] = [];
+    for (const { conversation, messages } of await this.#readable(() => true)) {
+      for (const message of hits(messages, needle)) {
+        out.push({ conversationId: conversation.id, sovereignIds: conversation.sovereignIds, message });
+      }
+    }
+    return out.sort(newestMessageFirst);
+  }
+
+  /** The conversation as export text; reads nothing from the boxes. */
+  exportConversationFormatted(conversation: Conversation, companionName: string, format: string): string {
+    return exportConversationFormatted(conversation, companionName, format);
+  }
+
+  /** Readable conversations that pass `keep`, each with its readable message list. */
+  async #readable(keep: (c: Conversation) => boolean): Promise<{ conversation: Conversation; messages: Message[] }[]> {
+    const { headers, lists } = await this.#boxes();
+    const out: { conversation: Conversation; messages: Message[] }[] = [];
+    for (const [id, stored] of storedEntries(headers)) {
+      try {
+        const conversation = conversationFromHeader(id, stored);
+        if (!keep(conversation)) continue;
+        out.push({ conversation, messages: readMessages(lists, id) });
+      } catch {
+        // A conversation whose header or messages cannot be read is skipped.
+      }
+    }
+    return out;
+  }
+
+  /** Reads, changes and writes back an existing header; `change` answers whether to write. */
+  async #changeHeader(id: string, change: (header: Map<string, unknown>) => boolean): Promise<void> {
+    const { headers } = await this.#boxes();
+    const stored = headers.get(id);
+    if (stored === undefined || stored === null) return;
+    const header = headerRecord(stored);
+    if (change(header)) await headers.put(id, header);
+  }
+}
+
+function isSingleWith(conversation: Conversation, participantId: string): boolean {
+  return conversation.type === 'single' && conversation.sovereignIds.includes(participantId);
+}
+
+function* hits(messages: readonly Message[], needle: string): Generator<Message> {
+  for (const message of messages) {
+    if (message.role !== 'system' && message.content.toLowerCase().includes(needle)) yield message;
+  }
+}
+
+function tagList(header: Map<string, unknown>): string[] {
+  const tags = header.get('tags');
+  if (tags === undefined || tags === null) return [];
+  if (!Array.isArray(tags)) throw new JsonFormatError('Conversation header: "tags" must be a list');
+  return tags.map((t) => String(t));
+}
+
+function readMessages(lists: Box, id: string): Message[] {
+  const stored = lists.get(id);
+  if (stored === undefined || stored === null) return [];
+  if (!Array.isArray(stored)) throw new JsonFormatError(`Messages of ${id}: expected a list`);
+  return stored.map((m) => Message.fromJson(m));
+}
+
+/** Text-keyed entries that hold a value, in the box's key order. */
+function* storedEntries(box: Box): Generator<[string, unknown]> {
+  for (const key of [...box.keys]) {
+    const value = box.get(key);
+    if (value !== undefined && value !== null) yield [String(key), value];
+  }
+}
+
+export const conversationRepositoryProvider = provider(() => new ConversationRepository(), 'conversationRepositoryProvider');
+
+export const conversationsProvider = futureProvider(
+  (ref) => ref.watch(conversationRepositoryProvider).getAllConversations(),
+  'conversationsProvider',
+);

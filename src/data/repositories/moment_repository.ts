@@ -1,0 +1,117 @@
+// Saved moments in the box "saved_moments" (opened at start-up), newest first, at most 100
+// through saving.
+import { isJsonMap, parseJson } from '../../core/utils/json_reader';
+import { Kestle, type Box } from '../../kestle';
+import { notifierProvider, StateNotifier } from '../../platform/providers';
+import { SavedMoment } from '../models/saved_moment';
+import type { BoxRegistry } from './box_registry';
+
+export const SAVED_MOMENTS_BOX = 'saved_moments';
+export const MAX_SAVED_MOMENTS = 100;
+
+/** A stored value as a JSON-like map: a map as it is, a text holding a JSON object parsed; else undefined. */
+function storedRecord(value: unknown): unknown {
+  if (typeof value === 'string') {
+    try {
+      const parsed = parseJson(value);
+      return isJsonMap(parsed) && !Array.isArray(parsed) ? parsed : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return isJsonMap(value) && !Array.isArray(value) ? value : undefined;
+}
+
+function messageIdOf(value: unknown): unknown {
+  const record = storedRecord(value);
+  if (record === undefined) return undefined;
+  if (record instanceof Map) return record.get('messageId');
+  return Object.prototype.hasOwnProperty.call(record, 'messageId') ? (record as Record<string, unknown>)['messageId'] : undefined;
+}
+
+export class MomentRepository {
+  constructor(private readonly registry: BoxRegistry = Kestle) {}
+
+  #box(): Box {
+    return this.registry.box(SAVED_MOMENTS_BOX);
+  }
+
+  /** Every readable moment, newest first; unreadable values are skipped and stay in the box. */
+  getAllMoments(): SavedMoment[] {
+    return this.#readAll().map(([, moment]) => moment);
+  }
+
+  #readAll(): [key: string | number, moment: SavedMoment][] {
+    const box = this.#box();
+    const out: [string | number, SavedMoment][] = [];
+    for (const key of [...box.keys]) {
+      const record = storedRecord(box.get(key));
+      if (record === undefined) continue;
+      try {
+        out.push([key, SavedMoment.fromJson(record)]);
+      } catch {
+        // Not a moment.
+      }
+    }
+    return out.sort(([, a], [, b]) => b.savedAt.compareTo(a.savedAt));
+  }
+
+  /** Stores the moment, first dropping the oldest one when the cap is reached. */
+  async saveMoment(moment: SavedMoment): Promise<void> {
+    const box = this.#box();
+    const moments = this.#readAll();
+    const oldest = moments[moments.length - 1];
+    if (moments.length >= MAX_SAVED_MOMENTS && oldest !== undefined) await box.delete(oldest[0]);
+    await box.put(moment.id, moment.toJson());
+  }
+
+  isMomentSaved(messageId: string): boolean {
+    const box = this.#box();
+    return [...box.keys].some((key) => messageIdOf(box.get(key)) === messageId);
+  }
+
+  /** Deletes the first moment, in key order, of that message. */
+  async removeMomentByMessageId(messageId: string): Promise<void> {
+    const box = this.#box();
+    const key = [...box.keys].find((k) => messageIdOf(box.get(k)) === messageId);
+    if (key !== undefined) await box.delete(key);
+  }
+
+  async deleteMoment(id: string): Promise<void> {
+    await this.#box().delete(id);
+  }
+}
+
+/** The saved moments for the screens, newest first; reloaded after each of its own changes. */
+export class SavedMomentsNotifier extends StateNotifier<readonly SavedMoment[]> {
+  constructor(private readonly repository: MomentRepository = new MomentRepository()) {
+    super([]);
+    this.#load();
+  }
+
+  #load(): void {
+    this.state = this.repository.getAllMoments();
+  }
+
+  async saveMoment(moment: SavedMoment): Promise<void> {
+    await this.repository.saveMoment(moment);
+    this.#load();
+  }
+
+  async removeMomentByMessageId(messageId: string): Promise<void> {
+    await this.repository.removeMomentByMessageId(messageId);
+    this.#load();
+  }
+
+  async deleteMoment(id: string): Promise<void> {
+    await this.repository.deleteMoment(id);
+    this.#load();
+  }
+
+  /** Reads the box, not the state. */
+  isSaved(messageId: string): boolean {
+    return this.repository.isMomentSaved(messageId);
+  }
+}
+
+export const savedMomentsProvider = notifierProvider(() => new SavedMomentsNotifier(), 'savedMomentsProvider');

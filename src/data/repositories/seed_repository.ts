@@ -1,0 +1,91 @@
+// Soul contexts brought by a transfer from another device, one per companion, turned into a
+// block of prompt text for the first reply here.
+import { Kestle, type Box } from '../../kestle';
+import { provider } from '../../platform/providers';
+import { JsonFormatError, isJsonMap, type JsonMapLike } from '../../core/utils/json_reader';
+import type { BoxRegistry } from './box_registry';
+
+export const SOUL_CONTEXTS_BOX = 'soul_contexts';
+
+/** One carried exchange: role name ("user" or "assistant") and text. */
+export interface SoulExchange {
+  readonly r: string;
+  readonly c: string;
+}
+
+export class SeedRepository {
+  #box: Box | undefined;
+
+  constructor(private readonly registry: BoxRegistry = Kestle) {}
+
+  async #initSoulContexts(): Promise<Box> {
+    if (this.#box === undefined || !this.registry.isBoxOpen(SOUL_CONTEXTS_BOX)) {
+      this.#box = await this.registry.openBox(SOUL_CONTEXTS_BOX);
+    }
+    return this.#box;
+  }
+
+  /** Replaces the companion's context; "summary" is stored only when given. */
+  async setActiveSoulContext(companionId: string, recent: readonly SoulExchange[], summary?: string | null): Promise<void> {
+    const box = await this.#initSoulContexts();
+    const context = new Map<string, unknown>([['recent', recent.map((e) => new Map([['r', e.r], ['c', e.c]]))]]);
+    if (summary !== undefined && summary !== null) context.set('summary', summary);
+    context.set('storedAt', Date.now());
+    await box.put(companionId, context);
+  }
+
+  /** A copy of the stored context with text keys, or null; a stored value that is no map throws. */
+  async getActiveSoulContext(companionId: string): Promise<Map<string, unknown> | null> {
+    const box = await this.#initSoulContexts();
+    const stored = box.get(companionId);
+    if (stored === undefined || stored === null) return null;
+    if (!isJsonMap(stored)) throw new JsonFormatError(`Soul context of ${companionId}: expected a map`);
+    return copyMap(stored);
+  }
+
+  async clearActiveSoulContext(companionId: string): Promise<void> {
+    const box = await this.#initSoulContexts();
+    await box.delete(companionId);
+  }
+
+  /** The prompt block of a stored context. Throws when a summary, role or text is not a text. */
+  buildSoulContext(context: JsonMapLike): string {
+    const lines: string[] = ['', '## PREVIOUS SESSION', ''];
+    const summary = textOrNull(field(context, 'summary'), 'summary');
+    if (summary !== null && summary !== '') lines.push(`**Last time**: ${summary}`, '');
+    const recent = field(context, 'recent');
+    if (Array.isArray(recent) && recent.length > 0) {
+      lines.push('**Recent exchange** (most recent last):');
+      for (const exchange of recent) {
+        if (!isJsonMap(exchange)) {
+          lines.push('THEM: ');
+          continue;
+        }
+        const role = textOrNull(field(exchange, 'r'), 'r') ?? 'user';
+        const text = textOrNull(field(exchange, 'c'), 'c') ?? '';
+        lines.push(`${role === 'assistant' ? 'YOU' : 'THEM'}: ${text}`);
+      }
+      lines.push('');
+    }
+    lines.push('(This conversation continues from where you left off on another device. Pick up naturally.)');
+    return lines.map((line) => `${line}\n`).join('');
+  }
+}
+
+function field(map: JsonMapLike, key: string): unknown {
+  if (map instanceof Map) return map.get(key);
+  return Object.prototype.hasOwnProperty.call(map, key) ? (map as Record<string, unknown>)[key] : undefined;
+}
+
+function textOrNull(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonFormatError(`Soul context: "${key}" must be a text`);
+  return value;
+}
+
+function copyMap(map: JsonMapLike): Map<string, unknown> {
+  if (map instanceof Map) return new Map([...map].map(([k, v]) => [String(k), v]));
+  return new Map(Object.keys(map).map((k) => [k, (map as Record<string, unknown>)[k]]));
+}
+
+export const seedRepositoryProvider = provider(() => new SeedRepository(), 'seedRepositoryProvider');

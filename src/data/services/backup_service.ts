@@ -1,0 +1,177 @@
+// Writes the user's data set into one JSON document and restores it, from this application's
+// backups and from the web edition's.
+import { DateTime } from '../../core/utils/date_time';
+import { encodeUtf8 } from '../../core/utils/utf8';
+import { uuidV4 } from '../../core/utils/uuid';
+import { Kestle } from '../../kestle';
+import { platformFiles, type Files } from '../../platform/files';
+import type { SecureStorage } from '../../platform/secure_storage';
+import type { BoxRegistry } from '../repositories/box_registry';
+import {
+  acceptedMeta,
+  BACKUP_BOXES,
+  BACKUP_PLATFORM,
+  BACKUP_SETTINGS,
+  BACKUP_TYPE,
+  BACKUP_VERSION,
+  BackupError,
+  BackupTexts,
+  BOX_MEMBER_PREFIX,
+  decodeBackupText,
+  isJsonObject,
+  isWebBackup,
+  member,
+  plainObject,
+  toJsonSafe,
+  type JsonDocument,
+} from './backup_service_document';
+import { planAppRestore, type RestorePlan } from './backup_service_plan';
+import { planWebRestore } from './web_backup_import';
+
+export const BACKUP_DIRECTORY_PREFIX = 'cv_backup_';
+export const BACKUP_FILE_PREFIX = 'varnel-backup-';
+
+export interface BackupEnvironment {
+  readonly secureStorage: SecureStorage;
+  readonly registry?: BoxRegistry;
+  readonly now?: () => DateTime;
+}
+
+export interface BackupSummary {
+  readonly exportedAt: DateTime;
+  readonly conversationCount: number;
+  readonly companionCount: number;
+}
+
+function objectSize(value: unknown, member: string): number {
+  if (value === undefined || value === null) return 0;
+  if (!isJsonObject(value)) throw new BackupError(BackupTexts.damaged(member, 'is not an object'));
+  return Object.keys(value).length;
+}
+
+export class BackupService {
+  private constructor() {}
+
+  /** The backup document. Fails, naming them, when boxes cannot be read: no partial backup is made. */
+  static async createBackup(env: BackupEnvironment): Promise<Record<string, unknown>> {
+    const registry = env.registry ?? Kestle;
+    const now = env.now ?? (() => DateTime.now());
+    const document: Record<string, unknown> = {
+      _backupMeta: {
+        type: BACKUP_TYPE,
+        version: BACKUP_VERSION,
+        exportedAt: now().toLocalIsoString(),
+        platform: BACKUP_PLATFORM,
+      },
+    };
+    const unreadable: string[] = [];
+    for (const name of BACKUP_BOXES) {
+      try {
+        const box = await registry.openBox(name);
+        const entries: [string, unknown][] = [];
+        for (const key of [...box.keys]) entries.push([String(key), toJsonSafe(box.get(key))]);
+        document[BOX_MEMBER_PREFIX + name] = plainObject(entries);
+      } catch {
+        unreadable.push(name);
+      }
+    }
+    if (unreadable.length > 0) throw new BackupError(BackupTexts.unreadableBoxes(unreadable));
+    const settings: Record<string, string | null> = {};
+    for (const key of BACKUP_SETTINGS) {
+      try {
+        settings[key] = await env.secureStorage.read(key);
+      } catch {
+        // A setting that cannot be read is left out of the backup.
+      }
+    }
+    document['secureStorage'] = settings;
+    return document;
+  }
+
+  /** Writes the backup as indented JSON into a new temporary directory; the file's path. */
+  static async createBackupFile(env: BackupEnvironment & { readonly files?: Files }): Promise<string> {
+    const now = env.now ?? (() => DateTime.now());
+    const json = JSON.stringify(await BackupService.createBackup(env), null, 2);
+    const stamp = now().toLocalIsoString().slice(0, 19).replace(/[T:]/g, '-');
+    const files = env.files ?? (await platformFiles());
+    const directory = `${await files.temporaryDirectory()}/${BACKUP_DIRECTORY_PREFIX}${uuidV4()}`;
+    await files.createDirectory(directory);
+    const path = `${directory}/${BACKUP_FILE_PREFIX}${stamp}.json`;
+    await files.writeFile(path, encodeUtf8(json));
+    return path;
+  }
+
+  /** "_backupMeta" of a backup with an accepted marker; null for anything else. Never throws. */
+  static validateBackup(text: string): JsonDocument | null {
+    try {
+      return acceptedMeta(decodeBackupText(text));
+    } catch {
+      return null;
+    }
+  }
+
+  static summarizeBackup(text: string): BackupSummary {
+    const document = decodeBackupText(text);
+    const meta = member(document, '_backupMeta');
+    if (!isJsonObject(meta)) throw new BackupError(BackupTexts.damaged('_backupMeta', 'is not an object'));
+    const platform = member(meta, 'platform');
+    if (platform !== undefined && platform !== null && typeof platform !== 'string') {
+      throw new BackupError(BackupTexts.damaged('_backupMeta.platform', 'is not a text'));
+    }
+    const exportedText = member(meta, 'exportedAt');
+    const exportedAt = typeof exportedText === 'string' ? DateTime.tryParse(exportedText) : undefined;
+    if (exportedAt === undefined) throw new BackupError(BackupTexts.damaged('_backupMeta.exportedAt', 'is not a time'));
+    if (isWebBackup(document)) {
+      const outer = member(document, 'conversations');
+      const inner = isJsonObject(outer) ? member(outer, 'conversations') : undefined;
+      const source = isJsonObject(inner) ? inner : outer;
+      const companions = member(document, 'customCompanions');
+      return {
+        exportedAt,
+        conversationCount: isJsonObject(source) ? Object.keys(source).length : 0,
+        companionCount: Array.isArray(companions) ? companions.length : 0,
+      };
+    }
+    return {
+      exportedAt,
+      conversationCount: objectSize(member(document, 'kestle_conversations'), 'kestle_conversations'),
+      companionCount: objectSize(member(document, 'kestle_custom_companions'), 'kestle_custom_companions'),
+    };
+  }
+
+  /**
+   * Replaces the device's boxes and backed-up settings with the backup's. A file that is not an
+   * accepted backup, or is damaged anywhere, is refused before anything changes; a box or setting
+   * that cannot be written is reported by name after the rest has been restored.
+   */
+  static async restoreBackup(text: string, env: BackupEnvironment): Promise<void> {
+    const document = decodeBackupText(text);
+    // Restoring a document without the marker would empty every box.
+    if (acceptedMeta(document) === null) throw new BackupError(BackupTexts.invalid);
+    const plan = isWebBackup(document) ? planWebRestore(document, { now: env.now }) : planAppRestore(document);
+    await applyPlan(plan, env);
+  }
+}
+
+async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<void> {
+  const registry = env.registry ?? Kestle;
+  const failed: string[] = [];
+  for (const { box: name, entries } of plan.boxes) {
+    try {
+      const box = await registry.openBox(name);
+      await box.clear();
+      if (entries.length > 0) await box.putAll(new Map(entries));
+    } catch {
+      failed.push(name);
+    }
+  }
+  for (const [key, value] of plan.settings) {
+    try {
+      if (value === null) await env.secureStorage.delete(key);
+      else await env.secureStorage.write(key, value);
+    } catch {
+      failed.push(`setting ${key}`);
+    }
+  }
+  if (failed.length > 0) throw new BackupError(BackupTexts.incompleteRestore(failed));
+}
