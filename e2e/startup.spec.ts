@@ -1,0 +1,72 @@
+import { test, expect, type Page } from '@playwright/test';
+import { launchPersistent, removeProfile } from './support/browser';
+
+const STARTUP_BOXES = [
+  'mood',
+  'relationships',
+  'memories',
+  'awareness',
+  'vitality',
+  'heartbeats',
+  'soul_contexts',
+  'message_notes',
+  'custom_portraits',
+  'saved_moments',
+  'onboarding',
+  'conversation_modes',
+];
+
+async function originFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+async function pageBackground(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+test('a fresh profile starts in the first run, keeps its completion and turns dark with the arcane skin', async ({ baseURL }, testInfo) => {
+  const browser = await launchPersistent();
+  const shot = async (page: Page, name: string) => {
+    const path = testInfo.outputPath(`${name}.png`);
+    await page.screenshot({ path, fullPage: true });
+    await testInfo.attach(name, { path, contentType: 'image/png' });
+  };
+  try {
+    const page = await browser.context.newPage();
+    // Midday, so that the automatic schedule shows the clean skin light before the switch.
+    await page.clock.setFixedTime(new Date(2026, 11, 21, 12, 0));
+    await page.goto(baseURL!);
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveTitle('Varnel');
+    await shot(page, 'first-run');
+
+    const files = await originFiles(page);
+    for (const box of STARTUP_BOXES) expect(files).toContain(`${box}.kestle`);
+
+    await page.getByTestId('onboarding-begin').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+    await shot(page, 'home-after-reload');
+    expect(await pageBackground(page)).toBe('rgb(250, 250, 249)');
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByTestId('skin-arcane').click();
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-theme-mode', 'dark');
+    await expect.poll(() => pageBackground(page)).toBe('rgb(10, 9, 8)');
+    await shot(page, 'arcane-dark');
+
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => pageBackground(page)).toBe('rgb(10, 9, 8)');
+  } finally {
+    await browser.close();
+    removeProfile(browser.profileDir);
+  }
+});
