@@ -4,6 +4,7 @@ import { overrideWithValue, ProviderContainer } from '../../platform/providers';
 import { baseFields } from '../models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../models/custom_companion';
 import { allCompanionsProvider, CompanionRepository, companionRepositoryProvider, hasCompanionsProvider } from './companion_repository';
+import type { BoxRegistry } from './box_registry';
 import { openTestStore, type TestStore } from './test_store';
 
 let store: TestStore;
@@ -73,6 +74,19 @@ describe('CompanionRepository over real store files', () => {
     }
     expect(left).toEqual(['vitality/cc_gone0000', 'heartbeats/cc_gone0000', 'soul_contexts/cc_gone0000', `conversations/circle_${id}_ziri`]);
     expect(await new CompanionRepository(store.registry).getById(id)).toBeNull();
+  });
+
+  it('goes on with the cascade past a box that cannot be opened, and reports nothing of it', async () => {
+    const id = 'cc_gone0000';
+    for (const box of ['mood', 'awareness']) await (await store.registry.openBox(box)).put(id, 1);
+    const failing: BoxRegistry = {
+      isBoxOpen: (name) => store.registry.isBoxOpen(name),
+      box: (name) => store.registry.box(name),
+      openBox: (name) => (name === 'mood' ? Promise.reject(new Error('locked')) : store.registry.openBox(name)),
+    };
+    await expect(new CompanionRepository(failing).delete(id)).resolves.toBeUndefined();
+    expect((await store.registry.openBox('mood')).get(id)).toBe(1);
+    expect((await store.registry.openBox('awareness')).get(id)).toBeUndefined();
   });
 
   it('answers the list and whether there is any companion through its providers', async () => {
