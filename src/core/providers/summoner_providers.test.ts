@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { overrideWithValue } from '../../platform/providers';
+import { asyncData, overrideWithValue } from '../../platform/providers';
 import { isUuidV4 } from '../utils/uuid';
 import { SummonerService } from '../../data/services/summoner_service';
 import { FairUseFake } from '../../../test/fakes/fair_use_fake';
@@ -39,10 +39,10 @@ describe('fair-use policy', () => {
     expect(fake.pings.map((p) => p.json())).toEqual([{ summoner_id: ID, platform: 'android' }]);
   });
 
-  it('sends no ping with a personal key', async () => {
+  it('sends no ping with a personal key, even when nothing else has read the key yet', async () => {
     const { container } = make({ summoner_id: ID, openrouter_api_key: 'sk-mine' });
-    await container.read(apiKeyProvider.notifier).loaded;
     await container.read(summonerPolicyProvider.notifier).settled;
+    expect(container.read(apiKeyProvider)).toEqual(asyncData('sk-mine'));
     expect(container.read(summonerPolicyProvider)).toBe(SummonerPolicy.defaults);
     expect(fake.pings).toHaveLength(0);
   });

@@ -5,6 +5,7 @@ import { uuidV4 } from '../utils/uuid';
 import { capUtf16 } from '../utils/text_cap';
 import { SecureKeys } from '../settings/settings_keys';
 import { SummonerPolicy } from '../settings/summoner_policy';
+import { apiKeyProvider } from './api_key_providers';
 import { isUsingDevKeyProvider } from './key_status_providers';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
@@ -44,7 +45,8 @@ export class SummonerPolicyNotifier extends StateNotifier<SummonerPolicy> {
 
   async #start(): Promise<void> {
     const delays = this.ref.read(policyFetchDelaysProvider);
-    // The id loads meanwhile, so that it is there when it is needed.
+    // The key and the id load meanwhile, so that both are known when they are needed.
+    this.ref.read(apiKeyProvider.notifier);
     this.ref.read(summonerIdProvider);
     await this.#wait(delays.keyStatusMs);
     if (!this.ref.read(isUsingDevKeyProvider)) return;
