@@ -1,0 +1,43 @@
+import { test, expect, type Page } from '@playwright/test';
+import { launchPersistent, removeProfile } from './support/browser';
+
+type Files = {
+  write(path: string, text: string): Promise<void>;
+  read(path: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  documents(): Promise<string>;
+};
+
+const files = (page: Page) => page.evaluate.bind(page);
+
+async function open(page: Page, baseURL: string): Promise<void> {
+  await page.goto(`${baseURL}/harness/files.html`);
+  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+}
+
+test('a file written through the origin-private files is read back after a reload', async ({ baseURL }) => {
+  const browser = await launchPersistent();
+  try {
+    const page = await browser.context.newPage();
+    await open(page, baseURL!);
+    const run = files(page);
+    await run(() => (window as unknown as { files: Files }).files.write('/exports/note.txt', '\uFEFFhello, wörld'));
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+    expect(await run(() => (window as unknown as { files: Files }).files.read('/exports/note.txt'))).toBe('\uFEFFhello, wörld');
+    await run(async () => {
+      const f = (window as unknown as { files: Files }).files;
+      await f.rename('/exports/note.txt', '/exports/renamed.txt');
+    });
+    expect(await run(() => (window as unknown as { files: Files }).files.exists('/exports/note.txt'))).toBe(false);
+    expect(await run(() => (window as unknown as { files: Files }).files.read('/exports/renamed.txt'))).toBe('\uFEFFhello, wörld');
+    await run(() => (window as unknown as { files: Files }).files.delete('/exports/renamed.txt'));
+    expect(await run(() => (window as unknown as { files: Files }).files.exists('/exports/renamed.txt'))).toBe(false);
+    expect(await run(() => (window as unknown as { files: Files }).files.documents())).toBe('/');
+  } finally {
+    await browser.close();
+    removeProfile(browser.profileDir);
+  }
+});

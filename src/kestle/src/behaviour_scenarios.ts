@@ -1,0 +1,177 @@
+// Behaviour checks of the store that run unchanged over every file backend: under Node in unit
+// tests (real files and memory) and in Chromium over the origin-private file system.
+import { BinaryWriterImpl } from './binary/binary_writer';
+import { Frame } from './binary/frame';
+import type { KestleIo } from './io/kestle_io';
+import { KestleImpl } from './registry/kestle_impl';
+
+export interface ScenarioContext {
+  io: KestleIo;
+  /** A directory of this scenario's own. */
+  dir: string;
+}
+
+export type Scenario = (context: ScenarioContext) => Promise<void>;
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(`Check failed: ${message}`);
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  check(a === e, `${what}: expected ${e}, got ${a}`);
+}
+
+async function withConsole<T>(run: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
+  const lines: string[] = [];
+  const original = console.log;
+  console.log = (...args: unknown[]) => void lines.push(args.join(' '));
+  try {
+    return { result: await run(), lines };
+  } finally {
+    console.log = original;
+  }
+}
+
+function registry(context: ScenarioContext): KestleImpl {
+  const kestle = new KestleImpl(context.io);
+  kestle.init(context.dir);
+  return kestle;
+}
+
+async function readAll(io: KestleIo, path: string): Promise<Uint8Array> {
+  const file = await io.open(path);
+  try {
+    return await file.read(0, await file.size());
+  } finally {
+    await file.close();
+  }
+}
+
+async function writeAll(io: KestleIo, path: string, bytes: Uint8Array): Promise<void> {
+  const file = await io.open(path, { truncate: true });
+  try {
+    await file.write(0, bytes);
+  } finally {
+    await file.close();
+  }
+}
+
+function encode(frames: Frame[]): Uint8Array {
+  const writer = new BinaryWriterImpl(new KestleImpl());
+  for (const frame of frames) writer.writeFrame(frame);
+  return writer.toBytes().slice();
+}
+
+const entries = (box: { keys: Iterable<unknown>; get(key: never): unknown }) =>
+  [...box.keys].map((key) => [key, box.get(key as never)]);
+
+export const scenarios: Record<string, Scenario> = {
+  async 'writes survive a reopen, in key order'(context) {
+    const first = registry(context);
+    const box = await first.openBox('Notes');
+    await box.putAll(new Map<number | string, unknown>([['b', 'two'], [1, [true, null]], ['a', new Map([['x', 1.5]])]]));
+    await box.delete('b');
+    await first.close();
+    const again = await registry(context).openBox('notes');
+    same([...again.keys], [1, 'a'], 'keys');
+    same(again.get(1), [true, null], 'list');
+    check((again.get('a') as Map<string, number>).get('x') === 1.5, 'map value');
+    await again.close();
+  },
+
+  async 'a file cut inside its last frame opens with the earlier entries, cut once'(context) {
+    const frames = [new Frame('a', 1), new Frame('b', 'two'), new Frame('c', 3)];
+    const bytes = encode(frames);
+    const lastStart = encode(frames.slice(0, 2)).length;
+    const path = `${context.dir}/box.kestle`;
+    await context.io.createDirectory(context.dir);
+    for (let cut = lastStart + 1; cut < bytes.length; cut++) {
+      await writeAll(context.io, path, bytes.subarray(0, cut));
+      const kestle = registry(context);
+      const { result: box, lines } = await withConsole(() => kestle.openBox('box'));
+      same(lines, ['Recovering corrupted box.'], `console at cut ${cut}`);
+      same(entries(box), [['a', 1], ['b', 'two']], `entries at cut ${cut}`);
+      same((await readAll(context.io, path)).length, lastStart, `file length at cut ${cut}`);
+      await kestle.close();
+    }
+  },
+
+  async 'a flipped byte in a middle frame keeps only the frames before it'(context) {
+    const frames = [new Frame('a', 1), new Frame('b', 'two'), new Frame('c', 3)];
+    const bytes = encode(frames);
+    const secondStart = encode(frames.slice(0, 1)).length;
+    bytes[secondStart + 6] = bytes[secondStart + 6]! ^ 0xff;
+    await context.io.createDirectory(context.dir);
+    await writeAll(context.io, `${context.dir}/box.kestle`, bytes);
+    const kestle = registry(context);
+    const { result: box } = await withConsole(() => kestle.openBox('box'));
+    same(entries(box), [['a', 1]], 'entries');
+    await kestle.close();
+  },
+
+  async 'compaction rewrites the file, and writes issued meanwhile follow it'(context) {
+    const kestle = registry(context);
+    const box = await kestle.openBox('box');
+    await box.put('keep', 'k');
+    for (let i = 0; i < 62; i++) await box.put('n', i);
+    same(box.keystore.deletedEntries, 0, 'deleted entries after the automatic compaction');
+    const compaction = box.compact();
+    const during = box.put('during', true);
+    await Promise.all([compaction, during]);
+    const expected = encode([new Frame('keep', 'k'), new Frame('n', 61), new Frame('during', true)]);
+    await kestle.close();
+    same([...(await readAll(context.io, `${context.dir}/box.kestle`))], [...expected], 'file bytes');
+    same(await context.io.exists(`${context.dir}/box.kestlec`), false, 'compaction file left');
+    const again = await registry(context).openBox('box');
+    same(entries(again), [['during', true], ['keep', 'k'], ['n', 61]], 'entries');
+    await again.close();
+  },
+
+  async 'a leftover compaction file is dropped beside a box file and promoted without one'(context) {
+    await context.io.createDirectory(context.dir);
+    await writeAll(context.io, `${context.dir}/box.kestle`, encode([new Frame('a', 1)]));
+    await writeAll(context.io, `${context.dir}/box.kestlec`, encode([new Frame('b', 2)]));
+    let kestle = registry(context);
+    same(entries(await kestle.openBox('box')), [['a', 1]], 'box file used');
+    await kestle.close();
+    same(await context.io.exists(`${context.dir}/box.kestlec`), false, 'dropped');
+    await context.io.delete(`${context.dir}/box.kestle`);
+    await writeAll(context.io, `${context.dir}/box.kestlec`, encode([new Frame('b', 2)]));
+    kestle = registry(context);
+    const { result: box, lines } = await withConsole(() => kestle.openBox('box'));
+    same(lines, ['Restoring compacted file.'], 'console');
+    same(entries(box), [['b', 2]], 'promoted');
+    await kestle.close();
+  },
+
+  async 'clear leaves an empty file and the lock goes with the close'(context) {
+    const kestle = registry(context);
+    const box = await kestle.openBox('box');
+    await box.putAll({ a: 1, b: 2, c: 3 });
+    same(await box.clear(), 3, 'cleared count');
+    await box.put('z', 1);
+    same(box.keystore.get('z')?.offset, 0, 'offset after clear');
+    check(await context.io.exists(`${context.dir}/box.lock`), 'lock file while open');
+    await kestle.close();
+    same(await context.io.exists(`${context.dir}/box.lock`), false, 'lock file after close');
+  },
+
+  async 'a second registry cannot open a held box, and can once it is closed'(context) {
+    const holder = registry(context);
+    await (await holder.openBox('box')).put('a', 1);
+    const other = registry(context);
+    let failed = false;
+    try {
+      await other.openBox('box');
+    } catch {
+      failed = true;
+    }
+    check(failed, 'second open fails');
+    await (await holder.openBox('box')).put('b', 2);
+    await holder.close();
+    same(entries(await other.openBox('box')), [['a', 1], ['b', 2]], 'entries');
+    await other.close();
+  },
+};

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FilesError, type Files } from './files';
+import { MemoryFiles } from './memory_files';
+import { NodeFiles } from './node_files';
+
+const root = mkdtempSync(join(tmpdir(), 'files-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe.each<[string, () => Files]>([
+  ['node:fs', () => new NodeFiles({ documentsDirectory: join(root, 'docs') })],
+  ['memory', () => new MemoryFiles()],
+])('files over %s', (_name, make) => {
+  it('writes, reads, renames and deletes files under the documents directory', async () => {
+    const files = make();
+    const docs = await files.documentsDirectory();
+    await files.createDirectory(`${docs}/a/b`);
+    expect(await files.exists(`${docs}/a/b`)).toBe(true);
+    await files.writeFile(`${docs}/a/b/t.txt`, '\uFEFFhé');
+    expect(await files.readText(`${docs}/a/b/t.txt`)).toBe('\uFEFFhé');
+    await files.writeFile(`${docs}/a/b/t.txt`, Uint8Array.of(1, 2));
+    expect([...(await files.readFile(`${docs}/a/b/t.txt`))]).toEqual([1, 2]);
+    await files.rename(`${docs}/a/b/t.txt`, `${docs}/a/u.bin`);
+    expect(await files.exists(`${docs}/a/b/t.txt`)).toBe(false);
+    expect([...(await files.readFile(`${docs}/a/u.bin`))]).toEqual([1, 2]);
+    await files.delete(`${docs}/a/u.bin`);
+    await files.delete(`${docs}/a/u.bin`);
+    await expect(files.readFile(`${docs}/a/u.bin`)).rejects.toBeInstanceOf(FilesError);
+    expect(typeof (await files.temporaryDirectory())).toBe('string');
+  });
+});
+
+it('NodeFiles without a documents directory says how to give one', async () => {
+  const saved = process.env.APP_DOCUMENTS_DIR;
+  delete process.env.APP_DOCUMENTS_DIR;
+  try {
+    await expect(new NodeFiles().documentsDirectory()).rejects.toThrow(/APP_DOCUMENTS_DIR/);
+  } finally {
+    if (saved !== undefined) process.env.APP_DOCUMENTS_DIR = saved;
+  }
+});
