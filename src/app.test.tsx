@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from './platform/providers';
 import { ProviderScope } from './platform/providers/react';
 import { MemorySystemChrome } from './platform/system_chrome';
@@ -8,11 +8,14 @@ import { CalvessaApp } from './app';
 import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
 import { systemChromeProvider } from './core/providers/platform_providers';
 import { activeSovereignProvider } from './core/providers/selection_providers';
-import { themeModeProvider } from './core/providers/theme_providers';
+import { AUTO_THEME_TICK_MS, themeModeProvider } from './core/providers/theme_providers';
 import { AppColors } from './core/theme/app_colors';
 import { onboardingProvider, OnboardingNotifier, OnboardingState } from './features/onboarding/onboarding_provider';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 class CompletedOnboarding extends OnboardingNotifier {
   constructor() {
@@ -96,5 +99,17 @@ describe('CalvessaApp', () => {
     await act(() => schedule.setSchedule('light'));
     expect([AppColors.skin, AppColors.isDark]).toEqual(['clean', false]);
     expect(document.title).toBe('Varnel');
+  });
+});
+
+describe('CalvessaApp with the automatic schedule', () => {
+  it('turns dark at the first clock tick after 20:00', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 21, 19, 58));
+    const { writes } = await mount();
+    expect(root().dataset.themeMode).toBe('light');
+    await act(() => vi.advanceTimersByTimeAsync(AUTO_THEME_TICK_MS));
+    expect(root().dataset.themeMode).toBe('dark');
+    expect(writes).toEqual([false, true]);
   });
 });
