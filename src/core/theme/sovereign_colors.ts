@@ -24,3 +24,6 @@ export const SOVEREIGN_COLORS: SovereignColors = Object.freeze({
   subtle: 0x1fa09588,
   gradient: Object.freeze({ colors: Object.freeze([0xff7a7068, 0xffa09588, 0xffbdb4ab]), direction: 'to bottom right' }),
 });
+
+/** The same palette under its type's name, read as `SovereignColors.primary`. */
+export const SovereignColors: SovereignColors = SOVEREIGN_COLORS;
