@@ -14,8 +14,14 @@ function run(label, cmd, args, env = {}) {
 
 mkdirSync('test-results', { recursive: true });
 
-if (!run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) totals.failed += 1;
-else totals.passed += 1;
+// The type check and the lint each count as one test.
+for (const [label, args] of [
+  ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', ['oxlint', '-c', '.oxlintrc.json', '--deny-warnings', 'src']],
+]) {
+  if (run(label, 'npx', args)) totals.passed += 1;
+  else totals.failed += 1;
+}
 
 const unitReport = 'test-results/unit.json';
 rmSync(unitReport, { force: true });
