@@ -45,6 +45,9 @@ describe('ConversationRepository over real store files', () => {
     const saved = conversation('single_ziri', ['ziri'], 'single', at(2), lines, { title: 'Tide', pinned: true, tags: ['sea'] });
     await repo.saveConversation(saved);
     const again = await reopened();
+    const stored = (await store.registry.openBox('conversations')).get('single_ziri') as Map<string, unknown>;
+    expect([...stored.keys()]).toEqual(['title', 'sovereignIds', 'type', 'createdAt', 'updatedAt', 'pinned', 'tags']);
+    expect(stored.get('updatedAt')).toBe('2026-03-02T09:00:00.000');
     const header = await again.getConversation('single_ziri');
     expect(header?.equals(saved.copyWith([]))).toBe(true);
     expect(header?.title).toBe('Tide');
@@ -60,7 +63,8 @@ describe('ConversationRepository over real store files', () => {
     await repo.saveConversation(conversation('b', ['dizoz', 'ziri'], 'dyad', at(5)));
     await repo.saveConversation(conversation('c', ['vore'], 'single', at(4)));
     const headers = await store.registry.openBox('conversations');
-    await headers.put('broken', new Map([['updatedAt', '2026-03-09T00:00:00.000']]));
+    await headers.put('broken', new Map<string, unknown>([['sovereignIds', ['dizoz']], ['updatedAt', '2026-03-09T00:00:00.000']]));
+    await (await store.registry.openBox('messages')).put('broken', [message('user', 'findable words', at(9)).toJson()]);
     await headers.put('bare', new Map([['createdAt', '2026-03-01T00:00:00.000'], ['updatedAt', '2026-03-02T00:00:00.000']]));
     const again = await reopened();
     expect((await again.getAllConversations()).map((c) => c.id)).toEqual(['b', 'c', 'a', 'bare']);
@@ -68,6 +72,8 @@ describe('ConversationRepository over real store files', () => {
     const bare = await again.getConversation('bare');
     expect([bare?.sovereignIds, bare?.type, bare?.pinned, bare?.tags]).toEqual([['dizoz'], 'single', false, []]);
     expect((await again.getConversationsForSovereign('dizoz')).map((c) => c.id)).toEqual(['a', 'bare']);
+    expect(await again.searchConversations('findable', 'dizoz')).toEqual([]);
+    expect(await again.searchAllConversations('findable')).toEqual([]);
   });
 
   it('lists one-to-one conversations of a companion with their messages and pins, skipping unreadable messages', async () => {

@@ -179,7 +179,9 @@ describe('backup and restore over real store files', () => {
       await expect(BackupService.restoreBackup(text, { secureStorage: storage, registry: failing })).rejects.toThrow(
         'The restore did not finish for "vitality", "setting voice_mode"; the rest was restored.',
       );
+      // "vitality" comes after "heartbeats" and before "saved_moments": both sides are restored.
       expect((await other.registry.openBox('heartbeats')).get('ziri')).toBeDefined();
+      expect((await other.registry.openBox('saved_moments')).get('mo-1')).toBeDefined();
       expect(await storage.read('voice_auto_speak')).toBe('true');
     } finally {
       await other.dispose();

@@ -149,9 +149,12 @@ export function csvField(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+const CSV_HEADER = 'Role,Speaker,Content,Timestamp';
+
 function exportCsv(c: ExportContext): string {
+  // Every field of a message row is quoted: a name may hold a comma or a quote.
   const row = (fields: readonly string[]): string => fields.map(csvField).join(',');
-  const out = [row(['Role', 'Speaker', 'Content', 'Timestamp'])];
+  const out = [CSV_HEADER];
   for (const m of c.messages) {
     out.push(row([m.role === 'user' ? 'user' : 'assistant', speaker(m, c.name), m.content, messageTime(m)]));
   }

@@ -100,6 +100,13 @@ describe('web backup conversion', () => {
     ]);
   });
 
+  it('gives a conversation whose first element is no object the current time as its creation time', () => {
+    const odd = planWebRestore({ conversations: { ziri: ['a bare line', { content: 'x', timestamp: 0 }] } }, { now });
+    const header = box(odd, 'conversations').get('ziri') as Map<string, unknown>;
+    expect([header.get('createdAt'), header.get('updatedAt')]).toEqual([NOW.toLocalIsoString(), '1970-01-01T05:30:00.000']);
+    expect((box(odd, 'messages').get('ziri') as Map<string, unknown>[]).map((m) => m.get('id'))).toEqual(['imported_ziri_0']);
+  });
+
   it('reads conversations given at the top level too, and nothing from a web backup without settings', () => {
     const flat = planWebRestore({ conversations: { vore: [{ content: 'x', timestamp: 5 }] } }, { now });
     expect([...box(flat, 'conversations').keys()]).toEqual(['vore']);
