@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeBase64Url } from '../../core/utils/base64url';
+import { DateTime } from '../../core/utils/date_time';
 import { gzip } from '../../core/utils/gzip';
 import { encodeUtf8 } from '../../core/utils/utf8';
 import { baseFields } from './__fixtures__/companion_fields';
@@ -28,6 +29,36 @@ describe('companion codes', () => {
     expect(code).toMatch(/^CCZ:[A-Za-z0-9_-]+$/);
     const back = decode(code)!;
     expect(back.toJson()).toEqual(c.toJson());
+  });
+
+  it('reads its own code back with what the reader cleans, caps and drops', () => {
+    const c = new CustomCompanion({
+      ...baseFields,
+      createdAt: DateTime.fromEpoch(1767225600123, 456),
+      name: 'Ash <the> Grey of the Long Night',
+      titles: ['one', 't'.repeat(60), 'three', 'four'],
+      glyph: '✶✷',
+      elementPrimary: 'Fire',
+      elementSecondary: 'void',
+      warmth: 1.5,
+      intensity: -0.2,
+      preferredTemperature: 3,
+      sourceBeingHash: 'h',
+    });
+    const back = decode(c.encodeTransfer())!;
+    expect(back.toJson()).toEqual({
+      ...c.toJson(),
+      name: 'Ash the Grey of the ',
+      titles: ['one', 't'.repeat(50), 'three'],
+      glyph: '✶',
+      elementPrimary: 'fire',
+      elementSecondary: 'fire',
+      warmth: 1,
+      intensity: 0,
+      preferredTemperature: 2,
+      sourceBeingHash: undefined,
+    });
+    expect(back.createdAt.equals(DateTime.fromMillisecondsSinceEpoch(1767225600123))).toBe(true);
   });
 
   it('writes the short keys in order, with "mdl" and "tmp" only when set', () => {
