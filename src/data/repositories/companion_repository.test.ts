@@ -65,8 +65,11 @@ describe('CompanionRepository over real store files', () => {
       ['conversations', `circle_${id}_ziri`],
     ];
     for (const [box, key] of related) await (await store.registry.openBox(box)).put(key, new Map([['k', 1]]));
+    await (await store.registry.openBox('memories')).put('cc_nothing0', 1);
     await repo.delete(id);
+    // A companion that is not stored still has its entries removed.
     await repo.delete('cc_nothing0');
+    expect((await store.registry.openBox('memories')).get('cc_nothing0')).toBeUndefined();
     await store.reopen();
     const left: string[] = [];
     for (const [box, key] of related) {

@@ -27,6 +27,8 @@ describe('SeedRepository', () => {
     expect(typeof context?.get('storedAt')).toBe('number');
     await again.clearActiveSoulContext('cc_aaaaaaaa');
     expect(await again.getActiveSoulContext('cc_aaaaaaaa')).toBeNull();
+    await (await store.registry.openBox('soul_contexts')).put('ziri', 'not a map');
+    await expect(again.getActiveSoulContext('ziri')).rejects.toThrow('expected a map');
   });
 
   it('builds the prompt block with summary and exchanges', () => {
