@@ -61,6 +61,17 @@ describe('DateTime', () => {
     expect(local.microsecondsSinceEpoch).toBe(BigInt(local.millisecondsSinceEpoch) * 1000n + 1n);
   });
 
+  it.each([
+    [10, 0, 9, 500, 0],
+    [9, 500, 10, 0, 0],
+    [10, 500, 9, 0, 1],
+    [9, 0, 10, 500, -1],
+    [12, 999, 10, 1, 2],
+    [5, 7, 5, 7, 0],
+  ])('counts %i ms %i µs less %i ms %i µs as %i whole milliseconds', (aMs, aMicro, bMs, bMicro, expected) => {
+    expect(DateTime.fromEpoch(aMs, aMicro).differenceMs(DateTime.fromEpoch(bMs, bMicro))).toBe(expected);
+  });
+
   it('holds exactly 100,000,000 days either side of the epoch', () => {
     expect(DateTime.fromMillisecondsSinceEpoch(MAX_EPOCH_MS).millisecondsSinceEpoch).toBe(MAX_EPOCH_MS);
     expect(DateTime.fromMillisecondsSinceEpoch(-MAX_EPOCH_MS, true).toIso8601String()).toBe('-271821-04-20T00:00:00.000Z');

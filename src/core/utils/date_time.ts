@@ -107,9 +107,13 @@ export class DateTime {
     return this.compareTo(other) > 0;
   }
 
-  /** Whole milliseconds from `other` to this. */
+  /** Whole milliseconds from `other` to this, the microseconds counted and the rest cut toward zero. */
   differenceMs(other: DateTime): number {
-    return this.millisecondsSinceEpoch - other.millisecondsSinceEpoch;
+    const ms = this.millisecondsSinceEpoch - other.millisecondsSinceEpoch;
+    const micro = this.microsecond - other.microsecond;
+    if (ms > 0 && micro < 0) return ms - 1;
+    if (ms < 0 && micro > 0) return ms + 1;
+    return ms;
   }
 
   addMilliseconds(ms: number): DateTime {
