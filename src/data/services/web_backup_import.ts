@@ -165,14 +165,17 @@ function planConversations(document: JsonDocument, now: () => DateTime): BoxRest
 /** Companion records keyed by id; an id the file lacks is made so that it meets no other id of the import. */
 function planCompanions(document: JsonDocument): BoxRestore {
   const list = member(document, 'customCompanions');
-  const elements = Array.isArray(list) ? list.filter(isJsonObject) : [];
+  // Each object with its place in the file's list, so that an error names the element the user sees.
+  const elements = (Array.isArray(list) ? list : [])
+    .map((element: unknown, index) => [element, index] as const)
+    .filter((pair): pair is readonly [JsonDocument, number] => isJsonObject(pair[0]));
   const given = new Set<string>();
-  for (const element of elements) {
+  for (const [element] of elements) {
     const id = member(element, 'id');
     if (id !== undefined && id !== null) given.add(String(id));
   }
   const stored = new Map<string, unknown>();
-  elements.forEach((element, index) => {
+  elements.forEach(([element, index]) => {
     const rawId = member(element, 'id');
     let id: string;
     if (rawId === undefined || rawId === null) {
