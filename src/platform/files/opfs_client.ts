@@ -36,7 +36,8 @@ export class OpfsClient {
     worker.onerror = () => this.failAll();
   }
 
-  request<T>(request: OpfsRequest): Promise<T> {
+  /** `transfer` hands buffers to the worker without a copy; the caller must not use them again. */
+  request<T>(request: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
     if (this.unavailable) return Promise.reject(new FilesError(FilesMessages.unavailable));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -45,7 +46,7 @@ export class OpfsClient {
         this.failAll();
       }, this.timeoutMs);
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
-      this.worker.postMessage({ id, ...request });
+      this.worker.postMessage({ id, ...request }, transfer);
     });
   }
 

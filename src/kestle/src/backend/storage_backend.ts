@@ -19,6 +19,14 @@ export interface StorageBackend {
   close(): Promise<void>;
 }
 
+interface QueuedBatch {
+  frames: readonly Frame[];
+  settle: ((error: unknown) => void) | undefined;
+  epoch: number;
+  done: boolean;
+  error: unknown;
+}
+
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
   readonly sync = new ReadWriteSync();
@@ -27,6 +35,10 @@ export class StorageBackendVm implements StorageBackend {
   writeOffset = 0;
   compactionScheduled = false;
   private registry: TypeRegistry | undefined;
+  /** Appends waiting for the file, oldest first. */
+  private queued: QueuedBatch[] = [];
+  /** Raised by every emptying, compaction and close: appends never merge across one. */
+  private epoch = 0;
   /** Set when the file could not be cut back after a failed append: nothing may land after it. */
   private broken: unknown;
 
@@ -70,45 +82,81 @@ export class StorageBackendVm implements StorageBackend {
   /**
    * Appends one batch at the write offset. `settle` runs inside the box's file order, before
    * any later operation, with the error or undefined, so that the keystore is settled first.
+   * Batches that queue up behind a running append go to the file together in one write; each
+   * still succeeds or fails as a whole, and none is merged across an emptying or a compaction.
    */
   writeFrames(frames: readonly Frame[], settle?: (error: unknown) => void): Promise<void> {
+    const batch: QueuedBatch = { frames, settle, epoch: this.epoch, done: false, error: undefined };
+    this.queued.push(batch);
     return this.sync.syncWrite(async () => {
-      try {
-        await this.append(frames);
-      } catch (error) {
-        settle?.(error);
-        throw error;
-      }
-      settle?.(undefined);
+      if (!batch.done) await this.appendGroup();
+      if (batch.error !== undefined) throw batch.error;
     });
   }
 
-  private async append(frames: readonly Frame[]): Promise<void> {
-    if (this.broken !== undefined) throw new KestleError(BackendMessages.broken);
+  private async appendGroup(): Promise<void> {
+    const first = this.queued[0]!;
+    let count = 1;
+    while (count < this.queued.length && this.queued[count]!.epoch === first.epoch) count++;
+    const group = this.queued.splice(0, count);
+    const finish = (batch: QueuedBatch, error: unknown) => {
+      batch.done = true;
+      batch.error = error;
+      batch.settle?.(error);
+    };
+    if (this.broken !== undefined) {
+      for (const batch of group) finish(batch, new KestleError(BackendMessages.broken));
+      return;
+    }
     const file = this.handle();
     const registry = this.registry;
     if (registry === undefined) throw new KestleError('The box has not been initialized.');
-    const writer = new BinaryWriterImpl(registry);
-    const lengths = frames.map((frame) => writer.writeFrame(frame));
+    // An encoding error fails its own batch only, before any byte reaches the file.
+    const encoded: { batch: QueuedBatch; bytes: Uint8Array; lengths: number[] }[] = [];
+    for (const batch of group) {
+      try {
+        const writer = new BinaryWriterImpl(registry);
+        const lengths = batch.frames.map((frame) => writer.writeFrame(frame));
+        encoded.push({ batch, bytes: writer.toBytes(), lengths });
+      } catch (error) {
+        finish(batch, error);
+      }
+    }
+    if (encoded.length === 0) return;
+    const total = encoded.reduce((sum, e) => sum + e.bytes.length, 0);
+    let bytes = encoded[0]!.bytes;
+    if (encoded.length > 1) {
+      bytes = new Uint8Array(total);
+      let at = 0;
+      for (const e of encoded) {
+        bytes.set(e.bytes, at);
+        at += e.bytes.length;
+      }
+    }
     try {
-      await file.write(this.writeOffset, writer.toBytes());
+      await file.write(this.writeOffset, bytes);
     } catch (error) {
-      // Part of the batch may have landed: cut it off so that it cannot come back at the next load.
+      // Part of the write may have landed: cut it off so that it cannot come back at the next load.
       try {
         await file.truncate(this.writeOffset);
       } catch (truncateError) {
         this.broken = truncateError;
       }
-      throw error;
+      for (const e of encoded) finish(e.batch, error);
+      return;
     }
-    frames.forEach((frame, i) => {
-      frame.length = lengths[i];
-      frame.offset = this.writeOffset;
-      this.writeOffset += lengths[i]!;
-    });
+    for (const e of encoded) {
+      e.batch.frames.forEach((frame, i) => {
+        frame.length = e.lengths[i];
+        frame.offset = this.writeOffset;
+        this.writeOffset += e.lengths[i]!;
+      });
+      finish(e.batch, undefined);
+    }
   }
 
   clear(): Promise<void> {
+    this.epoch++;
     return this.sync.syncReadWrite(async () => {
       try {
         await this.handle().truncate(0);
@@ -126,6 +174,7 @@ export class StorageBackendVm implements StorageBackend {
   compact(frames: () => Frame[]): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
+    this.epoch++;
     return this.sync.syncReadWrite(async () => {
       const sorted = frames()
         .filter((frame) => frame.offset !== -1)
@@ -181,6 +230,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   close(): Promise<void> {
+    this.epoch++;
     return this.sync.syncReadWrite(async () => {
       await this.closeHandles();
       const lock = this.lock;

@@ -131,12 +131,17 @@ describe('the write path under injected faults', () => {
     expect(entriesOf(again)).toEqual([['a', 1]]);
   });
 
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
   it('a failing later batch does not undo an earlier successful one', async () => {
     const m = memoryRegistry();
     const box = await m.kestle.openBox('b');
-    m.io.injectFault('write', { nth: 2 });
+    const release = m.io.pauseWrites();
     const first = box.put('a', 1);
+    await nextTask(); // the first append is at the file
     const second = box.putAll({ a: 2, b: 2 });
+    m.io.injectFault('write', { nth: 2 });
+    release();
     await first;
     await expect(second).rejects.toBeInstanceOf(InjectedFault);
     expect(entriesOf(box)).toEqual([['a', 1]]);
@@ -147,13 +152,44 @@ describe('the write path under injected faults', () => {
     const m = memoryRegistry();
     const box = await m.kestle.openBox('b');
     await box.put('a', 0);
+    const release = m.io.pauseWrites();
     m.io.injectFault('write');
     const first = box.putAll({ a: 1, x: 1 });
+    await nextTask();
     const second = box.put('a', 2);
+    release();
     await expect(first).rejects.toBeInstanceOf(InjectedFault);
     await second;
     expect(entriesOf(box)).toEqual([['a', 2]]);
     expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 2]]);
+  });
+
+  it('batches waiting together share one write, and each fails as a whole', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    const release = m.io.pauseWrites();
+    const head = box.put('head', 0);
+    await nextTask();
+    const a = box.putAll({ a: 1, b: 1 });
+    const bad = box.putAll({ c: new Set() });
+    const b = box.put('d', 1);
+    release();
+    await Promise.all([head, a, b]);
+    await expect(bad).rejects.toThrow('Cannot write, unknown type: Set.');
+    expect(m.io.writes).toHaveLength(2);
+    const release2 = m.io.pauseWrites();
+    const head2 = box.put('head', 1);
+    await nextTask();
+    const e = box.put('e', 1);
+    const f = box.put('a', 9);
+    m.io.injectFault('write', { nth: 2, partialBytes: 30 });
+    release2();
+    await head2;
+    await expect(e).rejects.toBeInstanceOf(InjectedFault);
+    await expect(f).rejects.toBeInstanceOf(InjectedFault);
+    expect(m.io.writes).toHaveLength(4);
+    expect(entriesOf(box)).toEqual([['a', 1], ['b', 1], ['d', 1], ['head', 1]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1], ['b', 1], ['d', 1], ['head', 1]]);
   });
 
   it('clear empties memory at once; a write issued during the truncation is kept in memory and on disk', async () => {

@@ -3,7 +3,7 @@ export interface KestleFile {
   size(): Promise<number>;
   /** Up to `length` bytes from `position`; fewer only at the end of the file. */
   read(position: number, length: number): Promise<Uint8Array>;
-  /** Writes all of `bytes` at `position`. */
+  /** Writes all of `bytes` at `position`; `bytes` stays the caller's. */
   write(position: number, bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
   close(): Promise<void>;

@@ -65,6 +65,18 @@ export class MemoryIo implements KestleIo {
     });
   }
 
+  private gate: Promise<void> | undefined;
+
+  /** Holds every write until the returned function is called. */
+  pauseWrites(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.gate = undefined;
+      release();
+    };
+  }
+
   clearFaults(): void {
     this.faults = [];
   }
@@ -157,6 +169,7 @@ export class MemoryIo implements KestleIo {
       },
       write: async (position, bytes) => {
         check();
+        if (this.gate !== undefined) await this.gate;
         this.writes.push({ path, position, length: bytes.length });
         const fault = this.fault('write');
         const landed = fault ? Math.min(fault.partialBytes, bytes.length) : bytes.length;

@@ -19,7 +19,11 @@ export class OpfsIo implements KestleIo {
     return {
       size: () => client.request({ op: 'size', handle }),
       read: (position, length) => client.request({ op: 'read', handle, position, length }),
-      write: (position, bytes) => client.request({ op: 'write', handle, position, bytes }),
+      write: (position, bytes) => {
+        // A view would send its whole buffer: send an exact copy, moved rather than cloned.
+        const copy = bytes.slice();
+        return client.request({ op: 'write', handle, position, bytes: copy }, [copy.buffer]);
+      },
       truncate: (length) => client.request({ op: 'truncate', handle, length }),
       close: () => client.request({ op: 'close', handle }),
     };

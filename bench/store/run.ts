@@ -1,0 +1,104 @@
+// Store figures in Chromium over the origin-private file system, each beside its reference
+// measured in the same run: IndexedDB and raw sync-access-handle appends of the same bytes.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../../scripts/chromium_path.mjs';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitFor(url: string, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`Preview server did not start: ${url}`);
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'kestle-bench-dist-'));
+const profile = mkdtempSync(join(tmpdir(), 'kestle-bench-profile-'));
+let preview: ChildProcess | undefined;
+
+try {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_HARNESS: '1' },
+  });
+  if (build.status !== 0) throw new Error('Build failed');
+  const port = await freePort();
+  preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/harness/kestle_bench.html`, 60_000);
+
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}/harness/kestle_bench.html`);
+  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  const r = await page.evaluate(() =>
+    (window as unknown as { runBench(): Promise<Record<string, number>> }).runBench(),
+  );
+  await context.close();
+
+  const perSecond = (count: number, ms: number) => (count / ms) * 1000;
+  const fmt = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 0 });
+  const row = (label: string, value: string, reference: string, ratio: number, target: string) =>
+    console.log(`${label.padEnd(34)} ${value.padStart(14)}   ${reference.padEnd(40)} ratio ${ratio.toFixed(2).padStart(7)}   ${target}`);
+
+  const single = perSecond(r.singlePuts!, r.kestleSingleMs!);
+  const idbSingle = perSecond(r.singlePuts!, r.idbSingleMs!);
+  const rawSingle = perSecond(r.singlePuts!, r.rawSingleMs!);
+  const batched = perSecond(r.batchedRecords!, r.kestleBatchedMs!);
+  const pipelined = perSecond(r.batchedRecords!, r.kestlePipelinedMs!);
+  const idbBatched = perSecond(r.batchedRecords!, r.idbBatchedMs!);
+  const rawBatched = perSecond(r.batchedRecords!, r.rawBatchedMs!);
+
+  console.log(`records of about 1 KB; ${r.singlePuts} single puts, ${r.batchedRecords} records in batches of 100\n`);
+  row('single awaited puts / s', fmt(single), `IndexedDB, one transaction each: ${fmt(idbSingle)}`, single / idbSingle, 'target >= 5');
+  row('', '', `raw appends, one write each: ${fmt(rawSingle)}`, single / rawSingle, '');
+  const echo = perSecond(r.singlePuts!, r.echoMs!);
+  row('', '', `bare worker round trips: ${fmt(echo)}`, single / echo, '(the floor of one awaited put)');
+  row('batched puts / s (100 per batch)', fmt(batched), `raw appends of the same bytes: ${fmt(rawBatched)}`, batched / rawBatched, 'target >= 0.33');
+  row('', '', `IndexedDB, 100 per transaction: ${fmt(idbBatched)}`, batched / idbBatched, '');
+  row('batches issued without waiting / s', fmt(pipelined), `raw appends of the same bytes: ${fmt(rawBatched)}`, pipelined / rawBatched, '');
+  row(`open ${fmt(r.records!)} records (ms)`, r.kestleOpenMs!.toFixed(1), `IndexedDB getAll: ${r.idbReadAllMs!.toFixed(1)} ms`, r.kestleOpenMs! / r.idbReadAllMs!, 'target < 300 ms');
+  row(`compaction of ${fmt(r.compactedBytes!)} bytes (ms)`, r.kestleCompactMs!.toFixed(1), `raw read + write of the same bytes: ${r.rawCopyMs!.toFixed(1)} ms`, r.kestleCompactMs! / r.rawCopyMs!, '');
+
+  const failures: string[] = [];
+  if (single / idbSingle < 5) failures.push('single puts below 5x IndexedDB');
+  if (batched / rawBatched < 1 / 3) failures.push('batched puts below 1/3 of raw appends');
+  if (r.kestleOpenMs! >= 300) failures.push('open of 10,000 records not under 300 ms');
+  console.log(failures.length === 0 ? '\nall targets met' : `\nmissed: ${failures.join('; ')}`);
+} finally {
+  if (preview?.pid !== undefined) {
+    try {
+      process.kill(-preview.pid);
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
+}
