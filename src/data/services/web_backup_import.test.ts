@@ -120,6 +120,7 @@ describe('web backup conversion', () => {
     ['a title that is not a text', { conversations: { dizoz: [{}] }, conversationMeta: { dizoz: { title: 5 } } }, 'conversationMeta.dizoz'],
     ['a time out of range', { conversations: { dizoz: [{ timestamp: 1e20 }] } }, 'conversations.dizoz[0]'],
     ['a message content that is not a text', { conversations: { dizoz: [{ content: 7 }] } }, 'conversations.dizoz[0]'],
+    ['a message after a bare text, named by its place in the file', { conversations: { dizoz: [{}, 'x', { content: 7 }] } }, 'conversations.dizoz[2]'],
     ['a companion whose name is not a text', { customCompanions: [{ id: 'cc_a', name: 5 }] }, 'customCompanions[0]'],
     ['a companion after a bare text, named by its place in the file', { customCompanions: ['x', { id: 'cc_a', name: 5 }] }, 'customCompanions[1]'],
   ])('refuses %s, naming it', (_label, doc, named) => {

@@ -90,8 +90,9 @@ function timestampOf(element: unknown, what: string, now: () => DateTime): strin
   }
 }
 
-function convertMessage(key: string, n: number, element: JsonDocument, now: () => DateTime): Map<string, unknown> {
-  const what = `conversations.${key}[${n}]`;
+/** `n` numbers the converted messages; `at` is the element's place in the file's list, for errors. */
+function convertMessage(key: string, n: number, at: number, element: JsonDocument, now: () => DateTime): Map<string, unknown> {
+  const what = `conversations.${key}[${at}]`;
   const out = new Map<string, unknown>();
   out.set('id', `imported_${key}_${n}`);
   out.set('role', member(element, 'role') ?? 'user');
@@ -133,7 +134,7 @@ function planConversations(document: JsonDocument, now: () => DateTime): BoxRest
     if (entryMeta !== undefined && !isJsonObject(entryMeta)) throw damaged(`conversationMeta.${key}`, 'is not an object');
     const { sovereignIds, type } = webConversationShape(key);
     const createdAt = timestampOf(elements[0], `conversations.${key}[0]`, now);
-    const updatedAt = timestampOf(elements[elements.length - 1], `conversations.${key}`, now);
+    const updatedAt = timestampOf(elements[elements.length - 1], `conversations.${key}[${elements.length - 1}]`, now);
     const tags = entryMeta === undefined ? undefined : member(entryMeta, 'tags');
     const header = new Map<string, unknown>([
       ['sovereignIds', sovereignIds],
@@ -150,9 +151,9 @@ function planConversations(document: JsonDocument, now: () => DateTime): BoxRest
       throw new BackupError(BackupTexts.damaged(`conversationMeta.${key}`, 'is not a readable title, pin and tags'), { cause: error });
     }
     const messages: Map<string, unknown>[] = [];
-    for (const element of elements) {
-      if (isJsonObject(element)) messages.push(convertMessage(key, messages.length, element, now));
-    }
+    elements.forEach((element, at) => {
+      if (isJsonObject(element)) messages.push(convertMessage(key, messages.length, at, element, now));
+    });
     headers.push([key, header]);
     lists.push([key, messages]);
   }
