@@ -42,6 +42,27 @@ function checkText(text: string): void {
   if (!isWellFormed(text)) throw new KestleError('Cannot write a text holding a lone surrogate.');
 }
 
+/**
+ * Refuses keys the format cannot hold: a `TypeError` for a key that is neither an integer nor a
+ * text, a `KestleError` for one out of range. Answers a text key's UTF-8 bytes.
+ */
+export function checkKey(key: unknown): Uint8Array | undefined {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key)) throw new TypeError(`A key must be an integer or a text, not ${key}.`);
+    if (key < 0 || key > MAX_INT_KEY) {
+      throw new KestleError(`Integer keys must lie between 0 and ${MAX_INT_KEY}, not ${key}.`);
+    }
+    return undefined;
+  }
+  if (typeof key !== 'string') throw new TypeError(`A key must be an integer or a text, not ${typeName(key)}.`);
+  checkText(key);
+  const bytes = encoder.encode(key);
+  if (bytes.length > MAX_SHORT_TEXT_BYTES) {
+    throw new KestleError(`Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes.length}.`);
+  }
+  return bytes;
+}
+
 function isPlainObject(value: object): value is Record<string, unknown> {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -192,22 +213,13 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeKey(key: KestleKey): void {
-    if (typeof key === 'number') {
-      if (!Number.isInteger(key)) throw new TypeError(`A key must be an integer or a text, not ${key}.`);
-      if (key < 0 || key > MAX_INT_KEY) {
-        throw new KestleError(`Integer keys must lie between 0 and ${MAX_INT_KEY}, not ${key}.`);
-      }
+    const bytes = checkKey(key);
+    if (bytes === undefined) {
       this.writeByte(KeyTag.int);
       this.ensure(4);
-      this.putUint32At(this.offset, key);
+      this.putUint32At(this.offset, key as number);
       this.offset += 4;
       return;
-    }
-    if (typeof key !== 'string') throw new TypeError(`A key must be an integer or a text, not ${typeName(key)}.`);
-    checkText(key);
-    const bytes = encoder.encode(key);
-    if (bytes.length > MAX_SHORT_TEXT_BYTES) {
-      throw new KestleError(`Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes.length}.`);
     }
     this.writeByte(KeyTag.string);
     this.writeByte(bytes.length);

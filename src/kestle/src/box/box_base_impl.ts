@@ -1,3 +1,4 @@
+import { checkKey } from '../binary/binary_writer';
 import { Frame } from '../binary/frame';
 import type { KestleKey } from '../binary/values';
 import type { StorageBackendVm } from '../backend/storage_backend';
@@ -8,6 +9,11 @@ import { ChangeNotifier } from './change_notifier';
 import { defaultCompactionStrategy, type CompactionStrategy } from './compaction_strategy';
 import { framesInFile } from './frames_in_file';
 import { Keystore } from './keystore';
+
+/** Integers and texts; anything else (NaN, fractions) cannot have an entry. */
+export function isKeyKind(key: unknown): key is KestleKey {
+  return typeof key === 'string' || Number.isInteger(key);
+}
 
 export const BoxMessages = { closed: 'Box has already been closed.' } as const;
 
@@ -68,7 +74,7 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
 
   deleteAll(keys: Iterable<KestleKey>): Promise<void> {
     const frames: Frame[] = [];
-    if (this.open) for (const key of keys) if (this.keystore.get(key) !== undefined) frames.push(Frame.deleted(key));
+    if (this.open) for (const key of keys) if (isKeyKind(key) && this.keystore.get(key) !== undefined) frames.push(Frame.deleted(key));
     return this.writeFrames(frames);
   }
 
@@ -78,6 +84,8 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
    */
   protected async writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
+    // A key the file cannot hold would otherwise sit in memory, and NaN would match any integer key.
+    for (const frame of frames) checkKey(frame.key);
     const transaction = this.keystore.beginTransaction(frames);
     if (transaction === undefined) return;
     await this.backend.writeFrames(frames, (error) => {

@@ -80,6 +80,23 @@ describe('box reads and writes over real files', () => {
     await expect(box.clear()).rejects.toThrow('Box has already been closed.');
   });
 
+  it.each<[string, unknown]>([
+    ['NaN', Number.NaN],
+    ['1.5', 1.5],
+    ['-1', -1],
+    ['2^32', 2 ** 32],
+    ['a text of 256 bytes', 'k'.repeat(256)],
+  ])('refuses the key %s without touching memory or file', async (_name, key) => {
+    const box = await t.kestle.openBox('notes');
+    await box.put(0, 'zero');
+    const write = box.put(key as number, 'x');
+    expect(box.get(0)).toBe('zero');
+    expect(box.get(key as number, 'none')).toBe('none');
+    await expect(write).rejects.toThrow(/key/i);
+    expect(entriesOf(box)).toEqual([[0, 'zero']]);
+    expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(22);
+  });
+
   it('refuses an unencodable value, leaving memory and file unchanged', async () => {
     const box = await t.kestle.openBox('notes');
     await box.put('a', 1);

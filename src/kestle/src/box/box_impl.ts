@@ -1,20 +1,20 @@
 import { Frame } from '../binary/frame';
 import type { KestleKey } from '../binary/values';
 import type { Box } from './box';
-import { BoxBaseImpl } from './box_base_impl';
+import { BoxBaseImpl, isKeyKind } from './box_base_impl';
 
 export class BoxImpl<T = unknown> extends BoxBaseImpl<T> implements Box<T> {
   get(key: KestleKey): T | undefined;
   get<D>(key: KestleKey, defaultValue: D): T | D;
   get<D>(key: KestleKey, defaultValue?: D): T | D | undefined {
     this.checkOpen();
-    const frame = this.keystore.get(key);
+    const frame = isKeyKind(key) ? this.keystore.get(key) : undefined;
     return frame === undefined ? defaultValue : (frame.value as T);
   }
 
   containsKey(key: KestleKey): boolean {
     this.checkOpen();
-    return this.keystore.get(key) !== undefined;
+    return isKeyKind(key) && this.keystore.get(key) !== undefined;
   }
 
   get values(): Iterable<T> {
