@@ -60,8 +60,10 @@ function rawWorker<T>(message: unknown): Promise<T> {
   });
 }
 
+const encoderRegistry = new KestleImpl();
+
 function encodedFrames(from: number, count: number): Uint8Array {
-  const writer = new BinaryWriterImpl(new KestleImpl());
+  const writer = new BinaryWriterImpl(encoderRegistry);
   for (let i = from; i < from + count; i++) writer.writeFrame(new Frame(i, record(i)));
   return writer.toBytes().slice();
 }
@@ -88,7 +90,6 @@ export async function runBench(): Promise<Record<string, number>> {
   const run = Date.now();
 
   await warmUp(run);
-
   // The floor of one awaited put: a bare message round trip to a worker.
   const echo = new Worker(new URL('./kestle_bench_worker.ts', import.meta.url), { type: 'module' });
   const once = () =>
@@ -148,6 +149,15 @@ export async function runBench(): Promise<Record<string, number>> {
   const db2 = await idb(`bench_batched_${run}`);
   results.idbBatchedMs = await time(async () => {
     for (let from = 0; from < BATCHED_RECORDS; from += BATCH) await idbWrite(db2, from, BATCH);
+  });
+
+  // Encoding and checksumming alone: the work a batch costs before any file is touched.
+  const frames = Array.from({ length: BATCHED_RECORDS }, (_, i) => new Frame(i, record(i)));
+  results.encodeMs = await time(async () => {
+    for (let from = 0; from < BATCHED_RECORDS; from += BATCH) {
+      const writer = new BinaryWriterImpl(encoderRegistry);
+      for (let i = from; i < from + BATCH; i++) writer.writeFrame(frames[i]!);
+    }
   });
 
   const batchChunks: Uint8Array[] = [];

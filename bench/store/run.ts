@@ -82,6 +82,8 @@ try {
   row('', '', `bare worker round trips: ${fmt(echo)}`, single / echo, '(the floor of one awaited put)');
   row('batched puts / s (100 per batch)', fmt(batched), `raw appends of the same bytes: ${fmt(rawBatched)}`, batched / rawBatched, 'target >= 0.33');
   row('', '', `IndexedDB, 100 per transaction: ${fmt(idbBatched)}`, batched / idbBatched, '');
+  const encodeOnly = perSecond(r.batchedRecords!, r.encodeMs!);
+  row('', '', `encoding and checksums alone: ${fmt(encodeOnly)}`, batched / encodeOnly, '(the floor of the work per record)');
   row('batches issued without waiting / s', fmt(pipelined), `raw appends of the same bytes: ${fmt(rawBatched)}`, pipelined / rawBatched, '');
   row(`open ${fmt(r.records!)} records (ms)`, r.kestleOpenMs!.toFixed(1), `IndexedDB getAll: ${r.idbReadAllMs!.toFixed(1)} ms`, r.kestleOpenMs! / r.idbReadAllMs!, 'target < 300 ms');
   row(`compaction of ${fmt(r.compactedBytes!)} bytes (ms)`, r.kestleCompactMs!.toFixed(1), `raw read + write of the same bytes: ${r.rawCopyMs!.toFixed(1)} ms`, r.kestleCompactMs! / r.rawCopyMs!, '');

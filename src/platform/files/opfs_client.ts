@@ -7,7 +7,7 @@ export const OPFS_REQUEST_TIMEOUT_MS = 5_000;
 interface Waiting {
   resolve(value: unknown): void;
   reject(error: unknown): void;
-  timer: ReturnType<typeof setTimeout>;
+  sentAt: number;
 }
 
 /** An error of the worker, under the name the browser gave it (for instance NoModificationAllowedError). */
@@ -27,6 +27,8 @@ export class OpfsClient {
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
   private unavailable = false;
+  /** One watchdog for all requests: a timer per request would cost more than many requests. */
+  private watchdog: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly worker: Worker,
@@ -41,28 +43,35 @@ export class OpfsClient {
     if (this.unavailable) return Promise.reject(new FilesError(FilesMessages.unavailable));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.unavailable = true;
-        this.failAll();
-      }, this.timeoutMs);
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, sentAt: Date.now() });
       this.worker.postMessage({ id, ...request }, transfer);
+      this.watchdog ??= setInterval(() => this.checkTimeouts(), Math.max(10, this.timeoutMs / 5));
     });
+  }
+
+  private checkTimeouts(): void {
+    const oldest = this.waiting.values().next().value;
+    if (oldest === undefined) {
+      clearInterval(this.watchdog);
+      this.watchdog = undefined;
+    } else if (Date.now() - oldest.sentAt >= this.timeoutMs) {
+      this.failAll();
+    }
   }
 
   private receive(reply: OpfsReply): void {
     const waiting = this.waiting.get(reply.id);
     if (waiting === undefined) return;
     this.waiting.delete(reply.id);
-    clearTimeout(waiting.timer);
     if (reply.ok) waiting.resolve(reply.value);
     else waiting.reject(new OpfsError(reply.name, reply.message));
   }
 
   private failAll(): void {
     this.unavailable = true;
+    clearInterval(this.watchdog);
+    this.watchdog = undefined;
     for (const [id, waiting] of this.waiting) {
-      clearTimeout(waiting.timer);
       waiting.reject(new FilesError(FilesMessages.unavailable));
       this.waiting.delete(id);
     }
