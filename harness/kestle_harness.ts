@@ -1,5 +1,5 @@
 // Drives the store over the origin-private file system for the browser tests.
-import { Kestle, KestleImpl } from '../src/kestle';
+import { Kestle } from '../src/kestle';
 import { scenarios } from '../src/kestle/src/behaviour_scenarios';
 import { OpfsIo } from '../src/kestle/src/io/opfs_io';
 
@@ -33,7 +33,6 @@ const api = {
   async closeAll(): Promise<void> {
     await Kestle.close();
   },
-  KestleImpl,
 };
 
 (window as unknown as { kestle: typeof api }).kestle = api;
