@@ -67,8 +67,8 @@ export class Keystore {
     const later = this.pending.slice(index);
 
     for (const [key, frame] of transaction.replaced) {
-      const owner =
-        later.find((t) => t.replaced.has(key)) ?? later.find((t) => t.added.includes(key));
+      // The next batch that touched the key in any way now starts from the frame before this one.
+      const owner = later.find((t) => t.replaced.has(key) || t.added.includes(key));
       if (owner !== undefined) {
         owner.replaced.set(key, frame);
       } else {

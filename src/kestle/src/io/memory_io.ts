@@ -10,6 +10,8 @@ interface Fault {
   partialBytes: number;
   /** Fails every later call as well. */
   sticky: boolean;
+  /** Only calls on this path count. */
+  path: string | undefined;
 }
 
 export class InjectedFault extends Error {
@@ -56,12 +58,16 @@ export class MemoryIo implements KestleIo {
    * Makes the `nth` next call of `operation` fail (1 = the next one). A failing write may
    * first land `partialBytes` of its bytes; a sticky fault fails every call from then on.
    */
-  injectFault(operation: FaultOperation, options: { nth?: number; partialBytes?: number; sticky?: boolean } = {}): void {
+  injectFault(
+    operation: FaultOperation,
+    options: { nth?: number; partialBytes?: number; sticky?: boolean; path?: string } = {},
+  ): void {
     this.faults.push({
       operation,
       remaining: (options.nth ?? 1) - 1,
       partialBytes: options.partialBytes ?? 0,
       sticky: options.sticky ?? false,
+      path: options.path === undefined ? undefined : normalize(options.path),
     });
   }
 
@@ -82,9 +88,10 @@ export class MemoryIo implements KestleIo {
   }
 
   /** The fault that fires on this call, if any. */
-  private fault(operation: FaultOperation): Fault | undefined {
+  private fault(operation: FaultOperation, path?: string): Fault | undefined {
     for (const fault of this.faults) {
       if (fault.operation !== operation) continue;
+      if (fault.path !== undefined && fault.path !== path) continue;
       if (fault.remaining > 0) {
         fault.remaining--;
         continue;
@@ -132,7 +139,7 @@ export class MemoryIo implements KestleIo {
 
   async open(path: string, options: { truncate?: boolean } = {}): Promise<KestleFile> {
     const p = normalize(path);
-    if (this.fault('open')) this.fail('open', p);
+    if (this.fault('open', p)) this.fail('open', p);
     if (!this.directories.has(parentOf(p))) throw Object.assign(new Error(`No such directory: ${parentOf(p)}`), { code: 'ENOENT' });
     let stored = this.files.get(p);
     if (stored === undefined) {
@@ -163,7 +170,7 @@ export class MemoryIo implements KestleIo {
       },
       read: async (position, length) => {
         check();
-        if (this.fault('read')) this.fail('read', path);
+        if (this.fault('read', path)) this.fail('read', path);
         const end = Math.min(stored.size, position + length);
         return stored.data.slice(Math.min(position, end), end);
       },
@@ -171,7 +178,7 @@ export class MemoryIo implements KestleIo {
         check();
         if (this.gate !== undefined) await this.gate;
         this.writes.push({ path, position, length: bytes.length });
-        const fault = this.fault('write');
+        const fault = this.fault('write', path);
         const landed = fault ? Math.min(fault.partialBytes, bytes.length) : bytes.length;
         stored.ensure(position + landed);
         if (position > stored.size) stored.data.fill(0, stored.size, position);
@@ -181,7 +188,7 @@ export class MemoryIo implements KestleIo {
       },
       truncate: async (length) => {
         check();
-        if (this.fault('truncate')) this.fail('truncate', path);
+        if (this.fault('truncate', path)) this.fail('truncate', path);
         if (length > stored.size) {
           stored.ensure(length);
           stored.data.fill(0, stored.size, length);
@@ -196,14 +203,14 @@ export class MemoryIo implements KestleIo {
 
   async rename(from: string, to: string): Promise<void> {
     const source = normalize(from);
-    if (this.fault('rename')) this.fail('rename', source);
+    if (this.fault('rename', source)) this.fail('rename', source);
     const stored = this.current(source);
     this.files.delete(source);
     this.files.set(normalize(to), stored);
   }
 
   async delete(path: string): Promise<void> {
-    if (this.fault('delete')) this.fail('delete', path);
+    if (this.fault('delete', normalize(path))) this.fail('delete', path);
     this.files.delete(normalize(path));
   }
 
