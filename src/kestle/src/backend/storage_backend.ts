@@ -1,4 +1,5 @@
 import { BinaryWriterImpl } from '../binary/binary_writer';
+import { LENGTH_FIELD_BYTES } from '../binary/constants';
 import type { Frame } from '../binary/frame';
 import type { Keystore } from '../box/keystore';
 import type { KestleFile, KestleIo, KestleLock } from '../io/kestle_io';
@@ -141,6 +142,8 @@ export class StorageBackendVm implements StorageBackend {
         await file.truncate(this.writeOffset);
       } catch (truncateError) {
         this.broken = truncateError;
+        // A zero length ends the next load here, so that no whole frame of the batch comes back.
+        await file.write(this.writeOffset, new Uint8Array(LENGTH_FIELD_BYTES)).catch(() => undefined);
       }
       for (const e of encoded) finish(e.batch, error);
       return;
