@@ -161,11 +161,14 @@ export class StorageBackendVm implements StorageBackend {
   clear(): Promise<void> {
     this.epoch++;
     return this.sync.syncReadWrite(async () => {
+      const file = this.handle();
       try {
-        await this.handle().truncate(0);
+        await file.truncate(0);
       } catch (error) {
-        // The keystore is already empty: old frames must not be followed by new ones.
+        // The keystore is already empty: old frames must neither be followed by new ones nor
+        // come back at the next load.
         this.broken = error;
+        await file.write(0, new Uint8Array(LENGTH_FIELD_BYTES)).catch(() => undefined);
         throw error;
       }
       this.writeOffset = 0;

@@ -135,17 +135,30 @@ describe('the write path under injected faults', () => {
     expect(entriesOf(again)).toEqual([['a', 1], ['c', 3]]);
   });
 
-  it('when the cut-back fails too, later writes fail instead of landing after garbage', async () => {
+  it('when the cut-back fails too, later writes fail and the landed frames stay fenced off', async () => {
     const m = memoryRegistry();
     const box = await m.kestle.openBox('b');
     await box.put('a', 1);
-    m.io.injectFault('write', { partialBytes: 7 });
+    m.io.injectFault('write', { partialBytes: 25 }); // the whole frame of "b" lands
     m.io.injectFault('truncate');
-    await expect(box.put('b', 2)).rejects.toBeInstanceOf(InjectedFault);
+    await expect(box.putAll({ b: 2, c: 3 })).rejects.toBeInstanceOf(InjectedFault);
     await expect(box.put('c', 3)).rejects.toThrow(KestleError);
     expect(entriesOf(box)).toEqual([['a', 1]]);
     const again = await (await m.reopen()).openBox('b');
     expect(entriesOf(again)).toEqual([['a', 1]]);
+    await again.put('d', 4);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1], ['d', 4]]);
+  });
+
+  it('an emptying whose truncation fails stays empty at the next load', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.putAll({ a: 1, b: 2 });
+    m.io.injectFault('truncate');
+    await expect(box.clear()).rejects.toBeInstanceOf(InjectedFault);
+    expect(box.length).toBe(0);
+    await expect(box.put('c', 3)).rejects.toThrow(KestleError);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([]);
   });
 
   const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));

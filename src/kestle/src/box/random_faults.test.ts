@@ -53,11 +53,13 @@ describe('random batches under random write faults', () => {
         else if (r < 0.93) ops.push({ kind: 'compact' });
         else ops.push({ kind: 'clear' });
       }
-      if (random.next() < 0.3) io.injectFault('write', { nth: 1 + random.int(3), partialBytes: random.int(40), path });
+      const writeFault = random.next() < 0.3;
+      if (writeFault) io.injectFault('write', { nth: 1 + random.int(3), partialBytes: random.int(40), path });
       // A failed compaction fails the write that triggered it, though that write is in the file.
       if (random.next() < 0.1) io.injectFault('write', { partialBytes: random.int(40), path: compactPath });
       if (random.next() < 0.05) io.injectFault('rename', { path: compactPath });
-      if (random.next() < 0.1) io.injectFault('truncate', { path });
+      // A failed truncation is fenced off by a write, which must not fail as well.
+      if (random.next() < 0.1 && !writeFault) io.injectFault('truncate', { path });
       // Issued together: they wait for the file side by side.
       const results = ops.map((op) => {
         if (op.kind === 'putAll') return box.putAll(new Map(op.entries));
@@ -67,16 +69,12 @@ describe('random batches under random write faults', () => {
         return box.compact();
       });
       const settled = await Promise.allSettled(results);
-      let clearFailed = false;
       io.clearFaults();
       settled.forEach((result, i) => {
         const compactionFailed = result.status === 'rejected' && String(result.reason).includes(compactPath);
-        if (ops[i]!.kind === 'clear' && result.status === 'rejected') clearFailed = true;
         if (result.status === 'fulfilled' || compactionFailed || ops[i]!.kind === 'clear') apply(model, ops[i]!);
       });
       expect(snapshot(box), `round ${round}`).toEqual(modelSnapshot(model));
-      // An emptying whose truncation failed leaves the file behind memory until the box reopens.
-      if (clearFailed) break;
       if (random.next() < 0.15) {
         await kestle.close();
         kestle = new KestleImpl(io);
