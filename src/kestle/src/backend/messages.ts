@@ -6,4 +6,5 @@ export const BackendMessages = {
   overlap: 'Could not compact box: frames overlap.',
   broken: 'The box file could not be repaired after a failed write; reopen the box.',
   closed: 'The box file is closed.',
+  notInitialized: 'The box has not been loaded.',
 } as const;

@@ -55,6 +55,7 @@ export class StorageBackendVm implements StorageBackend {
     return this.boxPath;
   }
 
+  /** One positional handle serves reads and writes (the browser allows one per file). */
   async open(): Promise<void> {
     this.readRaf = await this.io.open(this.boxPath);
     this.writeRaf = this.readRaf;
@@ -105,13 +106,17 @@ export class StorageBackendVm implements StorageBackend {
       batch.error = error;
       batch.settle?.(error);
     };
-    if (this.broken !== undefined) {
-      for (const batch of group) finish(batch, new KestleError(BackendMessages.broken));
+    const file = this.writeRaf;
+    const registry = this.registry;
+    const refusal =
+      this.broken !== undefined ? BackendMessages.broken
+      : file === undefined ? BackendMessages.closed
+      : registry === undefined ? BackendMessages.notInitialized
+      : undefined;
+    if (refusal !== undefined || file === undefined || registry === undefined) {
+      for (const batch of group) finish(batch, new KestleError(refusal ?? BackendMessages.closed));
       return;
     }
-    const file = this.handle();
-    const registry = this.registry;
-    if (registry === undefined) throw new KestleError('The box has not been initialized.');
     // An encoding error fails its own batch only, before any byte reaches the file.
     const encoded: { batch: QueuedBatch; bytes: Uint8Array; lengths: number[] }[] = [];
     for (const batch of group) {
