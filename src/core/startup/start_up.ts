@@ -1,4 +1,5 @@
 import type { SystemChrome } from '../../platform/system_chrome';
+import { withTimeout } from '../../platform/with_timeout';
 
 /** The boxes opened at start, in this order; the others are opened by their owners on first use. */
 export const STARTUP_BOXES = [
@@ -40,19 +41,7 @@ export class StartupError extends Error {
 }
 
 function timeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer from the storage within ${ms / 1000} s. Storage is unavailable.`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(work, ms, () => new Error(`No answer from the storage within ${ms / 1000} s. Storage is unavailable.`));
 }
 
 async function step<T>(name: string, work: () => T | Promise<T>): Promise<T> {

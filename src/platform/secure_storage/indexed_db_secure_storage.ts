@@ -1,4 +1,5 @@
 import { SecureStorageError, type SecureStorage } from './secure_storage';
+import { withTimeout } from '../with_timeout';
 
 export const SECURE_STORAGE_TIMEOUT_MS = 5_000;
 
@@ -28,21 +29,6 @@ export interface IndexedDbSecureStorageOptions {
   readonly databaseName?: string;
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new SecureStorageError(message)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof SecureStorageError ? error : new SecureStorageError(message, { cause: error }));
-      },
-    );
-  });
-}
 
 function settled(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -135,7 +121,12 @@ export class IndexedDbSecureStorage implements SecureStorage {
       return work(opened);
     };
     try {
-      return await withTimeout(attempt(), this.#timeoutMs, UNAVAILABLE);
+      return await withTimeout(
+        attempt(),
+        this.#timeoutMs,
+        () => new SecureStorageError(UNAVAILABLE),
+        (error) => (error instanceof SecureStorageError ? error : new SecureStorageError(UNAVAILABLE, { cause: error })),
+      );
     } catch (error) {
       // A connection that never came is dropped, so that a later call may find the storage again.
       if (!connected && this.#opened === opening) this.#opened = undefined;
