@@ -79,7 +79,7 @@ export class SummonerIdNotifier extends SettingNotifier<string> {
   }
 }
 
-// Dart-style trim: Unicode white space and U+FEFF, including U+0085 that String.trim keeps.
+// Trims Unicode white space and U+FEFF, including U+0085, which String.prototype.trim keeps.
 const trimName = (text: string): string => text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
 
 /** The name under which companions are published. */

@@ -28,7 +28,7 @@ export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
 type Family = 'heading' | 'body' | 'inter';
 type Tone = keyof TextColors;
 
-interface Spec {
+interface TextStyleDef {
   family: Family;
   size: readonly [clean: number, arcane: number];
   weight: number;
@@ -37,7 +37,7 @@ interface Spec {
   lineHeight?: number;
 }
 
-const SPECS: Record<TextStyleName, Spec> = {
+const TEXT_STYLE_DEFS: Record<TextStyleName, TextStyleDef> = {
   headlineLarge: { family: 'heading', size: [28, 28], weight: 700, tone: 'primary', spacing: [0, 0.5] },
   headlineMedium: { family: 'heading', size: [24, 24], weight: 600, tone: 'primary', spacing: [0, 0.3] },
   headlineSmall: { family: 'heading', size: [20, 20], weight: 600, tone: 'primary', spacing: [0, 0.2] },
@@ -62,15 +62,15 @@ export function textStyles(skin: AppSkin, colors: TextColors): Record<TextStyleN
   const column = skin === 'arcane' ? 1 : 0;
   const styles = {} as Record<TextStyleName, TypographyStyle>;
   for (const name of TEXT_STYLE_NAMES) {
-    const spec = SPECS[name];
+    const def = TEXT_STYLE_DEFS[name];
     const style: TypographyStyle = {
-      fontFamily: familyFor(spec.family, skin),
-      fontSize: spec.size[column],
-      fontWeight: spec.weight,
-      color: cssColor(colors[spec.tone]),
-      letterSpacing: spec.spacing[column],
+      fontFamily: familyFor(def.family, skin),
+      fontSize: def.size[column],
+      fontWeight: def.weight,
+      color: cssColor(colors[def.tone]),
+      letterSpacing: def.spacing[column],
     };
-    if (spec.lineHeight !== undefined) style.lineHeight = spec.lineHeight;
+    if (def.lineHeight !== undefined) style.lineHeight = def.lineHeight;
     styles[name] = style;
   }
   return styles;
