@@ -3,6 +3,7 @@ import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
 import { FrameTag, MAX_EPOCH_MS } from '../binary/constants';
 import { DateTimeWithoutTZ } from '../binary/values';
+import { KestleError } from '../registry/kestle_error';
 import type { TypeAdapter, ValueType } from './type_adapter';
 
 function readEpochMs(reader: BinaryReader): number {
@@ -37,6 +38,11 @@ export class DateTimeAdapter implements TypeAdapter<DateTimeWithoutTZ> {
   }
 
   write(writer: BinaryWriter, value: DateTimeWithoutTZ): void {
-    writer.writeInt(value.millisecondsSinceEpoch);
+    // Its constructor takes any number: one the reader would refuse would make the box unopenable.
+    const ms = value.millisecondsSinceEpoch;
+    if (!Number.isInteger(ms) || Math.abs(ms) > MAX_EPOCH_MS) {
+      throw new KestleError(`Cannot write a date-time without zone at ${ms} ms: it must be a whole number of milliseconds within ${MAX_EPOCH_MS} of the epoch.`);
+    }
+    writer.writeInt(ms);
   }
 }

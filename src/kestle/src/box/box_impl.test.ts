@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DateTimeWithoutTZ } from '../binary/values';
 import { KestleError } from '../registry/kestle_error';
 import { InjectedFault } from '../io/memory_io';
 import { entriesOf, fileBytes, memoryRegistry, tempRegistry } from '../test_support';
@@ -106,6 +107,20 @@ describe('box reads and writes over real files', () => {
     expect(entriesOf(box)).toEqual([['a', 1]]);
     expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(20);
   });
+
+  it.each([['beyond the range', 8.64e15 + 1], ['a fraction', 1.5], ['NaN', Number.NaN]])(
+    'refuses a date-time without zone %s, which would make the box unopenable',
+    async (_name, ms) => {
+      const box = await t.kestle.openBox('notes');
+      await box.put('a', 1);
+      await expect(box.put('d', new DateTimeWithoutTZ(ms))).rejects.toThrow(KestleError);
+      expect(entriesOf(box)).toEqual([['a', 1]]);
+      expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(20);
+      await box.put('edge', new DateTimeWithoutTZ(-8.64e15));
+      const again = await (await t.reopen()).openBox('notes');
+      expect((again.get('edge') as DateTimeWithoutTZ).millisecondsSinceEpoch).toBe(-8.64e15);
+    },
+  );
 });
 
 describe('the write path under injected faults', () => {
