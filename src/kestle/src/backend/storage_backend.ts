@@ -200,9 +200,15 @@ export class StorageBackendVm implements StorageBackend {
       await this.closeHandles();
       try {
         await this.io.rename(compactPath, this.boxPath);
-      } finally {
-        await this.open();
+      } catch (error) {
+        // A rename that is not atomic (remove, then move) may have removed the box file already:
+        // the copy is then the only whole file, and opening would create an empty box file that
+        // the next load would prefer to it. Left closed, the box refuses writes until reopened,
+        // and the next load promotes the copy.
+        if (await this.io.exists(this.boxPath)) await this.open();
+        throw error;
       }
+      await this.open();
       let offset = 0;
       for (const frame of sorted) {
         frame.offset = offset;

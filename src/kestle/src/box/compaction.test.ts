@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { BinaryWriterImpl } from '../binary/binary_writer';
 import { Frame } from '../binary/frame';
 import { KestleImpl } from '../registry/kestle_impl';
-import { InjectedFault } from '../io/memory_io';
-import { entriesOf, memoryRegistry } from '../test_support';
+import { InjectedFault, MemoryIo } from '../io/memory_io';
+import { KestleError } from '../registry/kestle_error';
+import { consoleLines, entriesOf, memoryRegistry } from '../test_support';
 import { defaultCompactionStrategy } from './compaction_strategy';
 
 const encode = (...frames: Frame[]) => {
@@ -119,6 +120,31 @@ describe('compaction', () => {
     const again = await (await m.reopen()).openBox('b');
     expect(m.io.listFiles()).not.toContain('/store/b.kestlec');
     expect(entriesOf(again)).toEqual([['after', 1], ['k', 4]]);
+  });
+
+  it('a rename that removed the box file before failing leaves the copy to be promoted, never an empty box file', async () => {
+    // Renames in the origin-private file system remove the target, then move the source.
+    class TornRenameIo extends MemoryIo {
+      tear = false;
+      override async rename(from: string, to: string): Promise<void> {
+        if (!this.tear) return super.rename(from, to);
+        this.tear = false;
+        await this.delete(to);
+        throw new InjectedFault('move failed');
+      }
+    }
+    const io = new TornRenameIo();
+    const m = memoryRegistry(io);
+    const box = await m.kestle.openBox('b');
+    await box.put('a', 1);
+    for (let i = 0; i < 5; i++) await box.put('k', i);
+    io.tear = true;
+    await expect(box.compact()).rejects.toThrow('move failed');
+    await expect(box.put('later', 1)).rejects.toThrow(KestleError);
+    expect(entriesOf(box)).toEqual([['a', 1], ['k', 4]]);
+    const again = await m.reopen();
+    expect(await consoleLines(() => again.openBox('b'))).toEqual(['Restoring compacted file.']);
+    expect(entriesOf(again.box('b'))).toEqual([['a', 1], ['k', 4]]);
   });
 
   it('refuses frames that overlap in the file instead of copying them', async () => {
