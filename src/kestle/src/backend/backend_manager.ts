@@ -29,7 +29,9 @@ export class BackendManager implements BackendManagerInterface {
       await backend.open();
       return backend;
     } catch (error) {
+      // The lock file exists only while the box is open; the open's own error is the one to report.
       await lock.release();
+      await this.io.delete(lockPath).catch(() => undefined);
       throw error;
     }
   }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { KestleImpl } from './kestle_impl';
 import { KestleError } from './kestle_error';
-import { MemoryIo } from '../io/memory_io';
+import { MemoryIo, type FaultOperation } from '../io/memory_io';
 import { memoryRegistry, tempRegistry } from '../test_support';
 
 describe('KestleImpl', () => {
@@ -56,6 +56,20 @@ describe('KestleImpl', () => {
     expect(m.kestle.isBoxOpen('b')).toBe(false);
     expect(m.io.listFiles()).toEqual(['/store/b.kestle']);
     expect((await m.kestle.openBox('b')).isOpen).toBe(true);
+  });
+
+  it.each<[string, FaultOperation, string]>([
+    ['opening the box file', 'open', '/store/b.kestle'],
+    ['promoting a compaction file', 'rename', '/store/b.kestlec'],
+  ])('a failure while %s leaves no lock file and the next open succeeds', async (_name, operation, path) => {
+    const m = memoryRegistry();
+    m.io.writeBytes('/store/b.kestlec', new Uint8Array(0));
+    if (operation === 'open') m.io.writeBytes('/store/b.kestle', new Uint8Array(0));
+    m.io.injectFault(operation, { path });
+    await expect(m.kestle.openBox('b')).rejects.toThrow('Injected');
+    expect(m.io.listFiles()).not.toContain('/store/b.lock');
+    await m.kestle.openBox('b');
+    expect(m.io.listFiles()).toEqual(['/store/b.kestle', '/store/b.lock']);
   });
 
   it('a close of an old box object leaves a newer box of the same name registered', async () => {
