@@ -30,6 +30,17 @@ describe.each<[string, () => Files]>([
     await expect(files.readFile(`${docs}/a/u.bin`)).rejects.toBeInstanceOf(FilesError);
     expect(typeof (await files.temporaryDirectory())).toBe('string');
   });
+
+  it('a rename into a missing directory fails and keeps its source; a rename onto itself keeps the file', async () => {
+    const files = make();
+    const docs = await files.documentsDirectory();
+    await files.createDirectory(docs);
+    await files.writeFile(`${docs}/keep.txt`, 'x');
+    await expect(files.rename(`${docs}/keep.txt`, `${docs}/missing/keep.txt`)).rejects.toThrow();
+    expect(await files.readText(`${docs}/keep.txt`)).toBe('x');
+    await files.rename(`${docs}/keep.txt`, `${docs}/keep.txt`);
+    expect(await files.readText(`${docs}/keep.txt`)).toBe('x');
+  });
 });
 
 it('NodeFiles without a documents directory says how to give one', async () => {

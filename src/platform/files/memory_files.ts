@@ -40,8 +40,9 @@ export class MemoryFiles implements Files {
 
   async rename(from: string, to: string): Promise<void> {
     const bytes = await this.readFile(from);
-    this.files.delete(normalize(from));
+    // Written first: a rename that fails keeps its source, as a real one does.
     await this.writeFile(to, bytes);
+    if (normalize(from) !== normalize(to)) this.files.delete(normalize(from));
   }
 
   async delete(path: string): Promise<void> {
