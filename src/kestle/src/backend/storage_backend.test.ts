@@ -101,8 +101,9 @@ describe('loading a box file', () => {
     other.init(t.dir);
     await expect(other.openBox('box')).rejects.toBeInstanceOf(LockHeldError);
     expect(existsSync(join(t.dir, 'box.kestlec'))).toBe(true);
-    // The holder keeps its lock file and goes on writing.
+    // The holder keeps its lock and lock file and goes on writing.
     expect(existsSync(join(t.dir, 'box.lock'))).toBe(true);
+    await expect(other.openBox('box')).rejects.toBeInstanceOf(LockHeldError);
     await t.kestle.box('box').put('b', 2);
     await t.kestle.box('box').close();
     expect(existsSync(join(t.dir, 'box.lock'))).toBe(false);
