@@ -166,6 +166,10 @@ export class StorageBackendVm implements StorageBackend {
   clear(): Promise<void> {
     this.epoch++;
     return this.sync.syncReadWrite(async () => {
+      // A failed compaction can leave the box without handles, its entries only in the copy that
+      // the next load would promote: an empty box file, which that load prefers, is what the
+      // emptied box now holds.
+      if (this.writeRaf === undefined) await this.open();
       const file = this.handle();
       try {
         await file.truncate(0);

@@ -24,6 +24,17 @@ describe('defaultCompactionStrategy', () => {
   });
 });
 
+/** Renames as the origin-private file system does them: remove the target, then move; the move fails once. */
+class TornRenameIo extends MemoryIo {
+  tear = false;
+  override async rename(from: string, to: string): Promise<void> {
+    if (!this.tear) return super.rename(from, to);
+    this.tear = false;
+    await this.delete(to);
+    throw new InjectedFault('move failed');
+  }
+}
+
 describe('compaction', () => {
   it('runs after the batch that crosses the threshold and leaves one frame per live entry in file order', async () => {
     const m = memoryRegistry();
@@ -123,16 +134,6 @@ describe('compaction', () => {
   });
 
   it('a rename that removed the box file before failing leaves the copy to be promoted, never an empty box file', async () => {
-    // Renames in the origin-private file system remove the target, then move the source.
-    class TornRenameIo extends MemoryIo {
-      tear = false;
-      override async rename(from: string, to: string): Promise<void> {
-        if (!this.tear) return super.rename(from, to);
-        this.tear = false;
-        await this.delete(to);
-        throw new InjectedFault('move failed');
-      }
-    }
     const io = new TornRenameIo();
     const m = memoryRegistry(io);
     const box = await m.kestle.openBox('b');
@@ -145,6 +146,20 @@ describe('compaction', () => {
     const again = await m.reopen();
     expect(await consoleLines(() => again.openBox('b'))).toEqual(['Restoring compacted file.']);
     expect(entriesOf(again.box('b'))).toEqual([['a', 1], ['k', 4]]);
+  });
+
+  it('a clear after such a failed compaction stays empty at the next load and takes writes again', async () => {
+    const io = new TornRenameIo();
+    const m = memoryRegistry(io);
+    const box = await m.kestle.openBox('b');
+    for (let i = 0; i < 5; i++) await box.put('k', i);
+    io.tear = true;
+    await expect(box.compact()).rejects.toThrow('move failed');
+    expect(await box.clear()).toBe(1);
+    await box.put('new', 1);
+    const again = await m.reopen();
+    expect(await consoleLines(() => again.openBox('b'))).toEqual([]);
+    expect(entriesOf(again.box('b'))).toEqual([['new', 1]]);
   });
 
   it('refuses frames that overlap in the file instead of copying them', async () => {
