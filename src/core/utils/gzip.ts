@@ -1,4 +1,5 @@
 import { gunzipSync, gzipSync } from 'fflate';
+import { Crc32 } from '../../kestle';
 
 export class GzipFormatError extends Error {
   constructor(reason: string) {
@@ -39,18 +40,7 @@ export function gunzip(data: Uint8Array, maxBytes = DEFAULT_MAX_GUNZIP_BYTES): U
   return out;
 }
 
-const CRC_TABLE: Uint32Array = (() => {
-  const table = new Uint32Array(256);
-  for (let i = 0; i < 256; i++) {
-    let c = i;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[i] = c >>> 0;
-  }
-  return table;
-})();
-
+/** The standard CRC-32 of `data`, the checksum of a gzip trailer. */
 export function crc32(data: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  return Crc32.compute(data, 0, data.length);
 }

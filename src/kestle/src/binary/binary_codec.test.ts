@@ -50,6 +50,24 @@ describe('Crc32', () => {
     const bytes = new TextEncoder().encode('xx123456789yy');
     expect(Crc32.compute(bytes, 2, 9)).toBe(0xcbf43926);
   });
+  it('agrees with the byte-at-a-time table walk at every offset and length around its 8-byte steps', () => {
+    const table = Array.from({ length: 256 }, (_, n) => {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      return c >>> 0;
+    });
+    const byteWise = (b: Uint8Array, offset: number, length: number) => {
+      let c = 0xffffffff;
+      for (let i = offset; i < offset + length; i++) c = table[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    const bytes = Uint8Array.from({ length: 80 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (let offset = 0; offset < 9; offset++) {
+      for (let length = 0; length <= bytes.length - offset; length++) {
+        expect(Crc32.compute(bytes, offset, length)).toBe(byteWise(bytes, offset, length));
+      }
+    }
+  });
 });
 
 describe('frame encoding', () => {
