@@ -94,6 +94,33 @@ describe('frame encoding', () => {
     expect(new BinaryReaderImpl(bytes, registry).readFrame(0)?.value).toBe(big);
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['a short ASCII text', 'x'.repeat(32)],
+    ['an ASCII text just past the short-text loop', 'x'.repeat(33)],
+    ['a short text ending in a non-ASCII letter', 'x'.repeat(31) + 'é'],
+    ['a longer text ending in a non-ASCII letter', 'x'.repeat(60) + 'é'],
+    ['a text of emoji', '\u{1F600}'.repeat(20)],
+    ['a text of two-byte letters', 'é'.repeat(700)],
+  ])('writes %s as its exact UTF-8 bytes wherever it meets the end of the buffer', (_name, text) => {
+    const utf8 = new TextEncoder().encode(text);
+    // Room left after the byte count: none, a few bytes, and just around the text's two lengths.
+    const rooms = [0, 1, 2, 3].flatMap((d) => [d, text.length - d, text.length + d, utf8.length - d, utf8.length + d]);
+    for (const fill of new Set(rooms.map((room) => 4096 - 4 - room).filter((fill) => fill >= 4 && fill <= 4092))) {
+      const writer = new BinaryWriterImpl(registry);
+      writer.writeByteList(new Uint8Array(fill - 4));
+      writer.writeString(text);
+      const written = writer.toBytes().subarray(fill);
+      expect(new DataView(written.buffer, written.byteOffset).getUint32(0, true)).toBe(utf8.length);
+      expect(written.subarray(4)).toEqual(utf8);
+    }
+  });
+
+  it('writes a text key of 255 bytes of two-byte letters and reads it back', () => {
+    const key = 'é'.repeat(127) + 'a';
+    expect(new BinaryReaderImpl(encodeFrame(new Frame(key, 1)), registry).readFrame(0)?.key).toBe(key);
+  });
+
   it('ignores bytes after the value inside the key-and-value area', () => {
     const body = fromHex('01 01 61 03 01 AA BB');
     expect(new BinaryReaderImpl(sealedFrame(body), registry).readFrame(0)?.value).toBe(true);

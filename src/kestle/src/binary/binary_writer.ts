@@ -32,6 +32,11 @@ export interface BinaryWriter {
 }
 
 const encoder = new TextEncoder();
+/** Texts up to this many UTF-16 units are tried as ASCII first. */
+const SHORT_TEXT_CHARS = 32;
+
+const textKeyTooLong = (bytes: number) =>
+  `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
 
 function isWellFormed(text: string): boolean {
   return (text as string & { isWellFormed(): boolean }).isWellFormed();
@@ -58,7 +63,7 @@ export function checkKey(key: unknown): Uint8Array | undefined {
   checkText(key);
   const bytes = encoder.encode(key);
   if (bytes.length > MAX_SHORT_TEXT_BYTES) {
-    throw new KestleError(`Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes.length}.`);
+    throw new KestleError(textKeyTooLong(bytes.length));
   }
   return bytes;
 }
@@ -131,10 +136,38 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.ensure(4);
       this.offset += 4;
     }
-    this.ensure(text.length * 3);
-    const { written } = encoder.encodeInto(text, this.buffer.subarray(this.offset));
-    this.offset += written;
+    const written = this.putText(text);
     if (writeByteCount) this.putUint32At(countAt, written);
+  }
+
+  /** A well-formed text's UTF-8 bytes at the write offset; answers their count. */
+  private putText(text: string): number {
+    const start = this.offset;
+    const length = text.length;
+    if (length <= SHORT_TEXT_CHARS) {
+      // Short texts are mostly ASCII: a plain loop beats a call into the encoder.
+      this.ensure(length);
+      const buffer = this.buffer;
+      let i = 0;
+      for (; i < length; i++) {
+        const code = text.charCodeAt(i);
+        if (code >= 0x80) break;
+        buffer[start + i] = code;
+      }
+      if (i === length) {
+        this.offset = start + length;
+        return length;
+      }
+    }
+    // UTF-8 needs at least one byte per UTF-16 unit and at most three: try the smaller room first.
+    this.ensure(length);
+    let result = encoder.encodeInto(text, this.buffer.subarray(start));
+    if (result.read < length) {
+      this.ensure(length * 3);
+      result = encoder.encodeInto(text, this.buffer.subarray(start));
+    }
+    this.offset = start + result.written;
+    return result.written;
   }
 
   writeByteList(bytes: Uint8Array): void {
@@ -213,19 +246,26 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeKey(key: KestleKey): void {
-    const bytes = checkKey(key);
-    if (bytes === undefined) {
-      this.writeByte(KeyTag.int);
-      this.ensure(4);
-      this.putUint32At(this.offset, key as number);
-      this.offset += 4;
+    if (typeof key === 'number') {
+      checkKey(key);
+      this.ensure(5);
+      this.buffer[this.offset] = KeyTag.int;
+      this.putUint32At(this.offset + 1, key);
+      this.offset += 5;
       return;
     }
-    this.writeByte(KeyTag.string);
-    this.writeByte(bytes.length);
-    this.ensure(bytes.length);
-    this.buffer.set(bytes, this.offset);
-    this.offset += bytes.length;
+    if (typeof key !== 'string') checkKey(key);
+    checkText(key);
+    this.ensure(2);
+    const start = this.offset;
+    this.buffer[start] = KeyTag.string;
+    this.offset += 2;
+    const written = this.putText(key);
+    if (written > MAX_SHORT_TEXT_BYTES) {
+      this.offset = start;
+      throw new KestleError(textKeyTooLong(written));
+    }
+    this.buffer[start + 1] = written;
   }
 
   write(value: unknown): void {
