@@ -49,6 +49,32 @@ function idbReadAll(db: IDBDatabase): Promise<number> {
   });
 }
 
+/**
+ * Raw appends driven from the page: each chunk goes to a worker holding a sync access handle in
+ * one message and is awaited before the next, as an awaited put or batch of the store is.
+ */
+async function rawAwaitedAppends(chunks: readonly Uint8Array[]): Promise<number> {
+  const worker = new Worker(new URL('./kestle_bench_worker.ts', import.meta.url), { type: 'module' });
+  const ask = (message: unknown, transfer: Transferable[] = []) =>
+    new Promise<void>((resolve) => {
+      worker.onmessage = () => resolve();
+      worker.postMessage(message, transfer);
+    });
+  await ask({ kind: 'open' });
+  // The chunks are moved, not copied: the reference pays no copy that the store pays.
+  const copies = chunks.map((chunk) => chunk.slice());
+  const ms = await time(async () => {
+    let at = 0;
+    for (const bytes of copies) {
+      const length = bytes.length;
+      await ask({ kind: 'write', bytes, at }, [bytes.buffer]);
+      at += length;
+    }
+  });
+  worker.terminate();
+  return ms;
+}
+
 function rawWorker<T>(message: unknown): Promise<T> {
   const worker = new Worker(new URL('./kestle_bench_worker.ts', import.meta.url), { type: 'module' });
   return new Promise<T>((resolve) => {
@@ -119,6 +145,7 @@ export async function runBench(): Promise<Record<string, number>> {
 
   const singleChunks = Array.from({ length: SINGLE_PUTS }, (_, i) => encodedFrames(i, 1));
   results.rawSingleMs = (await rawWorker<{ ms: number }>({ kind: 'append', chunks: singleChunks })).ms;
+  results.rawSingleAwaitedMs = await rawAwaitedAppends(singleChunks);
 
   // Batches of 100.
   const batched = freshRegistry(`/bench_${run}/batched`);
@@ -163,6 +190,7 @@ export async function runBench(): Promise<Record<string, number>> {
   const batchChunks: Uint8Array[] = [];
   for (let from = 0; from < BATCHED_RECORDS; from += BATCH) batchChunks.push(encodedFrames(from, BATCH));
   results.rawBatchedMs = (await rawWorker<{ ms: number }>({ kind: 'append', chunks: batchChunks })).ms;
+  results.rawBatchedAwaitedMs = await rawAwaitedAppends(batchChunks);
 
   // Opening the box of 10,000 records of about 1 KB.
   const reopened = freshRegistry(`/bench_${run}/batched`);

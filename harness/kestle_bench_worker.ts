@@ -20,13 +20,29 @@ async function handleFor(name: string): Promise<SyncHandle> {
 
 type Request =
   | { kind: 'echo' }
+  | { kind: 'open' }
+  | { kind: 'write'; bytes: Uint8Array; at: number }
   | { kind: 'append'; chunks: Uint8Array[] }
   | { kind: 'copy'; bytes: number };
+
+// Held for writes that the page sends one message at a time, as the store's worker gets them.
+let held: SyncHandle | undefined;
 
 self.onmessage = async (event: MessageEvent<Request>) => {
   const request = event.data;
   if (request.kind === 'echo') {
     self.postMessage({ ms: 0 });
+    return;
+  }
+  if (request.kind === 'open') {
+    held = await handleFor('raw_awaited.bin');
+    held.truncate(0);
+    self.postMessage({ ms: 0 });
+    return;
+  }
+  if (request.kind === 'write') {
+    const written = held!.write(request.bytes, { at: request.at });
+    self.postMessage({ ms: 0, written });
     return;
   }
   if (request.kind === 'append') {
