@@ -217,8 +217,14 @@ export class MemoryIo implements KestleIo {
   async lock(path: string): Promise<KestleLock> {
     const p = normalize(path);
     if (this.held.has(p)) throw new LockHeldError(path);
-    await this.open(p, { truncate: true });
+    // Marked before the wait, so two locks asked for at once cannot both be granted.
     this.held.add(p);
+    try {
+      await this.open(p, { truncate: true });
+    } catch (error) {
+      this.held.delete(p);
+      throw error;
+    }
     let released = false;
     return {
       release: async () => {
