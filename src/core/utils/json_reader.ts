@@ -14,6 +14,17 @@ export class JsonFormatError extends Error {
 
 const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
+/** Whether a map or object holds `key` as its own entry. */
+export function hasJsonField(map: JsonMapLike, key: string): boolean {
+  return map instanceof Map ? map.has(key) : hasOwn(map, key);
+}
+
+/** The value under an own key of a map or object; undefined when missing. */
+export function jsonField(map: JsonMapLike, key: string): unknown {
+  if (map instanceof Map) return map.get(key);
+  return hasOwn(map, key) ? (map as JsonObject)[key] : undefined;
+}
+
 /** A map or a plain object that is not an array (any prototype: the reader checks own keys). */
 export function isJsonMap(value: unknown): value is JsonMapLike {
   if (value instanceof Map) return true;
@@ -46,13 +57,12 @@ export class JsonReader {
   }
 
   has(key: string): boolean {
-    return this.source instanceof Map ? this.source.has(key) : hasOwn(this.source, key);
+    return hasJsonField(this.source, key);
   }
 
   /** The value under an own key; undefined when missing. */
   raw(key: string): unknown {
-    if (this.source instanceof Map) return this.source.get(key);
-    return hasOwn(this.source, key) ? (this.source as JsonObject)[key] : undefined;
+    return jsonField(this.source, key);
   }
 
   /** True when the key is missing or holds null. */

@@ -1,6 +1,6 @@
 // Saved moments in the box "saved_moments" (opened at start-up), newest first, at most 100
 // through saving.
-import { isJsonMap, parseJson } from '../../core/utils/json_reader';
+import { isJsonMap, jsonField, parseJson, type JsonMapLike } from '../../core/utils/json_reader';
 import { Kestle, type Box } from '../../kestle';
 import { notifierProvider, StateNotifier } from '../../platform/providers';
 import { SavedMoment } from '../models/saved_moment';
@@ -10,23 +10,21 @@ export const SAVED_MOMENTS_BOX = 'saved_moments';
 export const MAX_SAVED_MOMENTS = 100;
 
 /** A stored value as a JSON-like map: a map as it is, a text holding a JSON object parsed; else undefined. */
-function storedRecord(value: unknown): unknown {
+function storedRecord(value: unknown): JsonMapLike | undefined {
   if (typeof value === 'string') {
     try {
       const parsed = parseJson(value);
-      return isJsonMap(parsed) && !Array.isArray(parsed) ? parsed : undefined;
+      return isJsonMap(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }
   }
-  return isJsonMap(value) && !Array.isArray(value) ? value : undefined;
+  return isJsonMap(value) ? value : undefined;
 }
 
 function messageIdOf(value: unknown): unknown {
   const record = storedRecord(value);
-  if (record === undefined) return undefined;
-  if (record instanceof Map) return record.get('messageId');
-  return Object.prototype.hasOwnProperty.call(record, 'messageId') ? (record as Record<string, unknown>)['messageId'] : undefined;
+  return record === undefined ? undefined : jsonField(record, 'messageId');
 }
 
 export class MomentRepository {

@@ -2,7 +2,7 @@
 // block of prompt text for the first reply here.
 import { Kestle, type Box } from '../../kestle';
 import { provider } from '../../platform/providers';
-import { JsonFormatError, isJsonMap, type JsonMapLike } from '../../core/utils/json_reader';
+import { JsonFormatError, isJsonMap, jsonField, type JsonMapLike } from '../../core/utils/json_reader';
 import type { BoxRegistry } from './box_registry';
 
 export const SOUL_CONTEXTS_BOX = 'soul_contexts';
@@ -51,9 +51,9 @@ export class SeedRepository {
   /** The prompt block of a stored context. Throws when a summary, role or text is not a text. */
   buildSoulContext(context: JsonMapLike): string {
     const lines: string[] = ['', '## PREVIOUS SESSION', ''];
-    const summary = textOrNull(field(context, 'summary'), 'summary');
+    const summary = textOrNull(jsonField(context, 'summary'), 'summary');
     if (summary !== null && summary !== '') lines.push(`**Last time**: ${summary}`, '');
-    const recent = field(context, 'recent');
+    const recent = jsonField(context, 'recent');
     if (Array.isArray(recent) && recent.length > 0) {
       lines.push('**Recent exchange** (most recent last):');
       for (const exchange of recent) {
@@ -61,8 +61,8 @@ export class SeedRepository {
           lines.push('THEM: ');
           continue;
         }
-        const role = textOrNull(field(exchange, 'r'), 'r') ?? 'user';
-        const text = textOrNull(field(exchange, 'c'), 'c') ?? '';
+        const role = textOrNull(jsonField(exchange, 'r'), 'r') ?? 'user';
+        const text = textOrNull(jsonField(exchange, 'c'), 'c') ?? '';
         lines.push(`${role === 'assistant' ? 'YOU' : 'THEM'}: ${text}`);
       }
       lines.push('');
@@ -70,11 +70,6 @@ export class SeedRepository {
     lines.push('(This conversation continues from where you left off on another device. Pick up naturally.)');
     return lines.map((line) => `${line}\n`).join('');
   }
-}
-
-function field(map: JsonMapLike, key: string): unknown {
-  if (map instanceof Map) return map.get(key);
-  return Object.prototype.hasOwnProperty.call(map, key) ? (map as Record<string, unknown>)[key] : undefined;
 }
 
 function textOrNull(value: unknown, key: string): string | null {

@@ -1,7 +1,7 @@
 // The backup file's shape: its markers, boxes and settings, the JSON-safe value forms,
 // and the checks that a decoded document passes before anything on the device changes.
 import { SecureKeys } from '../../core/settings/settings_keys';
-import { JsonFormatError, parseJson } from '../../core/utils/json_reader';
+import { JsonFormatError, hasJsonField, jsonField, parseJson } from '../../core/utils/json_reader';
 import { KestleDouble } from '../../kestle';
 
 export const BACKUP_TYPE = 'varnel-full-backup';
@@ -73,15 +73,9 @@ export class BackupError extends Error {
 
 export type JsonDocument = Readonly<Record<string, unknown>>;
 
-const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
-
 /** The own member `key` of a decoded JSON object; undefined when it has none. */
 export function member(document: JsonDocument, key: string): unknown {
-  return hasOwn(document, key) ? document[key] : undefined;
-}
-
-export function hasMember(document: JsonDocument, key: string): boolean {
-  return hasOwn(document, key);
+  return jsonField(document, key);
 }
 
 /** A decoded JSON object (never a list). */
@@ -122,7 +116,7 @@ export function isWebBackup(document: JsonDocument): boolean {
     if (!isJsonObject(meta)) throw new BackupError(BackupTexts.damaged('_backupMeta', 'is not an object'));
     if (member(meta, 'platform') === WEB_PLATFORM) return true;
   }
-  return hasMember(document, 'conversations') && !hasMember(document, 'kestle_conversations');
+  return hasJsonField(document, 'conversations') && !hasJsonField(document, 'kestle_conversations');
 }
 
 /** An object member, or undefined when absent or null; any other kind is a damaged file. */

@@ -1,7 +1,7 @@
 import { HttpClient } from '../../platform/http';
 import { BuildSettings } from '../../core/build_settings';
 import { SummonerPolicy } from '../../core/settings/summoner_policy';
-import { isJsonMap } from '../../core/utils/json_reader';
+import { isJsonMap, jsonField } from '../../core/utils/json_reader';
 
 export const FAIR_USE_TIMEOUT_MS = 10_000;
 export const PING_PATH = '/v1/summoner/ping';
@@ -41,7 +41,7 @@ export class SummonerService {
       }
       const body = await response.json();
       if (!isJsonMap(body) || body instanceof Map) return SummonerPolicy.defaults;
-      const policy = Object.prototype.hasOwnProperty.call(body, 'policy') ? (body as Record<string, unknown>).policy : undefined;
+      const policy = jsonField(body, 'policy');
       if (!isJsonMap(policy)) return SummonerPolicy.defaults;
       return SummonerPolicy.fromJson(policy);
     } catch {
