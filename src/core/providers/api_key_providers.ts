@@ -2,7 +2,7 @@ import { asyncData, asyncLoading, notifierProvider, type AsyncValue, type Ref } 
 import type { SecureStorage } from '../../platform/secure_storage';
 import { Models } from '../../data/models/models';
 import { SecureKeys } from '../settings/settings_keys';
-import { unawaited } from '../unawaited';
+import { unawaited } from '../../platform/unawaited';
 import { _hasPersonalKeyProvider } from './key_status_providers';
 import { imageModelProvider, selectedModelProvider } from './model_providers';
 import { SettingNotifier } from './setting_notifier';

@@ -1,5 +1,5 @@
 import { createLocalNotifications, type LocalNotifications, type NotificationChannel, type NotificationTap } from '../../platform/notifications';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../platform/unawaited';
 
 /** The one channel of every notification the application shows. */
 export const REACH_OUT_CHANNEL: NotificationChannel = Object.freeze({

@@ -1,4 +1,5 @@
 import { HttpError } from './http_error';
+import { unawaited } from '../unawaited';
 
 export interface HttpClientOptions {
   /** Joined in front of each request's path. */
@@ -148,7 +149,7 @@ export class HttpClient {
     };
     const cancel = () => {
       if (!finished) abort({ kind: 'cancelled' });
-      void reader?.cancel().catch(() => {});
+      if (reader) unawaited(() => reader.cancel());
       finish();
     };
 

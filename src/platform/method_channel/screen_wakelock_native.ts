@@ -1,6 +1,7 @@
 import type { AppLifecycle } from '../lifecycle';
 import { SCREEN_WAKELOCK_CHANNEL } from './channel_names';
 import { methodTable, type MethodCallHandler } from './method_channel';
+import { unawaited } from '../unawaited';
 
 interface Sentinel {
   readonly released: boolean;
@@ -25,7 +26,7 @@ export class ScreenWakelockNative {
   constructor(api: ScreenWakeLockApi | undefined, lifecycle: AppLifecycle) {
     this.#api = api;
     lifecycle.addObserver((state) => {
-      if (state === 'resumed' && this.#holds > 0) void this.#acquire().catch(() => {});
+      if (state === 'resumed' && this.#holds > 0) unawaited(() => this.#acquire());
     });
   }
 

@@ -1,5 +1,6 @@
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value';
 import { StateController, StateNotifier } from './state_notifier';
+import { unawaited } from '../unawaited';
 
 /** What a provider's build function gets: other providers, and a place for clean-up. */
 export interface Ref {
@@ -133,7 +134,8 @@ export function streamProvider<T>(create: (ref: Ref) => AsyncIterable<T>, name?:
       let iterator: AsyncIterator<T> | undefined;
       ref.onDispose(() => {
         holder.dispose();
-        void iterator?.return?.()?.catch(() => {});
+        const stop = iterator?.return?.bind(iterator);
+        if (stop) unawaited(stop);
       });
       void (async () => {
         try {
