@@ -9,6 +9,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { unawaited } from '../../platform/unawaited';
 import { sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { activeSovereignProvider } from '../../core/providers/selection_providers';
@@ -24,7 +25,7 @@ function AppearanceChoice() {
   const container = useProviderContainer();
   const skin = useWatch(appSkinProvider);
   const choose = (next: AppSkin | null) => {
-    if (next) void container.read(appSkinProvider.notifier).setSkin(next);
+    if (next) unawaited(() => container.read(appSkinProvider.notifier).setSkin(next));
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
