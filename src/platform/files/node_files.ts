@@ -8,6 +8,17 @@ export interface NodeFilesOptions {
   temporaryDirectory?: string;
 }
 
+/** Whether a file or directory is at `path`; failures other than its absence are thrown. */
+export async function pathExists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
 export class NodeFiles implements Files {
   constructor(private readonly options: NodeFilesOptions = {}) {}
 
@@ -46,14 +57,8 @@ export class NodeFiles implements Files {
     return rm(path, { force: true });
   }
 
-  async exists(path: string): Promise<boolean> {
-    try {
-      await stat(path);
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw error;
-    }
+  exists(path: string): Promise<boolean> {
+    return pathExists(path);
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { constants } from 'node:fs';
-import { open, mkdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { open, mkdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { pathExists } from '../../../platform/files/node_files';
 import { LockHeldError, type KestleFile, type KestleIo, type KestleLock } from './kestle_io';
 
 // One process holds one application: a table of held paths is the lock.
@@ -43,14 +44,8 @@ class NodeFile implements KestleFile {
 
 /** Positional reads and writes over `node:fs` ("r+", never append mode, which ignores positions). */
 export class NodeIo implements KestleIo {
-  async exists(path: string): Promise<boolean> {
-    try {
-      await stat(path);
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw error;
-    }
+  exists(path: string): Promise<boolean> {
+    return pathExists(path);
   }
 
   async createDirectory(path: string): Promise<void> {
