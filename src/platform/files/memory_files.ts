@@ -1,4 +1,5 @@
 import { FilesError, FilesMessages, type Files } from './files';
+import { decodeUtf8, encodeUtf8 } from '../../core/utils/utf8';
 
 function normalize(path: string): string {
   return '/' + path.split('/').filter((p) => p !== '' && p !== '.').join('/');
@@ -29,13 +30,13 @@ export class MemoryFiles implements Files {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await this.readFile(path));
+    return decodeUtf8(await this.readFile(path));
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const p = normalize(path);
     if (!this.directories.has(parentOf(p))) throw new FilesError(FilesMessages.notFound(parentOf(p)));
-    this.files.set(p, typeof data === 'string' ? new TextEncoder().encode(data) : data.slice());
+    this.files.set(p, typeof data === 'string' ? encodeUtf8(data) : data.slice());
   }
 
   async rename(from: string, to: string): Promise<void> {

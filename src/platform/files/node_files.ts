@@ -1,6 +1,7 @@
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { FilesError, FilesMessages, type Files } from './files';
+import { decodeUtf8 } from '../../core/utils/utf8';
 
 export interface NodeFilesOptions {
   /** Defaults to the APP_DOCUMENTS_DIR environment variable. */
@@ -42,7 +43,7 @@ export class NodeFiles implements Files {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await this.readFile(path));
+    return decodeUtf8(await this.readFile(path));
   }
 
   writeFile(path: string, data: Uint8Array | string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Files } from './files';
 import { opfsClient, type OpfsClient } from './opfs_client';
+import { decodeUtf8, encodeUtf8 } from '../../core/utils/utf8';
 
 /** Files in the origin-private file system, through the page's files worker. */
 export class OpfsFiles implements Files {
@@ -19,11 +20,11 @@ export class OpfsFiles implements Files {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await this.readFile(path));
+    return decodeUtf8(await this.readFile(path));
   }
 
   writeFile(path: string, data: Uint8Array | string): Promise<void> {
-    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    const bytes = typeof data === 'string' ? encodeUtf8(data) : data;
     return this.client.request({ op: 'writeFile', path, bytes });
   }
 

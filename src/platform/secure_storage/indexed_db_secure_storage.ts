@@ -1,5 +1,6 @@
 import { SecureStorageError, type SecureStorage } from './secure_storage';
 import { withTimeout } from '../with_timeout';
+import { decodeUtf8 } from '../../core/utils/utf8';
 
 export const SECURE_STORAGE_TIMEOUT_MS = 5_000;
 
@@ -204,7 +205,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
         key,
         stored.data,
       );
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plain);
+      return decodeUtf8(new Uint8Array(plain));
     } catch (error) {
       throw new SecureStorageError(`The stored value of "${name}" cannot be read.`, { cause: error });
     }
