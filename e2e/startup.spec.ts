@@ -1,20 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { launchPersistent, removeProfile } from './support/browser';
-
-const STARTUP_BOXES = [
-  'mood',
-  'relationships',
-  'memories',
-  'awareness',
-  'vitality',
-  'heartbeats',
-  'soul_contexts',
-  'message_notes',
-  'custom_portraits',
-  'saved_moments',
-  'onboarding',
-  'conversation_modes',
-];
+import { STARTUP_BOXES } from '../src/core/startup/start_up';
 
 async function originFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
