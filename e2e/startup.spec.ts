@@ -40,7 +40,7 @@ test('a fresh profile starts in the first run, keeps its completion and turns da
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
     await shot(page, 'home-after-reload');
-    expect(await pageBackground(page)).toBe('rgb(250, 250, 249)');
+    await expect.poll(() => pageBackground(page)).toBe('rgb(250, 250, 249)');
 
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByTestId('skin-arcane').click();
