@@ -38,7 +38,20 @@ describe('start-up', () => {
       'overlay:true',
       'orientation',
     ]);
-    expect(STARTUP_BOXES).toHaveLength(12);
+    expect(STARTUP_BOXES).toEqual([
+      'mood',
+      'relationships',
+      'memories',
+      'awareness',
+      'vitality',
+      'heartbeats',
+      'soul_contexts',
+      'message_notes',
+      'custom_portraits',
+      'saved_moments',
+      'onboarding',
+      'conversation_modes',
+    ]);
     expect(log).not.toContain('box:settings');
   });
 
