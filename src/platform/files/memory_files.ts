@@ -1,11 +1,13 @@
 import { FilesError, FilesMessages, type Files } from './files';
 import { decodeUtf8, encodeUtf8 } from '../../core/utils/utf8';
 
-function normalize(path: string): string {
+/** An absolute path without empty or "." parts: the key of a file kept in memory. */
+export function normalizePath(path: string): string {
   return '/' + path.split('/').filter((p) => p !== '' && p !== '.').join('/');
 }
 
-function parentOf(path: string): string {
+/** The directory of a normalized path. */
+export function parentPath(path: string): string {
   const i = path.lastIndexOf('/');
   return i <= 0 ? '/' : path.slice(0, i);
 }
@@ -24,7 +26,7 @@ export class MemoryFiles implements Files {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(normalize(path));
+    const bytes = this.files.get(normalizePath(path));
     if (bytes === undefined) throw new FilesError(FilesMessages.notFound(path));
     return bytes.slice();
   }
@@ -34,8 +36,8 @@ export class MemoryFiles implements Files {
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
-    const p = normalize(path);
-    if (!this.directories.has(parentOf(p))) throw new FilesError(FilesMessages.notFound(parentOf(p)));
+    const p = normalizePath(path);
+    if (!this.directories.has(parentPath(p))) throw new FilesError(FilesMessages.notFound(parentPath(p)));
     this.files.set(p, typeof data === 'string' ? encodeUtf8(data) : data.slice());
   }
 
@@ -43,19 +45,19 @@ export class MemoryFiles implements Files {
     const bytes = await this.readFile(from);
     // Written first: a rename that fails keeps its source, as a real one does.
     await this.writeFile(to, bytes);
-    if (normalize(from) !== normalize(to)) this.files.delete(normalize(from));
+    if (normalizePath(from) !== normalizePath(to)) this.files.delete(normalizePath(from));
   }
 
   async delete(path: string): Promise<void> {
-    this.files.delete(normalize(path));
+    this.files.delete(normalizePath(path));
   }
 
   async exists(path: string): Promise<boolean> {
-    const p = normalize(path);
+    const p = normalizePath(path);
     return this.files.has(p) || this.directories.has(p);
   }
 
   async createDirectory(path: string): Promise<void> {
-    for (let p = normalize(path); p !== '/'; p = parentOf(p)) this.directories.add(p);
+    for (let p = normalizePath(path); p !== '/'; p = parentPath(p)) this.directories.add(p);
   }
 }

@@ -1,3 +1,4 @@
+import { normalizePath, parentPath } from '../../../platform/files/memory_files';
 import { LockHeldError, type KestleFile, type KestleIo, type KestleLock } from './kestle_io';
 
 export type FaultOperation = 'write' | 'truncate' | 'rename' | 'read' | 'open' | 'delete';
@@ -17,16 +18,6 @@ interface Fault {
 export class InjectedFault extends Error {
   override readonly name = 'InjectedFault';
   readonly code = 'EIO';
-}
-
-function normalize(path: string): string {
-  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
-  return '/' + parts.join('/');
-}
-
-function parentOf(path: string): string {
-  const index = path.lastIndexOf('/');
-  return index <= 0 ? '/' : path.slice(0, index);
 }
 
 class Stored {
@@ -67,7 +58,7 @@ export class MemoryIo implements KestleIo {
       remaining: (options.nth ?? 1) - 1,
       partialBytes: options.partialBytes ?? 0,
       sticky: options.sticky ?? false,
-      path: options.path === undefined ? undefined : normalize(options.path),
+      path: options.path === undefined ? undefined : normalizePath(options.path),
     });
   }
 
@@ -108,7 +99,7 @@ export class MemoryIo implements KestleIo {
 
   // Direct access for tests.
   readBytes(path: string): Uint8Array | undefined {
-    return this.files.get(normalize(path))?.bytes();
+    return this.files.get(normalizePath(path))?.bytes();
   }
 
   writeBytes(path: string, bytes: Uint8Array): void {
@@ -116,8 +107,8 @@ export class MemoryIo implements KestleIo {
     stored.ensure(bytes.length);
     stored.data.set(bytes);
     stored.size = bytes.length;
-    this.files.set(normalize(path), stored);
-    this.directories.add(parentOf(normalize(path)));
+    this.files.set(normalizePath(path), stored);
+    this.directories.add(parentPath(normalizePath(path)));
   }
 
   listFiles(): string[] {
@@ -125,22 +116,22 @@ export class MemoryIo implements KestleIo {
   }
 
   async exists(path: string): Promise<boolean> {
-    const p = normalize(path);
+    const p = normalizePath(path);
     return this.files.has(p) || this.directories.has(p);
   }
 
   async createDirectory(path: string): Promise<void> {
-    let p = normalize(path);
+    let p = normalizePath(path);
     while (p !== '/') {
       this.directories.add(p);
-      p = parentOf(p);
+      p = parentPath(p);
     }
   }
 
   async open(path: string, options: { truncate?: boolean } = {}): Promise<KestleFile> {
-    const p = normalize(path);
+    const p = normalizePath(path);
     if (this.fault('open', p)) this.fail('open', p);
-    if (!this.directories.has(parentOf(p))) throw Object.assign(new Error(`No such directory: ${parentOf(p)}`), { code: 'ENOENT' });
+    if (!this.directories.has(parentPath(p))) throw Object.assign(new Error(`No such directory: ${parentPath(p)}`), { code: 'ENOENT' });
     let stored = this.files.get(p);
     if (stored === undefined) {
       stored = new Stored();
@@ -202,20 +193,20 @@ export class MemoryIo implements KestleIo {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = normalize(from);
+    const source = normalizePath(from);
     if (this.fault('rename', source)) this.fail('rename', source);
     const stored = this.current(source);
     this.files.delete(source);
-    this.files.set(normalize(to), stored);
+    this.files.set(normalizePath(to), stored);
   }
 
   async delete(path: string): Promise<void> {
-    if (this.fault('delete', normalize(path))) this.fail('delete', path);
-    this.files.delete(normalize(path));
+    if (this.fault('delete', normalizePath(path))) this.fail('delete', path);
+    this.files.delete(normalizePath(path));
   }
 
   async lock(path: string): Promise<KestleLock> {
-    const p = normalize(path);
+    const p = normalizePath(path);
     if (this.held.has(p)) throw new LockHeldError(path);
     // Marked before the wait, so two locks asked for at once cannot both be granted.
     this.held.add(p);
