@@ -1,5 +1,6 @@
 // Converts a backup of the web edition into this application's boxes and settings. The whole
 // file is converted and checked before anything is cleared.
+import { SecureKeys } from '../../core/settings/settings_keys';
 import { DateTime } from '../../core/utils/date_time';
 import { CustomCompanion } from '../models/custom_companion';
 import { Message } from '../models/message';
@@ -35,14 +36,14 @@ export const WEB_BOX_MEMBERS: readonly (readonly [member: string, box: string])[
  * OpenAI keys; keys are never taken from a file, so those members are not read.
  */
 const WEB_SETTINGS: readonly (readonly [member: string, key: string])[] = [
-  ['userProfile', 'user_context'],
-  ['voiceMode', 'voice_mode'],
+  ['userProfile', SecureKeys.userContext],
+  ['voiceMode', SecureKeys.voiceMode],
 ];
 const WEB_NESTED_SETTINGS: readonly (readonly [member: string, key: string])[] = [
-  ['backend', 'selected_backend'],
-  ['ollamaUrl', 'ollama_url'],
-  ['ollamaModel', 'ollama_model_name'],
-  ['selectedModel', 'selected_model_id'],
+  ['backend', SecureKeys.selectedBackend],
+  ['ollamaUrl', SecureKeys.ollamaUrl],
+  ['ollamaModel', SecureKeys.ollamaModelName],
+  ['selectedModel', SecureKeys.selectedModelId],
 ];
 
 export interface WebImportOptions {
