@@ -26,7 +26,7 @@ import {
   type JsonDocument,
 } from './backup_service_document';
 import { planAppRestore, type RestorePlan } from './backup_service_plan';
-import { planWebRestore } from './web_backup_import';
+import { planWebRestore, webConversationSource } from './web_backup_import';
 
 export const BACKUP_DIRECTORY_PREFIX = 'cv_backup_';
 export const BACKUP_FILE_PREFIX = 'varnel-backup-';
@@ -122,13 +122,11 @@ export class BackupService {
     const exportedAt = typeof exportedText === 'string' ? DateTime.tryParse(exportedText) : undefined;
     if (exportedAt === undefined) throw new BackupError(BackupTexts.damaged('_backupMeta.exportedAt', 'is not a time'));
     if (isWebBackup(document)) {
-      const outer = member(document, 'conversations');
-      const inner = isJsonObject(outer) ? member(outer, 'conversations') : undefined;
-      const source = isJsonObject(inner) ? inner : outer;
+      const source = webConversationSource(document);
       const companions = member(document, 'customCompanions');
       return {
         exportedAt,
-        conversationCount: isJsonObject(source) ? Object.keys(source).length : 0,
+        conversationCount: source === undefined ? 0 : Object.keys(source).length,
         companionCount: Array.isArray(companions) ? companions.length : 0,
       };
     }

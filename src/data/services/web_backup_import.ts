@@ -115,7 +115,8 @@ function convertMessage(key: string, n: number, at: number, element: JsonDocumen
   return out;
 }
 
-function conversationSource(document: JsonDocument): JsonDocument | undefined {
+/** The web backup's conversations by key: "conversations", or the object nested under it again. */
+export function webConversationSource(document: JsonDocument): JsonDocument | undefined {
   const outer = member(document, 'conversations');
   if (!isJsonObject(outer)) return undefined;
   const inner = member(outer, 'conversations');
@@ -123,7 +124,7 @@ function conversationSource(document: JsonDocument): JsonDocument | undefined {
 }
 
 function planConversations(document: JsonDocument, now: () => DateTime): BoxRestore[] {
-  const source = conversationSource(document);
+  const source = webConversationSource(document);
   const meta = optionalObjectMember(document, 'conversationMeta') ?? {};
   const headers: [string, unknown][] = [];
   const lists: [string, unknown][] = [];
