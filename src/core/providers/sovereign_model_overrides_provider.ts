@@ -1,6 +1,6 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { isJsonMap, parseJson } from '../utils/json_reader';
+import { tryParseJsonObject } from '../utils/json_reader';
 import { SecureKeys } from '../settings/settings_keys';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
@@ -9,13 +9,8 @@ export type ModelOverrides = ReadonlyMap<string, string>;
 
 /** A JSON object of texts only, else nothing. */
 function decodeOverrides(text: string): Map<string, string> | undefined {
-  let json: unknown;
-  try {
-    json = parseJson(text);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonMap(json) || json instanceof Map) return undefined;
+  const json = tryParseJsonObject(text);
+  if (json === undefined) return undefined;
   const map = new Map<string, string>();
   for (const [key, value] of Object.entries(json)) {
     if (typeof value !== 'string') return undefined;

@@ -1,25 +1,16 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { isJsonMap, parseJson } from '../utils/json_reader';
+import { tryParseJsonObject } from '../utils/json_reader';
 import { capUtf16 } from '../utils/text_cap';
 import { SecureKeys } from '../settings/settings_keys';
 import { LONG_CONTEXT_MAX, SHORT_CONTEXT_MAX, UserContext } from '../settings/user_context';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 
-function objectFrom(text: string): unknown {
-  try {
-    const json = parseJson(text);
-    return isJsonMap(json) ? json : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The stored text as an object: plain JSON, else percent-encoded JSON, else an empty object. */
 export function decodeUserContextText(text: string): unknown {
   if (text === '') return {};
-  const plain = objectFrom(text);
+  const plain = tryParseJsonObject(text);
   if (plain !== undefined) return plain;
   let decoded: string;
   try {
@@ -27,7 +18,7 @@ export function decodeUserContextText(text: string): unknown {
   } catch {
     return {};
   }
-  return objectFrom(decoded) ?? {};
+  return tryParseJsonObject(decoded) ?? {};
 }
 
 export class UserContextNotifier extends SettingNotifier<UserContext> {

@@ -40,6 +40,18 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/** The object a JSON text holds; undefined for text that is not JSON or holds no object. */
+export function tryParseJsonObject(text: string): JsonObject | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  // JSON text never yields a Map, so a map here is a plain object.
+  return isJsonMap(value) ? (value as JsonObject) : undefined;
+}
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';

@@ -1,6 +1,6 @@
 // Saved moments in the box "saved_moments" (opened at start-up), newest first, at most 100
 // through saving.
-import { isJsonMap, jsonField, parseJson, type JsonMapLike } from '../../core/utils/json_reader';
+import { isJsonMap, jsonField, tryParseJsonObject, type JsonMapLike } from '../../core/utils/json_reader';
 import { Kestle, type Box } from '../../kestle';
 import { notifierProvider, StateNotifier } from '../../platform/providers';
 import { SavedMoment } from '../models/saved_moment';
@@ -11,14 +11,7 @@ export const MAX_SAVED_MOMENTS = 100;
 
 /** A stored value as a JSON-like map: a map as it is, a text holding a JSON object parsed; else undefined. */
 function storedRecord(value: unknown): JsonMapLike | undefined {
-  if (typeof value === 'string') {
-    try {
-      const parsed = parseJson(value);
-      return isJsonMap(parsed) ? parsed : undefined;
-    } catch {
-      return undefined;
-    }
-  }
+  if (typeof value === 'string') return tryParseJsonObject(value);
   return isJsonMap(value) ? value : undefined;
 }
 
