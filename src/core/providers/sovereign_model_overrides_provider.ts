@@ -1,6 +1,6 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { tryParseJsonObject } from '../utils/json_reader';
+import { plainObject, tryParseJsonObject } from '../utils/json_reader';
 import { SecureKeys } from '../settings/settings_keys';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
@@ -20,10 +20,8 @@ function decodeOverrides(text: string): Map<string, string> | undefined {
 }
 
 function encodeOverrides(map: ModelOverrides): string {
-  // A null-prototype object: a companion id such as "__proto__" stays a plain key.
-  const json: Record<string, string> = Object.create(null) as Record<string, string>;
-  for (const [key, value] of map) json[key] = value;
-  return JSON.stringify(json);
+  // A companion id such as "__proto__" stays a plain key.
+  return JSON.stringify(plainObject(map));
 }
 
 /** Per-companion model choice: companion id to model id. */

@@ -31,6 +31,15 @@ export function isJsonMap(value: unknown): value is JsonMapLike {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
 }
 
+/** A null-prototype object of these entries, so that a key "__proto__" stays an own member. */
+export function plainObject<V>(entries: Iterable<readonly [string, V]>): Record<string, V> {
+  const out = Object.create(null) as Record<string, V>;
+  for (const [key, value] of entries) {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
 /** Parses JSON text; throws `JsonFormatError` for text that is not JSON. */
 export function parseJson(text: string): unknown {
   try {

@@ -1,6 +1,7 @@
 // Writes the user's data set into one JSON document and restores it, from this application's
 // backups and from the web edition's.
 import { DateTime } from '../../core/utils/date_time';
+import { plainObject } from '../../core/utils/json_reader';
 import { encodeUtf8 } from '../../core/utils/utf8';
 import { uuidV4 } from '../../core/utils/uuid';
 import { Kestle } from '../../kestle';
@@ -21,7 +22,6 @@ import {
   isJsonObject,
   isWebBackup,
   member,
-  plainObject,
   toJsonSafe,
   type JsonDocument,
 } from './backup_service_document';

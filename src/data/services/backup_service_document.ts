@@ -1,7 +1,7 @@
 // The backup file's shape: its markers, boxes and settings, the JSON-safe value forms,
 // and the checks that a decoded document passes before anything on the device changes.
 import { SecureKeys } from '../../core/settings/settings_keys';
-import { JsonFormatError, hasJsonField, jsonField, parseJson } from '../../core/utils/json_reader';
+import { JsonFormatError, hasJsonField, jsonField, parseJson, plainObject } from '../../core/utils/json_reader';
 import { KestleDouble } from '../../kestle';
 
 export const BACKUP_TYPE = 'varnel-full-backup';
@@ -129,15 +129,6 @@ export function optionalObjectMember(document: JsonDocument, key: string): JsonD
 
 function isByteList(value: unknown): value is ArrayBufferView {
   return ArrayBuffer.isView(value);
-}
-
-/** A null-prototype object, so that a key "__proto__" stays an own member. */
-export function plainObject(entries: Iterable<[string, unknown]>): Record<string, unknown> {
-  const out = Object.create(null) as Record<string, unknown>;
-  for (const [key, value] of entries) {
-    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-  }
-  return out;
 }
 
 /** The text form of a value that JSON cannot carry as it is. */
