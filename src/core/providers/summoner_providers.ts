@@ -3,6 +3,7 @@ import type { SecureStorage } from '../../platform/secure_storage';
 import { SummonerService } from '../../data/services/summoner_service';
 import { uuidV4 } from '../utils/uuid';
 import { capUtf16 } from '../utils/text_cap';
+import { trimWhiteSpace } from '../utils/white_space';
 import { SecureKeys } from '../settings/settings_keys';
 import { SummonerPolicy } from '../settings/summoner_policy';
 import { apiKeyProvider } from './api_key_providers';
@@ -79,9 +80,6 @@ export class SummonerIdNotifier extends SettingNotifier<string> {
   }
 }
 
-// Trims Unicode white space and U+FEFF, including U+0085, which String.prototype.trim keeps.
-const trimName = (text: string): string => text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
-
 /** The name under which companions are published. */
 export class SummonerNameNotifier extends SettingNotifier<string> {
   constructor(private readonly storage: SecureStorage) {
@@ -93,7 +91,7 @@ export class SummonerNameNotifier extends SettingNotifier<string> {
   }
 
   async setName(name: string): Promise<void> {
-    const cut = capUtf16(trimName(name), SUMMONER_NAME_MAX);
+    const cut = capUtf16(trimWhiteSpace(name), SUMMONER_NAME_MAX);
     this.state = cut;
     await this.storage.write(SecureKeys.summonerName, cut);
   }

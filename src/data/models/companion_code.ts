@@ -8,6 +8,7 @@ import { gunzip, gzip } from '../../core/utils/gzip';
 import { isJsonMap, JsonReader, parseJson } from '../../core/utils/json_reader';
 import { capUtf16 } from '../../core/utils/text_cap';
 import { decodeUtf8, encodeUtf8 } from '../../core/utils/utf8';
+import { trimWhiteSpace } from '../../core/utils/white_space';
 import { clampTemp, CustomCompanion, pronounsFor, validLean, validMode } from './custom_companion';
 
 export const COMPANION_CODE_PREFIX = 'CCZ:';
@@ -205,13 +206,6 @@ function trait(bm: JsonReader | undefined, key: string): number {
   const v = bm?.raw(key);
   const n = typeof v === 'number' && !Number.isNaN(v) ? v : 0.5;
   return Math.min(1, Math.max(0, n));
-}
-
-// Unicode white space, with U+0085 and U+FEFF, which `String.prototype.trim` treats differently.
-const WHITE_SPACE = /^[\s\u0085\uFEFF]+|[\s\u0085\uFEFF]+$/g;
-
-function trimWhiteSpace(s: string): string {
-  return s.replace(WHITE_SPACE, '');
 }
 
 /** Text form of a JSON value, as a list element is converted. */
