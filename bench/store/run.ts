@@ -5,8 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../../scripts/chromium_path.mjs';
+import { launchPersistent } from '../../e2e/support/browser';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -50,12 +49,8 @@ try {
   const base = `http://127.0.0.1:${port}`;
   await waitFor(`${base}/harness/kestle_bench.html`, 60_000);
 
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const page = await context.newPage();
+  const browser = await launchPersistent(profile);
+  const page = await browser.context.newPage();
   await page.goto(`${base}/harness/kestle_bench.html`);
   await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
   // Figures swing with the machine's load: each is the median of several rounds in one page.
@@ -65,7 +60,7 @@ try {
       await page.evaluate(() => (window as unknown as { runBench(): Promise<Record<string, number>> }).runBench()),
     );
   }
-  await context.close();
+  await browser.close();
   const median = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
     const middle = sorted.length >> 1;
