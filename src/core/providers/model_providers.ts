@@ -1,7 +1,7 @@
 import { notifierProvider, type Ref } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { Models } from '../../data/models/models';
-import type { ModelSpec } from '../../data/models/model_spec';
+import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import type { Backend } from '../settings/backend';
 import { SecureKeys } from '../settings/settings_keys';
 import { isUsingDevKeyProvider } from './key_status_providers';

@@ -1,4 +1,4 @@
-import { modelSpec, type ModelSpec, type ModelTier } from './model_spec';
+import { modelSpec, type ModelSpec, type ModelTier } from './model_catalogue_entry';
 
 function local(id: string, name: string, contextLength: number, tier: ModelTier, defaultTemperature: number): ModelSpec {
   return modelSpec({

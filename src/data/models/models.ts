@@ -1,4 +1,4 @@
-import { modelSpec, type ModelSpec, type ModelTier } from './model_spec';
+import { modelSpec, type ModelSpec, type ModelTier } from './model_catalogue_entry';
 
 function chat(
   id: string, name: string, provider: string, contextLength: number, tier: ModelTier,
