@@ -23,31 +23,34 @@ for (const [label, args] of [
   else totals.failed += 1;
 }
 
-const unitReport = 'test-results/unit.json';
-rmSync(unitReport, { force: true });
-run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitReport}`]);
-if (existsSync(unitReport)) {
-  const report = JSON.parse(readFileSync(unitReport, 'utf8'));
-  totals.passed += report.numPassedTests ?? 0;
-  totals.failed += report.numFailedTests ?? 0;
-  totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
-  if ((report.numFailedTestSuites ?? 0) > 0 && (report.numFailedTests ?? 0) === 0) totals.failed += report.numFailedTestSuites;
-} else {
-  totals.failed += 1;
+// Runs one test runner and adds what its report counts. A run that fails without a failed test
+// in its report (a suite that did not load, a server that did not start) still counts as one failure.
+function runCounted(label, args, reportPath, count) {
+  rmSync(reportPath, { force: true });
+  const passedRun = run(label, 'npx', args);
+  const counted = existsSync(reportPath) ? count(JSON.parse(readFileSync(reportPath, 'utf8'))) : { passed: 0, failed: 0, skipped: 0 };
+  totals.passed += counted.passed;
+  totals.skipped += counted.skipped;
+  totals.failed += counted.failed > 0 || passedRun ? counted.failed : 1;
 }
 
-const e2eReport = 'test-results/e2e.json';
-rmSync(e2eReport, { force: true });
+runCounted(
+  'unit tests',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'],
+  'test-results/unit.json',
+  (report) => ({
+    passed: report.numPassedTests ?? 0,
+    failed: report.numFailedTests ?? 0,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  }),
+);
+
 if (run('browser tests', 'node', ['scripts/ensure_chromium.mjs'])) {
-  run('browser tests', 'npx', ['playwright', 'test']);
-  if (existsSync(e2eReport)) {
-    const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats ?? {};
-    totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-    totals.failed += stats.unexpected ?? 0;
-    totals.skipped += stats.skipped ?? 0;
-  } else {
-    totals.failed += 1;
-  }
+  runCounted('browser tests', ['playwright', 'test'], 'test-results/e2e.json', ({ stats = {} }) => ({
+    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    failed: stats.unexpected ?? 0,
+    skipped: stats.skipped ?? 0,
+  }));
 } else {
   totals.failed += 1;
 }
