@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { DateTime } from '../src/core/utils/date_time';
+import { DateTime } from '../src/lib/date_time';
 import { exportConversationFormatted } from '../src/data/services/conversation_export';
 
 const HOSTILE_TITLE = '<img src=x onerror=alert(1)>';

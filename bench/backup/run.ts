@@ -1,6 +1,6 @@
 // Backup (to a file) and restore of 2,000 conversations of 50 messages each over real store files,
 // beside plain JSON encoding and decoding of the same document measured in the same run.
-import { DateTime } from '../../src/core/utils/date_time';
+import { DateTime } from '../../src/lib/date_time';
 import { Conversation } from '../../src/data/models/conversation';
 import { Message } from '../../src/data/models/message';
 import { ConversationRepository } from '../../src/data/repositories/conversation_repository';

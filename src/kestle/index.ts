@@ -13,14 +13,14 @@
 // (`KestleDouble` keeps a whole double a double); `bigint` is a big integer; `Uint8Array` a byte
 // list; an array a list of any values, `TypedList` (intList, doubleList, boolList, stringList) a
 // list with a declared element type; a `Map` or plain object a map, read back as a `Map`;
-// `DateTime` (core/utils) and `DateTimeWithoutTZ` the date-times. `undefined` cannot be stored.
+// `DateTime` (lib) and `DateTimeWithoutTZ` the date-times. `undefined` cannot be stored.
 import { KestleImpl } from './src/registry/kestle_impl';
 
 export { KestleImpl, RegistryMessages, type KestleInterface } from './src/registry/kestle_impl';
 export { KestleError } from './src/registry/kestle_error';
 export { TypeRegistryImpl, type TypeRegistry } from './src/registry/type_registry';
 export { Frame } from './src/binary/frame';
-export { Crc32 } from './src/crypto/crc32';
+export { Crc32 } from '../lib/crc32';
 export { BinaryWriterImpl, type BinaryWriter } from './src/binary/binary_writer';
 export { BinaryReaderImpl, type BinaryReader } from './src/binary/binary_reader';
 export {
@@ -38,7 +38,7 @@ export { defaultCompactionStrategy } from './src/box/compaction_strategy';
 export { KestleListImpl } from './src/object/kestle_list';
 export { MemoryIo, InjectedFault, type FaultOperation } from './src/io/memory_io';
 export { LockHeldError, type KestleIo, type KestleFile, type KestleLock } from './src/io/kestle_io';
-export { DateTime } from '../core/utils/date_time';
+export { DateTime } from '../lib/date_time';
 
 /** The process-wide store registry. */
 export const Kestle = new KestleImpl();

@@ -1,8 +1,8 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { doubleText } from '../utils/double_text';
-import { AmbientSettings } from '../settings/ambient_settings';
-import { boolText, readBool, readDouble, SecureKeys } from '../settings/settings_keys';
+import { doubleText } from '../../lib/double_text';
+import { AmbientSettings } from '../../data/settings/ambient_settings';
+import { boolText, readBool, readDouble, SecureKeys } from '../../data/settings/settings_keys';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 

@@ -1,7 +1,7 @@
 import { asyncData, asyncLoading, notifierProvider, type AsyncValue, type Ref } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { Models } from '../../data/models/models';
-import { SecureKeys } from '../settings/settings_keys';
+import { SecureKeys } from '../../data/settings/settings_keys';
 import { unawaited } from '../../platform/unawaited';
 import { _hasPersonalKeyProvider } from './key_status_providers';
 import { imageModelProvider, selectedModelProvider } from './model_providers';

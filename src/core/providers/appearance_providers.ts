@@ -1,9 +1,9 @@
 import { notifierProvider } from '../../platform/providers';
 import { Kestle } from '../../kestle';
-import type { AppSkin } from '../theme/app_skin';
-import { BoxKeys, SETTINGS_BOX } from '../settings/settings_keys';
-import { DEFAULT_INTERACTION_MODE, isInteractionMode, type InteractionMode } from '../settings/interaction_mode';
-import { themeScheduleByName, type ThemeSchedule } from '../settings/theme_schedule';
+import type { AppSkin } from '../../data/settings/app_skin';
+import { BoxKeys, SETTINGS_BOX } from '../../data/settings/settings_keys';
+import { DEFAULT_INTERACTION_MODE, isInteractionMode, type InteractionMode } from '../../data/settings/interaction_mode';
+import { themeScheduleByName, type ThemeSchedule } from '../../data/settings/theme_schedule';
 import { SettingNotifier } from './setting_notifier';
 
 // The box "settings" holds texts; its read and write failures are swallowed.

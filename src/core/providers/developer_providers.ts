@@ -1,6 +1,6 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { readBool, SecureKeys } from '../settings/settings_keys';
+import { readBool, SecureKeys } from '../../data/settings/settings_keys';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 

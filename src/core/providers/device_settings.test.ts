@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AmbientSettings } from '../settings/ambient_settings';
-import { UserContext } from '../settings/user_context';
-import { VoiceSettings } from '../settings/voice_settings';
+import { AmbientSettings } from '../../data/settings/ambient_settings';
+import { UserContext } from '../../data/settings/user_context';
+import { VoiceSettings } from '../../data/settings/voice_settings';
 import { ambientSettingsProvider } from './ambient_settings_provider';
 import { devModeProvider, sessionOverrideProvider } from './developer_providers';
 import { fontScaleProvider } from './font_scale_provider';

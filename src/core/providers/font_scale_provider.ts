@@ -1,7 +1,7 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { doubleText } from '../utils/double_text';
-import { readDouble, SecureKeys } from '../settings/settings_keys';
+import { doubleText } from '../../lib/double_text';
+import { readDouble, SecureKeys } from '../../data/settings/settings_keys';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 

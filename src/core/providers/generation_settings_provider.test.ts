@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../platform/providers';
-import { GenerationSettings } from '../settings/generation_settings';
+import { GenerationSettings } from '../../data/settings/generation_settings';
 import { generationSettingsProvider } from './generation_settings_provider';
 
 function notifier() {

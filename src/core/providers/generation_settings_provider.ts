@@ -1,5 +1,5 @@
 import { notifierProvider, StateNotifier } from '../../platform/providers';
-import { GenerationPreset, GenerationSettings } from '../settings/generation_settings';
+import { GenerationPreset, GenerationSettings } from '../../data/settings/generation_settings';
 
 /** The sampling values of the current generation; in memory only, reset at every start. */
 export class GenerationSettingsNotifier extends StateNotifier<GenerationSettings> {

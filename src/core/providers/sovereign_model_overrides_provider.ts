@@ -1,7 +1,7 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { plainObject, tryParseJsonObject } from '../utils/json_reader';
-import { SecureKeys } from '../settings/settings_keys';
+import { plainObject, tryParseJsonObject } from '../../lib/json_reader';
+import { SecureKeys } from '../../data/settings/settings_keys';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 

@@ -1,5 +1,5 @@
 import { provider } from '../../platform/providers';
-import { BuildSettings } from '../build_settings';
+import { BuildSettings } from '../../data/settings/build_settings';
 
 export { secureStorageProvider } from '../../platform/secure_storage';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { asyncData, overrideWithValue } from '../../platform/providers';
-import { isUuidV4 } from '../utils/uuid';
+import { isUuidV4 } from '../../lib/uuid';
 import { SummonerService } from '../../data/services/summoner_service';
 import { FairUseFake } from '../../../test/fakes/fair_use_fake';
-import { SummonerPolicy } from '../settings/summoner_policy';
+import { SummonerPolicy } from '../../data/settings/summoner_policy';
 import { apiKeyProvider } from './api_key_providers';
 import { containerWith, TestStorage } from './settings_test_support';
 import { policyFetchDelaysProvider, summonerIdProvider, summonerNameProvider, summonerPolicyProvider, summonerServiceProvider } from './summoner_providers';

@@ -1,11 +1,11 @@
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { SummonerService } from '../../data/services/summoner_service';
-import { uuidV4 } from '../utils/uuid';
-import { capUtf16 } from '../utils/text_cap';
-import { trimWhiteSpace } from '../utils/white_space';
-import { SecureKeys } from '../settings/settings_keys';
-import { SummonerPolicy } from '../settings/summoner_policy';
+import { uuidV4 } from '../../lib/uuid';
+import { capUtf16 } from '../../lib/text_cap';
+import { trimWhiteSpace } from '../../lib/white_space';
+import { SecureKeys } from '../../data/settings/settings_keys';
+import { SummonerPolicy } from '../../data/settings/summoner_policy';
 import { apiKeyProvider } from './api_key_providers';
 import { isUsingDevKeyProvider } from './key_status_providers';
 import { SettingNotifier } from './setting_notifier';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { APP_SKINS } from '../theme/app_skin';
-import { THEME_SCHEDULES } from '../settings/theme_schedule';
+import { APP_SKINS } from '../../data/settings/app_skin';
+import { THEME_SCHEDULES } from '../../data/settings/theme_schedule';
 import { _isNightTime, isDarkFor, systemBarsFor } from './theme_decision';
 
 const at = (hours: number, minutes: number) => new Date(2026, 11, 21, hours, minutes);

@@ -1,5 +1,5 @@
-import type { AppSkin } from '../theme/app_skin';
-import type { ThemeSchedule } from '../settings/theme_schedule';
+import type { AppSkin } from '../../data/settings/app_skin';
+import type { ThemeSchedule } from '../../data/settings/theme_schedule';
 
 /** Night is 00:00-06:59 and 20:00-23:59 local time. */
 export function _isNightTime(now: Date = new Date()): boolean {

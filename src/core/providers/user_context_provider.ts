@@ -1,9 +1,9 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { tryParseJsonObject } from '../utils/json_reader';
-import { capUtf16 } from '../utils/text_cap';
-import { SecureKeys } from '../settings/settings_keys';
-import { LONG_CONTEXT_MAX, SHORT_CONTEXT_MAX, UserContext } from '../settings/user_context';
+import { tryParseJsonObject } from '../../lib/json_reader';
+import { capUtf16 } from '../../lib/text_cap';
+import { SecureKeys } from '../../data/settings/settings_keys';
+import { LONG_CONTEXT_MAX, SHORT_CONTEXT_MAX, UserContext } from '../../data/settings/user_context';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 

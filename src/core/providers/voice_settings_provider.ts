@@ -1,8 +1,8 @@
 import { notifierProvider } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { boolText, readBool, SecureKeys } from '../settings/settings_keys';
-import { DEFAULT_ELEVENLABS_VOICE_ID, DEFAULT_OPENAI_TTS_VOICE, VoiceSettings } from '../settings/voice_settings';
-import type { VoiceMode } from '../settings/voice_mode';
+import { boolText, readBool, SecureKeys } from '../../data/settings/settings_keys';
+import { DEFAULT_ELEVENLABS_VOICE_ID, DEFAULT_OPENAI_TTS_VOICE, VoiceSettings } from '../../data/settings/voice_settings';
+import type { VoiceMode } from '../../data/settings/voice_mode';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 

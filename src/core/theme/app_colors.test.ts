@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppColors } from './app_colors';
-import type { AppSkin } from './app_skin';
+import type { AppSkin } from '../../data/settings/app_skin';
 import { cssColor, withOpacity } from './color';
 import { SovereignTheme } from './sovereign_theme';
 

@@ -1,4 +1,4 @@
-import type { AppSkin } from './app_skin';
+import type { AppSkin } from '../../data/settings/app_skin';
 import { withOpacity, type Argb } from './color';
 
 // Each row: arcane dark, arcane light, clean dark, clean light.

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { AppSkin } from './app_skin';
+import type { AppSkin } from '../../data/settings/app_skin';
 import { cssColor, withOpacity } from './color';
 
 const LINE = 0xffa09588;

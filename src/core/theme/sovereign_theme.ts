@@ -1,7 +1,7 @@
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { AppColors } from './app_colors';
-import type { AppSkin } from './app_skin';
+import type { AppSkin } from '../../data/settings/app_skin';
 import { cssColor, type Argb } from './color';
 import { CINZEL, INTER } from './fonts';
 import { textStyles, type TextColors, type TextStyleName } from './typography';

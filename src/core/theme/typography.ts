@@ -1,5 +1,5 @@
 import type { TypographyStyle } from '@mui/material/styles';
-import type { AppSkin } from './app_skin';
+import type { AppSkin } from '../../data/settings/app_skin';
 import { cssColor, type Argb } from './color';
 import { CINZEL, CRIMSON_TEXT, INTER } from './fonts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBase64Url } from '../../core/utils/base64url';
-import { DateTime } from '../../core/utils/date_time';
-import { gzip } from '../../core/utils/gzip';
-import { encodeUtf8 } from '../../core/utils/utf8';
+import { encodeBase64Url } from '../../lib/base64url';
+import { DateTime } from '../../lib/date_time';
+import { gzip } from '../../lib/gzip';
+import { encodeUtf8 } from '../../lib/utf8';
 import { baseFields } from './__fixtures__/companion_fields';
 import { companionCodePayload, encodeCompanionPayload } from './companion_code';
 import { CustomCompanion } from './custom_companion';

@@ -2,13 +2,13 @@
 // and a bare code read like "CC:". Every code is untrusted: the reader cleans, caps and
 // checks each field and yields undefined instead of failing.
 
-import { decodeBase64Url, encodeBase64Url } from '../../core/utils/base64url';
-import { DateTime } from '../../core/utils/date_time';
-import { gunzip, gzip } from '../../core/utils/gzip';
-import { isJsonMap, JsonReader, parseJson } from '../../core/utils/json_reader';
-import { capUtf16 } from '../../core/utils/text_cap';
-import { decodeUtf8, encodeUtf8 } from '../../core/utils/utf8';
-import { trimWhiteSpace } from '../../core/utils/white_space';
+import { decodeBase64Url, encodeBase64Url } from '../../lib/base64url';
+import { DateTime } from '../../lib/date_time';
+import { gunzip, gzip } from '../../lib/gzip';
+import { isJsonMap, JsonReader, parseJson } from '../../lib/json_reader';
+import { capUtf16 } from '../../lib/text_cap';
+import { decodeUtf8, encodeUtf8 } from '../../lib/utf8';
+import { trimWhiteSpace } from '../../lib/white_space';
 import { clampTemp, CustomCompanion, pronounsFor, validLean, validMode } from './custom_companion';
 
 export const COMPANION_CODE_PREFIX = 'CCZ:';

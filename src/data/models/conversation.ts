@@ -1,6 +1,6 @@
-import { DateTime } from '../../core/utils/date_time';
-import { hashAll } from '../../core/utils/hash_code';
-import { uuidV4 } from '../../core/utils/uuid';
+import { DateTime } from '../../lib/date_time';
+import { hashAll } from '../../lib/hash_code';
+import { uuidV4 } from '../../lib/uuid';
 import { sameList, type Message, type MessageJson } from './message';
 import { isSovereignId } from './sovereign';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 import { HeartbeatThought } from './heartbeat_thought';
 
 const t = DateTime.fromMillisecondsSinceEpoch(1767225600123);

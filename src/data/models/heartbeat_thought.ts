@@ -1,5 +1,5 @@
-import { DateTime } from '../../core/utils/date_time';
-import { JsonReader } from '../../core/utils/json_reader';
+import { DateTime } from '../../lib/date_time';
+import { JsonReader } from '../../lib/json_reader';
 import { epochMs } from './record_time';
 
 export interface HeartbeatThoughtFields {

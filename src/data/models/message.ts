@@ -1,7 +1,7 @@
-import { DateTime } from '../../core/utils/date_time';
-import { hashAll } from '../../core/utils/hash_code';
-import { JsonFormatError, JsonReader } from '../../core/utils/json_reader';
-import { uuidV4 } from '../../core/utils/uuid';
+import { DateTime } from '../../lib/date_time';
+import { hashAll } from '../../lib/hash_code';
+import { JsonFormatError, JsonReader } from '../../lib/json_reader';
+import { uuidV4 } from '../../lib/uuid';
 import { parseMessageRole, type MessageRole } from './message_role';
 
 export interface MessageOptions {

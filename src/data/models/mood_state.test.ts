@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 import { MoodState } from './mood_state';
 
 const mood = new MoodState({

@@ -1,5 +1,5 @@
-import { DateTime } from '../../core/utils/date_time';
-import { JsonFormatError } from '../../core/utils/json_reader';
+import { DateTime } from '../../lib/date_time';
+import { JsonFormatError } from '../../lib/json_reader';
 
 /** A local date-time from milliseconds since the epoch; out of range fails the read. */
 export function epochMs(ms: number, what: string): DateTime {

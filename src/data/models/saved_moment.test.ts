@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
-import { isUuidV4 } from '../../core/utils/uuid';
+import { DateTime } from '../../lib/date_time';
+import { isUuidV4 } from '../../lib/uuid';
 import { Message } from './message';
 import { SavedMoment } from './saved_moment';
 

@@ -1,6 +1,6 @@
-import { DateTime } from '../../core/utils/date_time';
-import { JsonReader } from '../../core/utils/json_reader';
-import { uuidV4 } from '../../core/utils/uuid';
+import { DateTime } from '../../lib/date_time';
+import { JsonReader } from '../../lib/json_reader';
+import { uuidV4 } from '../../lib/uuid';
 import type { Message } from './message';
 
 export interface SavedMomentFields {

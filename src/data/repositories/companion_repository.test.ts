@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 import { overrideWithValue, ProviderContainer } from '../../platform/providers';
 import { baseFields } from '../models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../models/custom_companion';

@@ -2,7 +2,7 @@
 import { Kestle, type Box } from '../../kestle';
 import { futureProvider, provider } from '../../platform/providers';
 import { CustomCompanion } from '../models/custom_companion';
-import type { BoxRegistry } from './box_registry';
+import { boxRegistryProvider, type BoxRegistry } from './box_registry';
 
 export const CUSTOM_COMPANIONS_BOX = 'custom_companions';
 
@@ -70,7 +70,7 @@ export class CompanionRepository {
   }
 }
 
-export const companionRepositoryProvider = provider(() => new CompanionRepository(), 'companionRepositoryProvider');
+export const companionRepositoryProvider = provider((ref) => new CompanionRepository(ref.read(boxRegistryProvider)), 'companionRepositoryProvider');
 
 export const allCompanionsProvider = futureProvider(
   (ref) => ref.read(companionRepositoryProvider).getAll(),

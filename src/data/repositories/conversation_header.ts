@@ -1,7 +1,7 @@
 // The stored header of a conversation in the box "conversations", shared by the repository,
 // the companion deletion and the backup restores.
-import { DateTime } from '../../core/utils/date_time';
-import { JsonFormatError, JsonReader } from '../../core/utils/json_reader';
+import { DateTime } from '../../lib/date_time';
+import { JsonFormatError, JsonReader } from '../../lib/json_reader';
 import { Conversation } from '../models/conversation';
 
 /** Header map keys in the order written. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
 import { ConversationRepository } from './conversation_repository';

@@ -1,14 +1,14 @@
 // Conversations in two boxes under the conversation id: the header in "conversations",
 // the message list in "messages".
-import { DateTime } from '../../core/utils/date_time';
-import { JsonFormatError } from '../../core/utils/json_reader';
+import { DateTime } from '../../lib/date_time';
+import { JsonFormatError } from '../../lib/json_reader';
 import { Kestle, type Box } from '../../kestle';
 import { futureProvider, provider } from '../../platform/providers';
 import type { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
 import { exportConversationFormatted } from '../services/conversation_export';
 import { conversationFromHeader, headerOf, headerRecord } from './conversation_header';
-import type { BoxRegistry } from './box_registry';
+import { boxRegistryProvider, type BoxRegistry } from './box_registry';
 
 export const CONVERSATIONS_BOX = 'conversations';
 export const MESSAGES_BOX = 'messages';
@@ -247,7 +247,7 @@ function* storedEntries(box: Box): Generator<[string, unknown]> {
   }
 }
 
-export const conversationRepositoryProvider = provider(() => new ConversationRepository(), 'conversationRepositoryProvider');
+export const conversationRepositoryProvider = provider((ref) => new ConversationRepository(ref.read(boxRegistryProvider)), 'conversationRepositoryProvider');
 
 export const conversationsProvider = futureProvider(
   (ref) => ref.watch(conversationRepositoryProvider).getAllConversations(),

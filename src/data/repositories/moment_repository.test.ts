@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 import { SavedMoment } from '../models/saved_moment';
 import { MAX_SAVED_MOMENTS, MomentRepository, SavedMomentsNotifier } from './moment_repository';
 import { openTestStore, type TestStore } from './test_store';

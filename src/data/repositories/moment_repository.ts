@@ -1,10 +1,10 @@
 // Saved moments in the box "saved_moments" (opened at start-up), newest first, at most 100
 // through saving.
-import { isJsonMap, jsonField, tryParseJsonObject, type JsonMapLike } from '../../core/utils/json_reader';
+import { isJsonMap, jsonField, tryParseJsonObject, type JsonMapLike } from '../../lib/json_reader';
 import { Kestle, type Box } from '../../kestle';
 import { notifierProvider, StateNotifier } from '../../platform/providers';
 import { SavedMoment } from '../models/saved_moment';
-import type { BoxRegistry } from './box_registry';
+import { boxRegistryProvider, type BoxRegistry } from './box_registry';
 
 export const SAVED_MOMENTS_BOX = 'saved_moments';
 export const MAX_SAVED_MOMENTS = 100;

@@ -2,8 +2,8 @@
 // block of prompt text for the first reply here.
 import { Kestle, type Box } from '../../kestle';
 import { provider } from '../../platform/providers';
-import { JsonFormatError, isJsonMap, jsonField, type JsonMapLike } from '../../core/utils/json_reader';
-import type { BoxRegistry } from './box_registry';
+import { JsonFormatError, isJsonMap, jsonField, type JsonMapLike } from '../../lib/json_reader';
+import { boxRegistryProvider, type BoxRegistry } from './box_registry';
 
 export const SOUL_CONTEXTS_BOX = 'soul_contexts';
 
@@ -83,4 +83,4 @@ function copyMap(map: JsonMapLike): Map<string, unknown> {
   return new Map(Object.keys(map).map((k) => [k, (map as Record<string, unknown>)[k]]));
 }
 
-export const seedRepositoryProvider = provider(() => new SeedRepository(), 'seedRepositoryProvider');
+export const seedRepositoryProvider = provider((ref) => new SeedRepository(ref.read(boxRegistryProvider)), 'seedRepositoryProvider');

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 import { NodeFiles } from '../../platform/files/node_files';
 import type { Files } from '../../platform/files';
 import { MemorySecureStorage, type SecureStorage } from '../../platform/secure_storage';

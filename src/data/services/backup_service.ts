@@ -1,9 +1,9 @@
 // Writes the user's data set into one JSON document and restores it, from this application's
 // backups and from the web edition's.
-import { DateTime } from '../../core/utils/date_time';
-import { plainObject } from '../../core/utils/json_reader';
-import { encodeUtf8 } from '../../core/utils/utf8';
-import { uuidV4 } from '../../core/utils/uuid';
+import { DateTime } from '../../lib/date_time';
+import { plainObject } from '../../lib/json_reader';
+import { encodeUtf8 } from '../../lib/utf8';
+import { uuidV4 } from '../../lib/uuid';
 import { Kestle } from '../../kestle';
 import { platformFiles, type Files } from '../../platform/files';
 import type { SecureStorage } from '../../platform/secure_storage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 import { BackupError, decodeBackupText, fromJsonSafe, toJsonSafe } from './backup_service_document';
 import { planAppRestore, restorableSettings } from './backup_service_plan';
 

@@ -1,7 +1,7 @@
 // The backup file's shape: its markers, boxes and settings, the JSON-safe value forms,
 // and the checks that a decoded document passes before anything on the device changes.
-import { SecureKeys } from '../../core/settings/settings_keys';
-import { JsonFormatError, hasJsonField, jsonField, parseJson, plainObject } from '../../core/utils/json_reader';
+import { SecureKeys } from '../settings/settings_keys';
+import { JsonFormatError, hasJsonField, jsonField, parseJson, plainObject } from '../../lib/json_reader';
 import { KestleDouble } from '../../kestle';
 
 export const BACKUP_TYPE = 'varnel-full-backup';

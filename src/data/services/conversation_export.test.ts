@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 import { exportConversationFormatted, type ExportConversation } from './conversation_export';
 
 const fixture = (name: string): string =>

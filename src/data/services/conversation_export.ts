@@ -1,5 +1,5 @@
 // Formatted exports of one conversation, for sharing. Pure text work: nothing is read from storage.
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 
 /** What an export reads of a message. */
 export interface ExportMessage {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SummonerPolicy } from '../../core/settings/summoner_policy';
+import { SummonerPolicy } from '../settings/summoner_policy';
 import { FairUseFake } from '../../../test/fakes/fair_use_fake';
 import { SummonerService } from './summoner_service';
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '../../platform/http';
-import { BuildSettings } from '../../core/build_settings';
-import { SummonerPolicy } from '../../core/settings/summoner_policy';
-import { isJsonMap, jsonField } from '../../core/utils/json_reader';
+import { BuildSettings } from '../settings/build_settings';
+import { SummonerPolicy } from '../settings/summoner_policy';
+import { isJsonMap, jsonField } from '../../lib/json_reader';
 
 export const FAIR_USE_TIMEOUT_MS = 10_000;
 export const PING_PATH = '/v1/summoner/ping';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../lib/date_time';
 import { CustomCompanion } from '../models/custom_companion';
 import { BackupError, decodeBackupText, isWebBackup } from './backup_service_document';
 import type { RestorePlan } from './backup_service_plan';

@@ -1,7 +1,7 @@
 // Converts a backup of the web edition into this application's boxes and settings. The whole
 // file is converted and checked before anything is cleared.
-import { SecureKeys } from '../../core/settings/settings_keys';
-import { DateTime } from '../../core/utils/date_time';
+import { SecureKeys } from '../settings/settings_keys';
+import { DateTime } from '../../lib/date_time';
 import { CustomCompanion } from '../models/custom_companion';
 import { Message } from '../models/message';
 import { SOVEREIGNS } from '../models/sovereign';

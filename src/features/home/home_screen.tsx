@@ -14,7 +14,7 @@ import { sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereig
 import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { activeSovereignProvider } from '../../core/providers/selection_providers';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
-import type { AppSkin } from '../../core/theme/app_skin';
+import type { AppSkin } from '../../data/settings/app_skin';
 
 export interface HomeScreenProps {
   /** 0 Sovereign chat, 1 companion chat, 2 Open Space, 3 More. */

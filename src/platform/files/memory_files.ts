@@ -1,5 +1,5 @@
 import { FilesError, FilesMessages, type Files } from './files';
-import { decodeUtf8, encodeUtf8 } from '../../core/utils/utf8';
+import { decodeUtf8, encodeUtf8 } from '../../lib/utf8';
 
 /** An absolute path without empty or "." parts: the key of a file kept in memory. */
 export function normalizePath(path: string): string {

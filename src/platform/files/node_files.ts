@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { FilesError, FilesMessages, type Files } from './files';
-import { decodeUtf8 } from '../../core/utils/utf8';
+import { decodeUtf8 } from '../../lib/utf8';
 
 export interface NodeFilesOptions {
   /** Defaults to the APP_DOCUMENTS_DIR environment variable. */

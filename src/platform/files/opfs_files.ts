@@ -1,6 +1,6 @@
 import type { Files } from './files';
 import { opfsClient, type OpfsClient } from './opfs_client';
-import { decodeUtf8, encodeUtf8 } from '../../core/utils/utf8';
+import { decodeUtf8, encodeUtf8 } from '../../lib/utf8';
 
 /** Files in the origin-private file system, through the page's files worker. */
 export class OpfsFiles implements Files {

@@ -18,3 +18,8 @@ export function useWatch<T>(provider: Provider<T>): T {
   const snapshot = useCallback(() => container.read(provider), [container, provider]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/** The notifier behind a notifier provider, for calling its operations: `useNotifier(chatProvider(id)).send(text)`. */
+export function useNotifier<N>(provider: { readonly notifier: Provider<N> }): N {
+  return useProviderContainer().read(provider.notifier);
+}

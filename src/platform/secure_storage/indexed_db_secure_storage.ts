@@ -1,6 +1,6 @@
 import { SecureStorageError, type SecureStorage } from './secure_storage';
 import { withTimeout } from '../with_timeout';
-import { decodeUtf8 } from '../../core/utils/utf8';
+import { decodeUtf8 } from '../../lib/utf8';
 
 export const SECURE_STORAGE_TIMEOUT_MS = 5_000;
 

@@ -1,4 +1,4 @@
-import { DateTime } from '../../../core/utils/date_time';
+import { DateTime } from '../../../lib/date_time';
 import type { CustomCompanionFields } from '../custom_companion';
 
 export const baseFields: CustomCompanionFields = {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { DateTime } from '../../../core/utils/date_time';
+import { DateTime } from '../../../lib/date_time';
 import { BinaryReaderImpl } from '../binary/binary_reader';
 import { BinaryWriterImpl } from '../binary/binary_writer';
 import { KestleImpl } from '../registry/kestle_impl';

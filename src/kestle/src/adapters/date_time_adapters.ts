@@ -1,4 +1,4 @@
-import { DateTime } from '../../../core/utils/date_time';
+import { DateTime } from '../../../lib/date_time';
 import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
 import { FrameTag, MAX_EPOCH_MS } from '../binary/constants';

@@ -7,7 +7,7 @@ import { LockHeldError } from '../io/kestle_io';
 import { KestleImpl } from '../registry/kestle_impl';
 import { NodeIo } from '../io/node_io';
 import { consoleLines, entriesOf, fileBytes, flipByte, putFile, tempRegistry } from '../test_support';
-import { Crc32 } from '../crypto/crc32';
+import { Crc32 } from '../../../lib/crc32';
 
 const registry = new KestleImpl();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../core/utils/date_time';
+import { DateTime } from '../../../lib/date_time';
 import { registerDefaultAdapters } from '../adapters/default_adapters';
-import { Crc32 } from '../crypto/crc32';
+import { Crc32 } from '../../../lib/crc32';
 import { KestleError } from '../registry/kestle_error';
 import { TypeRegistryImpl } from '../registry/type_registry';
 import { BinaryReaderImpl } from './binary_reader';

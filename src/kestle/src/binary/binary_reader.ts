@@ -1,6 +1,6 @@
 import { KestleError } from '../registry/kestle_error';
 import type { TypeRegistry } from '../registry/type_registry';
-import { Crc32 } from '../crypto/crc32';
+import { Crc32 } from '../../../lib/crc32';
 import { KestleListImpl, isBoxLookup } from '../object/kestle_list';
 import { CHECKSUM_BYTES, FRAME_OVERHEAD_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, Messages } from './constants';
 import { Frame } from './frame';

@@ -1,6 +1,6 @@
 import { KestleError } from '../registry/kestle_error';
 import type { TypeRegistry } from '../registry/type_registry';
-import { Crc32 } from '../crypto/crc32';
+import { Crc32 } from '../../../lib/crc32';
 import { KestleListImpl } from '../object/kestle_list';
 import {
   CHECKSUM_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_INT_KEY, MAX_SHORT_TEXT_BYTES, Messages,

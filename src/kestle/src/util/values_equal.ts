@@ -1,4 +1,4 @@
-import { DateTime } from '../../../core/utils/date_time';
+import { DateTime } from '../../../lib/date_time';
 import { DateTimeWithoutTZ, KestleDouble, TypedList } from '../binary/values';
 
 /** Deep equality of stored values: lists and maps by content and order, classes by kind. */

@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '../../lib/json_reader';
 
 export const SHORT_CONTEXT_MAX = 300;
 export const LONG_CONTEXT_MAX = 1500;

@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '../../lib/json_reader';
 
 /** What the fair-use service allows while the built-in key is in use; in memory only. */
 export class SummonerPolicy {
