@@ -1,0 +1,41 @@
+// The real application, with the built-in router key given by the page's address
+// (?builtInKey=...), and a way for the browser tests to read what was stored.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { overrideWithValue, ProviderContainer } from '../src/platform/providers';
+import { ProviderScope } from '../src/platform/providers/react';
+import { Kestle } from '../src/kestle';
+import { BackgroundTaskService } from '../src/data/services/background_task_service';
+import { NotificationService } from '../src/data/services/notification_service';
+import { systemChromeProvider } from '../src/core/providers/platform_providers';
+import { startIncludedModelGuard } from '../src/core/providers/included_model_guard';
+import { builtInKeyProvider, secureStorageProvider } from '../src/core/providers/storage_providers';
+import { startUp } from '../src/core/startup/start_up';
+import '../src/core/theme/bundled_fonts';
+import { CalvessaApp } from '../src/app';
+
+const builtInKey = new URLSearchParams(location.search).get('builtInKey') ?? '';
+const container = new ProviderContainer({ overrides: [overrideWithValue(builtInKeyProvider, builtInKey)] });
+
+async function start(): Promise<void> {
+  await startUp({
+    backgroundTasks: BackgroundTaskService.instance,
+    notifications: NotificationService.instance,
+    store: Kestle,
+    systemChrome: container.read(systemChromeProvider),
+  });
+  startIncludedModelGuard(container);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <CalvessaApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+  (window as unknown as { harness: unknown }).harness = {
+    readSecure: (key: string) => container.read(secureStorageProvider).read(key),
+  };
+  (window as unknown as { harnessReady: boolean }).harnessReady = true;
+}
+
+void start();
