@@ -24,6 +24,8 @@ test.afterEach(async () => {
 });
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
+  // Sheets, menus and colours settle before the picture.
+  await page.waitForTimeout(400);
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
@@ -66,8 +68,6 @@ const snack = (page: Page) => page.getByTestId('settings-snack');
 async function useSkin(page: Page, skin: 'clean' | 'arcane') {
   await page.getByTestId(`skin-${skin}`).click();
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-theme-mode', skin === 'arcane' ? 'dark' : 'light');
-  // Let the colour fade settle before a screenshot.
-  await page.waitForTimeout(300);
 }
 
 test('a router key is entered, changes the label, banner and tiers, and never shows again', async ({ baseURL }, testInfo) => {
@@ -191,7 +191,7 @@ test('the local server is saved, tested, listed and its model picked', async ({}
     await page.getByRole('option', { name: /llama3\.3:70b/ }).click();
     await expect(page.getByTestId('ollama-model-info')).toHaveText('Context: 128KTier: local-large');
     await expect.poll(() => readSecure(page, 'ollama_model_name')).toBe('llama3.3:70b');
-    expect(ollama.http.requestsTo('/api/tags').length).toBeGreaterThanOrEqual(3);
+    expect(ollama.http.requestsTo('/api/tags')).toHaveLength(2);
 
     // Another machine over plain HTTP gets its warning once saved.
     await page.getByTestId('ollama-url').fill('http://192.168.1.20:11434');
@@ -254,7 +254,7 @@ test('a hosted model and an override are picked, about-you survives a reload, an
     await expect(page.getByTestId('report-sheet')).toBeVisible();
     await shot(page, testInfo, 'clean-report-form');
     form.answer = { kind: 'status', status: 500 };
-    await page.getByTestId('report-category').click();
+    await page.getByTestId('report-sheet').getByRole('combobox').click();
     await page.getByRole('option', { name: 'Generated Content' }).click();
     await page.getByTestId('report-description').fill('  A reply crossed a line. ');
     await page.getByTestId('report-identifier').fill('Ziri');

@@ -13,6 +13,7 @@ import { selectedModelProvider } from '../../core/providers/model_providers';
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
+import { SYMBOLS } from '../../core/theme/fonts';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { Models } from '../../data/models/models';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
@@ -123,7 +124,7 @@ const lookUp = (id: string | undefined): ModelSpec | undefined => (id === undefi
 function EntityRow({ entity, model, onOpen, onClear }: { entity: Entity; model: ModelSpec | undefined; onOpen: () => void; onClear: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }} data-testid={`override-row-${entity.key}`}>
-      <ButtonBase onClick={onOpen} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}>
+      <ButtonBase onClick={onOpen} focusRipple={false} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}>
         <Box
           aria-hidden
           sx={{
@@ -137,7 +138,7 @@ function EntityRow({ entity, model, onOpen, onClear }: { entity: Entity; model: 
             border: `1px solid ${cssColor(withOpacity(BADGE, 0.4))}`,
             color: cssColor(BADGE),
             fontSize: 16,
-            fontFamily: '"Noto Sans Symbols Variable", "Noto Sans Symbols", "Noto Sans Symbols 2", sans-serif',
+            fontFamily: SYMBOLS,
           }}
         >
           {entity.glyph}

@@ -18,6 +18,9 @@ import { reportServiceProvider } from './report_service';
 import { ReportSheetNotifier, type ReportSheetState } from './report_sheet_notifier';
 import type { SettingsDevices } from './settings_devices';
 
+// A multi-line field's own padding would double the input's.
+const MULTILINE = { '& .MuiFilledInput-root': { p: 0 } } as const;
+
 /** The safety report sheet; every opening starts from an empty form. */
 export function ReportSheet({ open, onClose, devices }: { readonly open: boolean; readonly onClose: () => void; readonly devices: SettingsDevices }) {
   return (
@@ -112,6 +115,7 @@ function ReportSheetBody({ onClose, devices }: { onClose: () => void; devices: S
             value={description}
             onChange={(event) => setDescription(event.target.value)}
             slotProps={{ htmlInput: { 'data-testid': 'report-description' } }}
+            sx={MULTILINE}
           />
           <Typography variant="labelLarge" component="label" htmlFor="report-identifier" sx={{ mt: 1 }}>
             Being name or content ID (optional)

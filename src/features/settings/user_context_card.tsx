@@ -9,6 +9,9 @@ import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import { acceptInput, BRIEF_LIMIT, counterText, counterTone, EXTENDED_LIMIT, type ContextLimit, type CounterTone } from './user_context_limits';
 
+// A multi-line field's own padding would double the input's.
+const MULTILINE = { '& .MuiFilledInput-root': { p: 0 } } as const;
+
 const TONE_COLOR: Readonly<Record<CounterTone, () => string>> = {
   muted: () => cssColor(AppColors.textMuted),
   warn: () => '#ff9800',
@@ -114,6 +117,7 @@ function ContextField({
         value={value}
         onChange={(event) => onChange(event.target.value)}
         slotProps={{ htmlInput: { 'data-testid': testId } }}
+        sx={MULTILINE}
       />
     </Box>
   );
