@@ -9,6 +9,7 @@ import { ImmersionService, arrivalImpulse, resetImmersionSession } from './immer
 import { ARRIVAL_LINES, CIRCLE_TAG_INSTRUCTIONS, ONE_TO_ONE_TAG_INSTRUCTIONS } from './immersion_texts';
 import { MemoryTagService } from './memory_tag_service';
 import { MoodService } from './mood_service';
+import { memoryInstruction } from './prompt_builder_texts';
 import { RelationshipService } from './relationship_service';
 
 let store: TestStore;
@@ -243,5 +244,8 @@ describe('tag instructions', () => {
     const a = awareness.parseAwarenessFromResponse(text)!;
     expect([a.depth, a.phase, a.style, a.familiarity]).toEqual([0.7, 'deep', 'reflective', 'growing bond']);
     expect(text.endsWith('mood first, then awareness, then remember (if any).')).toBe(true);
+    const feltTexture = memoryInstruction.split('\n\n')[4]!;
+    expect(feltTexture.startsWith('Let the note carry felt texture')).toBe(true);
+    expect(text).toContain(`\n\n${feltTexture}\n\n## AWARENESS`);
   });
 });
