@@ -11,6 +11,7 @@ import { Kestle, kestleIoProvider } from './kestle';
 import { OpfsIo } from './kestle/src/io/opfs_io';
 import { BackgroundTaskService } from './data/services/background_task_service';
 import { NotificationService } from './data/services/notification_service';
+import { startIncludedModelGuard } from './core/providers/included_model_guard';
 import { startUp } from './core/startup/start_up';
 import { StartupErrorScreen } from './core/startup/startup_error_screen';
 import './core/theme/bundled_fonts';
@@ -48,6 +49,7 @@ async function start(): Promise<void> {
     root.render(<StartupErrorScreen error={error} />);
     return;
   }
+  startIncludedModelGuard(rootContainer);
   root.render(
     <StrictMode>
       <ProviderScope container={rootContainer}>

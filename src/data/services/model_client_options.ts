@@ -1,0 +1,13 @@
+import type { HttpClientOptions } from '../../platform/http';
+/** Where and how a model client talks; each default is the real one. */
+export interface ModelClientOptions {
+  readonly baseUrl?: string;
+  readonly fetch?: HttpClientOptions['fetch'];
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+}
+
+export interface SignalOptions {
+  /** Aborting it cancels the request: a stream ends quietly, a call rejects as cancelled. */
+  readonly signal?: AbortSignal;
+}
