@@ -2,20 +2,24 @@
 // (?builtInKey=...), and a way for the browser tests to read what was stored.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { overrideWithValue, ProviderContainer } from '../src/platform/providers';
+import { browserPlatform } from '../src/platform/browser_platform';
+import { overrideWithValue, rootContainer } from '../src/platform/providers';
 import { ProviderScope } from '../src/platform/providers/react';
-import { Kestle } from '../src/kestle';
+import { secureStorageProvider } from '../src/platform/secure_storage';
+import { systemChromeProvider } from '../src/platform/system_chrome';
+import { Kestle, kestleIoProvider } from '../src/kestle';
+import { OpfsIo } from '../src/kestle/src/io/opfs_io';
 import { BackgroundTaskService } from '../src/data/services/background_task_service';
 import { NotificationService } from '../src/data/services/notification_service';
-import { systemChromeProvider } from '../src/core/providers/platform_providers';
 import { startIncludedModelGuard } from '../src/core/providers/included_model_guard';
-import { builtInKeyProvider, secureStorageProvider } from '../src/core/providers/storage_providers';
+import { builtInKeyProvider } from '../src/core/providers/storage_providers';
 import { startUp } from '../src/core/startup/start_up';
 import '../src/core/theme/bundled_fonts';
 import { CalvessaApp } from '../src/app';
 
 const builtInKey = new URLSearchParams(location.search).get('builtInKey') ?? '';
-const container = new ProviderContainer({ overrides: [overrideWithValue(builtInKeyProvider, builtInKey)] });
+const container = rootContainer;
+container.overrideWith([...browserPlatform(), overrideWithValue(kestleIoProvider, new OpfsIo()), overrideWithValue(builtInKeyProvider, builtInKey)]);
 
 async function start(): Promise<void> {
   await startUp({

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from './platform/providers';
 import { ProviderScope } from './platform/providers/react';
 import { MemorySystemChrome, systemChromeProvider } from './platform/system_chrome';
+import { MemorySecureStorage, secureStorageProvider } from './platform/secure_storage';
 import { KestleImpl } from './kestle';
 import { CalvessaApp } from './app';
 import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
@@ -36,6 +37,7 @@ async function mount(options: { completed?: boolean } = {}) {
     overrides: [
       overrideWithValue(boxRegistryProvider, noStore),
       overrideWithValue(systemChromeProvider, chrome),
+      overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
       overrideWithValue(appSkinProvider.notifier, skin),
       overrideWithValue(themeScheduleProvider.notifier, schedule),
       ...(options.completed ? [overrideWithValue(onboardingProvider.notifier, new CompletedOnboarding())] : []),
