@@ -33,7 +33,8 @@ export class HttpFake {
     this.#server = server;
   }
 
-  static async start(): Promise<HttpFake> {
+  /** `port` 0 (the default) takes any free port. */
+  static async start(options: { readonly port?: number } = {}): Promise<HttpFake> {
     const server = createServer();
     const fake = new HttpFake(server);
     server.on('request', (req, res) => void fake.#handle(req, res));
@@ -43,7 +44,7 @@ export class HttpFake {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+      server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
     });
     return fake;
   }
@@ -58,7 +59,7 @@ export class HttpFake {
     return this.origin + path;
   }
 
-  /** Adds a route; a later route for the same method and path wins. */
+  /** Adds a route; a later route for the same method and path wins; a path ending in "*" matches by prefix. */
   route(method: string, path: string, handler: FakeHandler): this {
     this.#routes.unshift({ method: method.toUpperCase(), path, handler });
     return this;
@@ -97,7 +98,7 @@ export class HttpFake {
       json: () => JSON.parse(body) as unknown,
     };
     this.requests.push(request);
-    const route = this.#routes.find((r) => (r.method === '*' || r.method === request.method) && r.path === request.path);
+    const route = this.#routes.find((r) => (r.method === '*' || r.method === request.method) && pathMatches(r.path, request.path));
     try {
       if (route) await route.handler(request, res);
       else sendJson(res, 404, { error: `no route for ${request.method} ${request.path}` });
@@ -106,6 +107,10 @@ export class HttpFake {
       else res.destroy();
     }
   }
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
 }
 
 function allowCors(req: IncomingMessage, res: ServerResponse): void {

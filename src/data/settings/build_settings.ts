@@ -11,8 +11,10 @@ export const BuildSettings = Object.freeze({
   builtInOpenRouterKey: setting(env.VITE_OPENROUTER_BUILTIN_KEY),
   /** Base address of the maker's fair-use service (no trailing path). */
   fairUseServiceUrl: setting(env.VITE_FAIR_USE_SERVICE_URL),
-  /** Base address of the maker's companion directory. */
+  /** API address of the maker's companion directory (publish and fetch). */
   companionDirectoryUrl: setting(env.VITE_COMPANION_DIRECTORY_URL),
+  /** Web address of the maker's companion directory, where "/index/<hash>" links point. */
+  companionDirectoryWebUrl: setting(env.VITE_COMPANION_DIRECTORY_WEB_URL),
   /** Id of the safety report form. */
   reportFormId: setting(env.VITE_REPORT_FORM_ID),
   /** Support e-mail address shown on the about page. */
