@@ -34,7 +34,7 @@ export class CompanionDirectoryFake {
   private constructor(readonly http: HttpFake) {}
 
   static async start(options: { readonly port?: number } = {}): Promise<CompanionDirectoryFake> {
-    const http = await HttpFake.start(options);
+    const http = await HttpFake.start(options.port);
     const fake = new CompanionDirectoryFake(http);
     http.route('POST', BEINGS_PATH, (request, res) => fake.#publish(request, res));
     http.route('GET', `${BEINGS_PATH}/*`, (request, res) => fake.#fetch(request, res));

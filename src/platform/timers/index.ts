@@ -1,0 +1,3 @@
+export type { Timers } from './timers';
+export { GlobalTimers } from './global_timers';
+export { timersProvider } from './timers_provider';
