@@ -23,8 +23,10 @@ beforeEach(() => {
   fake.beings.clear();
   fake.publishMode = { kind: 'normal' };
   fake.fetchMode = { kind: 'normal' };
-  client = new CompanionDirectoryClient({ apiUrl: fake.origin + '/', webUrl: WEB, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+  client = new CompanionDirectoryClient({ apiUrl: fake.origin + '/', webUrl: WEB, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 });
+/** For a stalled directory only: short waits would misfire on a busy machine. */
+const impatient = () => new CompanionDirectoryClient({ apiUrl: fake.origin, webUrl: WEB, connectTimeoutMs: 200, receiveTimeoutMs: 200 });
 
 describe('publishing', () => {
   it('posts the code, name and id as JSON and reads whether the design was already listed', async () => {
@@ -46,7 +48,8 @@ describe('publishing', () => {
   });
 
   const failure = async (mode: DirectoryMode | 'refused') => {
-    const target = mode === 'refused' ? new CompanionDirectoryClient({ apiUrl: 'http://127.0.0.1:9', webUrl: WEB }) : client;
+    const target =
+      mode === 'refused' ? new CompanionDirectoryClient({ apiUrl: 'http://127.0.0.1:9', webUrl: WEB }) : mode.kind === 'stall' ? impatient() : client;
     if (mode !== 'refused') fake.publishMode = mode;
     try {
       await target.publish({ beingCode: code, summonerName: 'a', summonerId: 'b' });
@@ -101,7 +104,7 @@ describe('fetching a published design', () => {
     ['a dropped connection', { kind: 'drop' }],
   ])('fails for %s', async (_label, mode) => {
     fake.fetchMode = mode;
-    await expect(client.fetchBeing(HASH)).rejects.toThrow();
+    await expect((mode.kind === 'stall' ? impatient() : client).fetchBeing(HASH)).rejects.toThrow();
   });
 });
 
