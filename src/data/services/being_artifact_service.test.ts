@@ -94,7 +94,7 @@ describe('being codes', () => {
     const artifact = Being.decodeBeingArtifact(Being.encodeBeingArtifact(c, 'sid', 'anonymous'))!;
     expect(artifact.beingHash).toBe(Being.beingHashV1(c));
     const back = Being.instanceFromArtifact(artifact);
-    const { id, createdAt, updatedAt, sourceBeingHash, ...rest } = back.toJson();
+    const { id, createdAt: _c2, updatedAt: _u2, sourceBeingHash, ...rest } = back.toJson();
     const { id: _i, createdAt: _c, updatedAt: _u, ...expected } = c.toJson();
     expect(rest).toEqual(expected);
     expect(id).not.toBe(c.id);
