@@ -1,6 +1,7 @@
 // The shared settings, theme and selection state of the application.
 export { apiKeyProvider, ApiKeyNotifier, elevenLabsKeyProvider, ElevenLabsKeyNotifier, openaiKeyProvider, OpenaiKeyNotifier } from './api_key_providers';
 export { isUsingDevKeyProvider } from './key_status_providers';
+export { startIncludedModelGuard } from './included_model_guard';
 export {
   ASPECT_RATIOS,
   backendProvider,
@@ -17,6 +18,13 @@ export {
   selectedModelProvider,
   SelectedModelNotifier,
 } from './model_providers';
+export {
+  modelClientOptionsProvider,
+  ollamaServiceProvider,
+  openRouterServiceFactoryProvider,
+  openRouterServiceProvider,
+  type OpenRouterServiceFactory,
+} from './model_client_providers';
 export { generationSettingsProvider, GenerationSettingsNotifier } from './generation_settings_provider';
 export { sovereignModelOverridesProvider, SovereignModelOverridesNotifier, type ModelOverrides } from './sovereign_model_overrides_provider';
 export { voiceSettingsProvider, VoiceSettingsNotifier } from './voice_settings_provider';

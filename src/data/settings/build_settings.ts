@@ -6,15 +6,23 @@ function setting(value: unknown): string {
 
 const env: Record<string, unknown> = import.meta.env;
 
+export const PUBLIC_OPENROUTER_API_URL = 'https://openrouter.ai/api/v1';
+
 export const BuildSettings = Object.freeze({
   /** Model-router key used whenever the user has stored none of their own. */
   builtInOpenRouterKey: setting(env.VITE_OPENROUTER_BUILTIN_KEY),
+  /** The model router's API root (its path ends in "/api/v1"); empty means the public router. */
+  openRouterApiUrl: setting(env.VITE_OPENROUTER_API_URL) || PUBLIC_OPENROUTER_API_URL,
   /** Base address of the maker's fair-use service (no trailing path). */
   fairUseServiceUrl: setting(env.VITE_FAIR_USE_SERVICE_URL),
   /** Base address of the maker's companion directory. */
   companionDirectoryUrl: setting(env.VITE_COMPANION_DIRECTORY_URL),
+  /** Base address of the hosted form service that takes safety reports (reports go to /f/<form id>). */
+  reportFormServiceUrl: setting(env.VITE_REPORT_FORM_SERVICE_URL),
   /** Id of the safety report form. */
   reportFormId: setting(env.VITE_REPORT_FORM_ID),
+  /** The model router's page where users make their own keys (https). */
+  openRouterKeysUrl: setting(env.VITE_OPENROUTER_KEYS_URL),
   /** Support e-mail address shown on the about page. */
   supportAddress: setting(env.VITE_SUPPORT_ADDRESS),
 });
