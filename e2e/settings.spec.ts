@@ -63,7 +63,7 @@ async function openSettings(page: Page, query = '') {
 }
 
 const readSecure = (page: Page, key: string) => page.evaluate((k) => (window as unknown as W).harness.readSecure(k), key);
-const snack = (page: Page) => page.getByTestId('settings-snack');
+const snack = (page: Page) => page.getByTestId('settings-snack').last();
 
 async function useSkin(page: Page, skin: 'clean' | 'arcane') {
   await page.getByTestId(`skin-${skin}`).click();
@@ -241,6 +241,19 @@ test('a hosted model and an override are picked, about-you survives a reload, an
     await expect(page.getByTestId('extended-context-counter')).toHaveAttribute('data-tone', 'full');
     await expect(page.getByTestId('brief-context-counter')).toHaveText(`${brief.length}/300`);
     await expect.poll(() => readSecure(page, 'user_context')).toBe(JSON.stringify({ short: brief, long: 'x'.repeat(1500) }));
+
+    // A TOOLS page and back: the settings page keeps its scroll position and its fields.
+    const scroller = page.getByTestId('home-tab-3');
+    await page.getByTestId('tools-memory').scrollIntoViewIfNeeded();
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await page.getByTestId('tools-memory').click();
+    await expect(page.getByTestId('placeholder-page')).toContainText('Memory Manager');
+    await shot(page, testInfo, 'clean-placeholder-page');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect(page.getByTestId('brief-context')).toHaveValue(brief);
 
     await page.reload();
     await page.waitForFunction(() => (window as unknown as W).harnessReady === true);

@@ -3,10 +3,10 @@ import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
+import { useOverlays, type Overlays } from '../../core/navigation/overlays';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
 import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { selectedModelProvider } from '../../core/providers/model_providers';
@@ -32,20 +32,39 @@ interface Entity {
   readonly glyph: string;
 }
 
-export interface ModelOverridesSheetProps {
-  readonly open: boolean;
-  readonly onClose: () => void;
-  /** The user-made companions at the moment the sheet was opened. */
+export interface ModelOverridesSheetOptions {
+  /** The user-made companions at the moment of the tap; the sheet keeps this list while it is open. */
   readonly companions: readonly CustomCompanion[];
   readonly devices: SettingsDevices;
   readonly snack: ShowSnack;
 }
 
-/** Every companion with its own hosted model, or the global default. */
-export function ModelOverridesSheet({ open, onClose, companions, devices, snack }: ModelOverridesSheetProps) {
+type ShowSheet = Overlays['showSheet'];
+
+const panel = (height: string) => ({
+  height,
+  maxHeight: '95dvh',
+  display: 'flex',
+  flexDirection: 'column' as const,
+  borderTopLeftRadius: 16,
+  borderTopRightRadius: 16,
+  bgcolor: cssColor(AppColors.background),
+  overflow: 'hidden',
+});
+
+/** Opens the sheet of every companion with its own hosted model, or the global default. */
+export function showModelOverridesSheet(showSheet: ShowSheet, options: ModelOverridesSheetOptions): Promise<unknown> {
+  return showSheet((close) => <ModelOverridesSheet {...options} onClose={() => close()} />, {
+    transparent: true,
+    maxHeight: 0.95,
+    label: 'Per-Sovereign Models',
+  });
+}
+
+function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverridesSheetOptions & { readonly onClose: () => void }) {
   const container = useProviderContainer();
   const overrides = useWatch(sovereignModelOverridesProvider);
-  const [picking, setPicking] = useState<Entity | null>(null);
+  const { showSheet } = useOverlays();
   const entities: Entity[] = [
     ...SOVEREIGNS.map((s) => ({ key: s, name: sovereignDisplayName(s), glyph: sovereignGlyph(s) })),
     ...companions.map((c) => ({ key: c.id, name: c.name, glyph: c.glyph })),
@@ -60,62 +79,52 @@ export function ModelOverridesSheet({ open, onClose, companions, devices, snack 
   };
   const notifier = () => container.read(sovereignModelOverridesProvider.notifier);
 
+  const openPicker = async (entity: Entity) => {
+    devices.selectionClick();
+    const picked = await showSheet<ModelSpec>((close) => <OverridePickerSheet entityKey={entity.key} onPicked={close} />, {
+      transparent: true,
+      maxHeight: 0.95,
+      label: `Model for ${entity.name}`,
+    });
+    if (picked) await run(() => notifier().setOverride(entity.key, picked.id));
+  };
+
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { height: '65dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, bgcolor: cssColor(AppColors.background), backgroundImage: 'none' } } }}
-    >
-      <Box data-testid="overrides-sheet" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mt: 1 }} />
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, pt: 1.5, pb: 1.5 }}>
-          <Box sx={{ flex: 1 }}>
-            <Typography variant="titleMedium" component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
-              Per-Sovereign Models
-            </Typography>
-            <Typography variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted) }}>
-              Tap a row to set a model override.
-            </Typography>
-          </Box>
-          <IconButton aria-label="Close" onClick={onClose}>
-            <Close />
-          </IconButton>
+    <Box data-testid="overrides-sheet" sx={panel('65dvh')}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mt: 1, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, pt: 1.5, pb: 1.5 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography variant="titleMedium" component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
+            Per-Sovereign Models
+          </Typography>
+          <Typography variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted) }}>
+            Tap a row to set a model override.
+          </Typography>
         </Box>
-        <Divider />
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-          <SettingsCard>
-            {entities.map((entity, index) => {
-              const model = lookUp(overrides.get(entity.key));
-              return (
-                <Fragment key={entity.key}>
-                  {index > 0 && <Divider sx={{ my: 0.5 }} />}
-                  <EntityRow
-                    entity={entity}
-                    model={model}
-                    onOpen={() => {
-                      devices.selectionClick();
-                      setPicking(entity);
-                    }}
-                    onClear={() => void run(() => notifier().clearOverride(entity.key))}
-                  />
-                </Fragment>
-              );
-            })}
-          </SettingsCard>
-        </Box>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <Close />
+        </IconButton>
       </Box>
-      {picking && (
-        <OverridePickerSheet
-          entityKey={picking.key}
-          onClose={() => setPicking(null)}
-          onPicked={(model) => {
-            setPicking(null);
-            void run(() => notifier().setOverride(picking.key, model.id));
-          }}
-        />
-      )}
-    </Drawer>
+      <Divider />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <SettingsCard>
+          {entities.map((entity, index) => {
+            const model = lookUp(overrides.get(entity.key));
+            return (
+              <Fragment key={entity.key}>
+                {index > 0 && <Divider sx={{ my: 0.5 }} />}
+                <EntityRow
+                  entity={entity}
+                  model={model}
+                  onOpen={() => void openPicker(entity)}
+                  onClear={() => void run(() => notifier().clearOverride(entity.key))}
+                />
+              </Fragment>
+            );
+          })}
+        </SettingsCard>
+      </Box>
+    </Box>
   );
 }
 
@@ -163,7 +172,7 @@ function EntityRow({ entity, model, onOpen, onClear }: { entity: Entity; model: 
 }
 
 /** The model picker for one companion, opened on its override (or the global model). */
-function OverridePickerSheet({ entityKey, onClose, onPicked }: { entityKey: string; onClose: () => void; onPicked: (model: ModelSpec) => void }) {
+function OverridePickerSheet({ entityKey, onPicked }: { entityKey: string; onPicked: (model: ModelSpec) => void }) {
   const container = useProviderContainer();
   // Read once, without watching: the picker is opened on what holds at the tap.
   const [start] = useState(() => ({
@@ -171,16 +180,9 @@ function OverridePickerSheet({ entityKey, onClose, onPicked }: { entityKey: stri
     isUsingDevKey: container.read(isUsingDevKeyProvider),
   }));
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { sx: { maxHeight: '95dvh', minHeight: '70dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, bgcolor: cssColor(AppColors.background), backgroundImage: 'none' } } }}
-    >
-      <Box data-testid="override-picker" sx={{ p: 2, overflowY: 'auto' }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mb: 2 }} />
-        <ModelPicker selectedModel={start.model} isUsingDevKey={start.isUsingDevKey} onChanged={onPicked} />
-      </Box>
-    </Drawer>
+    <Box data-testid="override-picker" sx={{ ...panel('auto'), minHeight: '70dvh', p: 2, overflowY: 'auto' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mb: 2, flexShrink: 0 }} />
+      <ModelPicker selectedModel={start.model} isUsingDevKey={start.isUsingDevKey} onChanged={onPicked} />
+    </Box>
   );
 }

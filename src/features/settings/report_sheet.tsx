@@ -3,13 +3,13 @@ import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useProviderContainer } from '../../platform/providers/react';
+import type { Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import { BuildSettings } from '../../data/settings/build_settings';
@@ -21,18 +21,13 @@ import type { SettingsDevices } from './settings_devices';
 // A multi-line field's own padding would double the input's.
 const MULTILINE = { '& .MuiFilledInput-root': { p: 0 } } as const;
 
-/** The safety report sheet; every opening starts from an empty form. */
-export function ReportSheet({ open, onClose, devices }: { readonly open: boolean; readonly onClose: () => void; readonly devices: SettingsDevices }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { maxHeight: '100dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16, bgcolor: cssColor(AppColors.bgSecondary), backgroundImage: 'none' } } }}
-    >
-      {open && <ReportSheetBody onClose={onClose} devices={devices} />}
-    </Drawer>
-  );
+/** Opens the safety report sheet; every opening starts from an empty form. Resolves when it closes. */
+export function showReportSheet(showSheet: Overlays['showSheet'], devices: SettingsDevices): Promise<void> {
+  return showSheet((close) => <ReportSheetBody onClose={() => close()} devices={devices} />, {
+    transparent: true,
+    maxHeight: 1,
+    label: 'Safety & Reporting',
+  }).then(() => undefined);
 }
 
 function useReportSheet(): [ReportSheetNotifier, ReportSheetState] {
@@ -59,7 +54,18 @@ function ReportSheetBody({ onClose, devices }: { onClose: () => void; devices: S
     onClose();
   };
   return (
-    <Box data-testid="report-sheet" sx={{ p: 3, pb: 'calc(24px + env(keyboard-inset-height, 0px))', overflowY: 'auto' }}>
+    <Box
+      data-testid="report-sheet"
+      sx={{
+        p: 3,
+        pb: 'calc(24px + env(keyboard-inset-height, 0px))',
+        overflowY: 'auto',
+        maxHeight: '100dvh',
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        bgcolor: cssColor(AppColors.bgSecondary),
+      }}
+    >
       {state.sent ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, py: 2 }} data-testid="report-confirmation">
           <CheckCircle sx={{ fontSize: 56, color: cssColor(AppColors.accent) }} />

@@ -12,6 +12,9 @@ import { containerWith, settle, TestStorage } from '../../core/providers/setting
 import { userContextProvider } from '../../core/providers/user_context_provider';
 import { SovereignTheme } from '../../core/theme/sovereign_theme';
 import { allCompanionsProvider } from '../../data/repositories/companion_repository';
+import { MemoryPageHistory } from '../../platform/page_history';
+import { PageNavigator } from '../../core/navigation/navigator';
+import { OverlayHost } from '../../core/navigation/overlays';
 import { SettingsScreen } from './settings_screen';
 
 afterEach(cleanup);
@@ -32,7 +35,9 @@ async function mount(stored: Record<string, string> = {}) {
     render(
       <ThemeProvider theme={SovereignTheme.light('clean')}>
         <ProviderScope container={container}>
-          <SettingsScreen />
+          <OverlayHost>
+            <PageNavigator initialPage={<SettingsScreen />} history={new MemoryPageHistory()} />
+          </OverlayHost>
         </ProviderScope>
       </ThemeProvider>,
     );
@@ -42,7 +47,7 @@ async function mount(stored: Record<string, string> = {}) {
 }
 
 const input = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
-const snackText = () => screen.getByTestId('settings-snack').textContent;
+const snackText = () => screen.getAllByTestId('settings-snack').at(-1)?.textContent;
 
 describe('settings screen', () => {
   it.each([

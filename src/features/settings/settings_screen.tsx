@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { valueOr } from '../../platform/providers';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
@@ -19,6 +19,8 @@ import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers
 import { backendProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
 import { themeModeProvider } from '../../core/providers/theme_providers';
+import { useNavigator } from '../../core/navigation/navigator';
+import { useOverlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { CustomCompanion } from '../../data/models/custom_companion';
@@ -29,16 +31,16 @@ import { ConnectionCard } from './connection_card';
 import { ExperienceCard } from './experience_card';
 import { GenerationCard } from './generation_card';
 import { ModelInfo } from './model_info';
-import { ModelOverridesSheet } from './model_overrides_sheet';
+import { showModelOverridesSheet } from './model_overrides_sheet';
 import { ModelPicker } from './model_picker';
 import { NavigationRows, type NavigationRow } from './navigation_rows';
 import { overrideSummary } from './override_summary';
 import { PlaceholderPage } from './placeholder_page';
-import { ReportSheet } from './report_sheet';
+import { showReportSheet } from './report_sheet';
 import { SectionHeader } from './section_header';
 import { SettingsCard } from './settings_card';
 import { useSettingsDevices, type SettingsDevices } from './settings_devices';
-import { SnackHost, useSnack, type ShowSnack } from './settings_snack';
+import { useSnack, type ShowSnack } from './settings_snack';
 import { errorText, SettingsTexts } from './settings_texts';
 import { UserContextCard } from './user_context_card';
 
@@ -56,26 +58,18 @@ export function SettingsSection({ title, children, testId }: { readonly title: s
 
 /** The one page on which every setting is seen and changed. */
 export function SettingsScreen() {
-  return (
-    <SnackHost>
-      <SettingsPage />
-    </SnackHost>
-  );
-}
-
-function SettingsPage() {
   // Watched so that the page is drawn again in the new palette.
   useWatch(themeModeProvider);
   useWatch(appSkinProvider);
   const backend = useWatch(backendProvider);
   const devices = useSettingsDevices();
   const snack = useSnack();
-  const [placeholder, setPlaceholder] = useState<string | null>(null);
-  const [reportOpen, setReportOpen] = useState(false);
+  const { pushPage } = useNavigator();
+  const { showSheet } = useOverlays();
 
   const openPlaceholder = (title: string) => () => {
     devices.selectionClick();
-    setPlaceholder(title);
+    void pushPage(<PlaceholderPage title={title} />);
   };
   const tools: NavigationRow[] = [
     { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: openPlaceholder('Summoning Portal') },
@@ -93,7 +87,7 @@ function SettingsPage() {
       testId: 'info-report',
       onTap: () => {
         devices.selectionClick();
-        setReportOpen(true);
+        void showReportSheet(showSheet, devices);
       },
     },
   ];
@@ -143,8 +137,6 @@ function SettingsPage() {
           </SettingsCard>
         </SettingsSection>
       </Box>
-      <PlaceholderPage title={placeholder} onClose={() => setPlaceholder(null)} />
-      <ReportSheet open={reportOpen} onClose={() => setReportOpen(false)} devices={devices} />
     </Box>
   );
 }
@@ -156,7 +148,7 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
   const usingDevKey = useWatch(isUsingDevKeyProvider);
   const overrides = useWatch(sovereignModelOverridesProvider);
   const companions = valueOr(useWatch(allCompanionsProvider), NO_COMPANIONS);
-  const [sheetCompanions, setSheetCompanions] = useState<readonly CustomCompanion[] | null>(null);
+  const { showSheet } = useOverlays();
   const summary = overrideSummary(
     companions.map((c) => c.id),
     overrides,
@@ -190,7 +182,7 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
             data-testid="overrides-summary"
             onClick={() => {
               devices.selectionClick();
-              setSheetCompanions(companions);
+              void showModelOverridesSheet(showSheet, { companions, devices, snack });
             }}
             sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, textAlign: 'left', justifyContent: 'flex-start' }}
           >
@@ -207,13 +199,6 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
           </ButtonBase>
         </SettingsCard>
       </SettingsSection>
-      <ModelOverridesSheet
-        open={sheetCompanions !== null}
-        companions={sheetCompanions ?? NO_COMPANIONS}
-        onClose={() => setSheetCompanions(null)}
-        devices={devices}
-        snack={snack}
-      />
     </>
   );
 }
