@@ -68,7 +68,8 @@ describe('object helpers', () => {
   it('copies a map or the own entries of an object into a Map with text keys, "__proto__" included', () => {
     const object = JSON.parse('{"b":1,"10":2,"__proto__":{"x":1}}') as Record<string, unknown>;
     expect([...toTextKeyedMap(object)]).toEqual([['10', 2], ['b', 1], ['__proto__', { x: 1 }]]);
-    expect([...toTextKeyedMap(new Map<unknown, unknown>([[1, 'a'], ['k', 2]]), (v) => [v])]).toEqual([['1', ['a']], ['k', [2]]]);
+    const numbered = new Map<unknown, unknown>([[1, 'a'], ['k', 2]]) as unknown as ReadonlyMap<string, unknown>;
+    expect([...toTextKeyedMap(numbered, (v) => [v])]).toEqual([['1', ['a']], ['k', [2]]]);
   });
 
   it.each([
