@@ -146,7 +146,7 @@ function readPayload(r: JsonReader): CustomCompanionFields | undefined {
         );
         break;
       case 'pronouns':
-        f[field.name] = text(r, field.code) ?? pronounsFor(f.expressionLean as string);
+        f[field.name] = cleanPronouns(text(r, field.code)) ?? pronounsFor(f.expressionLean as string);
         break;
       case 'optText': {
         const value = text(r, field.code);
@@ -194,6 +194,16 @@ function stripAngles(s: string): string {
   return s.replace(/[<>]/g, '');
 }
 
+const PRONOUNS_CAP = 40;
+
+/**
+ * Pronouns from any code go into every system prompt: they lose "<" and ">" and keep a
+ * pronoun-sized length.
+ */
+export function cleanPronouns(pronouns: string | undefined): string | undefined {
+  return pronouns === undefined ? undefined : capAfterStrip(pronouns, PRONOUNS_CAP);
+}
+
 function capAfterStrip(s: string, cap: number): string {
   return capUtf16(stripAngles(s), cap);
 }
@@ -225,7 +235,7 @@ function trait(bm: JsonReader | undefined, key: string, fallback: number): numbe
 }
 
 /** Text form of a JSON value, as a list element is converted. */
-function valueText(v: unknown): string {
+export function valueText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
