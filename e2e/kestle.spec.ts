@@ -45,10 +45,11 @@ test.describe('the store over the origin-private file system', () => {
     expect(refused.ok).toBe(false);
     expect(refused.error).toContain('NoModificationAllowedError');
     expect(refused.ms).toBeLessThan(2_000);
-    // The lock goes with the page that held it.
+    // The lock goes with the page that held it, once the browser has torn that page's worker down.
     await first.close();
-    const after = await second.evaluate(() => (window as unknown as { kestle: Harness }).kestle.openHeldBox('shared'));
-    expect(after.ok, after.error).toBe(true);
+    await expect
+      .poll(async () => (await second.evaluate(() => (window as unknown as { kestle: Harness }).kestle.openHeldBox('shared'))).ok, { timeout: 10_000 })
+      .toBe(true);
     await second.close();
   });
 });
