@@ -5,6 +5,9 @@ import { overrideWithValue, ProviderContainer } from './platform/providers';
 import { ProviderScope } from './platform/providers/react';
 import { MemorySystemChrome, systemChromeProvider } from './platform/system_chrome';
 import { MemorySecureStorage, secureStorageProvider } from './platform/secure_storage';
+import { clipboardProvider, MemoryClipboard } from './platform/clipboard';
+import { hapticsProvider, MemoryHaptics } from './platform/haptics';
+import { MemoryUrlLauncher, urlLauncherProvider } from './platform/url_launcher';
 import { KestleImpl } from './kestle';
 import { CalvessaApp } from './app';
 import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
@@ -38,6 +41,9 @@ async function mount(options: { completed?: boolean } = {}) {
       overrideWithValue(boxRegistryProvider, noStore),
       overrideWithValue(systemChromeProvider, chrome),
       overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
+      overrideWithValue(hapticsProvider, new MemoryHaptics()),
+      overrideWithValue(clipboardProvider, new MemoryClipboard()),
+      overrideWithValue(urlLauncherProvider, new MemoryUrlLauncher()),
       overrideWithValue(appSkinProvider.notifier, skin),
       overrideWithValue(themeScheduleProvider.notifier, schedule),
       ...(options.completed ? [overrideWithValue(onboardingProvider.notifier, new CompletedOnboarding())] : []),

@@ -7,6 +7,7 @@ import { Models } from '../../data/models/models';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
+import { useSettingsDevices } from './settings_devices';
 import { formatContext, formatCost, initialTier, nextTier, PICKER_TIER_LABELS, PICKER_TIERS, providerColor, type PickerTier } from './model_text';
 
 export interface ModelPickerProps {
@@ -30,6 +31,7 @@ export function ModelPicker({ selectedModel, onChanged, isUsingDevKey }: ModelPi
     setTier(nextTier(tier, { isUsingDevKey, previousModelId: seen.modelId, selectedModel }));
     setSeen({ isUsingDevKey, modelId: selectedModel.id });
   }
+  const devices = useSettingsDevices();
   const listed = isUsingDevKey ? Models.included : TIER_MODELS[tier];
   return (
     <Box data-testid="model-picker">
@@ -52,7 +54,10 @@ export function ModelPicker({ selectedModel, onChanged, isUsingDevKey }: ModelPi
       )}
       <Box sx={{ mt: isUsingDevKey ? 0 : 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         {listed.map((model) => (
-          <ModelRow key={model.id} model={model} selected={model.id === selectedModel.id} onTap={() => onChanged(model)} />
+          <ModelRow key={model.id} model={model} selected={model.id === selectedModel.id} onTap={() => {
+              devices.selectionClick();
+              onChanged(model);
+            }} />
         ))}
       </Box>
     </Box>

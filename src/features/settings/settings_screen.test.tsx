@@ -12,7 +12,10 @@ import { containerWith, settle, TestStorage } from '../../core/providers/setting
 import { userContextProvider } from '../../core/providers/user_context_provider';
 import { SovereignTheme } from '../../core/theme/sovereign_theme';
 import { allCompanionsProvider } from '../../data/repositories/companion_repository';
+import { clipboardProvider, MemoryClipboard } from '../../platform/clipboard';
+import { hapticsProvider, MemoryHaptics } from '../../platform/haptics';
 import { MemoryPageHistory } from '../../platform/page_history';
+import { MemoryUrlLauncher, urlLauncherProvider } from '../../platform/url_launcher';
 import { PageNavigator } from '../../core/navigation/navigator';
 import { OverlayHost } from '../../core/navigation/overlays';
 import { SettingsScreen } from './settings_screen';
@@ -26,7 +29,11 @@ const offlineOllama = {
 
 async function mount(stored: Record<string, string> = {}) {
   const storage = new TestStorage(stored);
+  const devices = { haptics: new MemoryHaptics(), clipboard: new MemoryClipboard(), launcher: new MemoryUrlLauncher() };
   const container = containerWith(storage, [
+    overrideWithValue(hapticsProvider, devices.haptics),
+    overrideWithValue(clipboardProvider, devices.clipboard),
+    overrideWithValue(urlLauncherProvider, devices.launcher),
     overrideWithValue(allCompanionsProvider.future, Promise.resolve([])),
     // No test here reaches a network: the local server lists nothing.
     overrideWithValue(ollamaServiceProvider, offlineOllama),
@@ -43,7 +50,7 @@ async function mount(stored: Record<string, string> = {}) {
     );
     await settle();
   });
-  return { storage, container };
+  return { storage, container, devices };
 }
 
 const input = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
@@ -88,6 +95,25 @@ describe('settings screen', () => {
     expect(input('router-key').value).toBe('');
     expect(input('router-key').placeholder).toBe('Saved key ••••3456');
     expect(document.body.innerHTML).not.toContain(key);
+  });
+
+  it('pastes a key and saves it, and does nothing for an empty clipboard', async () => {
+    const { storage, devices } = await mount();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Paste key' }));
+      await settle();
+    });
+    expect(input('router-key').value).toBe('');
+    expect(storage.writes()).toEqual([]);
+    devices.clipboard.text = '  sk-or-v1-pasted-9999 ';
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Paste key' }));
+      await settle();
+    });
+    expect(await storage.peek('openrouter_api_key')).toBe('sk-or-v1-pasted-9999');
+    expect(input('router-key').value).toBe('');
+    expect(input('router-key').placeholder).toBe('Saved key ••••9999');
+    expect(devices.haptics.played.filter((kind) => kind === 'lightImpact').length).toBeGreaterThanOrEqual(2);
   });
 
   it('applies a picked model under Auto only once it is stored', async () => {

@@ -155,7 +155,6 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
   );
 
   const pick = async (model: ModelSpec) => {
-    devices.selectionClick();
     try {
       await container.read(selectedModelProvider.notifier).setModel(model);
     } catch (error) {
