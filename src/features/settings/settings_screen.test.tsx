@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideWithValue } from '../../platform/providers';
 import { ProviderScope } from '../../platform/providers/react';
@@ -16,7 +17,7 @@ import { clipboardProvider, MemoryClipboard } from '../../platform/clipboard';
 import { hapticsProvider, MemoryHaptics } from '../../platform/haptics';
 import { MemoryPageHistory } from '../../platform/page_history';
 import { MemoryUrlLauncher, urlLauncherProvider } from '../../platform/url_launcher';
-import { PageNavigator } from '../../core/navigation/navigator';
+import { PageNavigator, useNavigator } from '../../core/navigation/navigator';
 import { OverlayHost } from '../../core/navigation/overlays';
 import { SettingsScreen } from './settings_screen';
 
@@ -27,7 +28,12 @@ const offlineOllama = {
   testConnection: async () => false,
 } as unknown as OllamaService;
 
-async function mount(stored: Record<string, string> = {}) {
+function PushesSettings() {
+  const { pushPage } = useNavigator();
+  return <button onClick={() => void pushPage(<SettingsScreen />)}>set up a key</button>;
+}
+
+async function mount(stored: Record<string, string> = {}, page: ReactNode = <SettingsScreen />) {
   const storage = new TestStorage(stored);
   const devices = { haptics: new MemoryHaptics(), clipboard: new MemoryClipboard(), launcher: new MemoryUrlLauncher() };
   const container = containerWith(storage, [
@@ -43,7 +49,7 @@ async function mount(stored: Record<string, string> = {}) {
       <ThemeProvider theme={SovereignTheme.light('clean')}>
         <ProviderScope container={container}>
           <OverlayHost>
-            <PageNavigator initialPage={<SettingsScreen />} history={new MemoryPageHistory()} />
+            <PageNavigator initialPage={page} history={new MemoryPageHistory()} />
           </OverlayHost>
         </ProviderScope>
       </ThemeProvider>,
@@ -69,6 +75,20 @@ describe('settings screen', () => {
     expect(screen.queryByTestId('router-key') !== null).toBe(backend === 'openrouter');
     const pressed = screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent);
     expect(pressed.filter((t) => t === 'OpenRouter' || t === 'Local (Ollama)')).toEqual(selected);
+  });
+
+  it('has a back control only when pushed over another page', async () => {
+    await mount({}, <PushesSettings />);
+    await act(async () => {
+      fireEvent.click(screen.getByText('set up a key'));
+      await settle();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(settle);
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+    cleanup();
+    await mount();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('keeps a key whose save failed in the field, and names the failure without the key', async () => {

@@ -1,3 +1,4 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Bookmark from '@mui/icons-material/Bookmark';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -8,6 +9,7 @@ import Tune from '@mui/icons-material/Tune';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -19,7 +21,7 @@ import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers
 import { backendProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
 import { themeModeProvider } from '../../core/providers/theme_providers';
-import { useNavigator } from '../../core/navigation/navigator';
+import { useNavigationScope, useNavigator } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
@@ -64,7 +66,10 @@ export function SettingsScreen() {
   const backend = useWatch(backendProvider);
   const devices = useSettingsDevices();
   const snack = useSnack();
-  const { pushPage } = useNavigator();
+  const { pushPage, popPage } = useNavigator();
+  // Pushed over another page (the first run's key set-up), the page has a back control.
+  const scope = useNavigationScope();
+  const pushed = scope !== null && scope.pageKey !== scope.stack.pages[0]?.key;
   const { showSheet } = useOverlays();
 
   const openPlaceholder = (title: string) => () => {
@@ -96,6 +101,11 @@ export function SettingsScreen() {
     <Box data-testid="settings-screen" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
       <AppBar>
         <Toolbar>
+          {pushed && (
+            <IconButton edge="start" aria-label="Back" onClick={() => popPage()} sx={{ mr: 1 }}>
+              <ArrowBack />
+            </IconButton>
+          )}
           <Typography component="h1">{SettingsTexts.title}</Typography>
         </Toolbar>
       </AppBar>
