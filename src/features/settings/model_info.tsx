@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
+import { infoSurface } from './info_surface';
 import { formatInfoContext, formatInfoCost } from './model_text';
 
 /** The facts of one hosted model. */
@@ -10,7 +11,7 @@ export function ModelInfo({ model }: { readonly model: ModelSpec }) {
   return (
     <Box
       data-testid="model-info"
-      sx={{ mt: 2, p: 1.5, bgcolor: cssColor(AppColors.surfaceDark), borderRadius: `${AppColors.radius}px`, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+      sx={{ mt: 2, p: 1.5, bgcolor: cssColor(infoSurface()), borderRadius: `${AppColors.radius}px`, display: 'flex', flexDirection: 'column', gap: 0.75 }}
     >
       <InfoRow label="Provider" value={model.provider} />
       <InfoRow label="Context" value={formatInfoContext(model)} />

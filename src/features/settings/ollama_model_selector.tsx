@@ -11,6 +11,7 @@ import { ollamaModelProvider } from '../../core/providers/model_providers';
 import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
+import { infoSurface } from './info_surface';
 import type { OllamaModel } from '../../data/services/ollama_service';
 import { formatSize, localModelInfo } from './local_model_text';
 import { errorText, SettingsTexts } from './settings_texts';
@@ -102,7 +103,7 @@ export function OllamaModelSelector({ currentModel, devices, snack }: { readonly
       {info && (
         <Box
           data-testid="ollama-model-info"
-          sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 1.5, px: 1.5, py: 1, bgcolor: cssColor(AppColors.surfaceDark), borderRadius: `${AppColors.radiusSm}px` }}
+          sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 1.5, px: 1.5, py: 1, bgcolor: cssColor(infoSurface()), borderRadius: `${AppColors.radiusSm}px` }}
         >
           <Typography variant="labelMedium">{`Context: ${info.context}`}</Typography>
           <Typography variant="labelMedium">{`Tier: ${info.tier}`}</Typography>
