@@ -7,7 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useStillShown } from '../../core/navigation/navigator';
 import { valueOr } from '../../platform/providers';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
@@ -34,17 +35,6 @@ const KEY_HINT = 'sk-or-…';
 interface CardProps {
   readonly devices: SettingsDevices;
   readonly snack: ShowSnack;
-}
-
-function useStillShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** AI provider choice and what the chosen source needs: the local server's address, or a router key. */
@@ -118,9 +108,9 @@ function OllamaRows({ devices, snack }: CardProps) {
     }
     try {
       await container.read(ollamaUrlProvider.notifier).setUrl(address);
-      if (shown.current) snack(SettingsTexts.ollamaUrlSaved);
+      if (shown()) snack(SettingsTexts.ollamaUrlSaved);
     } catch (error) {
-      if (shown.current) snack(SettingsTexts.failedToSave(errorText(error)), 'error');
+      if (shown()) snack(SettingsTexts.failedToSave(errorText(error)), 'error');
     }
   };
 
@@ -132,7 +122,7 @@ function OllamaRows({ devices, snack }: CardProps) {
     } catch {
       reached = false;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     if (reached) snack(SettingsTexts.connected, 'success');
     else snack(SettingsTexts.cannotReach, 'error');
   };
@@ -212,18 +202,18 @@ function RouterKeyRows({ devices, snack }: CardProps) {
     }
     try {
       await container.read(apiKeyProvider.notifier).setApiKey(key);
-      if (!shown.current) return;
+      if (!shown()) return;
       setText('');
       snack(SettingsTexts.apiKeySaved);
     } catch (error) {
-      if (shown.current) snack(SettingsTexts.failedToSave(errorText(error, key)), 'error');
+      if (shown()) snack(SettingsTexts.failedToSave(errorText(error, key)), 'error');
     }
   };
 
   const paste = async () => {
     devices.lightImpact();
     const pasted = await devices.readText();
-    if (pasted === null || pasted === '' || !shown.current) return;
+    if (pasted === null || pasted === '' || !shown()) return;
     setText(pasted);
     await save(pasted);
   };

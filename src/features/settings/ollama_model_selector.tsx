@@ -5,7 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useStillShown } from '../../core/navigation/navigator';
 import { useProviderContainer } from '../../platform/providers/react';
 import { ollamaModelProvider } from '../../core/providers/model_providers';
 import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
@@ -23,28 +24,24 @@ export function OllamaModelSelector({ currentModel, devices, snack }: { readonly
   const container = useProviderContainer();
   const [models, setModels] = useState<readonly OllamaModel[]>([]);
   const [loading, setLoading] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   const fetchModels = useCallback(async () => {
     setLoading(true);
     try {
       // Read now, so that the fetch goes to the address saved at this moment.
       const found = await container.read(ollamaServiceProvider).fetchAvailableModels();
-      if (!shown.current) return;
+      if (!shown()) return;
       setModels(found);
     } catch {
       // The previous list stays.
     } finally {
-      if (shown.current) setLoading(false);
+      if (shown()) setLoading(false);
     }
-  }, [container]);
+  }, [container, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void fetchModels();
-    return () => {
-      shown.current = false;
-    };
   }, [fetchModels]);
 
   const choose = async (name: string) => {
