@@ -106,6 +106,6 @@ export class PageStack<N> {
 
   #set(entries: readonly Entry<N>[]): void {
     this.#entries = entries;
-    for (const listener of this.#listeners) listener();
+    for (const listener of Array.from(this.#listeners)) listener();
   }
 }
