@@ -9,6 +9,7 @@ import { Kestle } from './kestle';
 import { BackgroundTaskService } from './data/services/background_task_service';
 import { NotificationService } from './data/services/notification_service';
 import { systemChromeProvider } from './core/providers/platform_providers';
+import { startIncludedModelGuard } from './core/providers/included_model_guard';
 import { startUp } from './core/startup/start_up';
 import { StartupErrorScreen } from './core/startup/startup_error_screen';
 import './core/theme/bundled_fonts';
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
     root.render(<StartupErrorScreen error={error} />);
     return;
   }
+  startIncludedModelGuard(rootContainer);
   root.render(
     <StrictMode>
       <ProviderScope container={rootContainer}>

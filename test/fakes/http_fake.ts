@@ -33,7 +33,8 @@ export class HttpFake {
     this.#server = server;
   }
 
-  static async start(): Promise<HttpFake> {
+  /** `port` 0 (the default) takes a free one; a fixed port lets a build name the fake in advance. */
+  static async start(port = 0): Promise<HttpFake> {
     const server = createServer();
     const fake = new HttpFake(server);
     server.on('request', (req, res) => void fake.#handle(req, res));
@@ -43,7 +44,7 @@ export class HttpFake {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+      server.listen(port, '127.0.0.1', () => resolve());
     });
     return fake;
   }

@@ -12,8 +12,15 @@ const UPGRADE_MODEL_ID = 'anthropic/claude-sonnet-4.6';
 
 /** The model-router key in use: the personal key, or else the built-in one. */
 export class ApiKeyNotifier extends SettingNotifier<AsyncValue<string | null>> {
+  #readFailed = false;
+
   constructor(private readonly ref: Ref) {
     super(asyncLoading);
+  }
+
+  /** True when the stored key could not be read: the key status is then unknown, not "built-in". */
+  get readFailed(): boolean {
+    return this.#readFailed;
   }
 
   get #storage(): SecureStorage {
@@ -29,6 +36,7 @@ export class ApiKeyNotifier extends SettingNotifier<AsyncValue<string | null>> {
     try {
       stored = await this.#storage.read(SecureKeys.openRouterApiKey);
     } catch {
+      this.#readFailed = true;
       this.state = asyncData(this.#builtInKey);
       return;
     }
@@ -41,6 +49,7 @@ export class ApiKeyNotifier extends SettingNotifier<AsyncValue<string | null>> {
   /** Stores a personal key (already trimmed, never empty); nothing changes unless the write succeeds. */
   async setApiKey(key: string): Promise<void> {
     await this.#storage.write(SecureKeys.openRouterApiKey, key);
+    this.#readFailed = false;
     this.ref.read(_hasPersonalKeyProvider.notifier).state = true;
     this.state = asyncData(key);
     unawaited(() => this.ref.read(imageModelProvider.notifier).updateDefaultForKeyStatus(false));
@@ -53,6 +62,7 @@ export class ApiKeyNotifier extends SettingNotifier<AsyncValue<string | null>> {
   /** Forgets the personal key; the built-in key is used again. The chat model stays. */
   async clearKey(): Promise<void> {
     await this.#storage.delete(SecureKeys.openRouterApiKey);
+    this.#readFailed = false;
     this.ref.read(_hasPersonalKeyProvider.notifier).state = false;
     this.state = asyncData(this.#builtInKey);
     unawaited(() => this.ref.read(imageModelProvider.notifier).updateDefaultForKeyStatus(true));

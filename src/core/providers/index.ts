@@ -1,6 +1,7 @@
 // The shared settings, theme and selection state of the application.
 export { apiKeyProvider, ApiKeyNotifier, elevenLabsKeyProvider, ElevenLabsKeyNotifier, openaiKeyProvider, OpenaiKeyNotifier } from './api_key_providers';
 export { isUsingDevKeyProvider } from './key_status_providers';
+export { startIncludedModelGuard } from './included_model_guard';
 export {
   ASPECT_RATIOS,
   backendProvider,

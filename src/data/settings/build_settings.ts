@@ -13,8 +13,12 @@ export const BuildSettings = Object.freeze({
   fairUseServiceUrl: setting(env.VITE_FAIR_USE_SERVICE_URL),
   /** Base address of the maker's companion directory. */
   companionDirectoryUrl: setting(env.VITE_COMPANION_DIRECTORY_URL),
+  /** Base address of the hosted form service that takes safety reports (reports go to /f/<form id>). */
+  reportFormServiceUrl: setting(env.VITE_REPORT_FORM_SERVICE_URL),
   /** Id of the safety report form. */
   reportFormId: setting(env.VITE_REPORT_FORM_ID),
+  /** The model router's page where users make their own keys (https). */
+  openRouterKeysUrl: setting(env.VITE_OPENROUTER_KEYS_URL),
   /** Support e-mail address shown on the about page. */
   supportAddress: setting(env.VITE_SUPPORT_ADDRESS),
 });
