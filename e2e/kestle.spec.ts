@@ -45,10 +45,11 @@ test.describe('the store over the origin-private file system', () => {
     expect(refused.ok).toBe(false);
     expect(refused.error).toContain('NoModificationAllowedError');
     expect(refused.ms).toBeLessThan(2_000);
-    // The lock goes with the page that held it.
+    // The lock goes with the page that held it, once its worker has ended.
     await first.close();
-    const after = await second.evaluate(() => (window as unknown as { kestle: Harness }).kestle.openHeldBox('shared'));
-    expect(after.ok, after.error).toBe(true);
+    await expect
+      .poll(async () => (await second.evaluate(() => (window as unknown as { kestle: Harness }).kestle.openHeldBox('shared'))).error ?? 'opened', { timeout: 10_000 })
+      .toBe('opened');
     await second.close();
   });
 });
