@@ -7,12 +7,20 @@ export type FairUseAnswer =
   | { readonly kind: 'stall' }
   | { readonly kind: 'drop' };
 
+/** The answer of a usage report: accepted, a failure status, silence or a cut connection. */
+export type UsageAnswer =
+  | { readonly kind: 'ok' }
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'stall' }
+  | { readonly kind: 'drop' };
+
 /**
  * The maker's fair-use service: POST /v1/summoner/ping answers {"policy": {...}}, POST
- * /v1/summoner/usage answers {"ok": true}. Tests choose the ping answer and read the log.
+ * /v1/summoner/usage answers {"ok": true}. Tests choose both answers and read the log.
  */
 export class FairUseFake {
   answer: FairUseAnswer = { kind: 'policy', policy: { state: 'green' } };
+  usageAnswer: UsageAnswer = { kind: 'ok' };
 
   private constructor(readonly http: HttpFake) {}
 
@@ -20,9 +28,7 @@ export class FairUseFake {
     const http = await HttpFake.start();
     const fake = new FairUseFake(http);
     http.route('POST', '/v1/summoner/ping', (_request, res) => fake.#ping(res));
-    http.route('POST', '/v1/summoner/usage', (_request, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
-    });
+    http.route('POST', '/v1/summoner/usage', (_request, res) => fake.#usage(res));
     return fake;
   }
 
@@ -50,6 +56,23 @@ export class FairUseFake {
         return;
       case 'body':
         res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' }).end(answer.body);
+        return;
+      case 'stall':
+        return new Promise<void>(() => {});
+      case 'drop':
+        res.socket?.destroy();
+        return;
+    }
+  }
+
+  #usage(res: ServerResponse): Promise<void> | void {
+    const answer = this.usageAnswer;
+    switch (answer.kind) {
+      case 'ok':
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
+        return;
+      case 'status':
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end('{"error":"refused"}');
         return;
       case 'stall':
         return new Promise<void>(() => {});

@@ -18,6 +18,13 @@ export {
   selectedModelProvider,
   SelectedModelNotifier,
 } from './model_providers';
+export {
+  modelClientOptionsProvider,
+  ollamaServiceProvider,
+  openRouterServiceFactoryProvider,
+  openRouterServiceProvider,
+  type OpenRouterServiceFactory,
+} from './model_client_providers';
 export { generationSettingsProvider, GenerationSettingsNotifier } from './generation_settings_provider';
 export { sovereignModelOverridesProvider, SovereignModelOverridesNotifier, type ModelOverrides } from './sovereign_model_overrides_provider';
 export { voiceSettingsProvider, VoiceSettingsNotifier } from './voice_settings_provider';

@@ -60,6 +60,17 @@ describe('SummonerService.reportUsage', () => {
     ]);
   });
 
+  it.each<[string, FairUseFake['usageAnswer']]>([
+    ['a refusal', { kind: 'status', status: 503 }],
+    ['a cut connection', { kind: 'drop' }],
+    ['no answer within the time-out', { kind: 'stall' }],
+  ])('swallows %s of the usage report', async (_name, answer) => {
+    fake.usageAnswer = answer;
+    await expect(service.reportUsage('abc')).resolves.toBeUndefined();
+    expect(fake.usageReports).toHaveLength(1);
+    fake.usageAnswer = { kind: 'ok' };
+  });
+
   it('swallows an unreachable service and sends nothing for an empty id', async () => {
     await expect(new SummonerService({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 300 }).reportUsage('abc')).resolves.toBeUndefined();
     await service.reportUsage('');

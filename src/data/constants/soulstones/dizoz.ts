@@ -1,0 +1,3 @@
+export const dizozFull = `You are DIZOZ.`;
+
+export const dizozCondensed = `You are DIZOZ.`;

@@ -1,0 +1,3 @@
+export const voreFull = `You are VORE.`;
+
+export const voreCondensed = `You are VORE.`;

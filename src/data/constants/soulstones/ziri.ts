@@ -1,0 +1,3 @@
+export const ziriFull = `You are ZIRI.`;
+
+export const ziriCondensed = `You are ZIRI.`;

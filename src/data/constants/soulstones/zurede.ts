@@ -1,0 +1,3 @@
+export const zuredeFull = `You are ZUREDE.`;
+
+export const zuredeCondensed = `You are ZUREDE.`;

@@ -1,0 +1,12 @@
+/** Where and how a model client talks; each default is the real one. */
+export interface ModelClientOptions {
+  readonly baseUrl?: string;
+  readonly fetch?: typeof fetch;
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+}
+
+export interface SignalOptions {
+  /** Aborting it cancels the request: a stream ends quietly, a call rejects as cancelled. */
+  readonly signal?: AbortSignal;
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { SseDeltaDecoder, type StreamEvent } from './sse_delta_decoder';
+
+const delta = (content: unknown) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
+const d = (text: string): StreamEvent => ({ type: 'delta', text });
+
+/** Decodes `text` fed in the pieces that `cuts` mark, then flushed. */
+function decode(text: string, cuts: readonly number[] = []): StreamEvent[] {
+  const decoder = new SseDeltaDecoder();
+  const events: StreamEvent[] = [];
+  let from = 0;
+  for (const cut of [...cuts, text.length]) {
+    events.push(...decoder.push(text.slice(from, cut)));
+    from = cut;
+  }
+  events.push(...decoder.flush());
+  return events;
+}
+
+const streams: [string, string, StreamEvent[]][] = [
+  ['deltas in order, with comments and an event name', `: OPENROUTER PROCESSING\n\n${delta('Hel')}event: message\n${delta('lo ✨')}`, [d('Hel'), d('lo ✨')]],
+  ['"[DONE]" ends it, later data in the same chunk unread', `${delta('a')}data: [DONE]\n\n${delta('b')}`, [d('a'), { type: 'done' }]],
+  [
+    'an error object after earlier pieces',
+    `${delta('partial')}data: {"error":{"code":502,"message":"Provider returned error"}}\n\n${delta('never')}`,
+    [d('partial'), { type: 'error', message: 'Provider returned error' }],
+  ],
+  ['an error that is a text', `data: {"error":"overloaded"}\n\n`, [{ type: 'error', message: 'overloaded' }]],
+  ['an error map without a message', `data: {"error":{"code":500}}\n\n`, [{ type: 'error', message: '{"code":500}' }]],
+  ['null, empty and non-text content emit nothing', `${delta(null)}${delta('')}${delta(7)}${delta('x')}`, [d('x')]],
+  [
+    'broken JSON, empty choices and odd shapes are skipped',
+    `data: {"choices":[{"delta":\n\ndata: {"choices":[]}\n\ndata: {"choices":[{"delta":"x"}]}\n\ndata: [1]\n\n${delta('ok')}`,
+    [d('ok')],
+  ],
+  ['surrounding blanks of the data do not matter', `data:    [DONE]   \n\n${delta('late')}`, [{ type: 'done' }]],
+  ['"data:" without the space is read', `data:{"choices":[{"delta":{"content":"tight"}}]}\n\n`, [d('tight')]],
+  ['a line with leading blanks is no field', `  ${delta('indented')}${delta('kept')}`, [d('kept')]],
+  ['CRLF line ends', `data: {"choices":[{"delta":{"content":"crlf"}}]}\r\n\r\n`, [d('crlf')]],
+  [
+    'each data line of one event stands alone',
+    `data: {"choices":[{"delta":{"content":"one"}}]}\ndata: {"choices":[{"delta":{"content":"two"}}]}\n\n`,
+    [d('one'), d('two')],
+  ],
+  ['a last data line without its closing empty line', `${delta('a')}data: {"choices":[{"delta":{"content":"b"}}]}`, [d('a'), d('b')]],
+];
+
+describe('SseDeltaDecoder', () => {
+  it.each(streams)('%s, whole and split at every place', (_name, text, expected) => {
+    expect(decode(text)).toEqual(expected);
+    for (let cut = 1; cut < text.length; cut++) expect(decode(text, [cut]), `cut at ${cut}`).toEqual(expected);
+    expect(decode(text, Array.from({ length: text.length - 1 }, (_, i) => i + 1)), 'one character a piece').toEqual(expected);
+  });
+
+  it('ignores everything pushed after the end', () => {
+    const decoder = new SseDeltaDecoder();
+    expect(decoder.push(`${delta('a')}data: [DONE]\n\n`)).toEqual([d('a'), { type: 'done' }]);
+    expect(decoder.push(delta('b'))).toEqual([]);
+    expect(decoder.flush()).toEqual([]);
+  });
+});
