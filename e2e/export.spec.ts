@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { DateTime } from '../src/lib/date_time';
-import { exportConversationFormatted } from '../src/data/services/conversation_export';
+import { exportConversationFormatted } from '../src/data/models/conversation_export';
 
 const HOSTILE_TITLE = '<img src=x onerror=alert(1)>';
 

@@ -1,9 +1,13 @@
 // Drives the store over the origin-private file system for the browser tests.
-import { Kestle } from '../src/kestle';
-import { scenarios } from '../src/kestle/src/behaviour_scenarios';
+import { Kestle, kestleIoProvider } from '../src/kestle';
+import { scenarios } from '../src/kestle/testing';
 import { OpfsIo } from '../src/kestle/src/io/opfs_io';
+import { filesProvider, OpfsFiles } from '../src/platform/files';
+import { overrideWithValue, rootContainer } from '../src/platform/providers';
 
 const io = new OpfsIo();
+// As the application's start-up does.
+rootContainer.overrideWith([overrideWithValue(kestleIoProvider, io), overrideWithValue(filesProvider, new OpfsFiles())]);
 
 const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 

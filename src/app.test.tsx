@@ -3,34 +3,38 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from './platform/providers';
 import { ProviderScope } from './platform/providers/react';
-import { MemorySystemChrome } from './platform/system_chrome';
+import { MemorySystemChrome, systemChromeProvider } from './platform/system_chrome';
+import { KestleImpl } from './kestle';
 import { CalvessaApp } from './app';
 import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
-import { systemChromeProvider } from './core/providers/platform_providers';
 import { activeSovereignProvider } from './core/providers/selection_providers';
 import { AUTO_THEME_TICK_MS, themeModeProvider } from './core/providers/theme_providers';
 import { AppColors } from './core/theme/app_colors';
 import { onboardingProvider, OnboardingNotifier, OnboardingState } from './features/onboarding/onboarding_provider';
+import { boxRegistryProvider } from './data/repositories/box_registry';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
+// Without a store the notifiers keep their defaults and swallow their writes.
+const noStore = new KestleImpl();
+
 class CompletedOnboarding extends OnboardingNotifier {
   constructor() {
-    super();
+    super(noStore);
     this.state = new OnboardingState(true);
   }
 }
 
-// Without a store the notifiers keep their defaults and swallow their writes.
 async function mount(options: { completed?: boolean } = {}) {
   const chrome = new MemorySystemChrome();
-  const skin = new AppSkinNotifier();
-  const schedule = new ThemeScheduleNotifier();
+  const skin = new AppSkinNotifier(noStore);
+  const schedule = new ThemeScheduleNotifier(noStore);
   const container = new ProviderContainer({
     overrides: [
+      overrideWithValue(boxRegistryProvider, noStore),
       overrideWithValue(systemChromeProvider, chrome),
       overrideWithValue(appSkinProvider.notifier, skin),
       overrideWithValue(themeScheduleProvider.notifier, schedule),

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { Provider } from './platform/providers';
 import { useProviderContainer, useWatch } from './platform/providers/react';
 import { appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
-import { systemChromeProvider } from './core/providers/platform_providers';
+import { systemChromeProvider } from './platform/system_chrome';
 import { activeSovereignProvider } from './core/providers/selection_providers';
 import { isDarkFor, systemBarsFor } from './core/providers/theme_decision';
 import { autoThemeClockProvider, themeModeProvider } from './core/providers/theme_providers';

@@ -3,12 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { claimSingleInstance } from './platform/single_instance';
 import { requestDurableStorage } from './platform/durable_storage';
-import { rootContainer } from './platform/providers';
+import { browserPlatform } from './platform/browser_platform';
+import { overrideWithValue, rootContainer } from './platform/providers';
 import { ProviderScope } from './platform/providers/react';
-import { Kestle } from './kestle';
+import { systemChromeProvider } from './platform/system_chrome';
+import { Kestle, kestleIoProvider } from './kestle';
+import { OpfsIo } from './kestle/src/io/opfs_io';
 import { BackgroundTaskService } from './data/services/background_task_service';
 import { NotificationService } from './data/services/notification_service';
-import { systemChromeProvider } from './core/providers/platform_providers';
 import { startIncludedModelGuard } from './core/providers/included_model_guard';
 import { startUp } from './core/startup/start_up';
 import { StartupErrorScreen } from './core/startup/startup_error_screen';
@@ -32,6 +34,7 @@ async function start(): Promise<void> {
     root.render(<Placeholder text={ALREADY_OPEN_TEXT} />);
     return;
   }
+  rootContainer.overrideWith([...browserPlatform(), overrideWithValue(kestleIoProvider, new OpfsIo())]);
   void requestDurableStorage();
   registerSW({ immediate: true });
   root.render(<Placeholder text="Varnel" />);

@@ -1,22 +1,21 @@
 // The embedded key-value store.
 //
-// Start-up: `await Kestle.initInDocumentsDirectory()` (the platform's documents directory), or
-// `Kestle.init(dir)` with a directory of your own; then `await Kestle.openBox(name)`.
+// Start-up hands the process-wide registry its file access (`kestleIoProvider`) and the files
+// facility (`filesProvider`) in the root container, then `await Kestle.initInDocumentsDirectory()`;
+// `Kestle.init(dir, io)` takes a directory and file access of your own; then `await Kestle.openBox(name)`.
 //
 // Tests: each case can use a registry of its own over a temporary directory,
-//   const kestle = new KestleImpl(); kestle.init(dir); ... await kestle.close();
-// or reset the process-wide one: `await Kestle.close(); Kestle.init(otherDir)`. `close()`
-// closes every open box and releases its locks. `new KestleImpl(new MemoryIo())` runs without
-// files and can inject faults.
+//   const kestle = new KestleImpl(new NodeIo()); kestle.init(dir); ... await kestle.close();
+// (`./testing`: `NodeIo`, the fault-injecting `MemoryIo`, the behaviour scenarios). `close()`
+// closes every open box and releases its locks.
 //
 // Values (see FORMAT.md): an integral number is an integer, any other number a double
 // (`KestleDouble` keeps a whole double a double); `bigint` is a big integer; `Uint8Array` a byte
 // list; an array a list of any values, `TypedList` (intList, doubleList, boolList, stringList) a
 // list with a declared element type; a `Map` or plain object a map, read back as a `Map`;
 // `DateTime` (lib) and `DateTimeWithoutTZ` the date-times. `undefined` cannot be stored.
-import { KestleImpl } from './src/registry/kestle_impl';
-
-export { KestleImpl, RegistryMessages, type KestleInterface } from './src/registry/kestle_impl';
+export { Kestle, kestleIoProvider } from './src/registry/process_registry';
+export { KestleImpl, RegistryMessages, type KestleInterface, type KestleOptions } from './src/registry/kestle_impl';
 export { KestleError } from './src/registry/kestle_error';
 export { TypeRegistryImpl, type TypeRegistry } from './src/registry/type_registry';
 export { Frame } from './src/binary/frame';
@@ -36,9 +35,5 @@ export { BoxBaseImpl, BoxMessages } from './src/box/box_base_impl';
 export { BoxEvent } from './src/box/change_notifier';
 export { defaultCompactionStrategy } from './src/box/compaction_strategy';
 export { KestleListImpl } from './src/object/kestle_list';
-export { MemoryIo, InjectedFault, type FaultOperation } from './src/io/memory_io';
 export { LockHeldError, type KestleIo, type KestleFile, type KestleLock } from './src/io/kestle_io';
 export { DateTime } from '../lib/date_time';
-
-/** The process-wide store registry. */
-export const Kestle = new KestleImpl();

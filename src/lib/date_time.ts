@@ -53,6 +53,7 @@ export class DateTime {
    */
   static now(): DateTime {
     const wall = Date.now();
+    // oxlint-disable-next-line no-restricted-globals -- the one reading of the high-resolution clock
     const perf = globalThis.performance;
     if (perf !== undefined) {
       const precise = perf.timeOrigin + perf.now();

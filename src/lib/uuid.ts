@@ -1,5 +1,6 @@
 /** A new random UUID version 4, lower-case hexadecimal with hyphens. */
 export function uuidV4(): string {
+  // oxlint-disable-next-line no-restricted-globals -- the one source of UUIDs
   return globalThis.crypto.randomUUID();
 }
 

@@ -1,31 +1,32 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../platform/providers';
-import { Kestle } from '../../kestle';
+import { overrideWithValue, ProviderContainer } from '../../platform/providers';
+import { KestleImpl } from '../../kestle';
+import { NodeIo } from '../../kestle/testing';
+import { boxRegistryProvider, type BoxRegistry } from '../../data/repositories/box_registry';
+import { openTestStore, type TestStore } from '../../data/repositories/test_store';
 import { appSkinProvider, defaultModeProvider, themeScheduleProvider } from './appearance_providers';
 
-let dir: string;
+let store: TestStore;
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'appearance-'));
-  Kestle.init(dir);
+beforeEach(async () => {
+  store = await openTestStore();
 });
 afterEach(async () => {
-  await Kestle.close();
-  rmSync(dir, { recursive: true, force: true });
+  await store.dispose();
 });
 
+const containerOver = (registry: BoxRegistry = store.registry) =>
+  new ProviderContainer({ overrides: [overrideWithValue(boxRegistryProvider, registry)] });
+
 async function stored(values: Record<string, unknown>): Promise<void> {
-  const box = await Kestle.openBox('settings');
+  const box = await store.registry.openBox('settings');
   for (const [key, value] of Object.entries(values)) await box.put(key, value);
 }
 
 /** Reopens the store as the next start would, from the files alone. */
 async function restart(): Promise<void> {
-  await Kestle.close();
-  Kestle.init(dir);
+  await store.reopen();
 }
 
 async function loaded(container: ProviderContainer) {
@@ -46,33 +47,33 @@ describe('appearance settings in the box "settings"', () => {
   ])('load %j', async (values, expected) => {
     await stored(values);
     await restart();
-    expect(await loaded(new ProviderContainer())).toEqual(expected);
+    expect(await loaded(containerOver())).toEqual(expected);
   });
 
   it('store member names that the next start reads back from the files', async () => {
-    const container = new ProviderContainer();
+    const container = containerOver();
     await loaded(container);
     await container.read(appSkinProvider.notifier).setSkin('arcane');
     await container.read(themeScheduleProvider.notifier).setSchedule('light');
     await container.read(defaultModeProvider.notifier).setMode('instrumental');
     await restart();
-    const box = await Kestle.openBox('settings');
+    const box = await store.registry.openBox('settings');
     expect([box.get('app_skin'), box.get('theme_schedule'), box.get('default_interaction_mode')]).toEqual(['arcane', 'light', 'instrumental']);
-    expect(await loaded(new ProviderContainer())).toEqual(['arcane', 'light', 'instrumental']);
+    expect(await loaded(containerOver())).toEqual(['arcane', 'light', 'instrumental']);
   });
 
   it('ignores an unknown interaction mode without writing', async () => {
-    const container = new ProviderContainer();
+    const container = containerOver();
     await loaded(container);
     await container.read(defaultModeProvider.notifier).setMode('Immersive');
     expect(container.read(defaultModeProvider)).toBe('relational');
-    expect((await Kestle.openBox('settings')).get('default_interaction_mode')).toBeUndefined();
+    expect((await store.registry.openBox('settings')).get('default_interaction_mode')).toBeUndefined();
   });
 
   it('swallow a store that cannot be opened and keep the choice for this run', async () => {
-    await Kestle.close();
-    Kestle.init(join(dir, 'missing\0name'));
-    const container = new ProviderContainer();
+    const unreachable = new KestleImpl(new NodeIo());
+    unreachable.init(join(store.dir, 'missing\0name'));
+    const container = containerOver(unreachable);
     expect(await loaded(container)).toEqual(['clean', 'auto', 'relational']);
     await expect(container.read(appSkinProvider.notifier).setSkin('arcane')).resolves.toBeUndefined();
     expect(container.read(appSkinProvider)).toBe('arcane');

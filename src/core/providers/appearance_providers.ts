@@ -1,5 +1,5 @@
 import { notifierProvider } from '../../platform/providers';
-import { Kestle } from '../../kestle';
+import { boxRegistryProvider, type BoxRegistry } from '../../data/repositories/box_registry';
 import type { AppSkin } from '../../data/settings/app_skin';
 import { BoxKeys, SETTINGS_BOX } from '../../data/settings/settings_keys';
 import { DEFAULT_INTERACTION_MODE, isInteractionMode, type InteractionMode } from '../../data/settings/interaction_mode';
@@ -7,14 +7,14 @@ import { themeScheduleByName, type ThemeSchedule } from '../../data/settings/the
 import { SettingNotifier } from './setting_notifier';
 
 // The box "settings" holds texts; its read and write failures are swallowed.
-async function readText(key: string, fallback: string): Promise<unknown> {
-  const box = await Kestle.openBox(SETTINGS_BOX);
+async function readText(registry: BoxRegistry, key: string, fallback: string): Promise<unknown> {
+  const box = await registry.openBox(SETTINGS_BOX);
   return box.get(key, fallback);
 }
 
-async function writeText(key: string, value: string): Promise<void> {
+async function writeText(registry: BoxRegistry, key: string, value: string): Promise<void> {
   try {
-    const box = await Kestle.openBox(SETTINGS_BOX);
+    const box = await registry.openBox(SETTINGS_BOX);
     await box.put(key, value);
   } catch {
     // The state already holds the choice; it is kept for this run.
@@ -22,45 +22,45 @@ async function writeText(key: string, value: string): Promise<void> {
 }
 
 export class AppSkinNotifier extends SettingNotifier<AppSkin> {
-  constructor() {
+  constructor(private readonly registry: BoxRegistry) {
     super('clean');
   }
 
   protected override async load(): Promise<void> {
-    const value = await readText(BoxKeys.appSkin, 'clean');
+    const value = await readText(this.registry, BoxKeys.appSkin, 'clean');
     if (typeof value === 'string') this.state = value === 'arcane' ? 'arcane' : 'clean';
   }
 
   async setSkin(skin: AppSkin): Promise<void> {
     this.state = skin;
-    await writeText(BoxKeys.appSkin, skin);
+    await writeText(this.registry, BoxKeys.appSkin, skin);
   }
 }
 
 export class ThemeScheduleNotifier extends SettingNotifier<ThemeSchedule> {
-  constructor() {
+  constructor(private readonly registry: BoxRegistry) {
     super('auto');
   }
 
   protected override async load(): Promise<void> {
-    const value = await readText(BoxKeys.themeSchedule, 'auto');
+    const value = await readText(this.registry, BoxKeys.themeSchedule, 'auto');
     if (typeof value === 'string') this.state = themeScheduleByName(value) ?? 'auto';
   }
 
   async setSchedule(schedule: ThemeSchedule): Promise<void> {
     this.state = schedule;
-    await writeText(BoxKeys.themeSchedule, schedule);
+    await writeText(this.registry, BoxKeys.themeSchedule, schedule);
   }
 }
 
 /** The interaction mode of conversations that have none of their own. */
 export class DefaultModeNotifier extends SettingNotifier<InteractionMode> {
-  constructor() {
+  constructor(private readonly registry: BoxRegistry) {
     super(DEFAULT_INTERACTION_MODE);
   }
 
   protected override async load(): Promise<void> {
-    const value = await readText(BoxKeys.defaultInteractionMode, DEFAULT_INTERACTION_MODE);
+    const value = await readText(this.registry, BoxKeys.defaultInteractionMode, DEFAULT_INTERACTION_MODE);
     this.state = typeof value === 'string' && isInteractionMode(value) ? value : DEFAULT_INTERACTION_MODE;
   }
 
@@ -68,10 +68,13 @@ export class DefaultModeNotifier extends SettingNotifier<InteractionMode> {
   async setMode(mode: string): Promise<void> {
     if (!isInteractionMode(mode)) return;
     this.state = mode;
-    await writeText(BoxKeys.defaultInteractionMode, mode);
+    await writeText(this.registry, BoxKeys.defaultInteractionMode, mode);
   }
 }
 
-export const appSkinProvider = notifierProvider(() => new AppSkinNotifier(), 'appSkinProvider');
-export const themeScheduleProvider = notifierProvider(() => new ThemeScheduleNotifier(), 'themeScheduleProvider');
-export const defaultModeProvider = notifierProvider(() => new DefaultModeNotifier(), 'defaultModeProvider');
+export const appSkinProvider = notifierProvider((ref) => new AppSkinNotifier(ref.read(boxRegistryProvider)), 'appSkinProvider');
+export const themeScheduleProvider = notifierProvider(
+  (ref) => new ThemeScheduleNotifier(ref.read(boxRegistryProvider)),
+  'themeScheduleProvider',
+);
+export const defaultModeProvider = notifierProvider((ref) => new DefaultModeNotifier(ref.read(boxRegistryProvider)), 'defaultModeProvider');

@@ -54,5 +54,4 @@ export {
 } from './selection_providers';
 export { autoThemeClockProvider, themeModeProvider } from './theme_providers';
 export { _isNightTime, isDarkFor } from './theme_decision';
-export { systemChromeProvider } from './platform_providers';
 export { builtInKeyProvider, secureStorageProvider } from './storage_providers';

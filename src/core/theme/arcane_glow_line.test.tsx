@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../platform/providers';
 import { ProviderScope } from '../../platform/providers/react';
+import { KestleImpl } from '../../kestle';
 import { AppSkinNotifier, appSkinProvider } from '../providers/appearance_providers';
 import { ArcaneGlowLine } from './arcane_glow_line';
 
@@ -10,7 +11,8 @@ afterEach(cleanup);
 
 describe('ArcaneGlowLine', () => {
   it('draws a gradient line of the given height with the arcane skin and takes no space with the clean one', async () => {
-    const skin = new AppSkinNotifier();
+    // No store: the default skin, and the choice kept for this run only.
+    const skin = new AppSkinNotifier(new KestleImpl());
     await skin.loaded;
     const container = new ProviderContainer({ overrides: [overrideWithValue(appSkinProvider.notifier, skin)] });
     const { container: host } = render(

@@ -1,8 +1,8 @@
 // User-made companions in the box "custom_companions", keyed by companion id.
-import { Kestle, type Box } from '../../kestle';
+import type { Box } from '../../kestle';
 import { futureProvider, provider } from '../../platform/providers';
 import { CustomCompanion } from '../models/custom_companion';
-import { boxRegistryProvider, type BoxRegistry } from './box_registry';
+import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
 
 export const CUSTOM_COMPANIONS_BOX = 'custom_companions';
 
@@ -17,13 +17,14 @@ const cascade = (id: string): readonly (readonly [box: string, key: string])[] =
 ];
 
 export class CompanionRepository {
-  #box: Box | undefined;
+  readonly #box: LazyBox;
 
-  constructor(private readonly registry: BoxRegistry = Kestle) {}
+  constructor(private readonly registry: BoxRegistry) {
+    this.#box = lazyBox(registry, CUSTOM_COMPANIONS_BOX);
+  }
 
-  async init(): Promise<Box> {
-    this.#box ??= await this.registry.openBox(CUSTOM_COMPANIONS_BOX);
-    return this.#box;
+  init(): Promise<Box> {
+    return this.#box();
   }
 
   /**
@@ -33,7 +34,7 @@ export class CompanionRepository {
   async getAll(): Promise<CustomCompanion[]> {
     const box = await this.init();
     const out: CustomCompanion[] = [];
-    for (const value of [...box.values]) {
+    for (const value of Array.from(box.values)) {
       try {
         out.push(CustomCompanion.fromJson(value));
       } catch {

@@ -2,13 +2,13 @@
 // the message list in "messages".
 import { DateTime } from '../../lib/date_time';
 import { JsonFormatError } from '../../lib/json_reader';
-import { Kestle, type Box } from '../../kestle';
+import type { Box } from '../../kestle';
 import { futureProvider, provider } from '../../platform/providers';
 import type { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
-import { exportConversationFormatted } from '../services/conversation_export';
+import { exportConversationFormatted } from '../models/conversation_export';
 import { conversationFromHeader, headerOf, headerRecord } from './conversation_header';
-import { boxRegistryProvider, type BoxRegistry } from './box_registry';
+import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
 
 export const CONVERSATIONS_BOX = 'conversations';
 export const MESSAGES_BOX = 'messages';
@@ -32,22 +32,21 @@ const newestMessageFirst = (a: { message: Message }, b: { message: Message }): n
   b.message.timestamp.compareTo(a.message.timestamp);
 
 export class ConversationRepository {
-  #conversations: Box | undefined;
-  #messages: Box | undefined;
-  #initialized = false;
+  readonly #conversations: LazyBox;
+  readonly #messages: LazyBox;
 
-  constructor(private readonly registry: BoxRegistry = Kestle) {}
+  constructor(registry: BoxRegistry) {
+    this.#conversations = lazyBox(registry, CONVERSATIONS_BOX);
+    this.#messages = lazyBox(registry, MESSAGES_BOX);
+  }
 
   async init(): Promise<void> {
-    if (this.#initialized && this.registry.isBoxOpen(CONVERSATIONS_BOX) && this.registry.isBoxOpen(MESSAGES_BOX)) return;
-    this.#conversations = await this.registry.openBox(CONVERSATIONS_BOX);
-    this.#messages = await this.registry.openBox(MESSAGES_BOX);
-    this.#initialized = true;
+    await this.#boxes();
   }
 
   async #boxes(): Promise<{ headers: Box; lists: Box }> {
-    await this.init();
-    return { headers: this.#conversations!, lists: this.#messages! };
+    const headers = await this.#conversations();
+    return { headers, lists: await this.#messages() };
   }
 
   /** The header without messages, or null when there is none; an unreadable header throws. */
@@ -241,7 +240,7 @@ function readMessages(lists: Box, id: string): Message[] {
 
 /** Text-keyed entries that hold a value, in the box's key order. */
 function* storedEntries(box: Box): Generator<[string, unknown]> {
-  for (const key of [...box.keys]) {
+  for (const key of Array.from(box.keys)) {
     const value = box.get(key);
     if (value !== undefined && value !== null) yield [String(key), value];
   }

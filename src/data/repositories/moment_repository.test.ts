@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { SavedMoment } from '../models/saved_moment';
-import { MAX_SAVED_MOMENTS, MomentRepository, SavedMomentsNotifier } from './moment_repository';
+import { MAX_SAVED_MOMENTS, MomentRepository } from './moment_repository';
 import { openTestStore, type TestStore } from './test_store';
 
 let store: TestStore;
@@ -86,18 +86,5 @@ describe('MomentRepository over real store files', () => {
     const repo = new MomentRepository(store.registry);
     expect(() => repo.getAllMoments()).toThrow('Box not found');
     await expect(repo.saveMoment(moment('a', 'b', 1))).rejects.toThrow('Box not found');
-  });
-
-  it('holds the list in its notifier and reloads it after its own changes only', async () => {
-    const notifier = new SavedMomentsNotifier(new MomentRepository(store.registry));
-    expect(notifier.state).toEqual([]);
-    await notifier.saveMoment(moment('a', 'msg-a', 1));
-    await notifier.saveMoment(moment('b', 'msg-b', 2));
-    expect(notifier.state.map((m) => m.id)).toEqual(['b', 'a']);
-    await store.registry.box('saved_moments').delete('a');
-    expect(notifier.state.map((m) => m.id)).toEqual(['b', 'a']);
-    expect(notifier.isSaved('msg-a')).toBe(false);
-    await notifier.deleteMoment('b');
-    expect(notifier.state).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 // Saved moments in the box "saved_moments" (opened at start-up), newest first, at most 100
 // through saving.
 import { isJsonMap, jsonField, tryParseJsonObject, type JsonMapLike } from '../../lib/json_reader';
-import { Kestle, type Box } from '../../kestle';
-import { notifierProvider, StateNotifier } from '../../platform/providers';
+import type { Box } from '../../kestle';
+import { provider } from '../../platform/providers';
 import { SavedMoment } from '../models/saved_moment';
-import { boxRegistryProvider, type BoxRegistry } from './box_registry';
+import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
 
 export const SAVED_MOMENTS_BOX = 'saved_moments';
 export const MAX_SAVED_MOMENTS = 100;
@@ -21,10 +21,15 @@ function messageIdOf(value: unknown): unknown {
 }
 
 export class MomentRepository {
-  constructor(private readonly registry: BoxRegistry = Kestle) {}
+  readonly #lazy: LazyBox;
 
+  constructor(registry: BoxRegistry) {
+    this.#lazy = lazyBox(registry, SAVED_MOMENTS_BOX);
+  }
+
+  // Opened at start-up: the reads answer at once, and every operation fails while it is not open.
   #box(): Box {
-    return this.registry.box(SAVED_MOMENTS_BOX);
+    return this.#lazy.opened();
   }
 
   /** Every readable moment, newest first; unreadable values are skipped and stay in the box. */
@@ -35,7 +40,7 @@ export class MomentRepository {
   #readAll(): [key: string | number, moment: SavedMoment][] {
     const box = this.#box();
     const out: [string | number, SavedMoment][] = [];
-    for (const key of [...box.keys]) {
+    for (const key of Array.from(box.keys)) {
       const record = storedRecord(box.get(key));
       if (record === undefined) continue;
       try {
@@ -73,36 +78,4 @@ export class MomentRepository {
   }
 }
 
-/** The saved moments for the screens, newest first; reloaded after each of its own changes. */
-export class SavedMomentsNotifier extends StateNotifier<readonly SavedMoment[]> {
-  constructor(private readonly repository: MomentRepository = new MomentRepository()) {
-    super([]);
-    this.#load();
-  }
-
-  #load(): void {
-    this.state = this.repository.getAllMoments();
-  }
-
-  async saveMoment(moment: SavedMoment): Promise<void> {
-    await this.repository.saveMoment(moment);
-    this.#load();
-  }
-
-  async removeMomentByMessageId(messageId: string): Promise<void> {
-    await this.repository.removeMomentByMessageId(messageId);
-    this.#load();
-  }
-
-  async deleteMoment(id: string): Promise<void> {
-    await this.repository.deleteMoment(id);
-    this.#load();
-  }
-
-  /** Reads the box, not the state. */
-  isSaved(messageId: string): boolean {
-    return this.repository.isMomentSaved(messageId);
-  }
-}
-
-export const savedMomentsProvider = notifierProvider(() => new SavedMomentsNotifier(), 'savedMomentsProvider');
+export const momentRepositoryProvider = provider((ref) => new MomentRepository(ref.read(boxRegistryProvider)), 'momentRepositoryProvider');

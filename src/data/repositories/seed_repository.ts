@@ -1,9 +1,9 @@
 // Soul contexts brought by a transfer from another device, one per companion, turned into a
 // block of prompt text for the first reply here.
-import { Kestle, type Box } from '../../kestle';
+import type { Box } from '../../kestle';
 import { provider } from '../../platform/providers';
 import { JsonFormatError, isJsonMap, jsonField, type JsonMapLike } from '../../lib/json_reader';
-import { boxRegistryProvider, type BoxRegistry } from './box_registry';
+import { boxRegistryProvider, lazyBox, type BoxRegistry } from './box_registry';
 
 export const SOUL_CONTEXTS_BOX = 'soul_contexts';
 
@@ -14,15 +14,10 @@ export interface SoulExchange {
 }
 
 export class SeedRepository {
-  #box: Box | undefined;
+  readonly #initSoulContexts: () => Promise<Box>;
 
-  constructor(private readonly registry: BoxRegistry = Kestle) {}
-
-  async #initSoulContexts(): Promise<Box> {
-    if (this.#box === undefined || !this.registry.isBoxOpen(SOUL_CONTEXTS_BOX)) {
-      this.#box = await this.registry.openBox(SOUL_CONTEXTS_BOX);
-    }
-    return this.#box;
+  constructor(registry: BoxRegistry) {
+    this.#initSoulContexts = lazyBox(registry, SOUL_CONTEXTS_BOX);
   }
 
   /** Replaces the companion's context; "summary" is stored only when given. */

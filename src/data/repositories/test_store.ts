@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KestleImpl } from '../../kestle';
+import { NodeIo } from '../../kestle/testing';
 
 export interface TestStore {
   readonly dir: string;
@@ -14,7 +15,7 @@ export interface TestStore {
 }
 
 function registryOver(dir: string): KestleImpl {
-  const registry = new KestleImpl();
+  const registry = new KestleImpl(new NodeIo());
   registry.init(dir);
   return registry;
 }

@@ -1,6 +1,6 @@
-import { provider } from '../../platform/providers';
-import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
-import { BACKGROUND_TASK_CHANNEL, MethodChannel, nativeChannels } from '../../platform/method_channel';
+import { provider, rootContainer } from '../../platform/providers';
+import { appLifecycleProvider, type AppLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
+import { BACKGROUND_TASK_CHANNEL, MethodChannel, nativeChannelsProvider } from '../../platform/method_channel';
 
 const MAX_TASKS = 999;
 
@@ -11,14 +11,9 @@ const MAX_TASKS = 999;
  * it was, so a failed release is tried again later.
  */
 export class BackgroundTaskService {
-  static #instance: BackgroundTaskService | undefined;
-
+  /** The application's one service, built in the root container from the platform's channel and lifecycle. */
   static get instance(): BackgroundTaskService {
-    BackgroundTaskService.#instance ??= new BackgroundTaskService(
-      new MethodChannel(BACKGROUND_TASK_CHANNEL, nativeChannels),
-      appLifecycle(),
-    );
-    return BackgroundTaskService.#instance;
+    return rootContainer.read(backgroundTaskServiceProvider);
   }
 
   #activeTasks = 0;
@@ -26,7 +21,7 @@ export class BackgroundTaskService {
   #inBackground = false;
   readonly #channel: MethodChannel;
   readonly #lifecycle: AppLifecycle;
-  #unobserve: (() => void) | undefined;
+  #observing = false;
 
   constructor(channel: MethodChannel, lifecycle: AppLifecycle) {
     this.#channel = channel;
@@ -43,7 +38,9 @@ export class BackgroundTaskService {
 
   /** Observes the application's lifecycle from now on. */
   init(): void {
-    this.#unobserve ??= this.#lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    if (this.#observing) return;
+    this.#observing = true;
+    this.#lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
   }
 
   async beginTask(): Promise<number> {
@@ -94,4 +91,7 @@ export class BackgroundTaskService {
   }
 }
 
-export const backgroundTaskServiceProvider = provider(() => BackgroundTaskService.instance, 'backgroundTaskServiceProvider');
+export const backgroundTaskServiceProvider = provider(
+  (ref) => new BackgroundTaskService(new MethodChannel(BACKGROUND_TASK_CHANNEL, ref.read(nativeChannelsProvider)), ref.read(appLifecycleProvider)),
+  'backgroundTaskServiceProvider',
+);

@@ -4,8 +4,7 @@ import { DateTime } from '../../lib/date_time';
 import { plainObject } from '../../lib/json_reader';
 import { encodeUtf8 } from '../../lib/utf8';
 import { uuidV4 } from '../../lib/uuid';
-import { Kestle } from '../../kestle';
-import { platformFiles, type Files } from '../../platform/files';
+import type { Files } from '../../platform/files';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { BoxRegistry } from '../repositories/box_registry';
 import {
@@ -33,7 +32,7 @@ export const BACKUP_FILE_PREFIX = 'varnel-backup-';
 
 export interface BackupEnvironment {
   readonly secureStorage: SecureStorage;
-  readonly registry?: BoxRegistry;
+  readonly registry: BoxRegistry;
   readonly now?: () => DateTime;
 }
 
@@ -54,7 +53,7 @@ export class BackupService {
 
   /** The backup document. Fails, naming them, when boxes cannot be read: no partial backup is made. */
   static async createBackup(env: BackupEnvironment): Promise<Record<string, unknown>> {
-    const registry = env.registry ?? Kestle;
+    const registry = env.registry;
     const now = env.now ?? (() => DateTime.now());
     const document: Record<string, unknown> = {
       _backupMeta: {
@@ -69,7 +68,7 @@ export class BackupService {
       try {
         const box = await registry.openBox(name);
         const entries: [string, unknown][] = [];
-        for (const key of [...box.keys]) entries.push([String(key), toJsonSafe(box.get(key))]);
+        for (const key of Array.from(box.keys)) entries.push([String(key), toJsonSafe(box.get(key))]);
         document[BOX_MEMBER_PREFIX + name] = plainObject(entries);
       } catch {
         unreadable.push(name);
@@ -89,11 +88,11 @@ export class BackupService {
   }
 
   /** Writes the backup as indented JSON into a new temporary directory; the file's path. */
-  static async createBackupFile(env: BackupEnvironment & { readonly files?: Files }): Promise<string> {
+  static async createBackupFile(env: BackupEnvironment & { readonly files: Files }): Promise<string> {
     const now = env.now ?? (() => DateTime.now());
     const json = JSON.stringify(await BackupService.createBackup(env), null, 2);
     const stamp = now().toLocalIsoString().slice(0, 19).replace(/[T:]/g, '-');
-    const files = env.files ?? (await platformFiles());
+    const files = env.files;
     const directory = `${await files.temporaryDirectory()}/${BACKUP_DIRECTORY_PREFIX}${uuidV4()}`;
     await files.createDirectory(directory);
     const path = `${directory}/${BACKUP_FILE_PREFIX}${stamp}.json`;
@@ -152,7 +151,7 @@ export class BackupService {
 }
 
 async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<void> {
-  const registry = env.registry ?? Kestle;
+  const registry = env.registry;
   const failed: string[] = [];
   for (const { box: name, entries } of plan.boxes) {
     try {

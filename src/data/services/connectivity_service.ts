@@ -1,5 +1,5 @@
 import { provider } from '../../platform/providers';
-import { createReachability, type Reachability } from '../../platform/reachability';
+import { reachabilityProvider, type Reachability } from '../../platform/reachability';
 
 const NO_CONNECTIVITY_TEXT = 'No internet connection. Please check your network settings.';
 
@@ -20,7 +20,7 @@ export class NoConnectivityException extends Error {
 export class ConnectivityService {
   readonly #reachability: Reachability;
 
-  constructor(reachability: Reachability = createReachability()) {
+  constructor(reachability: Reachability) {
     this.#reachability = reachability;
   }
 
@@ -34,4 +34,4 @@ export class ConnectivityService {
   }
 }
 
-export const connectivityServiceProvider = provider(() => new ConnectivityService(), 'connectivityServiceProvider');
+export const connectivityServiceProvider = provider((ref) => new ConnectivityService(ref.read(reachabilityProvider)), 'connectivityServiceProvider');

@@ -1,7 +1,8 @@
+import type { HttpClientOptions } from '../../platform/http';
 /** Where and how a model client talks; each default is the real one. */
 export interface ModelClientOptions {
   readonly baseUrl?: string;
-  readonly fetch?: typeof fetch;
+  readonly fetch?: HttpClientOptions['fetch'];
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
 }

@@ -1,4 +1,5 @@
-import { createLocalNotifications, type LocalNotifications, type NotificationChannel, type NotificationTap } from '../../platform/notifications';
+import { localNotificationsProvider, type LocalNotifications, type NotificationChannel, type NotificationTap } from '../../platform/notifications';
+import { provider, rootContainer } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
 
 /** The one channel of every notification the application shows. */
@@ -27,11 +28,9 @@ export const DEFAULT_NOTIFICATION_ICON = '/icon-192.png';
  * home screen. A tap that arrives while no handler is registered waits as the pending payload.
  */
 export class NotificationService {
-  static #instance: NotificationService | undefined;
-
+  /** The application's one service, built in the root container from its notifications facility. */
   static get instance(): NotificationService {
-    NotificationService.#instance ??= new NotificationService(createLocalNotifications());
-    return NotificationService.#instance;
+    return rootContainer.read(notificationServiceProvider);
   }
 
   readonly #facility: LocalNotifications;
@@ -79,3 +78,8 @@ export class NotificationService {
     else this.#pendingPayload = tap.payload;
   }
 }
+
+export const notificationServiceProvider = provider(
+  (ref) => new NotificationService(ref.read(localNotificationsProvider)),
+  'notificationServiceProvider',
+);

@@ -1,4 +1,4 @@
-import { HttpClient } from '../../platform/http';
+import { HttpClient, type HttpClientOptions } from '../../platform/http';
 import { BuildSettings } from '../settings/build_settings';
 import { SummonerPolicy } from '../settings/summoner_policy';
 import { isJsonMap, jsonField } from '../../lib/json_reader';
@@ -11,14 +11,14 @@ export interface SummonerServiceOptions {
   /** The fair-use service's address; without one nothing is sent and everything stays allowed. */
   readonly baseUrl?: string;
   readonly timeoutMs?: number;
-  readonly fetch?: typeof fetch;
+  readonly fetch?: HttpClientOptions['fetch'];
 }
 
 /** Client of the maker's fair-use service. Neither operation ever fails. */
 export class SummonerService {
   readonly #baseUrl: string;
   readonly #timeoutMs: number;
-  readonly #fetch: typeof fetch | undefined;
+  readonly #fetch: HttpClientOptions['fetch'];
 
   constructor(options: SummonerServiceOptions = {}) {
     this.#baseUrl = options.baseUrl ?? BuildSettings.fairUseServiceUrl;

@@ -1,4 +1,5 @@
-import { MethodChannel, SCREEN_WAKELOCK_CHANNEL, nativeChannels } from '../../platform/method_channel';
+import { MethodChannel, SCREEN_WAKELOCK_CHANNEL, nativeChannelsProvider } from '../../platform/method_channel';
+import { provider, rootContainer } from '../../platform/providers';
 
 const MAX_HOLD_COUNT = 999;
 
@@ -8,17 +9,15 @@ const MAX_HOLD_COUNT = 999;
  * The count changes before the channel is awaited, so overlapping calls stay consistent.
  */
 export class WakelockService {
-  static #instance: WakelockService | undefined;
-
+  /** The application's one service, built in the root container on the platform's channel. */
   static get instance(): WakelockService {
-    WakelockService.#instance ??= new WakelockService();
-    return WakelockService.#instance;
+    return rootContainer.read(wakelockServiceProvider);
   }
 
   readonly #channel: MethodChannel;
   #holdCount = 0;
 
-  constructor(channel: MethodChannel = new MethodChannel(SCREEN_WAKELOCK_CHANNEL, nativeChannels)) {
+  constructor(channel: MethodChannel) {
     this.#channel = channel;
   }
 
@@ -44,3 +43,8 @@ export class WakelockService {
     }
   }
 }
+
+export const wakelockServiceProvider = provider(
+  (ref) => new WakelockService(new MethodChannel(SCREEN_WAKELOCK_CHANNEL, ref.read(nativeChannelsProvider))),
+  'wakelockServiceProvider',
+);

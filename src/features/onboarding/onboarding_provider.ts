@@ -1,5 +1,5 @@
 import { notifierProvider, StateNotifier } from '../../platform/providers';
-import { Kestle } from '../../kestle';
+import { boxRegistryProvider, type BoxRegistry } from '../../data/repositories/box_registry';
 
 export const ONBOARDING_BOX = 'onboarding';
 const COMPLETED_KEY = 'completed';
@@ -22,10 +22,10 @@ export class OnboardingState {
 
 /** Whether the first run is done; read at once from the box that start-up opened. */
 export class OnboardingNotifier extends StateNotifier<OnboardingState> {
-  constructor() {
+  constructor(private readonly registry: BoxRegistry) {
     super(new OnboardingState());
     try {
-      const completed = Kestle.box(ONBOARDING_BOX).get(COMPLETED_KEY, false);
+      const completed = registry.box(ONBOARDING_BOX).get(COMPLETED_KEY, false);
       if (completed === true) this.state = this.state.copyWith({ hasCompleted: true });
     } catch {
       // Box not open: the first run is shown.
@@ -34,7 +34,7 @@ export class OnboardingNotifier extends StateNotifier<OnboardingState> {
 
   async completeOnboarding(): Promise<void> {
     try {
-      await Kestle.box(ONBOARDING_BOX).put(COMPLETED_KEY, true);
+      await this.registry.box(ONBOARDING_BOX).put(COMPLETED_KEY, true);
       this.state = this.state.copyWith({ hasCompleted: true });
     } catch {
       // Not stored: the state stays as it was.
@@ -47,7 +47,7 @@ export class OnboardingNotifier extends StateNotifier<OnboardingState> {
 
   async resetOnboarding(): Promise<void> {
     try {
-      await Kestle.box(ONBOARDING_BOX).delete(COMPLETED_KEY);
+      await this.registry.box(ONBOARDING_BOX).delete(COMPLETED_KEY);
       this.state = new OnboardingState();
     } catch {
       // Not stored: the state stays as it was.
@@ -55,4 +55,4 @@ export class OnboardingNotifier extends StateNotifier<OnboardingState> {
   }
 }
 
-export const onboardingProvider = notifierProvider(() => new OnboardingNotifier(), 'onboardingProvider');
+export const onboardingProvider = notifierProvider((ref) => new OnboardingNotifier(ref.read(boxRegistryProvider)), 'onboardingProvider');

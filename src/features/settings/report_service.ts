@@ -1,12 +1,12 @@
 import { provider } from '../../platform/providers';
-import { HttpClient } from '../../platform/http';
+import { HttpClient, type HttpClientOptions } from '../../platform/http';
 import { BuildSettings } from '../../data/settings/build_settings';
 import { reportRequest, type ReportFields } from './report_request';
 
 export interface ReportServiceOptions {
   readonly serviceUrl: string;
   readonly formId: string;
-  readonly fetch?: typeof fetch;
+  readonly fetch?: HttpClientOptions['fetch'];
 }
 
 /** Sends safety reports to the hosted form service. */

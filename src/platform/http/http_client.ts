@@ -234,7 +234,7 @@ export class HttpClient {
 
   /** Ends every request still running on this client; they fail as cancelled. */
   close(): void {
-    for (const closer of [...this.#running]) closer();
+    for (const closer of Array.from(this.#running)) closer();
     this.#running.clear();
   }
 }

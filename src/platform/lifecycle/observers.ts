@@ -15,7 +15,7 @@ export class Observers {
   }
 
   notify(state: AppLifecycleState): void {
-    for (const observer of [...this.#observers]) {
+    for (const observer of Array.from(this.#observers)) {
       try {
         observer(state);
       } catch (error) {

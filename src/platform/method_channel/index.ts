@@ -1,4 +1,5 @@
-import { appLifecycle } from '../lifecycle';
+import { appLifecycleProvider } from '../lifecycle';
+import { platformProvider, provider } from '../providers';
 import { BackgroundTaskNative } from './background_task_native';
 import { BACKGROUND_TASK_CHANNEL, SCREEN_WAKELOCK_CHANNEL } from './channel_names';
 import { ChannelRegistry, type MethodCallHandler } from './method_channel';
@@ -9,13 +10,17 @@ export { ChannelRegistry, MethodChannel, MissingPluginError, methodTable, type M
 export { BackgroundTaskNative } from './background_task_native';
 export { ScreenWakelockNative, type ScreenWakeLockApi } from './screen_wakelock_native';
 
-const wakeLockApi = (): ScreenWakeLockApi | undefined =>
-  (globalThis.navigator as { wakeLock?: ScreenWakeLockApi } | undefined)?.wakeLock;
+/** The page's screen wake lock; `undefined` where the browser has none. */
+export const screenWakeLockApiProvider = platformProvider<ScreenWakeLockApi | undefined>('screenWakeLockApiProvider');
 
-/** The application's own native sides, made on first use. */
-export const nativeChannels = new ChannelRegistry(
-  new Map<string, () => MethodCallHandler>([
-    [BACKGROUND_TASK_CHANNEL, () => new BackgroundTaskNative().handler],
-    [SCREEN_WAKELOCK_CHANNEL, () => new ScreenWakelockNative(wakeLockApi(), appLifecycle()).handler],
-  ]),
+/** The application's own native sides, each made on its channel's first call. */
+export const nativeChannelsProvider = provider(
+  (ref) =>
+    new ChannelRegistry(
+      new Map<string, () => MethodCallHandler>([
+        [BACKGROUND_TASK_CHANNEL, () => new BackgroundTaskNative().handler],
+        [SCREEN_WAKELOCK_CHANNEL, () => new ScreenWakelockNative(ref.read(screenWakeLockApiProvider), ref.read(appLifecycleProvider)).handler],
+      ]),
+    ),
+  'nativeChannelsProvider',
 );

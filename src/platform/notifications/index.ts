@@ -1,6 +1,5 @@
-import { BrowserNotifications } from './browser_notifications';
+import { platformProvider } from '../providers';
 import type { LocalNotifications } from './local_notifications';
-import { MemoryNotifications } from './memory_notifications';
 
 export type { LaunchDetails, LocalNotification, LocalNotifications, NotificationChannel, NotificationTap } from './local_notifications';
 export { BrowserNotifications } from './browser_notifications';
@@ -14,7 +13,5 @@ export {
   type NotificationTapMessage,
 } from './notification_protocol';
 
-/** The page's notifications; outside a browser (Node) a double that only remembers. */
-export function createLocalNotifications(): LocalNotifications {
-  return typeof document === 'undefined' ? new MemoryNotifications() : new BrowserNotifications();
-}
+/** The page's notifications. */
+export const localNotificationsProvider = platformProvider<LocalNotifications>('localNotificationsProvider');

@@ -33,7 +33,18 @@ export class ProviderContainer {
   readonly #overrides = new Map<Provider<unknown>, unknown>();
 
   constructor(options: { overrides?: readonly ProviderOverride[] } = {}) {
-    for (const { provider, value } of options.overrides ?? []) this.#overrides.set(provider, value);
+    this.overrideWith(options.overrides ?? []);
+  }
+
+  /**
+   * Hands in fixed values after the container was made (start-up hands the root container the
+   * platform's implementations). A provider already built keeps its value, so that is refused.
+   */
+  overrideWith(overrides: readonly ProviderOverride[]): void {
+    for (const { provider } of overrides) {
+      if (this.#elements.has(provider)) throw new Error(`Provider ${provider.name} is already built and cannot be overridden`);
+    }
+    for (const { provider, value } of overrides) this.#overrides.set(provider, value);
   }
 
   read<T>(provider: Provider<T>): T {
@@ -65,7 +76,7 @@ export class ProviderContainer {
 
   /** Disposes every value; the container is empty afterwards. */
   dispose(): void {
-    for (const element of [...this.#elements.values()]) this.#disposeOne(element);
+    for (const element of Array.from(this.#elements.values())) this.#disposeOne(element);
     this.#listeners.clear();
   }
 
@@ -146,7 +157,7 @@ export class ProviderContainer {
   #disposeDependents(element: Element): Element[] {
     const stale: Element[] = [];
     const visit = (from: Element) => {
-      for (const dependent of [...from.dependents]) {
+      for (const dependent of Array.from(from.dependents)) {
         if (dependent.disposed) continue;
         stale.push(dependent);
         visit(dependent);
@@ -169,7 +180,7 @@ export class ProviderContainer {
   #notify(provider: Provider<unknown>, next: unknown, previous: unknown): void {
     const set = this.#listeners.get(provider);
     if (!set) return;
-    for (const listener of [...set]) listener(next, previous);
+    for (const listener of Array.from(set)) listener(next, previous);
   }
 
   #disposeOne(element: Element): void {

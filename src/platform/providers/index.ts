@@ -9,6 +9,8 @@
  *   family(arg => provider)             one provider per key (same key, same provider)
  *
  *   new ProviderContainer({ overrides: [overrideWithValue(p, value)] })   fixed values for tests
+ *   platformProvider<T>(name)           a facility of the environment: src/main.tsx hands it in
+ *                                       (rootContainer.overrideWith), tests hand a double
  *   container.read(p) · container.listen(p, (next, prev) => …) → unsubscribe · container.invalidate(p)
  *   React (./react): <ProviderScope container={…}> and useWatch(p), useProviderContainer()
  *
@@ -44,6 +46,7 @@ export {
   type StateProvider,
   type StreamProvider,
 } from './provider';
+export { platformProvider } from './platform_provider';
 export { StateController, StateNotifier, type StateListener } from './state_notifier';
 export { asyncData, asyncError, asyncLoading, valueOr, type AsyncValue } from './async_value';
 

@@ -29,7 +29,7 @@ export abstract class StateNotifier<T> {
     this.#state = next;
     if (Object.is(previous, next)) return;
     let failure: { error: unknown } | undefined;
-    for (const listener of [...this.#listeners]) {
+    for (const listener of Array.from(this.#listeners)) {
       if (!this.#mounted) break;
       try {
         listener(next, previous);

@@ -1,12 +1,9 @@
-import { BrowserReachability } from './browser_reachability';
-import { MemoryReachability } from './memory_reachability';
+import { platformProvider } from '../providers';
 import type { Reachability } from './reachability';
 
 export type { Reachability } from './reachability';
 export { BrowserReachability } from './browser_reachability';
 export { MemoryReachability } from './memory_reachability';
 
-/** The device's reachability; outside a browser (Node) one that is always connected. */
-export function createReachability(): Reachability {
-  return typeof window === 'undefined' ? new MemoryReachability(true) : new BrowserReachability(window);
-}
+/** The device's reachability. */
+export const reachabilityProvider = platformProvider<Reachability>('reachabilityProvider');

@@ -24,6 +24,6 @@ export class MemoryReachability implements Reachability {
   set(connected: boolean): void {
     if (connected === this.#connected) return;
     this.#connected = connected;
-    for (const listener of [...this.#listeners]) listener(connected);
+    for (const listener of Array.from(this.#listeners)) listener(connected);
   }
 }

@@ -1,6 +1,5 @@
-import { provider } from '../providers';
-import { IndexedDbSecureStorage } from './indexed_db_secure_storage';
+import { platformProvider } from '../providers';
 import type { SecureStorage } from './secure_storage';
 
-/** The application's secure storage; tests override it with a `MemorySecureStorage`. */
-export const secureStorageProvider = provider<SecureStorage>(() => new IndexedDbSecureStorage(), 'secureStorageProvider');
+/** The application's secure storage; tests hand a `MemorySecureStorage`. */
+export const secureStorageProvider = platformProvider<SecureStorage>('secureStorageProvider');

@@ -1,5 +1,4 @@
-import { BrowserSystemChrome } from './browser_system_chrome';
-import { MemorySystemChrome } from './memory_system_chrome';
+import { platformProvider } from '../providers';
 import type { SystemChrome } from './system_chrome';
 
 export {
@@ -12,7 +11,5 @@ export {
 export { BrowserSystemChrome } from './browser_system_chrome';
 export { MemorySystemChrome } from './memory_system_chrome';
 
-/** The page's system chrome; outside a browser (Node) a double that only remembers. */
-export function createSystemChrome(): SystemChrome {
-  return typeof document === 'undefined' ? new MemorySystemChrome() : new BrowserSystemChrome(document);
-}
+/** The system bars and orientation of the page. */
+export const systemChromeProvider = platformProvider<SystemChrome>('systemChromeProvider');

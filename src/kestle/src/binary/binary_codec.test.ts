@@ -242,6 +242,7 @@ describe('value tags', () => {
 
   it('writes an integer as a double: 2^53 + 1 reads back as 2^53, 1 reads back as the integer 1', () => {
     expect(decodeValue(encodeValue(2n ** 53n + 1n))).toBe(2n ** 53n + 1n);
+    // oxlint-disable-next-line no-loss-of-precision -- the literal rounds to 2^53 before it is written
     expect(decodeValue(encodeValue(9_007_199_254_740_993))).toBe(9_007_199_254_740_992);
     expect(hex(encodeValue(1)).startsWith('01')).toBe(true);
     expect(Number.isInteger(decodeValue(encodeValue(1)))).toBe(true);

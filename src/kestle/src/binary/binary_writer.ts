@@ -255,6 +255,7 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeKestleList(list: KestleListImpl): void {
     const name = list.boxName;
+    // oxlint-disable-next-line no-control-regex -- the one-byte range starts at U+0000
     if (name.length > MAX_SHORT_TEXT_BYTES || /[^\x00-\xff]/.test(name)) {
       throw new KestleError(`Cannot write the box name "${name}": it must be at most 255 one-byte characters.`);
     }

@@ -45,7 +45,7 @@ describe('KestleListImpl', () => {
     const list = new BinaryReaderImpl(stored, kestle).read() as KestleListImpl;
     list.addAll([]);
     expect(() => list.add('x')).toThrow(/cannot be changed/);
-    list.box; // looked up while open, kept
+    void list.box; // looked up while open, kept
     await pets.close();
     expect(() => list.length).toThrow('Box has already been closed.');
   });

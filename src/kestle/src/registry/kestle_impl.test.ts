@@ -88,17 +88,13 @@ describe('KestleImpl', () => {
     expect((await t.kestle.openBox('b')).length).toBe(0);
   });
 
-  it('initInDocumentsDirectory opens boxes in the platform documents directory', async () => {
-    const { setPlatformFiles, MemoryFiles } = await import('../../../platform/files');
+  it('initInDocumentsDirectory opens boxes in the documents directory it was handed', async () => {
+    const { MemoryFiles } = await import('../../../platform/files');
     const io = new MemoryIo();
-    setPlatformFiles(new MemoryFiles());
-    try {
-      const kestle = new KestleImpl(io);
-      await kestle.initInDocumentsDirectory();
-      await (await kestle.openBox('x')).put(1, 1);
-      expect(io.listFiles()).toContain('/documents/x.kestle');
-    } finally {
-      setPlatformFiles(undefined);
-    }
+    const files = new MemoryFiles();
+    const kestle = new KestleImpl(io, { documentsDirectory: () => files.documentsDirectory() });
+    await kestle.initInDocumentsDirectory();
+    await (await kestle.openBox('x')).put(1, 1);
+    expect(io.listFiles()).toContain('/documents/x.kestle');
   });
 });

@@ -3,12 +3,13 @@ import { BackendManager } from '../backend/backend_manager';
 import type { BoxBase } from '../box/box';
 import { BoxImpl } from '../box/box_impl';
 import type { KestleIo } from '../io/kestle_io';
-import { defaultKestleIo, documentsDirectoryPath } from '../io/default_io';
 import { KestleError } from './kestle_error';
 import { TypeRegistryImpl } from './type_registry';
 
 export const RegistryMessages = {
   notFound: 'Box not found. Did you forget to call Kestle.openBox()?',
+  noIo: 'The store has no file access: hand the registry a KestleIo.',
+  noDocumentsDirectory: 'The store has no documents directory: hand the registry one, or call init(path).',
   wrongType: (name: string, typeName: string) => `The box "${name}" is already open and of type Box<${typeName}>.`,
 } as const;
 
@@ -20,8 +21,15 @@ export interface KestleInterface {
   isBoxOpen(name: string): boolean;
 }
 
+export interface KestleOptions {
+  /** Where `initInDocumentsDirectory` puts the boxes. */
+  readonly documentsDirectory?: () => Promise<string>;
+}
+
 /**
  * The store registry: one box object per lower-cased name, concurrent opens sharing one load.
+ * Its file access is handed in: a `KestleIo`, or a function that gives one at the first open (the
+ * process-wide registry is made before start-up hands in the platform's).
  * Boxes are opened for a value type name ("dynamic", any value, unless a caller names another).
  */
 export class KestleImpl extends TypeRegistryImpl implements KestleInterface {
@@ -29,11 +37,13 @@ export class KestleImpl extends TypeRegistryImpl implements KestleInterface {
   private readonly openingBoxes = new Map<string, Promise<BoxImpl<unknown>>>();
   private manager: BackendManager | undefined;
   private homePath: string | undefined;
-  private io: KestleIo | undefined;
+  private io: KestleIo | (() => KestleIo) | undefined;
+  private readonly documentsDirectory: (() => Promise<string>) | undefined;
 
-  constructor(io?: KestleIo) {
+  constructor(io?: KestleIo | (() => KestleIo), options: KestleOptions = {}) {
     super();
     this.io = io;
+    this.documentsDirectory = options.documentsDirectory;
     registerDefaultAdapters(this);
   }
 
@@ -42,7 +52,8 @@ export class KestleImpl extends TypeRegistryImpl implements KestleInterface {
   }
 
   async initInDocumentsDirectory(): Promise<void> {
-    this.init(await documentsDirectoryPath(), this.io);
+    if (this.documentsDirectory === undefined) throw new KestleError(RegistryMessages.noDocumentsDirectory);
+    this.init(await this.documentsDirectory());
   }
 
   init(path: string, io?: KestleIo): void {
@@ -53,7 +64,8 @@ export class KestleImpl extends TypeRegistryImpl implements KestleInterface {
 
   private async backendManager(): Promise<BackendManager> {
     if (this.manager === undefined) {
-      this.io ??= await defaultKestleIo();
+      if (this.io === undefined) throw new KestleError(RegistryMessages.noIo);
+      if (typeof this.io === 'function') this.io = this.io();
       this.manager = BackendManager.select(this.io);
     }
     return this.manager;
