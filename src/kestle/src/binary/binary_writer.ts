@@ -349,7 +349,6 @@ export class BinaryWriterImpl implements BinaryWriter {
       default: this.writeMap(value as Map<unknown, unknown>);
     }
     return true;
-    return false;
   }
 
   writeFrame(frame: Frame): number {

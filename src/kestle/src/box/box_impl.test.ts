@@ -7,6 +7,7 @@ import { DateTimeWithoutTZ } from '../binary/values';
 import { KestleError } from '../registry/kestle_error';
 import { KestleImpl } from '../registry/kestle_impl';
 import { InjectedFault, type FaultOperation } from '../io/memory_io';
+import { NodeIo } from '../io/node_io';
 import type { BoxImpl } from './box_impl';
 import { entriesOf, fileBytes, memoryRegistry, tempRegistry } from '../test_support';
 
@@ -289,7 +290,7 @@ describe('a delete of a key whose entry is already gone settles with the change 
 
   it.each(changes)('after %s, over real files, the second delete resolves once the file holds the first', async (_name, change) => {
     const dir = mkdtempSync(join(tmpdir(), 'kestle-delete-'));
-    const kestle = new KestleImpl();
+    const kestle = new KestleImpl(new NodeIo());
     kestle.init(dir);
     try {
       const box = await kestle.openBox('b');
