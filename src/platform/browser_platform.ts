@@ -6,6 +6,7 @@ import { screenWakeLockApiProvider, type ScreenWakeLockApi } from './method_chan
 import { BrowserNotifications, localNotificationsProvider } from './notifications';
 import { overrideWithValue, type ProviderOverride } from './providers';
 import { BrowserReachability, reachabilityProvider } from './reachability';
+import { BrowserQrScanner, qrScannerFactoryProvider } from './qr_scanner';
 import { IndexedDbSecureStorage, secureStorageProvider } from './secure_storage';
 import { BrowserSystemChrome, systemChromeProvider } from './system_chrome';
 
@@ -17,6 +18,7 @@ export function browserPlatform(): ProviderOverride[] {
     overrideWithValue(appLifecycleProvider, new BrowserAppLifecycle(document)),
     overrideWithValue(reachabilityProvider, new BrowserReachability(window)),
     overrideWithValue(systemChromeProvider, new BrowserSystemChrome(document)),
+    overrideWithValue(qrScannerFactoryProvider, () => new BrowserQrScanner()),
     overrideWithValue<ScreenWakeLockApi | undefined>(
       screenWakeLockApiProvider,
       (navigator as { wakeLock?: ScreenWakeLockApi }).wakeLock,

@@ -141,7 +141,7 @@ function readPayload(r: JsonReader): CustomCompanion | undefined {
     preferredModel: model === undefined ? undefined : capAfterStrip(model, 100),
     preferredTemperature: clampTemp(r.raw('tmp')),
     expressionLean: lean,
-    pronouns: text(r, 'pr') ?? pronounsFor(lean),
+    pronouns: cleanPronouns(text(r, 'pr')) ?? pronounsFor(lean),
   });
 }
 
@@ -178,6 +178,16 @@ function stripAngles(s: string): string {
   return s.replace(/[<>]/g, '');
 }
 
+const PRONOUNS_CAP = 40;
+
+/**
+ * Pronouns from any code go into every system prompt: they lose "<" and ">" and keep a
+ * pronoun-sized length.
+ */
+export function cleanPronouns(pronouns: string | undefined): string | undefined {
+  return pronouns === undefined ? undefined : capAfterStrip(pronouns, PRONOUNS_CAP);
+}
+
 function capAfterStrip(s: string, cap: number): string {
   return capUtf16(stripAngles(s), cap);
 }
@@ -209,7 +219,7 @@ function trait(bm: JsonReader | undefined, key: string): number {
 }
 
 /** Text form of a JSON value, as a list element is converted. */
-function valueText(v: unknown): string {
+export function valueText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);

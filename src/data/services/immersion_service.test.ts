@@ -3,14 +3,16 @@ import { DateTime } from '../../lib/date_time';
 import { baseFields } from '../models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../models/custom_companion';
 import { Message } from '../models/message';
+import { overrideWithValue, ProviderContainer } from '../../platform/providers';
+import { boxRegistryProvider } from '../repositories/box_registry';
 import { openTestStore, type TestStore } from '../repositories/test_store';
 import { AwarenessService } from './awareness_service';
-import { ImmersionService, arrivalImpulse, resetImmersionSession } from './immersion_service';
+import { ImmersionService, arrivalImpulse, immersionServiceProvider, resetImmersionSession } from './immersion_service';
 import { ARRIVAL_LINES, CIRCLE_TAG_INSTRUCTIONS, ONE_TO_ONE_TAG_INSTRUCTIONS } from './immersion_texts';
-import { MemoryTagService } from './memory_tag_service';
-import { MoodService } from './mood_service';
+import { MemoryTagService, memoryTagServiceProvider } from './memory_tag_service';
+import { MoodService, moodChangedProvider } from './mood_service';
 import { memoryInstruction } from './prompt_builder_texts';
-import { RelationshipService } from './relationship_service';
+import { RelationshipService, relationshipServiceProvider } from './relationship_service';
 
 let store: TestStore;
 const T0 = new Date(2026, 2, 1, 14, 0, 0).getTime();
@@ -247,5 +249,17 @@ describe('tag instructions', () => {
     const feltTexture = memoryInstruction.split('\n\n')[4]!;
     expect(feltTexture.startsWith('Let the note carry felt texture')).toBe(true);
     expect(text).toContain(`\n\n${feltTexture}\n\n## AWARENESS`);
+  });
+});
+
+describe('providers', () => {
+  it('build every inner-life service over the store registry that the container is given', async () => {
+    const container = new ProviderContainer({ overrides: [overrideWithValue(boxRegistryProvider, store.registry)] });
+    await container.read(memoryTagServiceProvider).saveMemory('ziri', 'likes rain');
+    await container.read(relationshipServiceProvider).updateRelationship('ziri');
+    const text = await container.read(immersionServiceProvider).buildImmersionContext(undefined, [], false, 0, 'm', 'ziri', '');
+    expect(text).toContain('\n• likes rain\nRelationship: 1 exchanges over 0 days, across 1 visit.\n');
+    expect((await store.registry.openBox('memories')).containsKey('ziri')).toBe(true);
+    expect(container.read(moodChangedProvider)).toBe(0);
   });
 });
