@@ -9,7 +9,6 @@ import { openTestStore, type TestStore } from './test_store';
 import { MemoryIo } from '../../kestle/testing';
 import { encodeBase64Url } from '../../lib/base64url';
 import { encodeUtf8 } from '../../lib/utf8';
-import { decodeCompanionCode } from '../models/companion_code';
 
 let store: TestStore;
 
@@ -118,7 +117,7 @@ describe('a companion from a code whose texts hold lone surrogates', () => {
   ])('saves and reads back with U+FFFD in their place, over %s', async (_io, open) => {
     const device = await open();
     try {
-      const decoded = decodeCompanionCode(code({ _t: 'companion', n: 'ALONE', g: 'LONE', ti: ['tLONE'], pf: 'LONEx' }));
+      const decoded = CustomCompanion.decodeTransfer(code({ _t: 'companion', n: 'ALONE', g: 'LONE', ti: ['tLONE'], pf: 'LONEx' }));
       expect(decoded?.name).toBe('A\uFFFD');
       await new CompanionRepository(device.registry).save(decoded!);
       await device.reopen();
