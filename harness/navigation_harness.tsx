@@ -86,7 +86,11 @@ function Root() {
       >
         Open sheet
       </Button>
-      <Button onClick={() => void showSnackBar('Copied to clipboard', { durationMs: 60_000 })}>Snack</Button>
+      <Button
+        onClick={() => void showSnackBar('Copied to clipboard', { durationMs: 60_000, background: cssColour(AppColors.bgTertiary) })}
+      >
+        Snack
+      </Button>
       <Button onClick={() => void showSnackBar('Import failed: the code is damaged', { tone: 'error', durationMs: 60_000 })}>
         Red snack
       </Button>
