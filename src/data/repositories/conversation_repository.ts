@@ -31,9 +31,13 @@ const newestUpdateFirst = (a: Conversation, b: Conversation): number => b.update
 const newestMessageFirst = (a: { message: Message }, b: { message: Message }): number =>
   b.message.timestamp.compareTo(a.message.timestamp);
 
+/** Hears a message that `addMessage` appended to a stored conversation. */
+export type MessageAppendedListener = (conversationId: string, message: Message) => void;
+
 export class ConversationRepository {
   readonly #conversations: LazyBox;
   readonly #messages: LazyBox;
+  readonly #appendListeners = new Set<MessageAppendedListener>();
 
   constructor(registry: BoxRegistry) {
     this.#conversations = lazyBox(registry, CONVERSATIONS_BOX);
@@ -62,15 +66,36 @@ export class ConversationRepository {
     return readMessages(lists, id);
   }
 
+  /**
+   * Appends to the stored conversation, then tells the listeners, so that a live conversation
+   * controller takes the message in before its next save overwrites the stored list.
+   */
   async addMessage(id: string, message: Message): Promise<void> {
     const { headers, lists } = await this.#boxes();
     const messages = readMessages(lists, id);
     await lists.put(id, [...messages, message].map((m) => m.toJson()));
     const stored = headers.get(id);
-    if (stored === undefined || stored === null) return;
-    const header = headerRecord(stored);
-    header.set('updatedAt', DateTime.now().toLocalIsoString());
-    await headers.put(id, header);
+    if (stored !== undefined && stored !== null) {
+      const header = headerRecord(stored);
+      header.set('updatedAt', DateTime.now().toLocalIsoString());
+      await headers.put(id, header);
+    }
+    for (const listener of Array.from(this.#appendListeners)) {
+      try {
+        listener(id, message);
+      } catch {
+        // One listener's failure neither fails the append nor keeps it from the others.
+      }
+    }
+  }
+
+  /** Calls `listener` after each `addMessage`; returns the unsubscribe. */
+  onMessageAppended(listener: MessageAppendedListener): () => void {
+    const entry: MessageAppendedListener = (id, message) => listener(id, message);
+    this.#appendListeners.add(entry);
+    return () => {
+      this.#appendListeners.delete(entry);
+    };
   }
 
   /** Replaces header and messages; the two writes are not one transaction. */

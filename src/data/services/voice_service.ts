@@ -1,0 +1,23 @@
+// Speaking replies. Until speech output is built, the service follows the voice settings it is
+// given and says nothing, so that callers already decide and call as they will.
+import type { Sovereign } from '../models/sovereign';
+import type { VoiceMode } from '../settings/voice_mode';
+import type { VoiceSettings } from '../settings/voice_settings';
+
+export class VoiceService {
+  constructor(private readonly settings: () => VoiceSettings) {}
+
+  get mode(): VoiceMode {
+    return this.settings().mode;
+  }
+
+  get autoSpeak(): boolean {
+    return this.settings().autoSpeak;
+  }
+
+  async speak(_text: string, _options: { sovereign?: Sovereign } = {}): Promise<void> {}
+
+  stop(): void {}
+
+  dispose(): void {}
+}
