@@ -14,11 +14,14 @@ export interface PersistentBrowser {
  * Origin-private files work in headless Chromium only with a persistent profile,
  * so storage tests run in a fresh user-data directory of their own.
  */
-export async function launchPersistent(profileDir = mkdtempSync(join(tmpdir(), 'calvessa-profile-'))): Promise<PersistentBrowser> {
+export async function launchPersistent(
+  profileDir = mkdtempSync(join(tmpdir(), 'calvessa-profile-')),
+  extraArgs: readonly string[] = [],
+): Promise<PersistentBrowser> {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
     viewport: { width: 390, height: 844 },
   });
   return {

@@ -59,7 +59,7 @@ export class HttpFake {
     return this.origin + path;
   }
 
-  /** Adds a route; a later route for the same method and path wins. */
+  /** Adds a route; a later route for the same method and path wins; a path ending in "*" matches by prefix. */
   route(method: string, path: string, handler: FakeHandler): this {
     this.#routes.unshift({ method: method.toUpperCase(), path, handler });
     return this;
@@ -98,7 +98,7 @@ export class HttpFake {
       json: () => JSON.parse(body) as unknown,
     };
     this.requests.push(request);
-    const route = this.#routes.find((r) => (r.method === '*' || r.method === request.method) && r.path === request.path);
+    const route = this.#routes.find((r) => (r.method === '*' || r.method === request.method) && pathMatches(r.path, request.path));
     try {
       if (route) await route.handler(request, res);
       else sendJson(res, 404, { error: `no route for ${request.method} ${request.path}` });
@@ -107,6 +107,10 @@ export class HttpFake {
       else res.destroy();
     }
   }
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
 }
 
 function allowCors(req: IncomingMessage, res: ServerResponse): void {

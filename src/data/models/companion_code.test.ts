@@ -119,7 +119,8 @@ describe('companion codes', () => {
     expect(c.preferredModel).toBe('m' + 'q'.repeat(99));
     expect(read({ n: 'x<y>' })!.name).toBe('xy');
     expect(read({ n: '' })!.name).toBe('');
-    expect(read({ pr: '<they>/them' })!.pronouns).toBe('<they>/them');
+    // Pronouns reach every system prompt: no markup, a pronoun-sized length.
+    expect(read({ pr: '<they>/them' + 'x'.repeat(50) })!.pronouns).toBe('they/them' + 'x'.repeat(31));
   });
 
   it('never cuts a surrogate pair in half at a cap, reading or writing', () => {

@@ -15,8 +15,10 @@ export const BuildSettings = Object.freeze({
   openRouterApiUrl: setting(env.VITE_OPENROUTER_API_URL) || PUBLIC_OPENROUTER_API_URL,
   /** Base address of the maker's fair-use service (no trailing path). */
   fairUseServiceUrl: setting(env.VITE_FAIR_USE_SERVICE_URL),
-  /** Base address of the maker's companion directory. */
+  /** API address of the maker's companion directory (publish and fetch). */
   companionDirectoryUrl: setting(env.VITE_COMPANION_DIRECTORY_URL),
+  /** Web address of the maker's companion directory, where "/index/<hash>" links point. */
+  companionDirectoryWebUrl: setting(env.VITE_COMPANION_DIRECTORY_WEB_URL),
   /** Base address of the hosted form service that takes safety reports (reports go to /f/<form id>). */
   reportFormServiceUrl: setting(env.VITE_REPORT_FORM_SERVICE_URL),
   /** Id of the safety report form. */
