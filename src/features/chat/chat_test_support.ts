@@ -75,7 +75,8 @@ export class Hold {
   readonly #released: Promise<void>;
   #release!: () => void;
 
-  constructor() {
+  /** `ignoreAbort`: a stream that goes on after its request was cancelled. */
+  constructor(readonly ignoreAbort = false) {
     this.reached = new Promise((resolve) => (this.#reach = resolve));
     this.#released = new Promise((resolve) => (this.#release = resolve));
   }
@@ -87,6 +88,10 @@ export class Hold {
   /** Waits for the release; an abort ends the wait, and the stream with it. */
   async wait(signal: AbortSignal | undefined): Promise<boolean> {
     this.#reach();
+    if (this.ignoreAbort) {
+      await this.#released;
+      return true;
+    }
     if (signal?.aborted) return false;
     return new Promise<boolean>((resolve) => {
       signal?.addEventListener('abort', () => resolve(false), { once: true });
@@ -135,13 +140,15 @@ class ScriptedClient extends OpenRouterService {
 
   override async *streamCompletion(messages: readonly ApiMessage[], options: StreamOptions = {}): AsyncGenerator<string, void, undefined> {
     this.owner.calls.push({ model: this.model.id, temperature: this.temperature, messages });
-    for (const piece of this.owner.next()) {
+    const script = this.owner.next();
+    const heedless = script.some((piece) => piece instanceof Hold && piece.ignoreAbort);
+    for (const piece of script) {
       if (piece instanceof Error) throw piece;
       if (piece instanceof Hold) {
         if (!(await piece.wait(options.signal))) return;
         continue;
       }
-      if (options.signal?.aborted) return;
+      if (options.signal?.aborted && !heedless) return;
       yield piece;
     }
   }
