@@ -7,6 +7,7 @@ import {
   backendProvider,
   defaultModeProvider,
   devModeProvider,
+  imageModelProvider,
   ollamaModelProvider,
   sessionOverrideProvider,
   showThinkingProvider,
@@ -36,7 +37,8 @@ import { postProcessResponse, stripResponseMetadata } from '../../data/services/
 import { isInteractionMode } from '../../data/settings/interaction_mode';
 import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomCompanionConversation, sovereignOf } from './chat_companion';
 import { exportConversationJson } from './chat_export';
-import { countSpoken, replyMessages, reasoningOf, sendableHistory, annotateResonance } from './chat_request';
+import { detectImageIntent, runImageGeneration, type ImageGenerationHost } from './chat_image_generation';
+import { beforeAttachments, countSpoken, replyMessages, reasoningOf, sendableHistory, annotateResonance } from './chat_request';
 import { ChatState, type ChatStateChange } from './chat_state';
 import { ChatTexts } from './chat_texts';
 import { violatesChildSafety } from './child_safety';
@@ -315,6 +317,10 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     }
     const sessionOverride = this.ref.read(devModeProvider) ? this.ref.read(sessionOverrideProvider) : undefined;
     const imageUrls = options.imageUrls !== undefined && options.imageUrls.length > 0 ? options.imageUrls : undefined;
+    if (imageUrls === undefined && detectImageIntent(beforeAttachments(text), this.ref.read(imageModelProvider))) {
+      await this.generateImage(text, { isAutoTriggered: true });
+      return;
+    }
     const run = this.#startRun('reply');
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
     this.#saveConversation();
@@ -414,6 +420,74 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     } catch (error) {
       this.#endRun(run, error, finished);
     }
+  }
+
+  // ---- pictures ----
+
+  /** A picture of the request, and for a request read from chat text the companion's comment on it. */
+  async generateImage(prompt: string, options: { isAutoTriggered?: boolean } = {}): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted || this.state.isLoading) return;
+    const run = this.#startRun('image');
+    try {
+      await runImageGeneration(this.#imageHost(run), prompt, { isAutoTriggered: options.isAutoTriggered ?? false, signal: run.signal });
+    } finally {
+      this.#release(run);
+    }
+  }
+
+  /** The controller as the picture road sees it; only while `run` is current does it change anything. */
+  #imageHost(run: ReplyRun): ImageGenerationHost {
+    const tasks = this.ref.read(backgroundTaskServiceProvider);
+    const conversation = () => this.state.conversation;
+    const stopRequested = () => this.#stopRequested;
+    return {
+      ref: this.ref,
+      get conversation() {
+        return conversation();
+      },
+      update: (change) => {
+        if (run.isCurrent()) this.#set(change);
+      },
+      get stopRequested() {
+        return stopRequested();
+      },
+      clearStop: () => {
+        this.#stopRequested = false;
+      },
+      isAlive: () => run.isCurrent(),
+      saveConversation: () => {
+        if (run.isCurrent()) this.#saveConversation();
+      },
+      saveNow: () => (run.isCurrent() ? this.#saveNow() : Promise.resolve()),
+      beginTask: async () => {
+        await tasks.beginTask();
+      },
+      endTask: () => tasks.endTask(),
+      wait: (ms, signal) => this.#wait(ms, signal),
+      sovereign: this.sovereign,
+      customCompanionId: this.customCompanionId,
+      mode: this.state.mode,
+    };
+  }
+
+  /** Resolves after `ms` on the controller's timer; an abort of `signal`, or disposal, rejects it. */
+  #wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted || !this.mounted) {
+        reject(new RunEnded());
+        return;
+      }
+      const cancel = this.setTimer(resolve, ms);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          cancel();
+          reject(new RunEnded());
+        },
+        { once: true },
+      );
+    });
   }
 
   // ---- drift ----

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { overrideWithValue } from '../../platform/providers';
 import {
   backendProvider,
+  imageModelProvider,
   ollamaModelProvider,
   ollamaUrlProvider,
   showThinkingProvider,
@@ -13,6 +14,7 @@ import { Conversation } from '../../data/models/conversation';
 import { CustomCompanion } from '../../data/models/custom_companion';
 import { HeartbeatThought } from '../../data/models/heartbeat_thought';
 import { Message, type ApiMessage } from '../../data/models/message';
+import { Models } from '../../data/models/models';
 import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { CompanionRepository } from '../../data/repositories/companion_repository';
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
@@ -30,7 +32,7 @@ import { RelationshipService } from '../../data/services/relationship_service';
 import { VitalityService } from '../../data/services/vitality_service';
 import { FairUseFake } from '../../../test/fakes/fair_use_fake';
 import { OllamaFake, ollamaReply } from '../../../test/fakes/ollama_fake';
-import { RouterFake, SSE_COMMENT, sseDelta, sseError, streamedReply } from '../../../test/fakes/router_fake';
+import { RouterFake, SSE_COMMENT, completion, sseDelta, sseError, streamedReply } from '../../../test/fakes/router_fake';
 import { moodChangedProvider } from './chat_provider';
 import { ChatTexts } from './chat_texts';
 import { BUILT_IN_KEY, chatHarness, type ChatHarness, type ChatHarnessOptions } from './chat_test_support';
@@ -380,5 +382,61 @@ describe('the local model server', () => {
     expect(messages.slice(1, 4).map((m) => m.content.slice(0, 2))).toEqual(['0 ', '1 ', PRUNE_MARKER_TEXT.slice(0, 2)]);
     expect(messages.length).toBeLessThan(long.length + 2);
     expect(messages.at(-1)).toEqual({ role: 'user', content: 'hi' });
+  });
+});
+
+describe('picture requests', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  const picture = { kind: 'json' as const, body: { choices: [{ message: { role: 'assistant', content: 'Here it is.', images: [{ type: 'image_url', image_url: { url: PNG } }] } }] } };
+  async function withImageModel(): Promise<ChatHarness> {
+    const { h } = await start();
+    await h.container.read(imageModelProvider.notifier).setModel(Models.imageModels[0]!);
+    return h;
+  }
+
+  it('go to image generation, attached files and all, and the companion then comments on its picture', async () => {
+    const h = await withImageModel();
+    router.enqueue(picture, completion('It came out stormier than I meant.'));
+    const chat = await h.chat('single_zurede');
+    const text = 'draw me a cat\n\n[File: notes.txt]\nhow to explain code';
+    await chat.sendMessage(text);
+    expect((router.bodies()[0] as { modalities: string[] }).modalities).toEqual(['image', 'text']);
+    expect((router.bodies()[0] as { messages: ApiMessage[] }).messages[1]!.content).toContain("User's request: " + text);
+    const messages = chat.state.conversation.messages;
+    expect(messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', text],
+      ['assistant', 'Here it is.'],
+      ['assistant', 'It came out stormier than I meant.'],
+    ]);
+    expect([messages[1]!.generatedImageUrls, messages[1]!.sovereignId]).toEqual([[PNG], 'zurede']);
+    expect([chat.state.isLoading, chat.state.isGeneratingImage]).toEqual([false, false]);
+    expect([h.tasks.begun, h.tasks.ended]).toEqual([1, 1]);
+    expect((await new ConversationRepository(h.store.registry).getMessages('single_zurede')).length).toBe(3);
+  });
+
+  it('with an attached picture, or without an image model, stay in the chat', async () => {
+    const h = await withImageModel();
+    const chat = await h.chat('single_zurede');
+    await chat.sendMessage('draw me a cat', { imageUrls: [PNG] });
+    expect(sent().at(-1)).toEqual({ role: 'user', content: [{ type: 'text', text: 'draw me a cat' }, { type: 'image_url', image_url: { url: PNG } }] });
+    await h.container.read(imageModelProvider.notifier).setModel(null);
+    await chat.sendMessage('draw me a dog');
+    expect(sent().at(-1)).toEqual({ role: 'user', content: 'draw me a dog' });
+    expect(chat.state.conversation.messages.map((m) => m.content)).toEqual(['draw me a cat', 'Hello there', 'draw me a dog', 'Hello there']);
+  });
+
+  it('stop while the picture is made: no answer is added and the next message is an ordinary reply', async () => {
+    const h = await withImageModel();
+    router.enqueue({ kind: 'stall' });
+    const chat = await h.chat('single_zurede');
+    const drawing = chat.sendMessage('paint the sea');
+    await expect.poll(() => router.requests.length).toBe(1);
+    expect(chat.state.isGeneratingImage).toBe(true);
+    chat.stopGeneration();
+    await drawing;
+    expect([chat.state.isLoading, chat.state.isGeneratingImage, chat.state.error]).toEqual([false, false, undefined]);
+    await chat.sendMessage('never mind, how are you?');
+    expect(chat.state.conversation.messages.map((m) => m.content)).toEqual(['paint the sea', 'never mind, how are you?', 'Hello there']);
+    expect([h.tasks.begun, h.tasks.ended]).toEqual([2, 2]);
   });
 });
