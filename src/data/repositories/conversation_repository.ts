@@ -5,7 +5,7 @@ import { JsonFormatError } from '../../lib/json_reader';
 import type { Box } from '../../kestle';
 import { futureProvider, provider } from '../../platform/providers';
 import type { Conversation } from '../models/conversation';
-import { Message } from '../models/message';
+import { Message, type MessageJson } from '../models/message';
 import { exportConversationFormatted } from '../models/conversation_export';
 import { conversationFromHeader, headerOf, headerRecord } from './conversation_header';
 import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
@@ -25,6 +25,21 @@ export interface GlobalSearchResult {
   readonly conversationId: string;
   readonly sovereignIds: readonly string[];
   readonly message: Message;
+}
+
+/**
+ * Stored forms of messages already written. Messages are immutable, so a save writes the same form
+ * again instead of rebuilding it for every message of a long conversation.
+ */
+const storedForms = new WeakMap<Message, MessageJson>();
+
+function storedForm(message: Message): MessageJson {
+  let form = storedForms.get(message);
+  if (form === undefined) {
+    form = message.toJson();
+    storedForms.set(message, form);
+  }
+  return form;
 }
 
 const newestUpdateFirst = (a: Conversation, b: Conversation): number => b.updatedAt.compareTo(a.updatedAt);
@@ -73,7 +88,7 @@ export class ConversationRepository {
   async addMessage(id: string, message: Message): Promise<void> {
     const { headers, lists } = await this.#boxes();
     const messages = readMessages(lists, id);
-    await lists.put(id, [...messages, message].map((m) => m.toJson()));
+    await lists.put(id, [...messages, message].map(storedForm));
     const stored = headers.get(id);
     if (stored !== undefined && stored !== null) {
       const header = headerRecord(stored);
@@ -102,7 +117,7 @@ export class ConversationRepository {
   async saveConversation(conversation: Conversation): Promise<void> {
     const { headers, lists } = await this.#boxes();
     await headers.put(conversation.id, headerOf(conversation));
-    await lists.put(conversation.id, conversation.messages.map((m) => m.toJson()));
+    await lists.put(conversation.id, conversation.messages.map(storedForm));
   }
 
   /** Every readable header, newest update first; unreadable ones are skipped. */
