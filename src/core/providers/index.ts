@@ -56,3 +56,4 @@ export { autoThemeClockProvider, themeModeProvider } from './theme_providers';
 export { _isNightTime, isDarkFor } from './theme_decision';
 export { builtInKeyProvider, secureStorageProvider } from './storage_providers';
 export { voiceServiceProvider } from './voice_service_provider';
+export { heartbeatServiceProvider } from './heartbeat_service_provider';

@@ -2,9 +2,8 @@
 // companion and its removal once a reply has used it. The beats themselves are built beside these.
 import type { Box } from '../../kestle';
 import { DateTime } from '../../lib/date_time';
-import { provider } from '../../platform/providers';
 import { HeartbeatThought } from '../models/heartbeat_thought';
-import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../repositories/box_registry';
+import { lazyBox, type BoxRegistry } from '../repositories/box_registry';
 
 export const HEARTBEATS_BOX = 'heartbeats';
 /** A thought this many whole hours old or older is stale. */
@@ -36,5 +35,3 @@ export class HeartbeatService {
     await box.delete(companionId);
   }
 }
-
-export const heartbeatServiceProvider = provider((ref) => new HeartbeatService(ref.read(boxRegistryProvider)), 'heartbeatServiceProvider');

@@ -5,14 +5,12 @@ import type { VoiceMode } from '../settings/voice_mode';
 import type { VoiceSettings } from '../settings/voice_settings';
 
 export class VoiceService {
-  constructor(private readonly settings: () => VoiceSettings) {}
+  mode: VoiceMode = 'off';
+  autoSpeak = false;
 
-  get mode(): VoiceMode {
-    return this.settings().mode;
-  }
-
-  get autoSpeak(): boolean {
-    return this.settings().autoSpeak;
+  applySettings(settings: VoiceSettings): void {
+    this.mode = settings.mode;
+    this.autoSpeak = settings.autoSpeak;
   }
 
   async speak(_text: string, _options: { sovereign?: Sovereign } = {}): Promise<void> {}

@@ -7,6 +7,7 @@ import {
   backendProvider,
   defaultModeProvider,
   devModeProvider,
+  heartbeatServiceProvider,
   imageModelProvider,
   ollamaModelProvider,
   sessionOverrideProvider,
@@ -28,7 +29,6 @@ import { conversationRepositoryProvider } from '../../data/repositories/conversa
 import { seedRepositoryProvider } from '../../data/repositories/seed_repository';
 import { backgroundTaskServiceProvider } from '../../data/services/background_task_service';
 import { ContextManager, estimateTokens } from '../../data/services/context_manager';
-import { heartbeatServiceProvider } from '../../data/services/heartbeat_service';
 import { immersionServiceProvider } from '../../data/services/immersion_service';
 import { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
 import { PromptBuilder, type UserContextData } from '../../data/services/prompt_builder';
@@ -53,7 +53,7 @@ export { relationshipServiceProvider } from '../../data/services/relationship_se
 export { awarenessServiceProvider } from '../../data/services/awareness_service';
 export { vitalityServiceProvider } from '../../data/services/vitality_service';
 export { immersionServiceProvider } from '../../data/services/immersion_service';
-export { heartbeatServiceProvider } from '../../data/services/heartbeat_service';
+export { heartbeatServiceProvider } from '../../core/providers';
 export { ChatState } from './chat_state';
 
 export const SAVE_DEBOUNCE_MS = 500;

@@ -12,7 +12,7 @@ const RESONANCE: ReadonlyMap<string, string> = new Map([
 
 const THINK_BLOCK = /<think>([\s\S]*?)<\/think>/i;
 
-/** Messages other than system lines that hold something to send. */
+/** The number of messages other than system lines, a reply's placeholder included. */
 export function countSpoken(messages: readonly Message[]): number {
   let count = 0;
   for (const m of messages) if (m.role !== 'system') count++;

@@ -24,8 +24,7 @@ import { BackgroundTaskService, backgroundTaskServiceProvider } from '../../data
 import { ConnectivityService, connectivityServiceProvider } from '../../data/services/connectivity_service';
 import { OpenRouterService, type StreamOptions } from '../../data/services/openrouter_service';
 import { SummonerService } from '../../data/services/summoner_service';
-import { VoiceService } from '../../data/services/voice_service';
-import { VoiceSettings } from '../../data/settings/voice_settings';
+import type { VoiceService } from '../../data/services/voice_service';
 import type { VoiceMode } from '../../data/settings/voice_mode';
 import type { Sovereign } from '../../data/models/sovereign';
 import { chatProvider, type ChatNotifier } from './chat_provider';
@@ -50,20 +49,18 @@ export class CountingTasks extends BackgroundTaskService {
   }
 }
 
-/** Records what would be spoken. */
-export class RecordingVoice extends VoiceService {
+/** Records what would be spoken; it has what the controller reads of a `VoiceService`. */
+export class RecordingVoice {
   readonly spoken: { text: string; sovereign: Sovereign | undefined }[] = [];
-  current = new VoiceSettings('off', false);
-
-  constructor() {
-    super(() => this.current);
-  }
+  mode: VoiceMode = 'off';
+  autoSpeak = false;
 
   set(mode: VoiceMode, autoSpeak: boolean): void {
-    this.current = new VoiceSettings(mode, autoSpeak);
+    this.mode = mode;
+    this.autoSpeak = autoSpeak;
   }
 
-  override async speak(text: string, options: { sovereign?: Sovereign } = {}): Promise<void> {
+  async speak(text: string, options: { sovereign?: Sovereign } = {}): Promise<void> {
     this.spoken.push({ text, sovereign: options.sovereign });
   }
 }
@@ -189,7 +186,7 @@ export async function chatHarness(options: ChatHarnessOptions): Promise<ChatHarn
       overrideWithValue(builtInKeyProvider, BUILT_IN_KEY),
       overrideWithValue(connectivityServiceProvider, new ConnectivityService(new MemoryReachability(true))),
       overrideWithValue(backgroundTaskServiceProvider, tasks),
-      overrideWithValue(voiceServiceProvider, voice),
+      overrideWithValue(voiceServiceProvider, voice as unknown as VoiceService),
       overrideWithValue(summonerServiceProvider, new SummonerService(options.fairUseOrigin ? { baseUrl: options.fairUseOrigin } : { baseUrl: '' })),
       ...(router instanceof ScriptedRouter
         ? [overrideWithValue(openRouterServiceFactoryProvider, router.factory)]
