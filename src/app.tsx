@@ -9,6 +9,8 @@ import { systemChromeProvider } from './platform/system_chrome';
 import { activeSovereignProvider } from './core/providers/selection_providers';
 import { isDarkFor, systemBarsFor } from './core/providers/theme_decision';
 import { autoThemeClockProvider, themeModeProvider } from './core/providers/theme_providers';
+import { PageNavigator } from './core/navigation/navigator';
+import { OverlayHost } from './core/navigation/overlays';
 import { AppColors } from './core/theme/app_colors';
 import { SovereignTheme } from './core/theme/sovereign_theme';
 import { HomeScreen } from './features/home/home_screen';
@@ -78,7 +80,12 @@ export function CalvessaApp() {
       <CssBaseline enableColorScheme />
       {themeTransition}
       <div data-testid="app-root" data-theme-mode={mode} lang="en-US">
-        {onboarding.hasCompleted ? <HomeScreen initialTab={0} /> : <OnboardingScreen />}
+        <OverlayHost>
+          <PageNavigator
+            key={onboarding.hasCompleted ? 'home' : 'first-run'}
+            initialPage={onboarding.hasCompleted ? <HomeScreen initialTab={0} /> : <OnboardingScreen />}
+          />
+        </OverlayHost>
       </div>
     </ThemeProvider>
   );
