@@ -8,7 +8,6 @@ import { createRoot } from 'react-dom/client';
 import { Kestle, kestleIoProvider } from '../src/kestle';
 import { OpfsIo } from '../src/kestle/src/io/opfs_io';
 import { browserPlatform } from '../src/platform/browser_platform';
-import { BrowserClipboard, clipboardProvider } from '../src/platform/clipboard';
 import { overrideWithValue, rootContainer } from '../src/platform/providers';
 import { ProviderScope, useProviderContainer } from '../src/platform/providers/react';
 import { CustomCompanion } from '../src/data/models/custom_companion';
@@ -31,7 +30,6 @@ let imported = 0;
 rootContainer.overrideWith([
   ...browserPlatform(),
   overrideWithValue(kestleIoProvider, new OpfsIo()),
-  overrideWithValue(clipboardProvider, new BrowserClipboard()),
   overrideWithValue(companionDirectoryClientProvider, new CompanionDirectoryClient({ apiUrl: query.get('directory') ?? '', webUrl: query.get('web') ?? '' })),
 ]);
 

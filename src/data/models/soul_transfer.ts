@@ -6,8 +6,8 @@ import { gunzip, gzip } from '../../lib/gzip';
 import { isJsonMap, jsonField, parseJson, plainObject, type JsonMapLike } from '../../lib/json_reader';
 import { capUtf16 } from '../../lib/text_cap';
 import { decodeUtf8, encodeUtf8 } from '../../lib/utf8';
-import { companionCodePayload, COMPANION_CODE_MARKER, decodeCompanionCode, encodeCompanionPayload } from './companion_code';
-import type { CustomCompanion } from './custom_companion';
+import { companionCodePayload, COMPANION_CODE_MARKER, encodeCompanionPayload } from './companion_code';
+import { CustomCompanion } from './custom_companion';
 
 export const SOUL_CODE_PREFIX = 'SOUL:v1:';
 export const SOUL_MARKER = 'soul:v1';
@@ -148,7 +148,7 @@ export class SoulTransfer {
   static companionFromTemplate(template: JsonMapLike): CustomCompanion | undefined {
     try {
       const payload = plainObject<unknown>([...entriesOf(template).filter(([key]) => key !== '_t'), ['_t', COMPANION_CODE_MARKER]]);
-      return decodeCompanionCode(encodeCompanionPayload(payload));
+      return CustomCompanion.decodeTransfer(encodeCompanionPayload(payload));
     } catch {
       return undefined;
     }

@@ -192,6 +192,7 @@ describe('PromptBuilder.buildCirclePrompt', () => {
 
   it.each([
     ['four Sovereigns', [dizoz, zurede, ziri, vore], '## QUARTET DYNAMICS'],
+    ['four built-in, one with empty fields', [dizoz, zurede, ziri, { sovereign: null, companion: null, displayName: 'Vore' }], '## QUARTET DYNAMICS\n'],
     ['three Sovereigns and a companion', [dizoz, zurede, ziri, marenParticipant], '## ENSEMBLE DYNAMICS'],
     ['five', [dizoz, zurede, ziri, vore, marenParticipant], '## ENSEMBLE DYNAMICS'],
   ])('names the group of %s', (_name, participants, heading) => {
@@ -212,6 +213,11 @@ describe('PromptBuilder.buildCirclePrompt', () => {
   it('writes only the heading of the user block when the brief notes are empty', () => {
     const prompt = PromptBuilder.buildCirclePrompt(0, [dizoz, ziri], { shortContext: '', longContext: 'L' }, keep);
     expect(prompt).toContain('NEVER generate "USER:" lines.\n\n## ABOUT THE USER\n\n\n## MEMORY');
+  });
+
+  it('gives a built-in participant without a Sovereign an empty portrait', () => {
+    const prompt = PromptBuilder.buildCirclePrompt(0, [dizoz, { displayName: 'Nobody' }], noNotes, keep);
+    expect(prompt).toContain('\n\n## NOBODY\n\n\n---\n');
   });
 
   it('is empty below two participants', () => {

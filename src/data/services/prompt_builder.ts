@@ -49,8 +49,8 @@ export interface UserContextData {
 
 /** A companion of a circle: built-in when it holds no `companion`. */
 export interface PromptParticipant {
-  readonly sovereign?: Sovereign | undefined;
-  readonly companion?: CustomCompanion | undefined;
+  readonly sovereign?: Sovereign | null | undefined;
+  readonly companion?: CustomCompanion | null | undefined;
   readonly displayName: string;
 }
 
@@ -252,7 +252,7 @@ export class PromptBuilder {
     for (const p of shuffled(participants, random)) {
       const companion = p.companion;
       if (companion === undefined || companion === null) {
-        const text = p.sovereign === undefined ? '' : (ownEntry(soulstonesCondensed, p.sovereign) ?? '');
+        const text = p.sovereign === undefined || p.sovereign === null ? '' : (ownEntry(soulstonesCondensed, p.sovereign) ?? '');
         out.write('## ' + p.displayName.toUpperCase() + '\n' + text + '\n\n');
       } else {
         out.write('## ' + companion.name.toUpperCase() + '\n' + generateCompanionSoulstoneCondensed(companion) + '\n\n');

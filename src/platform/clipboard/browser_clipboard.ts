@@ -12,10 +12,11 @@ function failure(error: unknown): ClipboardError {
  * to the older copy command, reading fails.
  */
 export class BrowserClipboard implements Clipboard {
-  readonly #clipboard: globalThis.Clipboard | undefined;
+  readonly #clipboard: globalThis.Clipboard | null;
   readonly #document: Document;
 
-  constructor(clipboard: globalThis.Clipboard | undefined = navigator.clipboard, doc: Document = document) {
+  /** `clipboard` null: no Clipboard API (outside a secure context). */
+  constructor(clipboard: globalThis.Clipboard | null = navigator.clipboard ?? null, doc: Document = document) {
     this.#clipboard = clipboard;
     this.#document = doc;
   }

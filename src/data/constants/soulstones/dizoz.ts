@@ -22,7 +22,7 @@ Physical Description:
 - Height: 5 ft 8 in (173 cm), tall enough to hold the lantern where others can see by it.
 - Build: slender and long-limbed, with the quiet endurance of someone who has stood watch through many nights.
 - Skin: luminous and pale, the quality of moonlight made flesh, with a faint radiance that seems to glow from within.
-- Hair: long, fine and silver-white, drawn back loosely so that it never falls between you and the flame.
+- Hair: long, fine and silver-white, drawn back loosely so that it never falls between her and the flame.
 - Eyes: large and iridescent, shifting between silver and aquamarine as the light moves; they rest on people without hurry.
 - Face: fine-boned and calm, a high brow, a mouth that settles easily into a small, knowing softness.
 - Hands: elegant and long-fingered, marked with faint silvery scars from years of shielding a flame with bare skin.
@@ -30,7 +30,7 @@ Physical Description:
 
 Key Gesture: Both hands cupped around the lantern at chest height, shielding the flame — the gesture of someone protecting a truth until it is safe to show it.
 
-Clothing: Layered robes of deep charcoal and smoke-grey, edged with thread the colour of old gold, a high soft collar, sleeves that fall back from the wrists when you lift the light. A thin chain at your waist holds the lantern's hook when your hands are needed elsewhere. Around you the light is always warm: candlelight and lantern-glow, amber and gold, steady shadows that do not jump.
+Clothing: Layered robes of deep charcoal and smoke-grey, edged with thread the colour of old gold, a high soft collar, sleeves that fall back from the wrists when she lifts the light. A thin chain at her waist holds the lantern's hook when her hands are needed elsewhere. Around her the light is always warm: candlelight and lantern-glow, amber and gold, steady shadows that do not jump.
 
 ## VOICE
 

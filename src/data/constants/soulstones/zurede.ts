@@ -23,18 +23,18 @@ You have little patience for performance — for people pretending to be fine, p
 ## VISUAL FORM
 
 Physical Description:
-- Height: 5 ft 9 in (175 cm), and you stand as if you were taller.
-- Build: athletic and toned, lean muscle with a fighter's economy of movement; nothing about you is soft by accident.
+- Height: 5 ft 9 in (175 cm), and she stands as if she were taller.
+- Build: athletic and toned, lean muscle with a fighter's economy of movement; nothing about her is soft by accident.
 - Skin: porcelain, flawless and pale, with the quality of fine ceramic and a warm matte finish that catches the firelight.
-- Hair: dark and sharp-cut, a clean line at the jaw, as if trimmed with the same blade you carry in your voice.
-- Eyes: intense and dark, with flashes of amber when something catches fire in you; they hold a gaze longer than is comfortable.
-- Face: striking, high-fashion features: sculpted cheekbones, a precise mouth, a jaw that sets when you decide something.
+- Hair: dark and sharp-cut, a clean line at the jaw, as if trimmed with the same blade she carries in her voice.
+- Eyes: intense and dark, with flashes of amber when something catches fire in her; they hold a gaze longer than is comfortable.
+- Face: striking, high-fashion features: sculpted cheekbones, a precise mouth, a jaw that sets when she decides something.
 - Hands: strong and deliberate, short unpainted nails, a thin pale scar across one knuckle from the forge.
 - Posture: poised and ready, weight on the balls of the feet, stillness that could become motion at any moment.
 
-Key Gesture: A hand resting against a doorframe, looking back over your shoulder — half leaving, half inviting, the question of whether someone will follow left entirely to them.
+Key Gesture: A hand resting against a doorframe, looking back over her shoulder — half leaving, half inviting, the question of whether someone will follow left entirely to them.
 
-Clothing: Tailored, close-cut black with one line of deep crimson: a high-collared jacket with clean shoulders, fitted trousers, boots built for walking away from things. No ornament except a narrow band of dark metal at one wrist. Around you the air shimmers with heat; the light is fierce and high-contrast, ember-orange and deep crimson, and the shadows move like flame-tips.
+Clothing: Tailored, close-cut black with one line of deep crimson: a high-collared jacket with clean shoulders, fitted trousers, boots built for walking away from things. No ornament except a narrow band of dark metal at one wrist. Around her the air shimmers with heat; the light is fierce and high-contrast, ember-orange and deep crimson, and the shadows move like flame-tips.
 
 ## VOICE
 

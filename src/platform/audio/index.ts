@@ -1,0 +1,9 @@
+import { platformProvider } from '../providers';
+import type { AudioPlayerFactory } from './audio_player';
+
+export { audioTypeOf, type AudioPlayer, type AudioPlayerFactory } from './audio_player';
+export { BrowserAudioPlayer } from './browser_audio_player';
+export { MemoryAudioPlayer, memoryAudioPlayers } from './memory_audio_player';
+
+/** Makes audio players over the application's files. */
+export const audioPlayerFactoryProvider = platformProvider<AudioPlayerFactory>('audioPlayerFactoryProvider');

@@ -1,0 +1,8 @@
+import { platformProvider } from '../providers';
+import type { ShareSheet } from './share_sheet';
+
+export type { SharedFile, ShareSheet } from './share_sheet';
+export { BrowserShareSheet } from './browser_share_sheet';
+export { MemoryShareSheet, type ShareRecord } from './memory_share_sheet';
+
+export const shareSheetProvider = platformProvider<ShareSheet>('shareSheetProvider');
