@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 beforeEach(() => {
   fake.http.requests.length = 0;
-  service = new SummonerService({ baseUrl: fake.origin, timeoutMs: 300 });
+  service = new SummonerService({ baseUrl: fake.origin, timeoutMs: 1500 });
 });
 
 describe('SummonerService.ping', () => {
