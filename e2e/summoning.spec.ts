@@ -118,6 +118,10 @@ test('damaged codes give their messages and store nothing; a stored companion\'s
   await expect(page.getByText('Invalid code — paste a companion code, being code, or vezir.example.org link')).toBeVisible();
   await shot(page, info, 'clean-red-snack-bar');
   expect(await h(page, (x) => x.companions())).toEqual([]);
+  // This browser has no camera: the button comes back with the reason, and pasting still works.
+  await page.getByRole('button', { name: 'Start Camera' }).click();
+  await expect(page.getByText(/^Could not start the camera: /)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Camera' })).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
 
   const kept = design('Ash');

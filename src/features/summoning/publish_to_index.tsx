@@ -16,7 +16,7 @@ import { trimWhiteSpace } from '../../lib/white_space';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { BeingArtifactService } from '../../data/services/being_artifact_service';
 import {
-  companionDirectoryClientProvider, publishFailureText, publishingSummonerId, type PublishResult,
+  companionDirectoryClientProvider, publishFailureText, publishingSummonerId, PublishTexts, type PublishResult,
 } from '../../data/services/companion_directory';
 import { SUMMONER_NAME_MAX, summonerIdProvider, summonerNameProvider } from '../../core/providers/summoner_providers';
 import type { Overlays } from '../../core/navigation/overlays';
@@ -61,6 +61,11 @@ async function publish(companion: CustomCompanion, { overlays, container, isShow
     return;
   }
   const client = container.read(companionDirectoryClientProvider);
+  // Without both directory addresses there is nowhere to publish to and no link to hand back.
+  if (!client.canPublish) {
+    if (isShown()) void overlays.showSnackBar(PublishTexts.failed, { background: DARK_RED });
+    return;
+  }
   const names = container.read(summonerNameProvider.notifier);
   await names.loaded;
   if (!isShown()) return;
