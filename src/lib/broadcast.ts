@@ -24,3 +24,8 @@ export class Broadcast<T> {
     }
   }
 }
+
+/** The listening side of a broadcast. */
+export interface Listenable<T> {
+  listen(listener: (event: T) => void): () => void;
+}
