@@ -119,7 +119,7 @@ class OverlayStore {
 
   #set(entries: readonly Entry[]): void {
     this.#entries = entries;
-    for (const listener of this.#listeners) listener();
+    for (const listener of Array.from(this.#listeners)) listener();
   }
 }
 

@@ -138,6 +138,6 @@ export class PageStack<N> {
     const samePages = pages.length === this.#pages.length && pages.every((page, i) => page === this.#pages[i]);
     if (samePages) return;
     this.#pages = pages;
-    for (const listener of this.#listeners) listener();
+    for (const listener of Array.from(this.#listeners)) listener();
   }
 }
