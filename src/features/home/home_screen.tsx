@@ -8,7 +8,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
 import { sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
@@ -22,10 +22,10 @@ export interface HomeScreenProps {
 }
 
 function AppearanceChoice() {
-  const container = useProviderContainer();
+  const skinNotifier = useNotifier(appSkinProvider);
   const skin = useWatch(appSkinProvider);
   const choose = (next: AppSkin | null) => {
-    if (next) unawaited(() => container.read(appSkinProvider.notifier).setSkin(next));
+    if (next) unawaited(() => skinNotifier.setSkin(next));
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
