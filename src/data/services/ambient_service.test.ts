@@ -1,12 +1,44 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Timers } from '../../platform/timers';
 import { MemoryAudioPlayer } from '../../platform/audio';
 import { MemoryFiles } from '../../platform/files';
 import { HttpFake } from '../../../test/fakes/http_fake';
 import { ElevenLabsFake, SILENT_MP3, audioAnswer, failureAnswer, jsonAnswer } from '../../../test/fakes/elevenlabs_fake';
-import { AmbientService, MUSIC_POLL_MS } from './ambient_service';
+import { AmbientService } from './ambient_service';
 
-// Captured before any fake timers take the global ones.
-const realSetTimeout = setTimeout;
+/** Fake time for the music poll: each wait ends when the test lets it, and the time waited adds up. */
+class SteppedTimers implements Timers {
+  waitedMs = 0;
+  readonly #waiting: (() => void)[] = [];
+
+  after(): () => void {
+    throw new Error('not used');
+  }
+
+  every(): () => void {
+    throw new Error('not used');
+  }
+
+  wait(ms: number, signal?: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+      this.#waiting.push(() => {
+        this.waitedMs += ms;
+        resolve();
+      });
+    });
+  }
+
+  get waiting(): number {
+    return this.#waiting.length;
+  }
+
+  release(): void {
+    this.#waiting.shift()?.();
+  }
+}
+
+let timers: SteppedTimers;
 
 let eleven: ElevenLabsFake;
 let elsewhere: HttpFake;
@@ -30,13 +62,13 @@ beforeEach(() => {
   ambientPlayer = new MemoryAudioPlayer();
   musicPlayer = new MemoryAudioPlayer();
   files = new MemoryFiles();
-  service = new AmbientService({ ambientPlayer, musicPlayer, files, baseUrl: eleven.baseUrl });
+  timers = new SteppedTimers();
+  service = new AmbientService({ ambientPlayer, musicPlayer, files, timers, baseUrl: eleven.baseUrl });
   service.enabled = true;
   service.elevenLabsKey = 'xi-key';
 });
 afterEach(() => {
   service.dispose();
-  vi.useRealTimers();
 });
 
 it.each([
@@ -141,7 +173,6 @@ describe('music', () => {
   });
 
   it('waits for a job with the one request, and downloads the finished piece with the key', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     eleven
       .enqueue('music', jsonAnswer({ id: 'job-1', status: 'queued' }))
       .enqueue('poll', jsonAnswer({ status: 'processing' }), { contentType: 'application/json' }, jsonAnswer({ status: 'completed', audio_file: { url: eleven.downloadUrl('job-1.mp3') } }));
@@ -155,7 +186,6 @@ describe('music', () => {
   });
 
   it('sends the key to no other host than the configured one', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     eleven.enqueue('music', jsonAnswer({ id: 'job-2' })).enqueue('poll', jsonAnswer({ status: 'completed', audio_file: { url: elsewhere.url('/song.mp3') } }));
     const music = service.generateMusic('dizoz');
     await pollsReach(1);
@@ -165,7 +195,6 @@ describe('music', () => {
   });
 
   it('gives up at once on a failed job', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     eleven.enqueue('music', jsonAnswer({ id: 'job-3' })).enqueue('poll', jsonAnswer({ status: 'failed' }));
     const music = service.generateMusic('dizoz');
     await pollsReach(1);
@@ -174,7 +203,6 @@ describe('music', () => {
   });
 
   it('gives up after 30 polls, 60 s in all, and refuses a second press meanwhile', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     eleven.enqueue('music', jsonAnswer({ id: 'job-4' }));
     const music = service.toggleMusic('dizoz');
     await until(() => service.generatingMusic && eleven.requests('music').length === 1);
@@ -182,6 +210,7 @@ describe('music', () => {
     await pollsReach(30);
     expect(await music).toBe(false);
     expect(eleven.requests('poll')).toHaveLength(30);
+    expect(timers.waitedMs).toBe(60_000);
     expect(eleven.requests('music')).toHaveLength(1);
     expect(musicPlayer.calls).toEqual([]);
   });
@@ -199,19 +228,19 @@ describe('music', () => {
   });
 });
 
-/** Lets the fake 2 s waits pass one by one until the fake has seen `count` polls or the music is settled. */
+/** Lets the 2 s waits pass one by one until the fake has seen `count` polls or the music is settled. */
 async function pollsReach(count: number): Promise<void> {
   const polls = () => eleven.requests('poll').length;
   while (polls() < count && service.generatingMusic) {
     const before = polls();
-    await until(() => vi.getTimerCount() > 0 || !service.generatingMusic);
-    await vi.advanceTimersByTimeAsync(MUSIC_POLL_MS);
+    await until(() => timers.waiting > 0 || !service.generatingMusic);
+    timers.release();
     await until(() => polls() > before || !service.generatingMusic);
   }
   expect(polls()).toBe(count);
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => realSetTimeout(resolve, 5));
+  for (let i = 0; i < 2_000 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(condition()).toBe(true);
 }

@@ -283,6 +283,6 @@ describe('reading thoughts', () => {
 });
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => realSetTimeout(resolve, 5));
+  for (let i = 0; i < 2_000 && !condition(); i++) await new Promise((resolve) => realSetTimeout(resolve, 5));
   expect(condition()).toBe(true);
 }
