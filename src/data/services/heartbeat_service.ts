@@ -91,9 +91,9 @@ export class HeartbeatService {
   /** (Re)starts the beat every 30 minutes, and checks the most-interacted companion in 5 s. */
   start(): void {
     this.#cancelPeriod?.();
-    this.#cancelPeriod = this.#timers.every(HEARTBEAT_PERIOD_MS, () => unawaited(() => this.#beat()));
+    this.#cancelPeriod = this.#timers.every(HEARTBEAT_PERIOD_MS, () => this.#inBackground(() => this.#beat()));
     // Not cancelled by stop: the check once asked for still comes.
-    this.#timers.after(FIRST_CHECK_DELAY_MS, () => unawaited(() => this.checkMostInteracted()));
+    this.#timers.after(FIRST_CHECK_DELAY_MS, () => this.#inBackground(() => this.checkMostInteracted()));
   }
 
   /** Stops the beat; a beat under way finishes. */
@@ -166,6 +166,17 @@ export class HeartbeatService {
       }
     }
     return ids;
+  }
+
+  /** Timed work has nobody to tell: a failed beat simply leaves no thought. */
+  #inBackground(work: () => Promise<void>): void {
+    unawaited(async () => {
+      try {
+        await work();
+      } catch {
+        // See above.
+      }
+    });
   }
 
   #isFresh(thought: HeartbeatThought): boolean {
