@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { MemoryReachability } from '../../platform/reachability';
+import { reportUnawaitedFailuresTo } from '../../platform/unawaited';
 import { completion, routerError, RouterFake } from '../../../test/fakes/router_fake';
 import { soulstonesCondensed } from '../constants/soulstones/soulstones';
 import { HeartbeatThought } from '../models/heartbeat_thought';
@@ -258,6 +259,22 @@ describe('start and stop', () => {
     expect(fake.requests).toHaveLength(1);
     expect(heartbeat.running).toBe(false);
   });
+});
+
+it('a timed beat that fails is swallowed, not reported', async () => {
+  const reports: unknown[] = [];
+  const previous = reportUnawaitedFailuresTo((error) => reports.push(error));
+  try {
+    relationships.recoverSaturation = () => Promise.reject(new Error('box gone'));
+    relationships.getRelationship = () => Promise.reject(new Error('box gone'));
+    heartbeat.start();
+    await vi.advanceTimersByTimeAsync(1_800_000);
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
+    expect(reports).toEqual([]);
+    expect(fake.requests).toEqual([]);
+  } finally {
+    reportUnawaitedFailuresTo(previous);
+  }
 });
 
 describe('reading thoughts', () => {
