@@ -33,6 +33,8 @@ export default defineConfig({
         theme_color: '#0b0b12',
         background_color: '#0b0b12',
         start_url: '/',
+        share_target: { action: '/', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
+        launch_handler: { client_mode: 'focus-existing' },
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },

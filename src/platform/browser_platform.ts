@@ -1,5 +1,6 @@
 // The browser's implementation of every platform facility, for `src/main.tsx` to hand the root
 // container. Imported only by browser entry points: it touches the page as it is made.
+import { appLinksProvider, BrowserAppLinks } from './app_links';
 import { audioPlayerFactoryProvider, BrowserAudioPlayer } from './audio';
 import { BrowserClipboard, clipboardProvider } from './clipboard';
 import { filesProvider, OpfsFiles } from './files';
@@ -20,7 +21,9 @@ import { BrowserUrlLauncher, urlLauncherProvider } from './url_launcher';
 
 export function browserPlatform(): ProviderOverride[] {
   const files = new OpfsFiles();
+  const launchQueue = (window as { launchQueue?: ConstructorParameters<typeof BrowserAppLinks>[0]['launchQueue'] }).launchQueue ?? null;
   return [
+    overrideWithValue(appLinksProvider, new BrowserAppLinks({ location: window.location, history: window.history, launchQueue })),
     overrideWithValue(filesProvider, files),
     overrideWithValue(secureStorageProvider, new IndexedDbSecureStorage()),
     overrideWithValue(localNotificationsProvider, new BrowserNotifications()),

@@ -1,0 +1,9 @@
+import { platformProvider } from '../providers';
+import type { AppLinks } from './app_links';
+
+export { linkOfAddress, type AppLinks } from './app_links';
+export { BrowserAppLinks, type BrowserAppLinksEnvironment } from './browser_app_links';
+export { MemoryAppLinks } from './memory_app_links';
+
+/** Links reaching the application from outside. */
+export const appLinksProvider = platformProvider<AppLinks>('appLinksProvider');
