@@ -16,6 +16,7 @@ import { AUTO_THEME_TICK_MS, themeModeProvider } from './core/providers/theme_pr
 import { AppColors } from './core/theme/app_colors';
 import { onboardingProvider, OnboardingNotifier, OnboardingState } from './features/onboarding/onboarding_provider';
 import { boxRegistryProvider } from './data/repositories/box_registry';
+import { homeDoubles } from './features/home/home_test_support';
 
 afterEach(() => {
   cleanup();
@@ -42,6 +43,7 @@ async function mount(options: { completed?: boolean } = {}) {
       overrideWithValue(systemChromeProvider, chrome),
       overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
       overrideWithValue(hapticsProvider, new MemoryHaptics()),
+      ...homeDoubles().overrides,
       overrideWithValue(clipboardProvider, new MemoryClipboard()),
       overrideWithValue(urlLauncherProvider, new MemoryUrlLauncher()),
       overrideWithValue(appSkinProvider.notifier, skin),

@@ -14,6 +14,7 @@ import { OverlayHost } from './core/navigation/overlays';
 import { AppColors } from './core/theme/app_colors';
 import { SovereignTheme } from './core/theme/sovereign_theme';
 import { HomeScreen } from './features/home/home_screen';
+import { onboardingExitProvider } from './features/onboarding/onboarding_exit';
 import { onboardingProvider } from './features/onboarding/onboarding_provider';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 
@@ -44,6 +45,17 @@ export function CalvessaApp() {
   const skin = useWatch(appSkinProvider);
   const schedule = useWatch(themeScheduleProvider);
   const onboarding = useWatch(onboardingProvider);
+  const exit = useWatch(onboardingExitProvider);
+  // The home once the first run is stored as done, or left in this run (even when the write failed).
+  const showHome = onboarding.hasCompleted || exit !== null;
+  useEffect(
+    () =>
+      container.listen(onboardingProvider, (next, previous) => {
+        // A full reset shows the first run again, with nothing over it.
+        if (previous?.hasCompleted === true && !next.hasCompleted) container.read(onboardingExitProvider.notifier).state = null;
+      }),
+    [container],
+  );
   useWatchWhile(autoThemeClockProvider, schedule === 'auto');
 
   const dark = isDarkFor(skin, schedule, new Date());
@@ -82,8 +94,8 @@ export function CalvessaApp() {
       <div data-testid="app-root" data-theme-mode={mode} lang="en-US">
         <OverlayHost>
           <PageNavigator
-            key={onboarding.hasCompleted ? 'home' : 'first-run'}
-            initialPage={onboarding.hasCompleted ? <HomeScreen initialTab={0} /> : <OnboardingScreen />}
+            key={showHome ? 'home' : 'first-run'}
+            initialPage={showHome ? <HomeScreen initialTab={exit?.initialTab ?? 0} /> : <OnboardingScreen />}
           />
         </OverlayHost>
       </div>

@@ -167,7 +167,6 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
       if (duties.current === mine) duties.current = null;
     };
     // One set of duties for the life of the home.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
 
   // An exit of the first run lays its page over the home once, after the first frame.

@@ -1,31 +1,68 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { useNotifier } from '../../platform/providers/react';
-import { onboardingProvider } from './onboarding_provider';
+import { useEffect, useRef, useState } from 'react';
+import { useNotifier, useProviderContainer } from '../../platform/providers/react';
+import { unawaited } from '../../platform/unawaited';
+import { boxRegistryProvider } from '../../data/repositories/box_registry';
+import { AgeGateScreen } from './age_gate_screen';
+import { CrossFade } from './cross_fade';
+import { FirstLightPages } from './first_light_pages';
+import { onboardingExitProvider, type OnboardingExit } from './onboarding_exit';
+import { onboardingProvider, readAgeConfirmed, writeAgeConfirmed, type OnboardingPath } from './onboarding_provider';
+import { PathChooser } from './path_chooser';
 
-/** The first-run flow. Leaving it completes the onboarding; the root view then shows the home screen. */
+export const PHASE_FADE_MS = 600;
+
+type Phase = 'ageGate' | 'firstLight' | 'choosePath';
+
+const EXITS: Readonly<Record<OnboardingPath | 'none' | 'settings', OnboardingExit>> = {
+  sovereign: { initialTab: 0, push: null },
+  explore: { initialTab: 2, push: null },
+  summon: { initialTab: 0, push: 'portal' },
+  none: { initialTab: 0, push: null },
+  settings: { initialTab: 0, push: 'settings' },
+};
+
+/** The first run: the age gate, the first light, the chooser; every exit lands in the home. */
 export function OnboardingScreen() {
+  const container = useProviderContainer();
   const onboarding = useNotifier(onboardingProvider);
-  const [busy, setBusy] = useState(false);
-  const begin = async () => {
-    setBusy(true);
-    await onboarding.completeOnboarding();
-    setBusy(false);
+  const [phase, setPhase] = useState<Phase>(() => (readAgeConfirmed(container.read(boxRegistryProvider)) ? 'firstLight' : 'ageGate'));
+  const shown = useRef(true);
+  const leaving = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const leave = (exit: OnboardingExit) => {
+    if (leaving.current) return;
+    leaving.current = true;
+    unawaited(async () => {
+      // Stored before the home shows; a failed write still lands there, and the next start shows the flow.
+      await onboarding.completeOnboarding();
+      if (shown.current) container.read(onboardingExitProvider.notifier).state = exit;
+    });
   };
+
+  const onAgeConfirmed = () => {
+    unawaited(() => writeAgeConfirmed(container.read(boxRegistryProvider)));
+    setPhase('firstLight');
+  };
+
+  const onPath = (path: OnboardingPath) => {
+    onboarding.choosePath(path);
+    leave(EXITS[container.read(onboardingProvider).chosenPath ?? 'none']);
+  };
+
   return (
-    <Box
-      data-testid="onboarding-screen"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 3, px: 4, bgcolor: 'background.default' }}
-    >
-      <Typography variant="headlineLarge" component="h1">
-        Varnel
-      </Typography>
-      <Typography variant="bodyLarge">Companions who remember you. Everything stays on this device.</Typography>
-      <Button variant="contained" disabled={busy} onClick={() => void begin()} data-testid="onboarding-begin">
-        Begin
-      </Button>
+    <Box data-testid="onboarding-screen" data-phase={phase} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
+      <CrossFade itemKey={phase} durationMs={PHASE_FADE_MS}>
+        {phase === 'ageGate' && <AgeGateScreen onConfirmed={onAgeConfirmed} />}
+        {phase === 'firstLight' && <FirstLightPages onComplete={() => setPhase('choosePath')} />}
+        {phase === 'choosePath' && <PathChooser onPath={onPath} onSettings={() => leave(EXITS.settings)} />}
+      </CrossFade>
     </Box>
   );
 }
