@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
 import { REPORT_FORM_ID, REPORT_FORM_PORT } from './support/build_env';
+import { completeFirstRun } from './support/first_run';
 import { FormServiceFake } from '../test/fakes/form_service_fake';
 import { HttpFake } from '../test/fakes/http_fake';
 import { OllamaFake } from '../test/fakes/ollama_fake';
@@ -55,9 +56,7 @@ async function expectNoSidewaysScroll(page: Page) {
 async function openSettings(page: Page, query = '') {
   await page.goto(`/harness/settings.html${query}`);
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
-  const begin = page.getByTestId('onboarding-begin');
-  await expect(begin.or(page.getByTestId('home-screen'))).toBeVisible({ timeout: 20_000 });
-  if (await begin.isVisible()) await begin.click();
+  await completeFirstRun(page);
   await page.getByRole('button', { name: 'More' }).click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }

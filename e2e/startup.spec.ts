@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { launchPersistent, removeProfile } from './support/browser';
+import { completeFirstRun } from './support/first_run';
 import { STARTUP_BOXES } from '../src/core/startup/start_up';
 
 async function originFiles(page: Page): Promise<string[]> {
@@ -34,8 +35,7 @@ test('a fresh profile starts in the first run, keeps its completion and turns da
     const files = await originFiles(page);
     for (const box of STARTUP_BOXES) expect(files).toContain(`${box}.kestle`);
 
-    await page.getByTestId('onboarding-begin').click();
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await completeFirstRun(page);
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);

@@ -72,6 +72,8 @@ export class HomeDuties<C extends TabCompanion> {
   #companionsLoaded = false;
   #heldTap: string | null = null;
   #undo: (() => void)[] = [];
+  /** Marked read before the stored marks came back: those marks are stale. */
+  #readSinceStart = new Set<string>();
 
   constructor(
     private readonly deps: HomeDutiesDeps,
@@ -89,7 +91,9 @@ export class HomeDuties<C extends TabCompanion> {
     if (this.deps.heartbeatAllowed()) heartbeat.start();
     unawaited(async () => {
       const unread = await heartbeat.getUnreadSovereignIds();
-      if (this.#live) this.host.setUnread(unread);
+      if (!this.#live) return;
+      for (const id of this.#readSinceStart) unread.delete(id);
+      this.host.setUnread(unread);
     });
     const offThoughts = heartbeat.thoughts.listen((id) => {
       if (this.#live) this.host.addUnread(id);
@@ -123,6 +127,7 @@ export class HomeDuties<C extends TabCompanion> {
   }
 
   markAsRead(id: string): void {
+    this.#readSinceStart.add(id);
     unawaited(() => this.deps.heartbeat.markAsRead(id));
   }
 

@@ -53,12 +53,13 @@ afterEach(async () => {
   await store.dispose();
 });
 
-async function mount(options: { companions?: CustomCompanion[]; initialTab?: HomeTab; strict?: boolean; moods?: Record<string, string>; launchTap?: string; launchLink?: string } = {}) {
+async function mount(options: { companions?: CustomCompanion[]; initialTab?: HomeTab; strict?: boolean; moods?: Record<string, string>; launchTap?: string; launchLink?: string; unread?: string[] } = {}) {
   const repository = new CompanionRepository(store.registry);
   for (const c of options.companions ?? []) await repository.save(c);
   const doubles = homeDoubles();
   if (options.launchTap) doubles.notifications.launch = { launchedByNotification: true, payload: options.launchTap };
   if (options.launchLink) doubles.links.launch = options.launchLink;
+  doubles.heartbeat.unread = new Set(options.unread ?? []);
   const moods = options.moods ?? {};
   const container = new ProviderContainer({
     overrides: [
@@ -182,6 +183,12 @@ describe('notification taps', () => {
     expect(container.read(activeCustomCompanionProvider)).toBeNull();
     expect(tabIndex()).toBe('home-tab-0');
     expect(heartbeat.calls).toContain(read);
+  });
+
+  it('a launch tap clears the mark that the store still reports', async () => {
+    const doubles = await mount({ launchTap: 'dizoz', unread: ['dizoz'] });
+    expect(doubles.heartbeat.calls).toContain('read:dizoz');
+    expect(screen.queryByTestId('nav-dot-sovereign')).toBeNull();
   });
 
   it('holds a launch tap for a companion until the list has loaded', async () => {
