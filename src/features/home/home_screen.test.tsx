@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideWithValue, ProviderContainer } from '../../platform/providers';
+import { overrideWithValue, ProviderContainer, StateNotifier } from '../../platform/providers';
 import { ProviderScope } from '../../platform/providers/react';
 import { clipboardProvider, MemoryClipboard } from '../../platform/clipboard';
 import { MemoryPageHistory } from '../../platform/page_history';
@@ -43,6 +43,15 @@ const companion = (id: string, name: string, glyph: string, ms: number) =>
 const ADA = companion('cc_ada', 'Ada', '✦', 1_000);
 const BO = companion('cc_bo', 'Bo', '', 2_000);
 
+class PolicyDouble extends StateNotifier<SummonerPolicy> {
+  constructor() {
+    super(SummonerPolicy.defaults);
+  }
+  allowHeartbeat(allowed: boolean): void {
+    this.state = new SummonerPolicy('green', true, allowed);
+  }
+}
+
 let store: TestStore;
 beforeEach(async () => {
   store = await openTestStore();
@@ -71,6 +80,7 @@ async function mount(options: { companions?: CustomCompanion[]; initialTab?: Hom
       ...doubles.overrides,
       overrideWithValue(moodServiceProvider, { getMoodState: async (id: string) => ({ moodNote: moods[id] ?? '' }) } as never),
       overrideWithValue(companionDirectoryClientProvider, { webUrl: WEB } as never),
+      overrideWithValue(summonerPolicyProvider.notifier, new PolicyDouble() as never),
     ],
   });
   const service = container.read(notificationServiceProvider);
@@ -132,7 +142,7 @@ describe('home duties', () => {
     act(() => {
       container.read(heartbeatEnabledProvider.notifier).state = false;
     });
-    container.read(summonerPolicyProvider.notifier).state = new SummonerPolicy('yellow', true, false);
+    (container.read(summonerPolicyProvider.notifier) as unknown as PolicyDouble).allowHeartbeat(false);
     act(() => {
       container.read(heartbeatEnabledProvider.notifier).state = true;
     });
