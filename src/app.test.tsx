@@ -17,6 +17,7 @@ import { AppColors } from './core/theme/app_colors';
 import { onboardingProvider, OnboardingNotifier, OnboardingState } from './features/onboarding/onboarding_provider';
 import { boxRegistryProvider } from './data/repositories/box_registry';
 import { homeDoubles } from './features/home/home_test_support';
+import { onboardingExitProvider } from './features/onboarding/onboarding_exit';
 
 afterEach(() => {
   cleanup();
@@ -33,7 +34,16 @@ class CompletedOnboarding extends OnboardingNotifier {
   }
 }
 
-async function mount(options: { completed?: boolean } = {}) {
+class SettableOnboarding extends OnboardingNotifier {
+  constructor() {
+    super(noStore);
+  }
+  set(next: OnboardingState): void {
+    this.state = next;
+  }
+}
+
+async function mount(options: { completed?: boolean; onboarding?: OnboardingNotifier } = {}) {
   const chrome = new MemorySystemChrome();
   const skin = new AppSkinNotifier(noStore);
   const schedule = new ThemeScheduleNotifier(noStore);
@@ -49,6 +59,7 @@ async function mount(options: { completed?: boolean } = {}) {
       overrideWithValue(appSkinProvider.notifier, skin),
       overrideWithValue(themeScheduleProvider.notifier, schedule),
       ...(options.completed ? [overrideWithValue(onboardingProvider.notifier, new CompletedOnboarding())] : []),
+      ...(options.onboarding ? [overrideWithValue(onboardingProvider.notifier, options.onboarding)] : []),
     ],
   });
   await Promise.all([skin.loaded, schedule.loaded]);
@@ -74,6 +85,22 @@ describe('CalvessaApp', () => {
     await mount({ completed: true });
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(screen.getByTestId('home-tab-0')).toBeTruthy();
+  });
+
+  it('opens one home where the exit of the first run leads, and shows the flow again after a reset', async () => {
+    const onboarding = new SettableOnboarding();
+    const { container } = await mount({ onboarding });
+    // Stored as done, but the exit has not said where to land yet: the flow stays.
+    act(() => onboarding.set(new OnboardingState(true, 'explore')));
+    expect(screen.getByTestId('onboarding-screen')).toBeTruthy();
+    act(() => {
+      container.read(onboardingExitProvider.notifier).state = { initialTab: 2, push: null };
+    });
+    expect(screen.getAllByTestId('home-screen')).toHaveLength(1);
+    expect(screen.getByTestId('home-tab-2')).toBeTruthy();
+    act(() => onboarding.set(new OnboardingState()));
+    expect(screen.getByTestId('onboarding-screen')).toBeTruthy();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
   });
 
   it('writes themeModeProvider once per change of the decision, never when it already holds it', async () => {

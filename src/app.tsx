@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Provider } from './platform/providers';
 import { useProviderContainer, useWatch } from './platform/providers/react';
 import { appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
@@ -46,8 +46,11 @@ export function CalvessaApp() {
   const schedule = useWatch(themeScheduleProvider);
   const onboarding = useWatch(onboardingProvider);
   const exit = useWatch(onboardingExitProvider);
-  // The home once the first run is stored as done, or left in this run (even when the write failed).
-  const showHome = onboarding.hasCompleted || exit !== null;
+  // The home once the first run is stored as done at start, or left in this run (even when the
+  // write failed). A flow shown in this run waits for its exit, which says where the home opens.
+  const flowShown = useRef(false);
+  const showHome = exit !== null || (onboarding.hasCompleted && !flowShown.current);
+  if (!showHome) flowShown.current = true;
   useEffect(
     () =>
       container.listen(onboardingProvider, (next, previous) => {
