@@ -197,13 +197,15 @@ test('taps, links and reach-outs reach the right place', async ({ baseURL }) => 
     await harness(page, (h) => h.workerReady());
     const worker = browser.context.serviceWorkers()[0] ?? (await browser.context.waitForEvent('serviceworker'));
     await harness(page, (h) => h.nudge('ziri', 'The tide came in while you were away.'));
+    void worker;
     await expect
       .poll(() =>
-        worker.evaluate(async () => {
-          const shown = await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications();
-          return shown.map((n) => [n.title, n.body]);
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          const shown = await registration.getNotifications();
+          return [Notification.permission, ...shown.map((n) => [n.title, n.body])];
         }),
       )
-      .toEqual([['\u{1F704}\uFE0E  Ziri', 'The tide came in while you were away.']]);
+      .toEqual(['granted', ['\u{1F704}\uFE0E  Ziri', 'The tide came in while you were away.']]);
   });
 });

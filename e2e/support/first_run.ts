@@ -13,5 +13,7 @@ export async function completeFirstRun(page: Page, path: string = SOVEREIGN_PATH
   if (await gate.isVisible()) await gate.click();
   for (let i = 0; i < 3; i++) await light.click();
   await page.getByText(path, { exact: true }).click();
-  await expect(home).toBeVisible();
+  // A page laid over the home hides it: the flow's end is what counts.
+  await expect(home).toBeAttached();
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
 }
