@@ -14,7 +14,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { filePickerProvider } from '../../platform/pickers';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useProviderContainer } from '../../platform/providers/react';
 import { useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
 import { ollamaUrlProvider } from '../../core/providers/model_providers';
@@ -86,7 +86,6 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
   const container = useProviderContainer();
   const overlays = useOverlays();
   const stillShown = useStillShown();
-  const picker = useWatch(filePickerProvider);
   const [busy, setBusy] = useState(false);
   const arcane = AppColors.skin === 'arcane';
 
@@ -193,7 +192,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
   const restore = exclusive(async () => {
     devices.lightImpact();
     try {
-      const [file] = await picker.pickFiles({ extensions: ['json'], allowMultiple: false });
+      const [file] = await container.read(filePickerProvider).pickFiles({ extensions: ['json'], allowMultiple: false });
       if (file === undefined) return;
       const plan = parseConversationFile(importFileText(await file.bytes()), { now: container.read(settingsClockProvider) });
       if (plan.kind === 'message') say(plan.text);
