@@ -76,7 +76,7 @@ function ConfirmBody({ title, testId, children, confirm, answer, danger }: {
 }
 
 const Line = ({ children, muted }: { readonly children: ReactNode; readonly muted?: boolean }) => (
-  <Typography variant={muted ? 'bodySmall' : 'bodyMedium'} sx={muted ? { color: cssColor(AppColors.textMuted) } : undefined}>
+  <Typography component="div" variant={muted ? 'bodySmall' : 'bodyMedium'} sx={muted ? { color: cssColor(AppColors.textMuted) } : undefined}>
     {children}
   </Typography>
 );
@@ -136,7 +136,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
       >
         <Box sx={{ p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(withOpacity(AppColors.accent, 0.1)) }}>
           <Line muted>{DataTexts.backupFrom}</Line>
-          <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>{formatBackupDate(summary.exportedAt)}</Typography>
+          <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 600 }}>{formatBackupDate(summary.exportedAt)}</Typography>
           <Line>{DataTexts.conversations(summary.conversationCount)}</Line>
           <Line>{DataTexts.companions(summary.companionCount)}</Line>
         </Box>
@@ -146,7 +146,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
             {extra.map((line) => <Line key={line}>{line}</Line>)}
           </Box>
         )}
-        <Typography variant="bodySmall" sx={{ color: ORANGE }}>{DataTexts.replaceWarning}</Typography>
+        <Typography component="div" variant="bodySmall" sx={{ color: ORANGE }}>{DataTexts.replaceWarning}</Typography>
       </ConfirmBody>
     ));
     if (!yes) return;
@@ -224,11 +224,11 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     const yes = await ask('reset-dialog', (answer) => (
       <ConfirmBody testId="reset-dialog" title={<><Warning />{DataTexts.resetTitle}</>} confirm={DataTexts.resetEverything} answer={answer} danger>
         <Box sx={{ p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: withRed(0.1), display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Typography variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>{DataTexts.resetDeletes}</Typography>
-          <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>{DataTexts.resetList}</Typography>
+          <Typography component="div" variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>{DataTexts.resetDeletes}</Typography>
+          <Typography component="div" variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>{DataTexts.resetList}</Typography>
           <Line muted>{DataTexts.resetKept}</Line>
         </Box>
-        <Typography variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>{DataTexts.resetFinal}</Typography>
+        <Typography component="div" variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>{DataTexts.resetFinal}</Typography>
       </ConfirmBody>
     ));
     if (!yes) return;
@@ -259,9 +259,9 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Shield sx={{ color: cssColor(arcane ? AppColors.brass : AppColors.accent) }} />
-            <Typography variant="titleSmall" sx={{ fontWeight: 600 }}>{DataTexts.boxTitle}</Typography>
+            <Typography component="div" variant="titleSmall" sx={{ fontWeight: 600 }}>{DataTexts.boxTitle}</Typography>
           </Box>
-          <Typography variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted) }}>{DataTexts.boxText}</Typography>
+          <Typography component="div" variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted) }}>{DataTexts.boxText}</Typography>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Button variant="contained" fullWidth disabled={busy} onClick={() => void backup()} data-testid="data-backup">
               {DataTexts.backup}
@@ -287,8 +287,8 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
           >
             <Warning sx={{ color: RED }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="bodyMedium" sx={{ fontWeight: 500, color: RED }}>{DataTexts.resetTitle}</Typography>
-              <Typography variant="labelSmall" component="div" sx={{ color: cssColor(AppColors.textMuted) }}>{DataTexts.resetSubtitle}</Typography>
+              <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500, color: RED }}>{DataTexts.resetTitle}</Typography>
+              <Typography component="div" variant="labelSmall" sx={{ color: cssColor(AppColors.textMuted) }}>{DataTexts.resetSubtitle}</Typography>
             </Box>
             <ChevronRight sx={{ color: RED }} />
           </ButtonBase>
@@ -305,8 +305,8 @@ function ActionRow({ icon, title, subtitle, testId, onTap }: { readonly icon: Re
     <ButtonBase data-testid={testId} onClick={onTap} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}>
       <Box aria-hidden sx={{ color: cssColor(AppColors.accent), display: 'grid', placeItems: 'center' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>{title}</Typography>
-        <Typography variant="labelSmall" component="div" sx={{ color: cssColor(AppColors.textMuted) }}>{subtitle}</Typography>
+        <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500 }}>{title}</Typography>
+        <Typography component="div" variant="labelSmall" sx={{ color: cssColor(AppColors.textMuted) }}>{subtitle}</Typography>
       </Box>
     </ButtonBase>
   );
