@@ -104,7 +104,7 @@ describe('attachment sources', () => {
   it('counts the room once, at the start: attachments added meanwhile do not shrink it', async () => {
     const sink = new RecordingSink(8);
     let choose!: (files: PickedFile[]) => void;
-    const slowPicker = { ...images, pickMultiImage: () => new Promise<PickedFile[]>((resolve) => (choose = resolve)) };
+    const slowPicker = { pickImage: async () => null, pickMultiImage: () => new Promise<PickedFile[]>((resolve) => (choose = resolve)) };
     const picking = pickMultipleImages({ ...devices, imagePicker: slowPicker }, sink);
     sink.add({ name: 'meanwhile', path: '', type: 'image', sizeBytes: 1, content: 'x' });
     choose([sized('a.jpg', 10), sized('b.jpg', 10), sized('c.jpg', 10)]);
@@ -135,9 +135,11 @@ describe('attachment sources', () => {
 
   it('drops what a source finds once the bar has gone', async () => {
     const sink = new RecordingSink();
-    const picking = pickTextFiles(devices, sink);
+    let choose!: (files: PickedFile[]) => void;
+    const slowPicker = { pickFiles: () => new Promise<PickedFile[]>((resolve) => (choose = resolve)) };
+    const picking = pickTextFiles({ ...devices, filePicker: slowPicker }, sink);
     sink.shown = false;
-    files.enqueue(memoryPickedFile('a.txt', 'A'), sized('big.txt', 600_000));
+    choose([memoryPickedFile('a.txt', 'A'), sized('big.txt', 600_000)]);
     await picking;
     expect([sink.attachments, sink.snacks]).toEqual([[], []]);
   });
