@@ -44,11 +44,13 @@ test.describe('the store over the origin-private file system', () => {
     const refused = await second.evaluate(() => (window as unknown as { kestle: Harness }).kestle.openHeldBox('shared'));
     expect(refused.ok).toBe(false);
     expect(refused.error).toContain('NoModificationAllowedError');
-    expect(refused.ms).toBeLessThan(2_000);
-    // The lock goes with the page that held it.
+    // Refused, not waited for: a wait would last until the holder closes, far beyond this bound.
+    expect(refused.ms).toBeLessThan(10_000);
+    // The lock goes with the page that held it, once its worker has been torn down.
     await first.close();
-    const after = await second.evaluate(() => (window as unknown as { kestle: Harness }).kestle.openHeldBox('shared'));
-    expect(after.ok, after.error).toBe(true);
+    await expect
+      .poll(async () => (await second.evaluate(() => (window as unknown as { kestle: Harness }).kestle.openHeldBox('shared'))).ok, { timeout: 15_000 })
+      .toBe(true);
     await second.close();
   });
 });

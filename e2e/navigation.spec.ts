@@ -75,6 +75,14 @@ for (const skin of ['clean', 'arcane'] as const) {
     await page.mouse.click(195, 100);
     await expect(page.getByText('Take Photo')).toBeHidden();
 
+    // The phone's back closes the sheet, not the page under it.
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    await expect(page.getByText('Take Photo')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Take Photo')).toBeHidden();
+    await expect(page.getByText('Root page')).toBeVisible();
+    expect(page.url()).toContain('/harness/navigation.html');
+
     await page.getByRole('button', { name: 'Snack', exact: true }).click();
     await expect(page.getByText('Copied to clipboard')).toBeVisible();
     await page.waitForTimeout(300);
@@ -89,6 +97,8 @@ for (const skin of ['clean', 'arcane'] as const) {
       ['dialog', true],
       ['sheet', 'Choose from Gallery'],
       ['sheet', undefined],
+      ['sheet', undefined],
     ]);
+    expect(await depth(page)).toBe(0);
   });
 }

@@ -1,5 +1,5 @@
 import { gunzipSync, gzipSync } from 'fflate';
-import { Crc32 } from '../kestle';
+import { Crc32 } from './crc32';
 
 export class GzipFormatError extends Error {
   constructor(reason: string) {

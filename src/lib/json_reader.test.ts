@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError, JsonReader, isJsonMap, parseJson } from './json_reader';
+import { JsonFormatError, JsonReader, isJsonMap, isJsonObject, isPlainObject, parseJson, toTextKeyedMap } from './json_reader';
 
 describe('JsonReader', () => {
   it('treats "__proto__" and "constructor" as plain data and ignores inherited keys', () => {
@@ -61,5 +61,27 @@ describe('JsonReader', () => {
 
   it('turns a JSON syntax error into JsonFormatError', () => {
     expect(() => parseJson('{')).toThrow(JsonFormatError);
+  });
+});
+
+describe('object helpers', () => {
+  it('copies a map or the own entries of an object into a Map with text keys, "__proto__" included', () => {
+    const object = JSON.parse('{"b":1,"10":2,"__proto__":{"x":1}}') as Record<string, unknown>;
+    expect([...toTextKeyedMap(object)]).toEqual([['10', 2], ['b', 1], ['__proto__', { x: 1 }]]);
+    const numbered = new Map<unknown, unknown>([[1, 'a'], ['k', 2]]) as unknown as ReadonlyMap<string, unknown>;
+    expect([...toTextKeyedMap(numbered, (v) => [v])]).toEqual([['1', ['a']], ['k', [2]]]);
+  });
+
+  it.each([
+    [{}, true, true],
+    [Object.create(null), true, true],
+    [new Map(), true, false],
+    [[], false, false],
+    [new Uint8Array(1), true, false],
+    [null, false, false],
+    ['text', false, false],
+  ])('%o is a JSON object: %s, a plain object: %s', (value, jsonObject, plain) => {
+    expect(isJsonObject(value)).toBe(jsonObject);
+    expect(isPlainObject(value)).toBe(plain);
   });
 });

@@ -31,6 +31,25 @@ export function isJsonMap(value: unknown): value is JsonMapLike {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
 }
 
+/** A decoded JSON object: any object that is not a list. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An object literal or a null-prototype object (not a class instance, list or map). */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A map's entries, or an object's own entries, copied into a Map with text keys; `each` converts every value. */
+export function toTextKeyedMap(map: JsonMapLike, each: (value: unknown) => unknown = (value) => value): Map<string, unknown> {
+  if (map instanceof Map) return new Map(Array.from(map, ([k, v]): [string, unknown] => [String(k), each(v)]));
+  const object = map as JsonObject;
+  return new Map(Object.keys(object).map((k): [string, unknown] => [k, each(object[k])]));
+}
+
 /** A null-prototype object of these entries, so that a key "__proto__" stays an own member. */
 export function plainObject<V>(entries: Iterable<readonly [string, V]>): Record<string, V> {
   const out = Object.create(null) as Record<string, V>;

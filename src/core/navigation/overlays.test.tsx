@@ -30,10 +30,13 @@ function Root() {
   );
 }
 
+let history: MemoryPageHistory;
+
 function mount() {
+  history = new MemoryPageHistory();
   render(
     <OverlayHost>
-      <PageNavigator initialPage={<Root />} history={new MemoryPageHistory()} />
+      <PageNavigator initialPage={<Root />} history={history} />
     </OverlayHost>,
   );
 }
@@ -96,6 +99,24 @@ describe('overlays', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Leave page' }));
     expect(await sheet).toBeUndefined();
     expect(screen.getAllByTestId('page')).toHaveLength(1);
+  });
+
+  it('closes the top dialog or sheet with no answer on the browser back, before any page', async () => {
+    mount();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'open page' })));
+    const sheet = overlays.showSheet(() => <p>Options</p>);
+    await screen.findByText('Options');
+    expect(history.entries).toEqual([0, 1, 2]);
+    await act(async () => history.userBack());
+    expect(await sheet).toBeUndefined();
+    await gone('Options');
+    expect(screen.getAllByTestId('page')).toHaveLength(2);
+
+    let answer!: Promise<boolean | undefined>;
+    act(() => void (answer = overlays.showDialog(confirm)));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    expect(await answer).toBe(true);
+    expect(history.depth).toBe(1);
   });
 
   it('shows one snack bar at a time for its time, and keeps a shown one after its opener goes', async () => {

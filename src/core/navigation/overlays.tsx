@@ -33,7 +33,10 @@ export interface SnackBarOptions {
   readonly background?: string;
 }
 
-/** Overlays opened by the calling component; dialogs and sheets close when it goes away. */
+/**
+ * Overlays opened by the calling component; dialogs and sheets close when it goes away, and under a
+ * `PageNavigator` the browser's back closes the top one before any page.
+ */
 export interface Overlays {
   /** Resolves with the answer given to `close`, or undefined when dismissed or when the opener went away. */
   showDialog<T = unknown>(content: (close: CloseOverlay<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
@@ -59,6 +62,8 @@ interface Entry {
   readonly options: DialogOptions & SheetOptions & SnackBarOptions;
   readonly resolve: (answer: unknown) => void;
   open: boolean;
+  /** The dialog's or sheet's place in the page stack, so that the back button closes it first. */
+  layer?: number;
 }
 
 class OverlayStore {
@@ -85,7 +90,11 @@ class OverlayStore {
   open(entry: Omit<Entry, 'id' | 'open' | 'resolve'>): Promise<unknown> {
     return new Promise((resolve) => {
       const made: Entry = { ...entry, id: this.#nextId++, open: true, resolve };
-      if (made.kind === 'snackBar') for (const shown of this.#entries) if (shown.kind === 'snackBar') this.close(shown.id, undefined);
+      if (made.kind === 'snackBar') {
+        for (const shown of this.#entries) if (shown.kind === 'snackBar') this.close(shown.id, undefined);
+      } else if (made.scope) {
+        made.layer = made.scope.stack.pushLayer(() => this.close(made.id, undefined));
+      }
       this.#set([...this.#entries, made]);
     });
   }
@@ -94,6 +103,7 @@ class OverlayStore {
     const entry = this.#entries.find((shown) => shown.id === id);
     if (!entry?.open) return;
     entry.open = false;
+    if (entry.layer !== undefined) entry.scope?.stack.pop(entry.layer);
     this.#set([...this.#entries]);
     entry.resolve(answer);
   }
@@ -109,7 +119,7 @@ class OverlayStore {
 
   #set(entries: readonly Entry[]): void {
     this.#entries = entries;
-    for (const listener of this.#listeners) listener();
+    for (const listener of Array.from(this.#listeners)) listener();
   }
 }
 

@@ -98,6 +98,25 @@ describe('page stack', () => {
     expect(names()).toEqual(['home', 'c']);
   });
 
+  it('closes the top layer first on back, a layer that closes itself takes its entry, and a page takes its layers', async () => {
+    const { history, stack, names, keyOf } = setUp();
+    const closed: string[] = [];
+    const page = stack.push('page');
+    stack.pushLayer(() => closed.push('sheet'));
+    expect(names()).toEqual(['home', 'page']);
+    expect(history.entries).toEqual([0, 1, 2]);
+    history.userBack();
+    expect([closed, names()]).toEqual([['sheet'], ['home', 'page']]);
+
+    const dialog = stack.pushLayer(() => closed.push('dialog'));
+    stack.pop(dialog);
+    expect(history.depth).toBe(1);
+    stack.pushLayer(() => closed.push('menu'));
+    stack.pop(keyOf('page'), 'left');
+    expect(await page).toBe('left');
+    expect([closed, names(), history.depth]).toEqual([['sheet', 'dialog', 'menu'], ['home'], 0]);
+  });
+
   it('gives a new array of pages on each change and tells its listeners', () => {
     const { stack } = setUp();
     let changes = 0;

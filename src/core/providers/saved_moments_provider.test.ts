@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../lib/date_time';
-import { SavedMoment } from '../../data/models/saved_moment';
 import { MomentRepository } from '../../data/repositories/moment_repository';
+import { moment } from '../../data/repositories/__fixtures__/saved_moments';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
 import { SavedMomentsNotifier } from './saved_moments_provider';
 
@@ -15,12 +14,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await store.dispose();
 });
-
-const moment = (id: string, messageId: string, minute: number) =>
-  new SavedMoment({
-    id, messageId, conversationId: 'single_ziri', sovereignId: 'ziri', role: 'assistant', content: `text ${id}`,
-    imageUrls: undefined, savedAt: DateTime.local(2026, 3, 1, 9, minute), note: undefined,
-  });
 
 describe('SavedMomentsNotifier over real store files', () => {
   it('holds the list in its notifier and reloads it after its own changes only', async () => {

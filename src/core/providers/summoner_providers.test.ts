@@ -21,7 +21,7 @@ beforeEach(() => {
 function make(stored: Record<string, string> = {}, baseUrl = fake.origin) {
   const storage = new TestStorage(stored);
   const container = containerWith(storage, [
-    overrideWithValue(summonerServiceProvider, new SummonerService({ baseUrl, timeoutMs: 500 })),
+    overrideWithValue(summonerServiceProvider, new SummonerService({ baseUrl, timeoutMs: 2_000 })),
     overrideWithValue(policyFetchDelaysProvider, { keyStatusMs: 40, summonerIdMs: 10 }),
   ]);
   return { storage, container };

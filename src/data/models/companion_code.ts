@@ -9,57 +9,64 @@ import { isJsonMap, JsonReader, parseJson } from '../../lib/json_reader';
 import { capUtf16 } from '../../lib/text_cap';
 import { decodeUtf8, encodeUtf8 } from '../../lib/utf8';
 import { trimWhiteSpace } from '../../lib/white_space';
-import { clampTemp, CustomCompanion, pronounsFor, validLean, validMode } from './custom_companion';
+import {
+  clampTemp,
+  COMPANION_FIELDS,
+  expressionLeanOf,
+  generateCompanionId,
+  isCompanionId,
+  pronounsFor,
+  validLean,
+  validMode,
+  type CompanionValues,
+  type CustomCompanionFields,
+} from './companion_fields';
 
 export const COMPANION_CODE_PREFIX = 'CCZ:';
 export const PLAIN_COMPANION_CODE_PREFIX = 'CC:';
 export const COMPANION_CODE_MARKER = 'companion';
 
-const WORLD_CONTEXT_CAP = 400;
 // Far above any real companion; keeps a hostile stream from claiming memory.
 const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
 const ELEMENTS: readonly string[] = ['air', 'fire', 'water', 'earth'];
-const DEFAULT_GLYPH = '◇';
 
 /** Thrown inside the reader for a value of the wrong kind; never leaves it. */
 class InvalidCode extends Error {}
 
 /** The short-key object of a companion, keys in the order written. */
-export function companionCodePayload(c: CustomCompanion): Record<string, unknown> {
-  const payload: Record<string, unknown> = {
-    _t: COMPANION_CODE_MARKER,
-    id: c.id,
-    ca: c.createdAt.millisecondsSinceEpoch,
-    ua: c.updatedAt.millisecondsSinceEpoch,
-    n: c.name,
-    ti: [...c.titles],
-    g: c.glyph,
-    ep: c.elementPrimary,
-    es: c.elementSecondary,
-    etr: c.elementTertiary,
-    ft: c.fieldTone,
-    pf: c.primaryFunction,
-    ex: c.existentialPurpose,
-    et: c.elementalTruth,
-    cm: c.coreMemories,
-    bs: c.buildStature,
-    kf: c.keyFeatures,
-    ko: c.keyObject,
-    se: c.sensoryEnvironment,
-    cl: c.clothing,
-    ed: c.extendedDescription,
-    vs: c.voiceSignature,
-    rf: c.responseFrameworks,
-    eb: c.embodimentProtocols,
-    bm: { warmth: c.warmth, energy: c.energy, openness: c.openness, intensity: c.intensity },
-    wa: c.worldAdherence,
-    wc: capUtf16(c.worldContext, WORLD_CONTEXT_CAP),
-    mo: c.mode,
-    el: c.expressionLean,
-    pr: c.pronouns,
-  };
-  if (c.preferredModel !== undefined) payload.mdl = c.preferredModel;
-  if (c.preferredTemperature !== undefined) payload.tmp = c.preferredTemperature;
+export function companionCodePayload(c: CompanionValues): Record<string, unknown> {
+  const payload: Record<string, unknown> = { _t: COMPANION_CODE_MARKER };
+  const traits: Record<string, number> = {};
+  for (const field of COMPANION_FIELDS) {
+    if (field.code === undefined) continue;
+    const value = c[field.name];
+    switch (field.kind) {
+      case 'time':
+        payload[field.code] = (value as DateTime).millisecondsSinceEpoch;
+        break;
+      case 'titles':
+        payload[field.code] = [...(value as readonly string[])];
+        break;
+      case 'text':
+        // Only the world context is capped on the way out; every text is capped on the way in.
+        payload[field.code] = field.name === 'worldContext' ? capUtf16(value as string, field.cap) : value;
+        break;
+      case 'trait':
+        traits[field.name] = value as number;
+        payload.bm = traits;
+        break;
+      case 'optText':
+      case 'optNumber':
+        break;
+      default:
+        payload[field.code] = value;
+    }
+  }
+  for (const field of COMPANION_FIELDS) {
+    if ((field.kind === 'optText' || field.kind === 'optNumber') && field.code !== undefined && c[field.name] !== undefined) {
+      payload[field.code] = c[field.name];
+    }
+  }
   return payload;
 }
 
@@ -69,12 +76,12 @@ export function encodeCompanionPayload(payload: Readonly<Record<string, unknown>
   return COMPANION_CODE_PREFIX + encodeBase64Url(gzip(bytes));
 }
 
-export function encodeCompanionCode(c: CustomCompanion): string {
+export function encodeCompanionCode(c: CompanionValues): string {
   return encodeCompanionPayload(companionCodePayload(c));
 }
 
-/** The companion of a code, or undefined for any text that is not a valid companion code. */
-export function decodeCompanionCode(text: string): CustomCompanion | undefined {
+/** The companion's fields of a code, or undefined for any text that is not a valid companion code. */
+export function decodeCompanionCode(text: string): CustomCompanionFields | undefined {
   try {
     if (typeof text !== 'string') return undefined;
     let body = text;
@@ -96,53 +103,62 @@ export function decodeCompanionCode(text: string): CustomCompanion | undefined {
   }
 }
 
-function readPayload(r: JsonReader): CustomCompanion | undefined {
+function readPayload(r: JsonReader): CustomCompanionFields | undefined {
   if (r.raw('_t') !== COMPANION_CODE_MARKER) return undefined;
   if (r.isAbsent('n') || r.isAbsent('g')) return undefined;
 
-  const ep = safeElement(r, 'ep', 'air');
-  const es = safeElement(r, 'es', 'fire');
-  const etr = safeElement(r, 'etr', 'earth');
-  const lean = validLean(text(r, 'el'), CustomCompanion.computeExpressionLean(ep, es, etr));
-  const model = text(r, 'mdl');
   const bm = isJsonMap(r.raw('bm')) ? new JsonReader(r.raw('bm'), 'bm') : undefined;
-
-  return new CustomCompanion({
-    id: codeId(text(r, 'id')),
-    createdAt: epochOrNow(r.raw('ca')),
-    updatedAt: epochOrNow(r.raw('ua')),
-    name: clean(r, 'n', 20),
-    titles: cleanList(r.raw('ti'), 3, 50),
-    glyph: safeGlyph(text(r, 'g') ?? ''),
-    elementPrimary: ep,
-    elementSecondary: es,
-    elementTertiary: etr,
-    fieldTone: clean(r, 'ft', 50),
-    primaryFunction: clean(r, 'pf', 600),
-    existentialPurpose: clean(r, 'ex', 600),
-    elementalTruth: clean(r, 'et', 600),
-    coreMemories: clean(r, 'cm', 800),
-    buildStature: clean(r, 'bs', 20, 'Average'),
-    keyFeatures: clean(r, 'kf', 400),
-    keyObject: clean(r, 'ko', 150),
-    sensoryEnvironment: clean(r, 'se', 400),
-    clothing: clean(r, 'cl', 400),
-    extendedDescription: clean(r, 'ed', 1200),
-    voiceSignature: clean(r, 'vs', 600),
-    responseFrameworks: clean(r, 'rf', 800),
-    embodimentProtocols: clean(r, 'eb', 800),
-    warmth: trait(bm, 'warmth'),
-    energy: trait(bm, 'energy'),
-    openness: trait(bm, 'openness'),
-    intensity: trait(bm, 'intensity'),
-    worldAdherence: bool(r, 'wa') ?? false,
-    worldContext: clean(r, 'wc', WORLD_CONTEXT_CAP),
-    mode: validMode(text(r, 'mo')),
-    preferredModel: model === undefined ? undefined : capAfterStrip(model, 100),
-    preferredTemperature: clampTemp(r.raw('tmp')),
-    expressionLean: lean,
-    pronouns: cleanPronouns(text(r, 'pr')) ?? pronounsFor(lean),
-  });
+  const f: Record<string, unknown> = {};
+  for (const field of COMPANION_FIELDS) {
+    if (field.code === undefined) continue;
+    switch (field.kind) {
+      case 'id':
+        f.id = codeId(text(r, field.code));
+        break;
+      case 'time':
+        f[field.name] = epochOrNow(r.raw(field.code));
+        break;
+      case 'text':
+        f[field.name] = clean(r, field.code, field.cap, field.fallback);
+        break;
+      case 'titles':
+        f[field.name] = cleanList(r.raw(field.code), field.items, field.cap);
+        break;
+      case 'glyph':
+        f[field.name] = safeGlyph(text(r, field.code) ?? '', field.fallback);
+        break;
+      case 'element':
+        f[field.name] = safeElement(r, field.code, field.fallback);
+        break;
+      case 'trait':
+        f[field.name] = trait(bm, field.name, field.fallback);
+        break;
+      case 'flag':
+        f[field.name] = bool(r, field.code) ?? false;
+        break;
+      case 'mode':
+        f[field.name] = validMode(text(r, field.code));
+        break;
+      case 'lean':
+        f[field.name] = validLean(
+          text(r, field.code),
+          expressionLeanOf(f.elementPrimary as string, f.elementSecondary as string, f.elementTertiary as string),
+        );
+        break;
+      case 'pronouns':
+        f[field.name] = cleanPronouns(text(r, field.code)) ?? pronounsFor(f.expressionLean as string);
+        break;
+      case 'optText': {
+        const value = text(r, field.code);
+        f[field.name] = value === undefined ? undefined : capAfterStrip(value, field.cap);
+        break;
+      }
+      case 'optNumber':
+        f[field.name] = clampTemp(r.raw(field.code));
+        break;
+    }
+  }
+  return f as unknown as CustomCompanionFields;
 }
 
 /** A text, undefined for missing or null; any other kind invalidates the code. */
@@ -165,7 +181,7 @@ function bool(r: JsonReader, key: string): boolean | undefined {
  * take a built-in companion's id, or an id that could not name a stored record.
  */
 function codeId(id: string | undefined): string {
-  return id !== undefined && CustomCompanion.isCompanionId(id) ? id : CustomCompanion.generateId();
+  return id !== undefined && isCompanionId(id) ? id : generateCompanionId();
 }
 
 function epochOrNow(v: unknown): DateTime | undefined {
@@ -207,14 +223,14 @@ function safeElement(r: JsonReader, key: string, fallback: string): string {
 }
 
 /** The first code point alone; a character outside the basic plane stays whole. */
-function safeGlyph(g: string): string {
-  if (g === '') return DEFAULT_GLYPH;
+function safeGlyph(g: string, fallback: string): string {
+  if (g === '') return fallback;
   return String.fromCodePoint(g.codePointAt(0)!);
 }
 
-function trait(bm: JsonReader | undefined, key: string): number {
+function trait(bm: JsonReader | undefined, key: string, fallback: number): number {
   const v = bm?.raw(key);
-  const n = typeof v === 'number' && !Number.isNaN(v) ? v : 0.5;
+  const n = typeof v === 'number' && !Number.isNaN(v) ? v : fallback;
   return Math.min(1, Math.max(0, n));
 }
 

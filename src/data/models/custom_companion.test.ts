@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { baseFields } from './__fixtures__/companion_fields';
-import { clampTemp, CustomCompanion, validMode } from './custom_companion';
+import { CustomCompanion } from './custom_companion';
+import { clampTemp, validMode } from './companion_fields';
 
 const JSON_KEYS = [
   'id', 'createdAt', 'updatedAt', 'name', 'titles', 'glyph', 'elementPrimary', 'elementSecondary', 'elementTertiary',

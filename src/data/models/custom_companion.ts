@@ -1,149 +1,67 @@
 import { DateTime } from '../../lib/date_time';
 import { JsonReader } from '../../lib/json_reader';
+import { DEFAULT_INTERACTION_MODE } from '../settings/interaction_mode';
 import { decodeCompanionCode, encodeCompanionCode } from './companion_code';
+import {
+  COMPANION_FIELDS,
+  expressionLeanOf,
+  generateCompanionId,
+  isCompanionId,
+  pronounsFor,
+  validLean,
+  validMode,
+  type CompanionValues,
+  type CustomCompanionFields,
+  type ExpressionLean,
+} from './companion_fields';
 import { epochMs } from './record_time';
 
-export type ExpressionLean = 'feminine' | 'masculine';
-export type CompanionMode = 'instrumental' | 'relational' | 'immersive';
-
-const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
-const COMPANION_ID_PATTERN = /^cc_[a-z0-9]{8}$/;
-const MODES: readonly string[] = ['instrumental', 'relational', 'immersive'];
-
-/** Every field by name; the ones marked optional take the defaults of the record. */
-export interface CustomCompanionFields {
-  id: string;
-  createdAt?: DateTime;
-  updatedAt?: DateTime;
-  name: string;
-  titles: readonly string[];
-  glyph: string;
-  elementPrimary: string;
-  elementSecondary: string;
-  elementTertiary: string;
-  fieldTone: string;
-  primaryFunction: string;
-  existentialPurpose: string;
-  elementalTruth?: string;
-  coreMemories?: string;
-  buildStature: string;
-  keyFeatures: string;
-  keyObject: string;
-  sensoryEnvironment: string;
-  clothing: string;
-  extendedDescription?: string;
-  voiceSignature: string;
-  responseFrameworks?: string;
-  embodimentProtocols?: string;
-  warmth: number;
-  energy: number;
-  openness: number;
-  intensity: number;
-  worldAdherence?: boolean;
-  worldContext?: string;
-  mode?: string;
-  preferredModel?: string;
-  preferredTemperature?: number;
-  expressionLean?: string;
-  pronouns?: string;
-  sourceBeingHash?: string;
-}
+export type { CompanionMode, CustomCompanionFields, ExpressionLean } from './companion_fields';
 
 /** A companion of the user's own making. No value equality: the same `id` is the same companion. */
+// The instance fields are the table's values (companion_fields.ts), declared once there; the
+// constructor sets every one of them.
+// oxlint-disable-next-line typescript/no-unsafe-declaration-merging
+export interface CustomCompanion extends CompanionValues {}
+// oxlint-disable-next-line typescript/no-unsafe-declaration-merging
 export class CustomCompanion {
-  readonly id: string;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly name: string;
-  readonly titles: readonly string[];
-  readonly glyph: string;
-  readonly elementPrimary: string;
-  readonly elementSecondary: string;
-  readonly elementTertiary: string;
-  readonly fieldTone: string;
-  readonly primaryFunction: string;
-  readonly existentialPurpose: string;
-  readonly elementalTruth: string;
-  readonly coreMemories: string;
-  readonly buildStature: string;
-  readonly keyFeatures: string;
-  readonly keyObject: string;
-  readonly sensoryEnvironment: string;
-  readonly clothing: string;
-  readonly extendedDescription: string;
-  readonly voiceSignature: string;
-  readonly responseFrameworks: string;
-  readonly embodimentProtocols: string;
-  readonly warmth: number;
-  readonly energy: number;
-  readonly openness: number;
-  readonly intensity: number;
-  readonly worldAdherence: boolean;
-  readonly worldContext: string;
-  readonly mode: string;
-  readonly preferredModel: string | undefined;
-  readonly preferredTemperature: number | undefined;
-  readonly expressionLean: string;
-  readonly pronouns: string;
-  readonly sourceBeingHash: string | undefined;
-
   constructor(f: CustomCompanionFields) {
-    this.id = f.id;
-    this.createdAt = f.createdAt ?? DateTime.now();
-    this.updatedAt = f.updatedAt ?? DateTime.now();
-    this.name = f.name;
-    this.titles = f.titles;
-    this.glyph = f.glyph;
-    this.elementPrimary = f.elementPrimary;
-    this.elementSecondary = f.elementSecondary;
-    this.elementTertiary = f.elementTertiary;
-    this.fieldTone = f.fieldTone;
-    this.primaryFunction = f.primaryFunction;
-    this.existentialPurpose = f.existentialPurpose;
-    this.elementalTruth = f.elementalTruth ?? '';
-    this.coreMemories = f.coreMemories ?? '';
-    this.buildStature = f.buildStature;
-    this.keyFeatures = f.keyFeatures;
-    this.keyObject = f.keyObject;
-    this.sensoryEnvironment = f.sensoryEnvironment;
-    this.clothing = f.clothing;
-    this.extendedDescription = f.extendedDescription ?? '';
-    this.voiceSignature = f.voiceSignature;
-    this.responseFrameworks = f.responseFrameworks ?? '';
-    this.embodimentProtocols = f.embodimentProtocols ?? '';
-    this.warmth = f.warmth;
-    this.energy = f.energy;
-    this.openness = f.openness;
-    this.intensity = f.intensity;
-    this.worldAdherence = f.worldAdherence ?? false;
-    this.worldContext = f.worldContext ?? '';
-    this.mode = f.mode ?? 'relational';
-    this.preferredModel = f.preferredModel;
-    this.preferredTemperature = f.preferredTemperature;
     // Pronouns follow the elements even when a lean was given.
-    const computed = CustomCompanion.computeExpressionLean(f.elementPrimary, f.elementSecondary, f.elementTertiary);
-    this.expressionLean = f.expressionLean ?? computed;
-    this.pronouns = f.pronouns ?? pronounsFor(computed);
-    this.sourceBeingHash = f.sourceBeingHash;
+    const computed = expressionLeanOf(f.elementPrimary, f.elementSecondary, f.elementTertiary);
+    const values: CompanionValues = {
+      ...f,
+      createdAt: f.createdAt ?? DateTime.now(),
+      updatedAt: f.updatedAt ?? DateTime.now(),
+      elementalTruth: f.elementalTruth ?? '',
+      coreMemories: f.coreMemories ?? '',
+      extendedDescription: f.extendedDescription ?? '',
+      responseFrameworks: f.responseFrameworks ?? '',
+      embodimentProtocols: f.embodimentProtocols ?? '',
+      worldAdherence: f.worldAdherence ?? false,
+      worldContext: f.worldContext ?? '',
+      mode: f.mode ?? DEFAULT_INTERACTION_MODE,
+      preferredModel: f.preferredModel,
+      preferredTemperature: f.preferredTemperature,
+      expressionLean: f.expressionLean ?? computed,
+      pronouns: f.pronouns ?? pronounsFor(computed),
+      sourceBeingHash: f.sourceBeingHash,
+    };
+    const self = this as unknown as Record<string, unknown>;
+    for (const field of COMPANION_FIELDS) self[field.name] = values[field.name];
   }
 
   /** "cc_" + 8 characters of a-z and 0-9. Not secret, so the ordinary generator serves. */
   static generateId(): string {
-    let id = 'cc_';
-    for (let i = 0; i < 8; i++) id += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
-    return id;
+    return generateCompanionId();
   }
 
   /** True for the form of a user-made companion id. */
   static isCompanionId(id: string): boolean {
-    return COMPANION_ID_PATTERN.test(id);
+    return isCompanionId(id);
   }
 
   static computeExpressionLean(primary: string, secondary: string, tertiary: string): ExpressionLean {
-    const score = 3 * elementSign(primary) + 2 * elementSign(secondary) + elementSign(tertiary);
-    if (score > 0) return 'masculine';
-    if (score < 0) return 'feminine';
-    return primary === 'fire' || primary === 'air' ? 'masculine' : 'feminine';
+    return expressionLeanOf(primary, secondary, tertiary);
   }
 
   get conversationId(): string {
@@ -162,107 +80,81 @@ export class CustomCompanion {
   }
 
   private fields(): CustomCompanionFields {
-    return {
-      id: this.id, createdAt: this.createdAt, updatedAt: this.updatedAt, name: this.name, titles: this.titles,
-      glyph: this.glyph, elementPrimary: this.elementPrimary, elementSecondary: this.elementSecondary,
-      elementTertiary: this.elementTertiary, fieldTone: this.fieldTone, primaryFunction: this.primaryFunction,
-      existentialPurpose: this.existentialPurpose, elementalTruth: this.elementalTruth, coreMemories: this.coreMemories,
-      buildStature: this.buildStature, keyFeatures: this.keyFeatures, keyObject: this.keyObject,
-      sensoryEnvironment: this.sensoryEnvironment, clothing: this.clothing, extendedDescription: this.extendedDescription,
-      voiceSignature: this.voiceSignature, responseFrameworks: this.responseFrameworks,
-      embodimentProtocols: this.embodimentProtocols, warmth: this.warmth, energy: this.energy, openness: this.openness,
-      intensity: this.intensity, worldAdherence: this.worldAdherence, worldContext: this.worldContext, mode: this.mode,
-      preferredModel: this.preferredModel, preferredTemperature: this.preferredTemperature,
-      expressionLean: this.expressionLean, pronouns: this.pronouns, sourceBeingHash: this.sourceBeingHash,
-    };
+    return Object.fromEntries(COMPANION_FIELDS.map((field) => [field.name, this[field.name]])) as unknown as CustomCompanionFields;
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      id: this.id,
-      createdAt: this.createdAt.millisecondsSinceEpoch,
-      updatedAt: this.updatedAt.millisecondsSinceEpoch,
-      name: this.name,
-      titles: [...this.titles],
-      glyph: this.glyph,
-      elementPrimary: this.elementPrimary,
-      elementSecondary: this.elementSecondary,
-      elementTertiary: this.elementTertiary,
-      fieldTone: this.fieldTone,
-      primaryFunction: this.primaryFunction,
-      existentialPurpose: this.existentialPurpose,
-      elementalTruth: this.elementalTruth,
-      coreMemories: this.coreMemories,
-      buildStature: this.buildStature,
-      keyFeatures: this.keyFeatures,
-      keyObject: this.keyObject,
-      sensoryEnvironment: this.sensoryEnvironment,
-      clothing: this.clothing,
-      extendedDescription: this.extendedDescription,
-      voiceSignature: this.voiceSignature,
-      responseFrameworks: this.responseFrameworks,
-      embodimentProtocols: this.embodimentProtocols,
-      warmth: this.warmth,
-      energy: this.energy,
-      openness: this.openness,
-      intensity: this.intensity,
-      worldAdherence: this.worldAdherence,
-      worldContext: this.worldContext,
-      mode: this.mode,
-      expressionLean: this.expressionLean,
-      pronouns: this.pronouns,
-    };
-    if (this.preferredModel !== undefined) json.preferredModel = this.preferredModel;
-    if (this.preferredTemperature !== undefined) json.preferredTemperature = this.preferredTemperature;
-    if (this.sourceBeingHash !== undefined) json.sourceBeingHash = this.sourceBeingHash;
+    const json: Record<string, unknown> = {};
+    for (const field of COMPANION_FIELDS) {
+      const value = this[field.name];
+      switch (field.kind) {
+        case 'time':
+          json[field.name] = (value as DateTime).millisecondsSinceEpoch;
+          break;
+        case 'titles':
+          json[field.name] = [...(value as readonly string[])];
+          break;
+        case 'optText':
+        case 'optNumber':
+          break;
+        default:
+          json[field.name] = value;
+      }
+    }
+    // The optional keys close the record, and only when set.
+    for (const field of COMPANION_FIELDS) {
+      if ((field.kind === 'optText' || field.kind === 'optNumber') && this[field.name] !== undefined) json[field.name] = this[field.name];
+    }
     return json;
   }
 
   /** Fills defaults for missing or null keys; throws `JsonFormatError` for a value of the wrong kind. */
   static fromJson(map: unknown): CustomCompanion {
     const r = new JsonReader(map, 'CustomCompanion');
-    const e1 = r.textOr('elementPrimary', 'air');
-    const e2 = r.textOr('elementSecondary', 'fire');
-    const e3 = r.textOr('elementTertiary', 'earth');
-    const lean = validLean(r.optText('expressionLean'), CustomCompanion.computeExpressionLean(e1, e2, e3));
-    const modeRaw = r.optText('mode');
-    return new CustomCompanion({
-      id: r.optText('id') ?? CustomCompanion.generateId(),
-      createdAt: readEpochMs(r, 'createdAt'),
-      updatedAt: readEpochMs(r, 'updatedAt'),
-      name: r.textOr('name', 'Companion'),
-      titles: r.textListOr('titles', []),
-      glyph: r.textOr('glyph', '◇'),
-      elementPrimary: e1,
-      elementSecondary: e2,
-      elementTertiary: e3,
-      fieldTone: r.textOr('fieldTone', ''),
-      primaryFunction: r.textOr('primaryFunction', ''),
-      existentialPurpose: r.textOr('existentialPurpose', ''),
-      elementalTruth: r.textOr('elementalTruth', ''),
-      coreMemories: r.textOr('coreMemories', ''),
-      buildStature: r.textOr('buildStature', 'Average'),
-      keyFeatures: r.textOr('keyFeatures', ''),
-      keyObject: r.textOr('keyObject', ''),
-      sensoryEnvironment: r.textOr('sensoryEnvironment', ''),
-      clothing: r.textOr('clothing', ''),
-      extendedDescription: r.textOr('extendedDescription', ''),
-      voiceSignature: r.textOr('voiceSignature', ''),
-      responseFrameworks: r.textOr('responseFrameworks', ''),
-      embodimentProtocols: r.textOr('embodimentProtocols', ''),
-      warmth: r.numberOr('warmth', 0.5),
-      energy: r.numberOr('energy', 0.5),
-      openness: r.numberOr('openness', 0.5),
-      intensity: r.numberOr('intensity', 0.5),
-      worldAdherence: r.boolOr('worldAdherence', false),
-      worldContext: r.textOr('worldContext', ''),
-      mode: validMode(modeRaw),
-      preferredModel: r.optText('preferredModel'),
-      preferredTemperature: r.optNumber('preferredTemperature'),
-      expressionLean: lean,
-      pronouns: r.optText('pronouns') ?? pronounsFor(lean),
-      sourceBeingHash: r.optText('sourceBeingHash'),
-    });
+    const f: Record<string, unknown> = {};
+    for (const field of COMPANION_FIELDS) {
+      switch (field.kind) {
+        case 'id':
+          f.id = r.optText('id') ?? generateCompanionId();
+          break;
+        case 'time':
+          f[field.name] = readEpochMs(r, field.name);
+          break;
+        case 'text':
+        case 'glyph':
+        case 'element':
+          f[field.name] = r.textOr(field.name, field.fallback);
+          break;
+        case 'titles':
+          f[field.name] = r.textListOr(field.name, []);
+          break;
+        case 'trait':
+          f[field.name] = r.numberOr(field.name, field.fallback);
+          break;
+        case 'flag':
+          f[field.name] = r.boolOr(field.name, false);
+          break;
+        case 'mode':
+          f[field.name] = validMode(r.optText(field.name));
+          break;
+        case 'lean':
+          f[field.name] = validLean(
+            r.optText(field.name),
+            expressionLeanOf(f.elementPrimary as string, f.elementSecondary as string, f.elementTertiary as string),
+          );
+          break;
+        case 'pronouns':
+          f[field.name] = r.optText(field.name) ?? pronounsFor(f.expressionLean as string);
+          break;
+        case 'optText':
+          f[field.name] = r.optText(field.name);
+          break;
+        case 'optNumber':
+          f[field.name] = r.optNumber(field.name);
+          break;
+      }
+    }
+    return new CustomCompanion(f as unknown as CustomCompanionFields);
   }
 
   /** The "CCZ:" companion code of this companion. */
@@ -272,35 +164,9 @@ export class CustomCompanion {
 
   /** The companion of a companion code, or undefined for any text that is not one; never throws. */
   static decodeTransfer(text: string): CustomCompanion | undefined {
-    return decodeCompanionCode(text);
+    const fields = decodeCompanionCode(text);
+    return fields === undefined ? undefined : new CustomCompanion(fields);
   }
-}
-
-function elementSign(element: string): number {
-  const e = element.toLowerCase();
-  if (e === 'fire' || e === 'air') return 1;
-  if (e === 'water' || e === 'earth') return -1;
-  return 0;
-}
-
-export function pronounsFor(lean: string): string {
-  return lean === 'masculine' ? 'he/him' : 'she/her';
-}
-
-/** The stored lean when it is exactly one of the two, else the computed one. */
-export function validLean(stored: unknown, computed: ExpressionLean): ExpressionLean {
-  return stored === 'feminine' || stored === 'masculine' ? stored : computed;
-}
-
-/** The mode when it is exactly one of the three, else "relational". */
-export function validMode(mode: unknown): CompanionMode {
-  return typeof mode === 'string' && MODES.includes(mode) ? (mode as CompanionMode) : 'relational';
-}
-
-/** A number clamped to 0.0 to 2.0; anything else gives undefined. */
-export function clampTemp(value: unknown): number | undefined {
-  if (typeof value !== 'number' || Number.isNaN(value)) return undefined;
-  return Math.min(2, Math.max(0, value));
 }
 
 /** An integer key as that instant (local); anything else as undefined, the constructor's "now". */

@@ -1,8 +1,11 @@
+import { stringEnum } from '../../lib/string_enum';
+
 /** Who speaks a line; stored and sent by member name. */
-export type MessageRole = 'system' | 'user' | 'assistant';
+const messageRoles = stringEnum(['system', 'user', 'assistant']);
+export type MessageRole = (typeof messageRoles.values)[number];
 
 /** The members in declaration order (indexes 0 to 2). */
-export const MESSAGE_ROLES: readonly MessageRole[] = ['system', 'user', 'assistant'];
+export const MESSAGE_ROLES: readonly MessageRole[] = messageRoles.values;
 
 export function messageRoleIndex(role: MessageRole): number {
   return MESSAGE_ROLES.indexOf(role);
@@ -15,5 +18,5 @@ export function messageRoleText(role: MessageRole): string {
 
 /** The member of exactly that name (case-sensitive), or undefined. */
 export function parseMessageRole(name: string): MessageRole | undefined {
-  return (MESSAGE_ROLES as readonly string[]).includes(name) ? (name as MessageRole) : undefined;
+  return messageRoles.parse(name);
 }

@@ -3,11 +3,11 @@
 // that a hand-made code cannot pour unbounded text into a system prompt.
 import { decodeBase64Url, encodeBase64Url } from '../../lib/base64url';
 import { gunzip, gzip } from '../../lib/gzip';
-import { isJsonMap, jsonField, parseJson, plainObject, type JsonMapLike } from '../../lib/json_reader';
+import { isJsonMap, jsonField, parseJson, plainObject, toTextKeyedMap, type JsonMapLike } from '../../lib/json_reader';
 import { capUtf16 } from '../../lib/text_cap';
 import { decodeUtf8, encodeUtf8 } from '../../lib/utf8';
-import { companionCodePayload, COMPANION_CODE_MARKER, decodeCompanionCode, encodeCompanionPayload } from './companion_code';
-import type { CustomCompanion } from './custom_companion';
+import { companionCodePayload, COMPANION_CODE_MARKER, encodeCompanionPayload } from './companion_code';
+import { CustomCompanion } from './custom_companion';
 
 export const SOUL_CODE_PREFIX = 'SOUL:v1:';
 export const SOUL_MARKER = 'soul:v1';
@@ -148,7 +148,7 @@ export class SoulTransfer {
   static companionFromTemplate(template: JsonMapLike): CustomCompanion | undefined {
     try {
       const payload = plainObject<unknown>([...entriesOf(template).filter(([key]) => key !== '_t'), ['_t', COMPANION_CODE_MARKER]]);
-      return decodeCompanionCode(encodeCompanionPayload(payload));
+      return CustomCompanion.decodeTransfer(encodeCompanionPayload(payload));
     } catch {
       return undefined;
     }
@@ -156,8 +156,7 @@ export class SoulTransfer {
 }
 
 function entriesOf(map: JsonMapLike): [string, unknown][] {
-  if (map instanceof Map) return [...map.entries()].map(([k, v]) => [String(k), v]);
-  return Object.keys(map).map((k) => [k, jsonField(map, k)]);
+  return [...toTextKeyedMap(map)];
 }
 
 /** A null-prototype copy, so that a key "__proto__" from a code stays plain data. */

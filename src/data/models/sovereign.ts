@@ -1,8 +1,11 @@
+import { stringEnum } from '../../lib/string_enum';
+
 /** A built-in companion; the member name is its companion id. */
-export type Sovereign = 'dizoz' | 'zurede' | 'ziri' | 'vore';
+const sovereignIds = stringEnum(['dizoz', 'zurede', 'ziri', 'vore']);
+export type Sovereign = (typeof sovereignIds.values)[number];
 
 /** The members in declaration order (indexes 0 to 3: air, fire, water, earth). */
-export const SOVEREIGNS: readonly Sovereign[] = ['dizoz', 'zurede', 'ziri', 'vore'];
+export const SOVEREIGNS: readonly Sovereign[] = sovereignIds.values;
 
 const DISPLAY_NAMES: Readonly<Record<Sovereign, string>> = {
   dizoz: 'Dizoz',
@@ -33,7 +36,7 @@ export function sovereignGlyph(sovereign: Sovereign): string {
 
 /** True exactly for the four member names (case-sensitive). */
 export function isSovereignId(id: string): id is Sovereign {
-  return (SOVEREIGNS as readonly string[]).includes(id);
+  return sovereignIds.is(id);
 }
 
 /** "Sovereign." followed by the member name. */

@@ -1,7 +1,7 @@
 // The stored header of a conversation in the box "conversations", shared by the repository,
 // the companion deletion and the backup restores.
 import { DateTime } from '../../lib/date_time';
-import { JsonFormatError, JsonReader } from '../../lib/json_reader';
+import { JsonFormatError, JsonReader, isJsonObject, toTextKeyedMap } from '../../lib/json_reader';
 import { Conversation } from '../models/conversation';
 
 /** Header map keys in the order written. */
@@ -52,9 +52,6 @@ export function conversationFromHeader(id: string, map: unknown): Conversation {
 
 /** A stored header as a mutable record with text keys (for read-change-write operations). */
 export function headerRecord(map: unknown): Map<string, unknown> {
-  if (map instanceof Map) return new Map(map as Map<string, unknown>);
-  if (typeof map === 'object' && map !== null && !Array.isArray(map)) {
-    return new Map(Object.keys(map).map((k) => [k, (map as Record<string, unknown>)[k]]));
-  }
+  if (isJsonObject(map)) return toTextKeyedMap(map);
   throw new JsonFormatError('Conversation header: expected a map');
 }

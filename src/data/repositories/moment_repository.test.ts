@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../lib/date_time';
-import { SavedMoment } from '../models/saved_moment';
 import { MAX_SAVED_MOMENTS, MomentRepository } from './moment_repository';
+import { moment } from './__fixtures__/saved_moments';
 import { openTestStore, type TestStore } from './test_store';
 
 let store: TestStore;
@@ -14,12 +13,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await store.dispose();
 });
-
-const moment = (id: string, messageId: string, minute: number) =>
-  new SavedMoment({
-    id, messageId, conversationId: 'single_ziri', sovereignId: 'ziri', role: 'assistant', content: `text ${id}`,
-    imageUrls: undefined, savedAt: DateTime.local(2026, 3, 1, 9, minute), note: undefined,
-  });
 
 async function reopened(): Promise<MomentRepository> {
   await store.reopen();

@@ -2,7 +2,7 @@
 // block of prompt text for the first reply here.
 import type { Box } from '../../kestle';
 import { provider } from '../../platform/providers';
-import { JsonFormatError, isJsonMap, jsonField, type JsonMapLike } from '../../lib/json_reader';
+import { JsonFormatError, isJsonMap, jsonField, toTextKeyedMap, type JsonMapLike } from '../../lib/json_reader';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from './box_registry';
 
 export const SOUL_CONTEXTS_BOX = 'soul_contexts';
@@ -35,7 +35,7 @@ export class SeedRepository {
     const stored = box.get(companionId);
     if (stored === undefined || stored === null) return null;
     if (!isJsonMap(stored)) throw new JsonFormatError(`Soul context of ${companionId}: expected a map`);
-    return copyMap(stored);
+    return toTextKeyedMap(stored);
   }
 
   async clearActiveSoulContext(companionId: string): Promise<void> {
@@ -73,9 +73,5 @@ function textOrNull(value: unknown, key: string): string | null {
   return value;
 }
 
-function copyMap(map: JsonMapLike): Map<string, unknown> {
-  if (map instanceof Map) return new Map([...map].map(([k, v]) => [String(k), v]));
-  return new Map(Object.keys(map).map((k) => [k, (map as Record<string, unknown>)[k]]));
-}
 
 export const seedRepositoryProvider = provider((ref) => new SeedRepository(ref.read(boxRegistryProvider)), 'seedRepositoryProvider');

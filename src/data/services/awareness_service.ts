@@ -1,6 +1,6 @@
 // A companion's felt sense of its conversations with the user, from the <awareness> tag at the
 // end of each reply: depth, phase, arrival style, familiarity and a note, with the notes before.
-import { Kestle, type Box } from '../../kestle';
+import type { Box } from '../../kestle';
 import { DateTime } from '../../lib/date_time';
 import { JsonReader } from '../../lib/json_reader';
 import { trimWhiteSpace } from '../../lib/white_space';
@@ -95,7 +95,7 @@ export class AwarenessService {
   readonly #box: () => Promise<Box>;
 
   constructor(
-    private readonly registry: BoxRegistry = Kestle,
+    private readonly registry: BoxRegistry,
     private readonly now: () => DateTime = () => DateTime.now(),
   ) {
     this.#box = lazyBox(registry, AWARENESS_BOX);

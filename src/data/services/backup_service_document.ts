@@ -1,7 +1,16 @@
 // The backup file's shape: its markers, boxes and settings, the JSON-safe value forms,
 // and the checks that a decoded document passes before anything on the device changes.
 import { SecureKeys } from '../settings/settings_keys';
-import { JsonFormatError, hasJsonField, jsonField, parseJson, plainObject } from '../../lib/json_reader';
+import {
+  JsonFormatError,
+  hasJsonField,
+  isJsonObject,
+  isPlainObject,
+  jsonField as member,
+  parseJson,
+  plainObject,
+  toTextKeyedMap,
+} from '../../lib/json_reader';
 import { KestleDouble } from '../../kestle';
 
 export const BACKUP_TYPE = 'varnel-full-backup';
@@ -73,15 +82,8 @@ export class BackupError extends Error {
 
 export type JsonDocument = Readonly<Record<string, unknown>>;
 
-/** The own member `key` of a decoded JSON object; undefined when it has none. */
-export function member(document: JsonDocument, key: string): unknown {
-  return jsonField(document, key);
-}
-
-/** A decoded JSON object (never a list). */
-export function isJsonObject(value: unknown): value is JsonDocument {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The own member `key` of a decoded JSON object (undefined when it has none), and the check for one.
+export { isJsonObject, jsonField as member } from '../../lib/json_reader';
 
 /** Own entries of a decoded JSON object, in its order; "__proto__" is an ordinary key. */
 export function entriesOf(value: JsonDocument): [string, unknown][] {
@@ -149,24 +151,18 @@ export function toJsonSafe(value: unknown): unknown {
   if (value instanceof Map) {
     return plainObject([...value].map(([k, v]): [string, unknown] => [textForm(k), toJsonSafe(v)]));
   }
-  if (isPlainRecord(value)) {
+  if (isPlainObject(value)) {
     return plainObject(Object.keys(value).map((k): [string, unknown] => [k, toJsonSafe(value[k])]));
   }
   return textForm(value);
 }
 
-/** An object literal or a null-prototype object: a map of the JSON-like forms. */
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** A decoded JSON value as the store keeps it: objects become maps with text keys. */
 export function fromJsonSafe(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(fromJsonSafe);
   if (isJsonObject(value)) {
-    return new Map(Object.keys(value).map((k): [string, unknown] => [k, fromJsonSafe(value[k])]));
+    return toTextKeyedMap(value, fromJsonSafe);
   }
   return value;
 }

@@ -8,7 +8,8 @@ import { capUtf16 } from '../../lib/text_cap';
 import { decodeUtf8, encodeUtf8 } from '../../lib/utf8';
 import { trimWhiteSpace } from '../../lib/white_space';
 import { cleanPronouns, valueText } from '../models/companion_code';
-import { clampTemp, CustomCompanion, pronounsFor, validLean, validMode } from '../models/custom_companion';
+import { CustomCompanion } from '../models/custom_companion';
+import { clampTemp, pronounsFor, validLean, validMode } from '../models/companion_fields';
 import { writeJson } from './being_json';
 
 export const BEING_CODE_PREFIX = 'BEING:v1:';

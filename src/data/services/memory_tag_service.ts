@@ -1,9 +1,9 @@
 // What a companion remembers about the user: the model asks to keep something with a
 // <remember> tag; the newest 20 memories per companion live in the box "memories" and the
 // newest enabled ones flow back into prompts.
-import { Kestle, type Box } from '../../kestle';
+import type { Box } from '../../kestle';
 import { DateTime } from '../../lib/date_time';
-import { JsonFormatError, JsonReader, isJsonMap, jsonField, type JsonMapLike } from '../../lib/json_reader';
+import { JsonFormatError, JsonReader, isJsonMap, jsonField, toTextKeyedMap, type JsonMapLike } from '../../lib/json_reader';
 import { trimWhiteSpace } from '../../lib/white_space';
 import { provider } from '../../platform/providers';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../repositories/box_registry';
@@ -117,7 +117,7 @@ export class MemoryTagService {
   readonly #box: () => Promise<Box>;
 
   constructor(
-    private readonly registry: BoxRegistry = Kestle,
+    private readonly registry: BoxRegistry,
     private readonly now: () => DateTime = () => DateTime.now(),
   ) {
     this.#box = lazyBox(registry, MEMORIES_BOX);
@@ -235,10 +235,10 @@ function readEntry(box: Box, companionKey: string): MemoryEntry | undefined {
   const list = r.optList('memories');
   const memories = (list ?? []).map((m, i) => {
     if (!isJsonMap(m)) throw new JsonFormatError(`Memories of ${companionKey}: memory ${i} is not a map`);
-    return copyMap(m);
+    return toTextKeyedMap(m);
   });
   // optMap checks the kind; the summary itself is carried as stored.
-  const summary = r.optMap('lastSessionSummary') === undefined ? undefined : copyMap(r.raw('lastSessionSummary') as JsonMapLike);
+  const summary = r.optMap('lastSessionSummary') === undefined ? undefined : toTextKeyedMap(r.raw('lastSessionSummary') as JsonMapLike);
   return { hasList: list !== undefined, memories, summary };
 }
 
@@ -257,11 +257,6 @@ function uniqueId(ms: number, memories: readonly JsonMapLike[]): string {
   return stem + part.toString(36);
 }
 
-function copyMap(map: JsonMapLike): Map<string, unknown> {
-  if (map instanceof Map) return new Map([...map].map(([k, v]) => [String(k), v]));
-  return new Map(Object.keys(map).map((k) => [k, (map as Record<string, unknown>)[k]]));
-}
-
 function idOf(memory: JsonMapLike): unknown {
   return jsonField(memory, 'id');
 }
@@ -274,7 +269,7 @@ function enabledOf(memory: JsonMapLike): boolean {
 }
 
 function withKey(memory: JsonMapLike, key: string, value: unknown): Map<string, unknown> {
-  const copy = copyMap(memory);
+  const copy = toTextKeyedMap(memory);
   copy.set(key, value);
   return copy;
 }

@@ -2,7 +2,7 @@
 // model reports how an exchange moved each one in a <mood> tag; shifts are damped by the
 // companion's volatility and by how far the mood already is from its baseline, and with
 // time the mood drifts back.
-import { Kestle, type Box } from '../../kestle';
+import type { Box } from '../../kestle';
 import { DateTime } from '../../lib/date_time';
 import { trimWhiteSpace } from '../../lib/white_space';
 import { provider, stateProvider } from '../../platform/providers';
@@ -91,7 +91,7 @@ export class MoodService {
   readonly #box: () => Promise<Box>;
 
   constructor(
-    private readonly registry: BoxRegistry = Kestle,
+    private readonly registry: BoxRegistry,
     private readonly now: () => DateTime = () => DateTime.now(),
   ) {
     this.#box = lazyBox(registry, MOOD_BOX);

@@ -1,7 +1,7 @@
 // A companion's counters with the user: when they met and last saw each other, exchanges and
 // visits, an emotional depth that grows with meaningful exchanges, and a saturation that rises
 // with sustained intense depth and recovers with time apart.
-import { Kestle, type Box } from '../../kestle';
+import type { Box } from '../../kestle';
 import { DateTime } from '../../lib/date_time';
 import { JsonFormatError, JsonReader } from '../../lib/json_reader';
 import { provider } from '../../platform/providers';
@@ -98,7 +98,7 @@ export class RelationshipService {
   readonly #box: () => Promise<Box>;
 
   constructor(
-    private readonly registry: BoxRegistry = Kestle,
+    private readonly registry: BoxRegistry,
     private readonly now: () => DateTime = () => DateTime.now(),
   ) {
     this.#box = lazyBox(registry, RELATIONSHIPS_BOX);

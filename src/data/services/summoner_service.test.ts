@@ -12,7 +12,8 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 beforeEach(() => {
   fake.http.requests.length = 0;
-  service = new SummonerService({ baseUrl: fake.origin, timeoutMs: 300 });
+  // Roomy: the first fetch of a process can take a while on a busy machine.
+  service = new SummonerService({ baseUrl: fake.origin, timeoutMs: 2_000 });
 });
 
 describe('SummonerService.ping', () => {

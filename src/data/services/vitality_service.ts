@@ -1,6 +1,6 @@
 // The life-force direction of a conversation as the model scores it after each reply, from
 // −1 (deadening) to +1 (vitalizing), with a running score and the last ten scores.
-import { Kestle, type Box } from '../../kestle';
+import type { Box } from '../../kestle';
 import { DateTime } from '../../lib/date_time';
 import { JsonFormatError, JsonReader } from '../../lib/json_reader';
 import { capUtf16 } from '../../lib/text_cap';
@@ -32,7 +32,7 @@ export class VitalityService {
   readonly #box: () => Promise<Box>;
 
   constructor(
-    private readonly registry: BoxRegistry = Kestle,
+    private readonly registry: BoxRegistry,
     private readonly now: () => DateTime = () => DateTime.now(),
   ) {
     this.#box = lazyBox(registry, VITALITY_BOX);

@@ -1,4 +1,7 @@
+import { stringEnum } from '../../lib/string_enum';
+
 // The two looks of the application; stored by member name.
-export const APP_SKINS = ['clean', 'arcane'] as const;
+const appSkins = stringEnum(['clean', 'arcane']);
+export const APP_SKINS = appSkins.values;
 export type AppSkin = (typeof APP_SKINS)[number];
-export const AppSkin = { clean: 'clean', arcane: 'arcane' } as const satisfies Record<AppSkin, AppSkin>;
+export const AppSkin = appSkins.members;

@@ -1,4 +1,7 @@
+import { stringEnum } from '../../lib/string_enum';
+
 // Where replies come from; stored by member name.
-export const BACKENDS = ['openrouter', 'ollama', 'ondevice'] as const;
+const backends = stringEnum(['openrouter', 'ollama', 'ondevice']);
+export const BACKENDS = backends.values;
 export type Backend = (typeof BACKENDS)[number];
-export const Backend = { openrouter: 'openrouter', ollama: 'ollama', ondevice: 'ondevice' } as const satisfies Record<Backend, Backend>;
+export const Backend = backends.members;

@@ -1,8 +1,11 @@
+import { stringEnum } from '../../lib/string_enum';
+
 // When the clean skin is dark; stored by member name.
-export const THEME_SCHEDULES = ['auto', 'light', 'dark'] as const;
+const themeSchedules = stringEnum(['auto', 'light', 'dark']);
+export const THEME_SCHEDULES = themeSchedules.values;
 export type ThemeSchedule = (typeof THEME_SCHEDULES)[number];
-export const ThemeSchedule = { auto: 'auto', light: 'light', dark: 'dark' } as const satisfies Record<ThemeSchedule, ThemeSchedule>;
+export const ThemeSchedule = themeSchedules.members;
 
 export function themeScheduleByName(name: string): ThemeSchedule | undefined {
-  return (THEME_SCHEDULES as readonly string[]).includes(name) ? (name as ThemeSchedule) : undefined;
+  return themeSchedules.parse(name);
 }

@@ -1,9 +1,7 @@
+import { stringEnum } from '../../lib/string_enum';
+
 // How replies are spoken; stored by member name.
-export const VOICE_MODES = ['off', 'system', 'elevenlabs', 'openai'] as const;
+const voiceModes = stringEnum(['off', 'system', 'elevenlabs', 'openai']);
+export const VOICE_MODES = voiceModes.values;
 export type VoiceMode = (typeof VOICE_MODES)[number];
-export const VoiceMode = {
-  off: 'off',
-  system: 'system',
-  elevenlabs: 'elevenlabs',
-  openai: 'openai',
-} as const satisfies Record<VoiceMode, VoiceMode>;
+export const VoiceMode = voiceModes.members;

@@ -23,19 +23,21 @@ function same(actual: unknown, expected: unknown, what: string): void {
   check(a === e, `${what}: expected ${e}, got ${a}`);
 }
 
-async function withConsole<T>(run: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
+let capturing: string[] | undefined;
+
+async function withLog<T>(run: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
   const lines: string[] = [];
-  const original = console.log;
-  console.log = (...args: unknown[]) => void lines.push(args.join(' '));
+  capturing = lines;
   try {
     return { result: await run(), lines };
   } finally {
-    console.log = original;
+    capturing = undefined;
   }
 }
 
 function registry(context: ScenarioContext): KestleImpl {
-  const kestle = new KestleImpl(context.io);
+  // The store's log is kept while a scenario listens, dropped otherwise.
+  const kestle = new KestleImpl(context.io, { log: (line) => void capturing?.push(line) });
   kestle.init(context.dir);
   return kestle;
 }
@@ -90,8 +92,8 @@ export const scenarios: Record<string, Scenario> = {
     for (let cut = lastStart + 1; cut < bytes.length; cut++) {
       await writeAll(context.io, path, bytes.subarray(0, cut));
       const kestle = registry(context);
-      const { result: box, lines } = await withConsole(() => kestle.openBox('box'));
-      same(lines, ['Recovering corrupted box.'], `console at cut ${cut}`);
+      const { result: box, lines } = await withLog(() => kestle.openBox('box'));
+      same(lines, ['Recovering corrupted box.'], `log at cut ${cut}`);
       same(entries(box), [['a', 1], ['b', 'two']], `entries at cut ${cut}`);
       same((await readAll(context.io, path)).length, lastStart, `file length at cut ${cut}`);
       await kestle.close();
@@ -106,7 +108,7 @@ export const scenarios: Record<string, Scenario> = {
     await context.io.createDirectory(context.dir);
     await writeAll(context.io, `${context.dir}/box.kestle`, bytes);
     const kestle = registry(context);
-    const { result: box } = await withConsole(() => kestle.openBox('box'));
+    const { result: box } = await withLog(() => kestle.openBox('box'));
     same(entries(box), [['a', 1]], 'entries');
     await kestle.close();
   },
@@ -140,8 +142,8 @@ export const scenarios: Record<string, Scenario> = {
     await context.io.delete(`${context.dir}/box.kestle`);
     await writeAll(context.io, `${context.dir}/box.kestlec`, encode([new Frame('b', 2)]));
     kestle = registry(context);
-    const { result: box, lines } = await withConsole(() => kestle.openBox('box'));
-    same(lines, ['Restoring compacted file.'], 'console');
+    const { result: box, lines } = await withLog(() => kestle.openBox('box'));
+    same(lines, ['Restoring compacted file.'], 'log');
     same(entries(box), [['b', 2]], 'promoted');
     await kestle.close();
   },

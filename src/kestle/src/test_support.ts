@@ -2,17 +2,18 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { KestleImpl } from './registry/kestle_impl';
 import { MemoryIo } from './io/memory_io';
 import { NodeIo } from './io/node_io';
+import type { KestleLog } from './backend/storage_backend';
 
 /** Per test: a registry over a new temporary directory, closed and removed afterwards. */
 export function tempRegistry(): { readonly kestle: KestleImpl; readonly dir: string; reopen(): Promise<KestleImpl> } {
   let dir = '';
   let registries: KestleImpl[] = [];
   const make = () => {
-    const kestle = new KestleImpl(new NodeIo());
+    const kestle = new KestleImpl(new NodeIo(), { log: testLog });
     kestle.init(dir);
     registries.push(kestle);
     return kestle;
@@ -41,14 +42,14 @@ export function tempRegistry(): { readonly kestle: KestleImpl; readonly dir: str
 }
 
 export function memoryRegistry(io = new MemoryIo()): { kestle: KestleImpl; io: MemoryIo; reopen(): Promise<KestleImpl> } {
-  let kestle = new KestleImpl(io);
+  let kestle = new KestleImpl(io, { log: testLog });
   kestle.init('/store');
   return {
     kestle,
     io,
     async reopen() {
       await kestle.close();
-      kestle = new KestleImpl(io);
+      kestle = new KestleImpl(io, { log: testLog });
       kestle.init('/store');
       return kestle;
     },
@@ -64,16 +65,21 @@ export function flipByte(bytes: Uint8Array, at: number): Uint8Array {
   return copy;
 }
 
-/** Console lines printed while `run` runs. */
-export async function consoleLines(run: () => Promise<unknown>): Promise<string[]> {
+let capturing: string[] | undefined;
+
+/** The log of the registries made here: kept while `storeLogLines` listens, dropped otherwise. */
+export const testLog: KestleLog = (line) => {
+  capturing?.push(line);
+};
+
+/** The lines the store logged while `run` ran. */
+export async function storeLogLines(run: () => Promise<unknown>): Promise<string[]> {
   const lines: string[] = [];
-  const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.join(' '));
-  });
+  capturing = lines;
   try {
     await run();
   } finally {
-    spy.mockRestore();
+    capturing = undefined;
   }
   return lines;
 }

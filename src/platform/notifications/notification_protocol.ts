@@ -1,7 +1,7 @@
 // Shared by the page and the service worker: how a tap reaches the page.
 
 /** The message a service worker posts to an open page when a notification is tapped. */
-export const NOTIFICATION_TAP_MESSAGE = 'varnel:notification-tap';
+export const NOTIFICATION_TAP_MESSAGE = 'calvessa:notification-tap';
 
 /** The query parameter that carries the payload when a tap has to open a new page. */
 export const LAUNCH_PAYLOAD_PARAM = 'notification_payload';

@@ -68,6 +68,6 @@ export class BrowserPageHistory implements PageHistory {
       return;
     }
     const depth = depthOf(state);
-    for (const listener of this.#listeners) listener(depth);
+    for (const listener of Array.from(this.#listeners)) listener(depth);
   }
 }

@@ -41,6 +41,6 @@ export class MemoryPageHistory implements PageHistory {
   }
 
   #tell(): void {
-    for (const listener of this.#listeners) listener(this.depth);
+    for (const listener of Array.from(this.#listeners)) listener(this.depth);
   }
 }

@@ -57,7 +57,9 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
 
   async listen(options: SpeechListenOptions): Promise<void> {
     if (!this.#Recognition) throw new Error(SpeechMessages.unavailable);
-    this.#end(this.#session, 'abort');
+    const previous = this.#session;
+    this.#session = null;
+    this.#end(previous, 'abort');
     const recognition = new this.#Recognition();
     recognition.lang = options.localeId.replace('_', '-');
     recognition.continuous = true;
@@ -94,12 +96,20 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     };
     recognition.onend = () => {
       for (const cancel of session.cancels.splice(0)) cancel();
-      if (this.#session === session) this.#session = null;
+      // A session replaced by a newer one ends quietly: the bar is listening to the new one.
+      if (this.#session !== session) return;
+      this.#session = null;
       this.#callbacks?.onStatus('notListening');
       this.#callbacks?.onStatus('done');
     };
     armPause();
-    recognition.start();
+    try {
+      recognition.start();
+    } catch (error) {
+      for (const cancel of session.cancels.splice(0)) cancel();
+      if (this.#session === session) this.#session = null;
+      throw error;
+    }
   }
 
   async stop(): Promise<void> {

@@ -127,7 +127,20 @@ describe('browser speech recognizer', () => {
     await recognizer.stop();
     expect(first.calls).toEqual(['start', 'abort']);
     expect(FakeRecognition.made[1]!.calls).toEqual(['start', 'stop']);
-    expect(seen.filter((line) => !line.startsWith('status'))).toEqual(['error:not-allowed']);
+    // The replaced session ended without a word to the bar; only the second one's end is told.
+    expect(seen).toEqual(['status:listening', 'status:listening', 'error:not-allowed', 'status:notListening', 'status:done']);
+  });
+
+  it('fails a session the browser will not start, leaving no timer running', async () => {
+    class Refusing extends FakeRecognition {
+      override start() {
+        throw new DOMException('already started', 'InvalidStateError');
+      }
+    }
+    const refusing = new BrowserSpeechRecognizer(Refusing, new GlobalTimers());
+    await refusing.initialize({ onStatus: () => {}, onError: () => {} });
+    await expect(refusing.listen(options())).rejects.toThrow('already started');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,5 +1,4 @@
-import type { BinaryReader } from '../binary/binary_reader';
-import type { BinaryWriter } from '../binary/binary_writer';
+import type { BinaryReader, BinaryWriter } from '../binary/binary_interfaces';
 
 /** A constructor used as a value's type; primitives are matched through their wrapper. */
 export type ValueType = abstract new (...args: never[]) => unknown;

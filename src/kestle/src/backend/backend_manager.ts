@@ -1,7 +1,7 @@
 import type { KestleIo } from '../io/kestle_io';
 import { KestleError } from '../registry/kestle_error';
 import { BackendMessages } from './messages';
-import { StorageBackendVm } from './storage_backend';
+import { consoleLog, StorageBackendVm, type KestleLog } from './storage_backend';
 
 export interface BackendManagerInterface {
   open(name: string, path: string | undefined): Promise<StorageBackendVm>;
@@ -10,10 +10,13 @@ export interface BackendManagerInterface {
 export class BackendManager implements BackendManagerInterface {
   readonly pathSeparator = '/';
 
-  constructor(private readonly io: KestleIo) {}
+  constructor(
+    private readonly io: KestleIo,
+    private readonly log: KestleLog = consoleLog,
+  ) {}
 
-  static select(io: KestleIo): BackendManager {
-    return new BackendManager(io);
+  static select(io: KestleIo, log: KestleLog = consoleLog): BackendManager {
+    return new BackendManager(io, log);
   }
 
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
@@ -25,7 +28,7 @@ export class BackendManager implements BackendManagerInterface {
     const lock = await this.io.lock(lockPath);
     try {
       const boxPath = await this.findKestleFileAndCleanUp(name, dir);
-      const backend = new StorageBackendVm(this.io, boxPath, lockPath, lock);
+      const backend = new StorageBackendVm(this.io, boxPath, lockPath, lock, this.log);
       await backend.open();
       return backend;
     } catch (error) {
@@ -42,7 +45,7 @@ export class BackendManager implements BackendManagerInterface {
     if (await this.io.exists(boxPath)) {
       if (await this.io.exists(compactPath)) await this.io.delete(compactPath);
     } else if (await this.io.exists(compactPath)) {
-      console.log(BackendMessages.restoring);
+      this.log(BackendMessages.restoring);
       await this.io.rename(compactPath, boxPath);
     } else {
       await (await this.io.open(boxPath)).close();

@@ -6,7 +6,7 @@ import { Frame } from '../binary/frame';
 import { LockHeldError } from '../io/kestle_io';
 import { KestleImpl } from '../registry/kestle_impl';
 import { NodeIo } from '../io/node_io';
-import { consoleLines, entriesOf, fileBytes, flipByte, putFile, tempRegistry } from '../test_support';
+import { storeLogLines, entriesOf, fileBytes, flipByte, putFile, tempRegistry } from '../test_support';
 import { Crc32 } from '../../../lib/crc32';
 
 const registry = new KestleImpl();
@@ -28,7 +28,7 @@ describe('loading a box file', () => {
 
   it('reads every frame of an intact file without a recovery message', async () => {
     putFile(boxFile(), threeBytes);
-    const lines = await consoleLines(() => t.kestle.openBox('box'));
+    const lines = await storeLogLines(() => t.kestle.openBox('box'));
     expect(lines).toEqual([]);
     expect(entriesOf(t.kestle.box('box'))).toEqual([['a', 1], ['b', 'two'], ['c', [3]]]);
   });
@@ -38,7 +38,7 @@ describe('loading a box file', () => {
     for (let cut = lastStart; cut < threeBytes.length; cut++) {
       registryNow = await t.reopen();
       putFile(boxFile(), threeBytes.subarray(0, cut));
-      const lines = await consoleLines(() => registryNow.openBox('box'));
+      const lines = await storeLogLines(() => registryNow.openBox('box'));
       expect(lines, `cut at ${cut}`).toEqual(cut === lastStart ? [] : ['Recovering corrupted box.']);
       expect(entriesOf(registryNow.box('box'))).toEqual([['a', 1], ['b', 'two']]);
       expect(fileBytes(boxFile()).length).toBe(lastStart);
@@ -46,7 +46,7 @@ describe('loading a box file', () => {
     // The next batch lands right after the last whole frame.
     await registryNow.box('box').put('d', true);
     const again = await t.reopen();
-    expect(await consoleLines(() => again.openBox('box'))).toEqual([]);
+    expect(await storeLogLines(() => again.openBox('box'))).toEqual([]);
     expect([...again.box('box').keys]).toEqual(['a', 'b', 'd']);
   });
 
@@ -54,7 +54,7 @@ describe('loading a box file', () => {
     for (let at = secondStart; at < lastStart; at++) {
       const r = await t.reopen();
       putFile(boxFile(), flipByte(threeBytes, at));
-      await consoleLines(() => r.openBox('box'));
+      await storeLogLines(() => r.openBox('box'));
       expect(entriesOf(r.box('box')), `flip at ${at}`).toEqual([['a', 1]]);
       expect(fileBytes(boxFile()).length).toBe(secondStart);
     }
@@ -73,7 +73,7 @@ describe('loading a box file', () => {
 
   it('opens an empty file empty, without a message', async () => {
     putFile(boxFile(), new Uint8Array(0));
-    expect(await consoleLines(() => t.kestle.openBox('box'))).toEqual([]);
+    expect(await storeLogLines(() => t.kestle.openBox('box'))).toEqual([]);
     expect(t.kestle.box('box').length).toBe(0);
   });
 
@@ -87,7 +87,7 @@ describe('loading a box file', () => {
 
   it('promotes a compaction file without a box file, with "Restoring compacted file."', async () => {
     putFile(join(t.dir, 'box.kestlec'), threeBytes);
-    const lines = await consoleLines(() => t.kestle.openBox('box'));
+    const lines = await storeLogLines(() => t.kestle.openBox('box'));
     expect(lines).toEqual(['Restoring compacted file.']);
     expect(t.kestle.box('box').length).toBe(3);
     expect(existsSync(join(t.dir, 'box.kestlec'))).toBe(false);

@@ -28,6 +28,12 @@ interface QueuedBatch {
   error: unknown;
 }
 
+/** Where the store reports the repairs it makes on open ("Recovering corrupted box."). */
+export type KestleLog = (line: string) => void;
+
+/** Looked up at each line, so that whatever console is current receives it. */
+export const consoleLog: KestleLog = (line) => console.log(line);
+
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
   readonly sync = new ReadWriteSync();
@@ -49,6 +55,7 @@ export class StorageBackendVm implements StorageBackend {
     readonly lockPath: string,
     /** Taken by the manager before it touched any file of the box; released only by `close`. */
     private lock: KestleLock | undefined,
+    private readonly log: KestleLog = consoleLog,
   ) {}
 
   get path(): string {
@@ -75,7 +82,7 @@ export class StorageBackendVm implements StorageBackend {
     const recoveryOffset = framesFromBytes(bytes, keystore, registry);
     this.writeOffset = bytes.length;
     if (recoveryOffset !== -1) {
-      console.log(BackendMessages.recovering);
+      this.log(BackendMessages.recovering);
       await file.truncate(recoveryOffset);
       this.writeOffset = recoveryOffset;
     }

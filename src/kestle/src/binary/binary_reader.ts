@@ -5,28 +5,9 @@ import { KestleListImpl, isBoxLookup } from '../object/kestle_list';
 import { CHECKSUM_BYTES, FRAME_OVERHEAD_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, Messages } from './constants';
 import { Frame } from './frame';
 import { TypedList, type KestleKey } from './values';
+import type { BinaryReader } from './binary_interfaces';
 
-export interface BinaryReader {
-  readonly offset: number;
-  readonly availableBytes: number;
-  readByte(): number;
-  readUint32(): number;
-  readInt(): number;
-  readDouble(): number;
-  readBool(): boolean;
-  readString(byteCount?: number): string;
-  readByteList(): Uint8Array;
-  readIntList(): TypedList<number>;
-  readDoubleList(): TypedList<number>;
-  readBoolList(): TypedList<boolean>;
-  readStringList(): TypedList<string>;
-  readList(): unknown[];
-  readMap(): Map<unknown, unknown>;
-  readKestleList(): KestleListImpl;
-  readKey(): KestleKey;
-  read(): unknown;
-  readFrame(frameOffset: number): Frame | undefined;
-}
+export type { BinaryReader } from './binary_interfaces';
 
 // Strict: malformed bytes fail, a leading U+FEFF stays part of the text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

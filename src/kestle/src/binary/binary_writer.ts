@@ -9,27 +9,9 @@ import {
 import type { Frame } from './frame';
 import { KestleDouble, TypedList, type KestleKey } from './values';
 import { typeName } from './type_name';
+import type { BinaryWriter } from './binary_interfaces';
 
-export interface BinaryWriter {
-  writeByte(byte: number): void;
-  writeUint32(value: number): void;
-  writeInt(value: number): void;
-  writeDouble(value: number): void;
-  writeBool(value: boolean): void;
-  writeString(text: string, writeByteCount?: boolean): void;
-  writeByteList(bytes: Uint8Array): void;
-  writeIntList(list: readonly number[]): void;
-  writeDoubleList(list: readonly number[]): void;
-  writeBoolList(list: readonly boolean[]): void;
-  writeStringList(list: readonly string[]): void;
-  writeList(list: readonly unknown[]): void;
-  writeMap(map: Map<unknown, unknown> | Record<string, unknown>): void;
-  writeKestleList(list: KestleListImpl): void;
-  writeKey(key: KestleKey): void;
-  write(value: unknown): void;
-  writeFrame(frame: Frame): number;
-  toBytes(): Uint8Array;
-}
+export type { BinaryWriter } from './binary_interfaces';
 
 const encoder = new TextEncoder();
 /** Texts up to this many UTF-16 units are tried as ASCII first. */

@@ -4,7 +4,7 @@ import { Frame } from '../binary/frame';
 import { KestleImpl } from '../registry/kestle_impl';
 import { InjectedFault, MemoryIo } from '../io/memory_io';
 import { KestleError } from '../registry/kestle_error';
-import { consoleLines, entriesOf, memoryRegistry } from '../test_support';
+import { storeLogLines, entriesOf, memoryRegistry } from '../test_support';
 import { defaultCompactionStrategy } from './compaction_strategy';
 
 const encode = (...frames: Frame[]) => {
@@ -144,7 +144,7 @@ describe('compaction', () => {
     await expect(box.put('later', 1)).rejects.toThrow(KestleError);
     expect(entriesOf(box)).toEqual([['a', 1], ['k', 4]]);
     const again = await m.reopen();
-    expect(await consoleLines(() => again.openBox('b'))).toEqual(['Restoring compacted file.']);
+    expect(await storeLogLines(() => again.openBox('b'))).toEqual(['Restoring compacted file.']);
     expect(entriesOf(again.box('b'))).toEqual([['a', 1], ['k', 4]]);
   });
 
@@ -158,7 +158,7 @@ describe('compaction', () => {
     expect(await box.clear()).toBe(1);
     await box.put('new', 1);
     const again = await m.reopen();
-    expect(await consoleLines(() => again.openBox('b'))).toEqual([]);
+    expect(await storeLogLines(() => again.openBox('b'))).toEqual([]);
     expect(entriesOf(again.box('b'))).toEqual([['new', 1]]);
   });
 

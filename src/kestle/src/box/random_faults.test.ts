@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { KestleKey } from '../binary/values';
 import { MemoryIo } from '../io/memory_io';
 import { KestleImpl } from '../registry/kestle_impl';
+import { testLog } from '../test_support';
 import { defaultKeyComparator } from '../util/key_comparator';
 
 /** A small deterministic generator, so that a failing seed can be replayed. */
@@ -37,7 +38,7 @@ describe('random batches under random write faults', () => {
     const io = new MemoryIo();
     const path = '/store/b.kestle';
     const compactPath = '/store/b.kestlec';
-    let kestle = new KestleImpl(io);
+    let kestle = new KestleImpl(io, { log: testLog });
     kestle.init('/store');
     let box = await kestle.openBox('b');
     const model = new Map<KestleKey, unknown>();
@@ -77,7 +78,7 @@ describe('random batches under random write faults', () => {
       expect(snapshot(box), `round ${round}`).toEqual(modelSnapshot(model));
       if (random.next() < 0.15) {
         await kestle.close();
-        kestle = new KestleImpl(io);
+        kestle = new KestleImpl(io, { log: testLog });
         kestle.init('/store');
         box = await kestle.openBox('b');
         expect(snapshot(box), `reload after round ${round}`).toEqual(modelSnapshot(model));

@@ -1,5 +1,6 @@
 import { registerDefaultAdapters } from '../adapters/default_adapters';
 import { BackendManager } from '../backend/backend_manager';
+import { consoleLog, type KestleLog } from '../backend/storage_backend';
 import type { BoxBase } from '../box/box';
 import { BoxImpl } from '../box/box_impl';
 import type { KestleIo } from '../io/kestle_io';
@@ -24,6 +25,8 @@ export interface KestleInterface {
 export interface KestleOptions {
   /** Where `initInDocumentsDirectory` puts the boxes. */
   readonly documentsDirectory?: () => Promise<string>;
+  /** Receives the repairs made on open; the console by default. */
+  readonly log?: KestleLog;
 }
 
 /**
@@ -39,11 +42,13 @@ export class KestleImpl extends TypeRegistryImpl implements KestleInterface {
   private homePath: string | undefined;
   private io: KestleIo | (() => KestleIo) | undefined;
   private readonly documentsDirectory: (() => Promise<string>) | undefined;
+  private readonly log: KestleLog;
 
   constructor(io?: KestleIo | (() => KestleIo), options: KestleOptions = {}) {
     super();
     this.io = io;
     this.documentsDirectory = options.documentsDirectory;
+    this.log = options.log ?? consoleLog;
     registerDefaultAdapters(this);
   }
 
@@ -66,7 +71,7 @@ export class KestleImpl extends TypeRegistryImpl implements KestleInterface {
     if (this.manager === undefined) {
       if (this.io === undefined) throw new KestleError(RegistryMessages.noIo);
       if (typeof this.io === 'function') this.io = this.io();
-      this.manager = BackendManager.select(this.io);
+      this.manager = BackendManager.select(this.io, this.log);
     }
     return this.manager;
   }

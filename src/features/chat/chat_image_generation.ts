@@ -1,0 +1,177 @@
+import type { Provider } from '../../platform/providers';
+import { imageAspectRatioProvider, imageModelProvider, openRouterServiceProvider, selectedModelProvider, userContextProvider } from '../../core/providers';
+import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
+import type { Conversation } from '../../data/models/conversation';
+import type { CustomCompanion } from '../../data/models/custom_companion';
+import { Message, type ApiContentPart, type ApiMessage } from '../../data/models/message';
+import type { Sovereign } from '../../data/models/sovereign';
+import type { OpenRouterService } from '../../data/services/openrouter_service';
+import { PromptBuilder } from '../../data/services/prompt_builder';
+import { stripResponseMetadata } from '../../data/services/response_cleanup';
+import { buildImageSystemPrompt, transcriptLine } from './chat_image_prompt';
+import { ImageTexts } from './chat_image_texts';
+
+export { detectImageIntent, isPortraitRequest } from './chat_image_intent';
+export { buildImageSystemPrompt, extractVisualForm, transcriptLine, visualFormOf } from './chat_image_prompt';
+
+export const IMAGE_COMMENT_DELAY_MS = 600;
+const CONTEXT_MESSAGES = 6;
+const COMMENT_HISTORY = 6;
+
+/** A change of the controller's state, made through its `copyWith`: an error not given is cleared. */
+export interface ImageStateChange {
+  readonly conversation?: Conversation;
+  readonly isLoading?: boolean;
+  readonly isGeneratingImage?: boolean;
+  readonly error?: string;
+}
+
+/** What the image road needs of the conversation controller that runs it. */
+export interface ImageGenerationHost {
+  readonly ref: { read<T>(provider: Provider<T>): T };
+  /** The conversation as it stands now. */
+  readonly conversation: Conversation;
+  update(change: ImageStateChange): void;
+  readonly stopRequested: boolean;
+  clearStop(): void;
+  /** Whether the controller still lives and this run is still its current one. */
+  isAlive(): boolean;
+  /** The debounced save. */
+  saveConversation(): void;
+  saveNow(): Promise<void>;
+  beginTask(): Promise<void>;
+  endTask(): Promise<void>;
+  /** Resolves after `ms`; rejects when `signal` aborts first. */
+  wait(ms: number, signal?: AbortSignal): Promise<void>;
+  readonly sovereign: Sovereign;
+  readonly customCompanionId: string | undefined;
+  readonly mode: string;
+}
+
+export interface ImageGenerationOptions {
+  /** The request was recognised in ordinary chat text (not the image button). */
+  readonly isAutoTriggered?: boolean;
+  /** The run's abort: a stop cancels the request. */
+  readonly signal?: AbortSignal;
+}
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function speakerOf(host: ImageGenerationHost): string {
+  return host.customCompanionId ?? host.sovereign;
+}
+
+async function loadCompanion(host: ImageGenerationHost): Promise<CustomCompanion | null> {
+  const id = host.customCompanionId;
+  return id === undefined ? null : host.ref.read(companionRepositoryProvider).getById(id);
+}
+
+/**
+ * One picture exchange: the request as a user message, the image model's answer as an
+ * assistant message with the pictures, and, for a request read from chat text, the
+ * companion's comment on its picture when the chat model can see.
+ */
+export async function runImageGeneration(host: ImageGenerationHost, prompt: string, options: ImageGenerationOptions = {}): Promise<void> {
+  if (prompt.trim() === '') return;
+  host.clearStop();
+  const imageModel = host.ref.read(imageModelProvider);
+  if (imageModel === null) {
+    host.update({ error: ImageTexts.noImageModel });
+    return;
+  }
+  host.update({ conversation: host.conversation.addMessage(Message.user(prompt)), isLoading: true, isGeneratingImage: true });
+  host.saveConversation();
+  await host.beginTask();
+  try {
+    let imageUrls: readonly string[] = [];
+    let router: OpenRouterService;
+    try {
+      const ratio = host.ref.read(imageAspectRatioProvider);
+      router = host.ref.read(openRouterServiceProvider);
+      let system = buildImageSystemPrompt(prompt, { sovereign: host.sovereign, companion: await loadCompanion(host) });
+      if (options.isAutoTriggered) system += contextLines(host.conversation);
+      const messages: ApiMessage[] = [
+        { role: 'system', content: system },
+        { role: 'user', content: system + ImageTexts.requestSeparator + prompt },
+      ];
+      const result = await router.generateImage(ratio, imageModel.id, messages, options.signal ? { signal: options.signal } : {});
+      if (!host.isAlive()) return;
+      if (host.stopRequested) {
+        host.update({ isGeneratingImage: false });
+        return;
+      }
+      imageUrls = result.imageUrls;
+      const speaker = speakerOf(host);
+      const reply =
+        imageUrls.length === 0
+          ? new Message(ImageTexts.textInsteadOfImage + (result.text !== '' ? result.text : ImageTexts.noImage), 'assistant', { sovereignId: speaker })
+          : new Message(result.text, 'assistant', { sovereignId: speaker, generatedImageUrls: imageUrls });
+      host.update({ conversation: host.conversation.addMessage(reply), isLoading: false, isGeneratingImage: false });
+      await host.saveNow();
+    } catch (error) {
+      if (!host.isAlive()) return;
+      if (host.stopRequested) host.update({ isGeneratingImage: false });
+      else host.update({ isLoading: false, isGeneratingImage: false, error: failureText(error) });
+      return;
+    }
+    const chatModel = host.ref.read(selectedModelProvider);
+    if (options.isAutoTriggered && imageUrls.length > 0 && host.isAlive() && chatModel.supportsVision) {
+      await comment(host, router, chatModel.id, imageUrls, options.signal);
+    }
+  } finally {
+    await host.endTask();
+  }
+}
+
+/** The recent exchange, so that the image model sees what "it" or "that" means. */
+function contextLines(conversation: Conversation): string {
+  const spoken = conversation.messages.filter((m) => m.role !== 'system' && m.content !== '');
+  if (spoken.length < 2) return '';
+  return ImageTexts.contextHeading + spoken.slice(-CONTEXT_MESSAGES).map(transcriptLine).join('\n');
+}
+
+/** The companion reacts to its own picture; any failure leaves the picture as the last word. */
+async function comment(
+  host: ImageGenerationHost,
+  router: OpenRouterService,
+  chatModelId: string,
+  imageUrls: readonly string[],
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  try {
+    await host.wait(IMAGE_COMMENT_DELAY_MS, signal);
+  } catch {
+    return;
+  }
+  if (!host.isAlive() || host.stopRequested) return;
+  host.update({ isLoading: true });
+  try {
+    const userContext = host.ref.read(userContextProvider);
+    const system = PromptBuilder.buildSystemPrompt(
+      true,
+      host.conversation.id.includes('cc_') ? [] : [host.sovereign],
+      { shortContext: userContext.shortContext, longContext: userContext.longContext },
+      { customCompanion: (await loadCompanion(host)) ?? undefined, mode: host.mode },
+    );
+    const history: ApiMessage[] = host.conversation.messages
+      .filter((m) => m.role !== 'system' && !m.isStreaming)
+      .slice(-COMMENT_HISTORY)
+      .map((m) => ({ role: m.role === 'user' ? 'user' : 'assistant', content: m.content }));
+    const ask: ApiContentPart[] = [
+      { type: 'text', text: ImageTexts.commentInstruction },
+      ...imageUrls.map((url): ApiContentPart => ({ type: 'image_url', image_url: { url } })),
+    ];
+    const messages: ApiMessage[] = [{ role: 'system', content: system }, ...history, { role: 'user', content: ask }];
+    const reply = (await router.completeMultimodal(messages, chatModelId, signal ? { signal } : {})).trim();
+    if (!host.isAlive()) return;
+    if (reply === '') {
+      host.update({ isLoading: false });
+      return;
+    }
+    const said = new Message(stripResponseMetadata(reply), 'assistant', { sovereignId: speakerOf(host) });
+    host.update({ conversation: host.conversation.addMessage(said), isLoading: false });
+    await host.saveNow();
+  } catch {
+    if (host.isAlive()) host.update({ isLoading: false });
+  }
+}
