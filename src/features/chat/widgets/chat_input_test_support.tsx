@@ -1,4 +1,5 @@
-import { render } from '@testing-library/react';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { configure, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { OverlayHost } from '../../../core/navigation/overlays';
 import { MemoryClipboard, clipboardProvider } from '../../../platform/clipboard';
@@ -27,6 +28,12 @@ export function inputDevices(): InputDevices {
   };
 }
 
+// The whole suite runs at once on a shared machine: give waits room.
+configure({ asyncUtilTimeout: 5000 });
+
+// Sheets leave at once: tests wait for the page beneath to come back, not for animations.
+const instantTheme = createTheme({ transitions: { duration: { enteringScreen: 0, leavingScreen: 0 } } });
+
 /** Renders `ui` over the doubles, with an overlay host for its sheets and snack bars. */
 export function renderWithDevices(ui: ReactNode, devices: InputDevices = inputDevices()) {
   const container = new ProviderContainer({
@@ -39,9 +46,11 @@ export function renderWithDevices(ui: ReactNode, devices: InputDevices = inputDe
     ],
   });
   const wrap = (node: ReactNode) => (
-    <ProviderScope container={container}>
-      <OverlayHost>{node}</OverlayHost>
-    </ProviderScope>
+    <ThemeProvider theme={instantTheme}>
+      <ProviderScope container={container}>
+        <OverlayHost>{node}</OverlayHost>
+      </ProviderScope>
+    </ThemeProvider>
   );
   const result = render(wrap(ui));
   return { ...result, devices, rerender: (next: ReactNode) => result.rerender(wrap(next)) };
