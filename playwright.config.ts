@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { E2E_BUILD_ENV } from './e2e/support/build_env';
 
 const PORT = Number(process.env.E2E_PORT ?? 4317);
 
@@ -18,6 +19,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { E2E_HARNESS: '1' },
+    env: { E2E_HARNESS: '1', ...E2E_BUILD_ENV },
   },
 });

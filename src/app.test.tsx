@@ -4,6 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from './platform/providers';
 import { ProviderScope } from './platform/providers/react';
 import { MemorySystemChrome, systemChromeProvider } from './platform/system_chrome';
+import { MemorySecureStorage, secureStorageProvider } from './platform/secure_storage';
+import { clipboardProvider, MemoryClipboard } from './platform/clipboard';
+import { hapticsProvider, MemoryHaptics } from './platform/haptics';
+import { MemoryUrlLauncher, urlLauncherProvider } from './platform/url_launcher';
 import { KestleImpl } from './kestle';
 import { CalvessaApp } from './app';
 import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
@@ -36,6 +40,10 @@ async function mount(options: { completed?: boolean } = {}) {
     overrides: [
       overrideWithValue(boxRegistryProvider, noStore),
       overrideWithValue(systemChromeProvider, chrome),
+      overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
+      overrideWithValue(hapticsProvider, new MemoryHaptics()),
+      overrideWithValue(clipboardProvider, new MemoryClipboard()),
+      overrideWithValue(urlLauncherProvider, new MemoryUrlLauncher()),
       overrideWithValue(appSkinProvider.notifier, skin),
       overrideWithValue(themeScheduleProvider.notifier, schedule),
       ...(options.completed ? [overrideWithValue(onboardingProvider.notifier, new CompletedOnboarding())] : []),

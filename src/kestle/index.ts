@@ -21,6 +21,8 @@ export { TypeRegistryImpl, type TypeRegistry } from './src/registry/type_registr
 export { Frame } from './src/binary/frame';
 export { Crc32 } from '../lib/crc32';
 export { BinaryWriterImpl, type BinaryWriter } from './src/binary/binary_writer';
+export { checkStorable } from './src/binary/storable';
+export { MAX_NESTING_DEPTH } from './src/binary/constants';
 export { BinaryReaderImpl, type BinaryReader } from './src/binary/binary_reader';
 export {
   KestleDouble, TypedList, DateTimeWithoutTZ, intList, doubleList, boolList, stringList,

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError, JsonReader, isJsonMap, isJsonObject, isPlainObject, parseJson, toTextKeyedMap } from './json_reader';
+import {
+  JsonDepthError, JsonFormatError, JsonReader, MAX_JSON_DEPTH, isJsonMap, isJsonObject, isPlainObject, parseJson,
+  toTextKeyedMap, tryParseJsonObject,
+} from './json_reader';
 
 describe('JsonReader', () => {
   it('treats "__proto__" and "constructor" as plain data and ignores inherited keys', () => {
@@ -61,6 +64,43 @@ describe('JsonReader', () => {
 
   it('turns a JSON syntax error into JsonFormatError', () => {
     expect(() => parseJson('{')).toThrow(JsonFormatError);
+  });
+});
+
+describe('parseJson of an outside document', () => {
+  it.each<[string, string, unknown]>([
+    ['a lone high surrogate in a text', '{"n":"A\\ud800"}', { n: 'A\uFFFD' }],
+    ['a lone low surrogate deep in a list', '[[1, ["\\udc00x"]]]', [[1, ['\uFFFDx']]]],
+    ['a whole pair, kept', '"\\ud83d\\ude00"', '\u{1F600}'],
+    ['a lone surrogate in a key, order kept', '{"a":1,"k\\ud800":{"\\udfff":2},"z":3}', { a: 1, 'k\uFFFD': { '\uFFFD': 2 }, z: 3 }],
+    ['two keys that become one: the later wins', '{"\\ud800":1,"\\udbff":2}', { '\uFFFD': 2 }],
+    ['a "__proto__" key in a mended object, kept as data', '{"\\ud800":1,"__proto__":{"x":"\\ud800"}}', JSON.parse('{"\uFFFD":1,"__proto__":{"x":"\uFFFD"}}')],
+  ])('reads %s as well-formed text', (_name, text, expected) => {
+    const parsed = parseJson(text);
+    expect(parsed).toEqual(expected);
+    expect(JSON.stringify(parsed)).toBe(JSON.stringify(expected));
+    expect(tryParseJsonObject(`{"v":${text}}`)?.['v']).toEqual(expected);
+  });
+
+  it('accepts the deepest document allowed and names the path of the first value one level deeper', () => {
+    const nest = (levels: number) => '[{"k":'.repeat(levels) + '0' + '}]'.repeat(levels);
+    expect(() => parseJson(nest(5), { maxDepth: 10 })).not.toThrow();
+    const error = (() => {
+      try {
+        parseJson(`{"a":1,"deep":${nest(5)}}`, { maxDepth: 10 });
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(JsonDepthError);
+    expect((error as JsonDepthError).path).toEqual(['deep', 0, 'k', 0, 'k', 0, 'k', 0, 'k', 0]);
+  });
+
+  it.each([10_000, 200_000])('refuses %i nested lists without exhausting the stack', (levels) => {
+    const text = '['.repeat(levels) + ']'.repeat(levels);
+    expect(() => parseJson(text)).toThrow(JsonDepthError);
+    expect(() => parseJson(text)).toThrow(`more than ${MAX_JSON_DEPTH} levels`);
+    expect(tryParseJsonObject(`{"a":${text}}`)).toBeUndefined();
   });
 });
 

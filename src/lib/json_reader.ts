@@ -1,6 +1,8 @@
 // Readers for JSON-like maps from outside (store, backups, codes). Only own keys count,
 // so "__proto__" or "constructor" are plain data; missing and null keys take the
-// default; a value of the wrong kind fails.
+// default; a value of the wrong kind fails. Parsed documents nest boundedly and hold only
+// well-formed texts, so that whatever is read from them can be stored.
+import { wellFormed } from './utf8';
 
 export type JsonObject = { readonly [key: string]: unknown };
 export type JsonMapLike = JsonObject | ReadonlyMap<string, unknown>;
@@ -59,20 +61,99 @@ export function plainObject<V>(entries: Iterable<readonly [string, V]>): Record<
   return out;
 }
 
-/** Parses JSON text; throws `JsonFormatError` for text that is not JSON. */
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (e) {
-    throw new JsonFormatError(e instanceof Error ? e.message : 'Invalid JSON');
+/** Lists and objects nest at most this deep in a parsed document unless the caller says otherwise. */
+export const MAX_JSON_DEPTH = 512;
+
+/** A document nesting deeper than its reader allows; `path` leads from the top to the value too deep. */
+export class JsonDepthError extends JsonFormatError {
+  constructor(readonly path: readonly (string | number)[], readonly maxDepth: number) {
+    super(`JSON nested more than ${maxDepth} levels deep`);
+    this.name = 'JsonDepthError';
   }
 }
 
-/** The object a JSON text holds; undefined for text that is not JSON or holds no object. */
+type JsonContainer = unknown[] | Record<string, unknown>;
+
+interface OpenContainer {
+  readonly value: JsonContainer;
+  readonly depth: number;
+  readonly parent: OpenContainer | undefined;
+  readonly key: string | number;
+}
+
+function pathTo(open: OpenContainer): (string | number)[] {
+  const path: (string | number)[] = [];
+  for (let at: OpenContainer | undefined = open; at?.parent !== undefined; at = at.parent) path.unshift(at.key);
+  return path;
+}
+
+function setMember(holder: JsonContainer, key: string | number, value: unknown): void {
+  if (Array.isArray(holder)) holder[key as number] = value;
+  else Object.defineProperty(holder, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The object with its keys made well-formed, in its order (a later key that now collides wins). */
+function withWellFormedKeys(object: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(object)) setMember(out, wellFormed(key), object[key]);
+  return out;
+}
+
+/**
+ * Walks a parsed value without recursion, so that no document can exhaust the stack: fails past
+ * `maxDepth` levels of lists and objects, and replaces lone surrogates in texts and keys.
+ */
+function settle(root: unknown, maxDepth: number): unknown {
+  if (typeof root === 'string') return wellFormed(root);
+  if (typeof root !== 'object' || root === null) return root;
+  let top = root as JsonContainer;
+  if (!Array.isArray(top) && Object.keys(top).some((k) => wellFormed(k) !== k)) top = withWellFormedKeys(top);
+  const stack: OpenContainer[] = [{ value: top, depth: 1, parent: undefined, key: '' }];
+  if (maxDepth < 1) throw new JsonDepthError([], maxDepth);
+  while (stack.length > 0) {
+    const open = stack.pop()!;
+    const holder = open.value;
+    const keys: (string | number)[] = Array.isArray(holder) ? holder.map((_, i) => i) : Object.keys(holder);
+    for (let i = keys.length - 1; i >= 0; i--) {
+      const key = keys[i]!;
+      const child = (holder as Record<string | number, unknown>)[key];
+      if (typeof child === 'string') {
+        const text = wellFormed(child);
+        if (text !== child) setMember(holder, key, text);
+      } else if (typeof child === 'object' && child !== null) {
+        let container = child as JsonContainer;
+        if (!Array.isArray(container) && Object.keys(container).some((k) => wellFormed(k) !== k)) {
+          container = withWellFormedKeys(container);
+          setMember(holder, key, container);
+        }
+        const next = { value: container, depth: open.depth + 1, parent: open, key };
+        if (next.depth > maxDepth) throw new JsonDepthError(pathTo(next), maxDepth);
+        stack.push(next);
+      }
+    }
+  }
+  return top;
+}
+
+/**
+ * Parses JSON text into values whose texts are well-formed; throws `JsonFormatError` for text that
+ * is not JSON and `JsonDepthError` for a document nesting deeper than `maxDepth`.
+ */
+export function parseJson(text: string, options: { maxDepth?: number } = {}): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new JsonFormatError(e instanceof Error ? e.message : 'Invalid JSON');
+  }
+  return settle(value, options.maxDepth ?? MAX_JSON_DEPTH);
+}
+
+/** The object a JSON text holds, read as `parseJson` reads it; undefined for anything else. */
 export function tryParseJsonObject(text: string): JsonObject | undefined {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     return undefined;
   }

@@ -12,3 +12,11 @@ export function encodeUtf8(text: string): Uint8Array {
 export function decodeUtf8(bytes: Uint8Array): string {
   return decoder.decode(bytes);
 }
+
+type WellFormedText = string & { isWellFormed(): boolean; toWellFormed(): string };
+
+/** `text` with every lone surrogate replaced by U+FFFD, so that it can be written as UTF-8. */
+export function wellFormed(text: string): string {
+  const t = text as WellFormedText;
+  return t.isWellFormed() ? text : t.toWellFormed();
+}

@@ -8,3 +8,7 @@ import '@fontsource/cinzel/600.css';
 import '@fontsource/cinzel/700.css';
 import '@fontsource/crimson-text/400.css';
 import '@fontsource/crimson-text/600.css';
+// Symbol faces, each downloaded only when a glyph in its unicode range is drawn.
+import '@fontsource-variable/noto-sans-symbols';
+import '@fontsource/noto-sans-symbols-2';
+import '@fontsource/noto-sans-math';

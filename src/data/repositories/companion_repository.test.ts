@@ -6,6 +6,9 @@ import { CustomCompanion } from '../models/custom_companion';
 import { allCompanionsProvider, CompanionRepository, companionRepositoryProvider, hasCompanionsProvider } from './companion_repository';
 import type { BoxRegistry } from './box_registry';
 import { openTestStore, type TestStore } from './test_store';
+import { MemoryIo } from '../../kestle/testing';
+import { encodeBase64Url } from '../../lib/base64url';
+import { encodeUtf8 } from '../../lib/utf8';
 
 let store: TestStore;
 
@@ -102,5 +105,26 @@ describe('CompanionRepository over real store files', () => {
     container.invalidate(allCompanionsProvider);
     expect(await container.read(hasCompanionsProvider.future)).toBe(true);
     expect((await container.read(allCompanionsProvider.future)).map((c) => c.id)).toEqual(['cc_aaaaaaaa']);
+  });
+});
+
+describe('a companion from a code whose texts hold lone surrogates', () => {
+  const code = (payload: object) => `CC:${encodeBase64Url(encodeUtf8(JSON.stringify(payload).replace(/LONE/g, '\\ud800')))}`;
+
+  it.each([
+    ['real files', () => openTestStore()],
+    ['memory', () => openTestStore(new MemoryIo())],
+  ])('saves and reads back with U+FFFD in their place, over %s', async (_io, open) => {
+    const device = await open();
+    try {
+      const decoded = CustomCompanion.decodeTransfer(code({ _t: 'companion', n: 'ALONE', g: 'LONE', ti: ['tLONE'], pf: 'LONEx' }));
+      expect(decoded?.name).toBe('A\uFFFD');
+      await new CompanionRepository(device.registry).save(decoded!);
+      await device.reopen();
+      const saved = await new CompanionRepository(device.registry).getById(decoded!.id);
+      expect([saved?.name, saved?.glyph, saved?.titles, saved?.primaryFunction]).toEqual(['A\uFFFD', '\uFFFD', ['t\uFFFD'], '\uFFFDx']);
+    } finally {
+      await device.dispose();
+    }
   });
 });

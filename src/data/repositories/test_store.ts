@@ -1,8 +1,9 @@
-// Test support: a store registry of its own over a fresh temporary directory of real files.
+// Test support: a store registry of its own over a fresh temporary directory of real files, or
+// over an in-memory file system.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KestleImpl } from '../../kestle';
+import { KestleImpl, type KestleIo } from '../../kestle';
 import { NodeIo } from '../../kestle/testing';
 
 export interface TestStore {
@@ -14,15 +15,17 @@ export interface TestStore {
   dispose(): Promise<void>;
 }
 
-function registryOver(dir: string): KestleImpl {
-  const registry = new KestleImpl(new NodeIo());
+function registryOver(dir: string, io: KestleIo): KestleImpl {
+  const registry = new KestleImpl(io);
   registry.init(dir);
   return registry;
 }
 
-export async function openTestStore(): Promise<TestStore> {
-  const dir = mkdtempSync(join(tmpdir(), 'store-test-'));
-  let registry = registryOver(dir);
+/** Over real files in a new temporary directory, or over `memory` (a `MemoryIo`) in "/store". */
+export async function openTestStore(memory?: KestleIo): Promise<TestStore> {
+  const dir = memory === undefined ? mkdtempSync(join(tmpdir(), 'store-test-')) : '/store';
+  const io = memory ?? new NodeIo();
+  let registry = registryOver(dir, io);
   return {
     dir,
     get registry() {
@@ -30,11 +33,11 @@ export async function openTestStore(): Promise<TestStore> {
     },
     async reopen() {
       await registry.close();
-      registry = registryOver(dir);
+      registry = registryOver(dir, io);
     },
     async dispose() {
       await registry.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (memory === undefined) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

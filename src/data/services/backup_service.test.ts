@@ -15,6 +15,8 @@ import type { BoxRegistry } from '../repositories/box_registry';
 import { CompanionRepository } from '../repositories/companion_repository';
 import { ConversationRepository } from '../repositories/conversation_repository';
 import { openTestStore, type TestStore } from '../repositories/test_store';
+import { MAX_NESTING_DEPTH } from '../../kestle';
+import { MemoryIo } from '../../kestle/testing';
 import { BackupService } from './backup_service';
 import { BACKUP_BOXES, BACKUP_SETTINGS, BackupError } from './backup_service_document';
 
@@ -139,26 +141,6 @@ describe('backup and restore over real store files', () => {
     expect(await settingsOf(storage)).toEqual({ voice_auto_speak: 'true', dev_mode_active: 'true' });
   });
 
-  it.each([
-    ['text that is not JSON', 'not json', 'not JSON'],
-    ['a JSON list', '[]', 'does not hold a JSON object'],
-    ['a file without the backup marker', '{"kestle_mood": {}}', 'Invalid backup file.'],
-    ['a wrong marker', '{"_backupMeta": {"type": "other"}}', 'Invalid backup file.'],
-    ['a box member of the wrong kind', '{"_backupMeta": {"type": "varnel-full-backup"}, "kestle_vitality": [1]}', '"kestle_vitality" is not an object'],
-    ['a settings member of the wrong kind', '{"_backupMeta": {"type": "varnel-full-backup"}, "secureStorage": "x"}', '"secureStorage" is not an object'],
-    ['a web conversation that is not a list', '{"_backupMeta": {"type": "varnel-full-backup", "platform": "web"}, "conversations": {"dizoz": 5}}', '"conversations.dizoz" is not a list'],
-  ])('refuses %s with a clear error before anything is cleared', async (_label, text, message) => {
-    const storage = new MemorySecureStorage();
-    await fillDevice(store.registry, storage);
-    const before = await snapshot(store.registry);
-    const settings = await settingsOf(storage);
-    const restore = BackupService.restoreBackup(text, { secureStorage: storage, registry: store.registry });
-    await expect(restore).rejects.toThrow(BackupError);
-    await expect(restore).rejects.toThrow(message);
-    expect(await snapshot(store.registry)).toEqual(before);
-    expect(await settingsOf(storage)).toEqual(settings);
-  });
-
   it('finishes the other boxes and then fails naming the box and setting that could not be restored', async () => {
     const source = new MemorySecureStorage();
     await fillDevice(store.registry, source);
@@ -246,5 +228,82 @@ describe('web edition backups', () => {
       voice_auto_speak: 'true', voice_elevenlabs_voice_id: 'voice-1', openrouter_api_key: 'sk-device-a', summoner_id: 'device-a',
     });
     expect(settings['openai_api_key']).toBeUndefined();
+  });
+});
+
+const APP = '"_backupMeta": {"type": "varnel-full-backup"}';
+const WEB = '"_backupMeta": {"type": "varnel-full-backup", "platform": "web"}';
+/** JSON text of `levels` lists, one inside the other. */
+const nestedJson = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+const LONG_KEY = 'é'.repeat(128);
+
+describe.each([
+  ['real files', () => openTestStore()],
+  ['memory', () => openTestStore(new MemoryIo())],
+])('a restore over %s', (_io, open) => {
+  let device: TestStore;
+  beforeEach(async () => {
+    device = await open();
+  });
+  afterEach(async () => {
+    await device.dispose();
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json', 'not JSON'],
+    ['a JSON list', '[]', 'does not hold a JSON object'],
+    ['a file without the backup marker', '{"kestle_mood": {}}', 'Invalid backup file.'],
+    ['a wrong marker', '{"_backupMeta": {"type": "other"}}', 'Invalid backup file.'],
+    ['a box member of the wrong kind', `{${APP}, "kestle_vitality": [1]}`, '"kestle_vitality" is not an object'],
+    ['a settings member of the wrong kind', `{${APP}, "secureStorage": "x"}`, '"secureStorage" is not an object'],
+    ['a web conversation that is not a list', `{${WEB}, "conversations": {"dizoz": 5}}`, '"conversations.dizoz" is not a list'],
+    ['a key longer than 255 bytes of UTF-8', `{${APP}, "kestle_mood": {"${LONG_KEY}": 1}}`,
+      `"kestle_mood.${'é'.repeat(40)}…" cannot be stored (Text keys must be at most 255 bytes of UTF-8, not 256).`],
+    ['a list one level deeper than a box holds', `{${APP}, "kestle_memories": {"a": 1, "deep": ${nestedJson(MAX_NESTING_DEPTH + 1)}}}`,
+      `"kestle_memories.deep" cannot be stored (Cannot write a value that nests lists and maps more than ${MAX_NESTING_DEPTH} levels deep).`],
+    ['a list nested 20,000 deep', `{${APP}, "kestle_mood": {"deep": ${nestedJson(20_000)}}}`, '"kestle_mood.deep" nests lists and objects too deeply to be stored.'],
+    ['a web key longer than 255 bytes of UTF-8', `{${WEB}, "conversations": {"${LONG_KEY}": [{"content": "x"}]}}`, `"conversations.${'é'.repeat(40)}…" cannot be stored`],
+    ['a web list nested a few thousand deep', `{${WEB}, "mood": {"x": ${nestedJson(3_000)}}}`, '"mood.x" nests lists and objects too deeply to be stored.'],
+    ['a web list one level deeper than a box holds', `{${WEB}, "savedMoments": {"m": ${nestedJson(MAX_NESTING_DEPTH + 1)}}}`, '"savedMoments.m" cannot be stored (Cannot write a value'],
+    ['a web speaker that is an object', `{${WEB}, "conversations": {"ziri": [{"content": "x"}, {"sovereignId": {"toString": 0}}]}}`, '"conversations.ziri[1].sovereignId" is not a text'],
+    ['a web speaker under its older name that is a list', `{${WEB}, "conversations": {"ziri": [{"sovereign": [{"toString": 0}]}]}}`, '"conversations.ziri[0].sovereign" is not a text'],
+    ['a web tag that is an object', `{${WEB}, "conversations": {"ziri": [{}]}, "conversationMeta": {"ziri": {"tags": ["a", {"valueOf": 1}]}}}`, '"conversationMeta.ziri.tags[1]" is not a text'],
+    ['a web companion id that is an object', `{${WEB}, "customCompanions": [1, {"id": {"toString": 0}, "name": "N"}]}`, '"customCompanions[1].id" is not a text'],
+  ])('refuses %s with a clear error before anything is cleared', async (_label, text, message) => {
+    const storage = new MemorySecureStorage();
+    await fillDevice(device.registry, storage);
+    await device.reopen(); // the entries as the files give them back
+    const before = await snapshot(device.registry);
+    const settings = await settingsOf(storage);
+    const restore = BackupService.restoreBackup(text, { secureStorage: storage, registry: device.registry });
+    await expect(restore).rejects.toThrow(BackupError);
+    await expect(restore).rejects.toThrow(message);
+    expect(await snapshot(device.registry)).toEqual(before);
+    expect(await settingsOf(storage)).toEqual(settings);
+    await device.reopen();
+    expect(await snapshot(device.registry)).toEqual(before);
+  });
+
+  it('restores the deepest value a box holds, and texts with lone surrogates made well-formed, readable after a reopen', async () => {
+    const storage = new MemorySecureStorage();
+    const deepest = nestedJson(MAX_NESTING_DEPTH);
+    await BackupService.restoreBackup(
+      `{${APP}, "kestle_memories": {"deep": ${deepest}}, "kestle_messages": {"c": [{"content": "\\ud800", "role": "user"}]}, "kestle_mood": {"k\\udc00": 1}}`,
+      { secureStorage: storage, registry: device.registry },
+    );
+    await device.reopen();
+    const deep = (await device.registry.openBox('memories')).get('deep');
+    expect(JSON.stringify(deep)).toBe(deepest);
+    expect((await device.registry.openBox('messages')).get('c')).toEqual([new Map([['content', '\uFFFD'], ['role', 'user']])]);
+    expect([...(await device.registry.openBox('mood')).keys]).toEqual(['k\uFFFD']);
+    await BackupService.restoreBackup(
+      `{${WEB}, "conversations": {"ziri": [{"content": "x\\ud800"}]}, "customCompanions": [{"id": "cc_abcdefgh", "name": "A\\ud800"}]}`,
+      { secureStorage: storage, registry: device.registry },
+    );
+    await device.reopen();
+    const [message] = await new ConversationRepository(device.registry).getMessages('ziri');
+    expect(message?.content).toBe('x\uFFFD');
+    const companion = await new CompanionRepository(device.registry).getById('cc_abcdefgh');
+    expect(companion?.name).toBe('A\uFFFD');
   });
 });

@@ -24,7 +24,7 @@ import {
   toJsonSafe,
   type JsonDocument,
 } from './backup_service_document';
-import { planAppRestore, type RestorePlan } from './backup_service_plan';
+import { planAppRestore, proveStorable, type RestorePlan } from './backup_service_plan';
 import { planWebRestore, webConversationSource } from './web_backup_import';
 
 export const BACKUP_DIRECTORY_PREFIX = 'cv_backup_';
@@ -146,6 +146,7 @@ export class BackupService {
     // Restoring a document without the marker would empty every box.
     if (acceptedMeta(document) === null) throw new BackupError(BackupTexts.invalid);
     const plan = isWebBackup(document) ? planWebRestore(document, { now: env.now }) : planAppRestore(document);
+    proveStorable(plan);
     await applyPlan(plan, env);
   }
 }

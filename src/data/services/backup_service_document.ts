@@ -2,6 +2,7 @@
 // and the checks that a decoded document passes before anything on the device changes.
 import { SecureKeys } from '../settings/settings_keys';
 import {
+  JsonDepthError,
   JsonFormatError,
   hasJsonField,
   isJsonObject,
@@ -11,7 +12,7 @@ import {
   plainObject,
   toTextKeyedMap,
 } from '../../lib/json_reader';
-import { KestleDouble } from '../../kestle';
+import { KestleDouble, MAX_NESTING_DEPTH } from '../../kestle';
 
 export const BACKUP_TYPE = 'varnel-full-backup';
 export const ACCEPTED_BACKUP_TYPES: readonly string[] = [BACKUP_TYPE, 'calvessa-full-backup'];
@@ -64,6 +65,8 @@ export const BackupTexts = {
   notJson: 'This file is not a backup: it is not JSON text.',
   notObject: 'This file is not a backup: it does not hold a JSON object.',
   damaged: (member: string, expected: string) => `The backup file is damaged: "${member}" ${expected}.`,
+  unstorable: (member: string, reason: string) => `The backup file is damaged: "${member}" cannot be stored (${reason}).`,
+  tooDeep: 'nests lists and objects too deeply to be stored',
   unreadableBoxes: (names: readonly string[]) => `Could not read ${quoteList(names)}; no backup was written.`,
   incompleteRestore: (names: readonly string[]) => `The restore did not finish for ${quoteList(names)}; the rest was restored.`,
 } as const;
@@ -90,12 +93,29 @@ export function entriesOf(value: JsonDocument): [string, unknown][] {
   return Object.keys(value).map((key) => [key, value[key]]);
 }
 
+/**
+ * The document's own levels above the values it carries: the file, a member, and in a web backup
+ * a conversation list nested once more. Anything deeper could not be stored anyway.
+ */
+const MAX_DOCUMENT_DEPTH = MAX_NESTING_DEPTH + 3;
+
+/** A member and the key inside it, as an error names them: "kestle_mood.ziri", "conversations.dizoz". */
+function memberPath(path: readonly (string | number)[]): string {
+  return path
+    .slice(0, 2)
+    .map((part, i) => (typeof part === 'number' ? `[${part}]` : i === 0 ? part : `.${part}`))
+    .join('');
+}
+
 /** Decodes backup text into its top-level object, or fails with a clear message. */
 export function decodeBackupText(text: string): JsonDocument {
   let decoded: unknown;
   try {
-    decoded = parseJson(text);
+    decoded = parseJson(text, { maxDepth: MAX_DOCUMENT_DEPTH });
   } catch (error) {
+    if (error instanceof JsonDepthError) {
+      throw new BackupError(BackupTexts.damaged(memberPath(error.path), BackupTexts.tooDeep), { cause: error });
+    }
     if (error instanceof JsonFormatError) throw new BackupError(BackupTexts.notJson, { cause: error });
     throw error;
   }

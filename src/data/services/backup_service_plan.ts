@@ -1,7 +1,11 @@
 // A restore worked out in full before anything on the device changes: a damaged file is
 // refused while every box and setting is still as it was.
+import { checkStorable } from '../../kestle';
+import { capUtf16 } from '../../lib/text_cap';
 import {
   BACKUP_BOXES,
+  BackupError,
+  BackupTexts,
   BOX_MEMBER_PREFIX,
   entriesOf,
   fromJsonSafe,
@@ -14,6 +18,8 @@ import {
 /** One box to clear and fill with these entries, in order. */
 export interface BoxRestore {
   readonly box: string;
+  /** The file's member the entries come from, to name them when they are refused. */
+  readonly member: string;
   readonly entries: readonly (readonly [string, unknown])[];
 }
 
@@ -40,8 +46,33 @@ export function planAppRestore(document: JsonDocument): RestorePlan {
   const boxes = BACKUP_BOXES.map((box): BoxRestore => {
     const source = optionalObjectMember(document, BOX_MEMBER_PREFIX + box);
     const entries = source === undefined ? [] : entriesOf(source).map(([k, v]) => [k, fromJsonSafe(v)] as const);
-    return { box, entries };
+    return { box, member: BOX_MEMBER_PREFIX + box, entries };
   });
   const settings = optionalObjectMember(document, 'secureStorage');
   return { boxes, settings: settings === undefined ? [] : restorableSettings(entriesOf(settings)) };
+}
+
+const SHOWN_KEY_CHARS = 40;
+
+function shownKey(key: string): string {
+  const shown = capUtf16(key, SHOWN_KEY_CHARS);
+  return shown === key ? key : `${shown}…`;
+}
+
+/**
+ * Refuses the file, naming the first entry that the store would refuse, while every box is still
+ * as it was: the entries go through the store's own encoder, so that no entry is accepted here
+ * that its box then cannot hold.
+ */
+export function proveStorable(plan: RestorePlan): void {
+  for (const { member, entries } of plan.boxes) {
+    for (const [key, value] of entries) {
+      try {
+        checkStorable(key, value);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message.replace(/\.$/, '') : String(error);
+        throw new BackupError(BackupTexts.unstorable(`${member}.${shownKey(key)}`, reason), { cause: error });
+      }
+    }
+  }
 }

@@ -5,7 +5,7 @@ import { DateTime } from '../../lib/date_time';
 import { isJsonMap, jsonField, type JsonMapLike } from '../../lib/json_reader';
 import { provider } from '../../platform/providers';
 import { CustomCompanion } from '../models/custom_companion';
-import { SOVEREIGNS, sovereignDisplayName, type Sovereign } from '../models/sovereign';
+import { isSovereignId, sovereignDisplayName } from '../models/sovereign';
 import { SoulTransfer, type SoulTransferState, type TransferEntry } from '../models/soul_transfer';
 import { boxRegistryProvider, type BoxRegistry } from '../repositories/box_registry';
 import { CompanionRepository, companionRepositoryProvider } from '../repositories/companion_repository';
@@ -75,8 +75,8 @@ export class SoulTransferImporter {
     let refusal: string | undefined;
     if (companion !== undefined) {
       displayName = companion.name;
-    } else if ((SOVEREIGNS as readonly string[]).includes(transfer.sid)) {
-      displayName = sovereignDisplayName(transfer.sid as Sovereign);
+    } else if (isSovereignId(transfer.sid)) {
+      displayName = sovereignDisplayName(transfer.sid);
     } else {
       const stored = CustomCompanion.isCompanionId(transfer.sid) ? await this.companions.getById(transfer.sid).catch(() => null) : null;
       displayName = stored?.name ?? (transfer.sid.startsWith('cc_') ? 'Companion' : capitalise(transfer.sid));

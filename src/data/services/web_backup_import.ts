@@ -82,6 +82,15 @@ function damaged(what: string, expected: string): BackupError {
   return new BackupError(BackupTexts.damaged(what, expected));
 }
 
+/**
+ * A value the web edition gives as text, in its text form: texts, numbers, bools and null. A list
+ * or object has no text form of its own (converting one can even throw): it is damage.
+ */
+function textOf(value: unknown, what: string): string {
+  if (typeof value === 'object' && value !== null) throw damaged(what, 'is not a text');
+  return String(value);
+}
+
 function timestampOf(element: unknown, what: string, now: () => DateTime): string {
   const raw = isJsonObject(element) ? member(element, 'timestamp') : undefined;
   try {
@@ -99,8 +108,9 @@ function convertMessage(key: string, n: number, at: number, element: JsonDocumen
   out.set('role', member(element, 'role') ?? 'user');
   out.set('content', member(element, 'content') ?? '');
   out.set('timestamp', timestampOf(element, what, now));
-  const speaker = member(element, 'sovereignId') ?? member(element, 'sovereign');
-  if (speaker !== undefined) out.set('sovereignId', speaker === null ? null : String(speaker));
+  const speakerKey = member(element, 'sovereignId') === undefined ? 'sovereign' : 'sovereignId';
+  const speaker = member(element, speakerKey);
+  if (speaker !== undefined) out.set('sovereignId', speaker === null ? null : textOf(speaker, `${what}.${speakerKey}`));
   for (const list of ['imageUrls', 'generatedImageUrls']) {
     const value = member(element, list);
     if (Array.isArray(value)) out.set(list, fromJsonSafe(value));
@@ -143,7 +153,7 @@ function planConversations(document: JsonDocument, now: () => DateTime): BoxRest
       ['type', type],
       ['title', (entryMeta === undefined ? undefined : member(entryMeta, 'title')) ?? ''],
       ['pinned', (entryMeta === undefined ? undefined : member(entryMeta, 'pinned')) ?? false],
-      ['tags', Array.isArray(tags) ? tags.map((t) => String(t)) : []],
+      ['tags', Array.isArray(tags) ? tags.map((t, i) => textOf(t, `conversationMeta.${key}.tags[${i}]`)) : []],
       ['createdAt', createdAt],
       ['updatedAt', updatedAt],
     ]);
@@ -160,8 +170,8 @@ function planConversations(document: JsonDocument, now: () => DateTime): BoxRest
     lists.push([key, messages]);
   }
   return [
-    { box: 'conversations', entries: headers },
-    { box: 'messages', entries: lists },
+    { box: 'conversations', member: 'conversations', entries: headers },
+    { box: 'messages', member: 'conversations', entries: lists },
   ];
 }
 
@@ -173,9 +183,9 @@ function planCompanions(document: JsonDocument): BoxRestore {
     .map((element: unknown, index) => [element, index] as const)
     .filter((pair): pair is readonly [JsonDocument, number] => isJsonObject(pair[0]));
   const given = new Set<string>();
-  for (const [element] of elements) {
+  for (const [element, index] of elements) {
     const id = member(element, 'id');
-    if (id !== undefined && id !== null) given.add(String(id));
+    if (id !== undefined && id !== null) given.add(textOf(id, `customCompanions[${index}].id`));
   }
   const stored = new Map<string, unknown>();
   elements.forEach(([element, index]) => {
@@ -186,7 +196,7 @@ function planCompanions(document: JsonDocument): BoxRestore {
       while (stored.has(`custom_${n}`) || given.has(`custom_${n}`)) n += 1;
       id = `custom_${n}`;
     } else {
-      id = String(rawId);
+      id = textOf(rawId, `customCompanions[${index}].id`);
     }
     const record = fromJsonSafe(element) as Map<string, unknown>;
     // The record carries the key it is stored under, so that it reads back with that id.
@@ -198,7 +208,7 @@ function planCompanions(document: JsonDocument): BoxRestore {
     }
     stored.set(id, record);
   });
-  return { box: 'custom_companions', entries: [...stored] };
+  return { box: 'custom_companions', member: 'customCompanions', entries: [...stored] };
 }
 
 function planSettings(document: JsonDocument) {
@@ -227,7 +237,7 @@ export function planWebRestore(document: JsonDocument, options: WebImportOptions
   for (const [name, box] of WEB_BOX_MEMBERS) {
     const value = member(document, name);
     const entries = isJsonObject(value) ? entriesOf(value).map(([k, v]) => [k, fromJsonSafe(v)] as const) : [];
-    boxes.push({ box, entries });
+    boxes.push({ box, member: name, entries });
   }
   boxes.push(planCompanions(document));
   return { boxes, settings: planSettings(document) };

@@ -4,42 +4,17 @@ import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
-import { unawaited } from '../../platform/unawaited';
+import { useWatch } from '../../platform/providers/react';
 import { sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
-import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { activeSovereignProvider } from '../../core/providers/selection_providers';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
-import type { AppSkin } from '../../data/settings/app_skin';
+import { SettingsScreen } from '../settings/settings_screen';
 
 export interface HomeScreenProps {
   /** 0 Sovereign chat, 1 companion chat, 2 Open Space, 3 More. */
   readonly initialTab: number;
-}
-
-function AppearanceChoice() {
-  const container = useProviderContainer();
-  const skin = useWatch(appSkinProvider);
-  const choose = (next: AppSkin | null) => {
-    if (next) unawaited(() => container.read(appSkinProvider.notifier).setSkin(next));
-  };
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography variant="titleMedium">Appearance</Typography>
-      <ToggleButtonGroup exclusive value={skin} onChange={(_event, next: AppSkin | null) => choose(next)} aria-label="Skin">
-        <ToggleButton value="clean" data-testid="skin-clean">
-          Clean
-        </ToggleButton>
-        <ToggleButton value="arcane" data-testid="skin-arcane">
-          Arcane
-        </ToggleButton>
-      </ToggleButtonGroup>
-    </Box>
-  );
 }
 
 /** The home shell: four tabs over the application's main pages. */
@@ -56,12 +31,21 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
     <Typography key="space" variant="bodyLarge">
       Open Space
     </Typography>,
-    <AppearanceChoice key="more" />,
   ];
   return (
-    <Box data-testid="home-screen" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box data-testid={`home-tab-${tab}`} sx={{ flex: 1, p: 3 }}>
-        {pages[tab]}
+    <Box data-testid="home-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {tab < 3 && (
+        <Box data-testid={`home-tab-${tab}`} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3 }}>
+          {pages[tab]}
+        </Box>
+      )}
+      {/* The settings page stays mounted while hidden: typed text and scroll position survive tab switches. */}
+      <Box
+        data-testid={tab === 3 ? 'home-tab-3' : undefined}
+        hidden={tab !== 3}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', display: tab === 3 ? 'block' : 'none' }}
+      >
+        <SettingsScreen />
       </Box>
       <ArcaneGlowLine height={1} />
       <BottomNavigation value={tab} onChange={(_event, next: number) => setTab(next)}>

@@ -2,16 +2,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useProviderContainer } from '../../platform/providers/react';
+import { useNotifier } from '../../platform/providers/react';
 import { onboardingProvider } from './onboarding_provider';
 
 /** The first-run flow. Leaving it completes the onboarding; the root view then shows the home screen. */
 export function OnboardingScreen() {
-  const container = useProviderContainer();
+  const onboarding = useNotifier(onboardingProvider);
   const [busy, setBusy] = useState(false);
   const begin = async () => {
     setBusy(true);
-    await container.read(onboardingProvider.notifier).completeOnboarding();
+    await onboarding.completeOnboarding();
     setBusy(false);
   };
   return (

@@ -1,8 +1,11 @@
 // Behaviour checks of the store that run unchanged over every file backend: under Node in unit
 // tests (real files and memory) and in Chromium over the origin-private file system.
+import { Crc32 } from '../../lib/crc32';
 import { BinaryWriterImpl } from './binary/binary_writer';
+import { FrameTag, MAX_NESTING_DEPTH, Messages } from './binary/constants';
 import { Frame } from './binary/frame';
 import type { KestleIo } from './io/kestle_io';
+import { KestleError } from './registry/kestle_error';
 import { KestleImpl } from './registry/kestle_impl';
 
 export interface ScenarioContext {
@@ -64,6 +67,62 @@ function encode(frames: Frame[]): Uint8Array {
   const writer = new BinaryWriterImpl(new KestleImpl());
   for (const frame of frames) writer.writeFrame(frame);
   return writer.toBytes().slice();
+}
+
+/** Lists and maps in turn, `depth` levels around the integer 7. */
+function nested(depth: number): unknown {
+  let value: unknown = 7;
+  for (let level = depth; level > 0; level--) value = level % 2 === 0 ? new Map([['m', value]]) : [value];
+  return value;
+}
+
+/** How deep a value read back nests, and what it holds at the bottom. */
+function nesting(value: unknown): { depth: number; leaf: unknown } {
+  let depth = 0;
+  while (Array.isArray(value) || value instanceof Map) {
+    value = Array.isArray(value) ? value[0] : value.get('m');
+    depth++;
+  }
+  return { depth, leaf: value };
+}
+
+/**
+ * A frame, as an older build could write it, of text key "deep" and `depth` lists of one item
+ * around null: built byte by byte, so that no encoder limit applies.
+ */
+function deepListFrame(depth: number): Uint8Array {
+  const head = [1, 4, ...'deep'.split('').map((c) => c.charCodeAt(0))];
+  const bytes = new Uint8Array(4 + head.length + depth * 5 + 1 + 4);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(head, 4);
+  for (let level = 0; level < depth; level++) {
+    const at = 4 + head.length + level * 5;
+    bytes[at] = FrameTag.list;
+    view.setUint32(at + 1, 1, true);
+  }
+  bytes[bytes.length - 5] = FrameTag.nothing;
+  view.setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+async function failure(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await run();
+  } catch (error) {
+    return error;
+  }
+  return undefined;
 }
 
 const entries = (box: { keys: Iterable<unknown>; get(key: never): unknown }) =>
@@ -175,5 +234,49 @@ export const scenarios: Record<string, Scenario> = {
     await holder.close();
     same(entries(await other.openBox('box')), [['a', 1], ['b', 2]], 'entries');
     await other.close();
+  },
+
+  async 'the deepest value accepted reads back after a reopen; one level more, or a circular one, is refused'(context) {
+    const kestle = registry(context);
+    const box = await kestle.openBox('deep');
+    await box.put('deepest', nested(MAX_NESTING_DEPTH));
+    await box.put('other', 'kept');
+    const path = `${context.dir}/deep.kestle`;
+    const length = (await readAll(context.io, path)).length;
+    const circular: unknown[] = [];
+    circular.push(circular);
+    for (const [what, value] of [['one level more', nested(MAX_NESTING_DEPTH + 1)], ['10,000 levels', nested(10_000)], ['a circular list', circular]] as const) {
+      const error = await failure(() => box.put('deeper', value));
+      check(error instanceof KestleError && error.message === Messages.tooDeepToWrite, `${what}: refused, got ${String(error)}`);
+      check(!box.containsKey('deeper'), `${what}: not kept in memory`);
+    }
+    same((await readAll(context.io, path)).length, length, 'file length after the refusals');
+    await kestle.close();
+    const again = registry(context);
+    const reopened = await again.openBox('deep');
+    same(nesting(reopened.get('deepest')), { depth: MAX_NESTING_DEPTH, leaf: 7 }, 'deepest value');
+    same(reopened.get('other'), 'kept', 'other entry');
+    await again.close();
+  },
+
+  async 'a box file holding a value deeper than any write fails its open clearly and stays as it is'(context) {
+    await context.io.createDirectory(context.dir);
+    const path = `${context.dir}/old.kestle`;
+    const before = encode([new Frame('a', 1)]);
+    const after = encode([new Frame('b', 2)]);
+    for (const depth of [MAX_NESTING_DEPTH, MAX_NESTING_DEPTH + 1, 10_000, 100_000]) {
+      const bytes = concat(before, deepListFrame(depth), after);
+      await writeAll(context.io, path, bytes);
+      const kestle = registry(context);
+      const error = await failure(() => kestle.openBox('old'));
+      if (depth <= MAX_NESTING_DEPTH) {
+        check(error === undefined, `depth ${depth} opens, got ${String(error)}`);
+        same(nesting(kestle.box('old').get('deep')), { depth, leaf: null }, `value at depth ${depth}`);
+      } else {
+        check(error instanceof KestleError && error.message === Messages.tooDeepToRead, `depth ${depth}: clear error, got ${String(error)}`);
+        same((await readAll(context.io, path)).length, bytes.length, `file at depth ${depth} unchanged`);
+      }
+      await kestle.close();
+    }
   },
 };

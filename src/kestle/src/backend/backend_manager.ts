@@ -33,8 +33,7 @@ export class BackendManager implements BackendManagerInterface {
       return backend;
     } catch (error) {
       // The lock file exists only while the box is open; the open's own error is the one to report.
-      await lock.release();
-      await this.io.delete(lockPath).catch(() => undefined);
+      await lock.release().catch(() => undefined);
       throw error;
     }
   }

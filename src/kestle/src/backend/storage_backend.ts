@@ -263,10 +263,8 @@ export class StorageBackendVm implements StorageBackend {
       await this.closeHandles();
       const lock = this.lock;
       this.lock = undefined;
-      if (lock !== undefined) {
-        await lock.release();
-        await this.io.delete(this.lockPath);
-      }
+      // The lock removes its own file: removing it after the release could remove the next holder's.
+      await lock?.release();
     });
   }
 }

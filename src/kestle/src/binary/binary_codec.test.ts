@@ -6,6 +6,7 @@ import { KestleError } from '../registry/kestle_error';
 import { TypeRegistryImpl } from '../registry/type_registry';
 import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
+import { MAX_NESTING_DEPTH, Messages } from './constants';
 import { Frame } from './frame';
 import { DateTimeWithoutTZ, KestleDouble, TypedList, boolList, doubleList, intList, stringList } from './values';
 import { valuesEqual } from '../util/values_equal';
@@ -26,6 +27,19 @@ function encodeValue(value: unknown): Uint8Array {
   const writer = new BinaryWriterImpl(registry);
   writer.write(value);
   return writer.toBytes().slice();
+}
+
+/** `levels` containers made by `make` around `leaf`. */
+function wrap(levels: number, make: (inner: unknown) => unknown, leaf: unknown = 1): unknown {
+  let value = leaf;
+  for (let i = 0; i < levels; i++) value = make(value);
+  return value;
+}
+
+function circularMap(): Map<string, unknown> {
+  const map = new Map<string, unknown>();
+  map.set('self', map);
+  return map;
 }
 
 function decodeValue(bytes: Uint8Array): unknown {
@@ -291,9 +305,21 @@ describe('values the format cannot represent are refused before encoding', () =>
     ['integer key 2^32', () => encodeFrame(new Frame(2 ** 32, 1)), /Integer keys/],
     ['integer key -1', () => encodeFrame(new Frame(-1, 1)), /Integer keys/],
     ['a text key of 256 bytes', () => encodeFrame(new Frame('é'.repeat(128), 1)), /Text keys/],
+    ['lists one level deeper than the limit', () => encodeValue(wrap(MAX_NESTING_DEPTH + 1, (v) => [v])), Messages.tooDeepToWrite],
+    ['objects one level deeper than the limit', () => encodeValue(wrap(MAX_NESTING_DEPTH + 1, (v) => ({ k: v }))), Messages.tooDeepToWrite],
+    ['a byte list one level below the deepest list', () => encodeValue(wrap(MAX_NESTING_DEPTH, (v) => [v], new Uint8Array(1))), Messages.tooDeepToWrite],
+    ['a typed list one level below the deepest map', () => encodeValue(wrap(MAX_NESTING_DEPTH, (v) => new Map([[1, v]]), stringList(['a']))), Messages.tooDeepToWrite],
+    ['a map holding itself', () => encodeValue(circularMap()), Messages.tooDeepToWrite],
   ])('%s', (_name, run, message) => {
     expect(run).toThrow(KestleError);
     expect(run).toThrow(message);
+  });
+
+  it('reads back every kind of list and map at the deepest level accepted', () => {
+    for (const leaf of [new Uint8Array([1]), stringList(['a']), intList([2]), [null], new Map([[1, 2]]), 'text']) {
+      const value = wrap(MAX_NESTING_DEPTH - (typeof leaf === 'string' ? 0 : 1), (v) => [v], leaf);
+      expect(valuesEqual(decodeValue(encodeValue(value)), value)).toBe(true);
+    }
   });
 
   it('a key that is neither an integer nor a text is a type error', () => {

@@ -2,7 +2,9 @@ import { KestleError } from '../registry/kestle_error';
 import type { TypeRegistry } from '../registry/type_registry';
 import { Crc32 } from '../../../lib/crc32';
 import { KestleListImpl, isBoxLookup } from '../object/kestle_list';
-import { CHECKSUM_BYTES, FRAME_OVERHEAD_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, Messages } from './constants';
+import {
+  CHECKSUM_BYTES, FRAME_OVERHEAD_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_NESTING_DEPTH, Messages,
+} from './constants';
 import { Frame } from './frame';
 import { TypedList, type KestleKey } from './values';
 import type { BinaryReader } from './binary_interfaces';
@@ -16,6 +18,8 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
   private position = 0;
   private limit: number;
+  /** Lists and maps open around the value being read. */
+  private depth = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -146,19 +150,32 @@ export class BinaryReaderImpl implements BinaryReader {
       case FrameTag.double: return this.readDouble();
       case FrameTag.bool: return this.readBool();
       case FrameTag.string: return this.readString();
-      case FrameTag.byteList: return this.readByteList();
-      case FrameTag.intList: return this.readIntList();
-      case FrameTag.doubleList: return this.readDoubleList();
-      case FrameTag.boolList: return this.readBoolList();
-      case FrameTag.stringList: return this.readStringList();
-      case FrameTag.list: return this.readList();
-      case FrameTag.map: return this.readMap();
-      case FrameTag.kestleList: return this.readKestleList();
       default: {
+        if (tag >= FrameTag.byteList && tag <= FrameTag.kestleList) return this.readNested(tag);
         const resolved = this.typeRegistry.findAdapterForTypeId(tag);
         if (resolved === undefined) throw new KestleError(Messages.unknownTypeId(tag));
         return resolved.adapter.read(this);
       }
+    }
+  }
+
+  /** A list or map, one level deeper: a file nesting deeper than any write fails clearly, not with the stack. */
+  private readNested(tag: number): unknown {
+    if (this.depth === MAX_NESTING_DEPTH) throw new KestleError(Messages.tooDeepToRead);
+    this.depth++;
+    try {
+      switch (tag) {
+        case FrameTag.byteList: return this.readByteList();
+        case FrameTag.intList: return this.readIntList();
+        case FrameTag.doubleList: return this.readDoubleList();
+        case FrameTag.boolList: return this.readBoolList();
+        case FrameTag.stringList: return this.readStringList();
+        case FrameTag.list: return this.readList();
+        case FrameTag.map: return this.readMap();
+        default: return this.readKestleList();
+      }
+    } finally {
+      this.depth--;
     }
   }
 

@@ -3,8 +3,8 @@ import type { TypeRegistry } from '../registry/type_registry';
 import { Crc32 } from '../../../lib/crc32';
 import { KestleListImpl } from '../object/kestle_list';
 import {
-  CHECKSUM_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_INT_KEY, MAX_SHORT_TEXT_BYTES, Messages,
-  WRITER_INITIAL_BYTES,
+  CHECKSUM_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_INT_KEY, MAX_NESTING_DEPTH, MAX_SHORT_TEXT_BYTES,
+  Messages, WRITER_INITIAL_BYTES,
 } from './constants';
 import type { Frame } from './frame';
 import { KestleDouble, TypedList, type KestleKey } from './values';
@@ -55,10 +55,31 @@ function isPlainObject(value: object): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** The tag of a list or map, in the order the kinds are tried; undefined for any other object. */
+function nestedTag(value: object): number | undefined {
+  if (value instanceof KestleListImpl) return FrameTag.kestleList;
+  if (value instanceof Uint8Array && value.constructor === Uint8Array) return FrameTag.byteList;
+  if (Array.isArray(value)) {
+    if (value instanceof TypedList && !value.some((item) => item === null || item === undefined)) {
+      switch (value.elementType) {
+        case 'int': return FrameTag.intList;
+        case 'double': return FrameTag.doubleList;
+        case 'bool': return FrameTag.boolList;
+        case 'string': return FrameTag.stringList;
+      }
+    }
+    return FrameTag.list;
+  }
+  if (value instanceof Map || isPlainObject(value)) return FrameTag.map;
+  return undefined;
+}
+
 export class BinaryWriterImpl implements BinaryWriter {
   private buffer: Uint8Array;
   private view: DataView;
   private offset = 0;
+  /** Lists and maps open around the value being written. */
+  private depth = 0;
 
   constructor(
     private readonly typeRegistry: TypeRegistry,
@@ -273,37 +294,13 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.writeByte(FrameTag.string);
       return this.writeString(value);
     }
-    if (value instanceof KestleListImpl) {
-      this.writeByte(FrameTag.kestleList);
-      return this.writeKestleList(value);
-    }
-    if (value instanceof Uint8Array && value.constructor === Uint8Array) {
-      this.writeByte(FrameTag.byteList);
-      return this.writeByteList(value);
-    }
-    if (Array.isArray(value)) {
-      if (value instanceof TypedList && !value.some((item) => item === null || item === undefined)) {
-        switch (value.elementType) {
-          case 'int':
-            this.writeByte(FrameTag.intList);
-            return this.writeIntList(value as number[]);
-          case 'double':
-            this.writeByte(FrameTag.doubleList);
-            return this.writeDoubleList(value as number[]);
-          case 'bool':
-            this.writeByte(FrameTag.boolList);
-            return this.writeBoolList(value as boolean[]);
-          case 'string':
-            this.writeByte(FrameTag.stringList);
-            return this.writeStringList(value as string[]);
-        }
+    if (typeof value === 'object') {
+      this.depth++;
+      try {
+        if (this.writeNested(value)) return;
+      } finally {
+        this.depth--;
       }
-      this.writeByte(FrameTag.list);
-      return this.writeList(value);
-    }
-    if (value instanceof Map || (typeof value === 'object' && isPlainObject(value))) {
-      this.writeByte(FrameTag.map);
-      return this.writeMap(value as Map<unknown, unknown>);
     }
     const resolved = this.typeRegistry.findAdapterForValue(value);
     if (resolved === undefined) throw new KestleError(Messages.unknownWriteType(typeName(value)));
@@ -312,6 +309,28 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
     this.writeByte(resolved.typeId);
     resolved.adapter.write(this, value);
+  }
+
+  /**
+   * Writes a list or map, one level deeper than its holder; false for any other object. Too deep
+   * a value (a circular one too) fails here, before the file sees any of its batch.
+   */
+  private writeNested(value: object): boolean {
+    const tag = nestedTag(value);
+    if (tag === undefined) return false;
+    if (this.depth > MAX_NESTING_DEPTH) throw new KestleError(Messages.tooDeepToWrite);
+    this.writeByte(tag);
+    switch (tag) {
+      case FrameTag.kestleList: this.writeKestleList(value as KestleListImpl); break;
+      case FrameTag.byteList: this.writeByteList(value as Uint8Array); break;
+      case FrameTag.intList: this.writeIntList(value as number[]); break;
+      case FrameTag.doubleList: this.writeDoubleList(value as number[]); break;
+      case FrameTag.boolList: this.writeBoolList(value as boolean[]); break;
+      case FrameTag.stringList: this.writeStringList(value as string[]); break;
+      case FrameTag.list: this.writeList(value as unknown[]); break;
+      default: this.writeMap(value as Map<unknown, unknown>);
+    }
+    return true;
   }
 
   writeFrame(frame: Frame): number {

@@ -29,6 +29,12 @@ export const MAX_INT_KEY = 0xffffffff;
 /** Text keys, big-integer texts and referenced box names carry a one-byte length. */
 export const MAX_SHORT_TEXT_BYTES = 255;
 export const WRITER_INITIAL_BYTES = 4096;
+/**
+ * Lists and maps nest at most this deep (a list of scalars is one level): far below what the
+ * recursive decoder reads on a page's main thread or in a worker, so that every value written
+ * can be read back.
+ */
+export const MAX_NESTING_DEPTH = 256;
 /** Date-times must lie within 100,000,000 days of the epoch. */
 export const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
@@ -37,4 +43,6 @@ export const Messages = {
   unknownTypeId: (id: number) => `Cannot read, unknown typeId: ${id}. Did you forget to register an adapter?`,
   unsupportedKey: 'Unsupported key type. Frame might be corrupted.',
   notEnoughBytes: 'Not enough bytes available.',
+  tooDeepToWrite: `Cannot write a value that nests lists and maps more than ${MAX_NESTING_DEPTH} levels deep.`,
+  tooDeepToRead: `Cannot read a value that nests lists and maps more than ${MAX_NESTING_DEPTH} levels deep.`,
 } as const;

@@ -25,6 +25,8 @@ export interface BoxOwner extends TypeRegistry {
 export abstract class BoxBaseImpl<T> implements BoxBase<T> {
   readonly keystore = new Keystore(new ChangeNotifier());
   private open = true;
+  /** The file's emptying while it is under way: the keystore is already empty. */
+  private clearing: Promise<void> | undefined;
 
   constructor(
     readonly registry: BoxOwner,
@@ -72,10 +74,26 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
     return this.deleteAll([key]);
   }
 
+  /**
+   * A key without an entry gets no frame; when its entry went in a change still on its way to the
+   * file, the delete settles with that change, so that it never reports a deletion that a crash
+   * or a failed write could undo.
+   */
   deleteAll(keys: Iterable<KestleKey>): Promise<void> {
     const frames: Frame[] = [];
-    if (this.open) for (const key of keys) if (isKeyKind(key) && this.keystore.get(key) !== undefined) frames.push(Frame.deleted(key));
-    return this.writeFrames(frames);
+    const earlier = new Set<Promise<void>>();
+    if (this.open) {
+      for (const key of keys) {
+        if (!isKeyKind(key)) continue;
+        if (this.keystore.get(key) !== undefined) frames.push(Frame.deleted(key));
+        else {
+          const change = this.keystore.lastPendingFor(key)?.written ?? this.clearing;
+          if (change !== undefined) earlier.add(change);
+        }
+      }
+    }
+    const own = this.writeFrames(frames);
+    return earlier.size === 0 ? own : Promise.all([own, ...earlier]).then(() => undefined);
   }
 
   /**
@@ -88,10 +106,11 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
     for (const frame of frames) checkKey(frame.key);
     const transaction = this.keystore.beginTransaction(frames);
     if (transaction === undefined) return;
-    await this.backend.writeFrames(frames, (error) => {
+    transaction.written = this.backend.writeFrames(frames, (error) => {
       if (error === undefined) this.keystore.commitTransaction(transaction);
       else this.keystore.cancelTransaction(transaction);
     });
+    await transaction.written;
     await this.performCompactionIfNeeded();
   }
 
@@ -99,7 +118,13 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
   async clear(): Promise<number> {
     this.checkOpen();
     const count = this.keystore.clear();
-    await this.backend.clear();
+    const emptied = this.backend.clear();
+    this.clearing = emptied;
+    try {
+      await emptied;
+    } finally {
+      if (this.clearing === emptied) this.clearing = undefined;
+    }
     return count;
   }
 

@@ -1,8 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BinaryReaderImpl } from '../binary/binary_reader';
 import { DateTimeWithoutTZ } from '../binary/values';
 import { KestleError } from '../registry/kestle_error';
-import { InjectedFault } from '../io/memory_io';
+import { KestleImpl } from '../registry/kestle_impl';
+import { InjectedFault, type FaultOperation } from '../io/memory_io';
+import { NodeIo } from '../io/node_io';
+import type { BoxImpl } from './box_impl';
 import { entriesOf, fileBytes, memoryRegistry, tempRegistry } from '../test_support';
 
 describe('box reads and writes over real files', () => {
@@ -261,5 +267,54 @@ describe('the write path under injected faults', () => {
     await cleared;
     expect(box.length).toBe(0);
     expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([]);
+  });
+});
+
+describe('a delete of a key whose entry is already gone settles with the change that removed it', () => {
+  // "x" = 1 is in the file; each change removes it in memory at once and is still on its way to the file.
+  const changes: [string, (box: BoxImpl) => Promise<unknown>, FaultOperation, unknown][] = [
+    ['a delete', (box) => box.delete('x'), 'write', 1],
+    ['a delete in a batch', (box) => box.deleteAll(['y', 'x']), 'write', 1],
+    ['a clear', (box) => box.clear(), 'truncate', undefined],
+  ];
+
+  /** The value the file holds for a key, frame by frame as a load reads it. */
+  const inFile = (bytes: Uint8Array, key: string) => {
+    const reader = new BinaryReaderImpl(bytes, new KestleImpl());
+    let value: unknown;
+    for (let frame = reader.readFrame(0); frame !== undefined; frame = reader.readFrame(reader.offset)) {
+      if (frame.key === key) value = frame.deleted ? undefined : frame.value;
+    }
+    return value;
+  };
+
+  it.each(changes)('after %s, over real files, the second delete resolves once the file holds the first', async (_name, change) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestle-delete-'));
+    const kestle = new KestleImpl(new NodeIo());
+    kestle.init(dir);
+    try {
+      const box = await kestle.openBox('b');
+      await box.put('x', 1);
+      const first = change(box);
+      await box.delete('x');
+      expect(inFile(fileBytes(join(dir, 'b.kestle')), 'x')).toBeUndefined();
+      await first;
+    } finally {
+      await kestle.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(changes)('after %s whose file work fails, in memory, the second delete fails with it', async (_name, change, fault, after) => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.put('x', 1);
+    m.io.injectFault(fault);
+    const first = change(box);
+    const second = box.delete('x');
+    await expect(first).rejects.toBeInstanceOf(InjectedFault);
+    await expect(second).rejects.toBeInstanceOf(InjectedFault);
+    expect(box.get('x')).toBe(after);
+    expect((await (await m.reopen()).openBox('b')).get('x')).toBe(after);
   });
 });

@@ -9,6 +9,8 @@ export class KeyTransaction {
   readonly added: KestleKey[] = [];
   /** For each key the batch replaced or removed, the frame it held before the batch. */
   readonly replaced = new Map<KestleKey, Frame>();
+  /** The batch's append: settles once its frames are in the file, or fails with the write. */
+  written: Promise<void> | undefined;
 }
 
 export class Keystore {
@@ -95,6 +97,15 @@ export class Keystore {
         this.notifier.notify(Frame.deleted(key));
       }
     }
+  }
+
+  /** The newest batch that changed the key and is still waiting for the file. */
+  lastPendingFor(key: KestleKey): KeyTransaction | undefined {
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const transaction = this.pending[i]!;
+      if (transaction.replaced.has(key) || transaction.added.includes(key)) return transaction;
+    }
+    return undefined;
   }
 
   /** Pending batches, oldest first (compaction reads their undo data). */

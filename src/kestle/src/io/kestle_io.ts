@@ -11,6 +11,7 @@ export interface KestleFile {
 
 /** An exclusive hold on a lock file; a crashed holder never leaves it held. */
 export interface KestleLock {
+  /** Gives the hold up and removes the lock file. */
   release(): Promise<void>;
 }
 

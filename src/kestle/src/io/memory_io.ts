@@ -221,7 +221,11 @@ export class MemoryIo implements KestleIo {
       release: async () => {
         if (released) return;
         released = true;
-        this.held.delete(p);
+        try {
+          await this.delete(p);
+        } finally {
+          this.held.delete(p);
+        }
       },
     };
   }

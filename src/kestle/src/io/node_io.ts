@@ -1,11 +1,90 @@
 import { constants } from 'node:fs';
-import { open, mkdir, rename, rm, type FileHandle } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { link, mkdir, open, readFile, realpath, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { kill, pid } from 'node:process';
 import { pathExists } from '../../../platform/files/node_files';
 import { LockHeldError, type KestleFile, type KestleIo, type KestleLock } from './kestle_io';
 
-// One process holds one application: a table of held paths is the lock.
-const heldLocks = new Set<string>();
+/** What a lock file holds: its owner's process id. */
+const OWNER = `${pid}\n`;
+
+/** Lock files this process holds, by real path: a second hold through another spelling fails too. */
+const heldHere = new Set<string>();
+
+const errorCode = (error: unknown) => (error as NodeJS.ErrnoException).code;
+
+/** The lock file's path with its directory's symbolic links resolved. */
+async function realLockPath(path: string): Promise<string> {
+  return join(await realpath(dirname(path)), basename(path));
+}
+
+/** The text of a file; undefined when it is gone. */
+async function contentOf(path: string): Promise<string | undefined> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Whether the lock file's owner still runs. An empty or garbled file (left by an older build) has
+ * none; this process's own id names an earlier process that had it, as holds of this process are
+ * in `heldHere`.
+ */
+function ownerRuns(content: string): boolean {
+  if (!/^[1-9][0-9]*\n$/.test(content) || content === OWNER) return false;
+  try {
+    kill(Number(content.trim()), 0);
+    return true;
+  } catch (error) {
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+/**
+ * Creates the lock file holding this process's id. The id is written to a draft first and linked
+ * into place, so that the lock file is never seen empty and two processes cannot both create it.
+ * A file whose owner has died is moved aside and the creation tried again.
+ */
+async function createLockFile(path: string, shown: string): Promise<void> {
+  const draft = `${path}.${pid}`;
+  await writeFile(draft, OWNER);
+  try {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        await link(draft, path);
+        return;
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
+      }
+      const content = await contentOf(path);
+      if (content === undefined) continue;
+      if (ownerRuns(content)) throw new LockHeldError(shown);
+      await removeStale(path, content);
+    }
+    throw new LockHeldError(shown);
+  } finally {
+    await rm(draft, { force: true });
+  }
+}
+
+/** Moves a dead owner's lock file out of the way; one that another process made meanwhile goes back. */
+async function removeStale(path: string, content: string): Promise<void> {
+  const aside = `${path}.${pid}.stale`;
+  try {
+    await rename(path, aside);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    if ((await contentOf(aside)) !== content) await link(aside, path).catch(() => undefined);
+  } finally {
+    await rm(aside, { force: true });
+  }
+}
 
 class NodeFile implements KestleFile {
   constructor(private readonly handle: FileHandle) {}
@@ -65,15 +144,15 @@ export class NodeIo implements KestleIo {
     return rm(path, { force: true });
   }
 
+  /** Across processes: a lock file created once, holding its owner's process id, removed on release. */
   async lock(path: string): Promise<KestleLock> {
-    const key = resolve(path);
-    if (heldLocks.has(key)) throw new LockHeldError(path);
-    heldLocks.add(key);
-    let handle: FileHandle;
+    const real = await realLockPath(path);
+    if (heldHere.has(real)) throw new LockHeldError(path);
+    heldHere.add(real);
     try {
-      handle = await open(path, 'w');
+      await createLockFile(real, path);
     } catch (error) {
-      heldLocks.delete(key);
+      heldHere.delete(real);
       throw error;
     }
     let released = false;
@@ -82,9 +161,9 @@ export class NodeIo implements KestleIo {
         if (released) return;
         released = true;
         try {
-          await handle.close();
+          if ((await contentOf(real)) === OWNER) await rm(real, { force: true });
         } finally {
-          heldLocks.delete(key);
+          heldHere.delete(real);
         }
       },
     };

@@ -45,6 +45,7 @@ export class OpfsIo implements KestleIo {
         if (released) return;
         released = true;
         await this.client.request({ op: 'unlock', lock });
+        await this.client.request({ op: 'delete', path });
       },
     };
   }

@@ -1,0 +1,302 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { REPORT_FORM_ID, REPORT_FORM_PORT } from './support/build_env';
+import { FormServiceFake } from '../test/fakes/form_service_fake';
+import { HttpFake } from '../test/fakes/http_fake';
+import { OllamaFake } from '../test/fakes/ollama_fake';
+
+interface SettingsHarness {
+  harnessReady?: boolean;
+  harness: { readSecure(key: string): Promise<string | null> };
+}
+type W = SettingsHarness;
+
+const BUILT_IN = 'sk-or-v1-built-in-e2e-0000';
+const PERSONAL = 'sk-or-v1-personal-e2e-7f3a9c1b';
+
+let browser: PersistentBrowser;
+test.beforeEach(async () => {
+  browser = await launchPersistent();
+});
+test.afterEach(async () => {
+  await browser.close();
+  removeProfile(browser.profileDir);
+});
+
+async function shot(page: Page, testInfo: TestInfo, name: string) {
+  // Sheets, menus and colours settle before the picture.
+  await page.waitForTimeout(400);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** The settings page scrolled from top to bottom, one screenshot per screenful. */
+async function shootPage(page: Page, testInfo: TestInfo, name: string) {
+  const scroller = page.getByTestId('home-tab-3');
+  const { height, client } = await scroller.evaluate((el) => ({ height: el.scrollHeight, client: el.clientHeight }));
+  let part = 0;
+  for (let top = 0; top < height; top += client - 40) {
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+    await shot(page, testInfo, `${name}-${++part}`);
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+}
+
+async function expectNoSidewaysScroll(page: Page) {
+  const widths = await page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="home-tab-3"]')!;
+    return { doc: document.documentElement.scrollWidth, page: scroller.scrollWidth, client: scroller.clientWidth };
+  });
+  expect(widths.doc).toBeLessThanOrEqual(390);
+  expect(widths.page).toBeLessThanOrEqual(widths.client);
+}
+
+async function openSettings(page: Page, query = '') {
+  await page.goto(`/harness/settings.html${query}`);
+  await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
+  const begin = page.getByTestId('onboarding-begin');
+  await expect(begin.or(page.getByTestId('home-screen'))).toBeVisible({ timeout: 20_000 });
+  if (await begin.isVisible()) await begin.click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+}
+
+const readSecure = (page: Page, key: string) => page.evaluate((k) => (window as unknown as W).harness.readSecure(k), key);
+const snack = (page: Page) => page.getByTestId('settings-snack').last();
+
+async function useSkin(page: Page, skin: 'clean' | 'arcane') {
+  await page.getByTestId(`skin-${skin}`).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-theme-mode', skin === 'arcane' ? 'dark' : 'light');
+}
+
+test('a router key is entered, changes the label, banner and tiers, and never shows again', async ({ baseURL }, testInfo) => {
+  const page = await browser.context.newPage();
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await page.clock.setFixedTime(new Date(2026, 11, 21, 12, 0));
+  await openSettings(page, `?builtInKey=${BUILT_IN}`);
+  expect(baseURL).toBeTruthy();
+
+  await expect(page.getByTestId('dev-key-banner')).toContainText('Using shared key — free models only');
+  await expect(page.getByTestId('dev-key-banner')).toContainText('Get a free key at openrouter.ai/keys →');
+  await expect(page.getByTestId('key-label')).toHaveText('Add Your Own API Key');
+  await expect(page.getByTestId('tier-premium')).toHaveCount(0);
+  await expect(page.getByTestId('model-picker').locator('[data-testid^="model-row-"]')).toHaveCount(4);
+  await expectNoSidewaysScroll(page);
+  await shootPage(page, testInfo, 'clean-built-in-key');
+
+  // A blank key saves nothing and says so.
+  await page.getByTestId('router-key').fill('   ');
+  await page.getByTestId('save-api-key').click();
+  await expect(snack(page)).toHaveText('Enter an API key first');
+  expect(await readSecure(page, 'openrouter_api_key')).toBeNull();
+
+  await page.getByTestId('router-key').fill(`  ${PERSONAL} `);
+  await page.getByTestId('save-api-key').click();
+  await expect(snack(page)).toHaveText('API key saved');
+  await expect(page.getByTestId('key-label')).toHaveText('OpenRouter API Key');
+  await expect(page.getByTestId('dev-key-banner')).toHaveCount(0);
+  await expect(page.getByTestId('router-key')).toHaveValue('');
+  await expect(page.getByTestId('router-key')).toHaveAttribute('placeholder', `Saved key ••••${PERSONAL.slice(-4)}`);
+  // The included model moved to Sonnet, and the tier chips follow it.
+  await expect(page.getByTestId('tier-recommended')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('model-row-anthropic/claude-sonnet-4.6')).toHaveAttribute('aria-pressed', 'true');
+  expect(await readSecure(page, 'openrouter_api_key')).toBe(PERSONAL);
+  expect(await readSecure(page, 'selected_model_id')).toBe('anthropic/claude-sonnet-4.6');
+
+  const keyInPage = async () =>
+    page.evaluate((key) => {
+      const values = [...document.querySelectorAll('input, textarea')].map((el) => (el as HTMLInputElement).value);
+      return document.documentElement.outerHTML.includes(key) || values.some((v) => v.includes(key));
+    }, PERSONAL);
+  expect(await keyInPage()).toBe(false);
+  await shot(page, testInfo, 'clean-personal-key');
+
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(page.getByTestId('key-label')).toHaveText('OpenRouter API Key');
+  await expect(page.getByTestId('router-key')).toHaveAttribute('placeholder', `Saved key ••••${PERSONAL.slice(-4)}`);
+  await expect(page.getByTestId('model-row-anthropic/claude-sonnet-4.6')).toHaveAttribute('aria-pressed', 'true');
+  expect(await keyInPage()).toBe(false);
+  expect(console.filter((line) => line.includes(PERSONAL) || line.includes(BUILT_IN))).toEqual([]);
+
+  await useSkin(page, 'arcane');
+  await expectNoSidewaysScroll(page);
+  await shootPage(page, testInfo, 'arcane-personal-key');
+});
+
+test('the local server is saved, tested, listed and its model picked', async ({}, testInfo) => {
+  const ollama = await OllamaFake.start();
+  ollama.tags = {
+    kind: 'models',
+    models: [
+      { name: 'llama3.3:70b', size: 42_520_413_916 },
+      { name: 'tinyllama:latest', size: 637_700_138 },
+    ],
+  };
+  const closed = await HttpFake.start();
+  const closedOrigin = closed.origin;
+  await closed.close();
+  try {
+    const page = await browser.context.newPage();
+    await page.clock.setFixedTime(new Date(2026, 11, 21, 12, 0));
+    await openSettings(page);
+    await page.getByTestId('backend-ollama').click();
+    await expect(page.getByTestId('section-model')).toHaveCount(0);
+    await expect(page.getByTestId('section-overrides')).toHaveCount(0);
+    await expect(page.getByTestId('repeat-penalty-value')).toHaveText('1.0');
+    await expect(page.getByTestId('ollama-url')).toHaveValue('http://localhost:11434');
+    expect(await readSecure(page, 'selected_backend')).toBe('ollama');
+
+    // Blank: a message, nothing stored. Hostless: stored as typed, but unreachable without a request.
+    await page.getByTestId('ollama-url').fill('  ');
+    await page.getByTestId('save-ollama-url').click();
+    await expect(snack(page)).toHaveText('Enter the Ollama URL first');
+    const hostless = ollama.origin.replace('http://', '');
+    await page.getByTestId('ollama-url').fill(hostless);
+    await page.getByTestId('save-ollama-url').click();
+    await expect(snack(page)).toHaveText('Ollama URL saved');
+    expect(await readSecure(page, 'ollama_url')).toBe(hostless);
+    await page.getByTestId('test-ollama').click();
+    await expect(snack(page)).toHaveText('Cannot reach Ollama');
+    await expect(snack(page)).toHaveAttribute('data-tone', 'error');
+    expect(ollama.http.requests).toHaveLength(0);
+
+    // A closed port: unreachable, and the list is empty.
+    await page.getByTestId('ollama-url').fill(closedOrigin);
+    await page.getByTestId('save-ollama-url').click();
+    await expect(snack(page)).toHaveText('Ollama URL saved');
+    await page.getByTestId('test-ollama').click();
+    await expect(snack(page)).toHaveText('Cannot reach Ollama');
+    await page.getByTestId('ollama-refresh').click();
+    await expect(page.getByTestId('ollama-no-models')).toHaveText('No models found. Is Ollama running?');
+    await shot(page, testInfo, 'clean-ollama-unreachable');
+
+    await page.getByTestId('ollama-url').fill(`  ${ollama.origin} `);
+    await page.getByTestId('ollama-url').press('Enter');
+    await expect(snack(page)).toHaveText('Ollama URL saved');
+    expect(await readSecure(page, 'ollama_url')).toBe(ollama.origin);
+    await expect(page.getByTestId('plain-http-warning')).toHaveCount(0);
+    await page.getByTestId('test-ollama').click();
+    await expect(snack(page)).toHaveText('Connected to Ollama');
+    await expect(snack(page)).toHaveAttribute('data-tone', 'success');
+    await shot(page, testInfo, 'clean-ollama-connected');
+
+    await page.getByTestId('ollama-refresh').click();
+    await page.getByTestId('ollama-model-selector').getByRole('combobox').click();
+    await expect(page.getByRole('option')).toHaveText(['llama3.3:70b39.6 GB', 'tinyllama:latest608 MB']);
+    await shot(page, testInfo, 'clean-ollama-models');
+    await page.getByRole('option', { name: /llama3\.3:70b/ }).click();
+    await expect(page.getByTestId('ollama-model-info')).toHaveText('Context: 128KTier: local-large');
+    await expect.poll(() => readSecure(page, 'ollama_model_name')).toBe('llama3.3:70b');
+    expect(ollama.http.requestsTo('/api/tags')).toHaveLength(2);
+
+    // Another machine over plain HTTP gets its warning once saved.
+    await page.getByTestId('ollama-url').fill('http://192.168.1.20:11434');
+    await page.getByTestId('save-ollama-url').click();
+    await expect(page.getByTestId('plain-http-warning')).toBeVisible();
+    await expectNoSidewaysScroll(page);
+    await shootPage(page, testInfo, 'clean-ollama');
+    await useSkin(page, 'arcane');
+    await shootPage(page, testInfo, 'arcane-ollama');
+  } finally {
+    await ollama.close();
+  }
+});
+
+test('a hosted model and an override are picked, about-you survives a reload, and a report is sent', async ({}, testInfo) => {
+  const form = await FormServiceFake.start(REPORT_FORM_ID, REPORT_FORM_PORT);
+  try {
+    const page = await browser.context.newPage();
+    await page.clock.setFixedTime(new Date(2026, 11, 21, 12, 0));
+    await openSettings(page);
+    // No built-in key in this build: no banner promising replies.
+    await expect(page.getByTestId('dev-key-banner')).toHaveCount(0);
+    await page.getByTestId('model-row-deepseek/deepseek-v3.2-exp').click();
+    await expect(page.getByTestId('model-row-deepseek/deepseek-v3.2-exp')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('model-info')).toContainText('164K tokens');
+    await expect.poll(() => readSecure(page, 'selected_model_id')).toBe('deepseek/deepseek-v3.2-exp');
+
+    await expect(page.getByTestId('overrides-summary')).toContainText('4 entities');
+    await expect(page.getByTestId('overrides-summary')).toContainText('All using global default');
+    await page.getByTestId('overrides-summary').click();
+    await expect(page.getByTestId('overrides-sheet')).toBeVisible();
+    await page.getByTestId('override-row-ziri').getByRole('button').first().click();
+    await expect(page.getByTestId('override-picker')).toBeVisible();
+    await shot(page, testInfo, 'clean-override-picker');
+    await page.getByTestId('override-picker').getByTestId('model-row-qwen/qwen3.5-flash-02-23').click();
+    await expect(page.getByTestId('override-picker')).toHaveCount(0);
+    await expect(page.getByTestId('override-row-ziri')).toContainText('Qwen3.5 Flash');
+    await expect.poll(() => readSecure(page, 'sovereign_model_overrides')).toBe('{"ziri":"qwen/qwen3.5-flash-02-23"}');
+    await shot(page, testInfo, 'clean-overrides-sheet');
+    await page.getByTestId('overrides-sheet').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('overrides-summary')).toContainText('1 override active');
+
+    const brief = 'I am a night-shift nurse who likes quiet mornings.';
+    await page.getByTestId('brief-context').fill(brief);
+    await page.getByTestId('extended-context').fill('x'.repeat(1600));
+    await expect(page.getByTestId('extended-context-counter')).toHaveText('1500/1500');
+    await expect(page.getByTestId('extended-context-counter')).toHaveAttribute('data-tone', 'full');
+    await expect(page.getByTestId('brief-context-counter')).toHaveText(`${brief.length}/300`);
+    await expect.poll(() => readSecure(page, 'user_context')).toBe(JSON.stringify({ short: brief, long: 'x'.repeat(1500) }));
+
+    // A TOOLS page and back: the settings page keeps its scroll position and its fields.
+    const scroller = page.getByTestId('home-tab-3');
+    await page.getByTestId('tools-memory').scrollIntoViewIfNeeded();
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await page.getByTestId('tools-memory').click();
+    await expect(page.getByTestId('placeholder-page')).toContainText('Memory Manager');
+    await shot(page, testInfo, 'clean-placeholder-page');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect(page.getByTestId('brief-context')).toHaveValue(brief);
+
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByTestId('brief-context')).toHaveValue(brief);
+    await expect(page.getByTestId('extended-context')).toHaveValue('x'.repeat(1500));
+    await expect(page.getByTestId('overrides-summary')).toContainText('1 override active');
+
+    // The report: a failing form keeps the texts, the next try reaches the form.
+    await page.getByTestId('info-report').click();
+    await expect(page.getByTestId('report-sheet')).toBeVisible();
+    await shot(page, testInfo, 'clean-report-form');
+    form.answer = { kind: 'status', status: 500 };
+    await page.getByTestId('report-sheet').getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Generated Content' }).click();
+    await page.getByTestId('report-description').fill('  A reply crossed a line. ');
+    await page.getByTestId('report-identifier').fill('Ziri');
+    await page.getByTestId('report-submit').click();
+    await expect(page.getByTestId('report-error')).toHaveText('Could not send report. Please email support@example.org directly.');
+    await expect(page.getByTestId('report-description')).toHaveValue('  A reply crossed a line. ');
+    await shot(page, testInfo, 'clean-report-error');
+    form.answer = { kind: 'status', status: 200 };
+    await page.getByTestId('report-submit').click();
+    await expect(page.getByTestId('report-confirmation')).toContainText('Report received');
+    await shot(page, testInfo, 'clean-report-confirmation');
+    expect(form.submissions.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', `/f/${REPORT_FORM_ID}`, '{"category":"Generated Content","description":"A reply crossed a line.","identifier":"Ziri"}'],
+      ['POST', `/f/${REPORT_FORM_ID}`, '{"category":"Generated Content","description":"A reply crossed a line.","identifier":"Ziri"}'],
+    ]);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('report-sheet')).toHaveCount(0);
+
+    // The same sheets under the arcane skin.
+    await useSkin(page, 'arcane');
+    await expect(page.getByTestId('schedule-row')).toHaveCount(0);
+    await page.getByTestId('info-report').click();
+    await shot(page, testInfo, 'arcane-report-form');
+    await page.getByTestId('report-close').click();
+    await page.getByTestId('overrides-summary').click();
+    await shot(page, testInfo, 'arcane-overrides-sheet');
+    await page.getByTestId('override-row-vore').getByRole('button').first().click();
+    await shot(page, testInfo, 'arcane-override-picker');
+  } finally {
+    await form.close();
+  }
+});

@@ -1,0 +1,188 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { Fragment, useState } from 'react';
+import { useOverlays, type Overlays } from '../../core/navigation/overlays';
+import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
+import { selectedModelProvider } from '../../core/providers/model_providers';
+import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
+import { AppColors } from '../../core/theme/app_colors';
+import { cssColor, withOpacity } from '../../core/theme/color';
+import { SYMBOLS } from '../../core/theme/fonts';
+import type { CustomCompanion } from '../../data/models/custom_companion';
+import { Models } from '../../data/models/models';
+import type { ModelSpec } from '../../data/models/model_catalogue_entry';
+import { SOVEREIGNS, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
+import { ModelPicker } from './model_picker';
+import { SettingsCard } from './settings_card';
+import type { SettingsDevices } from './settings_devices';
+import type { ShowSnack } from './settings_snack';
+import { errorText, SettingsTexts } from './settings_texts';
+
+const BADGE = 0xffa09588;
+
+interface Entity {
+  readonly key: string;
+  readonly name: string;
+  readonly glyph: string;
+}
+
+export interface ModelOverridesSheetOptions {
+  /** The user-made companions at the moment of the tap; the sheet keeps this list while it is open. */
+  readonly companions: readonly CustomCompanion[];
+  readonly devices: SettingsDevices;
+  readonly snack: ShowSnack;
+}
+
+type ShowSheet = Overlays['showSheet'];
+
+const panel = (height: string) => ({
+  height,
+  maxHeight: '95dvh',
+  display: 'flex',
+  flexDirection: 'column' as const,
+  borderTopLeftRadius: 16,
+  borderTopRightRadius: 16,
+  bgcolor: cssColor(AppColors.background),
+  overflow: 'hidden',
+});
+
+/** Opens the sheet of every companion with its own hosted model, or the global default. */
+export function showModelOverridesSheet(showSheet: ShowSheet, options: ModelOverridesSheetOptions): Promise<unknown> {
+  return showSheet((close) => <ModelOverridesSheet {...options} onClose={() => close()} />, {
+    transparent: true,
+    maxHeight: 0.95,
+    label: 'Per-Sovereign Models',
+  });
+}
+
+function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverridesSheetOptions & { readonly onClose: () => void }) {
+  const container = useProviderContainer();
+  const overrides = useWatch(sovereignModelOverridesProvider);
+  const { showSheet } = useOverlays();
+  const entities: Entity[] = [
+    ...SOVEREIGNS.map((s) => ({ key: s, name: sovereignDisplayName(s), glyph: sovereignGlyph(s) })),
+    ...companions.map((c) => ({ key: c.id, name: c.name, glyph: c.glyph })),
+  ];
+
+  const run = async (change: () => Promise<void>) => {
+    try {
+      await change();
+    } catch (error) {
+      snack(SettingsTexts.failedToSave(errorText(error)), 'error');
+    }
+  };
+  const notifier = () => container.read(sovereignModelOverridesProvider.notifier);
+
+  const openPicker = async (entity: Entity) => {
+    devices.selectionClick();
+    const picked = await showSheet<ModelSpec>((close) => <OverridePickerSheet entityKey={entity.key} onPicked={close} />, {
+      transparent: true,
+      maxHeight: 0.95,
+      label: `Model for ${entity.name}`,
+    });
+    if (picked) await run(() => notifier().setOverride(entity.key, picked.id));
+  };
+
+  return (
+    <Box data-testid="overrides-sheet" sx={panel('65dvh')}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mt: 1, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, pt: 1.5, pb: 1.5 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography variant="titleMedium" component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
+            Per-Sovereign Models
+          </Typography>
+          <Typography variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted) }}>
+            Tap a row to set a model override.
+          </Typography>
+        </Box>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <SettingsCard>
+          {entities.map((entity, index) => {
+            const model = lookUp(overrides.get(entity.key));
+            return (
+              <Fragment key={entity.key}>
+                {index > 0 && <Divider sx={{ my: 0.5 }} />}
+                <EntityRow
+                  entity={entity}
+                  model={model}
+                  onOpen={() => void openPicker(entity)}
+                  onClear={() => void run(() => notifier().clearOverride(entity.key))}
+                />
+              </Fragment>
+            );
+          })}
+        </SettingsCard>
+      </Box>
+    </Box>
+  );
+}
+
+const lookUp = (id: string | undefined): ModelSpec | undefined => (id === undefined ? undefined : Models.findById(id));
+
+function EntityRow({ entity, model, onOpen, onClear }: { entity: Entity; model: ModelSpec | undefined; onOpen: () => void; onClear: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }} data-testid={`override-row-${entity.key}`}>
+      <ButtonBase onClick={onOpen} focusRipple={false} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 36,
+            height: 36,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: cssColor(withOpacity(BADGE, 0.12)),
+            border: `1px solid ${cssColor(withOpacity(BADGE, 0.4))}`,
+            color: cssColor(BADGE),
+            fontSize: 16,
+            fontFamily: SYMBOLS,
+          }}
+        >
+          {entity.glyph}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodyMedium" noWrap sx={{ fontWeight: 500 }}>
+            {entity.name}
+          </Typography>
+          <Typography variant="labelSmall" noWrap component="div" sx={{ color: cssColor(model ? BADGE : AppColors.textMuted) }}>
+            {model ? model.name : 'Global default'}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      {model && (
+        <IconButton size="small" aria-label={`Clear ${entity.name}'s model`} onClick={onClear} data-testid={`clear-override-${entity.key}`}>
+          <Close fontSize="small" />
+        </IconButton>
+      )}
+      <ChevronRight sx={{ color: cssColor(AppColors.textMuted), flexShrink: 0 }} />
+    </Box>
+  );
+}
+
+/** The model picker for one companion, opened on its override (or the global model). */
+function OverridePickerSheet({ entityKey, onPicked }: { entityKey: string; onPicked: (model: ModelSpec) => void }) {
+  const container = useProviderContainer();
+  // Read once, without watching: the picker is opened on what holds at the tap.
+  const [start] = useState(() => ({
+    model: lookUp(container.read(sovereignModelOverridesProvider).get(entityKey)) ?? container.read(selectedModelProvider),
+    isUsingDevKey: container.read(isUsingDevKeyProvider),
+  }));
+  return (
+    <Box data-testid="override-picker" sx={{ ...panel('auto'), minHeight: '70dvh', p: 2, overflowY: 'auto' }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mb: 2, flexShrink: 0 }} />
+      <ModelPicker selectedModel={start.model} isUsingDevKey={start.isUsingDevKey} onChanged={onPicked} />
+    </Box>
+  );
+}

@@ -1,0 +1,156 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useProviderContainer } from '../../platform/providers/react';
+import type { Overlays } from '../../core/navigation/overlays';
+import { AppColors } from '../../core/theme/app_colors';
+import { cssColor } from '../../core/theme/color';
+import { BuildSettings } from '../../data/settings/build_settings';
+import { REPORT_CATEGORIES, type ReportCategory } from './report_request';
+import { reportServiceProvider } from './report_service';
+import { ReportSheetNotifier, type ReportSheetState } from './report_sheet_notifier';
+import type { SettingsDevices } from './settings_devices';
+
+// A multi-line field's own padding would double the input's.
+const MULTILINE = { '& .MuiFilledInput-root': { p: 0 } } as const;
+
+/** Opens the safety report sheet; every opening starts from an empty form. Resolves when it closes. */
+export function showReportSheet(showSheet: Overlays['showSheet'], devices: SettingsDevices): Promise<void> {
+  return showSheet((close) => <ReportSheetBody onClose={() => close()} devices={devices} />, {
+    transparent: true,
+    maxHeight: 1,
+    label: 'Safety & Reporting',
+  }).then(() => undefined);
+}
+
+function useReportSheet(): [ReportSheetNotifier, ReportSheetState] {
+  const container = useProviderContainer();
+  const [notifier] = useState(() => new ReportSheetNotifier(container.read(reportServiceProvider), BuildSettings.supportAddress));
+  const [state, setState] = useState(notifier.state);
+  useEffect(() => {
+    const stop = notifier.addListener((next) => setState(next));
+    return () => {
+      stop();
+      // A reply that comes after the sheet closed changes nothing.
+      notifier.dispose();
+    };
+  }, [notifier]);
+  return [notifier, state];
+}
+
+function ReportSheetBody({ onClose, devices }: { onClose: () => void; devices: SettingsDevices }) {
+  const [notifier, state] = useReportSheet();
+  const [description, setDescription] = useState('');
+  const [identifier, setIdentifier] = useState('');
+  const close = () => {
+    devices.lightImpact();
+    onClose();
+  };
+  return (
+    <Box
+      data-testid="report-sheet"
+      sx={{
+        p: 3,
+        pb: 'calc(24px + env(keyboard-inset-height, 0px))',
+        overflowY: 'auto',
+        maxHeight: '100dvh',
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        bgcolor: cssColor(AppColors.bgSecondary),
+      }}
+    >
+      {state.sent ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, py: 2 }} data-testid="report-confirmation">
+          <CheckCircle sx={{ fontSize: 56, color: cssColor(AppColors.accent) }} />
+          <Typography variant="titleLarge" component="h2">
+            Report received
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ color: cssColor(AppColors.textSecondary) }}>
+            We review every report personally.
+          </Typography>
+          <Button fullWidth variant="contained" onClick={onClose} sx={{ mt: 1 }}>
+            Done
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+              Safety & Reporting
+            </Typography>
+            <IconButton aria-label="Close" onClick={close} data-testid="report-close">
+              <Close />
+            </IconButton>
+          </Box>
+          <Typography variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted), mb: 1 }}>
+            We review all reports.
+          </Typography>
+          <Typography variant="labelLarge" component="label" htmlFor="report-category">
+            Category
+          </Typography>
+          <TextField
+            id="report-category"
+            select
+            size="small"
+            value={state.category}
+            onChange={(event) => notifier.chooseCategory((event.target.value as ReportCategory) || null)}
+            slotProps={{ htmlInput: { 'data-testid': 'report-category' } }}
+          >
+            {REPORT_CATEGORIES.map((category) => (
+              <MenuItem key={category} value={category}>
+                {category}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Typography variant="labelLarge" component="label" htmlFor="report-description" sx={{ mt: 1 }}>
+            Description (optional)
+          </Typography>
+          <TextField
+            id="report-description"
+            multiline
+            minRows={3}
+            size="small"
+            placeholder="What did you encounter?"
+            value={description}
+            onChange={(event) => setDescription(event.target.value)}
+            slotProps={{ htmlInput: { 'data-testid': 'report-description' } }}
+            sx={MULTILINE}
+          />
+          <Typography variant="labelLarge" component="label" htmlFor="report-identifier" sx={{ mt: 1 }}>
+            Being name or content ID (optional)
+          </Typography>
+          <TextField
+            id="report-identifier"
+            size="small"
+            placeholder="e.g. companion name, Vezir Odize URL"
+            value={identifier}
+            onChange={(event) => setIdentifier(event.target.value)}
+            slotProps={{ htmlInput: { 'data-testid': 'report-identifier' } }}
+          />
+          {state.error && (
+            <Typography variant="bodySmall" role="alert" data-testid="report-error" sx={{ color: '#f44336', mt: 1 }}>
+              {state.error}
+            </Typography>
+          )}
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={state.sending}
+            onClick={() => void notifier.submit(description, identifier)}
+            data-testid="report-submit"
+            sx={{ mt: 2, fontWeight: 700, minHeight: 42 }}
+          >
+            {state.sending ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Sending" /> : 'Submit Report'}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

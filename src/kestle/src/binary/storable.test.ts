@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryIo } from '../io/memory_io';
+import { KestleImpl } from '../registry/kestle_impl';
+import { MAX_NESTING_DEPTH } from './constants';
+import { checkStorable } from './storable';
+import { DateTimeWithoutTZ, intList } from './values';
+
+const nested = (levels: number): unknown => (levels === 0 ? 1 : [nested(levels - 1)]);
+
+describe('checkStorable', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a record of every JSON kind', 'k', new Map<string, unknown>([['a', [1, 1.5, true, null, 'x']]])],
+    ['the deepest list', 'k', nested(MAX_NESTING_DEPTH)],
+    ['a list one level deeper', 'k', nested(MAX_NESTING_DEPTH + 1)],
+    ['a text key of 255 bytes', 'a'.repeat(255), 1],
+    ['a text key of 256 bytes', 'é'.repeat(128), 1],
+    ['a key with a lone surrogate', 'k\uD800', 1],
+    ['a text with a lone surrogate', 'k', { t: '\uDC00' }],
+    ['an integer key out of range', 2 ** 32, 1],
+    ['a key that is neither an integer nor a text', 1.5, 1],
+    ['undefined', 'k', undefined],
+    ['a fraction in a list of integers', 'k', intList([0.5])],
+    ['a date-time without zone off the millisecond', 'k', new DateTimeWithoutTZ(0.5)],
+  ])('answers for %s as a write to a box does', async (_name, key, value) => {
+    const kestle = new KestleImpl(new MemoryIo());
+    kestle.init('/store');
+    const box = await kestle.openBox('b');
+    const written = await box.put(key as never, value).then(() => undefined, (error: unknown) => error);
+    let checked: unknown;
+    try {
+      checkStorable(key, value);
+    } catch (error) {
+      checked = error;
+    }
+    expect(checked?.constructor).toBe(written?.constructor);
+    expect((checked as Error | undefined)?.message).toBe((written as Error | undefined)?.message);
+    await kestle.close();
+  });
+});
