@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { ChatInputTexts } from './chat_input_texts';
-import { SheetHandle } from './sheet_handle';
+import { SheetHandle } from '../../../core/theme/sheet_handle';
 
 export type AttachmentSource = 'camera' | 'gallery' | 'clipboard' | 'files';
 
@@ -53,7 +53,7 @@ export interface AttachmentSheetProps {
 export function AttachmentSheet({ supportsImages, count, onChoose }: AttachmentSheetProps) {
   return (
     <Box sx={{ pb: 2 }}>
-      <SheetHandle />
+      <SheetHandle top={12} bottom={8} />
       <List>
         {ENTRIES.filter((entry) => supportsImages || !entry.imagesOnly).map((entry) => (
           <ListItemButton key={entry.source} onClick={() => onChoose(entry.source)}>

@@ -10,7 +10,7 @@ import type { ModelSpec } from '../../../data/models/model_catalogue_entry';
 import { ALERT_ORANGE, ALERT_RED } from './alert_colors';
 import { ContextMeterTexts } from './chat_input_texts';
 import { calculateConversationTokens, contextLevel, contextPercent, formatNumber, shownPercent, type ContextLevel } from './context_estimate';
-import { SheetHandle } from './sheet_handle';
+import { SheetHandle } from '../../../core/theme/sheet_handle';
 
 export interface ContextMeterProps {
   readonly messages: readonly { readonly content: string }[];
@@ -43,7 +43,7 @@ function ContextDetails({ tokens, maxTokens, percent, level, modelName }: Detail
   const warning = levelColor(level, AppColors.accent);
   return (
     <Box sx={{ px: 3, pb: 3 }}>
-      <SheetHandle />
+      <SheetHandle top={12} bottom={8} />
       <Typography sx={{ fontSize: 18, fontWeight: 600, color: cssColor(AppColors.textPrimary), mt: 1, mb: 2 }}>{ContextMeterTexts.title}</Typography>
       <Bar percent={percent} color={warning} height={12} width="100%" />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, '& p': { fontSize: 13, color: cssColor(AppColors.textSecondary) } }}>

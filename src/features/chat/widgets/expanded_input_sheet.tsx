@@ -12,7 +12,7 @@ import { ALERT_ORANGE, ALERT_RED } from './alert_colors';
 import { ChatInputTexts, ComposeTexts } from './chat_input_texts';
 import { composeCounterLevel, type CounterLevel } from './compose_counter';
 import { estimateTokens } from './context_estimate';
-import { SheetHandle } from './sheet_handle';
+import { SheetHandle } from '../../../core/theme/sheet_handle';
 
 export const COMPOSE_SHEET_HEIGHT = 0.85;
 
@@ -42,7 +42,7 @@ export function ExpandedInputSheet({ initialText, companionName, colors, onSend,
   };
   return (
     <Box data-testid="compose-sheet" sx={{ height: `${COMPOSE_SHEET_HEIGHT * 100}dvh`, display: 'flex', flexDirection: 'column' }}>
-      <SheetHandle />
+      <SheetHandle top={12} bottom={8} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
         <Button onClick={onClose} sx={{ color: cssColor(AppColors.textSecondary) }}>
           {ComposeTexts.cancel}

@@ -12,7 +12,7 @@ import { cssColor } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { ChatInputTexts } from './chat_input_texts';
 import type { ConversationStarter } from './conversation_starter';
-import { SheetHandle } from './sheet_handle';
+import { SheetHandle } from '../../../core/theme/sheet_handle';
 
 export interface StartersSheetProps {
   /** The starters to show; they never fail (the defaults stand in). */
@@ -32,7 +32,7 @@ export function StartersSheet({ starters, onPick }: StartersSheetProps) {
   }, [starters]);
   return (
     <Box sx={{ pb: 2 }}>
-      <SheetHandle />
+      <SheetHandle top={12} bottom={8} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, py: 1 }}>
         <AutoAwesomeOutlinedIcon sx={{ fontSize: 20, color: cssColor(SovereignColors.primary) }} />
         <Typography sx={{ fontSize: 16, fontWeight: 600, color: cssColor(AppColors.textPrimary) }}>
