@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { completeFirstRun } from './support/first_run';
 
 interface W {
   harnessReady?: boolean;
@@ -43,9 +44,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
 async function openSettings(page: Page) {
   await page.goto('/harness/settings.html');
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
-  const begin = page.getByTestId('onboarding-begin');
-  await expect(begin.or(page.getByTestId('home-screen'))).toBeVisible({ timeout: 20_000 });
-  if (await begin.isVisible()) await begin.click();
+  await completeFirstRun(page);
   await page.getByRole('button', { name: 'More' }).click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
@@ -149,6 +148,7 @@ test('conversation files of each shape import, bad files say why, and a full res
   await expectNoSidewaysScroll(page);
   await shot(page, testInfo, 'arcane-reset-dialog');
   await page.getByTestId('reset-dialog-confirm').click();
-  await expect(page.getByTestId('onboarding-begin')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
   await shot(page, testInfo, 'arcane-after-reset');
 });
