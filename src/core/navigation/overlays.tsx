@@ -189,7 +189,8 @@ function OverlayView({ store, entry }: { store: OverlayStore; entry: Entry }) {
               sx: {
                 maxHeight: `${(options.maxHeight ?? SHEET_DEFAULT_MAX_HEIGHT) * 100}dvh`,
                 paddingBottom: 'env(safe-area-inset-bottom)',
-                ...(options.transparent ? { backgroundColor: 'transparent', boxShadow: 'none' } : {}),
+                // Over the theme's bottom-sheet colour, which is set on the drawer with a stronger selector.
+                ...(options.transparent ? { backgroundColor: 'transparent !important', boxShadow: 'none' } : {}),
               },
             },
           }}
