@@ -48,8 +48,8 @@ describe('blendedColorForElements', () => {
     [[water], 0xff4a90d9],
     // red (0xAD + 0xFF) / 2 = 214, green (0xD8 + 0x6B) / 2 = 161.5 rounds up, blue (0xE6 + 0x35) / 2 = 141.5 rounds up.
     [[air, fire], 0xffd6a28e],
-    // Means of three: red 502/3 = 167.33, green 467/3 = 155.67, blue 496/3 = 165.33.
-    [[air, fire, water], 0xffa79ca5],
+    // Means of three: red 502/3 = 167.33, green 467/3 = 155.67, blue 500/3 = 166.67.
+    [[air, fire, water], 0xffa79ca7],
   ])('blends %s to %s', (chosen, color) => {
     expect(blendedColorForElements(chosen).toString(16)).toBe(color.toString(16));
   });
