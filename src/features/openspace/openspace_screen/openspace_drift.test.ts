@@ -52,7 +52,7 @@ describe('drift', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(router.calls).toHaveLength(2);
     const first = router.calls[1]!.messages;
-    expect(first.at(-1)).toEqual({ role: 'user', content: DRIFT_NUDGES[Date.now() % 6] });
+    expect(first.at(-1)).toEqual({ role: 'user', content: DRIFT_NUDGES[(1_000_002 + 2000) % 6] });
     expect(systemOf(first).endsWith(DRIFT_INSTRUCTIONS.early)).toBe(true);
     expect(transcript(space).at(-1)).toBe(`assistant:${'a'.repeat(40)}`);
     expect(container.read(moodChangedProvider)).toBe(0);

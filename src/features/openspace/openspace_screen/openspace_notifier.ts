@@ -75,7 +75,7 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     options: OpenSpaceOptions = {},
   ) {
     super(new OpenSpaceState());
-    this.#now = options.now ?? Date.now;
+    this.#now = options.now ?? (() => Date.now());
     MoodService.registerProfile(OPENSPACE_KEY, { warmth: 0.5, energy: 0.5, openness: 0.7, intensity: 0.4 });
   }
 
