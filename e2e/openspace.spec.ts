@@ -64,6 +64,7 @@ for (const skin of ['clean', 'arcane'] as const) {
     await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
     await input(page).fill('   ');
     await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+    await input(page).fill('');
     await shot(page, testInfo, `${skin}-void`);
 
     // Fire, then Air.
