@@ -15,6 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { PageNavigator, useNavigator } from '../src/core/navigation/navigator';
 import { OverlayHost, useOverlays } from '../src/core/navigation/overlays';
 import { AppColors } from '../src/core/theme/app_colors';
+import { SheetHandle } from '../src/core/theme/sheet_handle';
 import { SovereignTheme } from '../src/core/theme/sovereign_theme';
 import { cssColour } from '../src/platform/system_chrome';
 import '../src/core/theme/bundled_fonts';
@@ -23,9 +24,6 @@ const log: unknown[] = [];
 const skin = new URLSearchParams(location.search).get('skin') === 'arcane' ? 'arcane' : 'clean';
 const theme = SovereignTheme.dark(skin);
 
-function Handle() {
-  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: cssColour(AppColors.borderMedium), mx: 'auto', mt: 1, mb: 2 }} />;
-}
 
 function DetailPage({ depth }: { depth: number }) {
   const { pushPage, popPage } = useNavigator();
@@ -72,7 +70,7 @@ function Root() {
         onClick={() =>
           void showSheet<string>((close) => (
             <Box>
-              <Handle />
+              <SheetHandle />
               <List>
                 {['Take Photo', 'Choose from Gallery', 'Attach File'].map((entry) => (
                   <ListItemButton key={entry} onClick={() => close(entry)}>
@@ -86,7 +84,11 @@ function Root() {
       >
         Open sheet
       </Button>
-      <Button onClick={() => void showSnackBar('Copied to clipboard', { durationMs: 60_000 })}>Snack</Button>
+      <Button
+        onClick={() => void showSnackBar('Copied to clipboard', { durationMs: 60_000, background: cssColour(AppColors.bgTertiary) })}
+      >
+        Snack
+      </Button>
       <Button onClick={() => void showSnackBar('Import failed: the code is damaged', { tone: 'error', durationMs: 60_000 })}>
         Red snack
       </Button>

@@ -29,7 +29,7 @@ export interface SnackBarOptions {
   readonly durationMs?: number;
   /** 'error' is the red one. */
   readonly tone?: 'normal' | 'error';
-  /** A CSS colour in place of the tone's. */
+  /** A CSS colour ("#rrggbb") in place of the tone's. */
   readonly background?: string;
 }
 
@@ -213,11 +213,11 @@ function OverlayView({ store, entry }: { store: OverlayStore; entry: Entry }) {
           <SnackbarContent
             role="status"
             message={entry.render(close)}
-            sx={{
+            sx={(theme) => ({
               width: '100%',
-              ...(background ? { bgcolor: background } : {}),
-              ...(options.tone === 'error' ? { color: '#ffffff' } : {}),
-            }}
+              // A ground of the caller's choosing gets the text colour that reads on it.
+              ...(background ? { bgcolor: background, color: theme.palette.getContrastText(background) } : {}),
+            })}
           />
         </Snackbar>
       );

@@ -1,5 +1,6 @@
 import { notifierProvider, type Ref } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
+import { stringEnum } from '../../lib/string_enum';
 import { Models } from '../../data/models/models';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import type { Backend } from '../../data/settings/backend';
@@ -12,6 +13,7 @@ export const DEFAULT_CHAT_MODEL_ID = 'x-ai/grok-4.1-fast';
 export const BUILT_IN_KEY_IMAGE_MODEL_ID = 'google/gemini-2.5-flash-image';
 export const PERSONAL_KEY_IMAGE_MODEL_ID = 'google/gemini-3-pro-image-preview';
 export const ASPECT_RATIOS = ['1:1', '16:9', '9:16', '4:3', '3:4'] as const;
+const aspectRatios = stringEnum(ASPECT_RATIOS);
 export const DEFAULT_OLLAMA_URL = 'http://localhost:11434';
 
 const nonEmpty = (text: string | null): text is string => text !== null && text !== '';
@@ -90,7 +92,7 @@ export class ImageAspectRatioNotifier extends SettingNotifier<string> {
 
   protected override async load(): Promise<void> {
     const ratio = await this.storage.read(SecureKeys.imageAspectRatio);
-    if (ratio !== null && (ASPECT_RATIOS as readonly string[]).includes(ratio)) this.state = ratio;
+    if (aspectRatios.is(ratio)) this.state = ratio;
   }
 
   /** Stores any text; only the load checks it. */

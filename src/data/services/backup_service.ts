@@ -1,7 +1,7 @@
 // Writes the user's data set into one JSON document and restores it, from this application's
 // backups and from the web edition's.
 import { DateTime } from '../../lib/date_time';
-import { plainObject } from '../../lib/json_reader';
+import { isJsonObject, jsonField, plainObject } from '../../lib/json_reader';
 import { encodeUtf8 } from '../../lib/utf8';
 import { uuidV4 } from '../../lib/uuid';
 import type { Files } from '../../platform/files';
@@ -18,9 +18,7 @@ import {
   BackupTexts,
   BOX_MEMBER_PREFIX,
   decodeBackupText,
-  isJsonObject,
   isWebBackup,
-  member,
   toJsonSafe,
   type JsonDocument,
 } from './backup_service_document';
@@ -111,18 +109,18 @@ export class BackupService {
 
   static summarizeBackup(text: string): BackupSummary {
     const document = decodeBackupText(text);
-    const meta = member(document, '_backupMeta');
+    const meta = jsonField(document, '_backupMeta');
     if (!isJsonObject(meta)) throw new BackupError(BackupTexts.damaged('_backupMeta', 'is not an object'));
-    const platform = member(meta, 'platform');
+    const platform = jsonField(meta, 'platform');
     if (platform !== undefined && platform !== null && typeof platform !== 'string') {
       throw new BackupError(BackupTexts.damaged('_backupMeta.platform', 'is not a text'));
     }
-    const exportedText = member(meta, 'exportedAt');
+    const exportedText = jsonField(meta, 'exportedAt');
     const exportedAt = typeof exportedText === 'string' ? DateTime.tryParse(exportedText) : undefined;
     if (exportedAt === undefined) throw new BackupError(BackupTexts.damaged('_backupMeta.exportedAt', 'is not a time'));
     if (isWebBackup(document)) {
       const source = webConversationSource(document);
-      const companions = member(document, 'customCompanions');
+      const companions = jsonField(document, 'customCompanions');
       return {
         exportedAt,
         conversationCount: source === undefined ? 0 : Object.keys(source).length,
@@ -131,8 +129,8 @@ export class BackupService {
     }
     return {
       exportedAt,
-      conversationCount: objectSize(member(document, 'kestle_conversations'), 'kestle_conversations'),
-      companionCount: objectSize(member(document, 'kestle_custom_companions'), 'kestle_custom_companions'),
+      conversationCount: objectSize(jsonField(document, 'kestle_conversations'), 'kestle_conversations'),
+      companionCount: objectSize(jsonField(document, 'kestle_custom_companions'), 'kestle_custom_companions'),
     };
   }
 

@@ -7,7 +7,7 @@ import {
   hasJsonField,
   isJsonObject,
   isPlainObject,
-  jsonField as member,
+  jsonField,
   parseJson,
   plainObject,
   toTextKeyedMap,
@@ -85,9 +85,6 @@ export class BackupError extends Error {
 
 export type JsonDocument = Readonly<Record<string, unknown>>;
 
-// The own member `key` of a decoded JSON object (undefined when it has none), and the check for one.
-export { isJsonObject, jsonField as member } from '../../lib/json_reader';
-
 /** Own entries of a decoded JSON object, in its order; "__proto__" is an ordinary key. */
 export function entriesOf(value: JsonDocument): [string, unknown][] {
   return Object.keys(value).map((key) => [key, value[key]]);
@@ -125,25 +122,25 @@ export function decodeBackupText(text: string): JsonDocument {
 
 /** "_backupMeta" when it is an object carrying an accepted marker; null otherwise. */
 export function acceptedMeta(document: JsonDocument): JsonDocument | null {
-  const meta = member(document, '_backupMeta');
+  const meta = jsonField(document, '_backupMeta');
   if (!isJsonObject(meta)) return null;
-  const type = member(meta, 'type');
+  const type = jsonField(meta, 'type');
   return typeof type === 'string' && ACCEPTED_BACKUP_TYPES.includes(type) ? meta : null;
 }
 
 /** Whether the document is a backup of the web edition. Fails for a "_backupMeta" that is not an object. */
 export function isWebBackup(document: JsonDocument): boolean {
-  const meta = member(document, '_backupMeta');
+  const meta = jsonField(document, '_backupMeta');
   if (meta !== undefined) {
     if (!isJsonObject(meta)) throw new BackupError(BackupTexts.damaged('_backupMeta', 'is not an object'));
-    if (member(meta, 'platform') === WEB_PLATFORM) return true;
+    if (jsonField(meta, 'platform') === WEB_PLATFORM) return true;
   }
   return hasJsonField(document, 'conversations') && !hasJsonField(document, 'kestle_conversations');
 }
 
 /** An object member, or undefined when absent or null; any other kind is a damaged file. */
 export function optionalObjectMember(document: JsonDocument, key: string): JsonDocument | undefined {
-  const value = member(document, key);
+  const value = jsonField(document, key);
   if (value === undefined || value === null) return undefined;
   if (!isJsonObject(value)) throw new BackupError(BackupTexts.damaged(key, 'is not an object'));
   return value;

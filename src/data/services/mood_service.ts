@@ -4,6 +4,7 @@
 // time the mood drifts back.
 import type { Box } from '../../kestle';
 import { DateTime } from '../../lib/date_time';
+import { stringEnum } from '../../lib/string_enum';
 import { trimWhiteSpace } from '../../lib/white_space';
 import { provider, stateProvider } from '../../platform/providers';
 import { MoodState } from '../models/mood_state';
@@ -237,8 +238,10 @@ function drift(state: MoodState, profile: MoodProfile): number {
   return MOOD_DIMENSIONS.reduce((sum, d) => sum + Math.abs(state[d] - profile[d]), 0) / MOOD_DIMENSIONS.length;
 }
 
+const moodDimensions = stringEnum(MOOD_DIMENSIONS);
+
 function isDimension(name: string): name is MoodDimension {
-  return (MOOD_DIMENSIONS as readonly string[]).includes(name);
+  return moodDimensions.is(name);
 }
 
 function clamp(value: number, min: number, max: number): number {

@@ -1,11 +1,11 @@
 // Takes a soul transfer in: its design becomes a new companion, and its memories, mood,
 // relationship and recent messages are merged into the target companion's records. Every
 // transferred value is checked before the first write, so that a bad code writes nothing.
-import { DateTime } from '../../lib/date_time';
+import { DateTime, MAX_EPOCH_MS } from '../../lib/date_time';
 import { isJsonMap, jsonField, type JsonMapLike } from '../../lib/json_reader';
 import { provider } from '../../platform/providers';
 import { CustomCompanion } from '../models/custom_companion';
-import { SOVEREIGNS, sovereignDisplayName, type Sovereign } from '../models/sovereign';
+import { isSovereignId, sovereignDisplayName } from '../models/sovereign';
 import { SoulTransfer, type SoulTransferState, type TransferEntry } from '../models/soul_transfer';
 import { boxRegistryProvider, type BoxRegistry } from '../repositories/box_registry';
 import { CompanionRepository, companionRepositoryProvider } from '../repositories/companion_repository';
@@ -13,8 +13,6 @@ import { SeedRepository, seedRepositoryProvider } from '../repositories/seed_rep
 
 export const MAX_STORED_MEMORIES = 20;
 const MAX_DEPTH = 100;
-// The range of a date-time in milliseconds; a time outside it could not be read back.
-const MAX_EPOCH_MS = 8.64e15;
 
 export const SoulImportTexts = Object.freeze({
   notOnDevice: "Cannot import: this connection's companion is not on this device",
@@ -75,8 +73,8 @@ export class SoulTransferImporter {
     let refusal: string | undefined;
     if (companion !== undefined) {
       displayName = companion.name;
-    } else if ((SOVEREIGNS as readonly string[]).includes(transfer.sid)) {
-      displayName = sovereignDisplayName(transfer.sid as Sovereign);
+    } else if (isSovereignId(transfer.sid)) {
+      displayName = sovereignDisplayName(transfer.sid);
     } else {
       const stored = CustomCompanion.isCompanionId(transfer.sid) ? await this.companions.getById(transfer.sid).catch(() => null) : null;
       displayName = stored?.name ?? (transfer.sid.startsWith('cc_') ? 'Companion' : capitalise(transfer.sid));

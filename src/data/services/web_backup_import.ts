@@ -2,6 +2,7 @@
 // file is converted and checked before anything is cleared.
 import { SecureKeys } from '../settings/settings_keys';
 import { DateTime } from '../../lib/date_time';
+import { isJsonObject, jsonField } from '../../lib/json_reader';
 import { CustomCompanion } from '../models/custom_companion';
 import { Message } from '../models/message';
 import { SOVEREIGNS } from '../models/sovereign';
@@ -11,8 +12,6 @@ import {
   BackupTexts,
   entriesOf,
   fromJsonSafe,
-  isJsonObject,
-  member,
   optionalObjectMember,
   type JsonDocument,
 } from './backup_service_document';
@@ -92,7 +91,7 @@ function textOf(value: unknown, what: string): string {
 }
 
 function timestampOf(element: unknown, what: string, now: () => DateTime): string {
-  const raw = isJsonObject(element) ? member(element, 'timestamp') : undefined;
+  const raw = isJsonObject(element) ? jsonField(element, 'timestamp') : undefined;
   try {
     return webTimestampToIso(raw, now);
   } catch (error) {
@@ -105,17 +104,17 @@ function convertMessage(key: string, n: number, at: number, element: JsonDocumen
   const what = `conversations.${key}[${at}]`;
   const out = new Map<string, unknown>();
   out.set('id', `imported_${key}_${n}`);
-  out.set('role', member(element, 'role') ?? 'user');
-  out.set('content', member(element, 'content') ?? '');
+  out.set('role', jsonField(element, 'role') ?? 'user');
+  out.set('content', jsonField(element, 'content') ?? '');
   out.set('timestamp', timestampOf(element, what, now));
-  const speakerKey = member(element, 'sovereignId') === undefined ? 'sovereign' : 'sovereignId';
-  const speaker = member(element, speakerKey);
+  const speakerKey = jsonField(element, 'sovereignId') === undefined ? 'sovereign' : 'sovereignId';
+  const speaker = jsonField(element, speakerKey);
   if (speaker !== undefined) out.set('sovereignId', speaker === null ? null : textOf(speaker, `${what}.${speakerKey}`));
   for (const list of ['imageUrls', 'generatedImageUrls']) {
-    const value = member(element, list);
+    const value = jsonField(element, list);
     if (Array.isArray(value)) out.set(list, fromJsonSafe(value));
   }
-  const thinking = member(element, 'thinkingContent');
+  const thinking = jsonField(element, 'thinkingContent');
   if (thinking !== undefined) out.set('thinkingContent', thinking);
   try {
     Message.fromJson(out);
@@ -127,9 +126,9 @@ function convertMessage(key: string, n: number, at: number, element: JsonDocumen
 
 /** The web backup's conversations by key: "conversations", or the object nested under it again. */
 export function webConversationSource(document: JsonDocument): JsonDocument | undefined {
-  const outer = member(document, 'conversations');
+  const outer = jsonField(document, 'conversations');
   if (!isJsonObject(outer)) return undefined;
-  const inner = member(outer, 'conversations');
+  const inner = jsonField(outer, 'conversations');
   return isJsonObject(inner) ? inner : outer;
 }
 
@@ -142,17 +141,17 @@ function planConversations(document: JsonDocument, now: () => DateTime): BoxRest
     if (value !== null && !Array.isArray(value)) throw damaged(`conversations.${key}`, 'is not a list');
     const elements: readonly unknown[] = value ?? [];
     if (elements.length === 0) continue;
-    const entryMeta = member(meta, key);
+    const entryMeta = jsonField(meta, key);
     if (entryMeta !== undefined && !isJsonObject(entryMeta)) throw damaged(`conversationMeta.${key}`, 'is not an object');
     const { sovereignIds, type } = webConversationShape(key);
     const createdAt = timestampOf(elements[0], `conversations.${key}[0]`, now);
     const updatedAt = timestampOf(elements[elements.length - 1], `conversations.${key}[${elements.length - 1}]`, now);
-    const tags = entryMeta === undefined ? undefined : member(entryMeta, 'tags');
+    const tags = entryMeta === undefined ? undefined : jsonField(entryMeta, 'tags');
     const header = new Map<string, unknown>([
       ['sovereignIds', sovereignIds],
       ['type', type],
-      ['title', (entryMeta === undefined ? undefined : member(entryMeta, 'title')) ?? ''],
-      ['pinned', (entryMeta === undefined ? undefined : member(entryMeta, 'pinned')) ?? false],
+      ['title', (entryMeta === undefined ? undefined : jsonField(entryMeta, 'title')) ?? ''],
+      ['pinned', (entryMeta === undefined ? undefined : jsonField(entryMeta, 'pinned')) ?? false],
       ['tags', Array.isArray(tags) ? tags.map((t, i) => textOf(t, `conversationMeta.${key}.tags[${i}]`)) : []],
       ['createdAt', createdAt],
       ['updatedAt', updatedAt],
@@ -177,19 +176,19 @@ function planConversations(document: JsonDocument, now: () => DateTime): BoxRest
 
 /** Companion records keyed by id; an id the file lacks is made so that it meets no other id of the import. */
 function planCompanions(document: JsonDocument): BoxRestore {
-  const list = member(document, 'customCompanions');
+  const list = jsonField(document, 'customCompanions');
   // Each object with its place in the file's list, so that an error names the element the user sees.
   const elements = (Array.isArray(list) ? list : [])
     .map((element: unknown, index) => [element, index] as const)
     .filter((pair): pair is readonly [JsonDocument, number] => isJsonObject(pair[0]));
   const given = new Set<string>();
   for (const [element, index] of elements) {
-    const id = member(element, 'id');
+    const id = jsonField(element, 'id');
     if (id !== undefined && id !== null) given.add(textOf(id, `customCompanions[${index}].id`));
   }
   const stored = new Map<string, unknown>();
   elements.forEach(([element, index]) => {
-    const rawId = member(element, 'id');
+    const rawId = jsonField(element, 'id');
     let id: string;
     if (rawId === undefined || rawId === null) {
       let n = stored.size;
@@ -214,13 +213,13 @@ function planCompanions(document: JsonDocument): BoxRestore {
 function planSettings(document: JsonDocument) {
   const collected: [string, unknown][] = [];
   for (const [name, key] of WEB_SETTINGS) {
-    const value = member(document, name);
+    const value = jsonField(document, name);
     if (value !== undefined && value !== null) collected.push([key, value]);
   }
-  const settings = member(document, 'settings');
+  const settings = jsonField(document, 'settings');
   if (isJsonObject(settings)) {
     for (const [name, key] of WEB_NESTED_SETTINGS) {
-      const value = member(settings, name);
+      const value = jsonField(settings, name);
       if (value !== undefined && value !== null) collected.push([key, value]);
     }
   }
@@ -235,7 +234,7 @@ export function planWebRestore(document: JsonDocument, options: WebImportOptions
   const now = options.now ?? (() => DateTime.now());
   const boxes: BoxRestore[] = planConversations(document, now);
   for (const [name, box] of WEB_BOX_MEMBERS) {
-    const value = member(document, name);
+    const value = jsonField(document, name);
     const entries = isJsonObject(value) ? entriesOf(value).map(([k, v]) => [k, fromJsonSafe(v)] as const) : [];
     boxes.push({ box, member: name, entries });
   }

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import { useOverlays, type Overlays } from '../../core/navigation/overlays';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { selectedModelProvider } from '../../core/providers/model_providers';
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
@@ -62,7 +62,6 @@ export function showModelOverridesSheet(showSheet: ShowSheet, options: ModelOver
 }
 
 function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverridesSheetOptions & { readonly onClose: () => void }) {
-  const container = useProviderContainer();
   const overrides = useWatch(sovereignModelOverridesProvider);
   const { showSheet } = useOverlays();
   const entities: Entity[] = [
@@ -77,7 +76,7 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
       snack(SettingsTexts.failedToSave(errorText(error)), 'error');
     }
   };
-  const notifier = () => container.read(sovereignModelOverridesProvider.notifier);
+  const overridesNotifier = useNotifier(sovereignModelOverridesProvider);
 
   const openPicker = async (entity: Entity) => {
     devices.selectionClick();
@@ -86,7 +85,7 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
       maxHeight: 0.95,
       label: `Model for ${entity.name}`,
     });
-    if (picked) await run(() => notifier().setOverride(entity.key, picked.id));
+    if (picked) await run(() => overridesNotifier.setOverride(entity.key, picked.id));
   };
 
   return (
@@ -117,7 +116,7 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
                   entity={entity}
                   model={model}
                   onOpen={() => void openPicker(entity)}
-                  onClear={() => void run(() => notifier().clearOverride(entity.key))}
+                  onClear={() => void run(() => overridesNotifier.clearOverride(entity.key))}
                 />
               </Fragment>
             );

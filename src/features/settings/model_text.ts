@@ -1,4 +1,5 @@
 import { doubleText } from '../../lib/double_text';
+import { stringEnum } from '../../lib/string_enum';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 
 /** The tiers a hosted model picker lists, in chip order. */
@@ -11,7 +12,8 @@ export const PICKER_TIER_LABELS: Readonly<Record<PickerTier, string>> = {
   included: 'Included',
 };
 
-const isPickerTier = (tier: string): tier is PickerTier => (PICKER_TIERS as readonly string[]).includes(tier);
+const pickerTiers = stringEnum(PICKER_TIERS);
+const isPickerTier = (tier: string): tier is PickerTier => pickerTiers.is(tier);
 
 /** A context window in the picker's column: "131K", "1M", "1.0M". */
 export function formatContext(contextLength: number): string {

@@ -1,7 +1,8 @@
 import { DateTime } from '../../../lib/date_time';
 import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
-import { FrameTag, MAX_EPOCH_MS } from '../binary/constants';
+import { MAX_EPOCH_MS } from '../../../lib/date_time';
+import { FrameTag } from '../binary/constants';
 import { DateTimeWithoutTZ } from '../binary/values';
 import { KestleError } from '../registry/kestle_error';
 import type { TypeAdapter, ValueType } from './type_adapter';

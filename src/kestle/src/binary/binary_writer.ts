@@ -1,6 +1,7 @@
 import { KestleError } from '../registry/kestle_error';
 import type { TypeRegistry } from '../registry/type_registry';
 import { Crc32 } from '../../../lib/crc32';
+import { isPlainObject } from '../../../lib/json_reader';
 import { KestleListImpl } from '../object/kestle_list';
 import {
   CHECKSUM_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_INT_KEY, MAX_NESTING_DEPTH, MAX_SHORT_TEXT_BYTES,
@@ -50,10 +51,6 @@ export function checkKey(key: unknown): Uint8Array | undefined {
   return bytes;
 }
 
-function isPlainObject(value: object): value is Record<string, unknown> {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** The tag of a list or map, in the order the kinds are tried; undefined for any other object. */
 function nestedTag(value: object): number | undefined {

@@ -35,8 +35,6 @@ export const WRITER_INITIAL_BYTES = 4096;
  * can be read back.
  */
 export const MAX_NESTING_DEPTH = 256;
-/** Date-times must lie within 100,000,000 days of the epoch. */
-export const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
 export const Messages = {
   unknownWriteType: (name: string) => `Cannot write, unknown type: ${name}. Did you forget to register an adapter?`,
