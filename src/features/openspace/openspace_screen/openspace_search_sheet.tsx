@@ -9,6 +9,7 @@ import type { Message } from '../../../data/models/message';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
 import { INTER } from '../../../core/theme/fonts';
+import { SheetHandle } from '../../../core/theme/sheet_handle';
 
 const SNIPPET_AROUND = 40;
 
@@ -40,7 +41,7 @@ export function OpenSpaceSearchSheet({ messages, accent }: { readonly messages: 
 
   return (
     <Box data-testid="openspace-search" sx={{ px: 2, pb: 2 }}>
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mt: 1, mb: 2 }} />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InputBase
           autoFocus
