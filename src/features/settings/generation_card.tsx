@@ -6,6 +6,7 @@ import { useNotifier, useProviderContainer, useWatch } from '../../platform/prov
 import { generationSettingsProvider } from '../../core/providers/generation_settings_provider';
 import { backendProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { GENERATION_PRESETS, GenerationPreset } from '../../data/settings/generation_settings';
+import { useSettingsDevices } from './settings_devices';
 import { oneDecimal, REPEAT_PENALTY_STEPS, snapToStep, TEMPERATURE_STEPS, TOP_P_STEPS, twoDecimals, type SliderSteps } from './slider_steps';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
@@ -15,10 +16,12 @@ export function GenerationCard() {
   const container = useProviderContainer();
   const settings = useWatch(generationSettingsProvider);
   const backend = useWatch(backendProvider);
+  const devices = useSettingsDevices();
   const notifier = useNotifier(generationSettingsProvider);
 
   const choose = (preset: GenerationPreset) => {
     if (preset === settings.preset) return;
+    devices.selectionClick();
     if (preset === 'auto') {
       // The hosted model's defaults, whatever the backend.
       const model = container.read(selectedModelProvider);
