@@ -55,3 +55,5 @@ export {
 export { autoThemeClockProvider, themeModeProvider } from './theme_providers';
 export { _isNightTime, isDarkFor } from './theme_decision';
 export { builtInKeyProvider, secureStorageProvider } from './storage_providers';
+export { voiceServiceProvider } from './voice_service_provider';
+export { heartbeatServiceProvider } from './heartbeat_service_provider';

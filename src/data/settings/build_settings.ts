@@ -4,7 +4,8 @@ function setting(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-const env: Record<string, unknown> = import.meta.env;
+// Outside a build (benchmarks under Node) there is no env: every setting is empty.
+const env: Record<string, unknown> = import.meta.env ?? {};
 
 export const PUBLIC_OPENROUTER_API_URL = 'https://openrouter.ai/api/v1';
 
