@@ -15,10 +15,12 @@ import {
   summonerServiceProvider,
   userContextProvider,
 } from '../../../core/providers';
+import { Conversation } from '../../../data/models/conversation';
 import { Message, type ApiMessage } from '../../../data/models/message';
 import { moodChangedProvider, MoodService, moodServiceProvider } from '../../../data/services/mood_service';
 import type { OpenRouterService } from '../../../data/services/openrouter_service';
 import { stripResponseMetadata } from '../../../data/services/response_cleanup';
+import { ReplyRun, type ReplyTarget } from '../../chat/reply_steps';
 import { Element } from './element';
 import { detectOpenSpaceImageIntent } from './openspace_image_intent';
 import { buildOpenSpacePrompt } from './openspace_prompt';
@@ -41,22 +43,30 @@ const failureText = (error: unknown): string => (error instanceof Error ? error.
 
 type TurnKind = 'reply' | 'image' | 'drift';
 
-/** One turn in flight. Only the current turn writes, and only into its own placeholder. */
+/** One turn in flight: the run that may write its placeholder, and the raw text so far. */
 class Turn {
-  readonly #abort = new AbortController();
   buffer = '';
 
   constructor(
     readonly kind: TurnKind,
     readonly placeholder: Message,
+    readonly run: ReplyRun,
   ) {}
 
   get signal(): AbortSignal {
-    return this.#abort.signal;
+    return this.run.signal;
   }
 
   abort(): void {
-    this.#abort.abort();
+    this.run.abort();
+  }
+
+  /** The chunks as they arrive, each also added to the buffer. */
+  async *tap(chunks: AsyncIterable<string>): AsyncGenerator<string, void, undefined> {
+    for await (const chunk of chunks) {
+      this.buffer += chunk;
+      yield chunk;
+    }
   }
 }
 
@@ -84,8 +94,15 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
   }
 
   #isCurrent(turn: Turn): boolean {
-    return this.mounted && this.#turn === turn && !turn.signal.aborted;
+    return turn.run.isCurrent();
   }
+
+  /** The Open Space has no stored conversation: runs write through one held in memory. */
+  readonly #shell = new Conversation([OPENSPACE_KEY], OPENSPACE_KEY);
+  readonly #target: ReplyTarget = {
+    conversation: () => this.#shell.copyWith(this.state.messages),
+    replace: (conversation) => this.#set({ messages: conversation.messages }),
+  };
 
   // ---- elements
 
@@ -112,12 +129,7 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     try {
       const messages = this.#request(this.#prompt(), this.#history());
       const client = this.#routerClient();
-      for await (const chunk of client.streamCompletion(messages, { signal: turn.signal })) {
-        if (!this.#isCurrent(turn)) break;
-        turn.buffer += chunk;
-        this.#write(turn, turn.buffer, true);
-      }
-      if (!this.#isCurrent(turn)) return;
+      await turn.run.stream(turn.tap(client.streamCompletion(messages, { signal: turn.signal })), turn.placeholder, this.#target, (raw) => raw);
       const mood = this.ref.read(moodServiceProvider);
       const parsed = mood.parseMoodFromResponse(turn.buffer);
       if (parsed.shifts.size > 0 || parsed.note !== '' || parsed.label !== '') {
@@ -234,12 +246,7 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
             signal: turn.signal,
           })
         : this.#routerClient().streamCompletion(messages, { signal: turn.signal });
-      for await (const chunk of chunks) {
-        if (!this.#isCurrent(turn)) break;
-        turn.buffer += chunk;
-        this.#write(turn, stripResponseMetadata(turn.buffer), true);
-      }
-      if (!this.#isCurrent(turn)) return;
+      await turn.run.stream(turn.tap(chunks), turn.placeholder, this.#target, stripResponseMetadata);
       this.#finish(turn, { content: stripResponseMetadata(turn.buffer) });
       if (!local) this.#reportUsage();
       if (this.mounted && this.state.isAutoConversing) this.#schedule(turn.buffer);
@@ -261,22 +268,13 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
 
   #begin(kind: TurnKind, added: readonly Message[]): Turn {
     this.#turn?.abort();
-    const turn = new Turn(kind, Message.streaming(OPENSPACE_KEY));
+    const placeholder = Message.streaming(OPENSPACE_KEY);
+    const run = new ReplyRun((candidate) => this.mounted && this.#turn?.run === candidate);
+    run.placeholder = placeholder;
+    const turn = new Turn(kind, placeholder, run);
     this.#turn = turn;
     this.#set({ messages: [...this.state.messages, ...added, turn.placeholder], isLoading: true, error: undefined });
     return turn;
-  }
-
-  /** Replaces the turn's placeholder in place; a turn whose placeholder has gone stops. */
-  #write(turn: Turn, content: string, isStreaming: boolean): void {
-    const at = this.state.messages.findIndex((m) => m.id === turn.placeholder.id);
-    if (at < 0) {
-      turn.abort();
-      return;
-    }
-    const messages = this.state.messages.slice();
-    messages[at] = turn.placeholder.copyWith({ content, isStreaming });
-    this.state = new OpenSpaceState({ ...this.state, messages, error: undefined });
   }
 
   #finish(turn: Turn, reply: { content: string; generatedImageUrls?: readonly string[]; fresh?: boolean }): void {
