@@ -133,8 +133,8 @@ export function SoulDocumentScreen() {
           <TextField
             multiline
             fullWidth
-            minRows={10}
-            maxRows={14}
+            minRows={16}
+            maxRows={16}
             value={text}
             placeholder={T.hint}
             onChange={(event) => setText(event.target.value)}
