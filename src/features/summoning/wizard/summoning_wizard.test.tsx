@@ -100,7 +100,7 @@ async function toLastStep() {
   expect(screen.getByTestId('wizard-step-caption').textContent).toBe('Step 5 of 5 — Baseline');
 }
 
-const stored = () => store.registry.openBox('custom_companions').then((box) => Array.from(box.keys));
+const stored = () => store.registry.openBox('custom_companions').then((box) => Array.from(box.keys, String));
 
 describe('summoning wizard save', () => {
   it('stores nothing when the gate is answered "Return to Wizard", and the form stays', async () => {
