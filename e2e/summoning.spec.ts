@@ -1,250 +1,228 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { CompanionDirectoryFake } from '../test/fakes/companion_directory_fake';
+import { fakeCameraArgs, writeQrVideo } from '../test/fakes/qr_video';
+import { baseFields } from '../src/data/models/__fixtures__/companion_fields';
+import { CustomCompanion } from '../src/data/models/custom_companion';
+import { SoulTransfer, SoulTransferState } from '../src/data/models/soul_transfer';
+import { BeingArtifactService } from '../src/data/services/being_artifact_service';
 import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
-import { completion, routerError, RouterFake } from '../test/fakes/router_fake';
 
 interface Harness {
-  harnessReady?: boolean;
-  harness: {
-    holds(): { wakelock: number; tasks: number };
-    clipboardText(): Promise<string | null>;
-    activeCompanion(): string | null;
-    storedIds(): Promise<string[]>;
-    setSkin(skin: 'clean' | 'arcane'): Promise<void>;
-    setPendingLink(link: string): void;
-    pendingLink(): string | null;
-  };
+  put(box: string, key: string, value: unknown): Promise<void>;
+  get(box: string, key: string): Promise<unknown>;
+  keys(box: string): Promise<string[]>;
+  saveCompanion(json: Record<string, unknown>): Promise<void>;
+  companions(): Promise<Record<string, unknown>[]>;
+  summoner(): Promise<{ id: string; name: string }>;
+  clipboard(): Promise<string>;
+  imported(): number;
 }
-type W = Harness;
+type W = { harness: Harness; harnessReady?: boolean };
 
-const BUILT_IN = 'sk-or-v1-built-in-e2e-0000';
-const SKINS = ['clean', 'arcane'] as const;
+const WEB = 'https://vezir.example.org';
+const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 4317}`;
+const design = (name: string, extra: Partial<ConstructorParameters<typeof CustomCompanion>[0]> = {}) =>
+  new CustomCompanion({ ...baseFields, id: CustomCompanion.generateId(), name, fieldTone: 'warm and watchful', primaryFunction: 'keeps the lantern lit for travellers', ...extra });
 
+let fake: CompanionDirectoryFake;
 let browser: PersistentBrowser;
-let router: RouterFake;
 test.beforeAll(async () => {
-  router = await RouterFake.start();
+  fake = await CompanionDirectoryFake.start();
 });
-test.afterAll(() => router.close());
-test.beforeEach(async () => {
-  router.reset();
-  browser = await launchPersistent();
+test.afterAll(() => fake.close());
+test.beforeEach(() => {
+  fake.beings.clear();
+  fake.fetchMode = { kind: 'normal' };
+  fake.publishMode = { kind: 'normal' };
 });
 test.afterEach(async () => {
-  await browser.close();
+  await browser?.close();
   removeProfile(browser.profileDir);
 });
 
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(350);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-  const widths = await page.evaluate(() => ({ doc: document.documentElement.scrollWidth, body: document.body.scrollWidth }));
-  expect(Math.max(widths.doc, widths.body), `${name} scrolls sideways`).toBeLessThanOrEqual(390);
-}
-
-const harness = <T,>(page: Page, run: (h: Harness['harness']) => T | Promise<T>) =>
-  page.evaluate(`(${run.toString()})(window.harness)`) as Promise<T>;
-
-async function openPortal(page: Page, skin: 'clean' | 'arcane') {
-  await page.goto(`/harness/summoning.html?builtInKey=${BUILT_IN}&router=${encodeURIComponent(router.apiRoot)}`);
+async function open(skin: 'clean' | 'arcane', extraArgs: string[] = []): Promise<Page> {
+  browser = await launchPersistent(undefined, extraArgs);
+  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  await page.goto(`${ORIGIN}/harness/summoning.html?directory=${encodeURIComponent(fake.origin)}&web=${encodeURIComponent(WEB)}&skin=${skin}`);
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
-  const begin = page.getByTestId('onboarding-begin');
-  await expect(begin.or(page.getByTestId('home-screen'))).toBeVisible({ timeout: 20_000 });
-  if (await begin.isVisible()) await begin.click();
-  await page.evaluate((s) => (window as unknown as W).harness.setSkin(s), skin);
-  await page.getByRole('button', { name: 'Summon' }).click();
-  await expect(page.getByTestId('portal-empty')).toBeVisible();
+  return page;
 }
 
-const snack = (page: Page, id: string) => page.getByTestId(id).last();
+const h = <T,>(page: Page, fn: (harness: Harness, arg: unknown) => T | Promise<T>, arg?: unknown) =>
+  page.evaluate(([source, a]) => new Function('h', 'a', `return (${source})(h, a)`)((window as unknown as W).harness, a) as T, [fn.toString(), arg] as const);
 
-async function next(page: Page) {
-  await page.getByTestId('wizard-main').click();
+async function shot(page: Page, info: TestInfo, name: string) {
+  await page.waitForTimeout(350);
+  const path = info.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await info.attach(name, { path, contentType: 'image/png' });
 }
 
-for (const skin of SKINS) {
-  test(`${skin}: the wizard summons a companion whose elements the model chose; edit, share, delete and a pending link`, async ({ baseURL }, testInfo) => {
-    const page = await browser.context.newPage();
-    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL! });
-    await openPortal(page, skin);
-    await expect(page.getByTestId('portal-dev-key-banner')).toBeVisible();
-    await expect(page.getByTestId('portal-keys-link')).toHaveText('Get a free key at openrouter.ai/keys →');
-    await shot(page, testInfo, `${skin}-portal-empty-banner`);
+async function paste(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Open Import' }).click();
+  await page.getByLabel('Code or link').fill(text);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+}
 
-    await page.getByTestId('portal-wizard').click();
-    await expect(page.getByTestId('wizard-step-caption')).toHaveText('Step 1 of 5 — Identity & Essence');
-    await expect(page.getByTestId('wizard-back')).toHaveCount(0);
-    await shot(page, testInfo, `${skin}-wizard-1`);
-    await next(page);
-    await expect(snack(page, 'wizard-snack')).toHaveText('Name is required');
-    await page.getByTestId('wizard-name').fill('Maren of the Salt Cliffs');
-    await expect(page.getByTestId('wizard-name')).toHaveValue('Maren of the Salt Cl');
-    await page.getByTestId('wizard-name').fill('Maren');
-    await page.getByTestId('wizard-titles').fill('a, , b ,c,d');
-    await next(page);
-    await expect(snack(page, 'wizard-snack')).toHaveText('Field tone is required');
-    await page.getByTestId('wizard-fieldTone').fill('steady, warm');
-    await page.getByTestId('wizard-glyph-33').click();
-    await expect(page.getByTestId('wizard-glyph-33')).toHaveAttribute('aria-pressed', 'true');
-    await page.getByTestId('wizard-glyphs').scrollIntoViewIfNeeded();
-    await shot(page, testInfo, `${skin}-wizard-glyphs`);
-    await page.getByTestId('wizard-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await shot(page, testInfo, `${skin}-wizard-glyphs-end`);
-    await next(page);
+for (const skin of ['clean', 'arcane'] as const) {
+  test(`a being code is summoned once, then "Already summoned" (${skin})`, async ({}, info) => {
+    const page = await open(skin);
+    const code = BeingArtifactService.encodeBeingArtifact(design('Ember'), 'p', 'n');
+    await page.getByRole('button', { name: 'Open Import' }).click();
+    await shot(page, info, `${skin}-import-sheet`);
+    await page.getByLabel('Code or link').fill(`  ${code}\n`);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const dialog = page.getByTestId('companion-import-dialog');
+    await expect(dialog.getByText('Summon Ember?')).toBeVisible();
+    await expect(dialog.getByText('Ember · Fire/Air/Earth')).toBeVisible();
+    await shot(page, info, `${skin}-summon-dialog`);
+    await dialog.getByRole('button', { name: 'Summon' }).click();
+    await expect(page.getByText('Ember has been summoned!')).toBeVisible();
+    await expect(page.getByTestId('import-code-sheet')).toHaveCount(0);
+    const stored = await h(page, (x) => x.companions());
+    expect(stored.map((c) => [c.name, c.sourceBeingHash])).toEqual([['Ember', BeingArtifactService.beingHashV1(design('Ember'))]]);
+    expect(await h(page, (x) => x.imported())).toBe(1);
 
-    await expect(page.getByTestId('wizard-step-caption')).toHaveText('Step 2 of 5 — Nature & Purpose');
-    await next(page);
-    await expect(snack(page, 'wizard-snack')).toHaveText('Primary function is required');
-    await page.getByTestId('wizard-primaryFunction').fill('Keeps the lighthouse lit and answers every knock.');
-    await next(page);
-    await expect(snack(page, 'wizard-snack')).toHaveText('Existential purpose is required');
-    await page.getByTestId('wizard-existentialPurpose').fill('So that no ship is lost on the rocks again.');
-    await shot(page, testInfo, `${skin}-wizard-2`);
-    await next(page);
+    await paste(page, code);
+    await expect(page.getByTestId('already-summoned-dialog').getByText('Ember is already in your companions.')).toBeVisible();
+    await shot(page, info, `${skin}-already-summoned`);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByLabel('Code or link')).toHaveValue(code);
+  });
+}
 
-    await expect(page.getByTestId('wizard-step-caption')).toHaveText('Step 3 of 5 — Presence & Form');
-    await page.getByTestId('wizard-stature-Tall').click();
-    await shot(page, testInfo, `${skin}-wizard-3`);
-    await next(page);
-    await expect(page.getByTestId('wizard-step-caption')).toHaveText('Step 4 of 5 — Voice');
-    await next(page);
-    await expect(snack(page, 'wizard-snack')).toHaveText('Voice signature is required');
-    await page.getByTestId('wizard-voice').fill('Low, unhurried, lets silence work.');
-    await shot(page, testInfo, `${skin}-wizard-4`);
-    await next(page);
-    await expect(page.getByTestId('wizard-step-caption')).toHaveText('Step 5 of 5 — Baseline');
-    await expect(page.getByTestId('wizard-main')).toHaveText('Complete Summoning');
-    await page.getByTestId('wizard-mode-immersive').click();
-    await page.getByTestId('wizard-temperature-0.7').click();
-    await shot(page, testInfo, `${skin}-wizard-5`);
-    await page.getByTestId('wizard-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(page.getByTestId('wizard-preview')).toContainText('Maren');
-    await shot(page, testInfo, `${skin}-wizard-preview`);
+test('a directory link in a message is fetched and summoned; a failing directory keeps the sheet open', async ({}, info) => {
+  const page = await open('arcane');
+  const hash = fake.seed(BeingArtifactService.encodeBeingArtifact(design('Tide', { elementPrimary: 'water' }), 'p', 'n'));
+  fake.fetchMode = { kind: 'reply', status: 503, raw: '' };
+  await paste(page, `look: ${WEB}/index/${hash}`);
+  await expect(page.getByText('Could not fetch being data — paste the code manually instead')).toBeVisible();
+  await expect(page.getByTestId('import-code-sheet')).toBeVisible();
+  await shot(page, info, 'arcane-red-snack-bar');
+  fake.fetchMode = { kind: 'normal' };
+  await page.getByLabel('Code or link').fill(`look: http://www.VEZIR.example.org/index/${hash.toUpperCase()} !`);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByTestId('companion-import-dialog').getByRole('button', { name: 'Summon' }).click();
+  await expect(page.getByText('Tide has been summoned!')).toBeVisible();
+  expect((await h(page, (x) => x.companions())).map((c) => c.sourceBeingHash)).toEqual([hash]);
+  expect(fake.fetches.at(-1)!.url).toBe(`/v1/beings/${hash}`);
+});
 
-    await page.getByTestId('wizard-main').click();
-    await expect(page.getByTestId('summoning-gate')).toContainText('You are about to call Maren into being.');
-    await shot(page, testInfo, `${skin}-gate`);
-    await page.getByTestId('gate-return').click();
-    await expect(page.getByTestId('summoning-gate')).toHaveCount(0);
-    expect(router.requests).toHaveLength(0);
+test('damaged codes give their messages and store nothing; a stored companion\'s code offers "Update"', async ({}, info) => {
+  const page = await open('clean');
+  await paste(page, 'BEING:v1:not-a-code');
+  await expect(page.getByText('Invalid being code')).toBeVisible();
+  await page.getByLabel('Code or link').fill('SOUL:v1:AAAA');
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.getByText('Invalid code — paste a companion code, being code, or vezir.example.org link')).toBeVisible();
+  await shot(page, info, 'clean-red-snack-bar');
+  expect(await h(page, (x) => x.companions())).toEqual([]);
+  // This browser has no camera: the button comes back with the reason, and pasting still works.
+  await page.getByRole('button', { name: 'Start Camera' }).click();
+  await expect(page.getByText(/^Could not start the camera: /)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Camera' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
 
-    router.enqueue(completion('```json\n{"primary":"earth","secondary":"water","tertiary":"air"}\n```'));
-    await page.getByTestId('wizard-main').click();
-    await page.getByTestId('gate-complete').click();
-    await expect(page.getByTestId('portal-tile')).toHaveCount(1);
-    await expect(page.getByTestId('portal-tile-elements')).toHaveText('Earth/Water/Air');
-    await expect(page.getByTestId('portal-tile')).toContainText('a, b, c, d');
-    expect(router.requests).toHaveLength(1);
-    await shot(page, testInfo, `${skin}-portal-list`);
-    const [id] = await harness(page, (h) => h.storedIds());
-    expect(await harness(page, (h) => h.activeCompanion())).toBe(id);
+  const kept = design('Ash');
+  await h(page, (x, json) => x.saveCompanion(json as Record<string, unknown>), kept.toJson());
+  await h(page, (x, id) => x.put('messages', `single_${id}`, [{ id: 'm', role: 'user', content: 'still here', timestamp: '2026-01-01T00:00:00.000' }]), kept.id);
+  await paste(page, kept.copyWith({ name: 'Ash Reborn' }).encodeTransfer());
+  const dialog = page.getByTestId('companion-import-dialog');
+  await expect(dialog.getByText('This companion already exists.', { exact: false })).toBeVisible();
+  await shot(page, info, 'clean-update-dialog');
+  await dialog.getByRole('button', { name: 'Update' }).click();
+  await expect(page.getByText('Ash Reborn has been summoned!')).toBeVisible();
+  expect((await h(page, (x) => x.companions())).map((c) => [c.id, c.name])).toEqual([[kept.id, 'Ash Reborn']]);
+  expect(await h(page, (x, id) => x.get('messages', `single_${id}`), kept.id)).toHaveLength(1);
+});
 
-    // Edit: the full wizard on the companion, no gate, no element call.
-    await page.getByTestId('portal-tile-menu').click();
-    await shot(page, testInfo, `${skin}-portal-menu`);
-    await page.getByTestId('portal-menu-edit').click();
-    await expect(page.getByRole('heading', { name: 'Edit Companion' })).toBeVisible();
-    await page.getByTestId('wizard-name').fill('Maren Vale');
-    for (let i = 0; i < 4; i++) await next(page);
-    await expect(page.getByTestId('wizard-main')).toHaveText('Save Changes');
-    await page.getByTestId('wizard-main').click();
-    await expect(page.getByTestId('portal-tile-name')).toHaveText('Maren Vale');
-    expect(router.requests).toHaveLength(1);
-    expect(await harness(page, (h) => h.storedIds())).toEqual([id]);
+for (const skin of ['clean', 'arcane'] as const) {
+  test(`a soul code restores a connection (${skin})`, async ({}, info) => {
+    const page = await open(skin);
+    const st = new SoulTransferState({ mem: [{ c: 'loves the sea', r: 'They shared a preference' }], md: { w: 0.8, e: 0.4, o: 0.6, i: 0.3 }, rec: [{ r: 'user', c: 'until next time' }] });
+    await paste(page, new SoulTransfer('ziri', undefined, st).encode());
+    const dialog = page.getByTestId('transfer-import-dialog');
+    await expect(dialog.getByText('Import Connection')).toBeVisible();
+    await expect(dialog.getByText('Importing: Ziri')).toBeVisible();
+    await expect(dialog.getByText('• 1 memories')).toBeVisible();
+    await shot(page, info, `${skin}-transfer-import-dialog`);
+    await dialog.getByRole('button', { name: 'Import' }).click();
+    await expect(page.getByText('Connection restored')).toBeVisible();
+    expect(await h(page, (x) => x.get('memories', 'ziri'))).toMatchObject({ memories: [{ content: 'loves the sea', enabled: true }] });
+    expect(await h(page, (x) => x.get('mood', 'ziri'))).toMatchObject({ warmth: 0.8, moodLabel: '' });
+    expect(await h(page, (x) => x.get('soul_contexts', 'ziri'))).toMatchObject({ recent: [{ r: 'user', c: 'until next time' }] });
+  });
+}
 
-    // Share: the companion-only code goes to the clipboard.
-    await page.getByTestId('portal-tile-menu').click();
-    await page.getByTestId('portal-menu-share').click();
-    await expect(page.getByTestId('portal-share-sheet')).toContainText('Share Maren Vale');
-    await shot(page, testInfo, `${skin}-share-sheet`);
-    await page.getByTestId('portal-copy-code').click();
-    await expect(snack(page, 'portal-snack')).toHaveText("Maren Vale's code copied — paste it into any Varnel app");
-    await expect(page.getByTestId('portal-share-sheet')).toHaveCount(0);
-    expect(await harness(page, (h) => h.clipboardText())).toMatch(/^SOUL:v1:/);
+test('the fake camera\'s QR code reaches its dialog', async ({}, info) => {
+  const code = BeingArtifactService.encodeBeingArtifact(
+    new CustomCompanion({ ...baseFields, name: 'Lens', titles: [], fieldTone: '', primaryFunction: '', existentialPurpose: '', keyFeatures: '', keyObject: '', sensoryEnvironment: '', clothing: '', voiceSignature: '' }),
+    'p',
+    'n',
+  );
+  const page = await open('clean', fakeCameraArgs(writeQrVideo(`\n ${code} \n`, { width: 1280, height: 720 })));
+  await page.getByRole('button', { name: 'Open Import' }).click();
+  await page.getByRole('button', { name: 'Start Camera' }).click();
+  await expect(page.getByTestId('companion-import-dialog').getByText('Summon Lens?')).toBeVisible({ timeout: 15_000 });
+  await shot(page, info, 'clean-scanned-dialog');
+  // After a scan the camera is off whatever the outcome.
+  await page.getByTestId('companion-import-dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Start Camera' })).toBeVisible();
+  await expect(page.getByTestId('camera-view')).toHaveCount(0);
+});
 
-    // A pending link opens the import sheet once and is taken.
-    await harness(page, (h) => h.setPendingLink('https://example.org/index/abc'));
-    await expect(page.getByText('Import Companion')).toHaveCount(1);
-    expect(await harness(page, (h) => h.pendingLink())).toBeNull();
-    await page.keyboard.press('Escape');
-    await expect(page.getByText('Import Companion')).toHaveCount(0);
-
-    // Delete the active companion: a dismissed dialog keeps it, a confirmed one removes it.
-    await page.getByTestId('portal-tile-menu').click();
-    await page.getByTestId('portal-menu-delete').click();
-    await expect(page.getByTestId('portal-delete-dialog')).toContainText('Delete Maren Vale?');
-    await shot(page, testInfo, `${skin}-delete-dialog`);
-    await page.getByTestId('portal-delete-cancel').click();
-    await expect(page.getByTestId('portal-tile')).toHaveCount(1);
-    await page.getByTestId('portal-tile-menu').click();
-    await page.getByTestId('portal-menu-delete').click();
-    await page.getByTestId('portal-delete-confirm').click();
-    await expect(snack(page, 'portal-snack')).toHaveText('Maren Vale has been dismissed');
-    await expect(page.getByTestId('portal-empty')).toBeVisible();
-    expect(await harness(page, (h) => h.activeCompanion())).toBeNull();
-    expect(await harness(page, (h) => h.storedIds())).toEqual([]);
+for (const skin of ['clean', 'arcane'] as const) {
+  test(`the transfer sheet makes both codes and copies one (${skin})`, async ({}, info) => {
+    const page = await open(skin);
+    const c = design('Ash');
+    await h(page, (x, json) => x.saveCompanion(json as Record<string, unknown>), c.toJson());
+    await h(page, (x, id) => x.put('memories', id as string, { memories: [{ content: 'a', enabled: true }, { content: 'b' }] }), c.id);
+    await h(page, (x, id) => x.put('mood', id as string, { warmth: 0.5, energy: 0.5, openness: 0.5, intensity: 0.5 }), c.id);
+    await page.getByRole('button', { name: 'Transfer Companion' }).click();
+    const sheet = page.getByTestId('soul-transfer-sheet');
+    await expect(sheet.getByText('Transfer Ash')).toBeVisible();
+    const chips = sheet.getByTestId('transfer-chips');
+    await expect(chips).toContainText('2Memories');
+    await expect(chips).toContainText('✓Mood');
+    const fullCode = await sheet.getByTestId('transfer-code').textContent();
+    await shot(page, info, `${skin}-transfer-sheet-full`);
+    await sheet.getByRole('radio', { name: /Companion Only/ }).click();
+    await expect(chips).toHaveCount(0);
+    await expect(sheet.getByTestId('transfer-code')).not.toHaveText(fullCode!);
+    const onlyCode = (await sheet.getByTestId('transfer-code').textContent())!;
+    expect(onlyCode.length).toBeLessThan(fullCode!.length);
+    expect(SoulTransfer.decode(onlyCode)!.st).toBeUndefined();
+    await shot(page, info, `${skin}-transfer-sheet-only`);
+    await sheet.getByRole('button', { name: 'Copy Code' }).click();
+    await expect(page.getByText('Code copied to clipboard')).toBeVisible();
+    expect(await h(page, (x) => x.clipboard())).toBe(onlyCode);
   });
 
-  test(`${skin}: a pasted document becomes a prefilled wizard and a listed companion; failures keep the text`, async ({}, testInfo) => {
-    const page = await browser.context.newPage();
-    await openPortal(page, skin);
-    await page.getByTestId('portal-from-document').click();
-    await expect(page.getByRole('heading', { name: 'Summon from Document' })).toBeVisible();
-    await shot(page, testInfo, `${skin}-document-input`);
+  test(`publishing goes through consent and result to "Link copied" (${skin})`, async ({}, info) => {
+    const page = await open(skin);
+    const c = design('Ash', { existentialPurpose: 'to burn', voiceSignature: 'low' });
+    await h(page, (x, json) => x.saveCompanion(json as Record<string, unknown>), c.toJson());
+    await page.getByRole('button', { name: 'Publish Companion' }).click();
+    const consent = page.getByTestId('publish-consent-dialog');
+    await expect(consent.getByText('Before you offer Ash to the world')).toBeVisible();
+    await consent.getByLabel('Your name').fill('  Nell of the Marsh  ');
+    await shot(page, info, `${skin}-publish-consent`);
+    await consent.getByRole('button', { name: 'They know. Offer them.' }).click();
+    const result = page.getByTestId('publish-result-dialog');
+    await expect(result.getByText('Ash is now live')).toBeVisible();
+    const hash = BeingArtifactService.beingHashV1(c);
+    await expect(result.getByTestId('publish-link')).toHaveText(`${WEB}/index/${hash}`);
+    await shot(page, info, `${skin}-publish-result`);
+    await result.getByRole('button', { name: 'Copy link' }).click();
+    await expect(page.getByText('Link copied')).toBeVisible();
+    expect(await h(page, (x) => x.clipboard())).toBe(`${WEB}/index/${hash}`);
 
-    await page.getByTestId('document-text').fill(`  ${'x'.repeat(49)}  \n`);
-    await page.getByTestId('document-summon').click();
-    await expect(snack(page, 'document-snack')).toHaveText('Please provide at least 50 characters of description.');
-    expect(router.requests).toHaveLength(0);
-
-    // A 401 shows the client's text in the banner; the text stays.
-    const doc = 'Maren keeps the lighthouse on the salt cliffs and answers every knock at any hour of the night.';
-    await page.getByTestId('document-text').fill(doc);
-    router.enqueue(routerError(401, 'No auth credentials found'));
-    await page.getByTestId('document-summon').click();
-    await expect(page.getByTestId('document-error-text')).toHaveText('Invalid API key. Please check your OpenRouter API key.');
-    await expect(page.getByTestId('document-text')).toHaveValue(doc);
-    await shot(page, testInfo, `${skin}-document-error`);
-    await page.getByTestId('document-retry').click();
-    await expect(page.getByTestId('document-error')).toHaveCount(0);
-    expect(await harness(page, (h) => h.holds())).toEqual({ wakelock: 0, tasks: 0 });
-
-    // A file replaces the text.
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('document-import-file').click();
-    await (await chooser).setFiles({ name: 'soul.md', mimeType: 'text/markdown', buffer: Buffer.from(`# Maren\n\n${doc}`) });
-    await expect(page.getByTestId('document-text')).toHaveValue(`# Maren\n\n${doc}`);
-
-    // The two calls, each held back so their stages can be seen.
-    router.enqueue(
-      completion('NAME: Maren\nShe keeps the light and the log.'),
-      completion(JSON.stringify({ name: 'Maren', titles: ['Keeper of the Light'], glyph: '⊛', elementPrimary: 'water', elementSecondary: 'fire', elementTertiary: 'earth', fieldTone: 'steady', primaryFunction: 'Keeps the light.', existentialPurpose: 'No ship lost.', voiceSignature: 'Low and slow.' })),
-    );
-    const releases: (() => void)[] = [];
-    await page.route(`${router.apiRoot}/chat/completions`, async (route) => {
-      await new Promise<void>((resolve) => releases.push(resolve));
-      await route.continue();
-    });
-    await page.getByTestId('document-world-lock').click();
-    await page.getByTestId('document-summon').click();
-    await expect(page.getByTestId('document-stage')).toHaveText('Reading the document…');
-    expect(await harness(page, (h) => h.holds())).toEqual({ wakelock: 1, tasks: 1 });
-    await shot(page, testInfo, `${skin}-document-processing`);
-    await expect.poll(() => releases.length).toBe(1);
-    releases[0]!();
-    await expect(page.getByTestId('document-stage')).toHaveText('Distilling essence…');
-    await expect.poll(() => releases.length).toBe(2);
-    releases[1]!();
-
-    await expect(page.getByTestId('summoning-wizard')).toBeVisible();
-    await expect(page.getByTestId('wizard-name')).toHaveValue('Maren');
-    expect(await harness(page, (h) => h.holds())).toEqual({ wakelock: 1, tasks: 1 });
-    for (let i = 0; i < 4; i++) await next(page);
-    await page.getByTestId('wizard-main').click();
-    await page.getByTestId('gate-complete').click();
-    await expect(page.getByTestId('portal-tile-elements')).toHaveText('Water/Fire/Earth');
-    expect(router.requests).toHaveLength(3);
-    expect(await harness(page, (h) => h.holds())).toEqual({ wakelock: 0, tasks: 0 });
+    const summoner = await h(page, (x) => x.summoner());
+    const body = fake.publishes.at(-1)!.json() as Record<string, string>;
+    expect([summoner.name, body.summoner_name]).toEqual(['Nell of the Marsh', 'Nell of the Marsh']);
+    expect(body.summoner_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(body.summoner_id).not.toBe(summoner.id);
+    expect(body.being_code).not.toContain(summoner.id);
   });
 }

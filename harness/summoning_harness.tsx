@@ -1,65 +1,116 @@
-// The real application with its router aimed at a fake (?router=<api root>), the built-in key
-// given by the address (?builtInKey=...), and hooks for the browser tests to look inside.
-import { StrictMode } from 'react';
+// The import sheet, the transfer sheet and the publish flow over the real store, for the browser
+// tests. The query names the directory (?directory=<API origin>&web=<web origin>) and the skin.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { browserPlatform } from '../src/platform/browser_platform';
-import { overrideWithValue, rootContainer } from '../src/platform/providers';
-import { ProviderScope } from '../src/platform/providers/react';
-import { systemChromeProvider } from '../src/platform/system_chrome';
-import { clipboardProvider } from '../src/platform/clipboard';
 import { Kestle, kestleIoProvider } from '../src/kestle';
 import { OpfsIo } from '../src/kestle/src/io/opfs_io';
-import { BackgroundTaskService } from '../src/data/services/background_task_service';
-import { NotificationService } from '../src/data/services/notification_service';
-import { WakelockService } from '../src/data/services/wakelock_service';
+import { browserPlatform } from '../src/platform/browser_platform';
+import { overrideWithValue, rootContainer } from '../src/platform/providers';
+import { ProviderScope, useProviderContainer } from '../src/platform/providers/react';
+import { CustomCompanion } from '../src/data/models/custom_companion';
+import { CompanionDirectoryClient, companionDirectoryClientProvider } from '../src/data/services/companion_directory';
 import { companionRepositoryProvider } from '../src/data/repositories/companion_repository';
-import type { AppSkin } from '../src/data/settings/app_skin';
-import { appSkinProvider } from '../src/core/providers/appearance_providers';
-import { apiKeyProvider } from '../src/core/providers/api_key_providers';
-import { modelClientOptionsProvider } from '../src/core/providers/model_client_providers';
-import { backendProvider } from '../src/core/providers/model_providers';
-import { activeCustomCompanionProvider, pendingDeepLinkProvider } from '../src/core/providers/selection_providers';
-import { builtInKeyProvider } from '../src/core/providers/storage_providers';
-import { startUp } from '../src/core/startup/start_up';
+import { summonerIdProvider, summonerNameProvider } from '../src/core/providers/summoner_providers';
+import { OverlayHost, useOverlays } from '../src/core/navigation/overlays';
+import { AppColors } from '../src/core/theme/app_colors';
+import { SovereignTheme } from '../src/core/theme/sovereign_theme';
 import '../src/core/theme/bundled_fonts';
-import { CalvessaApp } from '../src/app';
+import { showImportCodeSheet } from '../src/features/summoning/import_code_sheet';
+import { publishToIndex } from '../src/features/summoning/publish_to_index';
+import { showSoulTransferSheet } from '../src/features/summoning/soul_transfer_sheet';
 
 const query = new URLSearchParams(location.search);
-const container = rootContainer;
-container.overrideWith([
+const skin = query.get('skin') === 'arcane' ? 'arcane' : 'clean';
+const consoleLines: string[] = [];
+let imported = 0;
+
+rootContainer.overrideWith([
   ...browserPlatform(),
   overrideWithValue(kestleIoProvider, new OpfsIo()),
-  overrideWithValue(builtInKeyProvider, query.get('builtInKey') ?? ''),
-  overrideWithValue(modelClientOptionsProvider, { baseUrl: query.get('router') ?? undefined }),
+  overrideWithValue(companionDirectoryClientProvider, new CompanionDirectoryClient({ apiUrl: query.get('directory') ?? '', webUrl: query.get('web') ?? '' })),
 ]);
 
-async function start(): Promise<void> {
-  await startUp({
-    backgroundTasks: BackgroundTaskService.instance,
-    notifications: NotificationService.instance,
-    store: Kestle,
-    systemChrome: container.read(systemChromeProvider),
-  });
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ProviderScope container={container}>
-        <CalvessaApp />
-      </ProviderScope>
-    </StrictMode>,
+const plain = (value: unknown): unknown =>
+  value instanceof Map ? Object.fromEntries([...value].map(([k, v]) => [String(k), plain(v)])) : Array.isArray(value) ? value.map(plain) : value;
+
+function Harness() {
+  const container = useProviderContainer();
+  const overlays = useOverlays();
+  const first = async () => (await container.read(companionRepositoryProvider).getAll())[0]!;
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <Button variant="outlined" onClick={() => void showImportCodeSheet(overlays, { onImported: () => imported++, initialUrl: query.get('link') })}>
+        Open Import
+      </Button>
+      <Button variant="outlined" onClick={() => showSoulTransferSheet(overlays, { sovereignId: 'ziri', conversationId: 'single_ziri' })}>
+        Transfer Ziri
+      </Button>
+      <Button
+        variant="outlined"
+        onClick={() => void first().then((companion) => showSoulTransferSheet(overlays, { sovereignId: 'dizoz', conversationId: companion.conversationId, companion }))}
+      >
+        Transfer Companion
+      </Button>
+      <Button
+        variant="outlined"
+        onClick={() =>
+          void first().then((companion) => publishToIndex(companion, { overlays, container, isShown: () => true, log: (line) => consoleLines.push(line) }))
+        }
+      >
+        Publish Companion
+      </Button>
+    </Box>
   );
-  (window as unknown as { harness: unknown }).harness = {
-    holds: () => ({ wakelock: WakelockService.instance.holdCount, tasks: BackgroundTaskService.instance.activeTasks }),
-    clipboardText: () => container.read(clipboardProvider).getText(),
-    activeCompanion: () => container.read(activeCustomCompanionProvider)?.id ?? null,
-    storedIds: async () => (await container.read(companionRepositoryProvider).getAll()).map((c) => c.id),
-    setSkin: (skin: AppSkin) => container.read(appSkinProvider.notifier).setSkin(skin),
-    setApiKey: (key: string) => container.read(apiKeyProvider.notifier).setApiKey(key),
-    setBackend: (backend: 'openrouter' | 'ollama' | 'ondevice') => container.read(backendProvider.notifier).setBackend(backend),
-    setPendingLink: (link: string) => {
-      container.read(pendingDeepLinkProvider.notifier).state = link;
-    },
-    pendingLink: () => container.read(pendingDeepLinkProvider),
-  };
+}
+
+const harness = {
+  async put(box: string, key: string, value: unknown) {
+    await (await Kestle.openBox(box)).put(key, value);
+  },
+  async get(box: string, key: string) {
+    return plain((await Kestle.openBox(box)).get(key));
+  },
+  async keys(box: string) {
+    return [...(await Kestle.openBox(box)).keys].map(String);
+  },
+  async saveCompanion(json: Record<string, unknown>) {
+    await rootContainer.read(companionRepositoryProvider).save(CustomCompanion.fromJson(json));
+  },
+  async companions() {
+    return (await rootContainer.read(companionRepositoryProvider).getAll()).map((c) => c.toJson());
+  },
+  async summoner() {
+    const ids = rootContainer.read(summonerIdProvider.notifier);
+    const names = rootContainer.read(summonerNameProvider.notifier);
+    await Promise.all([ids.loaded, names.loaded]);
+    return { id: ids.state, name: names.state };
+  },
+  clipboard: () => navigator.clipboard.readText(),
+  imported: () => imported,
+  consoleLines: () => consoleLines,
+};
+
+async function start() {
+  await Kestle.initInDocumentsDirectory();
+  AppColors.setSkin(skin);
+  AppColors.setDark(true);
+  const theme = SovereignTheme.dark(skin);
+  AppColors.setSkin(skin);
+  AppColors.setDark(true);
+  createRoot(document.getElementById('root')!).render(
+    <ProviderScope container={rootContainer}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <OverlayHost>
+          <Harness />
+        </OverlayHost>
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  (window as unknown as { harness: typeof harness; harnessReady: boolean }).harness = harness;
   (window as unknown as { harnessReady: boolean }).harnessReady = true;
 }
 

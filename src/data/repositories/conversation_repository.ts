@@ -5,7 +5,7 @@ import { JsonFormatError } from '../../lib/json_reader';
 import type { Box } from '../../kestle';
 import { futureProvider, provider } from '../../platform/providers';
 import type { Conversation } from '../models/conversation';
-import { Message } from '../models/message';
+import { Message, type MessageJson } from '../models/message';
 import { exportConversationFormatted } from '../models/conversation_export';
 import { conversationFromHeader, headerOf, headerRecord } from './conversation_header';
 import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
@@ -27,13 +27,32 @@ export interface GlobalSearchResult {
   readonly message: Message;
 }
 
+/**
+ * Stored forms of messages already written. Messages are immutable, so a save writes the same form
+ * again instead of rebuilding it for every message of a long conversation.
+ */
+const storedForms = new WeakMap<Message, MessageJson>();
+
+function storedForm(message: Message): MessageJson {
+  let form = storedForms.get(message);
+  if (form === undefined) {
+    form = message.toJson();
+    storedForms.set(message, form);
+  }
+  return form;
+}
+
 const newestUpdateFirst = (a: Conversation, b: Conversation): number => b.updatedAt.compareTo(a.updatedAt);
 const newestMessageFirst = (a: { message: Message }, b: { message: Message }): number =>
   b.message.timestamp.compareTo(a.message.timestamp);
 
+/** Hears a message that `addMessage` appended to a stored conversation. */
+export type MessageAppendedListener = (conversationId: string, message: Message) => void;
+
 export class ConversationRepository {
   readonly #conversations: LazyBox;
   readonly #messages: LazyBox;
+  readonly #appendListeners = new Set<MessageAppendedListener>();
 
   constructor(registry: BoxRegistry) {
     this.#conversations = lazyBox(registry, CONVERSATIONS_BOX);
@@ -62,22 +81,43 @@ export class ConversationRepository {
     return readMessages(lists, id);
   }
 
+  /**
+   * Appends to the stored conversation, then tells the listeners, so that a live conversation
+   * controller takes the message in before its next save overwrites the stored list.
+   */
   async addMessage(id: string, message: Message): Promise<void> {
     const { headers, lists } = await this.#boxes();
     const messages = readMessages(lists, id);
-    await lists.put(id, [...messages, message].map((m) => m.toJson()));
+    await lists.put(id, [...messages, message].map(storedForm));
     const stored = headers.get(id);
-    if (stored === undefined || stored === null) return;
-    const header = headerRecord(stored);
-    header.set('updatedAt', DateTime.now().toLocalIsoString());
-    await headers.put(id, header);
+    if (stored !== undefined && stored !== null) {
+      const header = headerRecord(stored);
+      header.set('updatedAt', DateTime.now().toLocalIsoString());
+      await headers.put(id, header);
+    }
+    for (const listener of Array.from(this.#appendListeners)) {
+      try {
+        listener(id, message);
+      } catch {
+        // One listener's failure neither fails the append nor keeps it from the others.
+      }
+    }
+  }
+
+  /** Calls `listener` after each `addMessage`; returns the unsubscribe. */
+  onMessageAppended(listener: MessageAppendedListener): () => void {
+    const entry: MessageAppendedListener = (id, message) => listener(id, message);
+    this.#appendListeners.add(entry);
+    return () => {
+      this.#appendListeners.delete(entry);
+    };
   }
 
   /** Replaces header and messages; the two writes are not one transaction. */
   async saveConversation(conversation: Conversation): Promise<void> {
     const { headers, lists } = await this.#boxes();
     await headers.put(conversation.id, headerOf(conversation));
-    await lists.put(conversation.id, conversation.messages.map((m) => m.toJson()));
+    await lists.put(conversation.id, conversation.messages.map(storedForm));
   }
 
   /** Every readable header, newest update first; unreadable ones are skipped. */

@@ -253,9 +253,12 @@ describe('failures', () => {
       (signal: AbortSignal) => service().completeMultimodal(messages, 'm', { signal }),
     ]) {
       fake.enqueue({ kind: 'stall' });
+      const arrived = fake.exchanges.length + 1;
       const controller = new AbortController();
       const running = call(controller.signal);
-      setTimeout(() => controller.abort(), 30);
+      // Aborted once the request is at the server: a timed abort may come first on a busy machine.
+      await expect.poll(() => fake.exchanges.length).toBe(arrived);
+      controller.abort();
       const error = await failure(running);
       expect(error).toBeInstanceOf(HttpError);
       expect((error as HttpError).kind).toBe('cancelled');

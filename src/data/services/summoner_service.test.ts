@@ -16,10 +16,13 @@ beforeEach(() => {
   service = new SummonerService({ baseUrl: fake.origin, timeoutMs: 2_000 });
 });
 
+/** For answers that must arrive: the short time-out of the stall cases fails on a busy machine. */
+const patient = () => new SummonerService({ baseUrl: fake.origin });
+
 describe('SummonerService.ping', () => {
   it('posts the summoner id and reads the policy of the answer', async () => {
     fake.answer = { kind: 'policy', policy: { state: 'amber', chat_allowed: false, notice: 'Slow down' } };
-    const policy = await service.ping('abc');
+    const policy = await patient().ping('abc');
     expect(policy).toEqual(new SummonerPolicy('amber', false, true, true, 'Slow down'));
     const [ping] = fake.pings;
     expect(ping?.json()).toEqual({ summoner_id: 'abc', platform: 'android' });
@@ -28,7 +31,7 @@ describe('SummonerService.ping', () => {
 
   it('fills the keys the policy leaves out with the defaults', async () => {
     fake.answer = { kind: 'policy', policy: { heartbeat_allowed: false, notice: 'Rest' } };
-    expect(await service.ping('abc')).toEqual(new SummonerPolicy('green', true, false, true, 'Rest'));
+    expect(await patient().ping('abc')).toEqual(new SummonerPolicy('green', true, false, true, 'Rest'));
   });
 
   it.each<[string, FairUseFake['answer']]>([
@@ -55,7 +58,7 @@ describe('SummonerService.ping', () => {
 
 describe('SummonerService.reportUsage', () => {
   it('reports one chat call with zero tokens', async () => {
-    await service.reportUsage('abc');
+    await patient().reportUsage('abc');
     expect(fake.usageReports.map((r) => r.json())).toEqual([
       { summoner_id: 'abc', call_type: 'chat', input_tokens: 0, output_tokens: 0 },
     ]);

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { unawaited } from '../../platform/unawaited';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import { appSkinProvider, themeScheduleProvider } from '../../core/providers/appearance_providers';
 import { fontScaleProvider } from '../../core/providers/font_scale_provider';
 import { AppColors } from '../../core/theme/app_colors';
@@ -23,14 +23,16 @@ const SCHEDULE_TEXT: Readonly<Record<ThemeSchedule, string>> = {
 
 /** Skin, light/dark schedule (not for the always-dark arcane skin) and text size. */
 export function AppearanceCard({ devices, snack }: { readonly devices: SettingsDevices; readonly snack: ShowSnack }) {
-  const container = useProviderContainer();
   const skin = useWatch(appSkinProvider);
   const schedule = useWatch(themeScheduleProvider);
   const fontScale = useWatch(fontScaleProvider);
+  const skinNotifier = useNotifier(appSkinProvider);
+  const scheduleNotifier = useNotifier(themeScheduleProvider);
+  const fontScaleNotifier = useNotifier(fontScaleProvider);
 
   const setFontScale = async (scale: number) => {
     try {
-      await container.read(fontScaleProvider.notifier).setFontScale(scale);
+      await fontScaleNotifier.setFontScale(scale);
     } catch (error) {
       snack(SettingsTexts.failedToSave(errorText(error)), 'error');
     }
@@ -40,7 +42,7 @@ export function AppearanceCard({ devices, snack }: { readonly devices: SettingsD
     <Box data-testid="appearance-card">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography variant="bodyMedium">Skin</Typography>
-        <SkinSelector skin={skin} onHaptic={devices.selectionClick} onChanged={(next) => unawaited(() => container.read(appSkinProvider.notifier).setSkin(next))} />
+        <SkinSelector skin={skin} onHaptic={devices.selectionClick} onChanged={(next) => unawaited(() => skinNotifier.setSkin(next))} />
       </Box>
       <Divider sx={{ my: 1.5 }} />
       {skin !== 'arcane' && (
@@ -55,7 +57,7 @@ export function AppearanceCard({ devices, snack }: { readonly devices: SettingsD
             <ThemeScheduleSelector
               schedule={schedule}
               onHaptic={devices.selectionClick}
-              onChanged={(next) => unawaited(() => container.read(themeScheduleProvider.notifier).setSchedule(next))}
+              onChanged={(next) => unawaited(() => scheduleNotifier.setSchedule(next))}
             />
           </Box>
           <Divider sx={{ my: 1.5 }} />

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useStillShown } from '../../core/navigation/navigator';
 import { valueOr } from '../../platform/providers';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
 import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { backendProvider, ollamaModelProvider, ollamaUrlProvider } from '../../core/providers/model_providers';
@@ -39,13 +39,13 @@ interface CardProps {
 
 /** AI provider choice and what the chosen source needs: the local server's address, or a router key. */
 export function ConnectionCard({ devices, snack }: CardProps) {
-  const container = useProviderContainer();
   const backend = useWatch(backendProvider);
+  const backendNotifier = useNotifier(backendProvider);
   const choose = async (next: Backend) => {
     if (next === backend) return;
     devices.selectionClick();
     try {
-      await container.read(backendProvider.notifier).setBackend(next);
+      await backendNotifier.setBackend(next);
     } catch (error) {
       snack(SettingsTexts.failedToSave(errorText(error)), 'error');
     }
@@ -107,7 +107,7 @@ function OllamaRows({ devices, snack }: CardProps) {
       return;
     }
     try {
-      await container.read(ollamaUrlProvider.notifier).setUrl(address);
+      await urlNotifier.setUrl(address);
       if (shown()) snack(SettingsTexts.ollamaUrlSaved);
     } catch (error) {
       if (shown()) snack(SettingsTexts.failedToSave(errorText(error)), 'error');
@@ -181,9 +181,9 @@ function OllamaRows({ devices, snack }: CardProps) {
 }
 
 function RouterKeyRows({ devices, snack }: CardProps) {
-  const container = useProviderContainer();
   const shown = useStillShown();
   const keyState = useWatch(apiKeyProvider);
+  const keyNotifier = useNotifier(apiKeyProvider);
   const usingDevKey = useWatch(isUsingDevKeyProvider);
   const builtInKey = useWatch(builtInKeyProvider);
   const [text, setText] = useState('');
@@ -201,7 +201,7 @@ function RouterKeyRows({ devices, snack }: CardProps) {
       return;
     }
     try {
-      await container.read(apiKeyProvider.notifier).setApiKey(key);
+      await keyNotifier.setApiKey(key);
       if (!shown()) return;
       setText('');
       snack(SettingsTexts.apiKeySaved);

@@ -3,7 +3,7 @@ import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { unawaited } from '../../platform/unawaited';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import { defaultModeProvider } from '../../core/providers/appearance_providers';
 import { heartbeatEnabledProvider, showThinkingProvider } from '../../core/providers/toggle_providers';
 import { AppColors } from '../../core/theme/app_colors';
@@ -34,10 +34,12 @@ function SwitchRow({ title, subtitle, checked, onChange, testId }: { title: stri
 
 /** Show Thinking, the heartbeat switch and the default interaction mode. */
 export function ExperienceCard({ devices }: { readonly devices: SettingsDevices }) {
-  const container = useProviderContainer();
   const showThinking = useWatch(showThinkingProvider);
   const heartbeat = useWatch(heartbeatEnabledProvider);
   const mode = useWatch(defaultModeProvider);
+  const showThinkingController = useNotifier(showThinkingProvider);
+  const heartbeatController = useNotifier(heartbeatEnabledProvider);
+  const modeNotifier = useNotifier(defaultModeProvider);
   const current = MODES.find((m) => m.id === mode) ?? MODES[1]!;
   return (
     <Box data-testid="experience-card">
@@ -46,7 +48,7 @@ export function ExperienceCard({ devices }: { readonly devices: SettingsDevices 
         subtitle="Display model reasoning blocks"
         testId="show-thinking"
         checked={showThinking}
-        onChange={(on) => (container.read(showThinkingProvider.notifier).state = on)}
+        onChange={(on) => (showThinkingController.state = on)}
       />
       <Divider sx={{ my: 1.5 }} />
       <SwitchRow
@@ -54,7 +56,7 @@ export function ExperienceCard({ devices }: { readonly devices: SettingsDevices 
         subtitle="Sovereigns think between conversations, may reach out"
         testId="heartbeat"
         checked={heartbeat}
-        onChange={(on) => (container.read(heartbeatEnabledProvider.notifier).state = on)}
+        onChange={(on) => (heartbeatController.state = on)}
       />
       <Divider sx={{ my: 1.5 }} />
       <Typography variant="bodyMedium" sx={{ mb: 1 }}>
@@ -68,7 +70,7 @@ export function ExperienceCard({ devices }: { readonly devices: SettingsDevices 
             testId={`mode-${m.id}`}
             selected={m.id === mode}
             onHaptic={devices.selectionClick}
-            onTap={() => unawaited(() => container.read(defaultModeProvider.notifier).setMode(m.id))}
+            onTap={() => unawaited(() => modeNotifier.setMode(m.id))}
           />
         ))}
       </Box>

@@ -2,10 +2,11 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { generationSettingsProvider } from '../../core/providers/generation_settings_provider';
 import { backendProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { GENERATION_PRESETS, GenerationPreset } from '../../data/settings/generation_settings';
+import { useSettingsDevices } from './settings_devices';
 import { oneDecimal, REPEAT_PENALTY_STEPS, snapToStep, TEMPERATURE_STEPS, TOP_P_STEPS, twoDecimals, type SliderSteps } from './slider_steps';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
@@ -15,16 +16,18 @@ export function GenerationCard() {
   const container = useProviderContainer();
   const settings = useWatch(generationSettingsProvider);
   const backend = useWatch(backendProvider);
-  const notifier = () => container.read(generationSettingsProvider.notifier);
+  const devices = useSettingsDevices();
+  const notifier = useNotifier(generationSettingsProvider);
 
   const choose = (preset: GenerationPreset) => {
     if (preset === settings.preset) return;
+    devices.selectionClick();
     if (preset === 'auto') {
       // The hosted model's defaults, whatever the backend.
       const model = container.read(selectedModelProvider);
-      notifier().setPreset('auto', { modelTemp: model.defaultTemperature, modelTopP: model.defaultTopP, modelRepeat: 1.0 });
+      notifier.setPreset('auto', { modelTemp: model.defaultTemperature, modelTopP: model.defaultTopP, modelRepeat: 1.0 });
     } else {
-      notifier().setPreset(preset);
+      notifier.setPreset(preset);
     }
   };
 
@@ -47,8 +50,8 @@ export function GenerationCard() {
           />
         ))}
       </Box>
-      <SliderRow label="Temperature" testId="temperature" value={settings.temperature} text={twoDecimals(settings.temperature)} steps={TEMPERATURE_STEPS} onChange={(v) => notifier().setTemperature(v)} />
-      <SliderRow label="Top P" testId="top-p" value={settings.topP} text={twoDecimals(settings.topP)} steps={TOP_P_STEPS} onChange={(v) => notifier().setTopP(v)} />
+      <SliderRow label="Temperature" testId="temperature" value={settings.temperature} text={twoDecimals(settings.temperature)} steps={TEMPERATURE_STEPS} onChange={(v) => notifier.setTemperature(v)} />
+      <SliderRow label="Top P" testId="top-p" value={settings.topP} text={twoDecimals(settings.topP)} steps={TOP_P_STEPS} onChange={(v) => notifier.setTopP(v)} />
       {backend === 'ollama' && (
         <SliderRow
           label="Repeat Penalty"
@@ -56,7 +59,7 @@ export function GenerationCard() {
           value={settings.repeatPenalty}
           text={oneDecimal(settings.repeatPenalty)}
           steps={REPEAT_PENALTY_STEPS}
-          onChange={(v) => notifier().setRepeatPenalty(v)}
+          onChange={(v) => notifier.setRepeatPenalty(v)}
         />
       )}
     </Box>

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import { useOverlays, type Overlays } from '../../core/navigation/overlays';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { selectedModelProvider } from '../../core/providers/model_providers';
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
@@ -20,6 +20,7 @@ import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { SOVEREIGNS, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 import { ModelPicker } from './model_picker';
 import { SettingsCard } from './settings_card';
+import { useSheetHeight, type SheetHeight } from './sheet_drag_handle';
 import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
 import { errorText, SettingsTexts } from './settings_texts';
@@ -40,6 +41,9 @@ export interface ModelOverridesSheetOptions {
 }
 
 type ShowSheet = Overlays['showSheet'];
+
+const OVERRIDES_HEIGHT: SheetHeight = { initial: 65, min: 40, max: 95 };
+const PICKER_HEIGHT: SheetHeight = { initial: 70, min: 40, max: 95 };
 
 const panel = (height: string) => ({
   height,
@@ -62,9 +66,9 @@ export function showModelOverridesSheet(showSheet: ShowSheet, options: ModelOver
 }
 
 function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverridesSheetOptions & { readonly onClose: () => void }) {
-  const container = useProviderContainer();
   const overrides = useWatch(sovereignModelOverridesProvider);
   const { showSheet } = useOverlays();
+  const { height, handle } = useSheetHeight(OVERRIDES_HEIGHT);
   const entities: Entity[] = [
     ...SOVEREIGNS.map((s) => ({ key: s, name: sovereignDisplayName(s), glyph: sovereignGlyph(s) })),
     ...companions.map((c) => ({ key: c.id, name: c.name, glyph: c.glyph })),
@@ -77,7 +81,7 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
       snack(SettingsTexts.failedToSave(errorText(error)), 'error');
     }
   };
-  const notifier = () => container.read(sovereignModelOverridesProvider.notifier);
+  const overridesNotifier = useNotifier(sovereignModelOverridesProvider);
 
   const openPicker = async (entity: Entity) => {
     devices.selectionClick();
@@ -86,13 +90,13 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
       maxHeight: 0.95,
       label: `Model for ${entity.name}`,
     });
-    if (picked) await run(() => notifier().setOverride(entity.key, picked.id));
+    if (picked) await run(() => overridesNotifier.setOverride(entity.key, picked.id));
   };
 
   return (
-    <Box data-testid="overrides-sheet" sx={panel('65dvh')}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mt: 1, flexShrink: 0 }} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, pt: 1.5, pb: 1.5 }}>
+    <Box data-testid="overrides-sheet" sx={panel(`${height}dvh`)}>
+      {handle}
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, pt: 0.5, pb: 1.5 }}>
         <Box sx={{ flex: 1 }}>
           <Typography variant="titleMedium" component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
             Per-Sovereign Models
@@ -117,7 +121,7 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
                   entity={entity}
                   model={model}
                   onOpen={() => void openPicker(entity)}
-                  onClear={() => void run(() => notifier().clearOverride(entity.key))}
+                  onClear={() => void run(() => overridesNotifier.clearOverride(entity.key))}
                 />
               </Fragment>
             );
@@ -179,10 +183,13 @@ function OverridePickerSheet({ entityKey, onPicked }: { entityKey: string; onPic
     model: lookUp(container.read(sovereignModelOverridesProvider).get(entityKey)) ?? container.read(selectedModelProvider),
     isUsingDevKey: container.read(isUsingDevKeyProvider),
   }));
+  const { height, handle } = useSheetHeight(PICKER_HEIGHT);
   return (
-    <Box data-testid="override-picker" sx={{ ...panel('auto'), minHeight: '70dvh', p: 2, overflowY: 'auto' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mb: 2, flexShrink: 0 }} />
-      <ModelPicker selectedModel={start.model} isUsingDevKey={start.isUsingDevKey} onChanged={onPicked} />
+    <Box data-testid="override-picker" sx={panel(`${height}dvh`)}>
+      {handle}
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+        <ModelPicker selectedModel={start.model} isUsingDevKey={start.isUsingDevKey} onChanged={onPicked} />
+      </Box>
     </Box>
   );
 }

@@ -24,6 +24,7 @@ const TIER_MODELS: Readonly<Record<PickerTier, readonly ModelSpec[]>> = {
 
 /** Hosted chat models by tier; hands the tapped model to its owner and stores nothing itself. */
 export function ModelPicker({ selectedModel, onChanged, isUsingDevKey }: ModelPickerProps) {
+  const devices = useSettingsDevices();
   const [tier, setTier] = useState<PickerTier>(() => initialTier(isUsingDevKey, selectedModel));
   const [seen, setSeen] = useState({ isUsingDevKey, modelId: selectedModel.id });
   if (seen.isUsingDevKey !== isUsingDevKey || seen.modelId !== selectedModel.id) {
@@ -31,7 +32,6 @@ export function ModelPicker({ selectedModel, onChanged, isUsingDevKey }: ModelPi
     setTier(nextTier(tier, { isUsingDevKey, previousModelId: seen.modelId, selectedModel }));
     setSeen({ isUsingDevKey, modelId: selectedModel.id });
   }
-  const devices = useSettingsDevices();
   const listed = isUsingDevKey ? Models.included : TIER_MODELS[tier];
   return (
     <Box data-testid="model-picker">
@@ -47,7 +47,11 @@ export function ModelPicker({ selectedModel, onChanged, isUsingDevKey }: ModelPi
               clickable
               color={t === tier ? 'primary' : 'default'}
               variant={t === tier ? 'filled' : 'outlined'}
-              onClick={() => setTier(t)}
+              onClick={() => {
+                if (t === tier) return;
+                devices.selectionClick();
+                setTier(t);
+              }}
             />
           ))}
         </Box>

@@ -7,7 +7,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { useStillShown } from '../../core/navigation/navigator';
-import { useProviderContainer } from '../../platform/providers/react';
+import { useNotifier, useProviderContainer } from '../../platform/providers/react';
 import { ollamaModelProvider } from '../../core/providers/model_providers';
 import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
 import { AppColors } from '../../core/theme/app_colors';
@@ -22,6 +22,7 @@ import type { ShowSnack } from './settings_snack';
 /** Picks the local server's model from what the server has installed. */
 export function OllamaModelSelector({ currentModel, devices, snack }: { readonly currentModel: string; readonly devices: SettingsDevices; readonly snack: ShowSnack }) {
   const container = useProviderContainer();
+  const modelNotifier = useNotifier(ollamaModelProvider);
   const [models, setModels] = useState<readonly OllamaModel[]>([]);
   const [loading, setLoading] = useState(false);
   const shown = useStillShown();
@@ -47,7 +48,7 @@ export function OllamaModelSelector({ currentModel, devices, snack }: { readonly
   const choose = async (name: string) => {
     devices.selectionClick();
     try {
-      await container.read(ollamaModelProvider.notifier).setModel(name);
+      await modelNotifier.setModel(name);
     } catch (error) {
       snack(SettingsTexts.failedToSave(errorText(error)), 'error');
     }

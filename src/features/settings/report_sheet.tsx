@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useProviderContainer } from '../../platform/providers/react';
 import type { Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
@@ -15,7 +15,7 @@ import { cssColor } from '../../core/theme/color';
 import { BuildSettings } from '../../data/settings/build_settings';
 import { REPORT_CATEGORIES, type ReportCategory } from './report_request';
 import { reportServiceProvider } from './report_service';
-import { ReportSheetNotifier, type ReportSheetState } from './report_sheet_notifier';
+import { ReportSheetNotifier, ReportSheetState } from './report_sheet_notifier';
 import type { SettingsDevices } from './settings_devices';
 
 // A multi-line field's own padding would double the input's.
@@ -30,23 +30,27 @@ export function showReportSheet(showSheet: Overlays['showSheet'], devices: Setti
   }).then(() => undefined);
 }
 
-function useReportSheet(): [ReportSheetNotifier, ReportSheetState] {
+/** One notifier per shown sheet: made when the sheet appears, disposed when it goes, so a late answer changes nothing. */
+function useReportSheet(): [() => ReportSheetNotifier | null, ReportSheetState] {
   const container = useProviderContainer();
-  const [notifier] = useState(() => new ReportSheetNotifier(container.read(reportServiceProvider), BuildSettings.supportAddress));
-  const [state, setState] = useState(notifier.state);
+  const current = useRef<ReportSheetNotifier | null>(null);
+  const [state, setState] = useState(() => new ReportSheetState());
   useEffect(() => {
+    const notifier = new ReportSheetNotifier(container.read(reportServiceProvider), BuildSettings.supportAddress);
+    current.current = notifier;
+    setState(notifier.state);
     const stop = notifier.addListener((next) => setState(next));
     return () => {
       stop();
-      // A reply that comes after the sheet closed changes nothing.
       notifier.dispose();
+      current.current = null;
     };
-  }, [notifier]);
-  return [notifier, state];
+  }, [container]);
+  return [() => current.current, state];
 }
 
 function ReportSheetBody({ onClose, devices }: { onClose: () => void; devices: SettingsDevices }) {
-  const [notifier, state] = useReportSheet();
+  const [sheet, state] = useReportSheet();
   const [description, setDescription] = useState('');
   const [identifier, setIdentifier] = useState('');
   const close = () => {
@@ -100,7 +104,7 @@ function ReportSheetBody({ onClose, devices }: { onClose: () => void; devices: S
             select
             size="small"
             value={state.category}
-            onChange={(event) => notifier.chooseCategory((event.target.value as ReportCategory) || null)}
+            onChange={(event) => sheet()?.chooseCategory((event.target.value as ReportCategory) || null)}
             slotProps={{ htmlInput: { 'data-testid': 'report-category' } }}
           >
             {REPORT_CATEGORIES.map((category) => (
@@ -143,7 +147,7 @@ function ReportSheetBody({ onClose, devices }: { onClose: () => void; devices: S
             fullWidth
             variant="contained"
             disabled={state.sending}
-            onClick={() => void notifier.submit(description, identifier)}
+            onClick={() => void sheet()?.submit(description, identifier)}
             data-testid="report-submit"
             sx={{ mt: 2, fontWeight: 700, minHeight: 42 }}
           >

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideWithValue } from '../../platform/providers';
 import { ProviderScope } from '../../platform/providers/react';
@@ -19,9 +19,19 @@ import { MemoryPageHistory } from '../../platform/page_history';
 import { MemoryUrlLauncher, urlLauncherProvider } from '../../platform/url_launcher';
 import { PageNavigator, useNavigator } from '../../core/navigation/navigator';
 import { OverlayHost } from '../../core/navigation/overlays';
+import type { ReportFields } from './report_request';
+import { reportServiceProvider, type ReportService } from './report_service';
 import { SettingsScreen } from './settings_screen';
 
 afterEach(cleanup);
+
+const reports = {
+  sent: [] as ReportFields[],
+  async send(fields: ReportFields) {
+    this.sent.push(fields);
+    return true;
+  },
+};
 
 const offlineOllama = {
   fetchAvailableModels: async () => [],
@@ -43,16 +53,20 @@ async function mount(stored: Record<string, string> = {}, page: ReactNode = <Set
     overrideWithValue(allCompanionsProvider.future, Promise.resolve([])),
     // No test here reaches a network: the local server lists nothing.
     overrideWithValue(ollamaServiceProvider, offlineOllama),
+    overrideWithValue(reportServiceProvider, reports as unknown as ReportService),
   ]);
   await act(async () => {
+    // As the application renders: effects run, are cleaned up and run again.
     render(
-      <ThemeProvider theme={SovereignTheme.light('clean')}>
-        <ProviderScope container={container}>
-          <OverlayHost>
-            <PageNavigator initialPage={page} history={new MemoryPageHistory()} />
-          </OverlayHost>
-        </ProviderScope>
-      </ThemeProvider>,
+      <StrictMode>
+        <ThemeProvider theme={SovereignTheme.light('clean')}>
+          <ProviderScope container={container}>
+            <OverlayHost>
+              <PageNavigator initialPage={page} history={new MemoryPageHistory()} />
+            </OverlayHost>
+          </ProviderScope>
+        </ThemeProvider>
+      </StrictMode>,
     );
     await settle();
   });
@@ -75,6 +89,21 @@ describe('settings screen', () => {
     expect(screen.queryByTestId('router-key') !== null).toBe(backend === 'openrouter');
     const pressed = screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent);
     expect(pressed.filter((t) => t === 'OpenRouter' || t === 'Local (Ollama)')).toEqual(selected);
+  });
+
+  it('sends a report from its sheet and shows the confirmation', async () => {
+    await mount();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('info-report'));
+      await settle();
+    });
+    fireEvent.change(input('report-identifier'), { target: { value: ' Vore ' } });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('report-submit'));
+      await settle();
+    });
+    expect(screen.getByTestId('report-confirmation').textContent).toContain('Report received');
+    expect(reports.sent).toEqual([{ category: 'Being or Companion', description: '', identifier: ' Vore ' }]);
   });
 
   it('has a back control only when pushed over another page', async () => {

@@ -14,7 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { valueOr } from '../../platform/providers';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { generationSettingsProvider } from '../../core/providers/generation_settings_provider';
 import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
@@ -157,8 +157,9 @@ export function SettingsScreen() {
 
 /** MODEL and PER-SOVEREIGN MODELS: shown only while replies come through the router. */
 function HostedModelSections({ devices, snack }: { devices: SettingsDevices; snack: ShowSnack }) {
-  const container = useProviderContainer();
   const selected = useWatch(selectedModelProvider);
+  const modelNotifier = useNotifier(selectedModelProvider);
+  const generationNotifier = useNotifier(generationSettingsProvider);
   const usingDevKey = useWatch(isUsingDevKeyProvider);
   const overrides = useWatch(sovereignModelOverridesProvider);
   const companions = valueOr(useWatch(allCompanionsProvider), NO_COMPANIONS);
@@ -170,12 +171,12 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
 
   const pick = async (model: ModelSpec) => {
     try {
-      await container.read(selectedModelProvider.notifier).setModel(model);
+      await modelNotifier.setModel(model);
     } catch (error) {
       snack(SettingsTexts.failedToSave(errorText(error)), 'error');
       return;
     }
-    container.read(generationSettingsProvider.notifier).applyAutoFromModel(model.defaultTemperature, model.defaultTopP);
+    generationNotifier.applyAutoFromModel(model.defaultTemperature, model.defaultTopP);
   };
 
   return (

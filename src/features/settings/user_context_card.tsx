@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { unawaited } from '../../platform/unawaited';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useWatch } from '../../platform/providers/react';
 import { userContextProvider } from '../../core/providers/user_context_provider';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
@@ -20,7 +20,6 @@ const TONE_COLOR: Readonly<Record<CounterTone, () => string>> = {
 
 /** The user's brief and extended notes about themselves; every change is stored at once. */
 export function UserContextCard() {
-  const container = useProviderContainer();
   const notifier = useWatch(userContextProvider.notifier);
   const [brief, setBrief] = useState('');
   const [extended, setExtended] = useState('');
@@ -41,12 +40,12 @@ export function UserContextCard() {
   const changeBrief = (next: string) => {
     const accepted = acceptInput(brief, next, BRIEF_LIMIT);
     setBrief(accepted);
-    unawaited(() => container.read(userContextProvider.notifier).setShortContext(accepted));
+    unawaited(() => notifier.setShortContext(accepted));
   };
   const changeExtended = (next: string) => {
     const accepted = acceptInput(extended, next, EXTENDED_LIMIT);
     setExtended(accepted);
-    unawaited(() => container.read(userContextProvider.notifier).setLongContext(accepted));
+    unawaited(() => notifier.setLongContext(accepted));
   };
 
   return (

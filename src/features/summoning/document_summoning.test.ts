@@ -87,7 +87,7 @@ describe('summoning from a document', () => {
   });
 
   it('shows a failure in the banner and gives the hold back; a page left during the import gets nothing', async () => {
-    const { ctx, seen, wakelock, tasks, leave } = await make({ stored: { openrouter_api_key: 'sk', selected_backend: 'ondevice' } });
+    const { ctx, seen, wakelock, tasks } = await make({ stored: { openrouter_api_key: 'sk', selected_backend: 'ondevice' } });
     await summonFromDocument(ctx(DOC));
     expect(seen.errors.at(-1)).toBe('On-device models are not powerful enough for soul document extraction. Please switch to OpenRouter or Ollama in Settings.');
     expect(seen.processing).toEqual([true, false]);

@@ -11,7 +11,8 @@ import { containerWith, settle, TestStorage } from '../../core/providers/setting
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
 import { backendProvider } from '../../core/providers/model_providers';
-import { companionOnlyCode, deleteCompanion, documentImportRefusal, raiseCompanionRefresh } from './portal_actions';
+import { companionOnlyCode, deleteCompanion, documentImportRefusal } from './portal_actions';
+import { companionsChanged } from './companion_changes';
 
 let store: TestStore;
 beforeEach(async () => {
@@ -69,7 +70,7 @@ describe('portal actions', () => {
     const seen: string[] = [];
     container.listen(allCompanionsProvider, (next) => seen.push(next.status));
     await container.read(companionRepositoryProvider).save(a);
-    raiseCompanionRefresh(container);
+    companionsChanged(container);
     expect(container.read(companionRefreshProvider)).toBe(1);
     expect((await container.read(allCompanionsProvider.future)).map((c) => c.id)).toEqual([a.id]);
     await settle();

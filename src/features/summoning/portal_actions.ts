@@ -4,11 +4,11 @@ import type { ProviderContainer } from '../../platform/providers';
 import { valueOr } from '../../platform/providers';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SoulTransfer } from '../../data/models/soul_transfer';
-import { boxRegistryProvider } from '../../data/repositories/box_registry';
-import { allCompanionsProvider, companionRepositoryProvider, hasCompanionsProvider } from '../../data/repositories/companion_repository';
+import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
+import { heartbeatServiceProvider } from '../../core/providers/heartbeat_service_provider';
 import { backendProvider } from '../../core/providers/model_providers';
-import { activeCustomCompanionProvider, companionRefreshProvider } from '../../core/providers/selection_providers';
+import { activeCustomCompanionProvider } from '../../core/providers/selection_providers';
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
 
 export const PortalTexts = Object.freeze({
@@ -42,20 +42,6 @@ export const PortalTexts = Object.freeze({
   dismissed: (name: string) => `${name} has been dismissed`,
 });
 
-// The heartbeat's box of inner thoughts, one entry per companion id.
-const HEARTBEATS_BOX = 'heartbeats';
-
-/**
- * Tells every view that the companions changed. The lists reload first, so a view that reloads
- * on the counter finds them loading already and need not start another.
- */
-export function raiseCompanionRefresh(container: ProviderContainer): void {
-  container.invalidate(allCompanionsProvider);
-  container.invalidate(hasCompanionsProvider);
-  const counter = container.read(companionRefreshProvider.notifier);
-  counter.state = counter.state + 1;
-}
-
 /** Why "From Document" cannot open, or undefined when it can. */
 export function documentImportRefusal(container: ProviderContainer): string | undefined {
   const backend = container.read(backendProvider);
@@ -84,8 +70,7 @@ export async function deleteCompanion(container: ProviderContainer, companion: C
   }
   try {
     // An unread thought of a dismissed companion would light the companion tab with nothing to open.
-    const heartbeats = await container.read(boxRegistryProvider).openBox(HEARTBEATS_BOX);
-    await heartbeats.delete(companion.id);
+    await container.read(heartbeatServiceProvider).clearInnerThought(companion.id);
   } catch {
     // Best effort, as the rest of the cascade.
   }

@@ -39,7 +39,8 @@ import { SYMBOLS } from '../../core/theme/fonts';
 import { SheetHandle } from '../../core/theme/sheet_handle';
 import { keysPageLink } from '../settings/settings_links';
 import { showImportCodeSheet } from './import_code_sheet';
-import { companionOnlyCode, deleteCompanion, documentImportRefusal, PortalTexts as T, raiseCompanionRefresh } from './portal_actions';
+import { companionOnlyCode, deleteCompanion, documentImportRefusal, PortalTexts as T } from './portal_actions';
+import { companionsChanged } from './companion_changes';
 import { publishToIndex } from './publish_to_index';
 import { SoulDocumentScreen } from './soul_document_screen';
 import { displayFont, snackBottomAbove, SummoningPageBar } from './summoning_page_bar';
@@ -104,7 +105,7 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
   }, []);
 
   const refresh = async () => {
-    raiseCompanionRefresh(container);
+    companionsChanged(container);
     try {
       applyList(await container.read(allCompanionsProvider.future));
     } catch (error) {

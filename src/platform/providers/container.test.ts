@@ -6,6 +6,7 @@ import {
   futureProvider,
   notifierProvider,
   overrideWithValue,
+  platformProvider,
   provider,
   stateProvider,
   streamProvider,
@@ -289,5 +290,18 @@ describe('future and stream providers', () => {
     const p = streamProvider(() => broken());
     container.read(p);
     await vi.waitFor(() => expect(container.read(p).status).toBe('error'));
+  });
+});
+
+describe('handing in the platform', () => {
+  it('builds from what was handed in after the container was made, and refuses a provider already built', () => {
+    const files = platformProvider<string>('filesProvider');
+    const derived = provider((ref) => `over ${ref.read(files)}`);
+    const container = new ProviderContainer();
+    expect(() => container.read(files)).toThrow("filesProvider has no implementation: src/main.tsx hands in the browser's, a test its double.");
+    container.overrideWith([overrideWithValue(files, 'opfs')]);
+    expect(container.read(derived)).toBe('over opfs');
+    expect(() => container.overrideWith([overrideWithValue(files, 'node')])).toThrow('Provider filesProvider is already built and cannot be overridden');
+    expect(container.read(files)).toBe('opfs');
   });
 });

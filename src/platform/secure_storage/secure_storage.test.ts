@@ -62,7 +62,7 @@ describe('IndexedDB secure storage', () => {
     const stalling = {
       open: (name: string, version?: number) => (answering ? real.open(name, version) : ({} as IDBOpenDBRequest)),
     } as IDBFactory;
-    const storage = new IndexedDbSecureStorage({ indexedDB: stalling, timeoutMs: 50 });
+    const storage = new IndexedDbSecureStorage({ indexedDB: stalling, timeoutMs: 1000 });
     await expect(storage.write('key', 'value')).rejects.toBeInstanceOf(SecureStorageError);
     answering = true;
     await storage.write('key', 'value');

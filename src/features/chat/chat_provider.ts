@@ -1,0 +1,803 @@
+// The controller of one one-to-one conversation: from the user's message to a stored reply.
+import { DateTime } from '../../lib/date_time';
+import { trimWhiteSpace } from '../../lib/white_space';
+import { family, notifierProvider, provider, StateNotifier } from '../../platform/providers';
+import { unawaited } from '../../platform/unawaited';
+import {
+  backendProvider,
+  defaultModeProvider,
+  devModeProvider,
+  heartbeatServiceProvider,
+  imageModelProvider,
+  ollamaModelProvider,
+  sessionOverrideProvider,
+  showThinkingProvider,
+  summonerIdProvider,
+  summonerServiceProvider,
+  userContextProvider,
+  voiceServiceProvider,
+} from '../../core/providers';
+import { getCharacterReinforcement } from '../../data/constants/character_reinforcement';
+import { Conversation } from '../../data/models/conversation';
+import type { CustomCompanion } from '../../data/models/custom_companion';
+import { LocalModels } from '../../data/models/local_models';
+import { Message } from '../../data/models/message';
+import type { Sovereign } from '../../data/models/sovereign';
+import { boxRegistryProvider } from '../../data/repositories/box_registry';
+import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
+import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
+import { seedRepositoryProvider } from '../../data/repositories/seed_repository';
+import { backgroundTaskServiceProvider } from '../../data/services/background_task_service';
+import { ContextManager, estimateTokens } from '../../data/services/context_manager';
+import { immersionServiceProvider } from '../../data/services/immersion_service';
+import { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
+import { PromptBuilder, type UserContextData } from '../../data/services/prompt_builder';
+import { relationshipServiceProvider } from '../../data/services/relationship_service';
+import { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
+import { isInteractionMode } from '../../data/settings/interaction_mode';
+import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomCompanionConversation, sovereignOf } from './chat_companion';
+import { exportConversationJson } from './chat_export';
+import { detectImageIntent, runImageGeneration, type ImageGenerationHost } from './chat_image_generation';
+import { beforeAttachments, countSpoken, replyMessages, reasoningOf, sendableHistory, annotateResonance } from './chat_request';
+import { ChatState, type ChatStateChange } from './chat_state';
+import { ChatTexts } from './chat_texts';
+import { violatesChildSafety } from './child_safety';
+import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
+import { chooseReplyClient, type Reader } from './reply_client';
+import { applyReplyTags, PlaceholderGone, replaceMessage, ReplyRun, RunEnded, type ReplyTarget } from './reply_steps';
+
+export { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
+export { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
+export { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
+export { relationshipServiceProvider } from '../../data/services/relationship_service';
+export { awarenessServiceProvider } from '../../data/services/awareness_service';
+export { vitalityServiceProvider } from '../../data/services/vitality_service';
+export { immersionServiceProvider } from '../../data/services/immersion_service';
+export { heartbeatServiceProvider } from '../../core/providers';
+export { ChatState } from './chat_state';
+
+export const SAVE_DEBOUNCE_MS = 500;
+export const CONVERSATION_MODES_BOX = 'conversation_modes';
+/** The context window of every backend but the local server. */
+export const HOSTED_CONTEXT_WINDOW = 128_000;
+/** The local server's window when its model is not in the catalogue. */
+export const LOCAL_FALLBACK_WINDOW = 8192;
+
+type RunKind = 'reply' | 'drift' | 'image';
+
+interface ActiveRun {
+  readonly run: ReplyRun;
+  readonly kind: RunKind;
+}
+
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Conversation ids whose controllers live in one container. */
+const liveChatIdsProvider = provider(() => new Set<string>(), 'liveChatIdsProvider');
+
+export class ChatNotifier extends StateNotifier<ChatState> {
+  readonly conversationId: string;
+  #stopRequested = false;
+  #cancelSave: (() => void) | undefined;
+  #cancelDrift: (() => void) | undefined;
+  #active: ActiveRun | undefined;
+  /** Bumped by a clear, so that a save already under way writes nothing back. */
+  #epoch = 0;
+  /** Messages this controller dropped; a late reach-out event never brings one back. */
+  readonly #removed = new Set<string>();
+  readonly #loaded: Promise<void>;
+  readonly #unlisten: () => void;
+  readonly #liveIds: Set<string>;
+  readonly #target: ReplyTarget = {
+    conversation: () => this.state.conversation,
+    replace: (conversation) => this.#set({ conversation }),
+  };
+
+  constructor(
+    private readonly ref: Reader,
+    conversationId: string,
+  ) {
+    super(new ChatState({ conversation: new Conversation([extractSovereignName(conversationId)], 'single', { id: conversationId }) }));
+    this.conversationId = conversationId;
+    this.#liveIds = ref.read(liveChatIdsProvider);
+    this.#liveIds.add(conversationId);
+    this.#unlisten = ref.read(conversationRepositoryProvider).onMessageAppended((id, message) => {
+      if (id === this.conversationId) unawaited(this.#takeIn(message));
+    });
+    this.#loaded = this.#load();
+  }
+
+  get customCompanionId(): string | undefined {
+    return customCompanionIdOf(this.conversationId);
+  }
+
+  get isCustomCompanion(): boolean {
+    return isCustomCompanionConversation(this.conversationId);
+  }
+
+  get sovereign(): Sovereign {
+    return sovereignOf(this.conversationId);
+  }
+
+  /** The key of every per-companion record of this conversation. */
+  get companionKey(): string {
+    return companionKeyOf(this.conversationId);
+  }
+
+  /** Settles when the stored conversation has been loaded, or its load has failed. */
+  get loaded(): Promise<void> {
+    return this.#loaded;
+  }
+
+  #set(change: ChatStateChange): void {
+    this.state = this.state.copyWith(change);
+  }
+
+  // ---- loading and saving ----
+
+  async #load(): Promise<void> {
+    try {
+      const repository = this.ref.read(conversationRepositoryProvider);
+      await repository.init();
+      const messages = await repository.getMessages(this.conversationId);
+      const header = await repository.getConversation(this.conversationId);
+      const defaults = this.ref.read(defaultModeProvider.notifier);
+      await defaults.loaded;
+      let mode: string = defaults.state;
+      try {
+        const stored = this.ref.read(boxRegistryProvider).box(CONVERSATION_MODES_BOX).get(this.conversationId);
+        if (typeof stored === 'string' && isInteractionMode(stored)) mode = stored;
+      } catch {
+        // The box may not be open: the default mode holds.
+      }
+      if (messages.length === 0) {
+        this.#set({ isInitialized: true, mode });
+        return;
+      }
+      const conversation = new Conversation([this.companionKey], 'single', {
+        id: this.conversationId,
+        messages,
+        title: header?.title,
+        ...(header === null ? {} : { createdAt: header.createdAt, updatedAt: header.updatedAt }),
+      });
+      this.#set({ conversation, isInitialized: true, mode });
+    } catch {
+      this.#set({ isInitialized: true });
+    }
+  }
+
+  /** A message appended to the stored conversation by someone else (a reach-out). */
+  async #takeIn(message: Message): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted || this.#removed.has(message.id)) return;
+    const conversation = this.state.conversation;
+    if (conversation.messages.some((m) => m.id === message.id)) return;
+    this.#set({ conversation: conversation.addMessage(message), error: this.state.error, saveError: this.state.saveError });
+    this.#saveConversation();
+  }
+
+  #saveConversation(): void {
+    if (this.state.isIncognito) return;
+    this.#cancelSave?.();
+    this.#cancelSave = this.setTimer(() => {
+      this.#cancelSave = undefined;
+      unawaited(this.#write());
+    }, SAVE_DEBOUNCE_MS);
+  }
+
+  async #saveNow(): Promise<void> {
+    if (this.state.isIncognito) return;
+    this.#cancelSave?.();
+    this.#cancelSave = undefined;
+    await this.#write();
+  }
+
+  /** Writes the messages under the stored title, creation time, pin and tags, which others may change. */
+  async #write(): Promise<void> {
+    const epoch = this.#epoch;
+    try {
+      const repository = this.ref.read(conversationRepositoryProvider);
+      const stored = await repository.getConversation(this.conversationId);
+      if (!this.mounted || epoch !== this.#epoch) return;
+      const current = this.state.conversation;
+      const now = DateTime.now();
+      await repository.saveConversation(
+        new Conversation([this.companionKey], 'single', {
+          id: this.conversationId,
+          messages: current.messages,
+          title: stored === null ? current.title : stored.title,
+          createdAt: stored?.createdAt ?? now,
+          pinned: stored?.pinned ?? false,
+          tags: stored?.tags ?? [],
+          updatedAt: now,
+        }),
+      );
+      if (this.mounted && this.state.saveError !== undefined) this.#set({ error: this.state.error });
+    } catch (error) {
+      if (this.mounted) this.#set({ error: this.state.error, saveError: ChatTexts.saveFailedPrefix + String(error) });
+    }
+  }
+
+  // ---- runs ----
+
+  #startRun(kind: RunKind): ReplyRun {
+    this.#active?.run.abort();
+    const run = new ReplyRun((r) => this.mounted && this.#active?.run === r);
+    this.#active = { run, kind };
+    this.#stopRequested = false;
+    return run;
+  }
+
+  #release(run: ReplyRun): void {
+    if (this.#active?.run === run) this.#active = undefined;
+  }
+
+  #addPlaceholder(run: ReplyRun, companionKey: string): Message {
+    const placeholder = Message.streaming(companionKey);
+    run.placeholder = placeholder;
+    this.#set({ conversation: this.state.conversation.addMessage(placeholder) });
+    return placeholder;
+  }
+
+  /** The end of a run that failed or was ended; `finished`: its reply was already shown. */
+  #endRun(run: ReplyRun, error: unknown, finished: boolean): void {
+    if (error instanceof RunEnded) {
+      if (error instanceof PlaceholderGone && this.mounted && this.#active?.run === run) this.#set({ isLoading: false });
+      this.#release(run);
+      return;
+    }
+    if (finished) {
+      if (this.mounted) this.#set({ error: failureText(error) });
+      return;
+    }
+    if (run.isCurrent()) this.#set({ isLoading: false, error: failureText(error) });
+    this.#release(run);
+  }
+
+  async #companion(): Promise<CustomCompanion | null> {
+    const id = this.customCompanionId;
+    return id === undefined ? null : this.ref.read(companionRepositoryProvider).getById(id);
+  }
+
+  #userContext(): UserContextData {
+    const context = this.ref.read(userContextProvider);
+    return { shortContext: context.shortContext, longContext: context.longContext };
+  }
+
+  #sovereignList(): Sovereign[] {
+    return this.conversationId.includes('cc_') ? [] : [this.sovereign];
+  }
+
+  /** The context window and whether the condensed prompt is used, for the backend in use now. */
+  #window(messageCount: number): { backend: string; window: number; smart: boolean } {
+    const backend = this.ref.read(backendProvider);
+    if (backend !== 'ollama') return { backend, window: HOSTED_CONTEXT_WINDOW, smart: false };
+    const window = LocalModels.findByName(this.ref.read(ollamaModelProvider))?.contextLength ?? LOCAL_FALLBACK_WINDOW;
+    return { backend, window, smart: ContextManager.getSmartPromptMode(backend, window, messageCount) };
+  }
+
+  /** The history to send, cut to the local server's window; hosted requests send it whole. */
+  #history(backend: string, window: number, systemPrompt: string): readonly Message[] {
+    const history = sendableHistory(this.state.conversation.messages);
+    if (backend !== 'ollama') return history;
+    return ContextManager.pruneConversationHistory(window, history, estimateTokens(systemPrompt));
+  }
+
+  #countMoodChange(moved: boolean): void {
+    if (moved) this.ref.read(moodChangedProvider.notifier).update((n) => n + 1);
+  }
+
+  #speak(text: string): void {
+    const voice = this.ref.read(voiceServiceProvider);
+    if (voice.autoSpeak && voice.mode !== 'off') unawaited(voice.speak(text, { sovereign: this.sovereign }));
+  }
+
+  /** The heartbeat's pending thought, used once; failures leave no thought, or keep the one read. */
+  async #takeThought(companionKey: string): Promise<string | undefined> {
+    const heartbeat = this.ref.read(heartbeatServiceProvider);
+    let thought: string | undefined;
+    try {
+      thought = (await heartbeat.getInnerThought(companionKey))?.innerThought;
+      if (thought !== undefined) await heartbeat.clearInnerThought(companionKey);
+    } catch {
+      // A thought that could not be read is left out; one that could not be cleared is still used.
+    }
+    return thought;
+  }
+
+  // ---- sending ----
+
+  async sendMessage(text: string, options: { imageUrls?: readonly string[] } = {}): Promise<void> {
+    if (trimWhiteSpace(text) === '') return;
+    await this.#loaded;
+    if (!this.mounted || this.state.isLoading) return;
+    if (violatesChildSafety(text)) {
+      this.#set({ conversation: this.state.conversation.addMessage(Message.assistant(ChatTexts.refusal)) });
+      return;
+    }
+    const sessionOverride = this.ref.read(devModeProvider) ? this.ref.read(sessionOverrideProvider) : undefined;
+    const imageUrls = options.imageUrls !== undefined && options.imageUrls.length > 0 ? options.imageUrls : undefined;
+    if (imageUrls === undefined && detectImageIntent(beforeAttachments(text), this.ref.read(imageModelProvider))) {
+      await this.generateImage(text, { isAutoTriggered: true });
+      return;
+    }
+    const run = this.#startRun('reply');
+    this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
+    this.#saveConversation();
+    const tasks = this.ref.read(backgroundTaskServiceProvider);
+    await tasks.beginTask();
+    try {
+      await this.#reply(run, sessionOverride);
+    } finally {
+      this.#release(run);
+      await tasks.endTask();
+    }
+  }
+
+  async #reply(run: ReplyRun, sessionOverride: string | undefined): Promise<void> {
+    const key = this.companionKey;
+    let finished = false;
+    try {
+      run.ensureCurrent();
+      const companion = await this.#companion();
+      run.ensureCurrent();
+      const immersion = this.ref.read(immersionServiceProvider);
+      immersion.recordExchange();
+      const placeholder = this.#addPlaceholder(run, key);
+
+      const userContext = this.#userContext();
+      const seeds = this.ref.read(seedRepositoryProvider);
+      const seed = await seeds.getActiveSoulContext(key);
+      const seedContext = seed === null ? undefined : seeds.buildSoulContext(seed);
+      const moodDescription = await this.ref.read(moodServiceProvider).getMoodDescription(key);
+      run.ensureCurrent();
+      const count = countSpoken(this.state.conversation.messages);
+      const thought = count < 3 ? await this.#takeThought(key) : undefined;
+      run.ensureCurrent();
+
+      let immersionContext: string | undefined;
+      try {
+        immersionContext = await immersion.buildImmersionContext(
+          companion,
+          this.state.conversation.messages,
+          count < 3,
+          count,
+          moodDescription,
+          key,
+          userContext.shortContext,
+          { heartbeatThought: thought ?? null },
+        );
+      } catch {
+        immersionContext = undefined;
+      }
+      run.ensureCurrent();
+      // After the presence context, which reads the relationship as it stood before this exchange.
+      if (!this.state.isIncognito) {
+        await this.ref.read(relationshipServiceProvider).updateRelationship(key);
+        run.ensureCurrent();
+      }
+
+      const { backend, window, smart } = this.#window(count);
+      const systemPrompt = PromptBuilder.buildSystemPrompt(smart, this.#sovereignList(), userContext, {
+        seedContext,
+        moodContext: moodDescription === '' ? undefined : moodDescription,
+        immersionContext: smart ? undefined : immersionContext,
+        messageCount: count,
+        customCompanion: companion ?? undefined,
+        sessionOverride,
+        mode: this.state.mode,
+      });
+      const messages = replyMessages(systemPrompt, this.#history(backend, window, systemPrompt), getCharacterReinforcement(key, count));
+      const client = chooseReplyClient(this.ref, 'companion', key, companion);
+      const raw = await run.stream(
+        client.stream(messages.map((m) => m.toApiMessage()), run.signal),
+        placeholder,
+        this.#target,
+        stripResponseMetadata,
+      );
+
+      if (!this.state.isIncognito) {
+        this.#countMoodChange(await applyReplyTags(this.ref, key, raw, { saturation: true, isCurrent: () => run.isCurrent() }));
+      }
+      run.ensureCurrent();
+      const thinking = this.ref.read(showThinkingProvider) ? reasoningOf(raw) : undefined;
+      const shown = postProcessResponse(stripResponseMetadata(raw));
+      const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: shown, isStreaming: false, thinkingContent: thinking }));
+      if (done === undefined) throw new PlaceholderGone();
+      this.#set({ conversation: done, isLoading: false });
+      this.#release(run);
+      finished = true;
+      await this.#saveNow();
+
+      if (client.usingDevKey) {
+        unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
+      }
+      await this.ref.read(relationshipServiceProvider).touchLastSeen(key);
+      if (!this.mounted) return;
+      this.#speak(shown);
+      if (seed !== null) await seeds.clearActiveSoulContext(key);
+      if (this.mounted && this.state.isAutoConversing) this.#scheduleDrift(shown);
+    } catch (error) {
+      this.#endRun(run, error, finished);
+    }
+  }
+
+  // ---- pictures ----
+
+  /** A picture of the request, and for a request read from chat text the companion's comment on it. */
+  async generateImage(prompt: string, options: { isAutoTriggered?: boolean } = {}): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted || this.state.isLoading) return;
+    const run = this.#startRun('image');
+    try {
+      await runImageGeneration(this.#imageHost(run), prompt, { isAutoTriggered: options.isAutoTriggered ?? false, signal: run.signal });
+    } finally {
+      this.#release(run);
+    }
+  }
+
+  /** The controller as the picture road sees it; only while `run` is current does it change anything. */
+  #imageHost(run: ReplyRun): ImageGenerationHost {
+    const tasks = this.ref.read(backgroundTaskServiceProvider);
+    const conversation = () => this.state.conversation;
+    const stopRequested = () => this.#stopRequested;
+    return {
+      ref: this.ref,
+      get conversation() {
+        return conversation();
+      },
+      update: (change) => {
+        if (run.isCurrent()) this.#set(change);
+      },
+      get stopRequested() {
+        return stopRequested();
+      },
+      clearStop: () => {
+        this.#stopRequested = false;
+      },
+      isAlive: () => run.isCurrent(),
+      saveConversation: () => {
+        if (run.isCurrent()) this.#saveConversation();
+      },
+      saveNow: () => (run.isCurrent() ? this.#saveNow() : Promise.resolve()),
+      beginTask: async () => {
+        await tasks.beginTask();
+      },
+      endTask: () => tasks.endTask(),
+      wait: (ms, signal) => this.#wait(ms, signal),
+      sovereign: this.sovereign,
+      customCompanionId: this.customCompanionId,
+      mode: this.state.mode,
+    };
+  }
+
+  /** Resolves after `ms` on the controller's timer; an abort of `signal`, or disposal, rejects it. */
+  #wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted || !this.mounted) {
+        reject(new RunEnded());
+        return;
+      }
+      const cancel = this.setTimer(resolve, ms);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          cancel();
+          reject(new RunEnded());
+        },
+        { once: true },
+      );
+    });
+  }
+
+  // ---- drift ----
+
+  toggleAutoConversation(): void {
+    if (this.state.isAutoConversing) this.stopAutoConversation();
+    else this.startAutoConversation();
+  }
+
+  startAutoConversation(): void {
+    this.#set({ isAutoConversing: true, driftTurnCount: 0 });
+    // A reply under way schedules the first turn when it ends.
+    if (!this.state.isLoading) this.#scheduleDrift('');
+  }
+
+  /** Drift off; a turn under way ends at once, keeping what it said, cleaned. */
+  stopAutoConversation(): void {
+    this.#cancelDrift?.();
+    this.#cancelDrift = undefined;
+    const active = this.#active;
+    if (active?.kind !== 'drift') {
+      this.#set({ isAutoConversing: false, driftTurnCount: 0 });
+      return;
+    }
+    active.run.abort();
+    this.#active = undefined;
+    const off: ChatStateChange = { isAutoConversing: false, driftTurnCount: 0, isLoading: false };
+    const conversation = this.state.conversation;
+    const placeholder = conversation.messages.find((m) => m.id === active.run.placeholder?.id);
+    if (placeholder === undefined) {
+      this.#set(off);
+    } else if (placeholder.content === '') {
+      this.#set({ ...off, conversation: conversation.removeMessage(placeholder.id) });
+    } else {
+      const kept = placeholder.copyWith({ content: postProcessResponse(stripResponseMetadata(placeholder.content)), isStreaming: false });
+      this.#set({ ...off, conversation: replaceMessage(conversation, kept) ?? conversation });
+      unawaited(this.#saveNow());
+    }
+  }
+
+  #scheduleDrift(lastReply: string): void {
+    this.#cancelDrift?.();
+    this.#cancelDrift = undefined;
+    if (!this.state.isAutoConversing || !this.mounted) return;
+    const delay = lastReply === '' ? FIRST_DRIFT_DELAY_MS : readingDelay(lastReply);
+    this.#cancelDrift = this.setTimer(() => {
+      this.#cancelDrift = undefined;
+      if (this.state.isAutoConversing) unawaited(this.#driftTurn());
+    }, delay);
+  }
+
+  /** One turn, unless a reply is under way: then that reply's end schedules the next. */
+  async #driftTurn(): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted || !this.state.isAutoConversing || this.state.isLoading) return;
+    const turns = this.state.driftTurnCount;
+    const nudge = driftNudge(turns, DateTime.now().millisecondsSinceEpoch);
+    this.#set({ driftTurnCount: turns + 1 });
+    await this.#sendAutoMessage(nudge);
+  }
+
+  async #sendAutoMessage(nudge: string): Promise<void> {
+    const run = this.#startRun('drift');
+    const userContext = this.#userContext();
+    this.#set({ isLoading: true });
+    const tasks = this.ref.read(backgroundTaskServiceProvider);
+    await tasks.beginTask();
+    const key = this.companionKey;
+    let finished = false;
+    try {
+      run.ensureCurrent();
+      const companion = await this.#companion();
+      run.ensureCurrent();
+      const placeholder = this.#addPlaceholder(run, key);
+      const count = countSpoken(this.state.conversation.messages);
+      const moodDescription = await this.ref.read(moodServiceProvider).getMoodDescription(key);
+      run.ensureCurrent();
+      const systemPrompt =
+        PromptBuilder.buildSystemPrompt(true, this.#sovereignList(), userContext, {
+          moodContext: moodDescription === '' ? undefined : moodDescription,
+          messageCount: count,
+          customCompanion: companion ?? undefined,
+        }) +
+        getCharacterReinforcement(key, count) +
+        driftInstruction(this.state.driftTurnCount);
+      const history = annotateResonance(sendableHistory(this.state.conversation.messages, { dropEmpty: true }));
+      // The nudge is sent, never shown or stored.
+      const messages = [Message.system(systemPrompt), ...history, Message.user(nudge)];
+      const client = chooseReplyClient(this.ref, 'override', key, companion);
+      const raw = await run.stream(client.stream(messages.map((m) => m.toApiMessage()), run.signal), placeholder, this.#target, (b) => b);
+      if (raw === '') {
+        this.#set({ conversation: this.state.conversation.removeMessage(placeholder.id), isLoading: false });
+        this.#release(run);
+        return;
+      }
+
+      this.#countMoodChange(await applyReplyTags(this.ref, key, raw, { saturation: true, isCurrent: () => run.isCurrent() }));
+      run.ensureCurrent();
+      const shown = postProcessResponse(stripResponseMetadata(raw));
+      const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: shown, isStreaming: false }));
+      if (done === undefined) throw new PlaceholderGone();
+      this.#set({ conversation: done, isLoading: false });
+      this.#release(run);
+      finished = true;
+      await this.#saveNow();
+      if (client.usingDevKey) {
+        unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
+      }
+      if (!this.mounted) return;
+      this.#speak(shown);
+      if (this.state.isAutoConversing) this.#scheduleDrift(shown);
+    } catch (error) {
+      if (!(error instanceof RunEnded) && !finished && run.isCurrent()) {
+        // One change, so that switching drift off does not wipe the failure's text.
+        this.#cancelDrift?.();
+        this.#cancelDrift = undefined;
+        this.#release(run);
+        this.#set({ isLoading: false, error: failureText(error), isAutoConversing: false, driftTurnCount: 0 });
+      } else {
+        this.#endRun(run, error, finished);
+      }
+    } finally {
+      this.#release(run);
+      await tasks.endTask();
+    }
+  }
+
+  // ---- regenerate, stop and edits ----
+
+  /** A new version of the last reply, in place of it and of anything after it. */
+  async regenerateLastResponse(): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted || this.state.isLoading) return;
+    const messages = this.state.conversation.messages;
+    const last = messages.findLastIndex((m) => m.role === 'assistant');
+    if (last < 0 || !messages.slice(0, last).some((m) => m.role === 'user')) return;
+    for (const dropped of messages.slice(last)) this.#removed.add(dropped.id);
+    const run = this.#startRun('reply');
+    this.#set({ conversation: this.state.conversation.copyWith(messages.slice(0, last)), isLoading: true });
+    const key = this.companionKey;
+    try {
+      const companion = await this.#companion();
+      run.ensureCurrent();
+      const placeholder = this.#addPlaceholder(run, key);
+      const userContext = this.#userContext();
+      const seeds = this.ref.read(seedRepositoryProvider);
+      const seed = await seeds.getActiveSoulContext(key);
+      const seedContext = seed === null ? undefined : seeds.buildSoulContext(seed);
+      const moodDescription = await this.ref.read(moodServiceProvider).getMoodDescription(key);
+      run.ensureCurrent();
+      const count = countSpoken(this.state.conversation.messages);
+      let immersionContext: string | undefined;
+      try {
+        immersionContext = await this.ref
+          .read(immersionServiceProvider)
+          .buildImmersionContext(companion, this.state.conversation.messages, count < 3, count, moodDescription, key, userContext.shortContext);
+      } catch {
+        immersionContext = undefined;
+      }
+      run.ensureCurrent();
+      const { backend, window, smart } = this.#window(count);
+      const systemPrompt = PromptBuilder.buildSystemPrompt(smart, this.#sovereignList(), userContext, {
+        seedContext,
+        moodContext: moodDescription === '' ? undefined : moodDescription,
+        immersionContext: smart ? undefined : immersionContext,
+        messageCount: count,
+        customCompanion: companion ?? undefined,
+      });
+      const request = replyMessages(systemPrompt, this.#history(backend, window, systemPrompt), getCharacterReinforcement(key, count));
+      const client = chooseReplyClient(this.ref, 'shared', key, companion);
+      const raw = await run.stream(client.stream(request.map((m) => m.toApiMessage()), run.signal), placeholder, this.#target, (b) => b);
+      this.#countMoodChange(await applyReplyTags(this.ref, key, raw, { saturation: false, isCurrent: () => run.isCurrent() }));
+      run.ensureCurrent();
+      const done = replaceMessage(
+        this.state.conversation,
+        placeholder.copyWith({ content: postProcessResponse(stripResponseMetadata(raw)), isStreaming: false }),
+      );
+      if (done === undefined) throw new PlaceholderGone();
+      this.#set({ conversation: done, isLoading: false });
+      this.#release(run);
+      await this.#saveNow();
+    } catch (error) {
+      this.#endRun(run, error, false);
+    } finally {
+      this.#release(run);
+    }
+  }
+
+  /** Ends the reply under way at once, keeping what it showed; also switches drift off. */
+  stopGeneration(): void {
+    this.#stopRequested = true;
+    if (this.state.isAutoConversing) this.stopAutoConversation();
+    const active = this.#active;
+    if (active !== undefined) {
+      active.run.abort();
+      this.#active = undefined;
+    }
+    const conversation = this.state.conversation;
+    const candidate =
+      active === undefined ? conversation.messages.at(-1) : conversation.messages.find((m) => m.id === active.run.placeholder?.id);
+    if (candidate !== undefined && candidate.isStreaming) {
+      const kept = candidate.copyWith({ content: stripResponseMetadata(candidate.content), isStreaming: false });
+      this.#set({ conversation: replaceMessage(conversation, kept) ?? conversation, isLoading: false, isGeneratingImage: false });
+      unawaited(this.#saveNow());
+      return;
+    }
+    this.#set({ isLoading: false, isGeneratingImage: false });
+  }
+
+  /** Whether a stop was pressed since the last reply started. */
+  get stopRequested(): boolean {
+    return this.#stopRequested;
+  }
+
+  async toggleReaction(messageId: string, key: string): Promise<void> {
+    await this.#changeMessages((m) => (m.id === messageId ? m.toggleReaction(key) : m));
+  }
+
+  /** Changes only the content; nothing is sent to the model. */
+  async editMessage(messageId: string, content: string): Promise<void> {
+    await this.#changeMessages((m) => (m.id === messageId ? m.copyWith({ content }) : m));
+  }
+
+  async #changeMessages(change: (m: Message) => Message): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted) return;
+    const conversation = this.state.conversation;
+    this.#set({ conversation: conversation.copyWith(conversation.messages.map(change)) });
+    await this.#saveNow();
+  }
+
+  async deleteMessage(messageId: string): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted) return;
+    this.#removed.add(messageId);
+    const change: ChatStateChange = { conversation: this.state.conversation.removeMessage(messageId) };
+    const active = this.#active;
+    if (active !== undefined && active.run.placeholder?.id === messageId) {
+      // The reply loses the message it writes into: it ends here.
+      active.run.abort();
+      this.#active = undefined;
+      this.#set({ ...change, isLoading: false });
+    } else {
+      this.#set(change);
+    }
+    await this.#saveNow();
+  }
+
+  toggleIncognito(): void {
+    this.#set({ isIncognito: !this.state.isIncognito });
+  }
+
+  /**
+   * A fresh conversation: the reply under way and a pending save end, and the stored conversation
+   * is deleted; rejects when that deletion fails (the state is fresh either way).
+   */
+  async clearConversation(): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted) return;
+    this.#active?.run.abort();
+    this.#active = undefined;
+    this.#cancelSave?.();
+    this.#cancelSave = undefined;
+    this.#cancelDrift?.();
+    this.#cancelDrift = undefined;
+    this.#epoch++;
+    for (const m of this.state.conversation.messages) this.#removed.add(m.id);
+    this.state = new ChatState({
+      conversation: new Conversation([this.companionKey], 'single', { id: this.conversationId }),
+      isInitialized: true,
+    });
+    await this.ref.read(conversationRepositoryProvider).deleteConversation(this.conversationId);
+  }
+
+  clearSaveError(): void {
+    this.#set({});
+  }
+
+  /** The system prompt for the current message count, for the context meter's estimate. */
+  getSystemPrompt(): string {
+    return PromptBuilder.buildSystemPrompt(false, [this.sovereign], this.#userContext(), {
+      messageCount: countSpoken(this.state.conversation.messages),
+    });
+  }
+
+  exportAsJson(): string {
+    return exportConversationJson(this.sovereign, DateTime.now(), this.state.conversation.messages);
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.#active?.run.abort();
+    this.#active = undefined;
+    this.#unlisten();
+    this.#liveIds.delete(this.conversationId);
+    super.dispose();
+  }
+}
+
+const chatFamily = family((conversationId: string) =>
+  notifierProvider((ref) => new ChatNotifier(ref, conversationId), `chatProvider(${conversationId})`),
+);
+
+/**
+ * One controller per conversation id, alive from its first read until invalidated (a reset or a
+ * restore), so that a reply or a drift goes on after its screen closes.
+ */
+export const chatProvider = Object.assign(chatFamily, {
+  /** The conversation ids whose controllers are alive in the container, for invalidation. */
+  liveIds(container: Reader): string[] {
+    return Array.from(container.read(liveChatIdsProvider));
+  },
+});
