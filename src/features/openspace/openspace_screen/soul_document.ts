@@ -10,7 +10,7 @@ import { elementLabels, type Element } from './element';
 
 /** The glyphs a document may name. */
 export const SOUL_DOCUMENT_GLYPHS: readonly string[] = DOCUMENT_GLYPHS;
-const NOT_OFFERED = new Set([...'☊☋⊘⊜◭⬟⬠⏚∵']);
+const NOT_OFFERED = new Set('☊☋⊘⊜◭⬟⬠⏚∵');
 /** The glyphs the template offers the model: the accepted ones less a few it is never shown. */
 export const OFFERED_SOUL_GLYPHS: readonly string[] = Object.freeze(SOUL_DOCUMENT_GLYPHS.filter((g) => !NOT_OFFERED.has(g)));
 
