@@ -61,9 +61,9 @@ for (const skin of ['clean', 'arcane'] as const) {
     await page.getByRole('button', { name: 'Open Space options' }).click();
     await expect(page.getByTestId('openspace-menu-copy')).toHaveAttribute('aria-disabled', 'true');
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Send' })).toHaveAttribute('aria-disabled', 'true');
     await input(page).fill('   ');
-    await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Send' })).toHaveAttribute('aria-disabled', 'true');
     await input(page).fill('');
     await shot(page, testInfo, `${skin}-void`);
 

@@ -9,10 +9,12 @@ import { shareSheetProvider } from '../../../platform/share';
 import { DateTime } from '../../../lib/date_time';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { themeModeProvider } from '../../../core/providers/theme_providers';
+import { backendProvider, imageModelProvider, selectedModelProvider } from '../../../core/providers/model_providers';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { useStillShown } from '../../../core/navigation/navigator';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
+import { ChatInput } from '../../chat/widgets/chat_input';
 import { MessageBubble } from '../../chat/widgets/message_bubble';
 import { blendedColorForElements, presenceGlyphForElements } from './element';
 import { ElementSelector } from './element_selector';
@@ -23,7 +25,6 @@ import { OpenSpaceHeader } from './openspace_header';
 import { openSpaceProvider } from './openspace_notifier';
 import { OpenSpaceSearchSheet } from './openspace_search_sheet';
 import { formatOpenSpaceTranscript, openSpaceHint, openSpaceNames, OpenSpaceTexts } from './openspace_texts';
-import { PlainInput } from './plain_input';
 
 const EXCEPTION_PREFIX = 'Exception: ';
 
@@ -38,6 +39,9 @@ export function OpenSpaceScreen({ onBack, onSoulDocument }: OpenSpaceScreenProps
   useWatch(appSkinProvider);
   useWatch(themeModeProvider);
   const state = useWatch(openSpaceProvider);
+  const backend = useWatch(backendProvider);
+  const chatModel = useWatch(selectedModelProvider);
+  const imageModel = useWatch(imageModelProvider);
   const container = useProviderContainer();
   const space = container.read(openSpaceProvider.notifier);
   const overlays = useOverlays();
@@ -149,12 +153,14 @@ export function OpenSpaceScreen({ onBack, onSoulDocument }: OpenSpaceScreenProps
           )
         )}
       </Box>
-      <PlainInput
+      <ChatInput
+        sovereign="dizoz"
         isLoading={state.isLoading}
         hintText={openSpaceHint(elements)}
-        accent={elements.length === 0 ? AppColors.accent : accent}
+        supportsImages={backend === 'openrouter' && chatModel.supportsVision}
         onSend={(text, imageUrls) => void space.sendMessage(text, imageUrls)}
         onStop={() => space.stopGeneration()}
+        {...(imageModel === null ? {} : { onGenerateImage: (prompt: string) => void space.generateImage(prompt) })}
       />
     </Box>
   );
