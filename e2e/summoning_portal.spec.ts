@@ -120,6 +120,7 @@ for (const skin of SKINS) {
     await shot(page, testInfo, `${skin}-wizard-5`);
     await page.getByTestId('wizard-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(page.getByTestId('wizard-preview')).toContainText('Maren');
+    await expect(page.getByTestId('wizard-snack')).toHaveCount(0, { timeout: 8000 });
     await shot(page, testInfo, `${skin}-wizard-preview`);
 
     await page.getByTestId('wizard-main').click();

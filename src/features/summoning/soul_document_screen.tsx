@@ -133,8 +133,8 @@ export function SoulDocumentScreen() {
           <TextField
             multiline
             fullWidth
-            minRows={16}
-            maxRows={16}
+            minRows={10}
+            maxRows={10}
             value={text}
             placeholder={T.hint}
             onChange={(event) => setText(event.target.value)}
