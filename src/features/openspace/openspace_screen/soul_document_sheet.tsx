@@ -24,7 +24,7 @@ import { useOverlays, type CloseOverlay } from '../../../core/navigation/overlay
 import { useStillShown } from '../../../core/navigation/navigator';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, type Argb } from '../../../core/theme/color';
-import { CINZEL, CRIMSON_TEXT, INTER } from '../../../core/theme/fonts';
+import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../../core/theme/fonts';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { blendedColorForElements, type Element } from './element';
 import { OpenSpaceNotifier, openSpaceProvider } from './openspace_notifier';
@@ -34,6 +34,8 @@ import { shareSoulDocument } from './soul_document_share';
 
 export const SOUL_DOCUMENT_SHEET_HEIGHT = 0.88;
 const KEY_COLUMN = 130;
+// Glyphs such as ⍟ are not in Inter; the symbol fonts come before the system's.
+const VALUE_FONT = `"Inter", ${SYMBOLS}`;
 const COPIED_MS = 2000;
 
 /** The document laid out line by line, as text only. */
@@ -68,14 +70,14 @@ export function SoulDocumentText({ text }: { readonly text: string }) {
                 >
                   {line.key}
                 </Box>
-                <Box sx={{ flex: 1, minWidth: 0, fontFamily: INTER, fontSize: 14, lineHeight: 1.45, color: cssColor(AppColors.textPrimary), overflowWrap: 'anywhere' }}>
+                <Box sx={{ flex: 1, minWidth: 0, fontFamily: VALUE_FONT, fontSize: 14, lineHeight: 1.45, color: cssColor(AppColors.textPrimary), overflowWrap: 'anywhere' }}>
                   {line.value}
                 </Box>
               </Box>
             );
           case 'text':
             return (
-              <Box key={i} sx={{ pl: 1.5, py: 0.25, fontFamily: INTER, fontSize: 14, lineHeight: 1.45, color: cssColor(AppColors.textPrimary), overflowWrap: 'anywhere' }}>
+              <Box key={i} sx={{ pl: 1.5, py: 0.25, fontFamily: VALUE_FONT, fontSize: 14, lineHeight: 1.45, color: cssColor(AppColors.textPrimary), overflowWrap: 'anywhere' }}>
                 {line.text}
               </Box>
             );
