@@ -5,11 +5,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer, StateNotifier } from '../../platform/providers';
 import { ProviderScope } from '../../platform/providers/react';
-import { clipboardProvider, MemoryClipboard } from '../../platform/clipboard';
 import { MemoryPageHistory } from '../../platform/page_history';
-import { MemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
-import { MemorySystemChrome, systemChromeProvider } from '../../platform/system_chrome';
-import { MemoryUrlLauncher, urlLauncherProvider } from '../../platform/url_launcher';
 import { DateTime } from '../../lib/date_time';
 import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../../data/models/custom_companion';
@@ -72,12 +68,8 @@ async function mount(options: { companions?: CustomCompanion[]; initialTab?: Hom
   const moods = options.moods ?? {};
   const container = new ProviderContainer({
     overrides: [
-      overrideWithValue(boxRegistryProvider, store.registry),
-      overrideWithValue(systemChromeProvider, new MemorySystemChrome()),
-      overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
-      overrideWithValue(clipboardProvider, new MemoryClipboard()),
-      overrideWithValue(urlLauncherProvider, new MemoryUrlLauncher()),
       ...doubles.overrides,
+      overrideWithValue(boxRegistryProvider, store.registry),
       overrideWithValue(moodServiceProvider, { getMoodState: async (id: string) => ({ moodNote: moods[id] ?? '' }) } as never),
       overrideWithValue(companionDirectoryClientProvider, { webUrl: WEB } as never),
       overrideWithValue(summonerPolicyProvider.notifier, new PolicyDouble() as never),
@@ -220,22 +212,26 @@ describe('notification taps', () => {
 describe('incoming links', () => {
   it('stores a directory link whole and shows the portal; ignores any other', async () => {
     const { container, links } = await mount({ initialTab: 2 });
+    const pending: (string | null)[] = [];
+    container.listen(pendingDeepLinkProvider, (link) => pending.push(link));
     act(() => links.deliver(`https://varnel.example/index/${'a'.repeat(63)}`));
     act(() => links.deliver(`https://varnel.example/other/${'a'.repeat(64)}`));
-    expect(container.read(pendingDeepLinkProvider)).toBeNull();
+    expect(pending).toEqual([]);
     expect(shown()).toBe('space');
     act(() => links.deliver(LINK));
-    expect(container.read(pendingDeepLinkProvider)).toBe(LINK);
+    // The portal takes the link at once.
+    expect(pending).toContain(LINK);
+    expect(container.read(pendingDeepLinkProvider)).toBeNull();
     expect(shown()).toBe('portal');
-    expect(within(screen.getByTestId('summoning-portal')).queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(within(screen.getByTestId('summoning-portal')).queryByRole('button', { name: 'Close', hidden: true })).toBeNull();
   });
 
   it('takes the launch link too, and the portal gets its close control when companions exist', async () => {
     const { container } = await mount({ companions: [ADA], launchLink: LINK });
     expect(shown()).toBe('portal');
-    fireEvent.click(within(screen.getByTestId('summoning-portal')).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(container.read(pendingDeepLinkProvider)).toBeNull());
+    fireEvent.click(within(screen.getByTestId('summoning-portal')).getByRole('button', { name: 'Close', hidden: true }));
     expect(shown()).toBe('chat');
-    expect(container.read(pendingDeepLinkProvider)).toBe(LINK);
   });
 });
 

@@ -1,4 +1,17 @@
 import { MemoryAppLinks, appLinksProvider } from '../../platform/app_links';
+import { audioPlayerFactoryProvider, MemoryAudioPlayer } from '../../platform/audio';
+import { clipboardProvider, MemoryClipboard } from '../../platform/clipboard';
+import { filesProvider, MemoryFiles } from '../../platform/files';
+import { screenWakeLockApiProvider } from '../../platform/method_channel';
+import { filePickerProvider, imagePickerProvider, MemoryFilePicker, MemoryImagePicker } from '../../platform/pickers';
+import { MemoryQrScanner, qrScannerFactoryProvider } from '../../platform/qr_scanner';
+import { MemoryReachability, reachabilityProvider } from '../../platform/reachability';
+import { MemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
+import { MemoryShareSheet, shareSheetProvider } from '../../platform/share';
+import { MemorySpeechRecognizer, speechRecognizerProvider } from '../../platform/speech';
+import { MemorySystemChrome, systemChromeProvider } from '../../platform/system_chrome';
+import { MemoryTextToSpeech, textToSpeechProvider } from '../../platform/tts';
+import { MemoryUrlLauncher, urlLauncherProvider } from '../../platform/url_launcher';
 import { MemoryHaptics, hapticsProvider } from '../../platform/haptics';
 import { MemoryAppLifecycle, appLifecycleProvider } from '../../platform/lifecycle';
 import { MemoryNotifications, localNotificationsProvider } from '../../platform/notifications';
@@ -38,6 +51,26 @@ export class HeartbeatDouble implements HomeHeartbeat {
   }
 }
 
+/** Every other facility the home's pages touch, as doubles. */
+export function pageDoubles(): ProviderOverride[] {
+  return [
+    overrideWithValue(audioPlayerFactoryProvider, () => new MemoryAudioPlayer()),
+    overrideWithValue(clipboardProvider, new MemoryClipboard()),
+    overrideWithValue(filesProvider, new MemoryFiles()),
+    overrideWithValue(screenWakeLockApiProvider, undefined),
+    overrideWithValue(filePickerProvider, new MemoryFilePicker()),
+    overrideWithValue(imagePickerProvider, new MemoryImagePicker()),
+    overrideWithValue(qrScannerFactoryProvider, () => new MemoryQrScanner()),
+    overrideWithValue(reachabilityProvider, new MemoryReachability()),
+    overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
+    overrideWithValue(shareSheetProvider, new MemoryShareSheet()),
+    overrideWithValue(speechRecognizerProvider, new MemorySpeechRecognizer()),
+    overrideWithValue(systemChromeProvider, new MemorySystemChrome()),
+    overrideWithValue(textToSpeechProvider, new MemoryTextToSpeech()),
+    overrideWithValue(urlLauncherProvider, new MemoryUrlLauncher()),
+  ];
+}
+
 /** The platform doubles and the heartbeat the home needs. */
 export function homeDoubles() {
   const doubles = {
@@ -48,6 +81,7 @@ export function homeDoubles() {
     haptics: new MemoryHaptics(),
   };
   const overrides: ProviderOverride[] = [
+    ...pageDoubles(),
     overrideWithValue(heartbeatServiceProvider, doubles.heartbeat as never),
     overrideWithValue(localNotificationsProvider, doubles.notifications),
     overrideWithValue(appLifecycleProvider, doubles.lifecycle),
