@@ -188,6 +188,7 @@ test('taps, links and reach-outs reach the right place', async ({ baseURL }) => 
     const link = `${DIRECTORY_WEB_URL}/index/${'C0'.repeat(32)}`;
     await openHarness(page, `?link=${encodeURIComponent(link)}`);
     await expect(shownPage(page)).toHaveAttribute('data-page', 'portal');
+    await expect(page.getByTestId('import-code-sheet')).toBeVisible();
     expect(new URL(page.url()).search).toBe('');
     // Another path is ignored.
     await openHarness(page, `?link=${encodeURIComponent(`${DIRECTORY_WEB_URL}/other/${'c0'.repeat(32)}`)}`);
