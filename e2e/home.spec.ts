@@ -173,7 +173,10 @@ test('a profile reloaded after the age gate starts at the first-light pages', as
 test('taps, links and reach-outs reach the right place', async ({ baseURL }) => {
   await withProfile(async (browser, page) => {
     await browser.context.grantPermissions(['notifications'], { origin: baseURL! });
-    await openHarness(page);
+    await openHarness(page, '?sw=1');
+    // The worker's first activation reloads the page: wait until it controls the page.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await openHarness(page, '?sw=1');
     await completeFirstRun(page);
 
     // A tap that launched the application: Zurede on tab 0, the stored mark gone.
@@ -195,6 +198,7 @@ test('taps, links and reach-outs reach the right place', async ({ baseURL }) => 
     await expect(shownPage(page)).toHaveAttribute('data-page', 'chat');
 
     // A reach-out shows through the service worker, titled by its companion.
+    await openHarness(page, '?sw=1');
     await harness(page, (h) => h.workerReady());
     const worker = browser.context.serviceWorkers()[0] ?? (await browser.context.waitForEvent('serviceworker'));
     await harness(page, (h) => h.nudge('ziri', 'The tide came in while you were away.'));

@@ -52,11 +52,19 @@ async function openPortal(page: Page, skin: 'clean' | 'arcane') {
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
   await completeFirstRun(page);
   await page.evaluate((s) => (window as unknown as W).harness.setSkin(s), skin);
-  await page.getByRole('button', { name: 'Summon' }).click();
+  await page.getByRole('button', { name: 'Summon', exact: true }).click();
   await expect(page.getByTestId('portal-empty')).toBeVisible();
 }
 
 const snack = (page: Page, id: string) => page.getByTestId(id).last();
+
+/** The home brings an active companion's chat after each change of the companions: the picker's "Summon New" shows the portal again. */
+async function backToPortal(page: Page) {
+  await expect(page.locator('[data-page]:not([hidden])')).toHaveAttribute('data-page', 'chat');
+  await page.getByTestId('nav-tab-companion').click();
+  await page.getByText('Summon New').click();
+  await expect(page.locator('[data-page]:not([hidden])')).toHaveAttribute('data-page', 'portal');
+}
 
 async function next(page: Page) {
   await page.getByTestId('wizard-main').click();
@@ -139,6 +147,7 @@ for (const skin of SKINS) {
     await shot(page, testInfo, `${skin}-portal-list`);
     const [id] = await harness(page, (h) => h.storedIds());
     expect(await harness(page, (h) => h.activeCompanion())).toBe(id);
+    await backToPortal(page);
 
     // Edit: the full wizard on the companion, no gate, no element call.
     await page.getByTestId('portal-tile-menu').click();
@@ -149,6 +158,7 @@ for (const skin of SKINS) {
     for (let i = 0; i < 4; i++) await next(page);
     await expect(page.getByTestId('wizard-main')).toHaveText('Save Changes');
     await page.getByTestId('wizard-main').click();
+    await backToPortal(page);
     await expect(page.getByTestId('portal-tile-name')).toHaveText('Maren Vale');
     expect(router.requests).toHaveLength(1);
     expect(await harness(page, (h) => h.storedIds())).toEqual([id]);
@@ -181,6 +191,9 @@ for (const skin of SKINS) {
     await page.getByTestId('portal-menu-delete').click();
     await page.getByTestId('portal-delete-confirm').click();
     await expect(snack(page, 'portal-snack')).toHaveText('Maren Vale has been dismissed');
+    // With its companion gone the home shows the Sovereign chat; the companion tab summons again.
+    await expect(page.locator('[data-page]:not([hidden])')).toHaveAttribute('data-page', 'chat');
+    await page.getByRole('button', { name: 'Summon', exact: true }).click();
     await expect(page.getByTestId('portal-empty')).toBeVisible();
     expect(await harness(page, (h) => h.activeCompanion())).toBeNull();
     expect(await harness(page, (h) => h.storedIds())).toEqual([]);

@@ -47,7 +47,8 @@ container.overrideWith([
 container.overrideWith([overrideWithValue(moodServiceProvider, new NotedMoods(container.read(boxRegistryProvider)))]);
 
 async function start(): Promise<void> {
-  registerSW({ immediate: true });
+  // Only where a test needs the worker: its first activation reloads the page.
+  if (params.has('sw')) registerSW({ immediate: true });
   await startUp({
     backgroundTasks: BackgroundTaskService.instance,
     notifications: NotificationService.instance,
