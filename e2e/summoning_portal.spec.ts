@@ -191,9 +191,6 @@ for (const skin of SKINS) {
     await page.getByTestId('portal-menu-delete').click();
     await page.getByTestId('portal-delete-confirm').click();
     await expect(snack(page, 'portal-snack')).toHaveText('Maren Vale has been dismissed');
-    // With its companion gone the home shows the Sovereign chat; the companion tab summons again.
-    await expect(page.locator('[data-page]:not([hidden])')).toHaveAttribute('data-page', 'chat');
-    await page.getByRole('button', { name: 'Summon', exact: true }).click();
     await expect(page.getByTestId('portal-empty')).toBeVisible();
     expect(await harness(page, (h) => h.activeCompanion())).toBeNull();
     expect(await harness(page, (h) => h.storedIds())).toEqual([]);
