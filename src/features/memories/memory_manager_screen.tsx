@@ -22,6 +22,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
 import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
+import { SYMBOLS } from '../../core/theme/fonts';
 import { useWatch } from '../../platform/providers/react';
 import { valueOr } from '../../platform/providers/async_value';
 import { hapticsProvider } from '../../platform/haptics';
@@ -32,6 +33,8 @@ type Loaded = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const NEUTRAL = SOVEREIGN_COLORS.primary;
+/** Text with the element glyphs, which the text fonts lack. */
+const WITH_GLYPHS = `"Inter", ${SYMBOLS}`;
 
 /** The memories Dizoz and the user-made companions keep about the user: switched, edited, deleted. */
 export function MemoryManagerScreen() {
@@ -190,6 +193,7 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
                 px: 1.5,
                 borderRadius: 16,
                 fontSize: 13,
+                fontFamily: WITH_GLYPHS,
                 whiteSpace: 'nowrap',
                 fontWeight: selected ? 600 : 400,
                 color: selected ? '#ffffff' : cssColor(AppColors.textSecondary),
@@ -218,7 +222,7 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
           {groups.map((group) => (
             <Box key={group.companionId} data-testid="memory-group" sx={{ mt: 2 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1 }}>
-                <Typography aria-hidden sx={{ color: cssColor(NEUTRAL), fontSize: 16 }}>
+                <Typography aria-hidden sx={{ color: cssColor(NEUTRAL), fontSize: 16, fontFamily: SYMBOLS }}>
                   {memoryGlyph(group.companionId, companions)}
                 </Typography>
                 <Typography data-testid="memory-group-name" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 15, color: cssColor(AppColors.textPrimary) }}>

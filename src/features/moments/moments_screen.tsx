@@ -16,6 +16,7 @@ import { useOverlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
+import { SYMBOLS } from '../../core/theme/fonts';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { hapticsProvider } from '../../platform/haptics';
 import { shareSheetProvider } from '../../platform/share';
@@ -98,7 +99,7 @@ export function MomentsScreen() {
 
 function Badge({ glyph, colour }: { glyph: string; colour: Argb }) {
   return (
-    <Box aria-hidden sx={{ width: 28, height: 28, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: cssColor(withOpacity(colour, 0.15)), color: cssColor(colour), fontSize: 14 }}>
+    <Box aria-hidden sx={{ width: 28, height: 28, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: cssColor(withOpacity(colour, 0.15)), color: cssColor(colour), fontSize: 14, fontFamily: SYMBOLS }}>
       {glyph}
     </Box>
   );

@@ -22,6 +22,7 @@ import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
+import { SYMBOLS } from '../../core/theme/fonts';
 import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
 import { hapticsProvider } from '../../platform/haptics';
@@ -221,6 +222,7 @@ function ResultTile({ result, query, now, companions, onChoose }: { result: Glob
           bgcolor: user ? cssColor(AppColors.bgTertiary) : cssColor(SOVEREIGN_COLORS.subtle),
           color: user ? secondary : primary,
           fontSize: 18,
+          fontFamily: SYMBOLS,
         }}
       >
         {user ? <Person fontSize="small" /> : resultGlyph(result, companions)}
