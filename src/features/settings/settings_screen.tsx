@@ -42,6 +42,7 @@ import { GlobalSearchScreen } from '../search/global_search_screen';
 import { ImageGalleryScreen } from '../gallery/image_gallery_screen';
 import { MemoryManagerScreen } from '../memories/memory_manager_screen';
 import { MomentsScreen } from '../moments/moments_screen';
+import { SummoningPortalScreen } from '../summoning/summoning_portal_screen';
 import { showReportSheet } from './report_sheet';
 import { DataSections } from './data_sections';
 import { SettingsSection } from './settings_section';
@@ -78,7 +79,7 @@ export function SettingsScreen() {
     void pushPage(<PlaceholderPage title={title} />);
   };
   const tools: NavigationRow[] = [
-    { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: openPlaceholder('Summoning Portal') },
+    { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: openPage(<SummoningPortalScreen />) },
     { title: 'Memory Manager', subtitle: 'View & control what beings remember', icon: <Psychology />, testId: 'tools-memory', onTap: openPage(<MemoryManagerScreen />) },
     { title: 'Saved Moments', subtitle: 'Bookmarked messages & images', icon: <Bookmark />, testId: 'tools-moments', onTap: openPage(<MomentsScreen />) },
     { title: 'Image Gallery', subtitle: 'All generated images, filterable by being', icon: <PhotoLibrary />, testId: 'tools-gallery', onTap: openPage(<ImageGalleryScreen />) },
