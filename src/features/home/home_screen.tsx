@@ -12,6 +12,7 @@ import { activeSovereignProvider } from '../../core/providers/selection_provider
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
 import { OpenSpaceScreen } from '../openspace/openspace_screen/openspace_screen';
 import { SettingsScreen } from '../settings/settings_screen';
+import { SummoningPortalScreen } from '../summoning/summoning_portal_screen';
 
 export interface HomeScreenProps {
   /** 0 Sovereign chat, 1 companion chat, 2 Open Space, 3 More. */
@@ -26,13 +27,14 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
     <Typography key="chat" variant="bodyLarge">
       {sovereignDisplayName(sovereign)}
     </Typography>,
-    <Typography key="summon" variant="bodyLarge">
-      Summon
-    </Typography>,
   ];
   return (
     <Box data-testid="home-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      {tab < 2 && (
+      {/* The portal stays mounted while hidden: it takes incoming directory links on any tab. */}
+      <Box data-testid={tab === 1 ? 'home-tab-1' : undefined} hidden={tab !== 1} sx={{ flex: 1, minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }}>
+        <SummoningPortalScreen />
+      </Box>
+      {tab === 0 && (
         <Box data-testid={`home-tab-${tab}`} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3 }}>
           {pages[tab]}
         </Box>

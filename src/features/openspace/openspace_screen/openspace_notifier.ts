@@ -12,6 +12,7 @@ import {
   openRouterServiceFactoryProvider,
   selectedModelProvider,
   summonerIdProvider,
+  summonerPolicyProvider,
   summonerServiceProvider,
   userContextProvider,
 } from '../../../core/providers';
@@ -26,6 +27,7 @@ import { detectOpenSpaceImageIntent } from './openspace_image_intent';
 import { buildOpenSpacePrompt } from './openspace_prompt';
 import { OpenSpaceState, type OpenSpaceChanges } from './openspace_state';
 import { DRIFT_NUDGES, driftInstruction, OpenSpaceTexts } from './openspace_texts';
+import { parseSoulDocument, soulDocumentRequest, SoulDocumentTexts } from './soul_document';
 
 export const OPENSPACE_KEY = 'openspace';
 export const DRIFT_FIRST_DELAY_MS = 2000;
@@ -78,6 +80,8 @@ export interface OpenSpaceOptions {
 export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
   readonly #now: () => number;
   #turn: Turn | undefined;
+  /** The soul document in flight; a new one or a clear takes its place and aborts it. */
+  #soulRun: AbortController | undefined;
   #cancelDrift: (() => void) | undefined;
 
   constructor(
@@ -264,6 +268,52 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     if (this.mounted && this.state.isAutoConversing) this.#schedule(answer);
   }
 
+  // ---- soul document
+
+  /** The companion a finished document describes; unsaved. */
+  static readonly parseSoulDocument = parseSoulDocument;
+
+  /** Streams a soul document of the conversation into the state; its outcome is only there. */
+  async generateSoulDocument(): Promise<void> {
+    const request = soulDocumentRequest(this.state.messages, this.state.selectedElements);
+    if (request === undefined) return;
+    this.#soulRun?.abort();
+    const run = new AbortController();
+    this.#soulRun = run;
+    const current = () => this.mounted && this.#soulRun === run;
+    if (this.ref.read(isUsingDevKeyProvider)) {
+      const policy = this.ref.read(summonerPolicyProvider);
+      if (!policy.soulDocAllowed) {
+        this.#soulRun = undefined;
+        this.#set({ isSoulDocLoading: false, clearSoulDoc: true, soulDocError: policy.notice ?? SoulDocumentTexts.policyRefused });
+        return;
+      }
+    }
+    this.#set({ isSoulDocLoading: true, clearSoulDoc: true, clearSoulDocError: true });
+    let text = '';
+    try {
+      for await (const chunk of this.#routerClient().streamCompletion(request, { signal: run.signal })) {
+        if (!current()) return;
+        text += chunk;
+        this.#set({ isSoulDocLoading: true, soulDocument: text });
+      }
+      if (!current()) return;
+      this.#soulRun = undefined;
+      this.#set({ isSoulDocLoading: false, soulDocument: text });
+    } catch (error) {
+      if (!current()) return;
+      this.#soulRun = undefined;
+      this.#set({ isSoulDocLoading: false, clearSoulDoc: true, soulDocError: SoulDocumentTexts.failure(failureText(error)) });
+    }
+  }
+
+  /** Back to no document; a generation still in flight is dropped. */
+  clearSoulDocument(): void {
+    this.#soulRun?.abort();
+    this.#soulRun = undefined;
+    this.#set({ isSoulDocLoading: false, clearSoulDoc: true, clearSoulDocError: true });
+  }
+
   // ---- turn plumbing
 
   #begin(kind: TurnKind, added: readonly Message[]): Turn {
@@ -330,6 +380,8 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
   }
 
   override dispose(): void {
+    this.#soulRun?.abort();
+    this.#soulRun = undefined;
     this.#turn?.abort();
     this.#turn = undefined;
     this.#cancelDrift = undefined;

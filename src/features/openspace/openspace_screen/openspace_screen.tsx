@@ -11,10 +11,13 @@ import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { themeModeProvider } from '../../../core/providers/theme_providers';
 import { backendProvider, imageModelProvider, selectedModelProvider } from '../../../core/providers/model_providers';
 import { useOverlays } from '../../../core/navigation/overlays';
-import { useStillShown } from '../../../core/navigation/navigator';
+import { useNavigator, useStillShown } from '../../../core/navigation/navigator';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { ChatInput } from '../../chat/widgets/chat_input';
+import { unawaited } from '../../../platform/unawaited';
+import type { CustomCompanion } from '../../../data/models/custom_companion';
+import { SummoningWizard } from '../../summoning/wizard/summoning_wizard';
 import { MessageBubble } from '../../chat/widgets/message_bubble';
 import { blendedColorForElements, presenceGlyphForElements } from './element';
 import { ElementSelector } from './element_selector';
@@ -24,6 +27,8 @@ import { exportOpenSpaceConversation } from './openspace_export';
 import { OpenSpaceHeader } from './openspace_header';
 import { openSpaceProvider } from './openspace_notifier';
 import { OpenSpaceSearchSheet } from './openspace_search_sheet';
+import { SoulDocumentTexts } from './soul_document';
+import { SOUL_DOCUMENT_SHEET_HEIGHT, SoulDocumentSheet } from './soul_document_sheet';
 import { formatOpenSpaceTranscript, openSpaceHint, openSpaceNames, OpenSpaceTexts } from './openspace_texts';
 
 const EXCEPTION_PREFIX = 'Exception: ';
@@ -31,11 +36,9 @@ const EXCEPTION_PREFIX = 'Exception: ';
 export interface OpenSpaceScreenProps {
   /** The back arrow's action: the home screen shows another tab. */
   readonly onBack: () => void;
-  /** Starts the soul document and opens its sheet. */
-  readonly onSoulDocument?: () => void;
 }
 
-export function OpenSpaceScreen({ onBack, onSoulDocument }: OpenSpaceScreenProps) {
+export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
   useWatch(appSkinProvider);
   useWatch(themeModeProvider);
   const state = useWatch(openSpaceProvider);
@@ -46,6 +49,7 @@ export function OpenSpaceScreen({ onBack, onSoulDocument }: OpenSpaceScreenProps
   const space = container.read(openSpaceProvider.notifier);
   const overlays = useOverlays();
   const stillShown = useStillShown();
+  const { pushPage } = useNavigator();
   const list = useRef<HTMLDivElement>(null);
   const elements = state.selectedElements;
   const accent = blendedColorForElements(elements);
@@ -107,12 +111,23 @@ export function OpenSpaceScreen({ onBack, onSoulDocument }: OpenSpaceScreenProps
 
   const haptics = () => container.read(hapticsProvider);
 
+  // The sheet follows the generation through the state; summoning opens the wizard from this page.
+  const showSoulDocumentSheet = async () => {
+    unawaited(space.generateSoulDocument());
+    const companion = await overlays.showSheet<CustomCompanion>((close) => <SoulDocumentSheet close={close} />, {
+      maxHeight: SOUL_DOCUMENT_SHEET_HEIGHT,
+      transparent: true,
+      label: SoulDocumentTexts.title,
+    });
+    if (companion !== undefined && stillShown()) await pushPage(<SummoningWizard prefill={companion} />);
+  };
+
   return (
     <Box data-testid="openspace-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background), minHeight: 0 }}>
       <OpenSpaceHeader
         state={state}
         onExport={() => void exportFile()}
-        onSoulDocument={() => onSoulDocument?.()}
+        onSoulDocument={() => void showSoulDocumentSheet()}
         onClear={() => space.clearConversation()}
         onToggleDrift={() => space.toggleAutoConversation()}
         onShare={() => void share()}
