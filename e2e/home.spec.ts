@@ -4,7 +4,7 @@ import { DIRECTORY_WEB_URL } from './support/build_env';
 import { AGE_BUTTON, completeFirstRun } from './support/first_run';
 
 interface Harness {
-  addCompanion(id: string, name: string, glyph: string): Promise<void>;
+  addCompanion(id: string, name: string, glyph: string): void;
   thought(id: string, text?: string): void;
   nudge(id: string, message: string): void;
   mood(id: string, note: string): void;

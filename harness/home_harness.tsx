@@ -65,13 +65,17 @@ async function start(): Promise<void> {
     </StrictMode>,
   );
   let made = 0;
+  let saving: Promise<void> = Promise.resolve();
   (window as unknown as { harness: unknown }).harness = {
-    async addCompanion(id: string, name: string, glyph: string) {
+    // Saved in order in the background; the tests wait for what the home shows.
+    addCompanion(id: string, name: string, glyph: string) {
       made++;
-      await container
-        .read(companionRepositoryProvider)
-        .save(new CustomCompanion({ ...baseFields, id, name, glyph, createdAt: DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000 + made) }));
-      container.read(companionRefreshProvider.notifier).state++;
+      const companion = new CustomCompanion({ ...baseFields, id, name, glyph, createdAt: DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000 + made) });
+      saving = saving
+        .then(() => container.read(companionRepositoryProvider).save(companion))
+        .then(() => {
+          container.read(companionRefreshProvider.notifier).state++;
+        });
     },
     thought(id: string, text?: string) {
       if (text !== undefined) heartbeat.innerThoughts.set(id, { innerThought: text });
