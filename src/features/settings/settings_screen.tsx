@@ -39,6 +39,8 @@ import { overrideSummary } from './override_summary';
 import { PlaceholderPage } from './placeholder_page';
 import { showReportSheet } from './report_sheet';
 import { DataSections } from './data_sections';
+import { ImageGenSettingsCard } from './image_gen_settings_card';
+import { AmbientSettingsCard, VoiceSettingsCard } from './voice_cards';
 import { SettingsSection } from './settings_section';
 import { SettingsCard } from './settings_card';
 import { useSettingsDevices, type SettingsDevices } from './settings_devices';
@@ -111,6 +113,17 @@ export function SettingsScreen() {
         <SettingsSection title="GENERATION" testId="section-generation">
           <SettingsCard>
             <GenerationCard />
+          </SettingsCard>
+          <SettingsCard>
+            <ImageGenSettingsCard snack={snack} />
+          </SettingsCard>
+        </SettingsSection>
+        <SettingsSection title="VOICE & AUDIO" testId="section-voice">
+          <SettingsCard>
+            <VoiceSettingsCard devices={devices} snack={snack} />
+          </SettingsCard>
+          <SettingsCard>
+            <AmbientSettingsCard snack={snack} />
           </SettingsCard>
         </SettingsSection>
         <SettingsSection title="APPEARANCE" testId="section-appearance">
