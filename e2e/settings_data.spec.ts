@@ -52,7 +52,9 @@ async function openSettings(page: Page) {
 
 async function useSkin(page: Page, skin: 'clean' | 'arcane') {
   await page.getByTestId(`skin-${skin}`).click();
-  await expect(page.getByTestId('app-root')).toHaveAttribute('data-theme-mode', skin === 'arcane' ? 'dark' : 'light');
+  // The clean skin follows the theme schedule; only the arcane one is always dark.
+  if (skin === 'arcane') await expect(page.getByTestId('app-root')).toHaveAttribute('data-theme-mode', 'dark');
+  else await page.waitForTimeout(300);
 }
 
 async function expectNoSidewaysScroll(page: Page) {
@@ -151,4 +153,60 @@ test('conversation files of each shape import, bad files say why, and a full res
   await page.getByTestId('reset-dialog-confirm').click();
   await expect(page.getByTestId('onboarding-begin')).toBeVisible({ timeout: 20_000 });
   await shot(page, testInfo, 'arcane-after-reset');
+});
+
+test('voice modes, ambient sound with and without an ElevenLabs key, and the image card', async ({}, testInfo) => {
+  const page = await (await newBrowser()).context.newPage();
+  await openSettings(page);
+  const harness = (fn: (h: W['harness']) => Promise<unknown>) => page.evaluate(`(${fn.toString()})(window.harness)`);
+
+  const voice = page.getByTestId('voice-card');
+  await voice.scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('ambient-subtitle')).toHaveText('Requires ElevenLabs API key (set in Voice section)');
+  await expect(page.getByTestId('ambient-enabled')).toBeDisabled();
+  await expect(page.getByTestId('voice-auto-speak')).toHaveCount(0);
+  await page.getByTestId('voice-mode-system').click();
+  await expect(page.getByTestId('voice-auto-speak')).toBeVisible();
+  await page.getByTestId('voice-mode-elevenlabs').click();
+  await page.getByTestId('elevenlabs-key').fill('   ');
+  await page.getByTestId('elevenlabs-key-save').click();
+  expect(await harness((h) => h.readSecure('elevenlabs_api_key'))).toBeNull();
+  await page.getByTestId('elevenlabs-key').fill('  sk_eleven_1234 ');
+  await page.getByTestId('elevenlabs-key-save').click();
+  await expect(snack(page)).toHaveText('ElevenLabs API key saved');
+  expect(await harness((h) => h.readSecure('elevenlabs_api_key'))).toBe('sk_eleven_1234');
+  await expect(page.getByTestId('elevenlabs-key')).toHaveAttribute('placeholder', 'Saved key ••••1234');
+  await expect(page.getByTestId('ambient-subtitle')).toHaveText('Auto-play atmospheric sounds per sovereign');
+  await page.getByTestId('ambient-enabled').check();
+  await expect(page.getByTestId('ambient-volume-text')).toHaveText('0.3');
+  expect(await harness((h) => h.readSecure('ambient_enabled'))).toBe('true');
+  await shot(page, testInfo, 'clean-voice-elevenlabs');
+
+  await page.getByTestId('voice-mode-openai').click();
+  await page.getByRole('combobox', { name: 'Voice' }).click();
+  await page.getByTestId('openai-voice-shimmer').click();
+  expect(await harness((h) => h.readSecure('voice_openai_tts_voice'))).toBe('shimmer');
+  await useSkin(page, 'arcane');
+  await voice.scrollIntoViewIfNeeded();
+  await expectNoSidewaysScroll(page);
+  await shot(page, testInfo, 'arcane-voice-openai');
+  await page.getByTestId('voice-mode-off').click();
+  await expect(page.getByTestId('voice-auto-speak')).toHaveCount(0);
+  expect(await harness((h) => h.readSecure('voice_mode'))).toBe('off');
+
+  const image = page.getByTestId('image-gen-card');
+  await image.scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('image-built-in-note')).toBeVisible();
+  await page.getByRole('combobox', { name: 'Image model' }).click();
+  await page.getByTestId('image-model-none').click();
+  await expect(image).toContainText('None (disabled)');
+  expect(await harness((h) => h.readSecure('image_model_id'))).toBeNull();
+  await page.getByTestId('aspect-16:9').click();
+  await page.getByTestId('aspect-16:9').click();
+  await expect(page.getByTestId('aspect-16:9')).toHaveAttribute('aria-pressed', 'true');
+  expect(await harness((h) => h.readSecure('image_aspect_ratio'))).toBe('16:9');
+  await shot(page, testInfo, 'arcane-image-card');
+  await useSkin(page, 'clean');
+  await image.scrollIntoViewIfNeeded();
+  await shot(page, testInfo, 'clean-image-card');
 });
