@@ -38,6 +38,8 @@ import { NavigationRows, type NavigationRow } from './navigation_rows';
 import { overrideSummary } from './override_summary';
 import { PlaceholderPage } from './placeholder_page';
 import { showReportSheet } from './report_sheet';
+import type { ReactElement } from 'react';
+import { AboutInfoScreen, PrivacyInfoScreen } from './about_pages';
 import { DataSections } from './data_sections';
 import { ImageGenSettingsCard } from './image_gen_settings_card';
 import { AmbientSettingsCard, VoiceSettingsCard } from './voice_cards';
@@ -70,6 +72,10 @@ export function SettingsScreen() {
     devices.selectionClick();
     void pushPage(<PlaceholderPage title={title} />);
   };
+  const openPage = (page: ReactElement) => () => {
+    devices.selectionClick();
+    void pushPage(page);
+  };
   const tools: NavigationRow[] = [
     { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: openPlaceholder('Summoning Portal') },
     { title: 'Memory Manager', subtitle: 'View & control what beings remember', icon: <Psychology />, testId: 'tools-memory', onTap: openPlaceholder('Memory Manager') },
@@ -78,8 +84,8 @@ export function SettingsScreen() {
     { title: 'Search All Conversations', subtitle: 'Search across all beings and companions', icon: <ManageSearch />, testId: 'tools-search', onTap: openPlaceholder('Search All Conversations') },
   ];
   const info: NavigationRow[] = [
-    { title: 'About', testId: 'info-about', onTap: openPlaceholder('About') },
-    { title: 'Privacy', testId: 'info-privacy', onTap: openPlaceholder('Privacy') },
+    { title: 'About', testId: 'info-about', onTap: openPage(<AboutInfoScreen />) },
+    { title: 'Privacy', testId: 'info-privacy', onTap: openPage(<PrivacyInfoScreen />) },
     {
       title: 'Safety & Reporting',
       subtitle: 'Report a being, content, or concern',
