@@ -210,3 +210,39 @@ test('voice modes, ambient sound with and without an ElevenLabs key, and the ima
   await image.scrollIntoViewIfNeeded();
   await shot(page, testInfo, 'clean-image-card');
 });
+
+test('the about and privacy pages, with the summoner id copied', async ({}, testInfo) => {
+  const browser = await newBrowser();
+  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await browser.context.newPage();
+  await page.clock.setFixedTime(new Date(2027, 0, 15, 12, 0));
+  await openSettings(page);
+  for (const skin of ['clean', 'arcane'] as const) {
+    await useSkin(page, skin);
+    await page.getByTestId('info-about').click();
+    const about = page.getByTestId('about-page');
+    await expect(about).toBeVisible();
+    await expect(page.getByTestId('build-label')).toHaveText('Build 2027.1');
+    const id = await page.getByTestId('summoner-id').innerText();
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    await page.getByTestId('summoner-id').click();
+    await expect(page.getByText('Summoner ID copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+    const popup = browser.context.waitForEvent('page');
+    await page.getByTestId('support-row').click();
+    expect((await popup).url()).toBe('https://maker.example.org/support');
+    await page.bringToFront();
+    await expectNoSidewaysScroll(page);
+    await shot(page, testInfo, `${skin}-about`);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByTestId('info-privacy').click();
+    const privacy = page.getByTestId('privacy-page');
+    await expect(privacy).toContainText("Stored in this browser's secure storage — encrypted with AES-GCM under a key the browser will not export.");
+    // The test build names no fair-use service, so nothing is said to be sent to one.
+    await expect(page.getByTestId('privacy-paragraph')).toHaveCount(4);
+    await expectNoSidewaysScroll(page);
+    await shot(page, testInfo, `${skin}-privacy`);
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+});
