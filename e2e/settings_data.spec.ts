@@ -246,3 +246,22 @@ test('the about and privacy pages, with the summoner id copied', async ({}, test
     await page.getByRole('button', { name: 'Back' }).click();
   }
 });
+
+test('the insights sheet shows the totals and a card per companion', async ({}, testInfo) => {
+  const page = await (await newBrowser()).context.newPage();
+  await openSettings(page);
+  await page.evaluate(() => (window as unknown as W).harness.fillData());
+  for (const skin of ['clean', 'arcane'] as const) {
+    await useSkin(page, skin);
+    await page.getByTestId('data-insights').click();
+    const sheet = page.getByTestId('insights-sheet');
+    await expect(sheet).toContainText('Conversations');
+    await expect(page.getByTestId('insight-card-vore')).toContainText('First met: Not yet');
+    await expect(page.getByTestId('insight-card-vore')).toContainText('Last seen: Never');
+    await expect(page.getByTestId('insight-card-vore')).toContainText('0/20');
+    await expectNoSidewaysScroll(page);
+    await shot(page, testInfo, `${skin}-insights`);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
+});

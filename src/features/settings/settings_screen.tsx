@@ -41,6 +41,7 @@ import { showReportSheet } from './report_sheet';
 import type { ReactElement } from 'react';
 import { AboutInfoScreen, PrivacyInfoScreen } from './about_pages';
 import { DataSections } from './data_sections';
+import { showInsightsSheet } from './insights_sheet';
 import { ImageGenSettingsCard } from './image_gen_settings_card';
 import { AmbientSettingsCard, VoiceSettingsCard } from './voice_cards';
 import { SettingsSection } from './settings_section';
@@ -152,7 +153,14 @@ export function SettingsScreen() {
             <NavigationRows rows={tools} />
           </SettingsCard>
         </SettingsSection>
-        <DataSections devices={devices} snack={snack} onInsights={openPlaceholder('Relationship Insights')} />
+        <DataSections
+          devices={devices}
+          snack={snack}
+          onInsights={() => {
+            devices.mediumImpact();
+            void showInsightsSheet(showSheet);
+          }}
+        />
         <SettingsSection title="INFO" testId="section-info">
           <SettingsCard>
             <NavigationRows rows={info} />
