@@ -228,9 +228,12 @@ test('the about and privacy pages, with the summoner id copied', async ({}, test
     await page.getByTestId('summoner-id').click();
     await expect(page.getByText('Summoner ID copied')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+    await browser.context.route('https://maker.example.org/**', (route) => route.fulfill({ body: 'support' }));
     const popup = browser.context.waitForEvent('page');
     await page.getByTestId('support-row').click();
-    expect((await popup).url()).toBe('https://maker.example.org/support');
+    const opened = await popup;
+    await opened.waitForURL('https://maker.example.org/support');
+    await opened.close();
     await page.bringToFront();
     await expectNoSidewaysScroll(page);
     await shot(page, testInfo, `${skin}-about`);
