@@ -6,6 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useProviderContainer } from '../../platform/providers/react';
 import type { Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
+import { SYMBOLS } from '../../core/theme/fonts';
 import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 import { DateTime } from '../../lib/date_time';
 import { SOVEREIGNS, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
@@ -182,7 +183,7 @@ function EntityCard({ id, glyph, name, nameExpands, data, now }: { readonly id: 
   return (
     <Box data-testid={`insight-card-${id}`} sx={{ p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.bgSecondary), borderLeft: `3px solid ${cssColor(color)}`, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, minWidth: 0, color: cssColor(color) }}>
-        <Typography component="span" sx={{ fontSize: 20 }}>{glyph + TEXT_GLYPH}</Typography>
+        <Typography component="span" sx={{ fontSize: 20, fontFamily: SYMBOLS }}>{glyph + TEXT_GLYPH}</Typography>
         <Typography variant="bodyLarge" component="div" noWrap={nameExpands} sx={{ fontWeight: 600, ...(nameExpands ? { flex: 1, minWidth: 0 } : {}) }}>{name}</Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
