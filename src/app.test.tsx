@@ -8,6 +8,8 @@ import { MemorySecureStorage, secureStorageProvider } from './platform/secure_st
 import { clipboardProvider, MemoryClipboard } from './platform/clipboard';
 import { hapticsProvider, MemoryHaptics } from './platform/haptics';
 import { MemoryUrlLauncher, urlLauncherProvider } from './platform/url_launcher';
+import { MemorySpeechRecognizer, speechRecognizerProvider } from './platform/speech';
+import { filePickerProvider, imagePickerProvider, MemoryFilePicker, MemoryImagePicker } from './platform/pickers';
 import { KestleImpl } from './kestle';
 import { CalvessaApp } from './app';
 import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
@@ -44,6 +46,9 @@ async function mount(options: { completed?: boolean } = {}) {
       overrideWithValue(hapticsProvider, new MemoryHaptics()),
       overrideWithValue(clipboardProvider, new MemoryClipboard()),
       overrideWithValue(urlLauncherProvider, new MemoryUrlLauncher()),
+      overrideWithValue(speechRecognizerProvider, new MemorySpeechRecognizer()),
+      overrideWithValue(imagePickerProvider, new MemoryImagePicker()),
+      overrideWithValue(filePickerProvider, new MemoryFilePicker()),
       overrideWithValue(appSkinProvider.notifier, skin),
       overrideWithValue(themeScheduleProvider.notifier, schedule),
       ...(options.completed ? [overrideWithValue(onboardingProvider.notifier, new CompletedOnboarding())] : []),

@@ -10,7 +10,9 @@ import { useWatch } from '../../platform/providers/react';
 import { sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 import { activeSovereignProvider } from '../../core/providers/selection_providers';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
+import { OpenSpaceScreen } from '../openspace/openspace_screen/openspace_screen';
 import { SettingsScreen } from '../settings/settings_screen';
+import { SummoningPortalScreen } from '../summoning/summoning_portal_screen';
 
 export interface HomeScreenProps {
   /** 0 Sovereign chat, 1 companion chat, 2 Open Space, 3 More. */
@@ -25,20 +27,26 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
     <Typography key="chat" variant="bodyLarge">
       {sovereignDisplayName(sovereign)}
     </Typography>,
-    <Typography key="summon" variant="bodyLarge">
-      Summon
-    </Typography>,
-    <Typography key="space" variant="bodyLarge">
-      Open Space
-    </Typography>,
   ];
   return (
     <Box data-testid="home-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      {tab < 3 && (
+      {/* The portal stays mounted while hidden: it takes incoming directory links on any tab. */}
+      <Box data-testid={tab === 1 ? 'home-tab-1' : undefined} hidden={tab !== 1} sx={{ flex: 1, minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }}>
+        <SummoningPortalScreen />
+      </Box>
+      {tab === 0 && (
         <Box data-testid={`home-tab-${tab}`} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3 }}>
           {pages[tab]}
         </Box>
       )}
+      {/* The Open Space stays mounted while hidden, with its scroll position and typed text. */}
+      <Box
+        data-testid={tab === 2 ? 'home-tab-2' : undefined}
+        hidden={tab !== 2}
+        sx={{ flex: 1, minHeight: 0, display: tab === 2 ? 'flex' : 'none', flexDirection: 'column' }}
+      >
+        <OpenSpaceScreen onBack={() => setTab(0)} />
+      </Box>
       {/* The settings page stays mounted while hidden: typed text and scroll position survive tab switches. */}
       <Box
         data-testid={tab === 3 ? 'home-tab-3' : undefined}
