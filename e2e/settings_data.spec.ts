@@ -226,7 +226,7 @@ test('the about and privacy pages, with the summoner id copied', async ({}, test
     const id = await page.getByTestId('summoner-id').innerText();
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     await page.getByTestId('summoner-id').click();
-    await expect(page.getByText('Summoner ID copied')).toBeVisible();
+    await expect(page.getByText('Summoner ID copied').last()).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
     await browser.context.route('https://maker.example.org/**', (route) => route.fulfill({ body: 'support' }));
     const popup = browser.context.waitForEvent('page');
