@@ -44,7 +44,6 @@ import { MemoryManagerScreen } from '../memories/memory_manager_screen';
 import { MomentsScreen } from '../moments/moments_screen';
 import { SummoningPortalScreen } from '../summoning/summoning_portal_screen';
 import { showReportSheet } from './report_sheet';
-import type { ReactElement } from 'react';
 import { AboutInfoScreen, PrivacyInfoScreen } from './about_pages';
 import { DataSections } from './data_sections';
 import { showInsightsSheet } from './insights_sheet';
@@ -82,10 +81,6 @@ export function SettingsScreen() {
   const openPlaceholder = (title: string) => () => {
     devices.selectionClick();
     void pushPage(<PlaceholderPage title={title} />);
-  };
-  const openPage = (page: ReactElement) => () => {
-    devices.selectionClick();
-    void pushPage(page);
   };
   const tools: NavigationRow[] = [
     { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: openPage(<SummoningPortalScreen />) },
