@@ -95,7 +95,7 @@ export function FullscreenImageViewer({ imageUrls, initialIndex, onCopy, onSave,
       if (index < 0 || index >= count) return;
       setCurrent(index);
       const element = pager.current;
-      element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+      element?.scrollTo?.({ left: index * element.clientWidth, behavior: 'smooth' });
     },
     [count],
   );

@@ -71,7 +71,8 @@ export function AnimatedLoadingDots({ color, size }: { readonly color: Argb; rea
             borderRadius: '50%',
             bgcolor: cssColor(color),
             opacity: 0.25,
-            animation: `${pulse} 500ms ease-in-out ${i * 160}ms infinite alternate both`,
+            animation: `${pulse} 500ms ease-in-out infinite alternate both`,
+            animationDelay: `${i * 160}ms`,
           }}
         />
       ))}
