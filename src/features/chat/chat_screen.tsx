@@ -21,7 +21,7 @@ import { cssColor, withOpacity } from '../../core/theme/color';
 import { INTER } from '../../core/theme/fonts';
 import { SovereignColors } from '../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import { Message } from '../../data/models/message';
+import type { Message } from '../../data/models/message';
 import { SavedMoment } from '../../data/models/saved_moment';
 import type { Sovereign } from '../../data/models/sovereign';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
@@ -43,33 +43,9 @@ import { MessageBubble } from './widgets/message_bubble';
 import { TextFieldController } from './widgets/text_field_controller';
 import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
 import { ALERT_RED } from './widgets/alert_colors';
+import { canRetry, settleStreaming, visibleMessages } from './chat_list_rules';
 
 export const SCROLL_BUTTON_DISTANCE = 200;
-
-/** The messages the list shows: no system lines; with a query, those whose text holds it. */
-export function visibleMessages(messages: readonly Message[], query: string): Message[] {
-  const needle = query.toLowerCase();
-  return messages.filter((m) => m.role !== 'system' && (needle === '' || m.content.toLowerCase().includes(needle)));
-}
-
-/**
- * A reply marked as streaming while nothing is loading is a reply that failed half-way: draw it
- * finished, or leave it out when it never got a word.
- */
-function settleStreaming(messages: readonly Message[], isLoading: boolean): readonly Message[] {
-  if (isLoading || !messages.some((m) => m.isStreaming)) return messages;
-  return messages.flatMap((m) => {
-    if (!m.isStreaming) return [m];
-    if (m.content === '' && !m.imageUrls?.length && !m.generatedImageUrls?.length) return [];
-    return [new Message(m.content, m.role, { ...m, isStreaming: false })];
-  });
-}
-
-/** Retry regenerates the last reply, so it is offered only when the last spoken line is one. */
-function canRetry(messages: readonly Message[]): boolean {
-  for (let i = messages.length - 1; i >= 0; i--) if (messages[i]!.role !== 'system') return messages[i]!.role === 'assistant';
-  return false;
-}
 
 function sameList(a: readonly string[] | undefined, b: readonly string[]): boolean {
   return a !== undefined && a.length === b.length && a.every((url, i) => url === b[i]);

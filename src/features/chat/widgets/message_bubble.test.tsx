@@ -101,7 +101,7 @@ describe('MessageBubble contents', () => {
 });
 
 describe('the action sheet', () => {
-  const labels = (sheet: ReturnType<typeof within>) => sheet.getAllByRole('button').map((b) => b.textContent).filter((t) => t && !/^\p{Extended_Pictographic}$/u.test(t));
+  const labels = (sheet: ReturnType<typeof within>) => sheet.getAllByRole('button').map((b: HTMLElement) => b.textContent).filter((t: string | null) => t && !/^\p{Extended_Pictographic}$/u.test(t));
 
   it.each([
     ['a reply with every callback, last', reply('x', { generatedImageUrls: [PNG] }), true, ['Copy', 'Read Aloud', 'Share', 'Save Moment', 'Save Image', 'Regenerate', 'Add Note', 'Delete']],
@@ -196,7 +196,7 @@ describe('images and the viewer', () => {
     expect(screen.queryByRole('button', { name: 'Next image' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Save & share image' }));
     await waitFor(() => expect(devices.share.shared).toHaveLength(1));
-    const name = (devices.share.shared[0] as { files: { name: string }[] }).files[0]!.name;
+    const name = (devices.share.shared[0] as { readonly files: readonly { name: string }[] }).files[0]!.name;
     expect(name).toMatch(/^cv_\d+\.png$/);
     expect(await devices.files.exists(`/documents/saved_images/${name}`)).toBe(true);
   });
