@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { useWatch } from '../../platform/providers/react';
 import { sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 import { activeSovereignProvider } from '../../core/providers/selection_providers';
+import { SYMBOLS } from '../../core/theme/fonts';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
 import { SettingsScreen } from '../settings/settings_screen';
 import { ChatScreen } from '../chat/chat_screen';
@@ -53,7 +54,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
       </Box>
       <ArcaneGlowLine height={1} />
       <BottomNavigation value={tab} onChange={(_event, next: number) => setTab(next)}>
-        <BottomNavigationAction label={sovereignDisplayName(sovereign)} icon={<span aria-hidden>{sovereignGlyph(sovereign)}</span>} />
+        <BottomNavigationAction label={sovereignDisplayName(sovereign)} icon={<span aria-hidden style={{ fontFamily: SYMBOLS }}>{sovereignGlyph(sovereign)}</span>} />
         <BottomNavigationAction label="Summon" icon={<AutoAwesomeOutlined />} />
         <BottomNavigationAction label="Space" icon={<BlurOn />} />
         <BottomNavigationAction label="More" icon={<MoreHoriz />} />
