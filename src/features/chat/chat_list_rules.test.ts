@@ -24,6 +24,7 @@ describe('visibleMessages', () => {
 describe('canRetry', () => {
   it.each([
     ['the last spoken line is a reply', [u('q'), a('r'), s('note')], true],
+    ['a failed reply left its placeholder', [u('q'), a('', { isStreaming: true })], true],
     ['the last spoken line is the user (a failed picture request)', [u('q'), a('r'), u('draw me')], false],
     ['nothing spoken', [s('x')], false],
   ])('%s', (_name, messages, expected) => expect(canRetry(messages)).toBe(expected));

@@ -16,6 +16,7 @@ import { fontScaleProvider } from '../../core/providers/font_scale_provider';
 import { savedMomentsProvider } from '../../core/providers/saved_moments_provider';
 import { activeConversationIdProvider, activeCustomCompanionProvider, activeSovereignProvider } from '../../core/providers/selection_providers';
 import { themeModeProvider } from '../../core/providers/theme_providers';
+import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { INTER } from '../../core/theme/fonts';
@@ -157,13 +158,14 @@ interface PendingQuestion {
 /** The one-to-one conversation of the active companion; one instance serves both chat tabs. */
 export function ChatScreen() {
   const themeMode = useWatch(themeModeProvider);
+  const skin = useWatch(appSkinProvider);
   const sovereign = useWatch(activeSovereignProvider);
   const companion = useWatch(activeCustomCompanionProvider);
   const sovereignConversation = useWatch(activeConversationIdProvider(sovereign));
   const conversationId = companion ? companion.conversationId : sovereignConversation;
   // The field's text survives a change of companion; everything else starts afresh.
   const [input] = useState(() => new TextFieldController());
-  return <ChatConversation key={conversationId} conversationId={conversationId} sovereign={sovereign} companion={companion} themeKey={String(themeMode)} input={input} />;
+  return <ChatConversation key={conversationId} conversationId={conversationId} sovereign={sovereign} companion={companion} themeKey={`${skin}-${themeMode}`} input={input} />;
 }
 
 interface ChatConversationProps {
@@ -292,7 +294,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   };
 
   const phrases = state.isGeneratingImage ? IMAGE_TYPING_PHRASES : companion ? getCompanionTypingPhrases(companion.elementPrimary) : getTypingPhrases(sovereign);
-  const skinKey = `${AppColors.skin}-${themeKey}-${noteVersion}`;
+  const skinKey = `${themeKey}-${noteVersion}`;
 
   let area: ReactNode;
   if (state.conversation.messages.length === 0) {
