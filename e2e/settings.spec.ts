@@ -231,6 +231,27 @@ test('a hosted model and an override are picked, about-you survives a reload, an
     await expect(page.getByTestId('override-row-ziri')).toContainText('Qwen3.5 Flash');
     await expect.poll(() => readSecure(page, 'sovereign_model_overrides')).toBe('{"ziri":"qwen/qwen3.5-flash-02-23"}');
     await shot(page, testInfo, 'clean-overrides-sheet');
+
+    // The handle drags the sheet between 40 % and 95 % of the screen.
+    const sheet = page.getByTestId('overrides-sheet');
+    const sheetHeight = async () => Math.round((await sheet.boundingBox())!.height);
+    expect(await sheetHeight()).toBe(Math.round(844 * 0.65));
+    const grip = (await sheet.getByTestId('sheet-drag-handle').boundingBox())!;
+    const dragBy = async (dy: number) => {
+      const box = (await sheet.getByTestId('sheet-drag-handle').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 6 });
+      await page.mouse.up();
+    };
+    expect(grip.height).toBeGreaterThan(0);
+    await dragBy(-150);
+    await expect.poll(sheetHeight).toBe(Math.round(844 * 0.65) + 150);
+    await dragBy(-600);
+    await expect.poll(sheetHeight).toBe(Math.round(844 * 0.95));
+    await dragBy(700);
+    await expect.poll(sheetHeight).toBe(Math.round(844 * 0.4));
+    await expect(sheet).toBeVisible();
     await page.getByTestId('overrides-sheet').getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('overrides-summary')).toContainText('1 override active');
 

@@ -98,9 +98,16 @@ const api = {
     player.setLooping(true);
     player.setVolume(0.3);
     player.play();
-    // The tone lasts 1 s: still playing after 1.5 s means it looped.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    const shown = { playing: player.playing, loop: element.loop, volume: element.volume, source: element.src.slice(0, 5), time: element.currentTime };
+    // The tone lasts 1 s: a play position that runs forward and then starts again means it looped. A busy
+    // machine may start the media late, so wait for that rather than for a fixed time.
+    let furthest = 0;
+    let looped = false;
+    for (let waited = 0; waited < 15_000 && !looped; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (element.currentTime + 0.2 < furthest) looped = true;
+      furthest = Math.max(furthest, element.currentTime);
+    }
+    const shown = { playing: player.playing, loop: element.loop, looped, volume: element.volume, source: element.src.slice(0, 5), time: furthest };
     player.setVolume(0.6);
     const changedVolume = element.volume;
     player.stop();

@@ -1,6 +1,28 @@
 import { provider } from '../../platform/providers';
+import { timersProvider } from '../../platform/timers';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
+import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
+import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
+import { awarenessServiceProvider } from '../../data/services/awareness_service';
 import { HeartbeatService } from '../../data/services/heartbeat_service';
+import { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
+import { moodServiceProvider } from '../../data/services/mood_service';
+import { relationshipServiceProvider } from '../../data/services/relationship_service';
+import { openRouterServiceProvider } from './model_client_providers';
 
-/** The one heartbeat service; the conversation reads and clears its pending thoughts. */
-export const heartbeatServiceProvider = provider((ref) => new HeartbeatService(ref.read(boxRegistryProvider)), 'heartbeatServiceProvider');
+/** The one heartbeat; it takes the router client of the moment at each use, so a new key counts from the next beat. */
+export const heartbeatServiceProvider = provider((ref) => {
+  const service = new HeartbeatService(
+    ref.read(relationshipServiceProvider),
+    ref.read(moodServiceProvider),
+    ref.read(memoryTagServiceProvider),
+    ref.read(awarenessServiceProvider),
+    () => ref.read(openRouterServiceProvider),
+    ref.read(companionRepositoryProvider),
+    ref.read(conversationRepositoryProvider),
+    ref.read(boxRegistryProvider),
+    { timers: ref.read(timersProvider) },
+  );
+  ref.onDispose(() => service.stop());
+  return service;
+}, 'heartbeatServiceProvider');

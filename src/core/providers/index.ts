@@ -55,5 +55,7 @@ export {
 export { autoThemeClockProvider, themeModeProvider } from './theme_providers';
 export { _isNightTime, isDarkFor } from './theme_decision';
 export { builtInKeyProvider, secureStorageProvider } from './storage_providers';
+export { soundApiOptionsProvider, type SoundApiOptions } from './sound_api_options_provider';
 export { voiceServiceProvider } from './voice_service_provider';
 export { heartbeatServiceProvider } from './heartbeat_service_provider';
+export { ambientServiceProvider } from './ambient_service_provider';

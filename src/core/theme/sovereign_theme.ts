@@ -211,6 +211,11 @@ function build(skin: AppSkin, s: Scheme): Theme {
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: c(s.divider), borderBottomWidth: 1 } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: c(s.sheet), backgroundImage: 'none', borderRadius: skin === 'arcane' ? 4 : 8 },
+        },
+      },
     },
   });
 }

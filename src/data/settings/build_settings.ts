@@ -8,12 +8,18 @@ function setting(value: unknown): string {
 const env: Record<string, unknown> = import.meta.env ?? {};
 
 export const PUBLIC_OPENROUTER_API_URL = 'https://openrouter.ai/api/v1';
+export const PUBLIC_ELEVENLABS_API_URL = 'https://api.elevenlabs.io';
+export const PUBLIC_OPENAI_API_URL = 'https://api.openai.com';
 
 export const BuildSettings = Object.freeze({
   /** Model-router key used whenever the user has stored none of their own. */
   builtInOpenRouterKey: setting(env.VITE_OPENROUTER_BUILTIN_KEY),
   /** The model router's API root (its path ends in "/api/v1"); empty means the public router. */
   openRouterApiUrl: setting(env.VITE_OPENROUTER_API_URL) || PUBLIC_OPENROUTER_API_URL,
+  /** ElevenLabs API address (speech, sound and music; no trailing path); empty means the public one. */
+  elevenLabsApiUrl: setting(env.VITE_ELEVENLABS_API_URL) || PUBLIC_ELEVENLABS_API_URL,
+  /** OpenAI API address (speech; no trailing path); empty means the public one. */
+  openaiApiUrl: setting(env.VITE_OPENAI_API_URL) || PUBLIC_OPENAI_API_URL,
   /** Base address of the maker's fair-use service (no trailing path). */
   fairUseServiceUrl: setting(env.VITE_FAIR_USE_SERVICE_URL),
   /** API address of the maker's companion directory (publish and fetch). */

@@ -20,6 +20,7 @@ import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { SOVEREIGNS, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 import { ModelPicker } from './model_picker';
 import { SettingsCard } from './settings_card';
+import { useSheetHeight, type SheetHeight } from './sheet_drag_handle';
 import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
 import { errorText, SettingsTexts } from './settings_texts';
@@ -40,6 +41,9 @@ export interface ModelOverridesSheetOptions {
 }
 
 type ShowSheet = Overlays['showSheet'];
+
+const OVERRIDES_HEIGHT: SheetHeight = { initial: 65, min: 40, max: 95 };
+const PICKER_HEIGHT: SheetHeight = { initial: 70, min: 40, max: 95 };
 
 const panel = (height: string) => ({
   height,
@@ -64,6 +68,7 @@ export function showModelOverridesSheet(showSheet: ShowSheet, options: ModelOver
 function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverridesSheetOptions & { readonly onClose: () => void }) {
   const overrides = useWatch(sovereignModelOverridesProvider);
   const { showSheet } = useOverlays();
+  const { height, handle } = useSheetHeight(OVERRIDES_HEIGHT);
   const entities: Entity[] = [
     ...SOVEREIGNS.map((s) => ({ key: s, name: sovereignDisplayName(s), glyph: sovereignGlyph(s) })),
     ...companions.map((c) => ({ key: c.id, name: c.name, glyph: c.glyph })),
@@ -89,9 +94,9 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
   };
 
   return (
-    <Box data-testid="overrides-sheet" sx={panel('65dvh')}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mt: 1, flexShrink: 0 }} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, pt: 1.5, pb: 1.5 }}>
+    <Box data-testid="overrides-sheet" sx={panel(`${height}dvh`)}>
+      {handle}
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, pt: 0.5, pb: 1.5 }}>
         <Box sx={{ flex: 1 }}>
           <Typography variant="titleMedium" component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
             Per-Sovereign Models
@@ -178,10 +183,13 @@ function OverridePickerSheet({ entityKey, onPicked }: { entityKey: string; onPic
     model: lookUp(container.read(sovereignModelOverridesProvider).get(entityKey)) ?? container.read(selectedModelProvider),
     isUsingDevKey: container.read(isUsingDevKeyProvider),
   }));
+  const { height, handle } = useSheetHeight(PICKER_HEIGHT);
   return (
-    <Box data-testid="override-picker" sx={{ ...panel('auto'), minHeight: '70dvh', p: 2, overflowY: 'auto' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mb: 2, flexShrink: 0 }} />
-      <ModelPicker selectedModel={start.model} isUsingDevKey={start.isUsingDevKey} onChanged={onPicked} />
+    <Box data-testid="override-picker" sx={panel(`${height}dvh`)}>
+      {handle}
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+        <ModelPicker selectedModel={start.model} isUsingDevKey={start.isUsingDevKey} onChanged={onPicked} />
+      </Box>
     </Box>
   );
 }

@@ -2,8 +2,9 @@ import jsQR from 'jsqr';
 import type { QrCapture, QrScanner } from './qr_scanner';
 
 export const SCAN_INTERVAL_MS = 120;
-// Frames are scaled down to this width before decoding: enough for a phone-held code, and cheap.
-const MAX_DECODE_WIDTH = 640;
+// Frames are scaled down to this width before decoding: dense codes (a being code fills a version
+// 17 symbol) still get about four pixels a module, and a frame stays cheap to decode.
+const MAX_DECODE_WIDTH = 960;
 
 /** The back camera through getUserMedia, each frame decoded with jsQR. */
 export class BrowserQrScanner implements QrScanner {
@@ -26,7 +27,10 @@ export class BrowserQrScanner implements QrScanner {
     }
     let stream: MediaStream;
     try {
-      stream = await this.media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+      stream = await this.media.getUserMedia({
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        audio: false,
+      });
     } catch (error) {
       throw new Error(cameraFailure(error));
     }

@@ -1,0 +1,171 @@
+// Publishing a companion to the directory: required fields, consent with the summoner name,
+// the request, and the result with the companion's directory link.
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { clipboardProvider } from '../../platform/clipboard';
+import type { ProviderContainer } from '../../platform/providers';
+import { unawaited } from '../../platform/unawaited';
+import { trimWhiteSpace } from '../../lib/white_space';
+import type { CustomCompanion } from '../../data/models/custom_companion';
+import { BeingArtifactService } from '../../data/services/being_artifact_service';
+import {
+  companionDirectoryClientProvider, publishFailureText, publishingSummonerId, PublishTexts, type PublishResult,
+} from '../../data/services/companion_directory';
+import { SUMMONER_NAME_MAX, summonerIdProvider, summonerNameProvider } from '../../core/providers/summoner_providers';
+import type { Overlays } from '../../core/navigation/overlays';
+import { AppColors } from '../../core/theme/app_colors';
+import { cssColor } from '../../core/theme/color';
+import { GlyphTitle, ProgressBody, type ProgressHandle } from './summoning_dialogs';
+import { errorText, PublishFlowTexts as T } from './summoning_texts';
+
+const MISSING_FIELDS_MS = 5000;
+const LINK_COPIED_MS = 4000;
+const DARK_RED = '#8b1a1a';
+
+export interface PublishContext {
+  readonly overlays: Overlays;
+  readonly container: ProviderContainer;
+  /** Whether the page that started the flow is still shown; asked after every wait. */
+  readonly isShown: () => boolean;
+  /** Where the one console line goes; the console by default. */
+  readonly log?: (line: string) => void;
+}
+
+/** The labels of the fields a published companion must have, in order; empty when all are there. */
+export function missingPublishFields(c: CustomCompanion): string[] {
+  const values = [c.fieldTone, c.primaryFunction, c.existentialPurpose, c.voiceSignature];
+  return T.requiredLabels.filter((_label, i) => trimWhiteSpace(values[i]!) === '');
+}
+
+/** Runs the whole flow and reports everything itself; resolves when it has ended. */
+export async function publishToIndex(companion: CustomCompanion, ctx: PublishContext): Promise<void> {
+  try {
+    await publish(companion, ctx);
+  } catch (error) {
+    (ctx.log ?? ((line: string) => console.error(line)))(T.logPrefix + errorText(error));
+    if (ctx.isShown()) void ctx.overlays.showSnackBar(T.unexpected(errorText(error)), { background: DARK_RED });
+  }
+}
+
+async function publish(companion: CustomCompanion, { overlays, container, isShown }: PublishContext): Promise<void> {
+  const missing = missingPublishFields(companion);
+  if (missing.length > 0) {
+    if (isShown()) void overlays.showSnackBar(T.missingFields(companion.name, missing), { durationMs: MISSING_FIELDS_MS });
+    return;
+  }
+  const client = container.read(companionDirectoryClientProvider);
+  // Without both directory addresses there is nowhere to publish to and no link to hand back.
+  if (!client.canPublish) {
+    if (isShown()) void overlays.showSnackBar(PublishTexts.failed, { background: DARK_RED });
+    return;
+  }
+  const names = container.read(summonerNameProvider.notifier);
+  await names.loaded;
+  if (!isShown()) return;
+  const answer = await overlays.showDialog<string | false>((close) => <ConsentDialog companion={companion} initialName={names.state} answer={close} />, {
+    label: 'Publish consent',
+  });
+  if (typeof answer !== 'string' || !isShown()) return;
+
+  const name = trimWhiteSpace(answer);
+  await names.setName(name);
+  const ids = container.read(summonerIdProvider.notifier);
+  await ids.loaded;
+  const summonerId = publishingSummonerId(ids.state);
+  const sentName = name === '' ? T.anonymous : name;
+
+  const progress: ProgressHandle = { closed: false };
+  void overlays.showDialog((close) => <ProgressBody handle={progress} close={() => close()} />, { dismissible: false, label: 'Publishing' });
+  const closeProgress = () => {
+    if (progress.closed) return;
+    progress.closed = true;
+    progress.close?.();
+  };
+
+  let result: PublishResult;
+  try {
+    const beingCode = BeingArtifactService.encodeBeingArtifact(companion, summonerId, sentName);
+    result = await client.publish({ beingCode, summonerName: sentName, summonerId });
+  } catch (error) {
+    if (!isShown()) return;
+    closeProgress();
+    const text = publishFailureText(error);
+    if (text === undefined) throw error;
+    void overlays.showSnackBar(text, { background: DARK_RED });
+    return;
+  }
+  if (!isShown()) return;
+  closeProgress();
+  const link = client.webLink(result.beingHash);
+  const copyLink = () => {
+    unawaited(() => container.read(clipboardProvider).setText(link));
+    void overlays.showSnackBar(T.linkCopied, { durationMs: LINK_COPIED_MS });
+  };
+  await overlays.showDialog((close) => <ResultDialog companion={companion} result={result} link={link} onCopy={copyLink} done={() => close()} />, {
+    label: 'Published',
+  });
+}
+
+function ConsentDialog({ companion, initialName, answer }: { companion: CustomCompanion; initialName: string; answer: (name: string | false) => void }) {
+  const [name, setName] = useState(initialName);
+  return (
+    <Box data-testid="publish-consent-dialog">
+      <GlyphTitle glyph={companion.glyph}>{T.consentTitle(companion.name)}</GlyphTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
+          {T.consentBody(companion.name)}
+        </Typography>
+        <Typography variant="labelSmall" sx={{ color: 'text.secondary', letterSpacing: 1, mt: 1 }}>
+          {T.nameLabel}
+        </Typography>
+        <TextField
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          placeholder={T.nameHint}
+          size="small"
+          slotProps={{ htmlInput: { maxLength: SUMMONER_NAME_MAX, 'aria-label': 'Your name' } }}
+        />
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+          {T.nameNote}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>{T.notYet}</Button>
+        <Button variant="contained" onClick={() => answer(name)}>
+          {T.offer}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function ResultDialog({ companion, result, link, onCopy, done }: { companion: CustomCompanion; result: PublishResult; link: string; onCopy: () => void; done: () => void }) {
+  return (
+    <Box data-testid="publish-result-dialog">
+      <GlyphTitle glyph={companion.glyph}>{result.alreadyExisted ? T.alreadyListedTitle(companion.name) : T.liveTitle(companion.name)}</GlyphTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="bodyMedium">{result.alreadyExisted ? T.alreadyListedBody : T.liveBody(companion.name)}</Typography>
+        <ButtonBase
+          onClick={onCopy}
+          aria-label="Copy link"
+          sx={{ justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.surfaceDark), textAlign: 'left' }}
+        >
+          <Box component="span" data-testid="publish-link" sx={{ fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 11, wordBreak: 'break-all' }}>
+            {link}
+          </Box>
+          <ContentCopy sx={{ fontSize: 18, color: cssColor(AppColors.accent) }} />
+        </ButtonBase>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={done}>{T.done}</Button>
+      </DialogActions>
+    </Box>
+  );
+}
