@@ -44,7 +44,7 @@ import { MessageBubble } from './widgets/message_bubble';
 import { TextFieldController } from './widgets/text_field_controller';
 import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
 import { ALERT_RED } from './widgets/alert_colors';
-import { canRetry, settleStreaming, visibleMessages } from './chat_list_rules';
+import { canRetry, lastReplyId, settleStreaming, visibleMessages } from './chat_list_rules';
 
 export const SCROLL_BUTTON_DISTANCE = 200;
 
@@ -202,7 +202,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const messages = settleStreaming(state.conversation.messages, isLoading);
   const shown = useMemo(() => visibleMessages(messages, query), [messages, query]);
   const allImageUrls = useGeneratedImageUrls(shown);
-  const lastAssistant = shown.findLastIndex((m) => m.role === 'assistant');
+  const lastAssistantId = lastReplyId(messages);
   const savedIds = useMemo(() => new Set(moments.map((m) => m.messageId)), [moments]);
 
   // Pending question of the companion's heartbeat thought, loaded once per companion.
@@ -323,7 +323,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
             previous={index > 0 ? shown[index - 1] : undefined}
             sovereign={sovereign}
             actions={actions}
-            isLastAssistant={index === lastAssistant}
+            isLastAssistant={m.id === lastAssistantId}
             note={notes.get(m.id)}
             isSaved={savedIds.has(m.id)}
             fontScale={fontScale}
