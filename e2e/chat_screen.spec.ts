@@ -87,6 +87,7 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
     await expect(page.getByTestId('message-actions')).toBeVisible();
   };
   await hold();
+  await page.waitForTimeout(400);
   await shot(page, testInfo, 'actions-clean');
   await page.getByRole('button', { name: 'React depth' }).click();
   await expect(lastReply(page).getByTestId('reaction-chip')).toHaveText('🌊');
@@ -126,7 +127,6 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
   // A generated picture opens the viewer; Save downloads it as cv_<ms>.png.
   router.enqueue(
     completion([{ type: 'text', text: 'Here it is.' }, { type: 'image_url', image_url: { url: `data:image/png;base64,${PNG_B64}` } }]),
-    completion('A small red square.'),
   );
   await page.getByRole('textbox', { name: 'Message' }).fill('a red square');
   await page.getByRole('button', { name: 'Generate image' }).click();
@@ -134,6 +134,7 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
   await expect(picture).toBeVisible({ timeout: 20_000 });
   await picture.click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
+  await page.waitForTimeout(500);
   await shot(page, testInfo, 'viewer-clean');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save & share image' }).click();
@@ -143,16 +144,39 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
 
   // The arcane skin over the same conversation.
   await page.evaluate(() => (window as unknown as W).harness.setSkin('arcane'));
+  await expect(lastReply(page).locator('.message-markdown').first()).toHaveCSS('font-family', /Crimson Text/);
   await shot(page, testInfo, 'done-arcane');
   await hold();
+  await page.waitForTimeout(400);
   await shot(page, testInfo, 'actions-arcane');
   await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Open image' }).last().click();
+  await page.waitForTimeout(500);
+  await shot(page, testInfo, 'viewer-arcane');
+  await page.goBack();
+  await expect(page.getByTestId('image-viewer')).toBeHidden();
+  router.reset();
+  router.enqueue(routerError(429, 'Slow down'));
+  await send(page, 'Once more');
+  await expect(page.getByTestId('error-banner')).toContainText('Rate limited');
+  await shot(page, testInfo, 'error-arcane');
+  // The failed reply leaves no empty bubble behind.
+  await expect(lastReply(page)).toContainText('Here it is.');
+  router.enqueue(streamedReply(['Slow ', 'and ', 'steady.'], { gapMs: 700 }));
+  await send(page, 'Go on');
+  await expect(lastReply(page)).toContainText('Slow');
+  await shot(page, testInfo, 'streaming-arcane');
+  await expect(lastReply(page)).toContainText('steady.');
 
-  // After a reload the conversation, reaction and note are there.
+  // After a reload the conversation, reaction and note are there (the last save given its moment).
+  await page.waitForTimeout(1500);
   await page.reload();
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true, undefined, { timeout: 20_000 });
   await expect(page.getByTestId('chat-screen')).toBeVisible();
-  await expect(page.getByText('Hello there')).toBeVisible();
+  await expect(lastReply(page)).toContainText('steady.');
+  await page.getByRole('button', { name: 'Search in this conversation' }).click();
+  await page.getByRole('textbox', { name: 'Search in this conversation' }).fill('TIDE');
+  await expect(page.getByTestId('search-count')).toHaveText('1 results');
   await expect(page.getByTestId('bubble-note').first()).toHaveText('remember the tide');
   await expect(page.getByTestId('reaction-chip').first()).toHaveText('🌊');
   await page.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../data/models/message';
-import { canRetry, settleStreaming, visibleMessages } from './chat_list_rules';
+import { canRetry, lastReplyId, settleStreaming, visibleMessages } from './chat_list_rules';
 
 const u = (text: string) => new Message(text, 'user', { id: `u-${text}` });
 const a = (text: string, extra: ConstructorParameters<typeof Message>[2] = {}) => new Message(text, 'assistant', { id: `a-${text}`, ...extra });
@@ -24,6 +24,7 @@ describe('visibleMessages', () => {
 describe('canRetry', () => {
   it.each([
     ['the last spoken line is a reply', [u('q'), a('r'), s('note')], true],
+    ['a failed reply left its placeholder', [u('q'), a('', { isStreaming: true })], true],
     ['the last spoken line is the user (a failed picture request)', [u('q'), a('r'), u('draw me')], false],
     ['nothing spoken', [s('x')], false],
   ])('%s', (_name, messages, expected) => expect(canRetry(messages)).toBe(expected));
@@ -41,5 +42,15 @@ describe('settleStreaming', () => {
       ['half a rep', false],
     ]);
     expect(settled[1]!.id).toBe(half.id);
+  });
+});
+
+describe('lastReplyId', () => {
+  it('is the conversation\'s last reply even when a query hides it', () => {
+    const messages = [u('tide?'), a('tide answer'), u('later'), a('other answer')];
+    const shown = visibleMessages(messages, 'tide');
+    expect(shown.map((m) => m.id)).toEqual(['u-tide?', 'a-tide answer']);
+    expect(lastReplyId(messages)).toBe('a-other answer');
+    expect(shown.some((m) => m.id === lastReplyId(messages))).toBe(false);
   });
 });

@@ -25,3 +25,8 @@ export function canRetry(messages: readonly Message[]): boolean {
   return false;
 }
 
+
+/** Regenerate replaces the conversation's last reply, so only that one carries the mark, whatever the query shows. */
+export function lastReplyId(messages: readonly Message[]): string | undefined {
+  return messages.findLast((m) => m.role === 'assistant')?.id;
+}

@@ -16,6 +16,7 @@ import { fontScaleProvider } from '../../core/providers/font_scale_provider';
 import { savedMomentsProvider } from '../../core/providers/saved_moments_provider';
 import { activeConversationIdProvider, activeCustomCompanionProvider, activeSovereignProvider } from '../../core/providers/selection_providers';
 import { themeModeProvider } from '../../core/providers/theme_providers';
+import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SovereignColors } from '../../core/theme/sovereign_colors';
@@ -43,7 +44,7 @@ import { MessageBubble } from './widgets/message_bubble';
 import { TextFieldController } from './widgets/text_field_controller';
 import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
 import { ALERT_RED } from './widgets/alert_colors';
-import { canRetry, settleStreaming, visibleMessages } from './chat_list_rules';
+import { canRetry, lastReplyId, settleStreaming, visibleMessages } from './chat_list_rules';
 
 export const SCROLL_BUTTON_DISTANCE = 200;
 
@@ -145,6 +146,7 @@ interface PendingQuestion {
 /** The one-to-one conversation of the active companion; one instance serves both chat tabs. */
 export function ChatScreen() {
   const themeMode = useWatch(themeModeProvider);
+  const skin = useWatch(appSkinProvider);
   const sovereign = useWatch(activeSovereignProvider);
   const companion = useWatch(activeCustomCompanionProvider);
   const sovereignConversation = useWatch(activeConversationIdProvider(sovereign));
@@ -156,7 +158,7 @@ export function ChatScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: cssColor(AppColors.background) }}>
       <SovereignHeader sovereign={sovereign} conversationId={conversationId} companion={companion} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <ChatConversation key={conversationId} conversationId={conversationId} sovereign={sovereign} companion={companion} themeKey={String(themeMode)} input={input} />
+        <ChatConversation key={conversationId} conversationId={conversationId} sovereign={sovereign} companion={companion} themeKey={`${skin}-${themeMode}`} input={input} />
       </Box>
     </Box>
   );
@@ -196,7 +198,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const messages = settleStreaming(state.conversation.messages, isLoading);
   const shown = useMemo(() => visibleMessages(messages, query), [messages, query]);
   const allImageUrls = useGeneratedImageUrls(shown);
-  const lastAssistant = shown.findLastIndex((m) => m.role === 'assistant');
+  const lastAssistantId = lastReplyId(messages);
   const savedIds = useMemo(() => new Set(moments.map((m) => m.messageId)), [moments]);
 
   // Pending question of the companion's heartbeat thought, loaded once per companion.
@@ -288,7 +290,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   };
 
   const phrases = state.isGeneratingImage ? IMAGE_TYPING_PHRASES : companion ? getCompanionTypingPhrases(companion.elementPrimary) : getTypingPhrases(sovereign);
-  const skinKey = `${AppColors.skin}-${themeKey}-${noteVersion}`;
+  const skinKey = `${themeKey}-${noteVersion}`;
 
   let area: ReactNode;
   if (state.conversation.messages.length === 0) {
@@ -317,7 +319,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
             previous={index > 0 ? shown[index - 1] : undefined}
             sovereign={sovereign}
             actions={actions}
-            isLastAssistant={index === lastAssistant}
+            isLastAssistant={m.id === lastAssistantId}
             note={notes.get(m.id)}
             isSaved={savedIds.has(m.id)}
             fontScale={fontScale}

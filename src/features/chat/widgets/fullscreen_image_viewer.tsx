@@ -48,7 +48,7 @@ function PageImage({ url }: { readonly url: string }) {
           referrerPolicy="no-referrer"
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
-          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', visibility: status === 'loaded' ? 'visible' : 'hidden' }}
+          sx={{ width: '100%', height: '100%', objectFit: 'contain', imageRendering: 'auto', visibility: status === 'loaded' ? 'visible' : 'hidden' }}
         />
       )}
     </>

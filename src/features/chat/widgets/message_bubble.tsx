@@ -9,6 +9,8 @@ import { keyframes } from '@mui/system';
 import { memo, useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { showThinkingProvider } from '../../../core/providers/toggle_providers';
+import { appSkinProvider } from '../../../core/providers/appearance_providers';
+import { themeModeProvider } from '../../../core/providers/theme_providers';
 import { voiceServiceProvider } from '../../../core/providers/voice_service_provider';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
@@ -174,7 +176,7 @@ function CircleAvatars({ participants }: { readonly participants: readonly Circl
   );
 }
 
-function CircleContent({ text, participants, fontScale }: { readonly text: string; readonly participants: readonly CircleSpeaker[]; readonly fontScale: number }) {
+function CircleContent({ text, participants, fontScale, skin }: { readonly text: string; readonly participants: readonly CircleSpeaker[]; readonly fontScale: number; readonly skin: string }) {
   const arcane = AppColors.skin === 'arcane';
   const blocks = splitCircleReply(text, participants);
   return (
@@ -185,7 +187,7 @@ function CircleContent({ text, participants, fontScale }: { readonly text: strin
           const plain = block.lines.join('\n').trim();
           return plain === '' ? null : (
             <Box key={i} sx={{ mt: gap }}>
-              <MessageMarkdown text={plain} fontScale={fontScale} />
+              <MessageMarkdown text={plain} fontScale={fontScale} skin={skin} />
             </Box>
           );
         }
@@ -216,7 +218,7 @@ function CircleContent({ text, participants, fontScale }: { readonly text: strin
                 {block.participant?.displayName ?? block.speaker}
               </Box>
             </Box>
-            <MessageMarkdown text={block.lines.join('\n')} fontScale={fontScale} />
+            <MessageMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} />
           </Box>
         );
       })}
@@ -268,6 +270,8 @@ function useLongPress(onLongPress: () => void) {
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { message, sovereign, isCircle = false, participants, note, fontScale = 1, avatarText } = props;
   const showThinking = useWatch(showThinkingProvider);
+  // Colours and faces come from the skin: a memoised bubble redraws when it or the scheme changes.
+  const skin = `${useWatch(appSkinProvider)}-${useWatch(themeModeProvider)}`;
   const overlays = useOverlays();
   const haptics = useWatch(hapticsProvider);
   const clipboard = useWatch(clipboardProvider);
@@ -396,9 +400,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   else if (hasText)
     body =
       isCircle && participants ? (
-        <CircleContent text={message.content} participants={participants} fontScale={fontScale} />
+        <CircleContent text={message.content} participants={participants} fontScale={fontScale} skin={skin} />
       ) : (
-        <MessageMarkdown text={message.content} fontScale={fontScale} />
+        <MessageMarkdown text={message.content} fontScale={fontScale} skin={skin} />
       );
 
   return (
@@ -433,12 +437,12 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         {body}
         {(message.imageUrls ?? []).map((url, i) => (
           <Box key={`a${i}`} sx={{ mt: i === 0 && hasText ? 1 : 0 }}>
-            <MessageImage url={url} onTap={onAttachedTap} />
+            <MessageImage url={url} onTap={onAttachedTap} skin={skin} />
           </Box>
         ))}
         {(message.generatedImageUrls ?? []).map((url, i) => (
           <Box key={`g${i}`} sx={{ mt: i === 0 && hasText ? 1 : 0 }}>
-            <MessageImage url={url} onTap={onGeneratedTap} />
+            <MessageImage url={url} onTap={onGeneratedTap} skin={skin} />
           </Box>
         ))}
         {!message.isStreaming && (

@@ -10,6 +10,8 @@ import { useImageSource } from './use_image_source';
 export interface MessageImageProps {
   readonly url: string;
   readonly onTap: (url: string) => void;
+  /** The skin and scheme it was drawn for; a change redraws it. */
+  readonly skin?: string;
 }
 
 function ErrorPlaceholder() {
@@ -59,7 +61,7 @@ export const MessageImage = memo(function MessageImage({ url, onTap }: MessageIm
               referrerPolicy="no-referrer"
               onLoad={() => setState({ src, status: 'loaded' })}
               onError={() => setState({ src, status: 'failed' })}
-              sx={{ display: status === 'loaded' ? 'block' : 'none', maxWidth: '100%', maxHeight: 300, objectFit: 'contain' }}
+              sx={{ display: status === 'loaded' ? 'block' : 'none', width: 260, maxWidth: '100%', height: 'auto', maxHeight: 300, objectFit: 'contain' }}
             />
           )}
         </>

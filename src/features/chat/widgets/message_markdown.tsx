@@ -47,6 +47,8 @@ const COMPONENTS: Components = {
 export interface MessageMarkdownProps {
   readonly text: string;
   readonly fontScale: number;
+  /** The skin and scheme it was drawn for; a change redraws it. */
+  readonly skin?: string;
 }
 
 /** A reply's Markdown, inert: no raw HTML, no links that open, pictures only from their own data. */
