@@ -16,6 +16,8 @@ import { builtInKeyProvider } from '../src/core/providers/storage_providers';
 import { startUp } from '../src/core/startup/start_up';
 import '../src/core/theme/bundled_fonts';
 import { CalvessaApp } from '../src/app';
+import { boxRegistryProvider } from '../src/data/repositories/box_registry';
+import { BACKUP_BOXES, BACKUP_SETTINGS, toJsonSafe } from '../src/data/services/backup_service_document';
 
 const builtInKey = new URLSearchParams(location.search).get('builtInKey') ?? '';
 const container = rootContainer;
@@ -38,6 +40,36 @@ async function start(): Promise<void> {
   );
   (window as unknown as { harness: unknown }).harness = {
     readSecure: (key: string) => container.read(secureStorageProvider).read(key),
+    writeSecure: (key: string, value: string) => container.read(secureStorageProvider).write(key, value),
+    /** Something in every backed-up box and setting. */
+    async fillData() {
+      const registry = container.read(boxRegistryProvider);
+      const at = '2026-02-01T09:05:00.007+05:30';
+      await (await registry.openBox('conversations')).put('single_ziri', new Map<string, unknown>([
+        ['sovereignIds', ['ziri']], ['type', 'single'], ['title', 'Evening talk'], ['pinned', true], ['tags', ['late']], ['createdAt', at], ['updatedAt', at],
+      ]));
+      await (await registry.openBox('messages')).put('single_ziri', [
+        new Map<string, unknown>([['id', 'm1'], ['role', 'user'], ['content', 'hello \u0001 there'], ['timestamp', at], ['reactions', []]]),
+      ]);
+      for (const name of BACKUP_BOXES.filter((b) => b !== 'conversations' && b !== 'messages' && b !== 'custom_companions')) {
+        await (await registry.openBox(name)).put(`${name}-key`, new Map<string, unknown>([['n', 1.5], ['list', [1, 'two', null]]]));
+      }
+      const storage = container.read(secureStorageProvider);
+      for (const key of BACKUP_SETTINGS) await storage.write(key, key === 'voice_auto_speak' ? 'true' : `${key}-value`);
+      await storage.write('openrouter_api_key', 'sk-or-v1-personal-dump');
+    },
+    /** Every backed-up box and setting as JSON. */
+    async dumpData() {
+      const registry = container.read(boxRegistryProvider);
+      const boxes: Record<string, unknown> = {};
+      for (const name of BACKUP_BOXES) {
+        const box = await registry.openBox(name);
+        boxes[name] = Array.from(box.keys, (k) => [k, toJsonSafe(box.get(k))]);
+      }
+      const settings: Record<string, string | null> = {};
+      for (const key of BACKUP_SETTINGS) settings[key] = await container.read(secureStorageProvider).read(key);
+      return JSON.stringify({ boxes, settings });
+    },
   };
   (window as unknown as { harnessReady: boolean }).harnessReady = true;
 }

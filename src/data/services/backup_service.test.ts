@@ -17,7 +17,7 @@ import { ConversationRepository } from '../repositories/conversation_repository'
 import { openTestStore, type TestStore } from '../repositories/test_store';
 import { MAX_NESTING_DEPTH } from '../../kestle';
 import { MemoryIo } from '../../kestle/testing';
-import { BackupService } from './backup_service';
+import { BackupService, RestoreIncompleteError } from './backup_service';
 import { BACKUP_BOXES, BACKUP_SETTINGS, BackupError } from './backup_service_document';
 
 const webFixture = readFileSync(new URL('./__fixtures__/backup/web_backup.json', import.meta.url), 'utf8');
@@ -141,6 +141,15 @@ describe('backup and restore over real store files', () => {
     expect(await settingsOf(storage)).toEqual({ voice_auto_speak: 'true', dev_mode_active: 'true' });
   });
 
+  it('names the settings a restore would write, from the same plan, and refuses what the restore refuses', () => {
+    const app = `{${APP}, "secureStorage": {"ollama_url": "http://10.0.0.2:11434", "dev_mode_active": "true", "openrouter_api_key": "sk", "voice_mode": null}}`;
+    expect(BackupService.settingsToRestore(app)).toEqual(
+      new Map([['ollama_url', 'http://10.0.0.2:11434'], ['dev_mode_active', 'true'], ['voice_mode', null]]),
+    );
+    expect(BackupService.settingsToRestore(`{${WEB}, "settings": {"ollamaUrl": "http://h:1"}}`).get('ollama_url')).toBe('http://h:1');
+    expect(() => BackupService.settingsToRestore('{"secureStorage": {}}')).toThrow('Invalid backup file.');
+  });
+
   it('finishes the other boxes and then fails naming the box and setting that could not be restored', async () => {
     const source = new MemorySecureStorage();
     await fillDevice(store.registry, source);
@@ -158,9 +167,12 @@ describe('backup and restore over real store files', () => {
         if (key === 'voice_mode') throw new Error('locked');
         await MemorySecureStorage.prototype.write.call(storage, key, value);
       };
-      await expect(BackupService.restoreBackup(text, { secureStorage: storage, registry: failing })).rejects.toThrow(
+      const restore = BackupService.restoreBackup(text, { secureStorage: storage, registry: failing });
+      await expect(restore).rejects.toThrow(
         'The restore did not finish for "vitality", "setting voice_mode"; the rest was restored.',
       );
+      // Its own class, so that the screen knows the device has changed and reloads.
+      await expect(restore).rejects.toBeInstanceOf(RestoreIncompleteError);
       // "vitality" comes after "heartbeats" and before "saved_moments": both sides are restored.
       expect((await other.registry.openBox('heartbeats')).get('ziri')).toBeDefined();
       expect((await other.registry.openBox('saved_moments')).get('mo-1')).toBeDefined();

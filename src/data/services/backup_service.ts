@@ -34,6 +34,14 @@ export interface BackupEnvironment {
   readonly now?: () => DateTime;
 }
 
+/** A restore that changed the device and then could not write everything: the screen must reload. */
+export class RestoreIncompleteError extends BackupError {
+  constructor(readonly failed: readonly string[]) {
+    super(BackupTexts.incompleteRestore(failed));
+    this.name = 'RestoreIncompleteError';
+  }
+}
+
 export interface BackupSummary {
   readonly exportedAt: DateTime;
   readonly conversationCount: number;
@@ -140,13 +148,22 @@ export class BackupService {
    * that cannot be written is reported by name after the rest has been restored.
    */
   static async restoreBackup(text: string, env: BackupEnvironment): Promise<void> {
-    const document = decodeBackupText(text);
-    // Restoring a document without the marker would empty every box.
-    if (acceptedMeta(document) === null) throw new BackupError(BackupTexts.invalid);
-    const plan = isWebBackup(document) ? planWebRestore(document, { now: env.now }) : planAppRestore(document);
+    const plan = planRestore(text, env.now);
     proveStorable(plan);
     await applyPlan(plan, env);
   }
+
+  /** The settings the restore of this text would write (null: delete), from the restore's own plan. */
+  static settingsToRestore(text: string, now?: () => DateTime): ReadonlyMap<string, string | null> {
+    return new Map(planRestore(text, now).settings);
+  }
+}
+
+function planRestore(text: string, now: (() => DateTime) | undefined): RestorePlan {
+  const document = decodeBackupText(text);
+  // Restoring a document without the marker would empty every box.
+  if (acceptedMeta(document) === null) throw new BackupError(BackupTexts.invalid);
+  return isWebBackup(document) ? planWebRestore(document, { now }) : planAppRestore(document);
 }
 
 async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<void> {
@@ -169,5 +186,5 @@ async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<voi
       failed.push(`setting ${key}`);
     }
   }
-  if (failed.length > 0) throw new BackupError(BackupTexts.incompleteRestore(failed));
+  if (failed.length > 0) throw new RestoreIncompleteError(failed);
 }

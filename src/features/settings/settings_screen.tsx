@@ -12,7 +12,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import { valueOr } from '../../platform/providers';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
@@ -39,7 +38,8 @@ import { NavigationRows, type NavigationRow } from './navigation_rows';
 import { overrideSummary } from './override_summary';
 import { PlaceholderPage } from './placeholder_page';
 import { showReportSheet } from './report_sheet';
-import { SectionHeader } from './section_header';
+import { DataSections } from './data_sections';
+import { SettingsSection } from './settings_section';
 import { SettingsCard } from './settings_card';
 import { useSettingsDevices, type SettingsDevices } from './settings_devices';
 import { useSnack, type ShowSnack } from './settings_snack';
@@ -48,15 +48,7 @@ import { UserContextCard } from './user_context_card';
 
 const NO_COMPANIONS: readonly CustomCompanion[] = [];
 
-/** One section of the page: its capitalised title, then its cards. */
-export function SettingsSection({ title, children, testId }: { readonly title: string; readonly children: ReactNode; readonly testId?: string }) {
-  return (
-    <Box component="section" data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SectionHeader title={title} />
-      {children}
-    </Box>
-  );
-}
+export { SettingsSection };
 
 /** The one page on which every setting is seen and changed. */
 export function SettingsScreen() {
@@ -141,6 +133,7 @@ export function SettingsScreen() {
             <NavigationRows rows={tools} />
           </SettingsCard>
         </SettingsSection>
+        <DataSections devices={devices} snack={snack} onInsights={openPlaceholder('Relationship Insights')} />
         <SettingsSection title="INFO" testId="section-info">
           <SettingsCard>
             <NavigationRows rows={info} />

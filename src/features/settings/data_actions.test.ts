@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../lib/date_time';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { overrideWithValue } from '../../platform/providers';
+import { secureStorageProvider } from '../../core/providers';
+import { activeConversationIdProvider, activeCustomCompanionProvider } from '../../core/providers/selection_providers';
+import { boxRegistryProvider, type BoxRegistry } from '../../data/repositories/box_registry';
+import { openTestStore, type TestStore } from '../../data/repositories/test_store';
+import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
+import { parseConversationFile, saveImportedConversations } from '../../data/services/conversation_import';
+import { BackupService } from '../../data/services/backup_service';
+import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat/chat_test_support';
+import { chatProvider } from '../chat/chat_provider';
+import { onboardingProvider } from '../onboarding/onboarding_provider';
+import { backupSourceLabel, formatBackupDate, performFullReset, reloadAfterImport, RESET_BOXES, restoreAndReload } from './data_actions';
+
+let harness: ChatHarness | undefined;
+let ownStore: TestStore | undefined;
+afterEach(async () => {
+  await harness?.dispose();
+  await ownStore?.dispose();
+  harness = undefined;
+  ownStore = undefined;
+});
+
+const KEPT_BOXES = ['vitality', 'heartbeats', 'soul_contexts', 'saved_moments', 'conversation_modes', 'settings'];
+
+describe('full reset', () => {
+  it('empties the erased boxes, keeps the others, and sets the connection and voice settings back', async () => {
+    const stored = {
+      openrouter_api_key: 'sk-personal',
+      user_context: '{"short":"me"}',
+      elevenlabs_api_key: 'el',
+      openai_api_key: 'oa',
+      selected_backend: 'ollama',
+      ollama_url: 'http://10.0.0.9:11434',
+      ollama_model_name: 'llama',
+      selected_model_id: 'anthropic/claude-sonnet-4.5',
+      voice_mode: 'openai',
+      voice_auto_speak: 'true',
+      voice_elevenlabs_voice_id: 'voice-1',
+      voice_openai_tts_voice: 'nova',
+      ambient_enabled: 'true',
+      summoner_id: 'S-1',
+      font_scale: '1.2',
+    };
+    harness = await chatHarness({ router: new ScriptedRouter(), stored });
+    const { container, store } = harness;
+    for (const name of [...RESET_BOXES, ...KEPT_BOXES]) await (await store.registry.openBox(name)).put('k', 1);
+    await (await store.registry.openBox('custom_companions')).put('cc_1', 1);
+    container.read(activeConversationIdProvider('ziri').notifier).state = 'some-circle';
+    const live = await harness.chat('some-circle');
+
+    await performFullReset(container);
+
+    for (const name of RESET_BOXES) expect([name, [...(await store.registry.openBox(name)).keys]]).toEqual([name, []]);
+    for (const name of KEPT_BOXES) expect([name, (await store.registry.openBox(name)).get('k')]).toEqual([name, 1]);
+    const storage = container.read(secureStorageProvider);
+    expect(Object.fromEntries(await storage.readAll())).toEqual({
+      selected_backend: 'openrouter',
+      ollama_url: 'http://localhost:11434',
+      ollama_model_name: '',
+      selected_model_id: 'x-ai/grok-4.1-fast',
+      voice_mode: 'off',
+      voice_auto_speak: 'false',
+      image_model_id: 'google/gemini-2.5-flash-image',
+      voice_elevenlabs_voice_id: 'voice-1',
+      voice_openai_tts_voice: 'nova',
+      ambient_enabled: 'true',
+      summoner_id: 'S-1',
+      font_scale: '1.2',
+    });
+    expect(container.read(activeConversationIdProvider('ziri'))).toBe('single_ziri');
+    expect(container.read(chatProvider('some-circle').notifier)).not.toBe(live);
+    expect(container.read(onboardingProvider).hasCompleted).toBe(false);
+  });
+});
+
+describe('after an import or a restore', () => {
+  it('a single import for the open conversation survives the next send', async () => {
+    harness = await chatHarness({ router: new ScriptedRouter() });
+    const { container } = harness;
+    const before = await harness.chat('single_vore');
+    await before.sendMessage('an old line');
+    const plan = parseConversationFile(
+      JSON.stringify({ sovereign: 'vore', messages: [{ role: 'user', content: 'imported one' }, { role: 'assistant', content: 'imported two' }] }),
+      { now: () => DateTime.now() },
+    );
+    const { ids } = await saveImportedConversations(plan, container.read(conversationRepositoryProvider));
+    reloadAfterImport(container, ids);
+
+    const after = await harness.chat('single_vore');
+    await after.sendMessage('next');
+    const stored = await container.read(conversationRepositoryProvider).getMessages('single_vore');
+    expect(stored.map((m) => m.content)).toEqual(['imported one', 'imported two', 'next', 'Hello there']);
+  });
+
+  it('a restore whose box write fails still reloads and gives the message; a clean one gives none', async () => {
+    const source = await chatHarness({ router: new ScriptedRouter() });
+    await (await source.store.registry.openBox('custom_companions')).put('cc_kept', new Map([['id', 'cc_kept']]));
+    const text = JSON.stringify(
+      await BackupService.createBackup({ registry: source.store.registry, secureStorage: new MemorySecureStorage() }),
+    );
+    await source.dispose();
+
+    const store = await openTestStore();
+    ownStore = store;
+    const real = store.registry;
+    let fail = true;
+    const failing: BoxRegistry = {
+      ...real,
+      isBoxOpen: (name) => real.isBoxOpen(name),
+      box: (name) => real.box(name),
+      openBox: (name) => (fail && name === 'vitality' ? Promise.reject(new Error('disk full')) : real.openBox(name)),
+    };
+    harness = await chatHarness({ router: new ScriptedRouter(), store, overrides: [overrideWithValue(boxRegistryProvider, failing)] });
+    const { container } = harness;
+    const live = await harness.chat('single_ziri');
+    container.read(activeCustomCompanionProvider.notifier).state = { id: 'cc_gone' } as never;
+
+    expect(await restoreAndReload(container, text)).toBe('The restore did not finish for "vitality"; the rest was restored.');
+    expect(container.read(chatProvider('single_ziri').notifier)).not.toBe(live);
+    expect(container.read(activeCustomCompanionProvider)).toBeNull();
+
+    fail = false;
+    expect(await restoreAndReload(container, text)).toBeNull();
+    await expect(restoreAndReload(container, '{"kestle_mood": {}}')).rejects.toThrow('Invalid backup file.');
+  });
+});
+
+describe('restore dialog texts', () => {
+  it.each([
+    [DateTime.local(2025, 3, 5, 9, 7), 'Mar 5, 2025 at 09:07'],
+    [DateTime.local(2024, 11, 12, 14, 30), 'Nov 12, 2024 at 14:30'],
+    [DateTime.parse('2024-12-31T23:59:00.000Z'), 'Dec 31, 2024 at 23:59'],
+  ])('%s reads as %s', (time, text) => {
+    expect(formatBackupDate(time)).toBe(text);
+  });
+
+  it.each([
+    [undefined, ' (from unknown)'],
+    ['veltra', ''],
+    ['web', ' (from Web/Desktop)'],
+    ['desktop', ' (from desktop)'],
+  ])('platform %s gives the label "%s"', (platform, label) => {
+    expect(backupSourceLabel(platform)).toBe(label);
+  });
+});

@@ -1,0 +1,313 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Insights from '@mui/icons-material/Insights';
+import Photo from '@mui/icons-material/Photo';
+import Restore from '@mui/icons-material/Restore';
+import Shield from '@mui/icons-material/Shield';
+import Warning from '@mui/icons-material/Warning';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { filePickerProvider } from '../../platform/pickers';
+import { useProviderContainer } from '../../platform/providers/react';
+import { useStillShown } from '../../core/navigation/navigator';
+import { useOverlays } from '../../core/navigation/overlays';
+import { ollamaUrlProvider } from '../../core/providers/model_providers';
+import { AppColors } from '../../core/theme/app_colors';
+import { cssColor, withOpacity } from '../../core/theme/color';
+import { SecureKeys } from '../../data/settings/settings_keys';
+import { BackupService } from '../../data/services/backup_service';
+import {
+  importFileText,
+  ImportTexts,
+  parseConversationFile,
+  saveImportedConversations,
+  type ImportPlan,
+} from '../../data/services/conversation_import';
+import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
+import { boxRegistryProvider } from '../../data/repositories/box_registry';
+import { jsonField } from '../../lib/json_reader';
+import { backupSourceLabel, createAndShareBackup, formatBackupDate, performFullReset, reloadAfterImport, restoreAndReload } from './data_actions';
+import { DataTexts } from './data_texts';
+import { SettingsSection } from './settings_section';
+import { SettingsCard } from './settings_card';
+import type { SettingsDevices } from './settings_devices';
+import type { ShowSnack } from './settings_snack';
+import { settingsClockProvider } from './settings_clock';
+import { errorText } from './settings_texts';
+
+const RED = '#d32f2f';
+const ORANGE = '#ef6c00';
+/** Long enough to stay until the user closes it. */
+const UNTIL_CLOSED_MS = 2_147_483_647;
+
+type Answer = (yes: boolean) => void;
+
+function ConfirmBody({ title, testId, children, confirm, answer, danger }: {
+  readonly title: ReactNode;
+  readonly testId: string;
+  readonly children: ReactNode;
+  readonly confirm: string;
+  readonly answer: Answer;
+  readonly danger?: boolean;
+}) {
+  return (
+    <Box data-testid={testId}>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: danger ? RED : undefined }}>{title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, overflowWrap: 'anywhere' }}>{children}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>{DataTexts.cancel}</Button>
+        <Button
+          variant="contained"
+          data-testid={`${testId}-confirm`}
+          onClick={() => answer(true)}
+          sx={danger ? { bgcolor: RED, color: '#fff', '&:hover': { bgcolor: '#b71c1c' } } : undefined}
+        >
+          {confirm}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+const Line = ({ children, muted }: { readonly children: ReactNode; readonly muted?: boolean }) => (
+  <Typography component="div" variant={muted ? 'bodySmall' : 'bodyMedium'} sx={muted ? { color: cssColor(AppColors.textMuted) } : undefined}>
+    {children}
+  </Typography>
+);
+
+/** DATA (backup box, insights, portraits) and DANGER ZONE; one data action runs at a time. */
+export function DataSections({ devices, snack, onInsights }: { readonly devices: SettingsDevices; readonly snack: ShowSnack; readonly onInsights: () => void }) {
+  const container = useProviderContainer();
+  const overlays = useOverlays();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const arcane = AppColors.skin === 'arcane';
+
+  const exclusive = (work: () => Promise<void>) => async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+  const say: ShowSnack = (text, tone) => {
+    if (stillShown()) snack(text, tone);
+  };
+  const ask = (testId: string, render: (answer: Answer) => ReactNode) =>
+    overlays.showDialog<boolean>((close) => render((yes) => close(yes)), { label: testId }).then((yes) => yes === true && stillShown());
+
+  const backup = exclusive(async () => {
+    devices.lightImpact();
+    void overlays.showSnackBar(DataTexts.creatingBackup, { durationMs: 1000 });
+    try {
+      await createAndShareBackup(container, container.read(settingsClockProvider));
+    } catch (error) {
+      say(DataTexts.backupFailed(errorText(error)));
+    }
+  });
+
+  const restoreBackup = async (text: string) => {
+    const meta = BackupService.validateBackup(text);
+    if (meta === null) {
+      say(DataTexts.invalidBackup, 'error');
+      return;
+    }
+    const summary = BackupService.summarizeBackup(text);
+    const settings = BackupService.settingsToRestore(text);
+    const extra: string[] = [];
+    const url = settings.get(SecureKeys.ollamaUrl);
+    if (url && url !== container.read(ollamaUrlProvider)) extra.push(DataTexts.ollamaAddress(url));
+    if (settings.get(SecureKeys.devModeActive) === 'true') extra.push(DataTexts.developerMode);
+    if (!stillShown()) return;
+    const yes = await ask('restore-dialog', (answer) => (
+      <ConfirmBody
+        testId="restore-dialog"
+        title={<><Restore />{DataTexts.restoreTitle + backupSourceLabel(jsonField(meta, 'platform'))}</>}
+        confirm={DataTexts.restoreEverything}
+        answer={answer}
+      >
+        <Box sx={{ p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(withOpacity(AppColors.accent, 0.1)) }}>
+          <Line muted>{DataTexts.backupFrom}</Line>
+          <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 600 }}>{formatBackupDate(summary.exportedAt)}</Typography>
+          <Line>{DataTexts.conversations(summary.conversationCount)}</Line>
+          <Line>{DataTexts.companions(summary.companionCount)}</Line>
+        </Box>
+        {extra.length > 0 && (
+          <Box data-testid="restore-extra">
+            <Line muted>{DataTexts.alsoChanges}</Line>
+            {extra.map((line) => <Line key={line}>{line}</Line>)}
+          </Box>
+        )}
+        <Typography component="div" variant="bodySmall" sx={{ color: ORANGE }}>{DataTexts.replaceWarning}</Typography>
+      </ConfirmBody>
+    ));
+    if (!yes) return;
+    const incomplete = await restoreAndReload(container, text);
+    if (incomplete === null) {
+      say(DataTexts.restored, 'success');
+    } else if (stillShown()) {
+      void overlays.showSnackBar(<span data-testid="settings-snack" data-tone="error">{incomplete}</span>, { tone: 'error', durationMs: UNTIL_CLOSED_MS });
+    }
+  };
+
+  const importPlan = async (plan: Exclude<ImportPlan, { kind: 'fullBackup' } | { kind: 'message' }>) => {
+    const yes = await ask('import-dialog', (answer) =>
+      plan.kind === 'single' ? (
+        <ConfirmBody testId="import-dialog" title={ImportTexts.singleTitle} confirm={DataTexts.importAction} answer={answer}>
+          <Line>{ImportTexts.singleSovereign(plan.sovereignId)}</Line>
+          <Line>{ImportTexts.singleMessages(plan.count)}</Line>
+          {plan.from !== undefined && <Line>{ImportTexts.singleFrom(plan.from)}</Line>}
+          {plan.to !== undefined && <Line>{ImportTexts.singleTo(plan.to)}</Line>}
+          <Line muted>{ImportTexts.singleReplaces(plan.sovereignId)}</Line>
+        </ConfirmBody>
+      ) : (
+        <ConfirmBody testId="import-dialog" title={ImportTexts.bulkTitle(plan.count)} confirm={DataTexts.importAll} answer={answer}>
+          {plan.kind === 'appList' ? (
+            <Line>{ImportTexts.appListText(plan.count)}</Line>
+          ) : (
+            <>
+              <Line>{ImportTexts.webMapText(plan.count)}</Line>
+              <Line muted>{ImportTexts.webMapReplaces}</Line>
+            </>
+          )}
+        </ConfirmBody>
+      ),
+    );
+    if (!yes) return;
+    const { saved, ids } = await saveImportedConversations(plan, container.read(conversationRepositoryProvider));
+    reloadAfterImport(container, ids);
+    if (plan.kind === 'single') say(ImportTexts.singleDone(plan.count, plan.sovereignId));
+    else if (plan.kind === 'appList') say(ImportTexts.appListDone(saved));
+    else say(ImportTexts.webMapDone(saved));
+  };
+
+  const restore = exclusive(async () => {
+    devices.lightImpact();
+    try {
+      const [file] = await container.read(filePickerProvider).pickFiles({ extensions: ['json'], allowMultiple: false });
+      if (file === undefined) return;
+      const plan = parseConversationFile(importFileText(await file.bytes()), { now: container.read(settingsClockProvider) });
+      if (plan.kind === 'message') say(plan.text);
+      else if (plan.kind === 'fullBackup') await restoreBackup(plan.text);
+      else await importPlan(plan);
+    } catch (error) {
+      say(ImportTexts.failed(errorText(error)));
+    }
+  });
+
+  const resetPortraits = exclusive(async () => {
+    devices.mediumImpact();
+    const yes = await ask('portraits-dialog', (answer) => (
+      <ConfirmBody testId="portraits-dialog" title={DataTexts.portraitsDialogTitle} confirm={DataTexts.reset} answer={answer} danger>
+        <Line>{DataTexts.portraitsDialogText}</Line>
+      </ConfirmBody>
+    ));
+    if (!yes) return;
+    try {
+      await (await container.read(boxRegistryProvider).openBox('custom_portraits')).clear();
+      say(DataTexts.portraitsDone);
+    } catch (error) {
+      say(DataTexts.resetFailed(errorText(error)));
+    }
+  });
+
+  const fullReset = exclusive(async () => {
+    devices.mediumImpact();
+    const yes = await ask('reset-dialog', (answer) => (
+      <ConfirmBody testId="reset-dialog" title={<><Warning />{DataTexts.resetTitle}</>} confirm={DataTexts.resetEverything} answer={answer} danger>
+        <Box sx={{ p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: withRed(0.1), display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Typography component="div" variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>{DataTexts.resetDeletes}</Typography>
+          <Typography component="div" variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>{DataTexts.resetList}</Typography>
+          <Line muted>{DataTexts.resetKept}</Line>
+        </Box>
+        <Typography component="div" variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>{DataTexts.resetFinal}</Typography>
+      </ConfirmBody>
+    ));
+    if (!yes) return;
+    try {
+      await performFullReset(container);
+      say(DataTexts.resetDone, 'success');
+    } catch (error) {
+      say(DataTexts.resetFailed(errorText(error)), 'error');
+    }
+  });
+
+  return (
+    <>
+      <SettingsSection title="DATA" testId="section-data">
+        <Box
+          data-testid="backup-box"
+          sx={{
+            p: 2,
+            borderRadius: `${AppColors.radiusSm}px`,
+            border: `1px solid ${cssColor(arcane ? withOpacity(AppColors.brass, 0.45) : AppColors.borderLight)}`,
+            background: arcane
+              ? `linear-gradient(135deg, ${cssColor(withOpacity(AppColors.brass, 0.14))}, ${cssColor(withOpacity(AppColors.brass, 0.03))})`
+              : cssColor(AppColors.bgSecondary),
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Shield sx={{ color: cssColor(arcane ? AppColors.brass : AppColors.accent) }} />
+            <Typography component="div" variant="titleSmall" sx={{ fontWeight: 600 }}>{DataTexts.boxTitle}</Typography>
+          </Box>
+          <Typography component="div" variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted) }}>{DataTexts.boxText}</Typography>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Button variant="contained" fullWidth disabled={busy} onClick={() => void backup()} data-testid="data-backup">
+              {DataTexts.backup}
+            </Button>
+            <Button variant="outlined" fullWidth disabled={busy} onClick={() => void restore()} data-testid="data-restore">
+              {DataTexts.restore}
+            </Button>
+          </Box>
+        </Box>
+        <SettingsCard>
+          <ActionRow icon={<Insights />} title={DataTexts.insightsTitle} subtitle={DataTexts.insightsSubtitle} testId="data-insights" onTap={onInsights} />
+          <Divider sx={{ my: 0.5 }} />
+          <ActionRow icon={<Photo />} title={DataTexts.portraitsTitle} subtitle={DataTexts.portraitsSubtitle} testId="data-portraits" onTap={() => void resetPortraits()} />
+        </SettingsCard>
+      </SettingsSection>
+      <SettingsSection title="DANGER ZONE" testId="section-danger">
+        <SettingsCard>
+          <ButtonBase
+            data-testid="data-full-reset"
+            disabled={busy}
+            onClick={() => void fullReset()}
+            sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, p: 1, textAlign: 'left', justifyContent: 'flex-start', borderRadius: `${AppColors.radiusSm}px`, bgcolor: withRed(0.08), opacity: busy ? 0.5 : 1 }}
+          >
+            <Warning sx={{ color: RED }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500, color: RED }}>{DataTexts.resetTitle}</Typography>
+              <Typography component="div" variant="labelSmall" sx={{ color: cssColor(AppColors.textMuted) }}>{DataTexts.resetSubtitle}</Typography>
+            </Box>
+            <ChevronRight sx={{ color: RED }} />
+          </ButtonBase>
+        </SettingsCard>
+      </SettingsSection>
+    </>
+  );
+}
+
+const withRed = (opacity: number) => `rgba(211, 47, 47, ${opacity})`;
+
+function ActionRow({ icon, title, subtitle, testId, onTap }: { readonly icon: ReactNode; readonly title: string; readonly subtitle: string; readonly testId: string; readonly onTap: () => void }) {
+  return (
+    <ButtonBase data-testid={testId} onClick={onTap} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}>
+      <Box aria-hidden sx={{ color: cssColor(AppColors.accent), display: 'grid', placeItems: 'center' }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500 }}>{title}</Typography>
+        <Typography component="div" variant="labelSmall" sx={{ color: cssColor(AppColors.textMuted) }}>{subtitle}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
