@@ -52,7 +52,7 @@ try {
   const port = await freePort();
   preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true });
   const base = `http://127.0.0.1:${port}/harness/chat_bench.html`;
-  await waitFor(base, 60_000);
+  await waitFor(base, 180_000);
 
   /** A fresh profile holding a conversation of `size` messages, opened once to warm the build's files. */
   async function open(size: number): Promise<{ figures: Figures; chunkMs: number; close(): Promise<void> }> {
@@ -83,6 +83,7 @@ try {
   console.log(`  2,000 messages ${ms(long.chunkMs).padStart(10)}   10 messages ${ms(small.chunkMs).padStart(10)}   ratio ${(long.chunkMs / small.chunkMs).toFixed(2)}   target <= 1.5`);
   console.log(`time to interactive (navigation to last message shown, field enabled):`);
   console.log(`  10,000 messages ${ms(huge.figures.interactiveMs).padStart(10)}   10 messages ${ms(small.figures.interactiveMs).padStart(10)}   bare store load of the 10,000 ${ms(huge.figures.storeLoadMs)}   target < 1000 ms`);
+  console.log(`  the screen's own share (10,000 beside 10 messages): ${ms(huge.figures.interactiveMs - small.figures.interactiveMs)}`);
   const failures: string[] = [];
   if (long.chunkMs / small.chunkMs > 1.5) failures.push('chunk render ratio above 1.5');
   if (huge.figures.interactiveMs >= 1000) failures.push('10,000 messages not interactive under 1 s');
