@@ -31,6 +31,8 @@ export interface SnackBarOptions {
   readonly tone?: 'normal' | 'error';
   /** A CSS colour ("#rrggbb") in place of the tone's. */
   readonly background?: string;
+  /** Pixels above the bottom edge (default 16): a page with a bottom bar keeps its buttons free. */
+  readonly bottom?: number;
 }
 
 /**
@@ -207,7 +209,7 @@ function OverlayView({ store, entry }: { store: OverlayStore; entry: Entry }) {
             if (reason !== 'clickaway') dismiss();
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+          sx={{ bottom: { xs: `calc(${options.bottom ?? 16}px + env(safe-area-inset-bottom))` } }}
           slotProps={{ transition: exited }}
         >
           <SnackbarContent

@@ -37,6 +37,7 @@ import { ModelPicker } from './model_picker';
 import { NavigationRows, type NavigationRow } from './navigation_rows';
 import { overrideSummary } from './override_summary';
 import { PlaceholderPage } from './placeholder_page';
+import { SummoningPortalScreen } from '../summoning/summoning_portal_screen';
 import { showReportSheet } from './report_sheet';
 import { DataSections } from './data_sections';
 import { SettingsSection } from './settings_section';
@@ -69,7 +70,10 @@ export function SettingsScreen() {
     void pushPage(<PlaceholderPage title={title} />);
   };
   const tools: NavigationRow[] = [
-    { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: openPlaceholder('Summoning Portal') },
+    { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: () => {
+      devices.selectionClick();
+      void pushPage(<SummoningPortalScreen />);
+    } },
     { title: 'Memory Manager', subtitle: 'View & control what beings remember', icon: <Psychology />, testId: 'tools-memory', onTap: openPlaceholder('Memory Manager') },
     { title: 'Saved Moments', subtitle: 'Bookmarked messages & images', icon: <Bookmark />, testId: 'tools-moments', onTap: openPlaceholder('Saved Moments') },
     { title: 'Image Gallery', subtitle: 'All generated images, filterable by being', icon: <PhotoLibrary />, testId: 'tools-gallery', onTap: openPlaceholder('Image Gallery') },

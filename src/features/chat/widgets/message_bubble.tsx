@@ -56,6 +56,8 @@ export interface MessageBubbleProps {
   readonly allImageUrls?: readonly string[];
   /** The name a shared reply is signed with, in place of the Sovereign's. */
   readonly speakerName?: string;
+  /** The screen's accent in place of the companion palette's (the Open Space's blended elements). */
+  readonly accent?: Argb;
 }
 
 const pulse = keyframes`from { opacity: 0.25; } to { opacity: 1; }`;
@@ -82,11 +84,11 @@ export function AnimatedLoadingDots({ color, size }: { readonly color: Argb; rea
   );
 }
 
-function StreamingPlaceholder() {
+function StreamingPlaceholder({ accent }: { readonly accent: Argb }) {
   return (
     <Box data-testid="streaming-placeholder" sx={{ display: 'flex', gap: '4px', py: 1 }}>
       {[0.5, 0.3, 0.2].map((alpha) => (
-        <Box key={alpha} sx={{ width: 8, height: 8, borderRadius: '2px', bgcolor: cssColor(withOpacity(SovereignColors.primary, alpha)) }} />
+        <Box key={alpha} sx={{ width: 8, height: 8, borderRadius: '2px', bgcolor: cssColor(withOpacity(accent, alpha)) }} />
       ))}
     </Box>
   );
@@ -117,7 +119,7 @@ function ThinkingBlock({ content }: { readonly content: string }) {
 
 const codePoints = (text: string) => Array.from(text).length;
 
-function Avatar({ sovereign, avatarText }: { readonly sovereign: Sovereign; readonly avatarText: string | undefined }) {
+function Avatar({ sovereign, avatarText, accent }: { readonly sovereign: Sovereign; readonly avatarText: string | undefined; readonly accent: Argb }) {
   const arcane = AppColors.skin === 'arcane';
   const text = avatarText ?? sovereignGlyph(sovereign);
   const size = avatarText === undefined || codePoints(avatarText) === 1 ? 14 : 11;
@@ -133,9 +135,9 @@ function Avatar({ sovereign, avatarText }: { readonly sovereign: Sovereign; read
         display: 'grid',
         placeItems: 'center',
         borderRadius: arcane ? '4px' : '8px',
-        bgcolor: cssColor(SovereignColors.subtle),
-        border: `1px solid ${cssColor(arcane ? withOpacity(SovereignColors.primary, 0.3) : AppColors.borderLight)}`,
-        color: cssColor(SovereignColors.primary),
+        bgcolor: cssColor(withOpacity(accent, 0.12)),
+        border: `1px solid ${cssColor(arcane ? withOpacity(accent, 0.3) : AppColors.borderLight)}`,
+        color: cssColor(accent),
         fontSize: size,
         fontFamily: SYMBOLS,
       }}
@@ -268,7 +270,7 @@ function useLongPress(onLongPress: () => void) {
 
 /** One message: text, pictures, time, reactions and note; a long press opens its actions. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  const { message, sovereign, isCircle = false, participants, note, fontScale = 1, avatarText } = props;
+  const { message, sovereign, isCircle = false, participants, note, fontScale = 1, avatarText, accent = SovereignColors.primary } = props;
   const showThinking = useWatch(showThinkingProvider);
   // Colours and faces come from the skin: a memoised bubble redraws when it or the scheme changes.
   const skin = `${useWatch(appSkinProvider)}-${useWatch(themeModeProvider)}`;
@@ -396,7 +398,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
   const hasText = message.content !== '';
   let body: ReactNode = null;
-  if (message.isStreaming && !hasText) body = <StreamingPlaceholder />;
+  if (message.isStreaming && !hasText) body = <StreamingPlaceholder accent={accent} />;
   else if (hasText)
     body =
       isCircle && participants ? (
@@ -412,7 +414,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       data-message-id={message.id}
       sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', py: 1, px: 2 }}
     >
-      {!isUser && (isCircle && participants ? <CircleAvatars participants={participants} /> : <Avatar sovereign={sovereign} avatarText={avatarText} />)}
+      {!isUser && (isCircle && participants ? <CircleAvatars participants={participants} /> : <Avatar sovereign={sovereign} avatarText={avatarText} accent={accent} />)}
       <Box
         data-testid="bubble-box"
         {...longPress}
