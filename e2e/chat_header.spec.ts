@@ -71,6 +71,7 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   // Copy as text, Share conversation and Export as JSON.
   await choose(page, 'Copy as text');
   await expect(page.getByText('Conversation copied to clipboard')).toBeVisible();
+  await expect(page.getByText('Conversation copied to clipboard')).toBeHidden({ timeout: 8000 });
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^# Conversation with Dizoz\nThe Lantern\n\n---\n\n### \w+ \d+, \d{4}\n\n\*\*You\*\* \(\d+:\d\d [AP]M\)\nHello there, tide\n\n\*\*Dizoz\*\*/);
   let download = page.waitForEvent('download');
@@ -138,6 +139,7 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('tag-list')).toContainText('work');
   await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('tag-dialog')).toBeHidden();
   await expect(page.getByTestId('history-tag')).toHaveText('work');
   await shot(page, testInfo, 'history-clean');
 

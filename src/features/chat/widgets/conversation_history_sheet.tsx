@@ -130,9 +130,11 @@ function ConversationRow({ conversation, active, now, onTap, onLongPress, confir
       data-active={active}
       sx={{ position: 'relative', overflow: 'hidden', maxHeight: leaving === 'collapse' ? 0 : 200, transition: 'max-height 300ms ease' }}
     >
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: cssColor(withOpacity(0xfff44336, 0.8)), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 2.5 }}>
-        <DeleteOutline sx={{ color: '#fff' }} />
-      </Box>
+      {(offset !== 0 || leaving) && (
+        <Box data-testid="history-row-delete" sx={{ position: 'absolute', inset: 0, bgcolor: cssColor(withOpacity(0xfff44336, 0.8)), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 2.5 }}>
+          <DeleteOutline sx={{ color: '#fff' }} />
+        </Box>
+      )}
       <ButtonBase
         onClick={() => {
           if (!longPressed.current && offset === 0) onTap();
@@ -148,7 +150,8 @@ function ConversationRow({ conversation, active, now, onTap, onLongPress, confir
         onPointerCancel={onUp}
         sx={{
           width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, textAlign: 'left', touchAction: 'pan-y',
-          bgcolor: cssColor(active ? withOpacity(accent, 0.08) : AppColors.bgSecondary),
+          bgcolor: cssColor(AppColors.bgSecondary),
+          backgroundImage: active ? `linear-gradient(${cssColor(withOpacity(accent, 0.08))}, ${cssColor(withOpacity(accent, 0.08))})` : 'none',
           transform: `translateX(${leaving ? '-100%' : `${offset}px`})`,
           transition: drag.current?.moved ? 'none' : 'transform 200ms ease',
         }}
