@@ -261,6 +261,7 @@ export function ConversationHistorySheet({ sovereign, companion, conversationId,
   const [isSearching, setIsSearching] = useState(false);
   const shown = useRef(true);
   const searchTurn = useRef(0);
+  const searchField = useRef<HTMLInputElement>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -391,6 +392,7 @@ export function ConversationHistorySheet({ sovereign, companion, conversationId,
           value={query}
           onChange={(event) => performSearch(event.target.value)}
           placeholder={T.searchHint}
+          inputRef={searchField}
           inputProps={{ 'aria-label': T.searchHint }}
           startAdornment={
             <InputAdornment position="start">
@@ -400,7 +402,14 @@ export function ConversationHistorySheet({ sovereign, companion, conversationId,
           endAdornment={
             query !== '' ? (
               <InputAdornment position="end">
-                <IconButton size="small" aria-label="Clear search" onClick={() => performSearch('')}>
+                <IconButton
+                  size="small"
+                  aria-label="Clear search"
+                  onClick={() => {
+                    performSearch('');
+                    searchField.current?.focus();
+                  }}
+                >
                   <Clear sx={{ fontSize: 18 }} />
                 </IconButton>
               </InputAdornment>
