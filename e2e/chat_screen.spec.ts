@@ -36,7 +36,7 @@ const send = async (page: Page, text: string) => {
   await page.getByRole('button', { name: 'Send' }).click();
 };
 
-const lastReply = (page: Page) => page.locator('[data-testid="message-bubble"][data-role="assistant"]').last();
+const lastReply = (page: Page) => page.getByTestId('bubble-assistant').last();
 
 test('a conversation: first run, streaming Markdown, actions, inert text, errors, images, reload', async ({ baseURL }, testInfo) => {
   test.setTimeout(120_000);

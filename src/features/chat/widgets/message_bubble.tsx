@@ -409,9 +409,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
   return (
     <Box
-      data-testid="message-bubble"
+      data-testid={isUser ? 'bubble-user' : 'bubble-assistant'}
       data-role={message.role}
       data-message-id={message.id}
+      data-streaming={message.isStreaming ? '' : undefined}
       sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', py: 1, px: 2 }}
     >
       {!isUser && (isCircle && participants ? <CircleAvatars participants={participants} /> : <Avatar sovereign={sovereign} avatarText={avatarText} accent={accent} />)}
