@@ -20,7 +20,7 @@ import type { Message } from '../../../data/models/message';
 import { sovereignDisplayName, sovereignGlyph, type Sovereign } from '../../../data/models/sovereign';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { hapticsProvider } from '../../../platform/haptics';
-import { useWatch } from '../../../platform/providers/react';
+import { useProviderContainer, useWatch } from '../../../platform/providers/react';
 import { shareSheetProvider } from '../../../platform/share';
 import { unawaited } from '../../../platform/unawaited';
 import { formatMessageTime } from '../message_time';
@@ -278,7 +278,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const haptics = useWatch(hapticsProvider);
   const clipboard = useWatch(clipboardProvider);
   const share = useWatch(shareSheetProvider);
-  const voice = useWatch(voiceServiceProvider);
+  // The voice service is made on the first Read Aloud, not to draw a bubble.
+  const providers = useProviderContainer();
   const keeping = useImageKeeping();
   const latest = useRef(props);
   latest.current = props;
@@ -350,7 +351,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         }
         return;
       case 'readAloud':
-        unawaited(voice.speak(m.content, { sovereign: p.sovereign }));
+        unawaited(providers.read(voiceServiceProvider).speak(m.content, { sovereign: p.sovereign }));
         return;
       case 'share': {
         const label = m.role === 'user' ? 'You' : (p.speakerName ?? sovereignDisplayName(p.sovereign));
