@@ -60,7 +60,7 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
 
   router.enqueue(streamedReply(['The tide ', 'turns slowly.']));
   await send(page, 'Hello there, tide');
-  await expect(page.locator('[data-testid="message-bubble"][data-role="assistant"]').last()).toContainText('turns slowly.', { timeout: 20_000 });
+  await expect(page.getByTestId('bubble-assistant').last()).toContainText('turns slowly.', { timeout: 20_000 });
   await expect(page.getByTestId('typing-indicator')).toBeHidden();
   await expect(page.getByTestId('chat-header').getByRole('button', { name: /context/i })).toBeVisible();
   await shot(page, testInfo, 'header-clean');
