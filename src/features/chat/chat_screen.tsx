@@ -19,7 +19,6 @@ import { themeModeProvider } from '../../core/providers/theme_providers';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
-import { INTER } from '../../core/theme/fonts';
 import { SovereignColors } from '../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { Message } from '../../data/models/message';
@@ -32,13 +31,14 @@ import { useNotifier, useProviderContainer, useWatch } from '../../platform/prov
 import { unawaited } from '../../platform/unawaited';
 import { chatProvider, type ChatNotifier } from './chat_provider';
 import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
-import { companionIdentity, type CompanionIdentity } from './companion_identity';
+import { companionIdentity } from './companion_identity';
 import { createStartersLoader } from './conversation_starters';
 import { getFriendlyError } from './friendly_error';
 import { MessageNotes } from './message_notes';
 import { loadPendingQuestion } from './pending_question';
 import { getCompanionTypingPhrases, getTypingPhrases, IMAGE_TYPING_PHRASES, typingPhrase } from './typing_phrases';
 import { ChatInput } from './widgets/chat_input';
+import { SovereignHeader } from './widgets/sovereign_header';
 import { showExpandedInputSheet } from './widgets/expanded_input_sheet';
 import { MessageBubble } from './widgets/message_bubble';
 import { TextFieldController } from './widgets/text_field_controller';
@@ -137,18 +137,6 @@ function ToolbarRow({ incognito, searchOpen, onToggleSearch, onToggleIncognito }
   );
 }
 
-function HeaderSlot({ identity }: { identity: CompanionIdentity }) {
-  // The companion header takes this place; until then the name says who is listening.
-  return (
-    <Box data-testid="chat-header" sx={{ px: 2, pt: 1.5, display: 'flex', alignItems: 'center', gap: 1, color: cssColor(AppColors.textPrimary), fontFamily: INTER, fontSize: 16, fontWeight: 600 }}>
-      <Box component="span" aria-hidden sx={{ color: cssColor(SovereignColors.primary) }}>
-        {identity.glyph}
-      </Box>
-      {identity.displayName}
-    </Box>
-  );
-}
-
 interface PendingQuestion {
   readonly owner: string;
   readonly question: string | undefined;
@@ -165,7 +153,15 @@ export function ChatScreen() {
   const conversationId = companion ? companion.conversationId : sovereignConversation;
   // The field's text survives a change of companion; everything else starts afresh.
   const [input] = useState(() => new TextFieldController());
-  return <ChatConversation key={conversationId} conversationId={conversationId} sovereign={sovereign} companion={companion} themeKey={`${skin}-${themeMode}`} input={input} />;
+  // The header stays across a change of conversation, so its music button keeps its state.
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: cssColor(AppColors.background) }}>
+      <SovereignHeader sovereign={sovereign} conversationId={conversationId} companion={companion} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ChatConversation key={conversationId} conversationId={conversationId} sovereign={sovereign} companion={companion} themeKey={`${skin}-${themeMode}`} input={input} />
+      </Box>
+    </Box>
+  );
 }
 
 interface ChatConversationProps {
@@ -348,7 +344,6 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
       }}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background), minHeight: 0 }}
     >
-      <HeaderSlot identity={identity} />
       <ToolbarRow incognito={state.isIncognito} searchOpen={searchOpen} onToggleSearch={toggleSearch} onToggleIncognito={toggleIncognito} />
       {searchOpen && (
         <Box sx={{ px: 2, pb: 1 }}>
