@@ -8,6 +8,8 @@ type Files = {
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   documents(): Promise<string>;
+  list(path: string): Promise<string[]>;
+  mkdir(path: string): Promise<void>;
 };
 
 const files = (page: Page) => page.evaluate.bind(page);
@@ -36,6 +38,34 @@ test('a file written through the origin-private files is read back after a reloa
     await run(() => (window as unknown as { files: Files }).files.delete('/exports/renamed.txt'));
     expect(await run(() => (window as unknown as { files: Files }).files.exists('/exports/renamed.txt'))).toBe(false);
     expect(await run(() => (window as unknown as { files: Files }).files.documents())).toBe('/');
+  } finally {
+    await browser.close();
+    removeProfile(browser.profileDir);
+  }
+});
+
+test('a directory lists its files by name, not its subdirectories; a missing one fails', async ({ baseURL }) => {
+  const browser = await launchPersistent();
+  try {
+    const page = await browser.context.newPage();
+    await open(page, baseURL!);
+    const listed = await page.evaluate(async () => {
+      const f = (window as unknown as { files: Files }).files;
+      await f.write('/gallery/b.png', 'b');
+      await f.write('/gallery/a.png', 'a');
+      await f.write('/gallery/sub/c.png', 'c');
+      return f.list('/gallery');
+    });
+    expect(listed).toEqual(['/gallery/a.png', '/gallery/b.png']);
+    const missing = await page.evaluate(async () => {
+      try {
+        await (window as unknown as { files: Files }).files.list('/none');
+        return null;
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(missing).toBe('File not found: /none');
   } finally {
     await browser.close();
     removeProfile(browser.profileDir);

@@ -269,10 +269,10 @@ test('a hosted model and an override are picked, about-you survives a reload, an
     const scrolled = await scroller.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await page.getByTestId('tools-memory').click();
-    await expect(page.getByTestId('placeholder-page')).toContainText('Memory Manager');
-    await shot(page, testInfo, 'clean-placeholder-page');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+    await expect(page.getByTestId('memory-manager-screen')).toContainText('Memory Manager');
+    await shot(page, testInfo, 'clean-memory-manager-page');
+    await page.getByTestId('memory-manager-screen').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('memory-manager-screen')).toHaveCount(0);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
     await expect(page.getByTestId('brief-context')).toHaveValue(brief);
 

@@ -14,6 +14,8 @@ const api = {
   rename: (from: string, to: string) => files.rename(from, to),
   delete: (path: string) => files.delete(path),
   documents: () => files.documentsDirectory(),
+  list: (path: string) => files.listDirectory(path),
+  mkdir: (path: string) => files.createDirectory(path),
   async error(run: () => Promise<unknown>): Promise<string | null> {
     try {
       await run();

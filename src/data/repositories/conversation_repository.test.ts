@@ -108,6 +108,31 @@ describe('ConversationRepository over real store files', () => {
     ]);
   });
 
+  it('never serves a stale text: a search after a message is added, edited and deleted sees the store as it is', async () => {
+    const first = message('user', 'the lantern is lit', at(2, 9));
+    await repo.saveConversation(conversation('c', ['ziri'], 'single', at(2), [first]));
+    await repo.prepareSearch();
+    const texts = async (q: string) => (await repo.searchAllConversations(q)).map((r) => r.message.content);
+    expect(await texts('lantern')).toEqual(['the lantern is lit']);
+    await repo.addMessage('c', message('assistant', 'a second lantern', at(2, 10)));
+    expect(await texts('lantern')).toEqual(['a second lantern', 'the lantern is lit']);
+    const edited = new Message('the candle is lit', 'user', { timestamp: at(2, 9) });
+    await repo.saveConversation(conversation('c', ['ziri'], 'single', at(2), [edited, message('assistant', 'a second lantern', at(2, 10))]));
+    expect(await texts('lantern')).toEqual(['a second lantern']);
+    expect(await texts('candle')).toEqual(['the candle is lit']);
+    await repo.saveConversation(conversation('c', ['ziri'], 'single', at(2), [edited]));
+    expect(await texts('lantern')).toEqual([]);
+    await repo.deleteConversation('c');
+    expect(await texts('candle')).toEqual([]);
+    expect(await repo.getMessages('c')).toEqual([]);
+  });
+
+  it('hands each caller its own message list', async () => {
+    await repo.saveConversation(conversation('c', ['ziri'], 'single', at(2), [message('user', 'one', at(2))]));
+    (await repo.getMessages('c')).push(message('user', 'two', at(3)));
+    expect((await repo.getMessages('c')).map((m) => m.content)).toEqual(['one']);
+  });
+
   it('tags, pins and renames, and only renaming moves a conversation in the list', async () => {
     await repo.saveConversation(conversation('a', ['dizoz'], 'single', at(2)));
     await repo.saveConversation(conversation('b', ['dizoz'], 'single', at(3)));

@@ -42,6 +42,12 @@ function storedForm(message: Message): MessageJson {
   return form;
 }
 
+/** A stored message list read once: its messages and their contents in lower case for search. */
+interface ReadList {
+  readonly messages: readonly Message[];
+  readonly lowered: readonly string[];
+}
+
 const newestUpdateFirst = (a: Conversation, b: Conversation): number => b.updatedAt.compareTo(a.updatedAt);
 const newestMessageFirst = (a: { message: Message }, b: { message: Message }): number =>
   b.message.timestamp.compareTo(a.message.timestamp);
@@ -53,6 +59,12 @@ export class ConversationRepository {
   readonly #conversations: LazyBox;
   readonly #messages: LazyBox;
   readonly #appendListeners = new Set<MessageAppendedListener>();
+  /**
+   * Read lists and headers keyed by the stored value itself: a put stores a new value, so an entry
+   * that changes (or a box that is reopened) is read anew and a search never sees a stale text.
+   */
+  readonly #readLists = new WeakMap<object, ReadList>();
+  readonly #readHeaders = new WeakMap<object, Conversation>();
 
   constructor(registry: BoxRegistry) {
     this.#conversations = lazyBox(registry, CONVERSATIONS_BOX);
@@ -78,7 +90,7 @@ export class ConversationRepository {
   /** The stored messages in order; an unreadable message throws. */
   async getMessages(id: string): Promise<Message[]> {
     const { lists } = await this.#boxes();
-    return readMessages(lists, id);
+    return [...this.#readList(lists, id).messages];
   }
 
   /**
@@ -87,7 +99,7 @@ export class ConversationRepository {
    */
   async addMessage(id: string, message: Message): Promise<void> {
     const { headers, lists } = await this.#boxes();
-    const messages = readMessages(lists, id);
+    const { messages } = this.#readList(lists, id);
     await lists.put(id, [...messages, message].map(storedForm));
     const stored = headers.get(id);
     if (stored !== undefined && stored !== null) {
@@ -205,18 +217,23 @@ export class ConversationRepository {
     if (query.length < MIN_QUERY_LENGTH) return [];
     const needle = query.toLowerCase();
     const out: SearchResult[] = [];
-    for (const { conversation, messages } of await this.#readable((c) => isSingleWith(c, participantId))) {
-      for (const message of hits(messages, needle)) out.push({ conversationId: conversation.id, message });
+    for (const { conversation, list } of await this.#readableLists((c) => isSingleWith(c, participantId))) {
+      for (const message of hits(list, needle)) out.push({ conversationId: conversation.id, message });
     }
     return out.sort(newestMessageFirst);
+  }
+
+  /** Reads every message list ahead of the first search, so that the first keystroke is as quick as the rest. */
+  async prepareSearch(): Promise<void> {
+    await this.#readableLists(() => true);
   }
 
   async searchAllConversations(query: string): Promise<GlobalSearchResult[]> {
     if (query.length < MIN_QUERY_LENGTH) return [];
     const needle = query.toLowerCase();
     const out: GlobalSearchResult[] = [];
-    for (const { conversation, messages } of await this.#readable(() => true)) {
-      for (const message of hits(messages, needle)) {
+    for (const { conversation, list } of await this.#readableLists(() => true)) {
+      for (const message of hits(list, needle)) {
         out.push({ conversationId: conversation.id, sovereignIds: conversation.sovereignIds, message });
       }
     }
@@ -230,18 +247,47 @@ export class ConversationRepository {
 
   /** Readable conversations that pass `keep`, each with its readable message list. */
   async #readable(keep: (c: Conversation) => boolean): Promise<{ conversation: Conversation; messages: Message[] }[]> {
+    return (await this.#readableLists(keep)).map(({ conversation, list }) => ({ conversation, messages: [...list.messages] }));
+  }
+
+  async #readableLists(keep: (c: Conversation) => boolean): Promise<{ conversation: Conversation; list: ReadList }[]> {
     const { headers, lists } = await this.#boxes();
-    const out: { conversation: Conversation; messages: Message[] }[] = [];
+    const out: { conversation: Conversation; list: ReadList }[] = [];
     for (const [id, stored] of storedEntries(headers)) {
       try {
-        const conversation = conversationFromHeader(id, stored);
+        const conversation = this.#readHeader(id, stored);
         if (!keep(conversation)) continue;
-        out.push({ conversation, messages: readMessages(lists, id) });
+        out.push({ conversation, list: this.#readList(lists, id) });
       } catch {
         // A conversation whose header or messages cannot be read is skipped.
       }
     }
     return out;
+  }
+
+  #readHeader(id: string, stored: unknown): Conversation {
+    if (typeof stored !== 'object' || stored === null) return conversationFromHeader(id, stored);
+    let conversation = this.#readHeaders.get(stored);
+    if (conversation === undefined || conversation.id !== id) {
+      conversation = conversationFromHeader(id, stored);
+      this.#readHeaders.set(stored, conversation);
+    }
+    return conversation;
+  }
+
+  #readList(lists: Box, id: string): ReadList {
+    const stored: unknown = lists.get(id);
+    if (typeof stored !== 'object' || stored === null) {
+      const messages = readMessages(lists, id);
+      return { messages, lowered: messages.map((m) => m.content.toLowerCase()) };
+    }
+    let list = this.#readLists.get(stored);
+    if (list === undefined) {
+      const messages = readMessages(lists, id);
+      list = { messages, lowered: messages.map((m) => m.content.toLowerCase()) };
+      this.#readLists.set(stored, list);
+    }
+    return list;
   }
 
   /** Reads, changes and writes back an existing header; `change` answers whether to write. */
@@ -258,9 +304,10 @@ function isSingleWith(conversation: Conversation, participantId: string): boolea
   return conversation.type === 'single' && conversation.sovereignIds.includes(participantId);
 }
 
-function* hits(messages: readonly Message[], needle: string): Generator<Message> {
-  for (const message of messages) {
-    if (message.role !== 'system' && message.content.toLowerCase().includes(needle)) yield message;
+function* hits(list: ReadList, needle: string): Generator<Message> {
+  const { messages, lowered } = list;
+  for (let i = 0; i < messages.length; i++) {
+    if (lowered[i]!.includes(needle) && messages[i]!.role !== 'system') yield messages[i]!;
   }
 }
 

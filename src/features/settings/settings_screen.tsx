@@ -12,6 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
 import { valueOr } from '../../platform/providers';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
@@ -37,6 +38,10 @@ import { ModelPicker } from './model_picker';
 import { NavigationRows, type NavigationRow } from './navigation_rows';
 import { overrideSummary } from './override_summary';
 import { PlaceholderPage } from './placeholder_page';
+import { GlobalSearchScreen } from '../search/global_search_screen';
+import { ImageGalleryScreen } from '../gallery/image_gallery_screen';
+import { MemoryManagerScreen } from '../memories/memory_manager_screen';
+import { MomentsScreen } from '../moments/moments_screen';
 import { SummoningPortalScreen } from '../summoning/summoning_portal_screen';
 import { showReportSheet } from './report_sheet';
 import { DataSections } from './data_sections';
@@ -65,19 +70,20 @@ export function SettingsScreen() {
   const pushed = scope !== null && scope.pageKey !== scope.stack.pages[0]?.key;
   const { showSheet } = useOverlays();
 
+  const openPage = (page: ReactElement) => () => {
+    devices.selectionClick();
+    void pushPage(page);
+  };
   const openPlaceholder = (title: string) => () => {
     devices.selectionClick();
     void pushPage(<PlaceholderPage title={title} />);
   };
   const tools: NavigationRow[] = [
-    { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: () => {
-      devices.selectionClick();
-      void pushPage(<SummoningPortalScreen />);
-    } },
-    { title: 'Memory Manager', subtitle: 'View & control what beings remember', icon: <Psychology />, testId: 'tools-memory', onTap: openPlaceholder('Memory Manager') },
-    { title: 'Saved Moments', subtitle: 'Bookmarked messages & images', icon: <Bookmark />, testId: 'tools-moments', onTap: openPlaceholder('Saved Moments') },
-    { title: 'Image Gallery', subtitle: 'All generated images, filterable by being', icon: <PhotoLibrary />, testId: 'tools-gallery', onTap: openPlaceholder('Image Gallery') },
-    { title: 'Search All Conversations', subtitle: 'Search across all beings and companions', icon: <ManageSearch />, testId: 'tools-search', onTap: openPlaceholder('Search All Conversations') },
+    { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: openPage(<SummoningPortalScreen />) },
+    { title: 'Memory Manager', subtitle: 'View & control what beings remember', icon: <Psychology />, testId: 'tools-memory', onTap: openPage(<MemoryManagerScreen />) },
+    { title: 'Saved Moments', subtitle: 'Bookmarked messages & images', icon: <Bookmark />, testId: 'tools-moments', onTap: openPage(<MomentsScreen />) },
+    { title: 'Image Gallery', subtitle: 'All generated images, filterable by being', icon: <PhotoLibrary />, testId: 'tools-gallery', onTap: openPage(<ImageGalleryScreen />) },
+    { title: 'Search All Conversations', subtitle: 'Search across all beings and companions', icon: <ManageSearch />, testId: 'tools-search', onTap: openPage(<GlobalSearchScreen />) },
   ];
   const info: NavigationRow[] = [
     { title: 'About', testId: 'info-about', onTap: openPlaceholder('About') },

@@ -13,6 +13,8 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Creates the directory with its missing parents. */
   createDirectory(path: string): Promise<void>;
+  /** Paths of the files directly inside the directory, sorted by name; subdirectories are left out. */
+  listDirectory(path: string): Promise<string[]>;
 }
 
 export class FilesError extends Error {

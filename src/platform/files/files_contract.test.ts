@@ -31,6 +31,20 @@ describe.each<[string, () => Files]>([
     expect(typeof (await files.temporaryDirectory())).toBe('string');
   });
 
+  it('lists the files directly inside a directory, by name; a missing directory fails', async () => {
+    const files = make();
+    const docs = await files.documentsDirectory();
+    await files.createDirectory(`${docs}/g/sub`);
+    await files.writeFile(`${docs}/g/b.png`, 'b');
+    await files.writeFile(`${docs}/g/a.png`, 'a');
+    await files.writeFile(`${docs}/g/sub/c.png`, 'c');
+    const listed = await files.listDirectory(`${docs}/g`);
+    expect(listed.map((p) => p.slice(p.lastIndexOf('/') + 1))).toEqual(['a.png', 'b.png']);
+    expect(await files.readText(listed[0]!)).toBe('a');
+    expect(await files.listDirectory(`${docs}/g/sub`)).toHaveLength(1);
+    await expect(files.listDirectory(`${docs}/none`)).rejects.toBeInstanceOf(FilesError);
+  });
+
   it('a rename into a missing directory fails and keeps its source; a rename onto itself keeps the file', async () => {
     const files = make();
     const docs = await files.documentsDirectory();

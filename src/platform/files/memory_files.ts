@@ -12,6 +12,8 @@ export function parentPath(path: string): string {
   return i <= 0 ? '/' : path.slice(0, i);
 }
 
+const byName = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
 /** Files kept in memory, for tests. */
 export class MemoryFiles implements Files {
   private readonly files = new Map<string, Uint8Array>();
@@ -59,5 +61,11 @@ export class MemoryFiles implements Files {
 
   async createDirectory(path: string): Promise<void> {
     for (let p = normalizePath(path); p !== '/'; p = parentPath(p)) this.directories.add(p);
+  }
+
+  async listDirectory(path: string): Promise<string[]> {
+    const dir = normalizePath(path);
+    if (!this.directories.has(dir)) throw new FilesError(FilesMessages.notFound(path));
+    return [...this.files.keys()].filter((p) => parentPath(p) === dir).sort(byName);
   }
 }

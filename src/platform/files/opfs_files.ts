@@ -43,4 +43,8 @@ export class OpfsFiles implements Files {
   createDirectory(path: string): Promise<void> {
     return this.client.request({ op: 'mkdir', path });
   }
+
+  listDirectory(path: string): Promise<string[]> {
+    return this.client.request({ op: 'list', path });
+  }
 }

@@ -3,6 +3,7 @@
 export type OpfsRequest =
   | { op: 'exists'; path: string }
   | { op: 'mkdir'; path: string }
+  | { op: 'list'; path: string }
   | { op: 'delete'; path: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'readFile'; path: string }

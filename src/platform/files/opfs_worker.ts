@@ -96,6 +96,20 @@ async function handle(request: OpfsRequest): Promise<unknown> {
     case 'mkdir':
       await directory(splitPath(request.path), true);
       return undefined;
+    case 'list': {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await directory(splitPath(request.path), false);
+      } catch {
+        throw new WorkerError('NotFoundError', `File not found: ${request.path}`);
+      }
+      const base = key(request.path);
+      const names: string[] = [];
+      for await (const [name, entry] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (entry.kind === 'file') names.push(name);
+      }
+      return names.sort().map((name) => (base === '/' ? `/${name}` : `${base}/${name}`));
+    }
     case 'delete': {
       const path = key(request.path);
       if (openFiles.has(path) || lockedPaths.has(path)) {

@@ -1,0 +1,29 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { AppColors } from '../../core/theme/app_colors';
+import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
+
+/** A companion filter chip: tinted with its colour when selected, plain otherwise. */
+export function CompanionChip({ label, colour, selected, onClick }: { label: string; colour: Argb; selected: boolean; onClick: () => void }) {
+  return (
+    <ButtonBase
+      data-testid="companion-chip"
+      aria-pressed={selected}
+      onClick={onClick}
+      sx={{
+        flexShrink: 0,
+        minHeight: 32,
+        minWidth: 32,
+        px: 1.5,
+        borderRadius: 16,
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+        fontWeight: selected ? 600 : 400,
+        color: selected ? cssColor(colour) : cssColor(AppColors.textSecondary),
+        bgcolor: selected ? cssColor(withOpacity(colour, 0.2)) : cssColor(AppColors.chipBackground),
+        border: `1px solid ${selected ? cssColor(withOpacity(colour, 0.5)) : cssColor(AppColors.borderSubtle)}`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,209 @@
+import Download from '@mui/icons-material/Download';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useState } from 'react';
+import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
+import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
+import { useNavigator, useStillShown } from '../../core/navigation/navigator';
+import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
+import { AppColors } from '../../core/theme/app_colors';
+import { cssColor, withOpacity } from '../../core/theme/color';
+import { PageAppBar } from '../../core/theme/page_app_bar';
+import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
+import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { filesProvider } from '../../platform/files';
+import { hapticsProvider } from '../../platform/haptics';
+import { shareSheetProvider } from '../../platform/share';
+import { provider } from '../../platform/providers';
+import { unawaited } from '../../platform/unawaited';
+import { CollectionImage } from './collection_image';
+import { CompanionChip } from './companion_chip';
+import { FullscreenImageViewer, type ViewerAction } from './fullscreen_image_viewer';
+import { copyImage, defaultGalleryHttp, downloadAll, saveAndShareImage, shareFolder, type GalleryDevices } from './gallery_actions';
+import { companionLabel, galleryCompanionIds, gatherGalleryItems, GalleryTexts, visibleGalleryItems, type GalleryItem } from './gallery_items';
+
+/** How the gallery makes its HTTP clients; tests may replace it. */
+export const galleryHttpProvider = provider(() => defaultGalleryHttp, 'galleryHttpProvider');
+
+type Loaded = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: string } | { readonly kind: 'shown'; readonly items: readonly GalleryItem[]; readonly names: ReadonlyMap<string, string> };
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Every image a model drew in any stored conversation, newest first, filterable by companion. */
+export function ImageGalleryScreen() {
+  const container = useProviderContainer();
+  const files = useWatch(filesProvider);
+  const share = useWatch(shareSheetProvider);
+  const haptics = useWatch(hapticsProvider);
+  const http = useWatch(galleryHttpProvider);
+  const { popPage, pushPage } = useNavigator();
+  const { showDialog, showSnackBar } = useOverlays();
+  const stillShown = useStillShown();
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const [selected, setSelected] = useState<string | null>(null);
+  const [expired, setExpired] = useState<ReadonlySet<string>>(new Set());
+  const devices = useMemo<GalleryDevices>(() => ({ files, share, http, now: () => Date.now() }), [files, share, http]);
+
+  useEffect(() => {
+    const load = async () => {
+      const companions = await container.read(companionRepositoryProvider).getAll();
+      const repository = container.read(conversationRepositoryProvider);
+      const conversations = [];
+      for (const conversation of await repository.getAllConversations()) {
+        conversations.push({ sovereignIds: conversation.sovereignIds, messages: await repository.getMessages(conversation.id) });
+      }
+      return { items: gatherGalleryItems(conversations), names: new Map(companions.map((c) => [c.id, c.name])) };
+    };
+    load().then(
+      ({ items, names }) => {
+        if (stillShown()) setLoaded({ kind: 'shown', items, names });
+      },
+      (error: unknown) => {
+        if (stillShown()) setLoaded({ kind: 'failed', error: errorText(error) });
+      },
+    );
+  }, [container, stillShown]);
+
+  const markExpired = (url: string) => setExpired((old) => (old.has(url) ? old : new Set([...old, url])));
+
+  const items = loaded.kind === 'shown' ? loaded.items : [];
+  const visible = visibleGalleryItems(items, selected, expired);
+
+  const save: ViewerAction = async (url) => {
+    try {
+      await saveAndShareImage(devices, url);
+      return null;
+    } catch (error) {
+      return { message: GalleryTexts.saveFailed(errorText(error)), tone: 'error' };
+    }
+  };
+  const copy: ViewerAction = async (url) => {
+    try {
+      await copyImage(devices, url);
+      return { message: GalleryTexts.imageReady, durationMs: 2000 };
+    } catch (error) {
+      return { message: GalleryTexts.copyFailed(errorText(error)), tone: 'error' };
+    }
+  };
+
+  const open = (index: number) => {
+    const urls = visible.map((item) => item.url);
+    unawaited(pushPage(<FullscreenImageViewer urls={urls} initialIndex={index} onCopy={copy} onSave={save} saveTooltip={GalleryTexts.viewerSaveTooltip} expiredLine={GalleryTexts.viewerExpired} />));
+  };
+
+  const download = async () => {
+    haptics.selectionClick();
+    const chosen = visible;
+    if (chosen.length === 0) return;
+    // The dialog's content may first be drawn after a quick download has ended: it closes itself then.
+    let dialogClose: CloseOverlay<void> | null = null;
+    let finished = false;
+    const closeDialog = () => {
+      finished = true;
+      dialogClose?.();
+    };
+    unawaited(
+      showDialog<void>(
+        (close) => {
+          dialogClose = close;
+          if (finished) queueMicrotask(() => close());
+          return (
+            <Box data-testid="gallery-downloading" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
+              <CircularProgress size={24} sx={{ color: cssColor(AppColors.accent) }} />
+              <Typography>{GalleryTexts.downloading(chosen.length)}</Typography>
+            </Box>
+          );
+        },
+        { dismissible: false, label: GalleryTexts.downloadAll },
+      ),
+    );
+    try {
+      const result = await downloadAll(devices, chosen);
+      if (!stillShown()) return;
+      closeDialog();
+      await shareFolder(devices, result.folderFiles);
+      if (stillShown()) unawaited(showSnackBar(GalleryTexts.downloaded(result.written, result.failed), { durationMs: 3000 }));
+    } catch (error) {
+      closeDialog();
+      if (stillShown()) unawaited(showSnackBar(GalleryTexts.saveFailed(errorText(error)), { tone: 'error' }));
+    }
+  };
+
+  const ids = galleryCompanionIds(items);
+  const names = loaded.kind === 'shown' ? loaded.names : new Map<string, string>();
+  return (
+    <Box data-testid="image-gallery-screen" sx={{ minHeight: '100dvh', bgcolor: cssColor(AppColors.background) }}>
+      <PageAppBar
+        title={GalleryTexts.title}
+        onBack={() => popPage()}
+        actions={
+          items.length > 0 && (
+            <Tooltip title={GalleryTexts.downloadAll}>
+              <IconButton aria-label={GalleryTexts.downloadAll} onClick={() => unawaited(download())} sx={{ color: 'inherit' }}>
+                <Download />
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      />
+      {loaded.kind === 'loading' && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+          <CircularProgress sx={{ color: cssColor(AppColors.accent) }} />
+        </Box>
+      )}
+      {loaded.kind === 'failed' && (
+        <Typography data-testid="gallery-failed" sx={{ p: 3, textAlign: 'center', color: cssColor(AppColors.textSecondary), overflowWrap: 'anywhere' }}>
+          {GalleryTexts.loadFailed(loaded.error)}
+        </Typography>
+      )}
+      {loaded.kind === 'shown' && items.length === 0 && (
+        <Box data-testid="gallery-empty" sx={{ minHeight: '70dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
+          <PhotoLibrary sx={{ fontSize: 48, color: cssColor(AppColors.textMuted) }} />
+          <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(AppColors.textSecondary) }}>{GalleryTexts.emptyTitle}</Typography>
+          <Typography sx={{ fontSize: 13, color: cssColor(AppColors.textMuted) }}>{GalleryTexts.emptyBody}</Typography>
+        </Box>
+      )}
+      {loaded.kind === 'shown' && items.length > 0 && (
+        <>
+          {ids.length > 1 && (
+            <Box data-testid="gallery-chips" sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto', scrollbarWidth: 'none' }}>
+              <CompanionChip label={GalleryTexts.all} colour={AppColors.accent} selected={selected === null} onClick={() => setSelected(null)} />
+              {ids.map((id) => (
+                <CompanionChip key={id} label={companionLabel(id, names)} colour={SOVEREIGN_COLORS.primary} selected={selected === id} onClick={() => setSelected(selected === id ? null : id)} />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, color: cssColor(AppColors.textMuted) }}>
+            <InfoOutlined sx={{ fontSize: 16 }} />
+            <Typography sx={{ fontSize: 12 }}>{GalleryTexts.notice}</Typography>
+          </Box>
+          {visible.length === 0 ? (
+            <Typography data-testid="gallery-none-for-filter" sx={{ pt: 8, textAlign: 'center', color: cssColor(AppColors.textMuted) }}>
+              {GalleryTexts.noneForFilter}
+            </Typography>
+          ) : (
+            <Box data-testid="gallery-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '4px', p: '8px' }}>
+              {visible.map((item, index) => (
+                <ButtonBase key={`${index}:${item.time.millisecondsSinceEpoch}:${item.url.slice(-48)}`} data-testid="gallery-tile" onClick={() => open(index)} sx={{ aspectRatio: '1 / 1', borderRadius: '4px', overflow: 'hidden', display: 'block' }}>
+                  <CollectionImage
+                    url={item.url}
+                    fit="cover"
+                    radius={4}
+                    onFail={() => markExpired(item.url)}
+                    loadingRing={{ color: cssColor(AppColors.accent), background: cssColor(withOpacity(AppColors.accent, 0.08)) }}
+                  />
+                </ButtonBase>
+              ))}
+            </Box>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}

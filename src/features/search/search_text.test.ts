@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../lib/date_time';
+import { Message } from '../../data/models/message';
+import type { GlobalSearchResult } from '../../data/repositories/conversation_repository';
+import { formatSearchTime, participantGlyph, participantName, resultAuthor, resultGlyph, resultParticipants, resultTarget, searchExcerpt, SearchTexts } from './search_text';
+
+const marked = (content: string, query: string): string => {
+  const { text, highlight } = searchExcerpt(content, query);
+  return highlight === null ? text : `${text.slice(0, highlight.start)}[${text.slice(highlight.start, highlight.end)}]${text.slice(highlight.end)}`;
+};
+
+describe('searchExcerpt', () => {
+  const long = `${'a'.repeat(10)}NEEDLE${'b'.repeat(284)}`;
+  const tail = `${'c'.repeat(280)}needle${'d'.repeat(14)}`;
+  it.each([
+    ['near the start: no leading dots, cut 50 after the match', long, 'needle', `${'a'.repeat(10)}[NEEDLE]${'b'.repeat(50)}...`],
+    ['near the end: no trailing dots', tail, 'NeEdLe', `...${'c'.repeat(50)}[needle]${'d'.repeat(14)}`],
+    ['no match: the start of the text, plain', 'x'.repeat(120), 'zz', `${'x'.repeat(51)}...`],
+    ['a query like the dots highlights the real match', `${'e'.repeat(60)}..${'f'.repeat(5)}`, '..', `...${'e'.repeat(50)}[..]fffff`],
+  ])('%s', (_, content, query, expected) => {
+    expect(marked(content, query)).toBe(expected);
+  });
+
+  it('keeps its place after letters whose lower case is longer', () => {
+    // "İ".toLowerCase() is two units: offsets into the lower-cased copy would be off by one per İ.
+    const content = `${'İ'.repeat(60)} Moon`;
+    expect(marked(content, 'moon')).toBe(`...${'İ'.repeat(49)} [Moon]`);
+    expect(marked('İstanbul', 'i̇st')).toBe('[İst]anbul');
+  });
+
+  it('never cuts a surrogate pair', () => {
+    const content = `🌙${'g'.repeat(49)}star`;
+    expect(searchExcerpt(content, 'star').text).toBe(content);
+    expect(searchExcerpt(`x🌙${'g'.repeat(49)}star`, 'star').text).toBe(`...🌙${'g'.repeat(49)}star`);
+  });
+});
+
+describe('formatSearchTime', () => {
+  const now = DateTime.local(2026, 3, 14, 12, 0);
+  it.each([
+    [now.addMilliseconds(-30_000), 'now'],
+    [now.addMilliseconds(3_600_000), 'now'],
+    [now.addMilliseconds(-90_000), '1m ago'],
+    [now.addMilliseconds(-59 * 60_000), '59m ago'],
+    [now.addMilliseconds(-3 * 3_600_000), '3h ago'],
+    [now.addMilliseconds(-25 * 3_600_000), '1d ago'],
+    [now.addMilliseconds(-8 * 86_400_000), 'Mar 6'],
+    [DateTime.local(2025, 12, 5, 9), 'Dec 5'],
+  ])('%s reads %s', (t, expected) => {
+    expect(formatSearchTime(t, now)).toBe(expected);
+  });
+});
+
+describe('participants and authors', () => {
+  const companions = new Map([['cc_k3v9x2ab', { name: 'Wren', glyph: '✿' }]]);
+  it.each([
+    ['dizoz', 'Dizoz', '☉'],
+    ['zurede', 'Zurede', '◈'],
+    ['ziri', 'Ziri', '☽'],
+    ['vore', 'Vore', '✧'],
+    ['cc_k3v9x2ab', 'Wren', '✿'],
+    ['cc_gone0000', 'cc_gone0000', '◇'],
+    ['toString', 'toString', '◇'],
+  ])('%s is %s %s', (id, name, glyph) => {
+    expect([participantName(id, companions), participantGlyph(id, companions)]).toEqual([name, glyph]);
+  });
+
+  const hit = (ids: string[], message: Message): GlobalSearchResult => ({ conversationId: 'c', sovereignIds: ids, message });
+  it('names the speaker of a circle hit, the first participant in the avatar and as the target', () => {
+    const circle = hit(['dizoz', 'ziri', 'cc_k3v9x2ab'], Message.assistant('hi', { sovereignId: 'ziri' }));
+    expect([resultAuthor(circle, companions), resultGlyph(circle, companions), resultParticipants(circle, companions), resultTarget(circle)])
+      .toEqual(['Ziri', '☉', 'Dizoz + Ziri + Wren', 'dizoz']);
+    expect(resultAuthor(hit(['vore'], Message.user('hi')), companions)).toBe('You');
+    expect(resultAuthor(hit(['vore'], Message.assistant('hi')), companions)).toBe('Vore');
+    const bare = hit([], Message.assistant('hi'));
+    expect([resultAuthor(bare, companions), resultGlyph(bare, companions), resultTarget(bare)]).toEqual(['Unknown', '◇', 'dizoz']);
+  });
+
+  it('counts results', () => {
+    expect([0, 1, 12].map(SearchTexts.resultCount)).toEqual(['0 results', '1 result', '12 results']);
+  });
+});
