@@ -52,7 +52,9 @@ async function openSettings(page: Page) {
 
 async function useSkin(page: Page, skin: 'clean' | 'arcane') {
   await page.getByTestId(`skin-${skin}`).click();
-  await expect(page.getByTestId('app-root')).toHaveAttribute('data-theme-mode', skin === 'arcane' ? 'dark' : 'light');
+  // The clean skin follows the theme schedule; only the arcane one is always dark.
+  if (skin === 'arcane') await expect(page.getByTestId('app-root')).toHaveAttribute('data-theme-mode', 'dark');
+  else await page.waitForTimeout(300);
 }
 
 async function expectNoSidewaysScroll(page: Page) {
@@ -151,4 +153,118 @@ test('conversation files of each shape import, bad files say why, and a full res
   await page.getByTestId('reset-dialog-confirm').click();
   await expect(page.getByTestId('onboarding-begin')).toBeVisible({ timeout: 20_000 });
   await shot(page, testInfo, 'arcane-after-reset');
+});
+
+test('voice modes, ambient sound with and without an ElevenLabs key, and the image card', async ({}, testInfo) => {
+  const page = await (await newBrowser()).context.newPage();
+  await openSettings(page);
+  const harness = (fn: (h: W['harness']) => Promise<unknown>) => page.evaluate(`(${fn.toString()})(window.harness)`);
+
+  const voice = page.getByTestId('voice-card');
+  await voice.scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('ambient-subtitle')).toHaveText('Requires ElevenLabs API key (set in Voice section)');
+  await expect(page.getByTestId('ambient-enabled')).toBeDisabled();
+  await expect(page.getByTestId('voice-auto-speak')).toHaveCount(0);
+  await page.getByTestId('voice-mode-system').click();
+  await expect(page.getByTestId('voice-auto-speak')).toBeVisible();
+  await page.getByTestId('voice-mode-elevenlabs').click();
+  await page.getByTestId('elevenlabs-key').fill('   ');
+  await page.getByTestId('elevenlabs-key-save').click();
+  expect(await harness((h) => h.readSecure('elevenlabs_api_key'))).toBeNull();
+  await page.getByTestId('elevenlabs-key').fill('  sk_eleven_1234 ');
+  await page.getByTestId('elevenlabs-key-save').click();
+  await expect(snack(page)).toHaveText('ElevenLabs API key saved');
+  expect(await harness((h) => h.readSecure('elevenlabs_api_key'))).toBe('sk_eleven_1234');
+  await expect(page.getByTestId('elevenlabs-key')).toHaveAttribute('placeholder', 'Saved key ••••1234');
+  await expect(page.getByTestId('ambient-subtitle')).toHaveText('Auto-play atmospheric sounds per sovereign');
+  await page.getByTestId('ambient-enabled').check();
+  await expect(page.getByTestId('ambient-volume-text')).toHaveText('0.3');
+  expect(await harness((h) => h.readSecure('ambient_enabled'))).toBe('true');
+  await shot(page, testInfo, 'clean-voice-elevenlabs');
+
+  await page.getByTestId('voice-mode-openai').click();
+  await page.getByRole('combobox', { name: 'Voice' }).click();
+  await page.getByTestId('openai-voice-shimmer').click();
+  expect(await harness((h) => h.readSecure('voice_openai_tts_voice'))).toBe('shimmer');
+  await useSkin(page, 'arcane');
+  await voice.scrollIntoViewIfNeeded();
+  await expectNoSidewaysScroll(page);
+  await shot(page, testInfo, 'arcane-voice-openai');
+  await page.getByTestId('voice-mode-off').click();
+  await expect(page.getByTestId('voice-auto-speak')).toHaveCount(0);
+  expect(await harness((h) => h.readSecure('voice_mode'))).toBe('off');
+
+  const image = page.getByTestId('image-gen-card');
+  await image.scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('image-built-in-note')).toBeVisible();
+  await page.getByRole('combobox', { name: 'Image model' }).click();
+  await page.getByTestId('image-model-none').click();
+  await expect(image).toContainText('None (disabled)');
+  expect(await harness((h) => h.readSecure('image_model_id'))).toBeNull();
+  await page.getByTestId('aspect-16:9').click();
+  await page.getByTestId('aspect-16:9').click();
+  await expect(page.getByTestId('aspect-16:9')).toHaveAttribute('aria-pressed', 'true');
+  expect(await harness((h) => h.readSecure('image_aspect_ratio'))).toBe('16:9');
+  await shot(page, testInfo, 'arcane-image-card');
+  await useSkin(page, 'clean');
+  await image.scrollIntoViewIfNeeded();
+  await shot(page, testInfo, 'clean-image-card');
+});
+
+test('the about and privacy pages, with the summoner id copied', async ({}, testInfo) => {
+  const browser = await newBrowser();
+  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await browser.context.newPage();
+  await page.clock.setFixedTime(new Date(2027, 0, 15, 12, 0));
+  await openSettings(page);
+  for (const skin of ['clean', 'arcane'] as const) {
+    await useSkin(page, skin);
+    await page.getByTestId('info-about').click();
+    const about = page.getByTestId('about-page');
+    await expect(about).toBeVisible();
+    await expect(page.getByTestId('build-label')).toHaveText('Build 2027.1');
+    const id = await page.getByTestId('summoner-id').innerText();
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    await page.getByTestId('summoner-id').click();
+    await expect(page.getByText('Summoner ID copied').last()).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+    await browser.context.route('https://maker.example.org/**', (route) => route.fulfill({ body: 'support' }));
+    const popup = browser.context.waitForEvent('page');
+    await page.getByTestId('support-row').click();
+    const opened = await popup;
+    await opened.waitForURL('https://maker.example.org/support');
+    await opened.close();
+    await page.bringToFront();
+    await expectNoSidewaysScroll(page);
+    await shot(page, testInfo, `${skin}-about`);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByTestId('info-privacy').click();
+    const privacy = page.getByTestId('privacy-page');
+    await expect(privacy).toContainText("Stored in this browser's secure storage — encrypted with AES-GCM under a key the browser will not export.");
+    // The test build names no fair-use service, so nothing is said to be sent to one.
+    await expect(page.getByTestId('privacy-paragraph')).toHaveCount(4);
+    await expectNoSidewaysScroll(page);
+    await shot(page, testInfo, `${skin}-privacy`);
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+});
+
+test('the insights sheet shows the totals and a card per companion', async ({}, testInfo) => {
+  const page = await (await newBrowser()).context.newPage();
+  await openSettings(page);
+  await page.evaluate(() => (window as unknown as W).harness.fillData());
+  for (const skin of ['clean', 'arcane'] as const) {
+    await useSkin(page, skin);
+    await page.getByTestId('data-insights').click();
+    const sheet = page.getByTestId('insights-sheet');
+    await expect(sheet).toContainText('Conversations');
+    await expect(page.getByTestId('insight-card-vore')).toContainText('First met: Not yet');
+    await expect(page.getByTestId('insight-card-vore')).toContainText('Last seen: Never');
+    await expect(page.getByTestId('insight-card-vore')).toContainText('0/20');
+    await expectNoSidewaysScroll(page);
+    await shot(page, testInfo, `${skin}-insights`);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
 });

@@ -5,10 +5,12 @@ export const REPORT_FORM_PORT = PORT + 20_000;
 export const REPORT_FORM_ID = 'e2e-form';
 export const SUPPORT_ADDRESS = 'support@example.org';
 export const KEYS_PAGE_URL = 'https://openrouter.ai/keys';
+export const MAKER_SITE_URL = 'https://maker.example.org';
 
 export const E2E_BUILD_ENV: Readonly<Record<string, string>> = {
   VITE_REPORT_FORM_SERVICE_URL: `http://127.0.0.1:${REPORT_FORM_PORT}`,
   VITE_REPORT_FORM_ID: REPORT_FORM_ID,
   VITE_SUPPORT_ADDRESS: SUPPORT_ADDRESS,
   VITE_OPENROUTER_KEYS_URL: KEYS_PAGE_URL,
+  VITE_MAKER_SITE_URL: MAKER_SITE_URL,
 };

@@ -61,7 +61,13 @@ export class ImageModelNotifier extends SettingNotifier<ModelSpec | null> {
       this.state = stored;
       return;
     }
-    const usingBuiltInKey = this.ref.read(isUsingDevKeyProvider);
+    // Read here rather than from the key status, which reads "built-in" until the key has loaded.
+    let usingBuiltInKey: boolean;
+    try {
+      usingBuiltInKey = !nonEmpty(await this.#storage.read(SecureKeys.openRouterApiKey));
+    } catch {
+      usingBuiltInKey = this.ref.read(isUsingDevKeyProvider);
+    }
     const chosen =
       imageModelById(usingBuiltInKey ? BUILT_IN_KEY_IMAGE_MODEL_ID : PERSONAL_KEY_IMAGE_MODEL_ID) ??
       imageModelById(PERSONAL_KEY_IMAGE_MODEL_ID);

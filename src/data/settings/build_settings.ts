@@ -32,6 +32,8 @@ export const BuildSettings = Object.freeze({
   reportFormId: setting(env.VITE_REPORT_FORM_ID),
   /** The model router's page where users make their own keys (https). */
   openRouterKeysUrl: setting(env.VITE_OPENROUTER_KEYS_URL),
+  /** The maker's web site; the about page's support row opens "<site>/support" and is left out without it. */
+  makerSiteUrl: setting(env.VITE_MAKER_SITE_URL).replace(/\/+$/, ''),
   /** Support e-mail address shown on the about page. */
   supportAddress: setting(env.VITE_SUPPORT_ADDRESS),
 });

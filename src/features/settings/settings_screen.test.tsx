@@ -153,7 +153,8 @@ describe('settings screen', () => {
       await settle();
     });
     expect(input('router-key').value).toBe('');
-    expect(storage.writes()).toEqual([]);
+    // The image card stores its default model as it loads; nothing else is written.
+    expect(storage.writes().filter((w) => w.key !== 'image_model_id')).toEqual([]);
     devices.clipboard.text = '  sk-or-v1-pasted-9999 ';
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Paste key' }));

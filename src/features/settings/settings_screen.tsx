@@ -44,7 +44,11 @@ import { MemoryManagerScreen } from '../memories/memory_manager_screen';
 import { MomentsScreen } from '../moments/moments_screen';
 import { SummoningPortalScreen } from '../summoning/summoning_portal_screen';
 import { showReportSheet } from './report_sheet';
+import { AboutInfoScreen, PrivacyInfoScreen } from './about_pages';
 import { DataSections } from './data_sections';
+import { showInsightsSheet } from './insights_sheet';
+import { ImageGenSettingsCard } from './image_gen_settings_card';
+import { AmbientSettingsCard, VoiceSettingsCard } from './voice_cards';
 import { SettingsSection } from './settings_section';
 import { SettingsCard } from './settings_card';
 import { useSettingsDevices, type SettingsDevices } from './settings_devices';
@@ -86,8 +90,8 @@ export function SettingsScreen() {
     { title: 'Search All Conversations', subtitle: 'Search across all beings and companions', icon: <ManageSearch />, testId: 'tools-search', onTap: openPage(<GlobalSearchScreen />) },
   ];
   const info: NavigationRow[] = [
-    { title: 'About', testId: 'info-about', onTap: openPlaceholder('About') },
-    { title: 'Privacy', testId: 'info-privacy', onTap: openPlaceholder('Privacy') },
+    { title: 'About', testId: 'info-about', onTap: openPage(<AboutInfoScreen />) },
+    { title: 'Privacy', testId: 'info-privacy', onTap: openPage(<PrivacyInfoScreen />) },
     {
       title: 'Safety & Reporting',
       subtitle: 'Report a being, content, or concern',
@@ -122,6 +126,17 @@ export function SettingsScreen() {
           <SettingsCard>
             <GenerationCard />
           </SettingsCard>
+          <SettingsCard>
+            <ImageGenSettingsCard snack={snack} />
+          </SettingsCard>
+        </SettingsSection>
+        <SettingsSection title="VOICE & AUDIO" testId="section-voice">
+          <SettingsCard>
+            <VoiceSettingsCard devices={devices} snack={snack} />
+          </SettingsCard>
+          <SettingsCard>
+            <AmbientSettingsCard snack={snack} />
+          </SettingsCard>
         </SettingsSection>
         <SettingsSection title="APPEARANCE" testId="section-appearance">
           <SettingsCard>
@@ -143,7 +158,14 @@ export function SettingsScreen() {
             <NavigationRows rows={tools} />
           </SettingsCard>
         </SettingsSection>
-        <DataSections devices={devices} snack={snack} onInsights={openPlaceholder('Relationship Insights')} />
+        <DataSections
+          devices={devices}
+          snack={snack}
+          onInsights={() => {
+            devices.mediumImpact();
+            void showInsightsSheet(showSheet);
+          }}
+        />
         <SettingsSection title="INFO" testId="section-info">
           <SettingsCard>
             <NavigationRows rows={info} />
