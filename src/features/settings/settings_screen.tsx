@@ -37,7 +37,6 @@ import { showModelOverridesSheet } from './model_overrides_sheet';
 import { ModelPicker } from './model_picker';
 import { NavigationRows, type NavigationRow } from './navigation_rows';
 import { overrideSummary } from './override_summary';
-import { PlaceholderPage } from './placeholder_page';
 import { GlobalSearchScreen } from '../search/global_search_screen';
 import { ImageGalleryScreen } from '../gallery/image_gallery_screen';
 import { MemoryManagerScreen } from '../memories/memory_manager_screen';
@@ -77,10 +76,6 @@ export function SettingsScreen() {
   const openPage = (page: ReactElement) => () => {
     devices.selectionClick();
     void pushPage(page);
-  };
-  const openPlaceholder = (title: string) => () => {
-    devices.selectionClick();
-    void pushPage(<PlaceholderPage title={title} />);
   };
   const tools: NavigationRow[] = [
     { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: openPage(<SummoningPortalScreen />) },
