@@ -89,7 +89,7 @@ for (const skin of ['clean', 'arcane'] as const) {
     await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
     await shot(page, testInfo, `${skin}-streaming`);
     gate.open();
-    await expect(bubbles(page).first()).toHaveText(/⚡\s*Sparks gather and rise\.$/);
+    await expect(bubbles(page).first()).toHaveText(/⚡\s*Sparks gather and rise\.\d{1,2}:\d{2} [AP]M$/);
     await expect(page.locator('[data-streaming]')).toHaveCount(0);
     const sent = router.lastBody() as { messages: { role: string; content: string }[] };
     expect(sent.messages.at(-1)).toEqual({ role: 'user', content: 'hello there' });

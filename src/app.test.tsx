@@ -9,7 +9,9 @@ import { clipboardProvider, MemoryClipboard } from './platform/clipboard';
 import { hapticsProvider, MemoryHaptics } from './platform/haptics';
 import { MemoryUrlLauncher, urlLauncherProvider } from './platform/url_launcher';
 import { MemorySpeechRecognizer, speechRecognizerProvider } from './platform/speech';
-import { filePickerProvider, imagePickerProvider, MemoryFilePicker, MemoryImagePicker } from './platform/pickers';
+import { MemoryFilePicker, MemoryImagePicker, filePickerProvider, imagePickerProvider } from './platform/pickers';
+import { MemoryShareSheet, shareSheetProvider } from './platform/share';
+import { MemoryFiles, filesProvider } from './platform/files';
 import { KestleImpl } from './kestle';
 import { CalvessaApp } from './app';
 import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
@@ -46,9 +48,12 @@ async function mount(options: { completed?: boolean } = {}) {
       overrideWithValue(hapticsProvider, new MemoryHaptics()),
       overrideWithValue(clipboardProvider, new MemoryClipboard()),
       overrideWithValue(urlLauncherProvider, new MemoryUrlLauncher()),
+      // The home screen's chat tab holds the input bar and the bubbles' devices.
       overrideWithValue(speechRecognizerProvider, new MemorySpeechRecognizer()),
       overrideWithValue(imagePickerProvider, new MemoryImagePicker()),
       overrideWithValue(filePickerProvider, new MemoryFilePicker()),
+      overrideWithValue(shareSheetProvider, new MemoryShareSheet()),
+      overrideWithValue(filesProvider, new MemoryFiles()),
       overrideWithValue(appSkinProvider.notifier, skin),
       overrideWithValue(themeScheduleProvider.notifier, schedule),
       ...(options.completed ? [overrideWithValue(onboardingProvider.notifier, new CompletedOnboarding())] : []),

@@ -28,4 +28,9 @@ describe('SavedMomentsNotifier over real store files', () => {
     await notifier.deleteMoment('b');
     expect(notifier.state).toEqual([]);
   });
+
+  it('shows no moments when the box cannot be read, so the screens that list them still draw', async () => {
+    await store.registry.box('saved_moments').close();
+    expect(new SavedMomentsNotifier(new MomentRepository(store.registry)).state).toEqual([]);
+  });
 });

@@ -9,8 +9,13 @@ export class SavedMomentsNotifier extends StateNotifier<readonly SavedMoment[]> 
     this.#load();
   }
 
+  /** A box that cannot be read (not opened, damaged) shows no moments rather than failing every screen. */
   #load(): void {
-    this.state = this.repository.getAllMoments();
+    try {
+      this.state = this.repository.getAllMoments();
+    } catch {
+      this.state = [];
+    }
   }
 
   async saveMoment(moment: SavedMoment): Promise<void> {

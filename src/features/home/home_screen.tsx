@@ -4,14 +4,15 @@ import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useWatch } from '../../platform/providers/react';
 import { sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 import { activeSovereignProvider } from '../../core/providers/selection_providers';
+import { SYMBOLS } from '../../core/theme/fonts';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
 import { OpenSpaceScreen } from '../openspace/openspace_screen/openspace_screen';
 import { SettingsScreen } from '../settings/settings_screen';
+import { ChatScreen } from '../chat/chat_screen';
 import { SummoningPortalScreen } from '../summoning/summoning_portal_screen';
 
 export interface HomeScreenProps {
@@ -23,22 +24,16 @@ export interface HomeScreenProps {
 export function HomeScreen({ initialTab }: HomeScreenProps) {
   const [tab, setTab] = useState(initialTab);
   const sovereign = useWatch(activeSovereignProvider);
-  const pages = [
-    <Typography key="chat" variant="bodyLarge">
-      {sovereignDisplayName(sovereign)}
-    </Typography>,
-  ];
   return (
     <Box data-testid="home-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {/* The portal stays mounted while hidden: it takes incoming directory links on any tab. */}
       <Box data-testid={tab === 1 ? 'home-tab-1' : undefined} hidden={tab !== 1} sx={{ flex: 1, minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }}>
         <SummoningPortalScreen />
       </Box>
-      {tab === 0 && (
-        <Box data-testid={`home-tab-${tab}`} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3 }}>
-          {pages[tab]}
-        </Box>
-      )}
+      {/* One chat screen, kept mounted: a reply goes on streaming while another tab shows. */}
+      <Box data-testid={tab === 0 ? 'home-tab-0' : undefined} hidden={tab !== 0} sx={{ flex: 1, minHeight: 0, display: tab === 0 ? 'flex' : 'none', flexDirection: 'column' }}>
+        <ChatScreen />
+      </Box>
       {/* The Open Space stays mounted while hidden, with its scroll position and typed text. */}
       <Box
         data-testid={tab === 2 ? 'home-tab-2' : undefined}
@@ -57,7 +52,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
       </Box>
       <ArcaneGlowLine height={1} />
       <BottomNavigation value={tab} onChange={(_event, next: number) => setTab(next)}>
-        <BottomNavigationAction label={sovereignDisplayName(sovereign)} icon={<span aria-hidden>{sovereignGlyph(sovereign)}</span>} />
+        <BottomNavigationAction label={sovereignDisplayName(sovereign)} icon={<span aria-hidden style={{ fontFamily: SYMBOLS }}>{sovereignGlyph(sovereign)}</span>} />
         <BottomNavigationAction label="Summon" icon={<AutoAwesomeOutlined />} />
         <BottomNavigationAction label="Space" icon={<BlurOn />} />
         <BottomNavigationAction label="More" icon={<MoreHoriz />} />

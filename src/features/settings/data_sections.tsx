@@ -30,7 +30,6 @@ import {
   type ImportPlan,
 } from '../../data/services/conversation_import';
 import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
-import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { jsonField } from '../../lib/json_reader';
 import { backupSourceLabel, createAndShareBackup, formatBackupDate, performFullReset, reloadAfterImport, restoreAndReload } from './data_actions';
 import { DataTexts } from './data_texts';
@@ -40,6 +39,7 @@ import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
 import { settingsClockProvider } from './settings_clock';
 import { errorText } from './settings_texts';
+import { resetAllPortraits } from '../chat/widgets/portrait_store';
 
 const RED = '#d32f2f';
 const ORANGE = '#ef6c00';
@@ -212,7 +212,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     ));
     if (!yes) return;
     try {
-      await (await container.read(boxRegistryProvider).openBox('custom_portraits')).clear();
+      await resetAllPortraits(container);
       say(DataTexts.portraitsDone);
     } catch (error) {
       say(DataTexts.resetFailed(errorText(error)));

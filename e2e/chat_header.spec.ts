@@ -1,0 +1,173 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { RouterFake, streamedReply } from '../test/fakes/router_fake';
+
+interface W {
+  harnessReady?: boolean;
+  harness: { setApiKey(key: string): Promise<void>; setSkin(skin: 'clean' | 'arcane'): Promise<void> };
+}
+
+let browser: PersistentBrowser;
+let router: RouterFake;
+test.beforeAll(async () => {
+  [browser, router] = await Promise.all([launchPersistent(), RouterFake.start()]);
+});
+test.afterAll(async () => {
+  await Promise.all([browser.close(), router.close()]);
+  removeProfile(browser.profileDir);
+});
+
+async function shot(page: Page, testInfo: TestInfo, name: string) {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+const skin = (page: Page, s: 'clean' | 'arcane') => page.evaluate((v) => (window as unknown as W).harness.setSkin(v), s);
+const send = async (page: Page, text: string) => {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+};
+const menu = async (page: Page) => {
+  await page.getByRole('button', { name: 'Options' }).click();
+  await expect(page.getByTestId('header-menu')).toBeVisible();
+};
+const choose = async (page: Page, entry: string) => {
+  await menu(page);
+  await page.getByTestId('header-menu').getByRole('button', { name: entry }).click();
+  await expect(page.getByTestId('header-menu')).toBeHidden();
+};
+
+test('the header, its menu and its sheets over a conversation', async ({ baseURL }, testInfo) => {
+  test.setTimeout(150_000);
+  const page = await browser.context.newPage();
+  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL! });
+  await page.goto(`/harness/chat.html?router=${encodeURIComponent(router.apiRoot)}`);
+  await page.waitForFunction(() => (window as unknown as W).harnessReady === true, undefined, { timeout: 20_000 });
+  await page.getByTestId('onboarding-begin').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await page.evaluate(() => (window as unknown as W).harness.setApiKey('sk-e2e-personal'));
+
+  // Name and mood; no meter before the first message.
+  await expect(page.getByTestId('header-name')).toHaveText('Dizoz');
+  await expect(page.getByTestId('header-mood')).toHaveText('~ Present');
+  await expect(page.getByRole('button', { name: /context/i })).toHaveCount(0);
+  await menu(page);
+  await expect(page.getByRole('button', { name: 'Copy as text' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'About Dizoz' })).toBeEnabled();
+  await page.keyboard.press('Escape');
+
+  router.enqueue(streamedReply(['The tide ', 'turns slowly.']));
+  await send(page, 'Hello there, tide');
+  await expect(page.getByTestId('bubble-assistant').last()).toContainText('turns slowly.', { timeout: 20_000 });
+  await expect(page.getByTestId('typing-indicator')).toBeHidden();
+  await expect(page.getByTestId('chat-header').getByRole('button', { name: /context/i })).toBeVisible();
+  await shot(page, testInfo, 'header-clean');
+  await menu(page);
+  await shot(page, testInfo, 'menu-clean');
+  await page.keyboard.press('Escape');
+
+  // Copy as text, Share conversation and Export as JSON.
+  await choose(page, 'Copy as text');
+  await expect(page.getByText('Conversation copied to clipboard')).toBeVisible();
+  await expect(page.getByText('Conversation copied to clipboard')).toBeHidden({ timeout: 8000 });
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^# Conversation with Dizoz\nThe Lantern\n\n---\n\n### \w+ \d+, \d{4}\n\n\*\*You\*\* \(\d+:\d\d [AP]M\)\nHello there, tide\n\n\*\*Dizoz\*\*/);
+  let download = page.waitForEvent('download');
+  await choose(page, 'Share conversation');
+  let file = await download;
+  expect(file.suggestedFilename()).toBe('Conversation with Dizoz.txt');
+  expect(readFileSync((await file.path())!, 'utf8')).toBe(copied);
+  download = page.waitForEvent('download');
+  await choose(page, 'Export as JSON');
+  file = await download;
+  expect(file.suggestedFilename()).toBe('Dizoz_conversation.json.txt');
+  expect(JSON.parse(readFileSync((await file.path())!, 'utf8')).messages).toHaveLength(2);
+
+  // Search in conversation: counter and wrap.
+  await choose(page, 'Search in conversation');
+  const field = page.getByRole('textbox', { name: 'Search messages' });
+  await expect(field).toBeFocused();
+  await field.fill('TIDE');
+  await expect(page.getByTestId('search-counter')).toHaveText('1/2');
+  await page.getByRole('button', { name: 'Next match' }).click();
+  await expect(page.getByTestId('search-counter')).toHaveText('2/2');
+  await page.getByRole('button', { name: 'Next match' }).click();
+  await expect(page.getByTestId('search-counter')).toHaveText('1/2');
+  await shot(page, testInfo, 'search-clean');
+  await field.fill('nowhere');
+  await expect(page.getByText('No matches found')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  // Summary, streamed.
+  router.enqueue(streamedReply(['A quiet talk ', 'about the tide.'], { gapMs: 300 }));
+  await choose(page, 'Generate Summary');
+  await expect(page.getByTestId('summary-text')).toHaveText('A quiet talk about the tide.');
+  await shot(page, testInfo, 'summary-clean');
+  await page.getByTestId('summary-close').click();
+  await expect(page.getByTestId('summary-sheet')).toBeHidden();
+
+  // About, in both skins.
+  await choose(page, 'About Dizoz');
+  await expect(page.getByTestId('info-description')).toContainText('Every pattern you buried, I kept burning.');
+  await shot(page, testInfo, 'about-clean');
+  await skin(page, 'arcane');
+  await shot(page, testInfo, 'about-arcane');
+  await page.keyboard.press('Escape');
+  await shot(page, testInfo, 'header-arcane');
+  await menu(page);
+  await shot(page, testInfo, 'menu-arcane');
+  await page.keyboard.press('Escape');
+  await skin(page, 'clean');
+
+  // History: rename, tag, then the rows.
+  await page.getByTestId('header-title').click();
+  await expect(page.getByTestId('history-row')).toHaveCount(1);
+  await page.getByTestId('history-row').click({ button: 'right' });
+  await page.getByRole('button', { name: 'Rename' }).click();
+  const title = page.getByRole('textbox', { name: 'Conversation title' });
+  await title.fill('   ');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('rename-dialog')).toBeVisible();
+  await title.fill('  Tide talk  ');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('history-row-title')).toHaveText('Tide talk');
+  await page.getByTestId('history-row').click({ button: 'right' });
+  await page.getByRole('button', { name: 'Tags' }).click();
+  await page.getByRole('textbox', { name: 'Add tag...' }).fill('Work ');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tag-list')).toContainText('work');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('tag-dialog')).toBeHidden();
+  await expect(page.getByTestId('history-tag')).toHaveText('work');
+  await shot(page, testInfo, 'history-clean');
+
+  // Export Markdown from the row.
+  await page.getByTestId('history-row').click({ button: 'right' });
+  await page.getByRole('button', { name: 'Export / Share' }).click();
+  download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Markdown' }).click();
+  file = await download;
+  expect(file.suggestedFilename()).toBe('Dizoz_conversation.markdown');
+  expect(readFileSync((await file.path())!, 'utf8')).toContain('Hello there, tide');
+
+  // Search across conversations.
+  await page.getByRole('textbox', { name: 'Search conversations...' }).fill('ti');
+  await expect(page.getByTestId('history-result')).toHaveCount(2);
+  await expect(page.getByTestId('history-snippet').first().locator('mark')).toHaveText(/ti/i);
+  await shot(page, testInfo, 'history-results-clean');
+  await skin(page, 'arcane');
+  await shot(page, testInfo, 'history-results-arcane');
+  await skin(page, 'clean');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('conversation-history')).toBeHidden();
+
+  // Clear.
+  await choose(page, 'Clear conversation');
+  await page.getByTestId('clear-dialog').getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByText('Conversation cleared')).toBeVisible();
+  await expect(page.getByTestId('chat-empty-state')).toBeVisible();
+  await page.close();
+});

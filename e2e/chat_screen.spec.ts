@@ -1,0 +1,183 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { completion, RouterFake, routerError, streamedReply } from '../test/fakes/router_fake';
+
+interface W {
+  harnessReady?: boolean;
+  harness: { setApiKey(key: string): Promise<void>; setSkin(skin: 'clean' | 'arcane'): Promise<void> };
+}
+
+// A 2×2 red PNG.
+const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+
+let browser: PersistentBrowser;
+let router: RouterFake;
+test.beforeAll(async () => {
+  [browser, router] = await Promise.all([launchPersistent(), RouterFake.start()]);
+});
+test.afterAll(async () => {
+  await Promise.all([browser.close(), router.close()]);
+  removeProfile(browser.profileDir);
+});
+
+async function shot(page: Page, testInfo: TestInfo, name: string) {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+async function open(page: Page) {
+  await page.goto(`/harness/chat.html?router=${encodeURIComponent(router.apiRoot)}`);
+  await page.waitForFunction(() => (window as unknown as W).harnessReady === true, undefined, { timeout: 20_000 });
+}
+
+const send = async (page: Page, text: string) => {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+};
+
+const lastReply = (page: Page) => page.getByTestId('bubble-assistant').last();
+
+test('a conversation: first run, streaming Markdown, actions, inert text, errors, images, reload', async ({ baseURL }, testInfo) => {
+  test.setTimeout(120_000);
+  const page = await browser.context.newPage();
+  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL! });
+  await page.clock.setFixedTime(new Date(2026, 11, 21, 21, 0));
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await open(page);
+  await page.getByTestId('onboarding-begin').click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await page.evaluate(() => (window as unknown as W).harness.setApiKey('sk-e2e-personal'));
+
+  // Empty state in both skins.
+  await expect(page.getByTestId('chat-empty-state')).toContainText('Dizoz');
+  await shot(page, testInfo, 'empty-clean');
+  await page.evaluate(() => (window as unknown as W).harness.setSkin('arcane'));
+  await expect(page.getByTestId('animated-ring')).toHaveCount(2);
+  await expect(page.getByTestId('chat-empty-state')).toContainText('Begin your conversation');
+  await shot(page, testInfo, 'empty-arcane');
+  await page.evaluate(() => (window as unknown as W).harness.setSkin('clean'));
+
+  // A reply streams in chunk by chunk, with its Markdown.
+  router.enqueue(streamedReply(['The **tide** ', 'turns', ' slowly.\n\n> a `quiet` line'], { gapMs: 400 }));
+  await send(page, 'Hello there');
+  await expect(lastReply(page)).toContainText('tide');
+  await expect(page.getByTestId('typing-indicator')).toBeVisible();
+  await shot(page, testInfo, 'streaming-clean');
+  await expect(lastReply(page)).toContainText('quiet line');
+  await expect(page.getByTestId('typing-indicator')).toBeHidden();
+  await expect(lastReply(page).locator('strong')).toHaveText('tide');
+  await expect(lastReply(page).locator('blockquote code')).toHaveText('quiet');
+  await shot(page, testInfo, 'done-clean');
+
+  // Long press: react, note, copy.
+  const hold = async () => {
+    await expect(page.getByTestId('message-actions')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const box = lastReply(page).getByTestId('bubble-box');
+    const at = await box.boundingBox();
+    await page.mouse.move(at!.x + 20, at!.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await expect(page.getByTestId('message-actions')).toBeVisible();
+  };
+  await hold();
+  await page.waitForTimeout(400);
+  await shot(page, testInfo, 'actions-clean');
+  await page.getByRole('button', { name: 'React depth' }).click();
+  await expect(lastReply(page).getByTestId('reaction-chip')).toHaveText('🌊');
+  await hold();
+  await page.getByRole('button', { name: 'Add Note' }).click();
+  await page.getByRole('textbox', { name: 'Note' }).fill('  remember the tide  ');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(lastReply(page).getByTestId('bubble-note')).toHaveText('remember the tide');
+  await hold();
+  await page.getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByText('Copied to clipboard')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('The **tide** turns slowly.\n\n> a `quiet` line');
+
+  // Model text that tries to run, navigate or fetch does none of it.
+  const tracker = `${new URL(router.apiRoot).origin}/tracker.png`;
+  router.enqueue(streamedReply([`<img src=x onerror=alert(1)> [click](javascript:alert(2)) ![pixel](${tracker}) done`]));
+  await send(page, 'Try something');
+  await expect(lastReply(page)).toContainText('done');
+  await expect(lastReply(page)).toContainText('<img src=x onerror=alert(1)>');
+  await lastReply(page).getByText('click').click();
+  await page.waitForTimeout(300);
+  expect(dialogs).toEqual([]);
+  expect(page.url()).toContain('/harness/chat.html');
+  expect(router.http.requests.filter((r) => r.url.includes('tracker'))).toEqual([]);
+  await expect(lastReply(page).locator('img')).toHaveCount(0);
+
+  // A rate limit shows its banner; Retry brings a reply.
+  router.enqueue(routerError(429, 'Too many requests'));
+  await send(page, 'Again');
+  await expect(page.getByTestId('error-banner')).toContainText('Rate limited — wait a moment and try again');
+  await shot(page, testInfo, 'error-clean');
+  router.enqueue(streamedReply(['Recovered.']));
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('error-banner')).toBeHidden();
+  await expect(lastReply(page)).toContainText('Recovered.');
+
+  // A generated picture opens the viewer; Save downloads it as cv_<ms>.png.
+  router.enqueue(
+    completion([{ type: 'text', text: 'Here it is.' }, { type: 'image_url', image_url: { url: `data:image/png;base64,${PNG_B64}` } }]),
+  );
+  await page.getByRole('textbox', { name: 'Message' }).fill('a red square');
+  await page.getByRole('button', { name: 'Generate image' }).click();
+  const picture = page.getByRole('button', { name: 'Open image' }).last();
+  await expect(picture).toBeVisible({ timeout: 20_000 });
+  await picture.click();
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, testInfo, 'viewer-clean');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save & share image' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^cv_\d+\.png$/);
+  await page.goBack();
+  await expect(page.getByTestId('image-viewer')).toBeHidden();
+
+  // The arcane skin over the same conversation.
+  await page.evaluate(() => (window as unknown as W).harness.setSkin('arcane'));
+  await expect(lastReply(page).locator('.message-markdown').first()).toHaveCSS('font-family', /Crimson Text/);
+  await shot(page, testInfo, 'done-arcane');
+  await hold();
+  await page.waitForTimeout(400);
+  await shot(page, testInfo, 'actions-arcane');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Open image' }).last().click();
+  await page.waitForTimeout(500);
+  await shot(page, testInfo, 'viewer-arcane');
+  await page.goBack();
+  await expect(page.getByTestId('image-viewer')).toBeHidden();
+  router.reset();
+  router.enqueue(routerError(429, 'Slow down'));
+  await send(page, 'Once more');
+  await expect(page.getByTestId('error-banner')).toContainText('Rate limited');
+  await shot(page, testInfo, 'error-arcane');
+  // The failed reply leaves no empty bubble behind.
+  await expect(lastReply(page)).toContainText('Here it is.');
+  router.enqueue(streamedReply(['Slow ', 'and ', 'steady.'], { gapMs: 700 }));
+  await send(page, 'Go on');
+  await expect(lastReply(page)).toContainText('Slow');
+  await shot(page, testInfo, 'streaming-arcane');
+  await expect(lastReply(page)).toContainText('steady.');
+
+  // After a reload the conversation, reaction and note are there (the last save given its moment).
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as W).harnessReady === true, undefined, { timeout: 20_000 });
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(lastReply(page)).toContainText('steady.');
+  await page.getByRole('button', { name: 'Search in this conversation' }).click();
+  await page.getByRole('textbox', { name: 'Search in this conversation' }).fill('TIDE');
+  await expect(page.getByTestId('search-count')).toHaveText('1 results');
+  await expect(page.getByTestId('bubble-note').first()).toHaveText('remember the tide');
+  await expect(page.getByTestId('reaction-chip').first()).toHaveText('🌊');
+  await page.close();
+});

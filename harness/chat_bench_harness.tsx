@@ -1,0 +1,99 @@
+// The chat screen over the real store, for bench/chat: ?seed=N writes a conversation of N
+// messages; a plain load opens the screen on it and reports when its last message shows.
+import Box from '@mui/material/Box';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { browserPlatform } from '../src/platform/browser_platform';
+import { overrideWithValue, rootContainer } from '../src/platform/providers';
+import { ProviderScope } from '../src/platform/providers/react';
+import { systemChromeProvider } from '../src/platform/system_chrome';
+import { Kestle, kestleIoProvider } from '../src/kestle';
+import { OpfsIo } from '../src/kestle/src/io/opfs_io';
+import { BackgroundTaskService } from '../src/data/services/background_task_service';
+import { NotificationService } from '../src/data/services/notification_service';
+import { startUp } from '../src/core/startup/start_up';
+import { OverlayHost } from '../src/core/navigation/overlays';
+import { PageNavigator } from '../src/core/navigation/navigator';
+import { Conversation } from '../src/data/models/conversation';
+import { Message } from '../src/data/models/message';
+import { ConversationRepository, conversationRepositoryProvider } from '../src/data/repositories/conversation_repository';
+import { DateTime } from '../src/lib/date_time';
+import { chatProvider } from '../src/features/chat/chat_provider';
+import { ChatScreen } from '../src/features/chat/chat_screen';
+import '../src/core/theme/bundled_fonts';
+
+const ID = 'single_dizoz';
+const params = new URLSearchParams(location.search);
+const container = rootContainer;
+container.overrideWith([...browserPlatform(), overrideWithValue(kestleIoProvider, new OpfsIo())]);
+
+function history(n: number): Message[] {
+  const start = DateTime.local(2026, 1, 1);
+  return Array.from({ length: n }, (_, i) =>
+    new Message(
+      i % 2 === 0 ? `Question ${i}: how does the **tide** feel tonight, and what does it carry?` : `Answer ${i}: it pulls gently, like a *memory* that wants to be spoken aloud.\n\n> the stones remember`,
+      i % 2 === 0 ? 'user' : 'assistant',
+      { id: `m${i}`, timestamp: start.addMilliseconds(i * 60_000), sovereignId: i % 2 === 0 ? undefined : 'dizoz' },
+    ),
+  );
+}
+
+const frameEnd = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+async function start(): Promise<void> {
+  await startUp({
+    backgroundTasks: BackgroundTaskService.instance,
+    notifications: NotificationService.instance,
+    store: Kestle,
+    systemChrome: container.read(systemChromeProvider),
+  });
+  const seed = params.get('seed');
+  const w = window as unknown as Record<string, unknown>;
+  if (seed !== null) {
+    await container.read(conversationRepositoryProvider).saveConversation(new Conversation(['dizoz'], 'single', { id: ID, messages: history(Number(seed)) }));
+    w.harnessReady = true;
+    return;
+  }
+  const storeStarted = performance.now();
+  const stored = await new ConversationRepository(Kestle).getMessages(ID);
+  const storeLoadMs = performance.now() - storeStarted;
+  const last = stored.at(-1)?.id;
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <OverlayHost>
+          <PageNavigator initialPage={<Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}><ChatScreen /></Box>} />
+        </OverlayHost>
+      </ProviderScope>
+    </StrictMode>,
+  );
+  // Interactive: the last message drawn and the field taking text, counted from navigation.
+  for (;;) {
+    await frameEnd();
+    const field = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]');
+    if (field && !field.disabled && (last === undefined || document.querySelector(`[data-message-id="${last}"]`))) break;
+  }
+  const interactiveMs = performance.now();
+  w.figures = { storeLoadMs, interactiveMs, messages: stored.length };
+  w.runChunks = async (count: number) => {
+    const notifier = container.read(chatProvider(ID).notifier) as unknown as { state: { conversation: Conversation; copyWith(c: object): unknown }; };
+    await frameEnd();
+    let reply = new Message('', 'assistant', { isStreaming: true, sovereignId: 'dizoz' });
+    notifier.state = notifier.state.copyWith({ conversation: notifier.state.conversation.addMessage(reply), isLoading: true }) as typeof notifier.state;
+    await frameEnd();
+    await frameEnd();
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      reply = new Message(`${reply.content}word${i} `, 'assistant', { id: reply.id, timestamp: reply.timestamp, isStreaming: true, sovereignId: 'dizoz' });
+      const began = performance.now();
+      notifier.state = notifier.state.copyWith({ conversation: notifier.state.conversation.updateLastMessage(reply) }) as typeof notifier.state;
+      await frameEnd();
+      times.push(performance.now() - began);
+    }
+    return median(times);
+  };
+  w.harnessReady = true;
+}
+
+void start();

@@ -1,0 +1,52 @@
+// The real application with its router clients aimed at the address in ?router=..., and a way for
+// the browser tests to set a personal key and the skin as the settings screen would.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { browserPlatform } from '../src/platform/browser_platform';
+import { overrideWithValue, rootContainer } from '../src/platform/providers';
+import { ProviderScope } from '../src/platform/providers/react';
+import { systemChromeProvider } from '../src/platform/system_chrome';
+import { Kestle, kestleIoProvider } from '../src/kestle';
+import { OpfsIo } from '../src/kestle/src/io/opfs_io';
+import { BackgroundTaskService } from '../src/data/services/background_task_service';
+import { NotificationService } from '../src/data/services/notification_service';
+import { startIncludedModelGuard } from '../src/core/providers/included_model_guard';
+import { apiKeyProvider } from '../src/core/providers/api_key_providers';
+import { appSkinProvider } from '../src/core/providers/appearance_providers';
+import { modelClientOptionsProvider } from '../src/core/providers/model_client_providers';
+import type { AppSkin } from '../src/data/settings/app_skin';
+import { startUp } from '../src/core/startup/start_up';
+import '../src/core/theme/bundled_fonts';
+import { CalvessaApp } from '../src/app';
+
+const router = new URLSearchParams(location.search).get('router') ?? '';
+const container = rootContainer;
+container.overrideWith([
+  ...browserPlatform(),
+  overrideWithValue(kestleIoProvider, new OpfsIo()),
+  overrideWithValue(modelClientOptionsProvider, { baseUrl: router }),
+]);
+
+async function start(): Promise<void> {
+  await startUp({
+    backgroundTasks: BackgroundTaskService.instance,
+    notifications: NotificationService.instance,
+    store: Kestle,
+    systemChrome: container.read(systemChromeProvider),
+  });
+  startIncludedModelGuard(container);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <CalvessaApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+  (window as unknown as { harness: unknown }).harness = {
+    setApiKey: (key: string) => container.read(apiKeyProvider.notifier).setApiKey(key),
+    setSkin: (skin: AppSkin) => container.read(appSkinProvider.notifier).setSkin(skin),
+  };
+  (window as unknown as { harnessReady: boolean }).harnessReady = true;
+}
+
+void start();

@@ -1,0 +1,443 @@
+import KeyboardDoubleArrowDown from '@mui/icons-material/KeyboardDoubleArrowDown';
+import Search from '@mui/icons-material/Search';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputBase from '@mui/material/InputBase';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useOverlays } from '../../core/navigation/overlays';
+import { heartbeatServiceProvider } from '../../core/providers/heartbeat_service_provider';
+import { backendProvider, imageModelProvider, selectedModelProvider } from '../../core/providers/model_providers';
+import { fontScaleProvider } from '../../core/providers/font_scale_provider';
+import { savedMomentsProvider } from '../../core/providers/saved_moments_provider';
+import { activeConversationIdProvider, activeCustomCompanionProvider, activeSovereignProvider } from '../../core/providers/selection_providers';
+import { themeModeProvider } from '../../core/providers/theme_providers';
+import { appSkinProvider } from '../../core/providers/appearance_providers';
+import { AppColors } from '../../core/theme/app_colors';
+import { cssColor, withOpacity } from '../../core/theme/color';
+import { SovereignColors } from '../../core/theme/sovereign_colors';
+import type { CustomCompanion } from '../../data/models/custom_companion';
+import type { Message } from '../../data/models/message';
+import { SavedMoment } from '../../data/models/saved_moment';
+import type { Sovereign } from '../../data/models/sovereign';
+import { boxRegistryProvider } from '../../data/repositories/box_registry';
+import { DateTime } from '../../lib/date_time';
+import { hapticsProvider } from '../../platform/haptics';
+import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
+import { unawaited } from '../../platform/unawaited';
+import { chatProvider, type ChatNotifier } from './chat_provider';
+import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
+import { companionIdentity } from './companion_identity';
+import { createStartersLoader } from './conversation_starters';
+import { getFriendlyError } from './friendly_error';
+import { MessageNotes } from './message_notes';
+import { loadPendingQuestion } from './pending_question';
+import { getCompanionTypingPhrases, getTypingPhrases, IMAGE_TYPING_PHRASES, typingPhrase } from './typing_phrases';
+import { ChatInput } from './widgets/chat_input';
+import { SovereignHeader } from './widgets/sovereign_header';
+import { showExpandedInputSheet } from './widgets/expanded_input_sheet';
+import { MessageBubble } from './widgets/message_bubble';
+import { TextFieldController } from './widgets/text_field_controller';
+import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
+import { ALERT_RED } from './widgets/alert_colors';
+import { canRetry, lastReplyId, settleStreaming, visibleMessages } from './chat_list_rules';
+
+export const SCROLL_BUTTON_DISTANCE = 200;
+
+function sameList(a: readonly string[] | undefined, b: readonly string[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((url, i) => url === b[i]);
+}
+
+/** The viewer's pages: every generated image shown, the same array until one of them changes. */
+function useGeneratedImageUrls(shown: readonly Message[]): readonly string[] | undefined {
+  const previous = useRef<readonly string[] | undefined>(undefined);
+  const next = shown.flatMap((m) => m.generatedImageUrls ?? []);
+  if (!sameList(previous.current, next)) previous.current = next;
+  return previous.current!.length > 0 ? previous.current : undefined;
+}
+
+interface ItemActions {
+  readonly onDelete?: (id: string) => void;
+  readonly onEdit?: (id: string, text: string) => void;
+  readonly onRegenerate?: () => void;
+  readonly onReaction?: (id: string, key: string) => void;
+  readonly onNoteChanged?: (id: string, note: string | undefined) => void;
+  readonly onSaveMoment?: (id: string) => void;
+  readonly onRemoveMoment?: (id: string) => void;
+}
+
+interface ChatListItemProps {
+  readonly message: Message;
+  readonly previous: Message | undefined;
+  readonly sovereign: Sovereign;
+  readonly actions: ItemActions;
+  readonly isLastAssistant: boolean;
+  readonly note: string | undefined;
+  readonly isSaved: boolean;
+  readonly fontScale: number;
+  readonly avatarText: string | undefined;
+  readonly allImageUrls: readonly string[] | undefined;
+  readonly speakerName: string | undefined;
+  readonly skinKey: string;
+}
+
+const ChatListItem = memo(function ChatListItem({ message, previous, actions, isLastAssistant, ...rest }: ChatListItemProps) {
+  // A reply still arriving offers only what cannot touch the conversation.
+  const a: ItemActions = message.isStreaming ? {} : actions;
+  return (
+    <>
+      {previous && shouldShowTimeGap(previous.timestamp, message.timestamp) && <TimeGapDivider gap={message.timestamp.differenceMs(previous.timestamp)} />}
+      <MessageBubble
+        message={message}
+        sovereign={rest.sovereign}
+        onDelete={a.onDelete}
+        onEdit={a.onEdit}
+        onRegenerate={isLastAssistant ? a.onRegenerate : undefined}
+        onReaction={a.onReaction}
+        isLastAssistant={isLastAssistant}
+        note={rest.note}
+        onNoteChanged={a.onNoteChanged}
+        isSaved={rest.isSaved}
+        onSaveMoment={a.onSaveMoment}
+        onRemoveMoment={a.onRemoveMoment}
+        fontScale={rest.fontScale}
+        avatarText={rest.avatarText}
+        allImageUrls={rest.allImageUrls}
+        speakerName={rest.speakerName}
+      />
+    </>
+  );
+});
+
+function ToolbarRow({ incognito, searchOpen, onToggleSearch, onToggleIncognito }: { incognito: boolean; searchOpen: boolean; onToggleSearch: () => void; onToggleIncognito: () => void }) {
+  const red = cssColor(ALERT_RED);
+  return (
+    <Box data-testid="chat-toolbar" sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, px: 1, minHeight: 36 }}>
+      {incognito && (
+        <ButtonBase
+          data-testid="incognito-badge"
+          onClick={onToggleIncognito}
+          sx={{ gap: 0.5, px: 1, py: 0.25, borderRadius: '10px', bgcolor: cssColor(withOpacity(ALERT_RED, 0.12)), color: red, fontSize: 10, fontWeight: 600, letterSpacing: 0.8 }}
+        >
+          <VisibilityOff sx={{ fontSize: 12 }} />
+          INCOGNITO
+        </ButtonBase>
+      )}
+      <IconButton aria-label={searchOpen ? 'Close search' : 'Search in this conversation'} aria-pressed={searchOpen} size="small" onClick={onToggleSearch}>
+        <Search sx={{ fontSize: 20, color: cssColor(searchOpen ? SovereignColors.primary : AppColors.textMuted) }} />
+      </IconButton>
+      <IconButton aria-label={incognito ? 'Leave incognito' : 'Go incognito'} aria-pressed={incognito} size="small" onClick={onToggleIncognito}>
+        {incognito ? <VisibilityOff sx={{ fontSize: 20, color: red }} /> : <Visibility sx={{ fontSize: 20, color: cssColor(AppColors.textMuted) }} />}
+      </IconButton>
+    </Box>
+  );
+}
+
+interface PendingQuestion {
+  readonly owner: string;
+  readonly question: string | undefined;
+  readonly dismissed: boolean;
+}
+
+/** The one-to-one conversation of the active companion; one instance serves both chat tabs. */
+export function ChatScreen() {
+  const themeMode = useWatch(themeModeProvider);
+  const skin = useWatch(appSkinProvider);
+  const sovereign = useWatch(activeSovereignProvider);
+  const companion = useWatch(activeCustomCompanionProvider);
+  const sovereignConversation = useWatch(activeConversationIdProvider(sovereign));
+  const conversationId = companion ? companion.conversationId : sovereignConversation;
+  // The field's text survives a change of companion; everything else starts afresh.
+  const [input] = useState(() => new TextFieldController());
+  // The header stays across a change of conversation, so its music button keeps its state.
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: cssColor(AppColors.background) }}>
+      <SovereignHeader sovereign={sovereign} conversationId={conversationId} companion={companion} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ChatConversation key={conversationId} conversationId={conversationId} sovereign={sovereign} companion={companion} themeKey={`${skin}-${themeMode}`} input={input} />
+      </Box>
+    </Box>
+  );
+}
+
+interface ChatConversationProps {
+  readonly conversationId: string;
+  readonly sovereign: Sovereign;
+  readonly companion: CustomCompanion | null;
+  readonly themeKey: string;
+  readonly input: TextFieldController;
+}
+
+function ChatConversation({ conversationId, sovereign, companion, themeKey, input }: ChatConversationProps) {
+  const container = useProviderContainer();
+  const state = useWatch(chatProvider(conversationId));
+  const notifier: ChatNotifier = useNotifier(chatProvider(conversationId));
+  const fontScale = useWatch(fontScaleProvider);
+  const backend = useWatch(backendProvider);
+  const model = useWatch(selectedModelProvider);
+  const imageModel = useWatch(imageModelProvider);
+  const moments = useWatch(savedMomentsProvider);
+  const haptics = useWatch(hapticsProvider);
+  const registry = useWatch(boxRegistryProvider);
+  const overlays = useOverlays();
+
+  const notes = useMemo(() => new MessageNotes(registry), [registry]);
+  const [noteVersion, setNoteVersion] = useState(0);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [showScrollButton, setShowScrollButton] = useState(false);
+  const [pending, setPending] = useState<PendingQuestion | null>(null);
+  const list = useRef<VirtuosoHandle>(null);
+
+  const identity = companionIdentity(sovereign, companion);
+  const isLoading = state.isLoading;
+  const messages = settleStreaming(state.conversation.messages, isLoading);
+  const shown = useMemo(() => visibleMessages(messages, query), [messages, query]);
+  const allImageUrls = useGeneratedImageUrls(shown);
+  const lastAssistantId = lastReplyId(messages);
+  const savedIds = useMemo(() => new Set(moments.map((m) => m.messageId)), [moments]);
+
+  // Pending question of the companion's heartbeat thought, loaded once per companion.
+  const companionKey = identity.id;
+  useEffect(() => {
+    if (pending?.owner === companionKey) return;
+    let live = true;
+    loadPendingQuestion(container.read(heartbeatServiceProvider), companionKey, DateTime.now())
+      .then((question) => {
+        if (live) setPending({ owner: companionKey, question, dismissed: false });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [companionKey, container, pending?.owner]);
+
+  // The list goes to its end when a message comes or goes, not while a reply grows.
+  const count = state.conversation.messages.length;
+  const firstCount = useRef(count);
+  useEffect(() => {
+    if (count === firstCount.current) return;
+    firstCount.current = -1;
+    const frame = requestAnimationFrame(() => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' }));
+    return () => cancelAnimationFrame(frame);
+  }, [count]);
+
+  const scrollToBottom = useCallback(() => {
+    haptics.selectionClick();
+    list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' });
+  }, [haptics]);
+
+  const actions = useMemo<ItemActions>(() => {
+    const base: ItemActions = {
+      onReaction: (id, key) => unawaited(notifier.toggleReaction(id, key)),
+      onNoteChanged: (id, note) => {
+        if (notes.set(id, note)) setNoteVersion((v) => v + 1);
+      },
+      onSaveMoment: (id) => {
+        const message = notifier.state.conversation.messages.find((m) => m.id === id);
+        if (!message || container.read(savedMomentsProvider.notifier).isSaved(id)) return;
+        unawaited(container.read(savedMomentsProvider.notifier).saveMoment(SavedMoment.fromMessage(conversationId, message, companionKey)));
+        void overlays.showSnackBar('Moment saved', { durationMs: 2000, background: cssColor(AppColors.bgTertiary) });
+      },
+      onRemoveMoment: (id) => {
+        unawaited(container.read(savedMomentsProvider.notifier).removeMomentByMessageId(id));
+        void overlays.showSnackBar('Moment removed', { durationMs: 2000, background: cssColor(AppColors.bgTertiary) });
+      },
+    };
+    if (isLoading) return base;
+    return {
+      ...base,
+      onDelete: (id) => unawaited(notifier.deleteMessage(id)),
+      onEdit: (id, text) => unawaited(notifier.editMessage(id, text)),
+      onRegenerate: () => unawaited(notifier.regenerateLastResponse()),
+    };
+  }, [notifier, notes, container, conversationId, companionKey, overlays, isLoading]);
+
+  const onSend = useCallback((text: string, imageUrls: string[] | null) => unawaited(notifier.sendMessage(text, imageUrls ? { imageUrls } : {})), [notifier]);
+  const onStop = useCallback(() => notifier.stopGeneration(), [notifier]);
+  const onGenerateImage = useCallback((prompt: string) => unawaited(notifier.generateImage(prompt)), [notifier]);
+  const onExpand = useCallback(() => {
+    unawaited(
+      showExpandedInputSheet(overlays, {
+        companionName: identity.displayName,
+        colors: SovereignColors,
+        // A reply that began meanwhile (drift) keeps the text for the field, not a second stream.
+        onSend: (text) => (notifier.state.isLoading ? input.setText(text) : unawaited(notifier.sendMessage(text))),
+      }),
+    );
+  }, [overlays, identity.displayName, notifier, input]);
+
+  const loadStarters = createStartersLoader(container, {
+    companionId: companionKey,
+    displayName: identity.displayName,
+    elementLine: identity.elementLine,
+    title: identity.title,
+    messages: state.conversation.messages,
+  });
+
+  const toggleSearch = () => {
+    haptics.selectionClick();
+    if (searchOpen) setQuery('');
+    setSearchOpen(!searchOpen);
+  };
+  const toggleIncognito = () => {
+    haptics.selectionClick();
+    notifier.toggleIncognito();
+  };
+
+  const phrases = state.isGeneratingImage ? IMAGE_TYPING_PHRASES : companion ? getCompanionTypingPhrases(companion.elementPrimary) : getTypingPhrases(sovereign);
+  const skinKey = `${themeKey}-${noteVersion}`;
+
+  let area: ReactNode;
+  if (state.conversation.messages.length === 0) {
+    area = <EmptyState identity={identity} titles={companion?.titles} isCompanion={companion !== null} />;
+  } else if (shown.length === 0 && query !== '') {
+    area = (
+      <Box data-testid="no-matches" sx={{ height: '100%', display: 'grid', placeItems: 'center', color: cssColor(AppColors.textMuted), fontSize: 14, px: 3, textAlign: 'center' }}>
+        {`No messages match "${query}"`}
+      </Box>
+    );
+  } else {
+    area = (
+      <Virtuoso
+        ref={list}
+        data={shown}
+        style={{ height: '100%' }}
+        computeItemKey={(_index, m) => m.id}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        atBottomThreshold={SCROLL_BUTTON_DISTANCE}
+        atBottomStateChange={(atBottom) => setShowScrollButton(!atBottom)}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        components={{ Footer: ListFooter }}
+        itemContent={(index, m) => (
+          <ChatListItem
+            message={m}
+            previous={index > 0 ? shown[index - 1] : undefined}
+            sovereign={sovereign}
+            actions={actions}
+            isLastAssistant={m.id === lastAssistantId}
+            note={notes.get(m.id)}
+            isSaved={savedIds.has(m.id)}
+            fontScale={fontScale}
+            avatarText={companion?.glyph}
+            allImageUrls={allImageUrls}
+            speakerName={companion?.name}
+            skinKey={skinKey}
+          />
+        )}
+      />
+    );
+  }
+
+  const chipShown = !isLoading && state.conversation.messages.length > 0 && pending?.owner === companionKey && pending.question !== undefined && !pending.dismissed;
+
+  return (
+    <Box
+      data-testid="chat-screen"
+      data-conversation-id={conversationId}
+      onPointerDown={(event) => {
+        if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
+      }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background), minHeight: 0 }}
+    >
+      <ToolbarRow incognito={state.isIncognito} searchOpen={searchOpen} onToggleSearch={toggleSearch} onToggleIncognito={toggleIncognito} />
+      {searchOpen && (
+        <Box sx={{ px: 2, pb: 1 }}>
+          <InputBase
+            autoFocus
+            fullWidth
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            placeholder="Search in this conversation..."
+            inputProps={{ 'aria-label': 'Search in this conversation' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <Search sx={{ fontSize: 18, color: cssColor(AppColors.textMuted) }} />
+              </InputAdornment>
+            }
+            endAdornment={
+              query !== '' ? (
+                <InputAdornment position="end">
+                  <Box component="span" data-testid="search-count" sx={{ fontSize: 12, color: cssColor(AppColors.textMuted) }}>{`${shown.length} results`}</Box>
+                </InputAdornment>
+              ) : undefined
+            }
+            sx={{ px: 1.5, py: 0.5, borderRadius: '8px', bgcolor: cssColor(AppColors.bgTertiary), color: cssColor(AppColors.textPrimary), fontSize: 14 }}
+          />
+        </Box>
+      )}
+      <Box data-testid="message-area" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {area}
+        {showScrollButton && state.conversation.messages.length > 0 && (
+          <IconButton
+            aria-label="Scroll to bottom"
+            onClick={scrollToBottom}
+            sx={{ position: 'absolute', right: 12, bottom: 12, width: 36, height: 36, bgcolor: cssColor(AppColors.bgElevated), boxShadow: 2, '&:hover': { bgcolor: cssColor(AppColors.bgTertiary) } }}
+          >
+            <KeyboardDoubleArrowDown sx={{ fontSize: 20, color: cssColor(SovereignColors.primary) }} />
+          </IconButton>
+        )}
+      </Box>
+      {isLoading && <TypingIndicator phrase={typingPhrase(phrases, new Date())} />}
+      {state.error !== undefined && (
+        <ErrorBanner
+          text={getFriendlyError(state.error)}
+          onRetry={
+            canRetry(state.conversation.messages) && !isLoading
+              ? () => {
+                  haptics.selectionClick();
+                  unawaited(notifier.regenerateLastResponse());
+                }
+              : undefined
+          }
+        />
+      )}
+      {state.saveError !== undefined && (
+        <SaveErrorBanner
+          onClose={() => {
+            haptics.selectionClick();
+            notifier.clearSaveError();
+          }}
+        />
+      )}
+      {state.isAutoConversing && (
+        <DriftBanner
+          onStop={() => {
+            haptics.selectionClick();
+            notifier.stopAutoConversation();
+          }}
+        />
+      )}
+      {chipShown && (
+        <PendingQuestionChip
+          question={pending.question!}
+          onUse={() => {
+            input.setText(pending.question!);
+            setPending({ ...pending, dismissed: true });
+          }}
+          onDismiss={() => setPending({ ...pending, dismissed: true })}
+        />
+      )}
+      <ChatInput
+        sovereign={sovereign}
+        isLoading={isLoading}
+        onSend={onSend}
+        onStop={onStop}
+        supportsImages={backend === 'openrouter' && model.supportsVision}
+        onExpand={onExpand}
+        hintText={companion ? `Message ${companion.name}...` : undefined}
+        onGenerateImage={imageModel ? onGenerateImage : undefined}
+        loadStarters={loadStarters}
+        controller={input}
+      />
+    </Box>
+  );
+}
+
+function ListFooter() {
+  return <Box sx={{ height: 8 }} />;
+}

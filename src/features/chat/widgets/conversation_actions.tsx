@@ -1,0 +1,271 @@
+import Add from '@mui/icons-material/Add';
+import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import Code from '@mui/icons-material/Code';
+import DataObject from '@mui/icons-material/DataObject';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import Edit from '@mui/icons-material/Edit';
+import Language from '@mui/icons-material/Language';
+import LabelOutlined from '@mui/icons-material/LabelOutlined';
+import PushPin from '@mui/icons-material/PushPin';
+import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
+import Share from '@mui/icons-material/Share';
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import { useEffect, useState } from 'react';
+import type { Overlays } from '../../../core/navigation/overlays';
+import { AppColors } from '../../../core/theme/app_colors';
+import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
+import { SheetHandle } from '../../../core/theme/sheet_handle';
+import { SovereignColors } from '../../../core/theme/sovereign_colors';
+import type { Conversation } from '../../../data/models/conversation';
+import type { ExportFormat } from '../../../data/models/conversation_export';
+import { conversationRepositoryProvider, type ConversationRepository } from '../../../data/repositories/conversation_repository';
+import { trimWhiteSpace } from '../../../lib/white_space';
+import type { ProviderContainer } from '../../../platform/providers';
+import { unawaited } from '../../../platform/unawaited';
+import { ALERT_RED } from './alert_colors';
+import { exportHistoryConversation, type HistoryOwner } from './conversation_history';
+import { EXPORT_FORMATS, previewTitle } from './conversation_history_text';
+import { HistoryTexts as T } from './conversation_history_texts';
+
+const accent = SovereignColors.primary;
+const FORMAT_ICONS: Readonly<Record<ExportFormat, SvgIconComponent>> = { text: ArticleOutlined, markdown: Code, html: Language, csv: TableChartOutlined, json: DataObject };
+
+export interface ActionsContext {
+  readonly overlays: Overlays;
+  readonly container: ProviderContainer;
+  readonly owner: HistoryOwner;
+  readonly displayName: string;
+  readonly conversation: Conversation;
+  readonly reload: () => Promise<void>;
+  readonly remove: (id: string) => Promise<void>;
+  readonly stillShown: () => boolean;
+}
+
+type Action = 'rename' | 'pin' | 'tags' | 'export' | 'delete';
+
+function Row({ icon: Icon, label, color, iconColor, onTap }: { icon: SvgIconComponent; label: string; color?: Argb; iconColor?: Argb; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, fontSize: 15, color: cssColor(color ?? AppColors.textPrimary) }}>
+      <Icon sx={{ fontSize: 22, color: cssColor(iconColor ?? color ?? AppColors.textSecondary) }} />
+      {label}
+    </ButtonBase>
+  );
+}
+
+function ActionsSheet({ pinned, choose }: { pinned: boolean; choose: (a: Action) => void }) {
+  return (
+    <Box data-testid="conversation-actions" sx={{ bgcolor: cssColor(AppColors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+      <SheetHandle />
+      <Row icon={Edit} label={T.rename} onTap={() => choose('rename')} />
+      <Row icon={pinned ? PushPinOutlined : PushPin} label={pinned ? T.unpin : T.pin} iconColor={accent} onTap={() => choose('pin')} />
+      <Row icon={LabelOutlined} label={T.tags} iconColor={accent} onTap={() => choose('tags')} />
+      <Row icon={Share} label={T.exportShare} onTap={() => choose('export')} />
+      <Row icon={DeleteOutline} label={T.delete} color={ALERT_RED} onTap={() => choose('delete')} />
+    </Box>
+  );
+}
+
+function RenameDialog({ initial, save, cancel }: { initial: string; save: (title: string) => Promise<void>; cancel: () => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <Box data-testid="rename-dialog">
+      <DialogTitle>{T.renameTitle}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder={T.renameHint}
+          slotProps={{ htmlInput: { 'aria-label': T.renameHint } }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel}>{T.cancel}</Button>
+        <Button
+          onClick={() => {
+            const title = trimWhiteSpace(text);
+            if (title !== '') unawaited(save(title));
+          }}
+          sx={{ color: cssColor(accent) }}
+        >
+          {T.save}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function TagDialog({ repository, conversation, done }: { repository: ConversationRepository; conversation: Conversation; done: () => void }) {
+  const [tags, setTags] = useState<readonly string[]>(conversation.tags);
+  const [known, setKnown] = useState<readonly string[]>([]);
+  const [field, setField] = useState('');
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    let live = true;
+    unawaited(async () => {
+      const [stored, all] = await Promise.all([repository.getConversation(conversation.id), repository.getAllTags()]);
+      if (!live) return;
+      if (stored) setTags(stored.tags);
+      setKnown([...all]);
+    });
+    return () => {
+      live = false;
+    };
+  }, [repository, conversation.id, version]);
+  const change = (work: Promise<void>) =>
+    unawaited(async () => {
+      await work;
+      setVersion((v) => v + 1);
+    });
+  const add = () => {
+    if (trimWhiteSpace(field) === '') return;
+    change(repository.addTag(conversation.id, field));
+    setField('');
+  };
+  const chip = { color: cssColor(accent), bgcolor: cssColor(withOpacity(accent, 0.1)), fontSize: 12 };
+  return (
+    <Box data-testid="tag-dialog">
+      <DialogTitle>{T.tags}</DialogTitle>
+      <DialogContent>
+        <Box data-testid="tag-list" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mb: 1.5 }}>
+          {tags.length === 0 ? (
+            <Box sx={{ fontSize: 13, color: cssColor(AppColors.textMuted) }}>{T.noTags}</Box>
+          ) : (
+            tags.map((tag) => <Chip key={tag} label={tag} size="small" sx={chip} onDelete={() => change(repository.removeTag(conversation.id, tag))} />)
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <TextField
+            size="small"
+            fullWidth
+            value={field}
+            onChange={(event) => setField(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') add();
+            }}
+            placeholder={T.addTag}
+            slotProps={{ htmlInput: { 'aria-label': T.addTag } }}
+          />
+          <IconButton aria-label="Add tag" onClick={add}>
+            <Add sx={{ color: cssColor(accent) }} />
+          </IconButton>
+        </Box>
+        {known.length > 0 && (
+          <>
+            <Box sx={{ fontSize: 11, color: cssColor(AppColors.textMuted), mt: 2, mb: 0.75 }}>{T.existingTags}</Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+              {known.map((tag) => (
+                <Chip key={tag} label={tag} size="small" onClick={() => change(repository.addTag(conversation.id, tag))} sx={{ fontSize: 11, bgcolor: cssColor(AppColors.bgTertiary) }} />
+              ))}
+            </Box>
+          </>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={done} sx={{ color: cssColor(accent) }}>{T.done}</Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function ExportSheet({ choose }: { choose: (format: ExportFormat) => void }) {
+  return (
+    <Box data-testid="export-sheet" sx={{ bgcolor: cssColor(AppColors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+      <SheetHandle />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 3, pb: 1.5, fontSize: 16, fontWeight: 600, color: cssColor(AppColors.textPrimary) }}>
+        {T.exportAs}
+        <Share sx={{ fontSize: 18, color: cssColor(AppColors.textSecondary) }} />
+      </Box>
+      <Divider />
+      {EXPORT_FORMATS.map((f) => (
+        <Row key={f.id} icon={FORMAT_ICONS[f.id]} label={f.label} iconColor={accent} onTap={() => choose(f.id)} />
+      ))}
+    </Box>
+  );
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Rename, pin, tags, export and delete of one listed conversation. */
+export function showConversationActions(ctx: ActionsContext): void {
+  const { overlays, container, conversation } = ctx;
+  const repository = container.read(conversationRepositoryProvider);
+  unawaited(async () => {
+    const action = await overlays.showSheet<Action>((close) => <ActionsSheet pinned={conversation.pinned} choose={close} />, { label: 'Conversation actions' });
+    switch (action) {
+      case 'rename': {
+        const initial = conversation.title ?? previewTitle(conversation.messages) ?? '';
+        await overlays.showDialog<true>(
+          (close) => (
+            <RenameDialog
+              initial={initial}
+              cancel={() => close()}
+              save={async (title) => {
+                await repository.renameConversation(conversation.id, title);
+                close(true);
+              }}
+            />
+          ),
+          { label: T.renameTitle },
+        );
+        await ctx.reload();
+        return;
+      }
+      case 'pin':
+        await repository.togglePin(conversation.id);
+        await ctx.reload();
+        return;
+      case 'tags': {
+        const done = await overlays.showDialog<true>((close) => <TagDialog repository={repository} conversation={conversation} done={() => close(true)} />, { label: T.tags });
+        if (done) await ctx.reload();
+        return;
+      }
+      case 'export': {
+        const format = await overlays.showSheet<ExportFormat>((close) => <ExportSheet choose={close} />, { label: T.exportAs });
+        if (format === undefined) return;
+        try {
+          await exportHistoryConversation(container, conversation, ctx.displayName, format);
+        } catch (error) {
+          if (ctx.stillShown()) void overlays.showSnackBar(T.exportFailed(errorText(error)), { background: cssColor(AppColors.bgTertiary) });
+        }
+        return;
+      }
+      case 'delete': {
+        if (await confirmDeleteConversation(overlays)) await ctx.remove(conversation.id);
+        return;
+      }
+    }
+  });
+}
+
+function DeleteConfirm({ answer }: { answer: (yes: boolean) => void }) {
+  return (
+    <Box data-testid="delete-conversation-dialog">
+      <DialogTitle>{T.deleteTitle}</DialogTitle>
+      <DialogContent sx={{ color: cssColor(AppColors.textSecondary), fontSize: 14 }}>{T.deleteBody}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>{T.cancel}</Button>
+        <Button onClick={() => answer(true)} sx={{ color: cssColor(ALERT_RED) }}>{T.delete}</Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** Yes only for "Delete"; dismissing answers no. It deletes nothing itself. */
+export async function confirmDeleteConversation(overlays: Overlays): Promise<boolean> {
+  return (await overlays.showDialog<boolean>((close) => <DeleteConfirm answer={close} />, { label: T.deleteTitle })) === true;
+}

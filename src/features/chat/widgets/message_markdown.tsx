@@ -1,0 +1,92 @@
+import Box from '@mui/material/Box';
+import { memo, type ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { AppColors } from '../../../core/theme/app_colors';
+import { cssColor } from '../../../core/theme/color';
+import { CRIMSON_TEXT, INTER, SYMBOLS } from '../../../core/theme/fonts';
+
+interface MdNode {
+  type: string;
+  value?: string;
+  children?: MdNode[];
+}
+
+// Raw HTML in a reply is shown as the text it is: nothing the model writes becomes markup.
+function remarkHtmlAsText() {
+  const walk = (node: MdNode) => {
+    if (node.type === 'html') node.type = 'text';
+    node.children?.forEach(walk);
+  };
+  return (tree: MdNode) => walk(tree);
+}
+
+const REMARK_PLUGINS = [remarkGfm, remarkHtmlAsText];
+
+const isPictureData = (url: string) => url.startsWith('data:image/');
+
+// Addresses survive only as picture data of an image; links keep no address at all.
+function keepPictureData(url: string, key: string): string {
+  return key === 'src' && isPictureData(url) ? url : '';
+}
+
+const COMPONENTS: Components = {
+  a: ({ children }) => (
+    <Box component="span" sx={{ textDecoration: 'underline', textUnderlineOffset: '2px' }}>
+      {children}
+    </Box>
+  ),
+  img: ({ src, alt }) =>
+    typeof src === 'string' && isPictureData(src) ? (
+      <Box component="img" src={src} alt={alt ?? ''} sx={{ maxWidth: '100%', maxHeight: 300, display: 'block' }} />
+    ) : (
+      <span>{alt ?? ''}</span>
+    ),
+};
+
+export interface MessageMarkdownProps {
+  readonly text: string;
+  readonly fontScale: number;
+  /** The skin and scheme it was drawn for; a change redraws it. */
+  readonly skin?: string;
+}
+
+/** A reply's Markdown, inert: no raw HTML, no links that open, pictures only from their own data. */
+export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale }: MessageMarkdownProps): ReactNode {
+  const arcane = AppColors.skin === 'arcane';
+  const radius = arcane ? '4px' : '8px';
+  return (
+    <Box
+      className="message-markdown"
+      sx={{
+        fontFamily: `${arcane ? CRIMSON_TEXT : INTER}, ${SYMBOLS}`,
+        fontSize: fontScale * (arcane ? 17 : 16),
+        lineHeight: arcane ? 1.5 : 1.6,
+        color: cssColor(AppColors.textPrimary),
+        overflowWrap: 'anywhere',
+        '& p': { m: 0, whiteSpace: 'pre-wrap' },
+        '& p + p, & ul, & ol, & pre, & blockquote, & table': { mt: 1, mb: 0 },
+        '& ul, & ol': { pl: 3 },
+        '& strong': { fontWeight: 600 },
+        '& code': { fontFamily: 'monospace', fontSize: fontScale * 14, bgcolor: cssColor(AppColors.bgTertiary), px: 0.5, borderRadius: '3px' },
+        '& pre': {
+          bgcolor: cssColor(AppColors.bgTertiary),
+          border: `1px solid ${cssColor(AppColors.borderSubtle)}`,
+          borderRadius: radius,
+          p: 1.5,
+          overflowX: 'auto',
+          whiteSpace: 'pre',
+        },
+        '& pre code': { px: 0, bgcolor: 'transparent' },
+        '& blockquote': { borderLeft: `3px solid ${cssColor(AppColors.borderLight)}`, px: 1, mx: 0 },
+        '& table': { borderCollapse: 'collapse' },
+        '& th, & td': { border: `1px solid ${cssColor(AppColors.borderSubtle)}`, px: 1 },
+        '& h1, & h2, & h3, & h4': { fontSize: '1.1em', fontWeight: 600, m: 0, mt: 1 },
+      }}
+    >
+      <Markdown remarkPlugins={REMARK_PLUGINS} components={COMPONENTS} urlTransform={keepPictureData}>
+        {text}
+      </Markdown>
+    </Box>
+  );
+});

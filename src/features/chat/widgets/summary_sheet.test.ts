@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Message } from '../../../data/models/message';
+import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat_test_support';
+import { buildSummaryRequest, generateSummary, SummaryTexts, type SummaryProgress } from './summary_sheet';
+
+const user = (c: string) => new Message(c, 'user');
+const reply = (c: string) => new Message(c, 'assistant');
+
+describe('buildSummaryRequest', () => {
+  it('labels the lines, cuts entries over 500 characters and leaves system lines out', () => {
+    const request = buildSummaryRequest([Message.system('hidden'), user('a'.repeat(500)), reply('b'.repeat(501))], 'Ziri')!;
+    expect(request[0]).toEqual({ role: 'system', content: SummaryTexts.system });
+    expect(request[1]!.content).toBe(`${SummaryTexts.ask}User: ${'a'.repeat(500)}\n\nZiri: ${'b'.repeat(500)}...\n\nSUMMARY:`);
+  });
+
+  it('needs two spoken messages; system ones do not count', () => {
+    expect(buildSummaryRequest([Message.system('s'), user('only')], 'Ziri')).toBeUndefined();
+  });
+});
+
+describe('generateSummary', () => {
+  let harness: ChatHarness;
+  afterEach(() => harness.dispose());
+
+  async function run(script: (string | Error)[], messages = [user('hi'), reply('hello')]): Promise<{ steps: SummaryProgress[]; router: ScriptedRouter }> {
+    const router = new ScriptedRouter().enqueue(script);
+    harness = await chatHarness({ router, stored: { openrouter_api_key: 'sk-test' } });
+    const steps: SummaryProgress[] = [];
+    await generateSummary(harness.container, messages, 'Ziri', (p) => steps.push(p));
+    return { steps, router };
+  }
+
+  it('streams the text as it grows and ends with the whole of it', async () => {
+    const { steps, router } = await run(['Two ', 'souls.']);
+    expect(steps.map((s) => [s.summary, s.isGenerating])).toEqual([
+      ['Two ', true],
+      ['Two souls.', true],
+      ['Two souls.', false],
+    ]);
+    expect(router.calls[0]!.messages[1]!.content).toContain('User: hi\n\nZiri: hello');
+  });
+
+  it.each([
+    ['a stream without text', [] as (string | Error)[], 'Error generating summary: the model returned no text.'],
+    ['a failure midway, dropping the text so far', ['part', new Error('Server error')], 'Error generating summary: Server error'],
+  ])('reports %s', async (_case, script, error) => {
+    const { steps } = await run(script);
+    expect(steps.at(-1)).toEqual({ summary: '', isGenerating: false, error });
+  });
+
+  it('asks nothing for a single message', async () => {
+    const { steps, router } = await run(['unused'], [user('alone')]);
+    expect(steps).toEqual([{ summary: '', isGenerating: false, error: SummaryTexts.tooFew }]);
+    expect(router.calls).toEqual([]);
+  });
+});
