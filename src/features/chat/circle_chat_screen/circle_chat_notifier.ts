@@ -1,0 +1,406 @@
+// The process-wide circle controller: one conversation, several companions in each streamed reply.
+import { notifierProvider, StateNotifier, type Ref } from '../../../platform/providers';
+import { unawaited } from '../../../platform/unawaited';
+import {
+  summonerIdProvider,
+  summonerServiceProvider,
+  userContextProvider,
+  voiceServiceProvider,
+} from '../../../core/providers';
+import { getCharacterReinforcement } from '../../../data/constants/character_reinforcement';
+import { circleType, Conversation } from '../../../data/models/conversation';
+import { Message, type ApiMessage } from '../../../data/models/message';
+import { isSovereignId, type Sovereign } from '../../../data/models/sovereign';
+import { conversationRepositoryProvider } from '../../../data/repositories/conversation_repository';
+import { awarenessServiceProvider } from '../../../data/services/awareness_service';
+import { backgroundTaskServiceProvider } from '../../../data/services/background_task_service';
+import { immersionServiceProvider } from '../../../data/services/immersion_service';
+import { memoryTagServiceProvider } from '../../../data/services/memory_tag_service';
+import { moodChangedProvider, moodServiceProvider } from '../../../data/services/mood_service';
+import { PromptBuilder, type UserContextData } from '../../../data/services/prompt_builder';
+import { postProcessResponse, stripResponseMetadata } from '../../../data/services/response_cleanup';
+import type { CircleParticipant } from '../../circle/circle_participant';
+import { countSpoken } from '../chat_request';
+import { FIRST_DRIFT_DELAY_MS, readingDelay } from '../drift_rules';
+import { chooseReplyClient } from '../reply_client';
+import { replaceMessage, ReplyRun, RunEnded, type ReplyTarget } from '../reply_steps';
+import { CIRCLE_DRIFT_INSTRUCTION, CIRCLE_DRIFT_NUDGES } from './circle_drift_texts';
+import { CircleChatState, type CircleChatChanges } from './circle_chat_state';
+import { exportCircleJson } from './circle_export';
+
+/** The companion id every assistant message of a circle carries. */
+export const CIRCLE_SPEAKER = 'circle';
+export const CIRCLE_SAVE_DELAY_MS = 500;
+
+export const MAX_CIRCLE_PARTICIPANTS = 5;
+
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A zero delay, so that the screen can draw between the steps of a turn's end. */
+const yieldOnce = (): Promise<void> => Promise.resolve();
+
+export interface CircleChatOptions {
+  /** The wall clock in milliseconds, which picks each drift nudge. */
+  readonly now?: () => number;
+}
+
+export class CircleChatNotifier extends StateNotifier<CircleChatState> {
+  readonly #now: () => number;
+  /** The turn that may write; a stop, clear or other circle aborts it. */
+  #run: ReplyRun | undefined;
+  /** Bumped by every set-up, so that a load for an earlier one is dropped. */
+  #generation = 0;
+  #loading: Promise<void> = Promise.resolve();
+  #cancelSave: (() => void) | undefined;
+  #cancelDrift: (() => void) | undefined;
+  /** The running turn when drift started it. */
+  #driftRun: ReplyRun | undefined;
+
+  constructor(
+    private readonly ref: Ref,
+    options: CircleChatOptions = {},
+  ) {
+    super(new CircleChatState());
+    this.#now = options.now ?? (() => Date.now());
+  }
+
+  /** "circle_" and the ids sorted as plain strings, so any order of choice gives one id. */
+  static circleId(ids: readonly string[]): string {
+    return 'circle_' + [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('_');
+  }
+
+  #set(changes: CircleChatChanges): void {
+    this.state = this.state.copyWith(changes);
+  }
+
+  readonly #target: ReplyTarget = {
+    conversation: () => this.state.conversation,
+    replace: (conversation) => this.#set({ conversation }),
+  };
+
+  // ---- set-up
+
+  initWithParticipants(chosen: readonly CircleParticipant[]): void {
+    const participants = chosen.slice(0, MAX_CIRCLE_PARTICIPANTS);
+    const ids = participants.map((p) => p.id);
+    const id = CircleChatNotifier.circleId(ids);
+    const generation = ++this.#generation;
+    this.#cancelDriftTimer();
+    const previous = this.state.conversation;
+    if (previous.id === id && this.state.participants.length > 0) {
+      // The circle already held keeps its messages and its running turn.
+      this.state = new CircleChatState(previous, this.state.isLoading, participants, false);
+    } else {
+      if (this.#run !== undefined) this.#stopRun();
+      if (this.state.participants.length > 0) unawaited(this.#store(this.state.conversation));
+      const fresh = new Conversation(ids, circleType(ids), { id });
+      this.state = new CircleChatState(fresh, false, participants, false);
+    }
+    this.#loading = this.#load(generation, id);
+  }
+
+  /** Settles once the stored messages of the current set-up are in the state (or found missing). */
+  get loaded(): Promise<void> {
+    return this.#loading;
+  }
+
+  async #load(generation: number, id: string): Promise<void> {
+    try {
+      const repository = this.ref.read(conversationRepositoryProvider);
+      await repository.init();
+      const header = await repository.getConversation(id);
+      const storedMessages = await repository.getMessages(id);
+      if (storedMessages.length === 0) return;
+      if (generation !== this.#generation || !this.mounted) return;
+      const held = this.state.conversation;
+      const known = new Set(storedMessages.map((m) => m.id));
+      const messages = [...storedMessages, ...held.messages.filter((m) => !known.has(m.id))];
+      const merged = new Conversation(held.sovereignIds, held.type, {
+        id,
+        messages,
+        createdAt: header?.createdAt ?? held.createdAt,
+        updatedAt: held.updatedAt,
+        title: header?.title,
+        pinned: header?.pinned ?? false,
+        tags: header?.tags ?? [],
+      });
+      this.#set({ conversation: merged });
+    } catch {
+      // A circle that cannot be read starts empty.
+    }
+  }
+
+  // ---- turns
+
+  /** Resolves with the failure's text when the turn failed, else undefined. */
+  async sendMessage(text: string, options: { imageUrls?: readonly string[] | null } = {}): Promise<string | undefined> {
+    if (text.trim() === '' || this.state.participants.length === 0 || this.#run !== undefined) return undefined;
+    const imageUrls = options.imageUrls ?? undefined;
+    const run = this.#startRun();
+    this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
+    this.#saveConversation();
+    return this.#turn(run, undefined);
+  }
+
+  /** One streamed reply, asked with the hidden `nudge` in a drift turn. */
+  async #turn(run: ReplyRun, nudge: string | undefined): Promise<string | undefined> {
+    const tasks = this.ref.read(backgroundTaskServiceProvider);
+    await tasks.beginTask();
+    try {
+      await this.#loading;
+      run.ensureCurrent();
+      const placeholder = Message.streaming(CIRCLE_SPEAKER);
+      run.placeholder = placeholder;
+      this.#set({ conversation: this.state.conversation.addMessage(placeholder) });
+      const count = countSpoken(this.state.conversation.messages);
+      let system = await this.#systemText(count);
+      run.ensureCurrent();
+      if (nudge !== undefined) system += CIRCLE_DRIFT_INSTRUCTION;
+      const request: ApiMessage[] = [
+        { role: 'system', content: system },
+        ...this.state.conversation.messages.filter((m) => m.role !== 'system' && !m.isStreaming && m.content !== '').map((m) => m.toApiMessage()),
+      ];
+      if (nudge !== undefined) request.push({ role: 'user', content: nudge });
+      const client = chooseReplyClient(this.ref, 'shared', this.state.conversation.id, null);
+      const raw = await run.stream(client.stream(request, run.signal), placeholder, this.#target, stripResponseMetadata);
+      if (raw === '') {
+        this.#cut(run);
+        this.#release(run);
+        if (nudge !== undefined) this.stopAutoConversation();
+        return undefined;
+      }
+      const final = postProcessResponse(stripResponseMetadata(raw));
+      const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: final, isStreaming: false }));
+      if (done === undefined) throw new RunEnded();
+      this.#set({ conversation: done });
+      await yieldOnce();
+      await this.#applyTags(run, raw);
+      run.ensureCurrent();
+      this.#release(run);
+      await this.#saveNow();
+      if (client.usingDevKey) {
+        unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
+      }
+      const voice = this.ref.read(voiceServiceProvider);
+      if (voice.autoSpeak && voice.mode !== 'off') unawaited(voice.speak(final));
+      if (this.mounted && this.state.isAutoConversing) this.#scheduleDrift(final);
+      return undefined;
+    } catch (error) {
+      if (error instanceof RunEnded || !run.isCurrent()) return undefined;
+      this.#cut(run);
+      this.#release(run);
+      if (this.state.isAutoConversing) this.stopAutoConversation();
+      return failureText(error);
+    } finally {
+      await tasks.endTask();
+    }
+  }
+
+  async #systemText(count: number): Promise<string> {
+    const { participants, conversation } = this.state;
+    const context = this.ref.read(userContextProvider);
+    const userContext: UserContextData = { shortContext: context.shortContext, longContext: context.longContext };
+    let base: string;
+    if (participants.some((p) => p.companion !== null)) {
+      base = PromptBuilder.buildCirclePrompt(count, participants, userContext) + PromptBuilder.determineSpeakerHintForParticipants(participants);
+    } else {
+      const sovereigns = conversation.sovereignIds.filter((id): id is Sovereign => isSovereignId(id));
+      base =
+        PromptBuilder.buildSystemPrompt(true, sovereigns, userContext, { messageCount: count }) + PromptBuilder.determineSpeakerHint(sovereigns);
+    }
+    const names = participants.map((p) => p.displayName);
+    const reinforcement = names.length < 2 ? '' : getCharacterReinforcement(conversation.id, count, { participantNames: names });
+    let presence = '';
+    try {
+      presence = await this.ref.read(immersionServiceProvider).buildCircleImmersionContext(count, conversation.sovereignIds, context.shortContext);
+    } catch {
+      presence = '';
+    }
+    return base + reinforcement + presence;
+  }
+
+  /** Each kind of tag for every participant in turn, memory by memory; the mood counter moves once. */
+  async #applyTags(run: ReplyRun, raw: string): Promise<void> {
+    const ids = this.state.conversation.sovereignIds;
+    const mood = this.ref.read(moodServiceProvider);
+    const parsed = mood.parseMoodFromResponse(raw);
+    if (parsed.shifts.size > 0 || parsed.label !== '' || parsed.note !== '') {
+      for (const id of ids) {
+        run.ensureCurrent();
+        await mood.applyMoodShift(id, parsed.shifts, parsed.label, parsed.note);
+      }
+      this.ref.read(moodChangedProvider.notifier).update((n) => n + 1);
+    }
+    await yieldOnce();
+    const awarenessService = this.ref.read(awarenessServiceProvider);
+    const awareness = awarenessService.parseAwarenessFromResponse(raw);
+    if (awareness !== undefined) {
+      for (const id of ids) {
+        run.ensureCurrent();
+        await awarenessService.saveAwareness(id, awareness);
+      }
+    }
+    await yieldOnce();
+    const memories = this.ref.read(memoryTagServiceProvider);
+    for (const { content, reason } of memories.parseMemoriesWithReason(raw)) {
+      for (const id of ids) {
+        run.ensureCurrent();
+        await memories.saveMemory(id, content, reason);
+      }
+    }
+    await yieldOnce();
+  }
+
+  /** Stops the reply being streamed, keeping what had arrived; drift ends with it. */
+  stopGeneration(): void {
+    if (this.state.isAutoConversing) this.stopAutoConversation();
+    if (this.#run !== undefined) {
+      this.#stopRun();
+      unawaited(this.#saveNow());
+    }
+    this.#set({ isLoading: false });
+  }
+
+  /** Aborts the running turn and finishes or removes its placeholder, saving at once. */
+  #stopRun(): void {
+    const run = this.#run;
+    if (run === undefined) return;
+    run.abort();
+    this.#cut(run);
+    this.#release(run);
+  }
+
+  #startRun(): ReplyRun {
+    const run = new ReplyRun((candidate) => this.mounted && this.#run === candidate);
+    this.#run = run;
+    return run;
+  }
+
+  #release(run: ReplyRun): void {
+    if (this.#run === run) {
+      this.#run = undefined;
+      this.#set({ isLoading: false });
+    }
+  }
+
+  /** The run's placeholder finished with what it shows, or removed when it shows nothing. */
+  #cut(run: ReplyRun): void {
+    const placeholder = run.placeholder;
+    if (placeholder === undefined) return;
+    const conversation = this.state.conversation;
+    const held = conversation.messages.find((m) => m.id === placeholder.id);
+    if (held === undefined || !held.isStreaming) return;
+    const content = postProcessResponse(stripResponseMetadata(held.content));
+    const next =
+      content === '' ? conversation.removeMessage(held.id) : replaceMessage(conversation, held.copyWith({ content, isStreaming: false }));
+    if (next !== undefined) this.#set({ conversation: next });
+  }
+
+  // ---- saving
+
+  #saveConversation(): void {
+    this.#cancelSave?.();
+    this.#cancelSave = this.setTimer(() => {
+      this.#cancelSave = undefined;
+      unawaited(this.#saveNow());
+    }, CIRCLE_SAVE_DELAY_MS);
+  }
+
+  async #saveNow(): Promise<void> {
+    this.#cancelSave?.();
+    this.#cancelSave = undefined;
+    const generation = this.#generation;
+    let conversation = this.state.conversation;
+    await this.#loading;
+    // Still this set-up: take the state as merged with what was stored.
+    if (generation === this.#generation) conversation = this.state.conversation;
+    await this.#store(conversation);
+  }
+
+  async #store(conversation: Conversation): Promise<void> {
+    if (conversation.sovereignIds.length === 0) return;
+    try {
+      await this.ref.read(conversationRepositoryProvider).saveConversation(conversation);
+    } catch {
+      // The next save tries again.
+    }
+  }
+
+  /** Empties the circle, then deletes its record; a failed delete rejects. */
+  async clearConversation(): Promise<void> {
+    const run = this.#run;
+    this.#run = undefined;
+    run?.abort();
+    this.#cancelSave?.();
+    this.#cancelSave = undefined;
+    this.#cancelDriftTimer();
+    const held = this.state.conversation;
+    const empty = new Conversation(held.sovereignIds, held.type, { id: held.id });
+    this.#set({ conversation: empty, isLoading: false, isAutoConversing: false });
+    await this.ref.read(conversationRepositoryProvider).deleteConversation(held.id);
+  }
+
+  exportAsJson(): string {
+    const { conversation } = this.state;
+    return exportCircleJson(conversation.id, conversation.sovereignIds, conversation.messages);
+  }
+
+  // ---- drift
+
+  toggleAutoConversation(): void {
+    if (this.state.isAutoConversing) this.stopAutoConversation();
+    else this.startAutoConversation();
+  }
+
+  startAutoConversation(): void {
+    if (this.state.participants.length === 0) return;
+    this.#set({ isAutoConversing: true });
+    if (!this.state.isLoading) this.#scheduleDrift('');
+  }
+
+  stopAutoConversation(): void {
+    this.#cancelDriftTimer();
+    // A drift turn ends with drift; a reply the user asked for runs on.
+    if (this.#run !== undefined && this.#run === this.#driftRun) {
+      this.#stopRun();
+      unawaited(this.#saveNow());
+    }
+    this.#set({ isAutoConversing: false });
+  }
+
+  #scheduleDrift(replyText: string): void {
+    this.#cancelDriftTimer();
+    if (!this.mounted || !this.state.isAutoConversing) return;
+    const delay = replyText === '' ? FIRST_DRIFT_DELAY_MS : readingDelay(replyText);
+    this.#cancelDrift = this.setTimer(() => {
+      this.#cancelDrift = undefined;
+      if (this.state.isAutoConversing) unawaited(this.#driftTurn());
+    }, delay);
+  }
+
+  #cancelDriftTimer(): void {
+    this.#cancelDrift?.();
+    this.#cancelDrift = undefined;
+  }
+
+  async #driftTurn(): Promise<void> {
+    if (!this.mounted || !this.state.isAutoConversing || this.state.isLoading || this.#run !== undefined) return;
+    const nudge = CIRCLE_DRIFT_NUDGES[Math.floor(this.#now()) % CIRCLE_DRIFT_NUDGES.length]!;
+    const run = this.#startRun();
+    this.#set({ isLoading: true });
+    this.#driftRun = run;
+    const failure = await this.#turn(run, nudge);
+    if (failure !== undefined) this.stopAutoConversation();
+  }
+
+  override dispose(): void {
+    this.#run?.abort();
+    this.#run = undefined;
+    this.#cancelDrift = undefined;
+    this.#cancelSave = undefined;
+    super.dispose();
+  }
+}
+
+/** One circle controller for the whole process; each new circle re-initialises it. */
+export const circleChatProvider = notifierProvider((ref) => new CircleChatNotifier(ref), 'circleChatProvider');
