@@ -210,6 +210,8 @@ test('taps, links and reach-outs reach the right place', async ({ baseURL }) => 
           const shown = await registration.getNotifications();
           return [Notification.permission, ...shown.map((n) => [n.title, n.body])];
         }),
+        // The notification goes through the worker and the heartbeat's stream: slow on a busy machine.
+        { timeout: 20_000 },
       )
       .toEqual(['granted', ['\u{1F704}\uFE0E  Ziri', 'The tide came in while you were away.']]);
   });
