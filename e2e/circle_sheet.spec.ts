@@ -1,19 +1,16 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { PHONE_VIEWPORT } from './support/browser';
+import { attachShot } from './support/shots';
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: PHONE_VIEWPORT });
 
 interface Harness {
   harnessReady?: boolean;
   circleAnswers: (string[] | null)[];
 }
 
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  // Past the sheet's entrance and the chips' 200 ms change.
-  await page.waitForTimeout(400);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+// Past the sheet's entrance and the chips' 200 ms change.
+const shoot = (page: Page, testInfo: TestInfo, name: string) => attachShot(page, testInfo, name, { settleMs: 400 });
 
 for (const skin of ['clean', 'arcane'] as const) {
   test(`the circle sheet on a phone (${skin})`, async ({ page }, testInfo) => {
