@@ -13,6 +13,7 @@ import type { Message } from '../../../data/models/message';
 import { isSovereignId, type Sovereign } from '../../../data/models/sovereign';
 import { useNotifier, useWatch } from '../../../platform/providers/react';
 import type { CircleParticipant } from '../../circle/circle_participant';
+import { circleBlendedColor } from '../../circle/circle_selection';
 import { DriftBanner, TypingIndicator } from '../chat_decor';
 import { ChatInput } from '../widgets/chat_input';
 import { MessageBubble } from '../widgets/message_bubble';
@@ -20,7 +21,7 @@ import { CircleAppBar } from './circle_app_bar';
 import { AvatarStack } from './circle_avatars';
 import { CIRCLE_SPEAKER, circleChatProvider } from './circle_chat_notifier';
 import { CircleEmptyState } from './circle_empty_state';
-import { circleAccent, circleDefaultSovereign, circleSubtitle, circleTitle, circleTypingPhrase } from './circle_titles';
+import { circleDefaultSovereign, circleSubtitle, circleTitle, circleTypingPhrase } from './circle_titles';
 
 export const CIRCLE_SCROLL_MS = 300;
 export const CIRCLE_HINT = 'Message the Circle...';
@@ -81,17 +82,22 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
 
   const title = circleTitle(participants);
   const subtitle = circleSubtitle(participants);
-  const accent = circleAccent(participants, AppColors.textPrimary);
+  const accent = circleBlendedColor(participants, AppColors.textPrimary);
   const defaultSovereign = circleDefaultSovereign(participants);
   const skinKey = `${skin}-${themeMode}`;
 
   const messages = state.conversation.messages;
   const shown = useMemo(() => messages.filter((m) => m.role !== 'system'), [messages]);
 
-  // To the end when a message comes or goes, not while a reply grows.
+  // To the end when a message comes or goes, not while a reply grows. A list that has just appeared
+  // already starts at its end; easing it as well would fight its first layout.
   const scroller = useRef<HTMLElement | null>(null);
   const count = messages.length;
+  const lastCount = useRef(count);
   useEffect(() => {
+    const previous = lastCount.current;
+    lastCount.current = count;
+    if (previous === count || previous === 0) return;
     let stop: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       if (scroller.current?.isConnected) stop = scrollToEnd(scroller.current, CIRCLE_SCROLL_MS);
