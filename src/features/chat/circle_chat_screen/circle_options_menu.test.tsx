@@ -60,7 +60,8 @@ async function mount(options: { messages?: number; failDelete?: boolean } = {}) 
 }
 
 async function open() {
-  fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+  // Found once a menu closed before has left and the page is reachable again.
+  fireEvent.click(await screen.findByRole('button', { name: 'menu' }));
   return screen.findByTestId('circle-menu');
 }
 
