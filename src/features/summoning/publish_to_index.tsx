@@ -8,7 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { clipboardProvider } from '../../platform/clipboard';
 import type { ProviderContainer } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
@@ -44,40 +44,67 @@ export function missingPublishFields(c: CustomCompanion): string[] {
   return T.requiredLabels.filter((_label, i) => trimWhiteSpace(values[i]!) === '');
 }
 
+/** How a publish flow looks and speaks where it was started; its steps are the same everywhere. */
+export interface PublishLook {
+  /** The dark red of its failure snack bars. */
+  readonly red: string;
+  readonly consent: (initialName: string, answer: (name: string | false) => void) => ReactNode;
+  readonly result: (result: PublishResult, link: string, onCopy: () => void, done: () => void) => ReactNode;
+  /** A failed publish's snack-bar text; undefined makes it an unexpected failure. */
+  readonly failureText: (error: unknown) => string | undefined;
+}
+
+const portalLook = (companion: CustomCompanion): PublishLook => ({
+  red: DARK_RED,
+  consent: (initialName, answer) => <ConsentDialog companion={companion} initialName={initialName} answer={answer} />,
+  result: (result, link, onCopy, done) => <ResultDialog companion={companion} result={result} link={link} onCopy={onCopy} done={done} />,
+  failureText: publishFailureText,
+});
+
 /** Runs the whole flow and reports everything itself; resolves when it has ended. */
-export async function publishToIndex(companion: CustomCompanion, ctx: PublishContext): Promise<void> {
+export function publishToIndex(companion: CustomCompanion, ctx: PublishContext): Promise<void> {
+  return reported(ctx, DARK_RED, async () => {
+    const missing = missingPublishFields(companion);
+    if (missing.length > 0) {
+      if (ctx.isShown()) void ctx.overlays.showSnackBar(T.missingFields(companion.name, missing), { durationMs: MISSING_FIELDS_MS });
+      return;
+    }
+    // Without both directory addresses there is nowhere to publish to and no link to hand back.
+    if (!ctx.container.read(companionDirectoryClientProvider).canPublish) {
+      if (ctx.isShown()) void ctx.overlays.showSnackBar(PublishTexts.failed, { background: DARK_RED });
+      return;
+    }
+    await consentAndPublish(companion, ctx, portalLook(companion));
+  });
+}
+
+/** Consent, the request and its result in the given look; reports everything itself. */
+export function publishWithConsent(companion: CustomCompanion, ctx: PublishContext, look: PublishLook): Promise<void> {
+  return reported(ctx, look.red, () => consentAndPublish(companion, ctx, look));
+}
+
+async function reported(ctx: PublishContext, red: string, flow: () => Promise<void>): Promise<void> {
   try {
-    await publish(companion, ctx);
+    await flow();
   } catch (error) {
     (ctx.log ?? ((line: string) => console.error(line)))(T.logPrefix + errorText(error));
-    if (ctx.isShown()) void ctx.overlays.showSnackBar(T.unexpected(errorText(error)), { background: DARK_RED });
+    if (ctx.isShown()) void ctx.overlays.showSnackBar(T.unexpected(errorText(error)), { background: red });
   }
 }
 
-async function publish(companion: CustomCompanion, { overlays, container, isShown }: PublishContext): Promise<void> {
-  const missing = missingPublishFields(companion);
-  if (missing.length > 0) {
-    if (isShown()) void overlays.showSnackBar(T.missingFields(companion.name, missing), { durationMs: MISSING_FIELDS_MS });
-    return;
-  }
-  const client = container.read(companionDirectoryClientProvider);
-  // Without both directory addresses there is nowhere to publish to and no link to hand back.
-  if (!client.canPublish) {
-    if (isShown()) void overlays.showSnackBar(PublishTexts.failed, { background: DARK_RED });
-    return;
-  }
+async function consentAndPublish(companion: CustomCompanion, { overlays, container, isShown }: PublishContext, look: PublishLook): Promise<void> {
   const names = container.read(summonerNameProvider.notifier);
   await names.loaded;
   if (!isShown()) return;
-  const answer = await overlays.showDialog<string | false>((close) => <ConsentDialog companion={companion} initialName={names.state} answer={close} />, {
-    label: 'Publish consent',
-  });
+  const answer = await overlays.showDialog<string | false>((close) => look.consent(names.state, close), { label: 'Publish consent' });
   if (typeof answer !== 'string' || !isShown()) return;
 
   const name = trimWhiteSpace(answer);
   await names.setName(name);
   const ids = container.read(summonerIdProvider.notifier);
   await ids.loaded;
+  if (!isShown()) return;
+  // The directory sees an id derived for publishing, never the device's own summoner id.
   const summonerId = publishingSummonerId(ids.state);
   const sentName = name === '' ? T.anonymous : name;
 
@@ -89,6 +116,7 @@ async function publish(companion: CustomCompanion, { overlays, container, isShow
     progress.close?.();
   };
 
+  const client = container.read(companionDirectoryClientProvider);
   let result: PublishResult;
   try {
     const beingCode = BeingArtifactService.encodeBeingArtifact(companion, summonerId, sentName);
@@ -96,9 +124,9 @@ async function publish(companion: CustomCompanion, { overlays, container, isShow
   } catch (error) {
     if (!isShown()) return;
     closeProgress();
-    const text = publishFailureText(error);
+    const text = look.failureText(error);
     if (text === undefined) throw error;
-    void overlays.showSnackBar(text, { background: DARK_RED });
+    void overlays.showSnackBar(text, { background: look.red });
     return;
   }
   if (!isShown()) return;
@@ -108,9 +136,7 @@ async function publish(companion: CustomCompanion, { overlays, container, isShow
     unawaited(() => container.read(clipboardProvider).setText(link));
     void overlays.showSnackBar(T.linkCopied, { durationMs: LINK_COPIED_MS });
   };
-  await overlays.showDialog((close) => <ResultDialog companion={companion} result={result} link={link} onCopy={copyLink} done={() => close()} />, {
-    label: 'Published',
-  });
+  await overlays.showDialog((close) => look.result(result, link, copyLink, () => close()), { label: 'Published' });
 }
 
 function ConsentDialog({ companion, initialName, answer }: { companion: CustomCompanion; initialName: string; answer: (name: string | false) => void }) {

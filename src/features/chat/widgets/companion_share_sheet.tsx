@@ -9,18 +9,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
 import { useState } from 'react';
 import type { Overlays } from '../../../core/navigation/overlays';
-import { SUMMONER_NAME_MAX, summonerIdProvider, summonerNameProvider } from '../../../core/providers/summoner_providers';
+import { SUMMONER_NAME_MAX } from '../../../core/providers/summoner_providers';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
-import { BeingArtifactService } from '../../../data/services/being_artifact_service';
-import { companionDirectoryClientProvider, publishFailureText, publishingSummonerId, type PublishResult } from '../../../data/services/companion_directory';
-import { trimWhiteSpace } from '../../../lib/white_space';
+import { companionDirectoryClientProvider, publishFailureText, type PublishResult } from '../../../data/services/companion_directory';
 import { clipboardProvider } from '../../../platform/clipboard';
 import type { ProviderContainer } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
-import { ProgressBody, type ProgressHandle } from '../../summoning/summoning_dialogs';
+import { publishWithConsent } from '../../summoning/publish_to_index';
 import { ShareCompanionTexts as T } from './companion_share_texts';
 
 const PUBLISH_RED = '#c62828';
@@ -32,7 +30,6 @@ export interface ShareContext {
   readonly log?: (line: string) => void;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const caption = { fontSize: 11, fontWeight: 600, letterSpacing: 0.5, color: cssColor(AppColors.textMuted), mt: 2.5, mb: 1 } as const;
 const note = { fontSize: 12, color: cssColor(AppColors.textMuted), mt: 1 } as const;
 const glyphText = (glyph: string) => (glyph.endsWith('\uFE0E') ? glyph : glyph + '\uFE0E');
@@ -131,54 +128,11 @@ export function showCompanionShareSheet(ctx: ShareContext, companion: CustomComp
 }
 
 /** The consent, the request and its result; every failure ends in a snack bar. */
-export async function publishCompanionToIndex(ctx: ShareContext, companion: CustomCompanion): Promise<void> {
-  try {
-    await publish(ctx, companion);
-  } catch (error) {
-    (ctx.log ?? ((line: string) => console.error(line)))(T.logPrefix + errorText(error));
-    if (ctx.stillShown()) void ctx.overlays.showSnackBar(T.unexpected(errorText(error)), { background: PUBLISH_RED });
-  }
-}
-
-async function publish({ overlays, container, stillShown }: ShareContext, companion: CustomCompanion): Promise<void> {
-  const name = companion.name;
-  const names = container.read(summonerNameProvider.notifier);
-  await names.loaded;
-  if (!stillShown()) return;
-  const answer = await overlays.showDialog<string | false>((close) => <ConsentDialog name={name} initialName={names.state} answer={close} />, { label: 'Publish consent' });
-  if (typeof answer !== 'string' || !stillShown()) return;
-  const summonerName = trimWhiteSpace(answer);
-  await names.setName(summonerName);
-  const ids = container.read(summonerIdProvider.notifier);
-  await ids.loaded;
-  if (!stillShown()) return;
-  const progress: ProgressHandle = { closed: false };
-  void overlays.showDialog((close) => <ProgressBody handle={progress} close={() => close()} />, { dismissible: false, label: 'Publishing' });
-  const endProgress = () => {
-    if (progress.closed) return;
-    progress.closed = true;
-    progress.close?.();
-  };
-  const client = container.read(companionDirectoryClientProvider);
-  const sentName = summonerName === '' ? T.anonymous : summonerName;
-  // The directory sees an id derived for publishing, never the device's own summoner id.
-  const summonerId = publishingSummonerId(ids.state);
-  let result: PublishResult;
-  try {
-    const beingCode = BeingArtifactService.encodeBeingArtifact(companion, summonerId, sentName);
-    result = await client.publish({ beingCode, summonerName: sentName, summonerId });
-  } catch (error) {
-    if (!stillShown()) return;
-    endProgress();
-    void overlays.showSnackBar(publishFailureText(error) ?? T.couldNotPublish, { background: PUBLISH_RED });
-    return;
-  }
-  if (!stillShown()) return;
-  endProgress();
-  const link = client.webLink(result.beingHash);
-  const copyLink = () => {
-    unawaited(() => container.read(clipboardProvider).setText(link));
-    void overlays.showSnackBar(T.linkCopied, { durationMs: 4000 });
-  };
-  await overlays.showDialog((close) => <ResultDialog name={name} result={result} link={link} onCopy={copyLink} done={() => close()} />, { label: 'Published' });
+export function publishCompanionToIndex({ overlays, container, stillShown, log }: ShareContext, companion: CustomCompanion): Promise<void> {
+  return publishWithConsent(companion, { overlays, container, isShown: stillShown, log }, {
+    red: PUBLISH_RED,
+    consent: (initialName, answer) => <ConsentDialog name={companion.name} initialName={initialName} answer={answer} />,
+    result: (result, link, onCopy, done) => <ResultDialog name={companion.name} result={result} link={link} onCopy={onCopy} done={done} />,
+    failureText: (error) => publishFailureText(error) ?? T.couldNotPublish,
+  });
 }

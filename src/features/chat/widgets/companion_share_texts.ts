@@ -15,12 +15,8 @@ export const ShareCompanionTexts = {
   nameNote: 'Displayed on the Vezir Odize as the summoner.',
   notYet: 'Not yet',
   offer: 'They know. Offer them.',
-  anonymous: 'anonymous',
   live: (name: string) => `${name} is now live`,
   alreadyListed: (name: string) => `${name} is already listed`,
-  linkCopied: 'Link copied',
   done: 'Done',
   couldNotPublish: 'Could not publish. Try again.',
-  unexpected: (error: string) => `Publish failed unexpectedly: ${error}`,
-  logPrefix: '[Publish] Unexpected error: ',
 } as const;
