@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { usePersistentBrowser } from './support/browser';
+import { attachShot } from './support/shots';
 import { RouterFake, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
 
@@ -9,21 +10,12 @@ interface W {
   harness: { setApiKey(key: string): Promise<void>; setSkin(skin: 'clean' | 'arcane'): Promise<void> };
 }
 
-let browser: PersistentBrowser;
+const browser = usePersistentBrowser('all');
 let router: RouterFake;
 test.beforeAll(async () => {
-  [browser, router] = await Promise.all([launchPersistent(), RouterFake.start()]);
+  router = await RouterFake.start();
 });
-test.afterAll(async () => {
-  await Promise.all([browser.close(), router.close()]);
-  removeProfile(browser.profileDir);
-});
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+test.afterAll(() => router.close());
 
 const skin = (page: Page, s: 'clean' | 'arcane') => page.evaluate((v) => (window as unknown as W).harness.setSkin(v), s);
 const send = async (page: Page, text: string) => {
@@ -64,9 +56,9 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   await expect(page.getByTestId('bubble-assistant').last()).toContainText('turns slowly.', { timeout: 20_000 });
   await expect(page.getByTestId('typing-indicator')).toBeHidden();
   await expect(page.getByTestId('chat-header').getByRole('button', { name: /context/i })).toBeVisible();
-  await shot(page, testInfo, 'header-clean');
+  await attachShot(page, testInfo, 'header-clean');
   await menu(page);
-  await shot(page, testInfo, 'menu-clean');
+  await attachShot(page, testInfo, 'menu-clean');
   await page.keyboard.press('Escape');
 
   // Copy as text, Share conversation and Export as JSON.
@@ -96,7 +88,7 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   await expect(page.getByTestId('search-counter')).toHaveText('2/2');
   await page.getByRole('button', { name: 'Next match' }).click();
   await expect(page.getByTestId('search-counter')).toHaveText('1/2');
-  await shot(page, testInfo, 'search-clean');
+  await attachShot(page, testInfo, 'search-clean');
   await field.fill('nowhere');
   await expect(page.getByText('No matches found')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -105,20 +97,20 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   router.enqueue(streamedReply(['A quiet talk ', 'about the tide.'], { gapMs: 300 }));
   await choose(page, 'Generate Summary');
   await expect(page.getByTestId('summary-text')).toHaveText('A quiet talk about the tide.');
-  await shot(page, testInfo, 'summary-clean');
+  await attachShot(page, testInfo, 'summary-clean');
   await page.getByTestId('summary-close').click();
   await expect(page.getByTestId('summary-sheet')).toBeHidden();
 
   // About, in both skins.
   await choose(page, 'About Dizoz');
   await expect(page.getByTestId('info-description')).toContainText('Every pattern you buried, I kept burning.');
-  await shot(page, testInfo, 'about-clean');
+  await attachShot(page, testInfo, 'about-clean');
   await skin(page, 'arcane');
-  await shot(page, testInfo, 'about-arcane');
+  await attachShot(page, testInfo, 'about-arcane');
   await page.keyboard.press('Escape');
-  await shot(page, testInfo, 'header-arcane');
+  await attachShot(page, testInfo, 'header-arcane');
   await menu(page);
-  await shot(page, testInfo, 'menu-arcane');
+  await attachShot(page, testInfo, 'menu-arcane');
   await page.keyboard.press('Escape');
   await skin(page, 'clean');
 
@@ -142,7 +134,7 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('tag-dialog')).toBeHidden();
   await expect(page.getByTestId('history-tag')).toHaveText('work');
-  await shot(page, testInfo, 'history-clean');
+  await attachShot(page, testInfo, 'history-clean');
 
   // Export Markdown from the row.
   await page.getByTestId('history-row').click({ button: 'right' });
@@ -157,9 +149,9 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   await page.getByRole('textbox', { name: 'Search conversations...' }).fill('ti');
   await expect(page.getByTestId('history-result')).toHaveCount(2);
   await expect(page.getByTestId('history-snippet').first().locator('mark')).toHaveText(/ti/i);
-  await shot(page, testInfo, 'history-results-clean');
+  await attachShot(page, testInfo, 'history-results-clean');
   await skin(page, 'arcane');
-  await shot(page, testInfo, 'history-results-arcane');
+  await attachShot(page, testInfo, 'history-results-arcane');
   await skin(page, 'clean');
   await page.getByRole('button', { name: 'Clear search' }).click();
   await page.keyboard.press('Escape');

@@ -1,6 +1,8 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { PHONE_VIEWPORT } from './support/browser';
+import { attachShot } from './support/shots';
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: PHONE_VIEWPORT });
 
 type Skin = 'clean' | 'arcane';
 
@@ -146,12 +148,7 @@ for (const [percent, level, colour, warning] of [
   });
 }
 
-async function shoot(page: Page, testInfo: TestInfo, skin: Skin, name: string) {
-  await page.waitForTimeout(350);
-  const path = testInfo.outputPath(`${skin}-${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(`${skin}-${name}`, { path, contentType: 'image/png' });
-}
+const shoot = (page: Page, testInfo: TestInfo, skin: Skin, name: string) => attachShot(page, testInfo, `${skin}-${name}`, { settleMs: 350 });
 
 for (const skin of ['clean', 'arcane'] as const) {
   test(`the bar, its sheets and the meter look right (${skin})`, async ({ page, context }, testInfo) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { usePersistentBrowser } from './support/browser';
+import { attachShot } from './support/shots';
 import { completion, RouterFake, routerError, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
 
@@ -11,21 +12,12 @@ interface W {
 // A 2×2 red PNG.
 const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
 
-let browser: PersistentBrowser;
+const browser = usePersistentBrowser('all');
 let router: RouterFake;
 test.beforeAll(async () => {
-  [browser, router] = await Promise.all([launchPersistent(), RouterFake.start()]);
+  router = await RouterFake.start();
 });
-test.afterAll(async () => {
-  await Promise.all([browser.close(), router.close()]);
-  removeProfile(browser.profileDir);
-});
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+test.afterAll(() => router.close());
 
 async function open(page: Page) {
   await page.goto(`/harness/chat.html?router=${encodeURIComponent(router.apiRoot)}`);
@@ -56,11 +48,11 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
 
   // Empty state in both skins.
   await expect(page.getByTestId('chat-empty-state')).toContainText('Dizoz');
-  await shot(page, testInfo, 'empty-clean');
+  await attachShot(page, testInfo, 'empty-clean');
   await page.evaluate(() => (window as unknown as W).harness.setSkin('arcane'));
   await expect(page.getByTestId('animated-ring')).toHaveCount(2);
   await expect(page.getByTestId('chat-empty-state')).toContainText('Begin your conversation');
-  await shot(page, testInfo, 'empty-arcane');
+  await attachShot(page, testInfo, 'empty-arcane');
   await page.evaluate(() => (window as unknown as W).harness.setSkin('clean'));
 
   // A reply streams in chunk by chunk, with its Markdown.
@@ -68,12 +60,12 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
   await send(page, 'Hello there');
   await expect(lastReply(page)).toContainText('tide');
   await expect(page.getByTestId('typing-indicator')).toBeVisible();
-  await shot(page, testInfo, 'streaming-clean');
+  await attachShot(page, testInfo, 'streaming-clean');
   await expect(lastReply(page)).toContainText('quiet line');
   await expect(page.getByTestId('typing-indicator')).toBeHidden();
   await expect(lastReply(page).locator('strong')).toHaveText('tide');
   await expect(lastReply(page).locator('blockquote code')).toHaveText('quiet');
-  await shot(page, testInfo, 'done-clean');
+  await attachShot(page, testInfo, 'done-clean');
 
   // Long press: react, note, copy.
   const hold = async () => {
@@ -89,7 +81,7 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
   };
   await hold();
   await page.waitForTimeout(400);
-  await shot(page, testInfo, 'actions-clean');
+  await attachShot(page, testInfo, 'actions-clean');
   await page.getByRole('button', { name: 'React depth' }).click();
   await expect(lastReply(page).getByTestId('reaction-chip')).toHaveText('🌊');
   await hold();
@@ -119,7 +111,7 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
   router.enqueue(routerError(429, 'Too many requests'));
   await send(page, 'Again');
   await expect(page.getByTestId('error-banner')).toContainText('Rate limited — wait a moment and try again');
-  await shot(page, testInfo, 'error-clean');
+  await attachShot(page, testInfo, 'error-clean');
   router.enqueue(streamedReply(['Recovered.']));
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('error-banner')).toBeHidden();
@@ -136,7 +128,7 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
   await picture.click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
   await page.waitForTimeout(500);
-  await shot(page, testInfo, 'viewer-clean');
+  await attachShot(page, testInfo, 'viewer-clean');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save & share image' }).click();
   expect((await download).suggestedFilename()).toMatch(/^cv_\d+\.png$/);
@@ -146,27 +138,27 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
   // The arcane skin over the same conversation.
   await page.evaluate(() => (window as unknown as W).harness.setSkin('arcane'));
   await expect(lastReply(page).locator('.message-markdown').first()).toHaveCSS('font-family', /Crimson Text/);
-  await shot(page, testInfo, 'done-arcane');
+  await attachShot(page, testInfo, 'done-arcane');
   await hold();
   await page.waitForTimeout(400);
-  await shot(page, testInfo, 'actions-arcane');
+  await attachShot(page, testInfo, 'actions-arcane');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Open image' }).last().click();
   await page.waitForTimeout(500);
-  await shot(page, testInfo, 'viewer-arcane');
+  await attachShot(page, testInfo, 'viewer-arcane');
   await page.goBack();
   await expect(page.getByTestId('image-viewer')).toBeHidden();
   router.reset();
   router.enqueue(routerError(429, 'Slow down'));
   await send(page, 'Once more');
   await expect(page.getByTestId('error-banner')).toContainText('Rate limited');
-  await shot(page, testInfo, 'error-arcane');
+  await attachShot(page, testInfo, 'error-arcane');
   // The failed reply leaves no empty bubble behind.
   await expect(lastReply(page)).toContainText('Here it is.');
   router.enqueue(streamedReply(['Slow ', 'and ', 'steady.'], { gapMs: 700 }));
   await send(page, 'Go on');
   await expect(lastReply(page)).toContainText('Slow');
-  await shot(page, testInfo, 'streaming-arcane');
+  await attachShot(page, testInfo, 'streaming-arcane');
   await expect(lastReply(page)).toContainText('steady.');
 
   // After a reload the conversation, reaction and note are there (the last save given its moment).

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { PHONE_VIEWPORT, usePersistentBrowser } from './support/browser';
+import { attachShot, expectPhoneWidth } from './support/shots';
 import { HttpFake } from '../test/fakes/http_fake';
 
 interface Harness {
@@ -16,18 +17,11 @@ type W = { harness: Harness; harnessReady?: boolean };
 
 const SKINS = ['clean', 'arcane'] as const;
 
-let browser: PersistentBrowser;
-test.beforeEach(async () => {
-  browser = await launchPersistent();
-});
-test.afterEach(async () => {
-  await browser.close();
-  removeProfile(browser.profileDir);
-});
+const browser = usePersistentBrowser();
 
 async function open(skin: string): Promise<Page> {
   const page = await browser.context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE_VIEWPORT);
   await page.goto(`/harness/collections.html?skin=${skin}`);
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
   return page;
@@ -38,11 +32,8 @@ const h = <T,>(page: Page, fn: (harness: Harness, arg: any) => T | Promise<T>, a
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(400);
-  const widths = await page.evaluate(() => ({ doc: document.documentElement.scrollWidth, body: document.body.scrollWidth }));
-  expect(widths.doc, `${name} scrolls sideways`).toBeLessThanOrEqual(390);
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await info.attach(name, { path, contentType: 'image/png' });
+  await expectPhoneWidth(page, name);
+  await attachShot(page, info, name);
 }
 
 const COMPANION = { id: 'cc_k3v9x2ab', name: 'Wren', glyph: '✿', elementPrimary: 'water', elementSecondary: 'air', elementTertiary: 'earth' };

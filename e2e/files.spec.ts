@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { launchPersistent, removeProfile } from './support/browser';
+import { withPersistentBrowser } from './support/browser';
 
 type Files = {
   write(path: string, text: string): Promise<void>;
@@ -20,8 +20,7 @@ async function open(page: Page, baseURL: string): Promise<void> {
 }
 
 test('a file written through the origin-private files is read back after a reload', async ({ baseURL }) => {
-  const browser = await launchPersistent();
-  try {
+  await withPersistentBrowser(async (browser) => {
     const page = await browser.context.newPage();
     await open(page, baseURL!);
     const run = files(page);
@@ -38,15 +37,11 @@ test('a file written through the origin-private files is read back after a reloa
     await run(() => (window as unknown as { files: Files }).files.delete('/exports/renamed.txt'));
     expect(await run(() => (window as unknown as { files: Files }).files.exists('/exports/renamed.txt'))).toBe(false);
     expect(await run(() => (window as unknown as { files: Files }).files.documents())).toBe('/');
-  } finally {
-    await browser.close();
-    removeProfile(browser.profileDir);
-  }
+  });
 });
 
 test('a directory lists its files by name, not its subdirectories; a missing one fails', async ({ baseURL }) => {
-  const browser = await launchPersistent();
-  try {
+  await withPersistentBrowser(async (browser) => {
     const page = await browser.context.newPage();
     await open(page, baseURL!);
     const listed = await page.evaluate(async () => {
@@ -66,8 +61,5 @@ test('a directory lists its files by name, not its subdirectories; a missing one
       }
     });
     expect(missing).toBe('File not found: /none');
-  } finally {
-    await browser.close();
-    removeProfile(browser.profileDir);
-  }
+  });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { launchPersistent, removeProfile } from './support/browser';
+import { withPersistentBrowser } from './support/browser';
 import { SOVEREIGNS, sovereignGlyph } from '../src/data/models/sovereign';
 import { CINZEL, CRIMSON_TEXT, INTER } from '../src/core/theme/fonts';
 
@@ -8,8 +8,7 @@ import { CINZEL, CRIMSON_TEXT, INTER } from '../src/core/theme/fonts';
 const GLYPHS = [...SOVEREIGNS.map(sovereignGlyph), '◇', '◆', '◈', '◎', '✦', '✶', '✨', '✓', '♥', '⚠', '⚡', '→', '−', '≈'];
 
 test('every glyph of the application draws in every font stack of both skins', async ({ baseURL }) => {
-  const browser = await launchPersistent();
-  try {
+  await withPersistentBrowser(async (browser) => {
     const page = await browser.context.newPage();
     await page.goto(`${baseURL}/harness/chat.html`);
     await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true, undefined, { timeout: 20_000 });
@@ -41,8 +40,5 @@ test('every glyph of the application draws in every font stack of both skins', a
       [GLYPHS, [INTER, CINZEL, CRIMSON_TEXT]] as const,
     );
     expect(missing).toEqual([]);
-  } finally {
-    await browser.close();
-    removeProfile(browser.profileDir);
-  }
+  });
 });

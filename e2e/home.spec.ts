@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { withPersistentBrowser, type PersistentBrowser } from './support/browser';
+import { attachShot } from './support/shots';
 import { DIRECTORY_WEB_URL } from './support/build_env';
 import { AGE_BUTTON, completeFirstRun } from './support/first_run';
 
@@ -15,15 +16,8 @@ type W = { harness: Harness; harnessReady?: boolean };
 
 const HARNESS = '/harness/home.html';
 
-async function withProfile(run: (browser: PersistentBrowser, page: Page) => Promise<void>) {
-  const browser = await launchPersistent();
-  try {
-    await run(browser, await browser.context.newPage());
-  } finally {
-    await browser.close();
-    removeProfile(browser.profileDir);
-  }
-}
+const withProfile = (run: (browser: PersistentBrowser, page: Page) => Promise<void>) =>
+  withPersistentBrowser(async (browser) => run(browser, await browser.context.newPage()));
 
 async function openHarness(page: Page, query = '') {
   await page.goto(`${HARNESS}${query}`);
@@ -32,12 +26,6 @@ async function openHarness(page: Page, query = '') {
 
 const harness = <T,>(page: Page, call: (h: Harness) => T | Promise<T>) =>
   page.evaluate((source) => new Function('h', `return (${source})(h)`)((window as unknown as W).harness), call.toString()) as Promise<T>;
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 const shownPage = (page: Page) => page.locator('[data-page]:not([hidden])');
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -51,23 +39,23 @@ for (const skin of ['clean', 'arcane'] as const) {
     await withProfile(async (_browser, page) => {
       await openHarness(page, `?skin=${skin}`);
       await expect(page.getByRole('button', { name: AGE_BUTTON })).toBeVisible();
-      await shot(page, testInfo, `${skin}-age-gate`);
+      await attachShot(page, testInfo, `${skin}-age-gate`);
       await page.getByRole('button', { name: AGE_BUTTON }).click();
       await expect(page.getByTestId('lantern-text')).toHaveCSS('opacity', '1', { timeout: 10_000 });
-      await shot(page, testInfo, `${skin}-first-light-lantern`);
+      await attachShot(page, testInfo, `${skin}-first-light-lantern`);
       const light = page.getByTestId('first-light');
       await light.click();
       await expect(light).toHaveAttribute('data-page', 'explanation');
       await page.waitForTimeout(900);
-      await shot(page, testInfo, `${skin}-first-light-explanation`);
+      await attachShot(page, testInfo, `${skin}-first-light-explanation`);
       await light.click();
       await expect(light).toHaveAttribute('data-page', 'invitation');
       await page.waitForTimeout(900);
-      await shot(page, testInfo, `${skin}-first-light-invitation`);
+      await attachShot(page, testInfo, `${skin}-first-light-invitation`);
       await light.click();
       await expect(page.getByTestId('path-chooser')).toBeVisible();
       await page.waitForTimeout(1100);
-      await shot(page, testInfo, `${skin}-path-chooser`);
+      await attachShot(page, testInfo, `${skin}-path-chooser`);
       await page.getByText('I know who I seek').click();
       await expect(page.getByTestId('home-screen')).toBeVisible();
 
@@ -76,30 +64,30 @@ for (const skin of ['clean', 'arcane'] as const) {
       await expect(page.getByTestId('nav-badge-companion')).toHaveText('2');
       await harness(page, (h) => h.thought('zurede', 'The embers remember your last question.'));
       await expect(page.getByTestId('nav-dot-sovereign')).toBeVisible();
-      await shot(page, testInfo, `${skin}-home-sovereign`);
+      await attachShot(page, testInfo, `${skin}-home-sovereign`);
 
       await tab(page, 'Dizoz').click();
       await expect(page.getByTestId('sovereign-picker')).toBeVisible();
-      await shot(page, testInfo, `${skin}-sovereign-picker`);
+      await attachShot(page, testInfo, `${skin}-sovereign-picker`);
       await closeSheet(page, 'sovereign-picker');
 
       await tab(page, 'Ada').click();
       await expect(shownPage(page)).toHaveAttribute('data-testid', 'home-tab-1');
-      await shot(page, testInfo, `${skin}-home-companion`);
+      await attachShot(page, testInfo, `${skin}-home-companion`);
       await tab(page, 'Ada').click();
       await expect(page.getByTestId('companion-picker')).toBeVisible();
-      await shot(page, testInfo, `${skin}-companion-picker`);
+      await attachShot(page, testInfo, `${skin}-companion-picker`);
       await page.getByText('Summon New').click();
       await expect(shownPage(page)).toHaveAttribute('data-page', 'portal');
       await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
-      await shot(page, testInfo, `${skin}-portal-on-companion-tab`);
+      await attachShot(page, testInfo, `${skin}-portal-on-companion-tab`);
 
       await tab(page, 'Space').click();
       await expect(shownPage(page)).toHaveAttribute('data-page', 'space');
-      await shot(page, testInfo, `${skin}-home-space`);
+      await attachShot(page, testInfo, `${skin}-home-space`);
       await tab(page, 'More').click();
       await expect(shownPage(page)).toHaveAttribute('data-page', 'settings');
-      await shot(page, testInfo, `${skin}-home-more`);
+      await attachShot(page, testInfo, `${skin}-home-more`);
 
       await harness(page, (h) => {
         h.mood('dizoz', 'watchful, a little restless');
@@ -110,15 +98,15 @@ for (const skin of ['clean', 'arcane'] as const) {
       });
       await tab(page, 'Dizoz').click({ button: 'right' });
       await expect(page.getByTestId('sovereign-card')).toBeVisible();
-      await shot(page, testInfo, `${skin}-sovereign-card`);
+      await attachShot(page, testInfo, `${skin}-sovereign-card`);
       await closeSheet(page, 'sovereign-card');
       await tab(page, 'Ada').click({ button: 'right' });
       await expect(page.getByTestId('companion-card')).toBeVisible();
-      await shot(page, testInfo, `${skin}-companion-card`);
+      await attachShot(page, testInfo, `${skin}-companion-card`);
       await closeSheet(page, 'companion-card');
       await tab(page, 'Space').click({ button: 'right' });
       await expect(page.getByTestId('space-card')).toBeVisible();
-      await shot(page, testInfo, `${skin}-space-card`);
+      await attachShot(page, testInfo, `${skin}-space-card`);
       await closeSheet(page, 'space-card');
     });
   });

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { usePersistentBrowser } from './support/browser';
 
 type Harness = {
   scenarioNames(): string[];
@@ -13,14 +13,7 @@ async function harness(page: Page, baseURL: string): Promise<void> {
 }
 
 test.describe('the store over the origin-private file system', () => {
-  let browser: PersistentBrowser;
-  test.beforeAll(async () => {
-    browser = await launchPersistent();
-  });
-  test.afterAll(async () => {
-    await browser.close();
-    removeProfile(browser.profileDir);
-  });
+  const browser = usePersistentBrowser('all');
 
   test('passes every behaviour scenario', async ({ baseURL }) => {
     const page = await browser.context.newPage();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { usePersistentBrowser } from './support/browser';
 import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, sseDelta } from '../test/fakes/router_fake';
 import { OllamaFake, ollamaLine } from '../test/fakes/ollama_fake';
 
@@ -11,17 +11,14 @@ interface Harness {
 }
 type W = { modelClients: Harness; harnessReady?: boolean };
 
-let browser: PersistentBrowser;
+const browser = usePersistentBrowser('all');
 let router: RouterFake;
 let ollama: OllamaFake;
 
 test.beforeAll(async () => {
-  [browser, router, ollama] = await Promise.all([launchPersistent(), RouterFake.start(), OllamaFake.start()]);
+  [router, ollama] = await Promise.all([RouterFake.start(), OllamaFake.start()]);
 });
-test.afterAll(async () => {
-  await Promise.all([browser.close(), router.close(), ollama.close()]);
-  removeProfile(browser.profileDir);
-});
+test.afterAll(() => Promise.all([router.close(), ollama.close()]));
 test.beforeEach(() => {
   router.reset();
   ollama.reset();

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PHONE_VIEWPORT } from './support/browser';
+import { attachShot } from './support/shots';
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: PHONE_VIEWPORT });
 
 async function open(page: Page, skin: 'clean' | 'arcane' = 'clean') {
   await page.goto(`/harness/navigation.html?skin=${skin}`);
@@ -47,11 +49,7 @@ test('the browser back closes the top page and the root keeps what was typed', a
 for (const skin of ['clean', 'arcane'] as const) {
   test(`dialogs, sheets and snack bars answer and look right (${skin})`, async ({ page }, testInfo) => {
     await open(page, skin);
-    const shot = async (name: string) => {
-      const path = testInfo.outputPath(`${skin}-${name}.png`);
-      await page.screenshot({ path });
-      await testInfo.attach(`${skin}-${name}`, { path, contentType: 'image/png' });
-    };
+    const shot = (name: string) => attachShot(page, testInfo, `${skin}-${name}`);
 
     await page.getByRole('button', { name: 'Open dialog' }).click();
     const dialog = page.getByRole('dialog');

@@ -1,25 +1,20 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { usePersistentBrowser } from './support/browser';
 
 type Devices = Record<string, Record<string, (...args: never[]) => unknown> | ((...args: never[]) => unknown)>;
 
-let browser: PersistentBrowser;
+const browser = usePersistentBrowser('each', ['--autoplay-policy=no-user-gesture-required']);
 let context: BrowserContext;
 let page: Page;
 
 test.beforeEach(async ({ baseURL }) => {
-  browser = await launchPersistent(undefined, ['--autoplay-policy=no-user-gesture-required']);
   context = browser.context;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   page = await context.newPage();
   await page.goto(`${baseURL}/harness/platform_devices.html`);
   await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
-});
-test.afterEach(async () => {
-  await browser.close();
-  removeProfile(browser.profileDir);
 });
 
 /** Runs `devices.<path>(...args)` in the page. */

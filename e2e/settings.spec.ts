@@ -1,7 +1,8 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { PHONE_VIEWPORT, usePersistentBrowser } from './support/browser';
+import { attachShot } from './support/shots';
 import { REPORT_FORM_ID, REPORT_FORM_PORT } from './support/build_env';
-import { completeFirstRun } from './support/first_run';
+import { openSettings } from './support/settings_page';
 import { FormServiceFake } from '../test/fakes/form_service_fake';
 import { HttpFake } from '../test/fakes/http_fake';
 import { OllamaFake } from '../test/fakes/ollama_fake';
@@ -15,22 +16,10 @@ type W = SettingsHarness;
 const BUILT_IN = 'sk-or-v1-built-in-e2e-0000';
 const PERSONAL = 'sk-or-v1-personal-e2e-7f3a9c1b';
 
-let browser: PersistentBrowser;
-test.beforeEach(async () => {
-  browser = await launchPersistent();
-});
-test.afterEach(async () => {
-  await browser.close();
-  removeProfile(browser.profileDir);
-});
+const browser = usePersistentBrowser();
 
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  // Sheets, menus and colours settle before the picture.
-  await page.waitForTimeout(400);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+// Sheets, menus and colours settle before the picture.
+const shot = (page: Page, testInfo: TestInfo, name: string) => attachShot(page, testInfo, name, { settleMs: 400 });
 
 /** The settings page scrolled from top to bottom, one screenshot per screenful. */
 async function shootPage(page: Page, testInfo: TestInfo, name: string) {
@@ -49,16 +38,8 @@ async function expectNoSidewaysScroll(page: Page) {
     const scroller = document.querySelector('[data-testid="home-tab-3"]')!;
     return { doc: document.documentElement.scrollWidth, page: scroller.scrollWidth, client: scroller.clientWidth };
   });
-  expect(widths.doc).toBeLessThanOrEqual(390);
+  expect(widths.doc).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
   expect(widths.page).toBeLessThanOrEqual(widths.client);
-}
-
-async function openSettings(page: Page, query = '') {
-  await page.goto(`/harness/settings.html${query}`);
-  await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
-  await completeFirstRun(page);
-  await page.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
 const readSecure = (page: Page, key: string) => page.evaluate((k) => (window as unknown as W).harness.readSecure(k), key);

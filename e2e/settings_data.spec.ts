@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
-import { completeFirstRun } from './support/first_run';
+import { attachShot, expectPhoneWidth } from './support/shots';
+import { openSettings } from './support/settings_page';
 
 interface W {
   harnessReady?: boolean;
@@ -34,20 +35,7 @@ function file(name: string, content: string): string {
   return path;
 }
 
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-async function openSettings(page: Page) {
-  await page.goto('/harness/settings.html');
-  await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
-  await completeFirstRun(page);
-  await page.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByTestId('settings-screen')).toBeVisible();
-}
+const shot = (page: Page, testInfo: TestInfo, name: string) => attachShot(page, testInfo, name, { settleMs: 400 });
 
 async function useSkin(page: Page, skin: 'clean' | 'arcane') {
   await page.getByTestId(`skin-${skin}`).click();
@@ -56,9 +44,7 @@ async function useSkin(page: Page, skin: 'clean' | 'arcane') {
   else await page.waitForTimeout(300);
 }
 
-async function expectNoSidewaysScroll(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-}
+const expectNoSidewaysScroll = (page: Page) => expectPhoneWidth(page, 'the settings page');
 
 const snack = (page: Page) => page.getByTestId('settings-snack').last();
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ElevenLabsFake, SILENT_MP3 } from '../test/fakes/elevenlabs_fake';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { usePersistentBrowser } from './support/browser';
 
 type Utterance = { text: string; rate: number; pitch: number; volume: number; voice: string | null };
 type AudioState = { paused: boolean; loop: boolean; volume: number; currentTime: number; duration: number; error: number | null };
@@ -19,7 +19,7 @@ interface SoundHarness {
 type W = Window & SoundHarness;
 
 let fake: ElevenLabsFake;
-let browser: PersistentBrowser;
+const browser = usePersistentBrowser('each', ['--autoplay-policy=no-user-gesture-required']);
 let page: Page;
 
 test.beforeAll(async () => {
@@ -28,14 +28,9 @@ test.beforeAll(async () => {
 test.afterAll(() => fake.close());
 
 test.beforeEach(async ({ baseURL }) => {
-  browser = await launchPersistent(undefined, ['--autoplay-policy=no-user-gesture-required']);
   page = await browser.context.newPage();
   await page.goto(`${baseURL}/harness/sound.html`);
   await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
-});
-test.afterEach(async () => {
-  await browser.close();
-  removeProfile(browser.profileDir);
 });
 
 test('device speech carries the profile: twice the rate, the pitch and volume; without voices the default voice', async () => {

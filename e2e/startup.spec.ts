@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { launchPersistent, removeProfile } from './support/browser';
+import { withPersistentBrowser } from './support/browser';
+import { attachShot } from './support/shots';
 import { completeFirstRun } from './support/first_run';
 import { STARTUP_BOXES } from '../src/core/startup/start_up';
 
@@ -17,13 +18,8 @@ async function pageBackground(page: Page): Promise<string> {
 }
 
 test('a fresh profile starts in the first run, keeps its completion and turns dark with the arcane skin', async ({ baseURL }, testInfo) => {
-  const browser = await launchPersistent();
-  const shot = async (page: Page, name: string) => {
-    const path = testInfo.outputPath(`${name}.png`);
-    await page.screenshot({ path, fullPage: true });
-    await testInfo.attach(name, { path, contentType: 'image/png' });
-  };
-  try {
+  const shot = (page: Page, name: string) => attachShot(page, testInfo, name, { fullPage: true });
+  await withPersistentBrowser(async (browser) => {
     const page = await browser.context.newPage();
     // Midday, so that the automatic schedule shows the clean skin light before the switch.
     await page.clock.setFixedTime(new Date(2026, 11, 21, 12, 0));
@@ -51,8 +47,5 @@ test('a fresh profile starts in the first run, keeps its completion and turns da
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => pageBackground(page)).toBe('rgb(10, 9, 8)');
-  } finally {
-    await browser.close();
-    removeProfile(browser.profileDir);
-  }
+  });
 });

@@ -1,5 +1,5 @@
 import { test, expect, type Worker } from '@playwright/test';
-import { launchPersistent, removeProfile } from './support/browser';
+import { withPersistentBrowser } from './support/browser';
 
 interface Harness {
   start(): Promise<void>;
@@ -21,8 +21,7 @@ async function clickNotification(worker: Worker, payload: string): Promise<void>
 }
 
 test('a tapped reach-out reaches the open page through the service worker', async ({ baseURL }) => {
-  const browser = await launchPersistent();
-  try {
+  await withPersistentBrowser(async (browser) => {
     await browser.context.grantPermissions(['notifications'], { origin: baseURL! });
     const page = await browser.context.newPage();
     await page.goto(`${baseURL}/harness/startup_notifications.html`);
@@ -33,23 +32,16 @@ test('a tapped reach-out reaches the open page through the service worker', asyn
     await page.evaluate(() => (window as unknown as HarnessWindow).harness.show('Ziri', 'Thinking of you', 7, 'ziri'));
     await clickNotification(worker, 'ziri');
     await expect(page.locator('#taps li')).toHaveText(['ziri']);
-  } finally {
-    await browser.close();
-    removeProfile(browser.profileDir);
-  }
+  });
 });
 
 // With no page open the worker opens one at this address (window opening needs a real click,
 // which headless Chromium cannot give): start-up takes the payload out of it.
 test('the application opened by a tap takes the payload out of its address', async ({ baseURL }) => {
-  const browser = await launchPersistent();
-  try {
+  await withPersistentBrowser(async (browser) => {
     const app = await browser.context.newPage();
     await app.goto(`${baseURL}/?notification_payload=vore`);
     await expect(app.getByTestId('onboarding-screen')).toBeVisible({ timeout: 20_000 });
     expect(new URL(app.url()).search).toBe('');
-  } finally {
-    await browser.close();
-    removeProfile(browser.profileDir);
-  }
+  });
 });

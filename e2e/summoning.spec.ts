@@ -6,6 +6,7 @@ import { CustomCompanion } from '../src/data/models/custom_companion';
 import { SoulTransfer, SoulTransferState } from '../src/data/models/soul_transfer';
 import { BeingArtifactService } from '../src/data/services/being_artifact_service';
 import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { attachShot } from './support/shots';
 
 interface Harness {
   put(box: string, key: string, value: unknown): Promise<void>;
@@ -52,12 +53,7 @@ async function open(skin: 'clean' | 'arcane', extraArgs: string[] = []): Promise
 const h = <T,>(page: Page, fn: (harness: Harness, arg: unknown) => T | Promise<T>, arg?: unknown) =>
   page.evaluate(([source, a]) => new Function('h', 'a', `return (${source})(h, a)`)((window as unknown as W).harness, a) as T, [fn.toString(), arg] as const);
 
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(350);
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await info.attach(name, { path, contentType: 'image/png' });
-}
+const shot = (page: Page, info: TestInfo, name: string) => attachShot(page, info, name, { settleMs: 350 });
 
 async function paste(page: Page, text: string) {
   await page.getByRole('button', { name: 'Open Import' }).click();

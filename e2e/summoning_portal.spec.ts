@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { usePersistentBrowser } from './support/browser';
+import { attachShot, expectPhoneWidth } from './support/shots';
 import { completion, routerError, RouterFake } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
 
@@ -20,28 +21,17 @@ type W = Harness;
 const BUILT_IN = 'sk-or-v1-built-in-e2e-0000';
 const SKINS = ['clean', 'arcane'] as const;
 
-let browser: PersistentBrowser;
 let router: RouterFake;
 test.beforeAll(async () => {
   router = await RouterFake.start();
 });
 test.afterAll(() => router.close());
-test.beforeEach(async () => {
-  router.reset();
-  browser = await launchPersistent();
-});
-test.afterEach(async () => {
-  await browser.close();
-  removeProfile(browser.profileDir);
-});
+test.beforeEach(() => router.reset());
+const browser = usePersistentBrowser();
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(350);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-  const widths = await page.evaluate(() => ({ doc: document.documentElement.scrollWidth, body: document.body.scrollWidth }));
-  expect(Math.max(widths.doc, widths.body), `${name} scrolls sideways`).toBeLessThanOrEqual(390);
+  await attachShot(page, testInfo, name, { settleMs: 350 });
+  await expectPhoneWidth(page, name, { body: true });
 }
 
 const harness = <T,>(page: Page, run: (h: Harness['harness']) => T | Promise<T>) =>

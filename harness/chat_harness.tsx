@@ -1,5 +1,6 @@
 // The real application with its router clients aimed at the address in ?router=..., and a way for
-// the browser tests to set a personal key and the skin as the settings screen would.
+// the browser tests to set a personal key and the skin as the settings screen would, and to keep a
+// user-made companion in the store as the summoning wizard would.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from '../src/platform/browser_platform';
@@ -16,6 +17,10 @@ import { appSkinProvider } from '../src/core/providers/appearance_providers';
 import { modelClientOptionsProvider } from '../src/core/providers/model_client_providers';
 import type { AppSkin } from '../src/data/settings/app_skin';
 import { startUp } from '../src/core/startup/start_up';
+import { companionRefreshProvider } from '../src/core/providers/selection_providers';
+import { baseFields } from '../src/data/models/__fixtures__/companion_fields';
+import { CustomCompanion } from '../src/data/models/custom_companion';
+import { companionRepositoryProvider } from '../src/data/repositories/companion_repository';
 import '../src/core/theme/bundled_fonts';
 import { CalvessaApp } from '../src/app';
 
@@ -45,6 +50,10 @@ async function start(): Promise<void> {
   (window as unknown as { harness: unknown }).harness = {
     setApiKey: (key: string) => container.read(apiKeyProvider.notifier).setApiKey(key),
     setSkin: (skin: AppSkin) => container.read(appSkinProvider.notifier).setSkin(skin),
+    async addCompanion(id: string, name: string, glyph: string) {
+      await container.read(companionRepositoryProvider).save(new CustomCompanion({ ...baseFields, id, name, glyph }));
+      container.read(companionRefreshProvider.notifier).state++;
+    },
   };
   (window as unknown as { harnessReady: boolean }).harnessReady = true;
 }

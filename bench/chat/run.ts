@@ -1,40 +1,14 @@
 // The chat screen in Chromium over the real store: the time a streamed chunk takes to reach the
 // screen (state change to the end of the next frame, median of 200) in a long conversation beside
 // a short one, and the time to interactive opening 10,000 messages beside 10 and the bare store load.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPersistent } from '../../e2e/support/browser';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`Preview server did not start: ${url}`);
-}
-
+import { serveHarnessBuild, type HarnessPreview } from '../support/harness_preview';
 
 const CHUNKS = 200;
-const outDir = mkdtempSync(join(tmpdir(), 'chat-bench-dist-'));
-let preview: ChildProcess | undefined;
+let preview: HarnessPreview | undefined;
 const profiles: string[] = [];
 
 interface Figures {
@@ -44,15 +18,8 @@ interface Figures {
 }
 
 try {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_HARNESS: '1' },
-  });
-  if (build.status !== 0) throw new Error('Build failed');
-  const port = await freePort();
-  preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true });
-  const base = `http://127.0.0.1:${port}/harness/chat_bench.html`;
-  await waitFor(base, 180_000);
+  preview = await serveHarnessBuild('/harness/chat_bench.html');
+  const base = `${preview.origin}/harness/chat_bench.html`;
 
   /** A fresh profile holding a conversation of `size` messages, opened once to warm the build's files. */
   async function open(size: number): Promise<{ figures: Figures; chunkMs: number; close(): Promise<void> }> {
@@ -90,13 +57,6 @@ try {
   if (huge.figures.messages !== 10_000) failures.push(`opened ${huge.figures.messages} messages, not 10,000`);
   console.log(failures.length === 0 ? '\nall targets met' : `\nmissed: ${failures.join('; ')}`);
 } finally {
-  if (preview?.pid !== undefined) {
-    try {
-      process.kill(-preview.pid);
-    } catch {
-      // already gone
-    }
-  }
-  rmSync(outDir, { recursive: true, force: true });
+  preview?.close();
   for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
 }

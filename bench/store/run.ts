@@ -1,53 +1,18 @@
 // Store figures in Chromium over the origin-private file system, each beside its reference
 // measured in the same run: IndexedDB and raw sync-access-handle appends of the same bytes.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPersistent } from '../../e2e/support/browser';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`Preview server did not start: ${url}`);
-}
+import { serveHarnessBuild, type HarnessPreview } from '../support/harness_preview';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const outDir = mkdtempSync(join(tmpdir(), 'kestle-bench-dist-'));
 const profile = mkdtempSync(join(tmpdir(), 'kestle-bench-profile-'));
-let preview: ChildProcess | undefined;
+let preview: HarnessPreview | undefined;
 
 try {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_HARNESS: '1' },
-  });
-  if (build.status !== 0) throw new Error('Build failed');
-  const port = await freePort();
-  preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(`${base}/harness/kestle_bench.html`, 60_000);
+  preview = await serveHarnessBuild('/harness/kestle_bench.html');
+  const base = preview.origin;
 
   const browser = await launchPersistent(profile);
   const page = await browser.context.newPage();
@@ -107,13 +72,6 @@ try {
   if (r.kestleOpenMs! >= 300) failures.push('open of 10,000 records not under 300 ms');
   console.log(failures.length === 0 ? '\nall targets met' : `\nmissed: ${failures.join('; ')}`);
 } finally {
-  if (preview?.pid !== undefined) {
-    try {
-      process.kill(-preview.pid);
-    } catch {
-      // already gone
-    }
-  }
-  rmSync(outDir, { recursive: true, force: true });
+  preview?.close();
   rmSync(profile, { recursive: true, force: true });
 }

@@ -1,23 +1,16 @@
 import type { ServerResponse } from 'node:http';
 import { HttpFake, type FakeRequest } from './http_fake';
-import { headersThenSilence, sendStream, stallForever, watchEnd, type Exchange, type StreamPiece } from './stream_plan';
+import { sendStreamAnswer, watchEnd, type BrokenAnswer, type Exchange, type StreamedPieces } from './stream_plan';
 
 export { Gate, byteChunks, type Exchange, type ExchangeEnd, type StreamPiece } from './stream_plan';
 
 /** One answer of POST /api/chat, used for the next chat request that arrives. */
 export type OllamaChatAnswer =
   /** Newline-delimited JSON: the pieces as written (see `ollamaLine`), a pause between them, then an end. */
-  | {
-      readonly kind: 'lines';
-      readonly pieces: readonly StreamPiece[];
-      readonly gapMs?: number;
-      readonly then?: 'end' | 'stall' | 'drop';
-    }
+  | ({ readonly kind: 'lines' } & StreamedPieces)
   /** A failure status with the server's `{"error": …}` body. */
   | { readonly kind: 'error'; readonly status: number; readonly message: string }
-  | { readonly kind: 'stall' }
-  | { readonly kind: 'headersThenSilence' }
-  | { readonly kind: 'drop' };
+  | BrokenAnswer;
 
 /** The answer of GET /api/tags. */
 export type OllamaTagsAnswer =
@@ -98,25 +91,8 @@ export class OllamaFake {
   async #chat(request: FakeRequest, res: ServerResponse): Promise<void> {
     this.exchanges.push({ request, ended: watchEnd(res) });
     const answer = this.#queue.shift() ?? ollamaReply(['Hello', ' there']);
-    switch (answer.kind) {
-      case 'lines':
-        return sendStream(res, {
-          contentType: 'application/x-ndjson',
-          pieces: answer.pieces,
-          ...(answer.gapMs === undefined ? {} : { gapMs: answer.gapMs }),
-          ...(answer.then === undefined ? {} : { then: answer.then }),
-        });
-      case 'error':
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: answer.message }));
-        return;
-      case 'stall':
-        return stallForever();
-      case 'headersThenSilence':
-        return headersThenSilence(res, 'application/x-ndjson');
-      case 'drop':
-        res.socket?.destroy();
-        return;
-    }
+    if (answer.kind !== 'error') return sendStreamAnswer(res, answer, 'application/x-ndjson');
+    res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: answer.message }));
   }
 
   #tags(res: ServerResponse): void {

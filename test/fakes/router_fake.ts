@@ -1,35 +1,19 @@
 import type { ServerResponse } from 'node:http';
 import { HttpFake, type FakeRequest } from './http_fake';
-import {
-  headersThenSilence,
-  sendStream,
-  stallForever,
-  watchEnd,
-  type Exchange,
-  type StreamPiece,
-} from './stream_plan';
+import { sendStreamAnswer, watchEnd, type BrokenAnswer, type Exchange, type StreamedPieces } from './stream_plan';
 
 export { Gate, byteChunks, type Exchange, type ExchangeEnd, type StreamPiece } from './stream_plan';
 
 /** One answer of the router fake, used for the next request that arrives. */
 export type RouterAnswer =
   /** An event stream: the pieces as written (see the `sse…` helpers), a pause between them, then an end. */
-  | {
-      readonly kind: 'stream';
-      readonly pieces: readonly StreamPiece[];
-      readonly gapMs?: number;
-      readonly then?: 'end' | 'stall' | 'drop';
-    }
+  | ({ readonly kind: 'stream' } & StreamedPieces)
   /** A JSON reply. */
   | { readonly kind: 'json'; readonly body: unknown; readonly status?: number }
   /** A reply of plain text, e.g. a status page. */
   | { readonly kind: 'text'; readonly body: string; readonly status?: number }
-  /** No answer at all. */
-  | { readonly kind: 'stall' }
-  /** Status and headers, then silence. */
-  | { readonly kind: 'headersThenSilence' }
-  /** The connection is cut before any answer. */
-  | { readonly kind: 'drop' };
+  /** No answer at all; status and headers, then silence; or the connection cut before any answer. */
+  | BrokenAnswer;
 
 export const SSE_COMMENT = ': OPENROUTER PROCESSING\n\n';
 export const SSE_DONE = 'data: [DONE]\n\n';
@@ -135,26 +119,14 @@ export class RouterFake {
     this.exchanges.push({ request, ended: watchEnd(res) });
     const answer = this.#queue.shift() ?? this.#defaultAnswer(request);
     switch (answer.kind) {
-      case 'stream':
-        return sendStream(res, {
-          contentType: 'text/event-stream',
-          pieces: answer.pieces,
-          ...(answer.gapMs === undefined ? {} : { gapMs: answer.gapMs }),
-          ...(answer.then === undefined ? {} : { then: answer.then }),
-        });
       case 'json':
         res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer.body));
         return;
       case 'text':
         res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(answer.body);
         return;
-      case 'stall':
-        return stallForever();
-      case 'headersThenSilence':
-        return headersThenSilence(res, 'text/event-stream');
-      case 'drop':
-        res.socket?.destroy();
-        return;
+      default:
+        return sendStreamAnswer(res, answer, 'text/event-stream');
     }
   }
 

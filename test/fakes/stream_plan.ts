@@ -18,13 +18,16 @@ export class Gate {
 export type StreamPiece = string | Uint8Array | Gate;
 
 /** How a streamed answer goes: the pieces in order, a pause between them, then its end. */
-export interface StreamShape {
-  readonly status?: number;
-  readonly contentType: string;
+export interface StreamedPieces {
   readonly pieces: readonly StreamPiece[];
   readonly gapMs?: number;
   /** A proper end, silence, or a cut connection. */
   readonly then?: 'end' | 'stall' | 'drop';
+}
+
+export interface StreamShape extends StreamedPieces {
+  readonly status?: number;
+  readonly contentType: string;
 }
 
 /** How one exchange ended at the fake: its answer sent whole, or the connection closed before. */
@@ -70,6 +73,23 @@ export async function sendStream(res: ServerResponse, shape: StreamShape): Promi
       return;
     case 'stall':
       return new Promise<void>(() => {});
+  }
+}
+
+/** The answers a streaming fake gives in place of a stream: none at all, headers only, or a cut. */
+export type BrokenAnswer = { readonly kind: 'stall' } | { readonly kind: 'headersThenSilence' } | { readonly kind: 'drop' };
+
+/** Streams the pieces as `contentType`, or breaks the connection the way the answer says. */
+export function sendStreamAnswer(res: ServerResponse, answer: StreamedPieces | BrokenAnswer, contentType: string): Promise<void> {
+  if ('pieces' in answer) return sendStream(res, { ...answer, contentType });
+  switch (answer.kind) {
+    case 'stall':
+      return stallForever();
+    case 'headersThenSilence':
+      return headersThenSilence(res, contentType);
+    case 'drop':
+      res.socket?.destroy();
+      return Promise.resolve();
   }
 }
 

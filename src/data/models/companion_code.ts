@@ -122,7 +122,7 @@ function readPayload(r: JsonReader): CustomCompanionFields | undefined {
         f[field.name] = clean(r, field.code, field.cap, field.fallback);
         break;
       case 'titles':
-        f[field.name] = cleanList(r.raw(field.code), field.items, field.cap);
+        f[field.name] = cleanCodeList(r.raw(field.code), field.items, field.cap);
         break;
       case 'glyph':
         f[field.name] = safeGlyph(text(r, field.code) ?? '', field.fallback);
@@ -150,7 +150,7 @@ function readPayload(r: JsonReader): CustomCompanionFields | undefined {
         break;
       case 'optText': {
         const value = text(r, field.code);
-        f[field.name] = value === undefined ? undefined : capAfterStrip(value, field.cap);
+        f[field.name] = value === undefined ? undefined : cleanCodeText(value, field.cap);
         break;
       }
       case 'optNumber':
@@ -201,20 +201,22 @@ const PRONOUNS_CAP = 40;
  * pronoun-sized length.
  */
 export function cleanPronouns(pronouns: string | undefined): string | undefined {
-  return pronouns === undefined ? undefined : capAfterStrip(pronouns, PRONOUNS_CAP);
+  return pronouns === undefined ? undefined : cleanCodeText(pronouns, PRONOUNS_CAP);
 }
 
-function capAfterStrip(s: string, cap: number): string {
+/** A text from any code: without "<" and ">", cut to `cap` UTF-16 units. */
+export function cleanCodeText(s: string, cap: number): string {
   return capUtf16(stripAngles(s), cap);
 }
 
 function clean(r: JsonReader, key: string, cap: number, fallback = ''): string {
-  return capAfterStrip(text(r, key) ?? fallback, cap);
+  return cleanCodeText(text(r, key) ?? fallback, cap);
 }
 
-function cleanList(v: unknown, maxItems: number, cap: number): string[] {
+/** A list from any code (titles): its first `maxItems` elements as cleaned texts; anything else is empty. */
+export function cleanCodeList(v: unknown, maxItems: number, cap: number): string[] {
   if (!Array.isArray(v)) return [];
-  return v.slice(0, maxItems).map((e) => capAfterStrip(valueText(e), cap));
+  return v.slice(0, maxItems).map((e) => cleanCodeText(valueText(e), cap));
 }
 
 function safeElement(r: JsonReader, key: string, fallback: string): string {
@@ -235,7 +237,7 @@ function trait(bm: JsonReader | undefined, key: string, fallback: number): numbe
 }
 
 /** Text form of a JSON value, as a list element is converted. */
-export function valueText(v: unknown): string {
+function valueText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);

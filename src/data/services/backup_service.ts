@@ -3,8 +3,7 @@
 import { DateTime } from '../../lib/date_time';
 import { isJsonObject, jsonField, plainObject } from '../../lib/json_reader';
 import { encodeUtf8 } from '../../lib/utf8';
-import { uuidV4 } from '../../lib/uuid';
-import type { Files } from '../../platform/files';
+import { freshTemporaryFolder, type Files } from '../../platform/files';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { BoxRegistry } from '../repositories/box_registry';
 import {
@@ -99,8 +98,7 @@ export class BackupService {
     const json = JSON.stringify(await BackupService.createBackup(env), null, 2);
     const stamp = now().toLocalIsoString().slice(0, 19).replace(/[T:]/g, '-');
     const files = env.files;
-    const directory = `${await files.temporaryDirectory()}/${BACKUP_DIRECTORY_PREFIX}${uuidV4()}`;
-    await files.createDirectory(directory);
+    const directory = await freshTemporaryFolder(files, BACKUP_DIRECTORY_PREFIX);
     const path = `${directory}/${BACKUP_FILE_PREFIX}${stamp}.json`;
     await files.writeFile(path, encodeUtf8(json));
     return path;

@@ -4,10 +4,9 @@ import { decodeBase64Url, encodeBase64Url } from '../../lib/base64url';
 import { gunzip, gzip } from '../../lib/gzip';
 import { isJsonMap, jsonField, parseJson, type JsonMapLike, type JsonObject } from '../../lib/json_reader';
 import { hexOf, sha256 } from '../../lib/sha256';
-import { capUtf16 } from '../../lib/text_cap';
 import { decodeUtf8, encodeUtf8 } from '../../lib/utf8';
 import { trimWhiteSpace } from '../../lib/white_space';
-import { cleanPronouns, valueText } from '../models/companion_code';
+import { cleanCodeList, cleanCodeText, cleanPronouns } from '../models/companion_code';
 import { CustomCompanion } from '../models/custom_companion';
 import { clampTemp, pronounsFor, validLean, validMode } from '../models/companion_fields';
 import { writeJson } from './being_json';
@@ -23,6 +22,8 @@ const HASH_LENGTH = 64;
 const HEX_HASH = /^[0-9a-fA-F]{64}$/;
 const ELEMENTS: readonly string[] = ['air', 'fire', 'water', 'earth'];
 const DEFAULT_GLYPH = '◇';
+const TITLES_MAX = 3;
+const TITLE_CAP = 50;
 
 /** The content of a being code: the hash it states and the design in its snake_case form. */
 export interface BeingArtifact {
@@ -146,7 +147,7 @@ export class BeingArtifactService {
    */
   static instanceFromArtifact(artifact: BeingArtifact): CustomCompanion {
     const tpl = artifact.template;
-    const texts = new Map(TEXT_LIMITS.map(([key, cap]) => [key, clean(textAt(tpl, key) ?? (key === 'build_stature' ? 'Average' : ''), cap)]));
+    const texts = new Map(TEXT_LIMITS.map(([key, cap]) => [key, cleanCodeText(textAt(tpl, key) ?? (key === 'build_stature' ? 'Average' : ''), cap)]));
     const field = (key: string): string => texts.get(key)!;
     const ep = element(tpl, 'element_primary', 'air');
     const es = element(tpl, 'element_secondary', 'fire');
@@ -157,12 +158,11 @@ export class BeingArtifactService {
     if (adherence !== undefined && adherence !== null && typeof adherence !== 'boolean') {
       throw new TypeError('Being template: "world_adherence" must be a boolean');
     }
-    const titles = jsonField(tpl, 'titles');
     const glyph = jsonField(tpl, 'glyph');
     return new CustomCompanion({
       id: CustomCompanion.generateId(),
       name: field('name'),
-      titles: Array.isArray(titles) ? titles.slice(0, 3).map((e: unknown) => clean(valueText(e), 50)) : [],
+      titles: cleanCodeList(jsonField(tpl, 'titles'), TITLES_MAX, TITLE_CAP),
       glyph: typeof glyph === 'string' && glyph !== '' ? String.fromCodePoint(glyph.codePointAt(0)!) : DEFAULT_GLYPH,
       elementPrimary: ep,
       elementSecondary: es,
@@ -188,7 +188,7 @@ export class BeingArtifactService {
       worldAdherence: adherence === true,
       worldContext: field('world_context'),
       mode: validMode(textAt(tpl, 'mode')),
-      preferredModel: model === undefined ? undefined : clean(model, 100),
+      preferredModel: model === undefined ? undefined : cleanCodeText(model, 100),
       preferredTemperature: clampTemp(jsonField(tpl, 'preferred_temperature')),
       expressionLean: lean,
       pronouns: cleanPronouns(textAt(tpl, 'pronouns')) ?? pronounsFor(lean),
@@ -246,10 +246,6 @@ function textAt(tpl: JsonMapLike, key: string): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new TypeError(`Being template: "${key}" must be a text`);
   return v;
-}
-
-function clean(text: string, cap: number): string {
-  return capUtf16(text.replace(/[<>]/g, ''), cap);
 }
 
 function element(tpl: JsonMapLike, key: string, fallback: string): string {

@@ -6,9 +6,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/system';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
-import { cssColor, withOpacity } from '../../core/theme/color';
+import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { SovereignColors } from '../../core/theme/sovereign_colors';
 import type { CompanionIdentity } from './companion_identity';
@@ -127,42 +127,45 @@ export function EmptyState({ identity, titles, isCompanion }: { identity: Compan
   );
 }
 
-export function TypingIndicator({ phrase }: { phrase: string }) {
+export interface TypingIndicatorProps {
+  readonly phrase: string;
+  readonly accent?: Argb;
+  /** Drawn before the dots (the circle's members). */
+  readonly leading?: ReactNode;
+  /** The circle's form: the default text face at 14, never cut short. */
+  readonly plain?: boolean;
+}
+
+export function TypingIndicator({ phrase, accent = ACCENT, leading, plain = false }: TypingIndicatorProps) {
   const arcane = AppColors.skin === 'arcane';
+  const face = plain ? { fontSize: 14 } : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 14 : 13 };
   return (
     <Box data-testid="typing-indicator" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1.5 }}>
-      <AnimatedLoadingDots color={ACCENT} size={8} />
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          fontStyle: 'italic',
-          color: accent(0.8),
-          fontFamily: arcane ? CRIMSON_TEXT : INTER,
-          fontSize: arcane ? 14 : 13,
-        }}
-      >
-        {phrase}
-      </Box>
+      {leading}
+      <AnimatedLoadingDots color={accent} size={8} />
+      <Box sx={{ flex: 1, minWidth: 0, fontStyle: 'italic', color: cssColor(withOpacity(accent, 0.8)), ...face }}>{phrase}</Box>
     </Box>
   );
 }
 
-export function DriftBanner({ onStop }: { onStop: () => void }) {
+/** The infinity sign turning once every 3 s while shown. */
+export function DriftSpinner({ color, size }: { readonly color: Argb; readonly size: number }) {
+  return <AllInclusive data-testid="drift-spinner" sx={{ fontSize: size, color: cssColor(color), animation: `${turn} 3s linear infinite` }} />;
+}
+
+export function DriftBanner({ onStop, text = 'Drift Mode — still talking', accent = ACCENT }: { onStop: () => void; text?: string; accent?: Argb }) {
+  const tint = (opacity: number) => cssColor(withOpacity(accent, opacity));
   return (
     <ButtonBase
       data-testid="drift-banner"
       onClick={onStop}
-      sx={{ width: '100%', px: 2, py: 1, gap: 1, bgcolor: accent(0.08), borderTop: `0.5px solid ${accent(0.2)}` }}
+      sx={{ width: '100%', px: 2, py: 1, gap: 1, bgcolor: tint(0.08), borderTop: `0.5px solid ${tint(0.2)}` }}
     >
-      <AllInclusive sx={{ fontSize: 14, color: cssColor(ACCENT), animation: `${turn} 3s linear infinite` }} />
-      <Box component="span" sx={{ fontFamily: INTER, fontSize: 12, fontStyle: 'italic', letterSpacing: -0.1, color: accent(0.8) }}>
-        Drift Mode — still talking
+      <DriftSpinner color={accent} size={14} />
+      <Box component="span" sx={{ fontFamily: INTER, fontSize: 12, fontStyle: 'italic', letterSpacing: -0.1, color: tint(0.8) }}>
+        {text}
       </Box>
-      <Box component="span" sx={{ fontFamily: INTER, fontSize: 11, fontWeight: 600, color: accent(0.9), bgcolor: accent(0.15), borderRadius: '8px', px: 1, py: '2px' }}>
+      <Box component="span" sx={{ fontFamily: INTER, fontSize: 11, fontWeight: 600, color: tint(0.9), bgcolor: tint(0.15), borderRadius: '8px', px: 1, py: '2px' }}>
         Tap to stop
       </Box>
     </ButtonBase>

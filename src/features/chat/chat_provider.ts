@@ -276,6 +276,35 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     return { backend, window, smart: ContextManager.getSmartPromptMode(backend, window, messageCount) };
   }
 
+  /** The soul context brought from another device, if any, and the mood as the prompt describes it. */
+  async #seedAndMood(key: string) {
+    const seeds = this.ref.read(seedRepositoryProvider);
+    const seed = await seeds.getActiveSoulContext(key);
+    const seedContext = seed === null ? undefined : seeds.buildSoulContext(seed);
+    const moodDescription = await this.ref.read(moodServiceProvider).getMoodDescription(key);
+    return { seeds, seed, seedContext, moodDescription };
+  }
+
+  /** A reply's request: the system prompt for the backend in use, the history that fits, the reinforcement line. */
+  #replyRequest(
+    count: number,
+    companion: CustomCompanion | null,
+    userContext: UserContextData,
+    context: { seedContext?: string; moodDescription: string; immersionContext?: string; sessionOverride?: string; mode?: string },
+  ): Message[] {
+    const { backend, window, smart } = this.#window(count);
+    const systemPrompt = PromptBuilder.buildSystemPrompt(smart, this.#sovereignList(), userContext, {
+      seedContext: context.seedContext,
+      moodContext: context.moodDescription === '' ? undefined : context.moodDescription,
+      immersionContext: smart ? undefined : context.immersionContext,
+      messageCount: count,
+      customCompanion: companion ?? undefined,
+      sessionOverride: context.sessionOverride,
+      mode: context.mode,
+    });
+    return replyMessages(systemPrompt, this.#history(backend, window, systemPrompt), getCharacterReinforcement(this.companionKey, count));
+  }
+
   /** The history to send, cut to the local server's window; hosted requests send it whole. */
   #history(backend: string, window: number, systemPrompt: string): readonly Message[] {
     const history = sendableHistory(this.state.conversation.messages);
@@ -283,8 +312,30 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     return ContextManager.pruneConversationHistory(window, history, estimateTokens(systemPrompt));
   }
 
-  #countMoodChange(moved: boolean): void {
-    if (moved) this.ref.read(moodChangedProvider.notifier).update((n) => n + 1);
+  /**
+   * The end every streamed reply shares: its tags, its cleaned text (with the reasoning when asked
+   * and shown) in place of the placeholder, the run let go and the conversation stored. The text
+   * shown; throws `RunEnded` when the run ended and `PlaceholderGone` when its placeholder left.
+   */
+  async #finishReply(run: ReplyRun, placeholder: Message, raw: string, how: { tags: 'none' | 'plain' | 'withSaturation'; thinking?: boolean }): Promise<string> {
+    if (how.tags !== 'none') {
+      const moved = await applyReplyTags(this.ref, this.companionKey, raw, { saturation: how.tags === 'withSaturation', isCurrent: () => run.isCurrent() });
+      if (moved) this.ref.read(moodChangedProvider.notifier).update((n) => n + 1);
+    }
+    run.ensureCurrent();
+    const thinkingContent = how.thinking === true && this.ref.read(showThinkingProvider) ? reasoningOf(raw) : undefined;
+    const shown = postProcessResponse(stripResponseMetadata(raw));
+    const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: shown, isStreaming: false, thinkingContent }));
+    if (done === undefined) throw new PlaceholderGone();
+    this.#set({ conversation: done, isLoading: false });
+    this.#release(run);
+    await this.#saveNow();
+    return shown;
+  }
+
+  /** A reply on the built-in key counts against the fair-use policy. */
+  #reportUsage(client: { readonly usingDevKey: boolean }): void {
+    if (client.usingDevKey) unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
   }
 
   #speak(text: string): void {
@@ -346,10 +397,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       const placeholder = this.#addPlaceholder(run, key);
 
       const userContext = this.#userContext();
-      const seeds = this.ref.read(seedRepositoryProvider);
-      const seed = await seeds.getActiveSoulContext(key);
-      const seedContext = seed === null ? undefined : seeds.buildSoulContext(seed);
-      const moodDescription = await this.ref.read(moodServiceProvider).getMoodDescription(key);
+      const { seeds, seed, seedContext, moodDescription } = await this.#seedAndMood(key);
       run.ensureCurrent();
       const count = countSpoken(this.state.conversation.messages);
       const thought = count < 3 ? await this.#takeThought(key) : undefined;
@@ -377,17 +425,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         run.ensureCurrent();
       }
 
-      const { backend, window, smart } = this.#window(count);
-      const systemPrompt = PromptBuilder.buildSystemPrompt(smart, this.#sovereignList(), userContext, {
-        seedContext,
-        moodContext: moodDescription === '' ? undefined : moodDescription,
-        immersionContext: smart ? undefined : immersionContext,
-        messageCount: count,
-        customCompanion: companion ?? undefined,
-        sessionOverride,
-        mode: this.state.mode,
-      });
-      const messages = replyMessages(systemPrompt, this.#history(backend, window, systemPrompt), getCharacterReinforcement(key, count));
+      const messages = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext, sessionOverride, mode: this.state.mode });
       const client = chooseReplyClient(this.ref, 'companion', key, companion);
       const raw = await run.stream(
         client.stream(messages.map((m) => m.toApiMessage()), run.signal),
@@ -396,22 +434,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         stripResponseMetadata,
       );
 
-      if (!this.state.isIncognito) {
-        this.#countMoodChange(await applyReplyTags(this.ref, key, raw, { saturation: true, isCurrent: () => run.isCurrent() }));
-      }
-      run.ensureCurrent();
-      const thinking = this.ref.read(showThinkingProvider) ? reasoningOf(raw) : undefined;
-      const shown = postProcessResponse(stripResponseMetadata(raw));
-      const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: shown, isStreaming: false, thinkingContent: thinking }));
-      if (done === undefined) throw new PlaceholderGone();
-      this.#set({ conversation: done, isLoading: false });
-      this.#release(run);
+      const shown = await this.#finishReply(run, placeholder, raw, { tags: this.state.isIncognito ? 'none' : 'withSaturation', thinking: true });
       finished = true;
-      await this.#saveNow();
-
-      if (client.usingDevKey) {
-        unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
-      }
+      this.#reportUsage(client);
       await this.ref.read(relationshipServiceProvider).touchLastSeen(key);
       if (!this.mounted) return;
       this.#speak(shown);
@@ -584,18 +609,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         return;
       }
 
-      this.#countMoodChange(await applyReplyTags(this.ref, key, raw, { saturation: true, isCurrent: () => run.isCurrent() }));
-      run.ensureCurrent();
-      const shown = postProcessResponse(stripResponseMetadata(raw));
-      const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: shown, isStreaming: false }));
-      if (done === undefined) throw new PlaceholderGone();
-      this.#set({ conversation: done, isLoading: false });
-      this.#release(run);
+      const shown = await this.#finishReply(run, placeholder, raw, { tags: 'withSaturation' });
       finished = true;
-      await this.#saveNow();
-      if (client.usingDevKey) {
-        unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
-      }
+      this.#reportUsage(client);
       if (!this.mounted) return;
       this.#speak(shown);
       if (this.state.isAutoConversing) this.#scheduleDrift(shown);
@@ -633,10 +649,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       run.ensureCurrent();
       const placeholder = this.#addPlaceholder(run, key);
       const userContext = this.#userContext();
-      const seeds = this.ref.read(seedRepositoryProvider);
-      const seed = await seeds.getActiveSoulContext(key);
-      const seedContext = seed === null ? undefined : seeds.buildSoulContext(seed);
-      const moodDescription = await this.ref.read(moodServiceProvider).getMoodDescription(key);
+      const { seedContext, moodDescription } = await this.#seedAndMood(key);
       run.ensureCurrent();
       const count = countSpoken(this.state.conversation.messages);
       let immersionContext: string | undefined;
@@ -648,27 +661,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         immersionContext = undefined;
       }
       run.ensureCurrent();
-      const { backend, window, smart } = this.#window(count);
-      const systemPrompt = PromptBuilder.buildSystemPrompt(smart, this.#sovereignList(), userContext, {
-        seedContext,
-        moodContext: moodDescription === '' ? undefined : moodDescription,
-        immersionContext: smart ? undefined : immersionContext,
-        messageCount: count,
-        customCompanion: companion ?? undefined,
-      });
-      const request = replyMessages(systemPrompt, this.#history(backend, window, systemPrompt), getCharacterReinforcement(key, count));
+      // No session override, and the builder's own mode whatever the state's.
+      const request = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext });
       const client = chooseReplyClient(this.ref, 'shared', key, companion);
       const raw = await run.stream(client.stream(request.map((m) => m.toApiMessage()), run.signal), placeholder, this.#target, (b) => b);
-      this.#countMoodChange(await applyReplyTags(this.ref, key, raw, { saturation: false, isCurrent: () => run.isCurrent() }));
-      run.ensureCurrent();
-      const done = replaceMessage(
-        this.state.conversation,
-        placeholder.copyWith({ content: postProcessResponse(stripResponseMetadata(raw)), isStreaming: false }),
-      );
-      if (done === undefined) throw new PlaceholderGone();
-      this.#set({ conversation: done, isLoading: false });
-      this.#release(run);
-      await this.#saveNow();
+      await this.#finishReply(run, placeholder, raw, { tags: 'plain' });
     } catch (error) {
       this.#endRun(run, error, false);
     } finally {

@@ -1,6 +1,6 @@
 // The settings page's actions on all of the user's data: what a full reset clears and changes,
 // and which providers load again after a restore, a reset or an import.
-import { filesProvider } from '../../platform/files';
+import { filesProvider, removeFileAndFolder } from '../../platform/files';
 import type { Provider } from '../../platform/providers';
 import { secureStorageProvider } from '../../platform/secure_storage';
 import { shareSheetProvider } from '../../platform/share';
@@ -172,8 +172,7 @@ export async function createAndShareBackup(ref: DataActionsRef, now?: () => Date
       text: DataTexts.backupText,
     });
   } finally {
-    await files.delete(path).catch(() => undefined);
-    await files.delete(path.slice(0, path.lastIndexOf('/'))).catch(() => undefined);
+    await removeFileAndFolder(files, path);
   }
 }
 

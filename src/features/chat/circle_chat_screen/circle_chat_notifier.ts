@@ -84,8 +84,9 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     const participants = chosen.slice(0, MAX_CIRCLE_PARTICIPANTS);
     const ids = participants.map((p) => p.id);
     const id = CircleChatNotifier.circleId(ids);
+    // Before the new generation, so that a drift reply it cuts is saved to the circle it belongs to.
+    this.stopAutoConversation();
     const generation = ++this.#generation;
-    this.#cancelDriftTimer();
     const previous = this.state.conversation;
     if (previous.id === id && this.state.participants.length > 0) {
       // The circle already held keeps its messages and its running turn.

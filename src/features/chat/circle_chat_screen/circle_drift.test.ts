@@ -98,6 +98,32 @@ describe('circle drift', () => {
     expect([h.tasks.begun, h.tasks.ended]).toEqual([1, 1]);
   });
 
+  it('re-opening the circle it holds ends a drift reply mid-stream as a stop does, keeping a reply the user asked for', async () => {
+    const hold = new Hold();
+    router.enqueue(['**ZIRI:** I was saying <mood label="Hot">', hold, '</mood> more']);
+    h.circle.startAutoConversation();
+    await vi.advanceTimersByTimeAsync(2000);
+    await hold.reached;
+    const again = [new CircleParticipant({ sovereign: 'ziri' }), new CircleParticipant({ sovereign: 'dizoz' })];
+    h.circle.initWithParticipants(again);
+    hold.release();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settled();
+    const last = h.circle.state.conversation.messages.at(-1)!;
+    expect([last.content, last.isStreaming, h.circle.state.isLoading, h.circle.state.isAutoConversing]).toEqual(['**ZIRI:** I was saying', false, false, false]);
+    expect([router.calls.length, h.log]).toEqual([1, []]);
+    expect(await storedContents()).toEqual(['**ZIRI:** I was saying']);
+
+    const asked = new Hold();
+    router.enqueue(['**DIZOZ:** listening ', asked, 'still']);
+    const reply = h.circle.sendMessage('and you?');
+    await asked.reached;
+    h.circle.initWithParticipants(again);
+    asked.release();
+    expect(await reply).toBeUndefined();
+    expect(h.circle.state.conversation.messages.at(-1)!.content).toBe('**DIZOZ:** listening still');
+  });
+
   it('an empty drift reply leaves no placeholder and switches drift off; stop and another circle end a pending turn', async () => {
     router.enqueue([]);
     h.circle.startAutoConversation();

@@ -1,9 +1,8 @@
 // The Open Space conversation as a text file, handed to the share sheet from a folder of its own.
 import type { Files } from '../../../platform/files';
-import type { ShareSheet } from '../../../platform/share';
+import { shareFromTemporaryFolder, type ShareSheet } from '../../../platform/share';
 import type { DateTime } from '../../../lib/date_time';
 import { encodeUtf8 } from '../../../lib/utf8';
-import { uuidV4 } from '../../../lib/uuid';
 import type { Message } from '../../../data/models/message';
 import type { Element } from './element';
 import { exportDay, formatOpenSpaceExport, openSpaceExportFileName, openSpaceNames, OpenSpaceTexts } from './openspace_texts';
@@ -26,19 +25,9 @@ export async function exportOpenSpaceConversation({ files, share, messages, elem
   const day = exportDay(now);
   const text = formatOpenSpaceExport(messages, elements, day);
   if (text === undefined) return false;
-  const folder = `${await files.temporaryDirectory()}/${EXPORT_FOLDER_PREFIX}${uuidV4().replaceAll('-', '')}`;
-  const name = openSpaceExportFileName(day);
-  const path = `${folder}/${name}`;
-  await files.createDirectory(folder);
-  try {
-    const bytes = encodeUtf8(text);
-    await files.writeFile(path, bytes);
-    await share.shareFiles([{ name, bytes: await files.readFile(path), type: 'text/plain' }], {
-      subject: OpenSpaceTexts.exportSubjectPrefix + openSpaceNames(elements, ', '),
-    });
-  } finally {
-    await files.delete(path).catch(() => {});
-    await files.delete(folder).catch(() => {});
-  }
+  const file = { name: openSpaceExportFileName(day), bytes: encodeUtf8(text), type: 'text/plain' };
+  await shareFromTemporaryFolder({ files, share }, EXPORT_FOLDER_PREFIX, file, {
+    subject: OpenSpaceTexts.exportSubjectPrefix + openSpaceNames(elements, ', '),
+  });
   return true;
 }

@@ -1,0 +1,56 @@
+// What the circle screen says about its members: title, subtitle, accent, default Sovereign, typing phrase.
+import type { Argb } from '../../../core/theme/color';
+import type { Sovereign } from '../../../data/models/sovereign';
+import type { CircleParticipant } from '../../circle/circle_participant';
+import { typingPhrase } from '../typing_phrases';
+
+export const CIRCLE_TYPING_PHRASES: readonly string[] = [
+  'the circle gathers...',
+  'voices converging...',
+  'resonating...',
+  'finding form together...',
+  'in concert...',
+  'weaving...',
+];
+
+const isBuiltIn = (p: CircleParticipant) => p.companion === null;
+
+export function circleTitle(participants: readonly CircleParticipant[]): string {
+  const n = participants.length;
+  if (n === 4 && participants.every(isBuiltIn)) return 'The Full Circle';
+  if (n >= 4) return 'The Ensemble';
+  if (n === 3) return 'The Triad';
+  if (n === 2) return `${participants[0]!.displayName} & ${participants[1]!.displayName}`;
+  return 'Circle';
+}
+
+export function circleSubtitle(participants: readonly CircleParticipant[]): string {
+  const n = participants.length;
+  if (n === 4 && participants.every(isBuiltIn)) return 'All four Sovereigns present';
+  if (n >= 4) return `${n} voices gathered`;
+  if (n === 3) return 'Three voices in harmony';
+  if (n === 2) return 'A dialogue of perspectives';
+  return '';
+}
+
+/** The mean of the members' palette primaries, opaque; `none` (the theme's primary text colour) for no members. */
+export function circleAccent(participants: readonly CircleParticipant[], none: Argb): Argb {
+  if (participants.length === 0) return none;
+  // Averaged as fractions of full intensity, then back to 8 bits.
+  const channel = (shift: number) => {
+    const mean = participants.reduce((sum, p) => sum + ((p.colors.primary >>> shift) & 0xff) / 255, 0) / participants.length;
+    return Math.round(mean * 255);
+  };
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/** The first member's Sovereign; a circle led by a user-made companion speaks through Dizoz's defaults. */
+export function circleDefaultSovereign(participants: readonly CircleParticipant[]): Sovereign {
+  const first = participants[0];
+  return first !== undefined && first.companion === null && first.sovereign !== null ? first.sovereign : 'dizoz';
+}
+
+/** The phrase of the current second, chosen when the indicator is drawn. */
+export function circleTypingPhrase(now: Date): string {
+  return typingPhrase(CIRCLE_TYPING_PHRASES, now);
+}
