@@ -5,13 +5,14 @@ import { Virtuoso } from 'react-virtuoso';
 import { useNavigator, useStillShown } from '../../../core/navigation/navigator';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
-import { backendProvider, selectedModelProvider } from '../../../core/providers/model_providers';
+import { backendProvider, imageModelProvider, selectedModelProvider } from '../../../core/providers/model_providers';
 import { themeModeProvider } from '../../../core/providers/theme_providers';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
 import type { Message } from '../../../data/models/message';
 import { isSovereignId, type Sovereign } from '../../../data/models/sovereign';
-import { useNotifier, useWatch } from '../../../platform/providers/react';
+import { useNotifier, useProviderContainer, useWatch } from '../../../platform/providers/react';
+import { unawaited } from '../../../platform/unawaited';
 import type { CircleParticipant } from '../../circle/circle_participant';
 import { circleBlendedColor } from '../../circle/circle_selection';
 import { DriftBanner, TypingIndicator } from '../chat_decor';
@@ -21,6 +22,8 @@ import { CircleAppBar } from './circle_app_bar';
 import { AvatarStack } from './circle_avatars';
 import { CIRCLE_SPEAKER, circleChatProvider } from './circle_chat_notifier';
 import { CircleEmptyState } from './circle_empty_state';
+import { showCircleOptionsMenu } from './circle_options_menu';
+import { generateCircleStarters } from './circle_starters';
 import { circleDefaultSovereign, circleSubtitle, circleTitle, circleTypingPhrase } from './circle_titles';
 
 export const CIRCLE_SCROLL_MS = 300;
@@ -68,6 +71,8 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
   const circle = useNotifier(circleChatProvider);
   const backend = useWatch(backendProvider);
   const model = useWatch(selectedModelProvider);
+  const imageModel = useWatch(imageModelProvider);
+  const container = useProviderContainer();
   const overlays = useOverlays();
   const stillShown = useStillShown();
   const { popPage } = useNavigator();
@@ -118,6 +123,9 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
     (text: string, imageUrls: string[] | null) => void circle.sendMessage(text, { imageUrls }).then(failed),
     [circle, failed],
   );
+  const onGenerateImage = useCallback((prompt: string) => void circle.generateImage(prompt).then(failed), [circle, failed]);
+  // The starters read the circle as this build saw it.
+  const loadStarters = () => generateCircleStarters(container, state);
 
   let area: ReactNode;
   if (messages.length === 0) {
@@ -149,6 +157,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
         driftOn={state.isAutoConversing}
         onBack={() => popPage()}
         onToggleDrift={() => circle.toggleAutoConversation()}
+        onOptions={() => unawaited(showCircleOptionsMenu(overlays, { container, stillShown, title, accent, defaultSovereign }))}
       />
       <Box
         onPointerDown={(event) => {
@@ -180,6 +189,8 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
           onStop={() => circle.stopGeneration()}
           supportsImages={backend === 'openrouter' && model.supportsVision}
           hintText={CIRCLE_HINT}
+          onGenerateImage={imageModel ? onGenerateImage : undefined}
+          loadStarters={loadStarters}
         />
       </Box>
     </Box>
