@@ -118,14 +118,30 @@ for (const skin of ['clean', 'arcane'] as const) {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith('# Open Space: Fire + Air + Water\n\n---\n\n**You**\nhello there\n\n**Space**\nSparks **gather** and rise.\n\n')).toBe(true);
 
-    // Search.
+    // Search, once the snack bar is gone from over the sheet.
+    await expect(page.getByText('Conversation copied to clipboard')).toBeHidden();
     await page.getByRole('button', { name: 'Open Space options' }).click();
     await page.getByTestId('openspace-menu-search').click();
     await page.getByRole('textbox', { name: 'Search messages' }).fill('speaking');
-    await expect(page.getByTestId('openspace-search-match')).toHaveCount(1);
-    await expect(page.getByTestId('openspace-search-match')).toContainText('Space');
+    await expect(page.getByTestId('message-search-match')).toHaveCount(1);
+    await expect(page.getByTestId('message-search-match')).toContainText('Space');
+    await shot(page, testInfo, `${skin}-search`);
     await page.keyboard.press('Escape');
-    await expect(page.getByTestId('openspace-search')).toHaveCount(0);
+    await expect(page.getByTestId('message-search')).toHaveCount(0);
+
+    // Summary of the messages on screen, the presence's lines under Dizoz.
+    router.reset();
+    router.enqueue(streamedReply(['Fire met air ', 'and spoke.'], { gapMs: 200 }));
+    await page.getByRole('button', { name: 'Open Space options' }).click();
+    await page.getByTestId('openspace-menu-summary').click();
+    await expect(page.getByTestId('summary-text')).toHaveText('Fire met air and spoke.');
+    const asked = router.lastBody() as { messages: { role: string; content: string }[] };
+    expect(asked.messages.at(-1)!.content).toContain(
+      'CONVERSATION:\nUser: hello there\n\nDizoz: Sparks **gather** and rise.\n\nDizoz: The space keeps speaking.\n\nSUMMARY:',
+    );
+    await shot(page, testInfo, `${skin}-summary`);
+    await page.getByTestId('summary-close').click();
+    await expect(page.getByTestId('summary-sheet')).toBeHidden();
 
     // Export downloads the file where Web Share cannot take it.
     const day = await page.evaluate(() => {
@@ -164,4 +180,13 @@ test('a router 401 shows its red snack bar and leaves no dots', async ({}, testI
   await expect(bubbles(page)).toHaveCount(0);
   await expect(page.getByRole('status', { name: 'Replying' })).toHaveCount(0);
   await shot(page, testInfo, 'arcane-error');
+
+  // One message is too few to summarise: the sheet says so and asks nothing.
+  await expect(page.getByText('Invalid API key. Please check your OpenRouter API key.')).toBeHidden();
+  const asked = router.requests.length;
+  await page.getByRole('button', { name: 'Open Space options' }).click();
+  await page.getByTestId('openspace-menu-summary').click();
+  await expect(page.getByTestId('summary-error')).toHaveText('Need at least a few messages to generate a summary.');
+  await shot(page, testInfo, 'arcane-summary-too-few');
+  expect(router.requests.length).toBe(asked);
 });

@@ -29,6 +29,7 @@ export function ConversationSearchSheet({ messages, displayName }: ConversationS
     <Box data-testid="conversation-search" sx={{ bgcolor: cssColor(AppColors.bgSecondary), px: 2, pt: 2, pb: 2 }}>
       <TextField
         autoFocus
+        variant="outlined"
         fullWidth
         size="small"
         value={query}

@@ -1,9 +1,12 @@
 import type { Message } from '../../../data/models/message';
 import { formatMessageTime, formatTranscriptDate } from '../message_time';
 
-/** The plain-text transcript that Share conversation and Copy as text hand on. */
-export function formatConversationTranscript(messages: readonly Message[], name: string, subtitle: string): string {
-  const lines = [`# Conversation with ${name}`, subtitle, '', '---', ''];
+/**
+ * The plain-text layout every conversation transcript shares: the opening lines, a rule, then the
+ * spoken messages under a heading per local day, each with its speaker and clock time.
+ */
+export function formatTranscript(opening: readonly string[], messages: readonly Message[], speaker: (message: Message) => string): string {
+  const lines = [...opening, '', '---', ''];
   let lastDate: string | undefined;
   for (const m of messages) {
     if (m.role === 'system') continue;
@@ -12,7 +15,12 @@ export function formatConversationTranscript(messages: readonly Message[], name:
       lines.push(`### ${date}`, '');
       lastDate = date;
     }
-    lines.push(`**${m.role === 'user' ? 'You' : name}** (${formatMessageTime(m.timestamp)})`, m.content, '');
+    lines.push(`**${speaker(m)}** (${formatMessageTime(m.timestamp)})`, m.content, '');
   }
   return lines.map((line) => line + '\n').join('');
+}
+
+/** The transcript that Share conversation and Copy as text hand on. */
+export function formatConversationTranscript(messages: readonly Message[], name: string, subtitle: string): string {
+  return formatTranscript([`# Conversation with ${name}`, subtitle], messages, (m) => (m.role === 'user' ? 'You' : name));
 }

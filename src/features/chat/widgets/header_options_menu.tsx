@@ -9,17 +9,11 @@ import Search from '@mui/icons-material/Search';
 import Share from '@mui/icons-material/Share';
 import Summarize from '@mui/icons-material/Summarize';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import type { Overlays } from '../../../core/navigation/overlays';
 import { AppColors } from '../../../core/theme/app_colors';
-import { cssColor, type Argb } from '../../../core/theme/color';
+import { cssColor } from '../../../core/theme/color';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
@@ -37,6 +31,7 @@ import { showCompanionShareSheet } from './companion_share_sheet';
 import { formatConversationTranscript } from './conversation_transcript';
 import { showConversationSearch } from './conversation_search_sheet';
 import { HeaderTexts as T } from './header_texts';
+import { confirmAndClear, MenuEntry } from './options_menu_parts';
 import { resetPortrait } from './portrait_store';
 import { showSummarySheet } from './summary_sheet';
 
@@ -51,40 +46,12 @@ export interface HeaderMenuContext {
 
 type Choice = 'drift' | 'transfer' | 'shareCompanion' | 'share' | 'copy' | 'json' | 'search' | 'summary' | 'clear' | 'resetPortrait' | 'about';
 
-interface EntryProps {
-  readonly icon: SvgIconComponent;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly enabled: boolean;
-  readonly color?: Argb;
-  readonly iconColor?: Argb;
-  readonly onTap: () => void;
-}
-
-function Entry({ icon: Icon, title, subtitle, enabled, color, iconColor, onTap }: EntryProps) {
-  const text = enabled ? (color ?? AppColors.textPrimary) : AppColors.textMuted;
-  const icon = enabled ? (iconColor ?? color ?? AppColors.textSecondary) : AppColors.textMuted;
-  return (
-    <ButtonBase
-      disabled={!enabled}
-      onClick={onTap}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.25, textAlign: 'left' }}
-    >
-      <Icon sx={{ fontSize: 22, color: cssColor(icon) }} />
-      <Box>
-        <Box sx={{ fontSize: 15, color: cssColor(text) }}>{title}</Box>
-        {subtitle && <Box sx={{ fontSize: 12, color: cssColor(AppColors.textMuted) }}>{subtitle}</Box>}
-      </Box>
-    </ButtonBase>
-  );
-}
-
 function Menu({ name, isCompanion, hasMessages, driftOn, choose }: { name: string; isCompanion: boolean; hasMessages: boolean; driftOn: boolean; choose: (c: Choice) => void }) {
   const on = (c: Choice) => () => choose(c);
   return (
     <Box data-testid="header-menu" sx={{ bgcolor: cssColor(AppColors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))', overflowY: 'auto' }}>
       <SheetHandle />
-      <Entry
+      <MenuEntry
         icon={AllInclusive}
         title={driftOn ? T.stopDrift : T.startDrift}
         subtitle={T.driftSubtitle}
@@ -92,45 +59,28 @@ function Menu({ name, isCompanion, hasMessages, driftOn, choose }: { name: strin
         iconColor={driftOn ? SovereignColors.primary : undefined}
         onTap={on('drift')}
       />
-      <Entry
+      <MenuEntry
         icon={SwapHoriz}
         title={isCompanion ? T.transferCompanion : T.transferConnection}
         subtitle={isCompanion ? T.transferCompanionSubtitle(name) : T.transferConnectionSubtitle}
         enabled={hasMessages}
         onTap={on('transfer')}
       />
-      {isCompanion && <Entry icon={IosShare} title={T.shareCompanion(name)} subtitle={T.shareCompanionSubtitle} enabled onTap={on('shareCompanion')} />}
+      {isCompanion && <MenuEntry icon={IosShare} title={T.shareCompanion(name)} subtitle={T.shareCompanionSubtitle} enabled onTap={on('shareCompanion')} />}
       <Divider sx={{ my: 0.5 }} />
-      <Entry icon={Share} title={T.shareConversation} enabled={hasMessages} onTap={on('share')} />
-      <Entry icon={ContentCopy} title={T.copyAsText} enabled={hasMessages} onTap={on('copy')} />
-      <Entry icon={Code} title={T.exportJson} enabled={hasMessages} onTap={on('json')} />
-      <Entry icon={Search} title={T.search} enabled={hasMessages} onTap={on('search')} />
-      <Entry icon={Summarize} title={T.summary} enabled={hasMessages} onTap={on('summary')} />
+      <MenuEntry icon={Share} title={T.shareConversation} enabled={hasMessages} onTap={on('share')} />
+      <MenuEntry icon={ContentCopy} title={T.copyAsText} enabled={hasMessages} onTap={on('copy')} />
+      <MenuEntry icon={Code} title={T.exportJson} enabled={hasMessages} onTap={on('json')} />
+      <MenuEntry icon={Search} title={T.search} enabled={hasMessages} onTap={on('search')} />
+      <MenuEntry icon={Summarize} title={T.summary} enabled={hasMessages} onTap={on('summary')} />
       <Divider sx={{ my: 0.5 }} />
-      <Entry icon={DeleteOutline} title={T.clear} enabled={hasMessages} color={ALERT_RED} onTap={on('clear')} />
-      <Entry icon={PhotoOutlined} title={T.resetPortrait} enabled onTap={on('resetPortrait')} />
+      <MenuEntry icon={DeleteOutline} title={T.clear} enabled={hasMessages} color={ALERT_RED} onTap={on('clear')} />
+      <MenuEntry icon={PhotoOutlined} title={T.resetPortrait} enabled onTap={on('resetPortrait')} />
       <Divider sx={{ my: 0.5 }} />
-      <Entry icon={InfoOutlined} title={T.about(name)} enabled onTap={on('about')} />
+      <MenuEntry icon={InfoOutlined} title={T.about(name)} enabled onTap={on('about')} />
     </Box>
   );
 }
-
-function ClearDialog({ name, answer }: { name: string; answer: (yes: boolean) => void }) {
-  return (
-    <Box data-testid="clear-dialog">
-      <DialogTitle>{T.clearTitle}</DialogTitle>
-      <DialogContent sx={{ color: cssColor(AppColors.textSecondary), fontSize: 14 }}>{T.clearBody(name)}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)}>{T.cancel}</Button>
-        <Button onClick={() => answer(true)} sx={{ color: cssColor(ALERT_RED) }}>
-          {T.clearButton}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The header's options: the two facts are read once, when it opens. */
 export async function showHeaderOptionsMenu(ctx: HeaderMenuContext): Promise<void> {
@@ -173,17 +123,9 @@ export async function showHeaderOptionsMenu(ctx: HeaderMenuContext): Promise<voi
     case 'summary':
       showSummarySheet(overlays, { conversationId, sovereign, companion, messages: notifier.state.conversation.messages });
       return;
-    case 'clear': {
-      const yes = await overlays.showDialog<boolean>((close) => <ClearDialog name={name} answer={close} />, { label: T.clearTitle });
-      if (yes !== true) return;
-      try {
-        await notifier.clearConversation();
-        if (ctx.stillShown()) void overlays.showSnackBar(T.cleared, { background: primary });
-      } catch (error) {
-        if (ctx.stillShown()) void overlays.showSnackBar(T.clearFailed(errorText(error)), { tone: 'error' });
-      }
+    case 'clear':
+      await confirmAndClear(overlays, { body: T.clearBody(name), clear: () => notifier.clearConversation(), stillShown: ctx.stillShown, background: primary });
       return;
-    }
     case 'resetPortrait':
       unawaited(() => resetPortrait(container, identity.id));
       void overlays.showSnackBar(T.portraitReset, { durationMs: 1000 });

@@ -19,6 +19,8 @@ import { unawaited } from '../../../platform/unawaited';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
 import { SummoningWizard } from '../../summoning/wizard/summoning_wizard';
 import { MessageBubble } from '../../chat/widgets/message_bubble';
+import { showMessageSearch } from '../../chat/widgets/message_search_sheet';
+import { showSummarySheet } from '../../chat/widgets/summary_sheet';
 import { blendedColorForElements, presenceGlyphForElements } from './element';
 import { ElementSelector } from './element_selector';
 import { OpenSpaceDriftBanner } from './openspace_drift_banner';
@@ -26,7 +28,6 @@ import { OpenSpaceEmptyState } from './openspace_empty_state';
 import { exportOpenSpaceConversation } from './openspace_export';
 import { OpenSpaceHeader } from './openspace_header';
 import { openSpaceProvider } from './openspace_notifier';
-import { OpenSpaceSearchSheet } from './openspace_search_sheet';
 import { SoulDocumentTexts } from './soul_document';
 import { SOUL_DOCUMENT_SHEET_HEIGHT, SoulDocumentSheet } from './soul_document_sheet';
 import { formatOpenSpaceTranscript, openSpaceHint, openSpaceNames, OpenSpaceTexts } from './openspace_texts';
@@ -104,10 +105,11 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
 
   const search = () => {
     const snapshot = space.state.messages;
-    void overlays.showSheet(() => <OpenSpaceSearchSheet messages={snapshot} accent={elements.length === 0 ? AppColors.textMuted : accent} />, {
-      label: 'Search',
-    });
+    showMessageSearch(overlays, { messages: snapshot, accent: elements.length === 0 ? AppColors.textMuted : accent, speakerOf: (m) => (m.role === 'user' ? 'You' : 'Space') });
   };
+
+  // The live messages: the Open Space is stored under no id, so the sheet cannot look them up.
+  const summary = () => showSummarySheet(overlays, { conversationId: 'openspace', sovereign: 'dizoz', messages: space.state.messages });
 
   const haptics = () => container.read(hapticsProvider);
 
@@ -133,7 +135,7 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
         onShare={() => void share()}
         onCopy={() => void copy()}
         onSearch={search}
-        onSummary={() => {}}
+        onSummary={summary}
         onBack={() => {
           haptics().selectionClick();
           onBack();
