@@ -10,6 +10,7 @@ import InputBase from '@mui/material/InputBase';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useOverlays } from '../../core/navigation/overlays';
+import { ambientServiceProvider } from '../../core/providers/ambient_service_provider';
 import { heartbeatServiceProvider } from '../../core/providers/heartbeat_service_provider';
 import { backendProvider, imageModelProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { fontScaleProvider } from '../../core/providers/font_scale_provider';
@@ -25,17 +26,16 @@ import type { Message } from '../../data/models/message';
 import { SavedMoment } from '../../data/models/saved_moment';
 import type { Sovereign } from '../../data/models/sovereign';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
-import { DateTime } from '../../lib/date_time';
 import { hapticsProvider } from '../../platform/haptics';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
 import { chatProvider, type ChatNotifier } from './chat_provider';
 import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
+import { followCompanionAmbient } from './companion_ambient';
 import { companionIdentity } from './companion_identity';
 import { createStartersLoader } from './conversation_starters';
 import { getFriendlyError } from './friendly_error';
 import { MessageNotes } from './message_notes';
-import { loadPendingQuestion } from './pending_question';
 import { getCompanionTypingPhrases, getTypingPhrases, IMAGE_TYPING_PHRASES, typingPhrase } from './typing_phrases';
 import { ChatInput } from './widgets/chat_input';
 import { SovereignHeader } from './widgets/sovereign_header';
@@ -151,6 +151,7 @@ export function ChatScreen() {
   const companion = useWatch(activeCustomCompanionProvider);
   const sovereignConversation = useWatch(activeConversationIdProvider(sovereign));
   const conversationId = companion ? companion.conversationId : sovereignConversation;
+  useAmbientFollowingCompanion();
   // The field's text survives a change of companion; everything else starts afresh.
   const [input] = useState(() => new TextFieldController());
   // The header stays across a change of conversation, so its music button keeps its state.
@@ -162,6 +163,12 @@ export function ChatScreen() {
       </Box>
     </Box>
   );
+}
+
+/** A later change of companion asks the ambient loop for that companion's sound. */
+function useAmbientFollowingCompanion(): void {
+  const container = useProviderContainer();
+  useEffect(() => followCompanionAmbient(container, (key) => unawaited(container.read(ambientServiceProvider).updateAmbientForSovereign(key))), [container]);
 }
 
 interface ChatConversationProps {
@@ -206,7 +213,9 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   useEffect(() => {
     if (pending?.owner === companionKey) return;
     let live = true;
-    loadPendingQuestion(container.read(heartbeatServiceProvider), companionKey, DateTime.now())
+    container
+      .read(heartbeatServiceProvider)
+      .getPendingQuestion(companionKey)
       .then((question) => {
         if (live) setPending({ owner: companionKey, question, dismissed: false });
       })
