@@ -18,7 +18,15 @@ import { OpenRouterService } from '../../data/services/openrouter_service';
 import { PromptBuilder } from '../../data/services/prompt_builder';
 import { UserContext } from '../../data/settings/user_context';
 import { Gate, RouterFake, completion, routerError } from '../../../test/fakes/router_fake';
-import { buildImageSystemPrompt, runImageGeneration, transcriptLine, type ImageGenerationHost, type ImageStateChange } from './chat_image_generation';
+import {
+  buildImageSystemPrompt,
+  companionImageVoice,
+  runImageGeneration,
+  transcriptLine,
+  type ImageGenerationHost,
+  type ImageStateChange,
+  type ImageVoice,
+} from './chat_image_generation';
 import { ImageTexts } from './chat_image_texts';
 
 const visionModel = Models.all.find((m) => m.supportsVision)!;
@@ -57,9 +65,7 @@ class TestHost implements ImageGenerationHost {
   state: { conversation: Conversation; isLoading: boolean; isGeneratingImage: boolean; error: string | undefined };
   stopRequested = true;
   alive = true;
-  readonly sovereign: Sovereign;
-  readonly customCompanionId: string | undefined;
-  readonly mode = 'immersive';
+  readonly voice: ImageVoice;
 
   constructor(setup: HostSetup = {}) {
     const router = new OpenRouterService('sk-test', new ConnectivityService(new MemoryReachability(true)), setup.chatModel ?? visionModel, 0.7, 0.9, {
@@ -76,12 +82,12 @@ class TestHost implements ImageGenerationHost {
         overrideWithValue(userContextProvider, new UserContext('Sam, a painter', 'Lives by the sea')),
       ],
     });
-    this.sovereign = setup.sovereign ?? 'dizoz';
-    this.customCompanionId = setup.customCompanionId;
-    const conversation = new Conversation([setup.customCompanionId ?? this.sovereign], 'single', {
-      id: setup.conversationId ?? `single_${this.sovereign}`,
+    const sovereign = setup.sovereign ?? 'dizoz';
+    const conversation = new Conversation([setup.customCompanionId ?? sovereign], 'single', {
+      id: setup.conversationId ?? `single_${sovereign}`,
       messages: setup.messages ?? [],
     });
+    this.voice = companionImageVoice(this.ref, { conversationId: conversation.id, sovereign, customCompanionId: setup.customCompanionId, mode: 'immersive' });
     this.state = { conversation, isLoading: false, isGeneratingImage: false, error: undefined };
   }
 
@@ -138,7 +144,7 @@ class TestHost implements ImageGenerationHost {
     this.controller.abort();
   }
 
-  run(prompt: string, isAutoTriggered = false): Promise<void> {
+  run(prompt: string, isAutoTriggered = false): Promise<string | undefined> {
     return runImageGeneration(this, prompt, { isAutoTriggered, signal: this.controller.signal });
   }
 
@@ -251,7 +257,7 @@ describe('runImageGeneration', () => {
   it("keeps the request and shows the router's failure text", async () => {
     const host = new TestHost();
     fake.enqueue(routerError(402, 'No credits'));
-    await host.run('draw me a cat');
+    expect(await host.run('draw me a cat')).toBe('Insufficient credits. Please add credits to your OpenRouter account.');
     expect(host.messages.map((m) => m.content)).toEqual(['draw me a cat']);
     expect(host.state).toMatchObject({
       isLoading: false,

@@ -1,4 +1,3 @@
-import type { Provider } from '../../platform/providers';
 import { imageAspectRatioProvider, imageModelProvider, openRouterServiceProvider, selectedModelProvider, userContextProvider } from '../../core/providers';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import type { Conversation } from '../../data/models/conversation';
@@ -9,6 +8,7 @@ import type { OpenRouterService } from '../../data/services/openrouter_service';
 import { PromptBuilder } from '../../data/services/prompt_builder';
 import { stripResponseMetadata } from '../../data/services/response_cleanup';
 import { buildImageSystemPrompt, transcriptLine } from './chat_image_prompt';
+import type { Reader } from './reply_client';
 import { ImageTexts } from './chat_image_texts';
 
 export { detectImageIntent, isPortraitRequest } from './chat_image_intent';
@@ -28,7 +28,7 @@ export interface ImageStateChange {
 
 /** What the image road needs of the conversation controller that runs it. */
 export interface ImageGenerationHost {
-  readonly ref: { read<T>(provider: Provider<T>): T };
+  readonly ref: Reader;
   /** The conversation as it stands now. */
   readonly conversation: Conversation;
   update(change: ImageStateChange): void;
@@ -43,9 +43,49 @@ export interface ImageGenerationHost {
   endTask(): Promise<void>;
   /** Resolves after `ms`; rejects when `signal` aborts first. */
   wait(ms: number, signal?: AbortSignal): Promise<void>;
+  /** Who the picture is of and who comments on it. */
+  readonly voice: ImageVoice;
+}
+
+/** The parts of the picture road that depend on who is drawn and who speaks. */
+export interface ImageVoice {
+  /** The companion id the answers carry. */
+  readonly speaker: string;
+  /** The system text of the image request, before any conversation context. */
+  imagePrompt(request: string): Promise<string>;
+  /** The system text of the comment on the picture. */
+  commentPrompt(): Promise<string>;
+  /** The comment as stored, from the trimmed reply. */
+  cleanComment(reply: string): string;
+}
+
+export interface CompanionImageSubject {
+  readonly conversationId: string;
   readonly sovereign: Sovereign;
   readonly customCompanionId: string | undefined;
   readonly mode: string;
+}
+
+/** A one-to-one conversation's voice: its companion is drawn and comments in its own prompt. */
+export function companionImageVoice(ref: Reader, subject: CompanionImageSubject): ImageVoice {
+  const loadCompanion = async (): Promise<CustomCompanion | null> => {
+    const id = subject.customCompanionId;
+    return id === undefined ? null : ref.read(companionRepositoryProvider).getById(id);
+  };
+  return {
+    speaker: subject.customCompanionId ?? subject.sovereign,
+    imagePrompt: async (request) => buildImageSystemPrompt(request, { sovereign: subject.sovereign, companion: await loadCompanion() }),
+    commentPrompt: async () => {
+      const userContext = ref.read(userContextProvider);
+      return PromptBuilder.buildSystemPrompt(
+        true,
+        subject.conversationId.includes('cc_') ? [] : [subject.sovereign],
+        { shortContext: userContext.shortContext, longContext: userContext.longContext },
+        { customCompanion: (await loadCompanion()) ?? undefined, mode: subject.mode },
+      );
+    },
+    cleanComment: stripResponseMetadata,
+  };
 }
 
 export interface ImageGenerationOptions {
@@ -57,27 +97,19 @@ export interface ImageGenerationOptions {
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function speakerOf(host: ImageGenerationHost): string {
-  return host.customCompanionId ?? host.sovereign;
-}
-
-async function loadCompanion(host: ImageGenerationHost): Promise<CustomCompanion | null> {
-  const id = host.customCompanionId;
-  return id === undefined ? null : host.ref.read(companionRepositoryProvider).getById(id);
-}
-
 /**
  * One picture exchange: the request as a user message, the image model's answer as an
  * assistant message with the pictures, and, for a request read from chat text, the
- * companion's comment on its picture when the chat model can see.
+ * companion's comment on its picture when the chat model can see. Resolves with the text of
+ * the error it reported, if any.
  */
-export async function runImageGeneration(host: ImageGenerationHost, prompt: string, options: ImageGenerationOptions = {}): Promise<void> {
-  if (prompt.trim() === '') return;
+export async function runImageGeneration(host: ImageGenerationHost, prompt: string, options: ImageGenerationOptions = {}): Promise<string | undefined> {
+  if (prompt.trim() === '') return undefined;
   host.clearStop();
   const imageModel = host.ref.read(imageModelProvider);
   if (imageModel === null) {
     host.update({ error: ImageTexts.noImageModel });
-    return;
+    return ImageTexts.noImageModel;
   }
   host.update({ conversation: host.conversation.addMessage(Message.user(prompt)), isLoading: true, isGeneratingImage: true });
   host.saveConversation();
@@ -88,20 +120,20 @@ export async function runImageGeneration(host: ImageGenerationHost, prompt: stri
     try {
       const ratio = host.ref.read(imageAspectRatioProvider);
       router = host.ref.read(openRouterServiceProvider);
-      let system = buildImageSystemPrompt(prompt, { sovereign: host.sovereign, companion: await loadCompanion(host) });
+      let system = await host.voice.imagePrompt(prompt);
       if (options.isAutoTriggered) system += contextLines(host.conversation);
       const messages: ApiMessage[] = [
         { role: 'system', content: system },
         { role: 'user', content: system + ImageTexts.requestSeparator + prompt },
       ];
       const result = await router.generateImage(ratio, imageModel.id, messages, options.signal ? { signal: options.signal } : {});
-      if (!host.isAlive()) return;
+      if (!host.isAlive()) return undefined;
       if (host.stopRequested) {
         host.update({ isGeneratingImage: false });
-        return;
+        return undefined;
       }
       imageUrls = result.imageUrls;
-      const speaker = speakerOf(host);
+      const speaker = host.voice.speaker;
       const reply =
         imageUrls.length === 0
           ? new Message(ImageTexts.textInsteadOfImage + (result.text !== '' ? result.text : ImageTexts.noImage), 'assistant', { sovereignId: speaker })
@@ -109,15 +141,20 @@ export async function runImageGeneration(host: ImageGenerationHost, prompt: stri
       host.update({ conversation: host.conversation.addMessage(reply), isLoading: false, isGeneratingImage: false });
       await host.saveNow();
     } catch (error) {
-      if (!host.isAlive()) return;
-      if (host.stopRequested) host.update({ isGeneratingImage: false });
-      else host.update({ isLoading: false, isGeneratingImage: false, error: failureText(error) });
-      return;
+      if (!host.isAlive()) return undefined;
+      if (host.stopRequested) {
+        host.update({ isGeneratingImage: false });
+        return undefined;
+      }
+      const failure = failureText(error);
+      host.update({ isLoading: false, isGeneratingImage: false, error: failure });
+      return failure;
     }
     const chatModel = host.ref.read(selectedModelProvider);
     if (options.isAutoTriggered && imageUrls.length > 0 && host.isAlive() && chatModel.supportsVision) {
       await comment(host, router, chatModel.id, imageUrls, options.signal);
     }
+    return undefined;
   } finally {
     await host.endTask();
   }
@@ -146,13 +183,7 @@ async function comment(
   if (!host.isAlive() || host.stopRequested) return;
   host.update({ isLoading: true });
   try {
-    const userContext = host.ref.read(userContextProvider);
-    const system = PromptBuilder.buildSystemPrompt(
-      true,
-      host.conversation.id.includes('cc_') ? [] : [host.sovereign],
-      { shortContext: userContext.shortContext, longContext: userContext.longContext },
-      { customCompanion: (await loadCompanion(host)) ?? undefined, mode: host.mode },
-    );
+    const system = await host.voice.commentPrompt();
     const history: ApiMessage[] = host.conversation.messages
       .filter((m) => m.role !== 'system' && !m.isStreaming)
       .slice(-COMMENT_HISTORY)
@@ -168,7 +199,7 @@ async function comment(
       host.update({ isLoading: false });
       return;
     }
-    const said = new Message(stripResponseMetadata(reply), 'assistant', { sovereignId: speakerOf(host) });
+    const said = new Message(host.voice.cleanComment(reply), 'assistant', { sovereignId: host.voice.speaker });
     host.update({ conversation: host.conversation.addMessage(said), isLoading: false });
     await host.saveNow();
   } catch {

@@ -37,14 +37,14 @@ import { postProcessResponse, stripResponseMetadata } from '../../data/services/
 import { isInteractionMode } from '../../data/settings/interaction_mode';
 import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomCompanionConversation, sovereignOf } from './chat_companion';
 import { exportConversationJson } from './chat_export';
-import { detectImageIntent, runImageGeneration, type ImageGenerationHost } from './chat_image_generation';
+import { companionImageVoice, detectImageIntent, runImageGeneration, type ImageGenerationHost } from './chat_image_generation';
 import { beforeAttachments, countSpoken, replyMessages, reasoningOf, sendableHistory, annotateResonance } from './chat_request';
 import { ChatState, type ChatStateChange } from './chat_state';
 import { ChatTexts } from './chat_texts';
 import { violatesChildSafety } from './child_safety';
 import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
 import { chooseReplyClient, type Reader } from './reply_client';
-import { applyReplyTags, PlaceholderGone, replaceMessage, ReplyRun, RunEnded, type ReplyTarget } from './reply_steps';
+import { applyReplyTags, PlaceholderGone, replaceMessage, ReplyRun, runDelay, RunEnded, type ReplyTarget } from './reply_steps';
 
 export { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
 export { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
@@ -490,29 +490,19 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       },
       endTask: () => tasks.endTask(),
       wait: (ms, signal) => this.#wait(ms, signal),
-      sovereign: this.sovereign,
-      customCompanionId: this.customCompanionId,
-      mode: this.state.mode,
+      voice: companionImageVoice(this.ref, {
+        conversationId: this.state.conversation.id,
+        sovereign: this.sovereign,
+        customCompanionId: this.customCompanionId,
+        mode: this.state.mode,
+      }),
     };
   }
 
   /** Resolves after `ms` on the controller's timer; an abort of `signal`, or disposal, rejects it. */
   #wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (signal?.aborted || !this.mounted) {
-        reject(new RunEnded());
-        return;
-      }
-      const cancel = this.setTimer(resolve, ms);
-      signal?.addEventListener(
-        'abort',
-        () => {
-          cancel();
-          reject(new RunEnded());
-        },
-        { once: true },
-      );
-    });
+    if (!this.mounted) return Promise.reject(new RunEnded());
+    return runDelay((fn, after) => this.setTimer(fn, after), ms, signal);
   }
 
   // ---- drift ----

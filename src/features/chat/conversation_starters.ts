@@ -18,29 +18,49 @@ export interface StartersPromptInput {
 const RECENT_USER_MESSAGES = 4;
 const RECENT_MESSAGE_CHARS = 150;
 
+/** The rules and answer shape both generators close their prompt with. */
+export const StarterRules = Object.freeze({
+  label: '- "label": 2-3 words naming the type',
+  memories: '- Let memories and mood actively shape suggestions — be specific, not generic',
+  vary: '- Vary depth and angle: one introspective, one direct, one unexpected, one that follows a thread from context',
+  noRepeat: '- Never repeat topics already in the recent messages',
+  answer: [
+    '',
+    'Return ONLY valid JSON, no markdown, no explanation:',
+    '[{"label":"...","text":"..."},{"label":"...","text":"..."},{"label":"...","text":"..."},{"label":"...","text":"..."}]',
+  ].join('\n'),
+});
+
 const CLOSING = [
-  '- "label": 2-3 words naming the type',
-  '- Let memories and mood actively shape suggestions — be specific, not generic',
-  '- Vary depth and angle: one introspective, one direct, one unexpected, one that follows a thread from context',
-  '- Never repeat topics already in the recent messages',
+  StarterRules.label,
+  StarterRules.memories,
+  StarterRules.vary,
+  StarterRules.noRepeat,
   '- Each prompt should feel like it could only come from THIS conversation',
-  '',
-  'Return ONLY valid JSON, no markdown, no explanation:',
-  '[{"label":"...","text":"..."},{"label":"...","text":"..."},{"label":"...","text":"..."},{"label":"...","text":"..."}]',
+  StarterRules.answer,
 ].join('\n');
 
-/** The request for four openings drawn from the companion's mood, memories and the user's last words. */
-export function buildStartersPrompt({ displayName, elementLine, title, moodNote, memoryContext, messages }: StartersPromptInput): string {
+/**
+ * The context lines every generator ends with: the user's last four messages, each cut to 150
+ * characters, when there are any, and the count of all messages.
+ */
+export function conversationContextLines(messages: readonly Message[]): string[] {
   const recent = messages
     .filter((m) => m.role === 'user')
     .slice(-RECENT_USER_MESSAGES)
     .map((m) => m.content.slice(0, RECENT_MESSAGE_CHARS))
     .join(' | ');
+  const lines = recent === '' ? [] : [`Recent messages from the user:\n${recent}`];
+  lines.push(`Messages exchanged: ${messages.length}`);
+  return lines;
+}
+
+/** The request for four openings drawn from the companion's mood, memories and the user's last words. */
+export function buildStartersPrompt({ displayName, elementLine, title, moodNote, memoryContext, messages }: StartersPromptInput): string {
   const context: string[] = [];
   if (moodNote !== '') context.push(`${displayName}'s inner state right now: "${moodNote}"`);
   if (memoryContext !== '') context.push(`What ${displayName} remembers about this person:\n${memoryContext}`);
-  if (recent !== '') context.push(`Recent messages from the user:\n${recent}`);
-  context.push(`Messages exchanged: ${messages.length}`);
+  context.push(...conversationContextLines(messages));
   return (
     `You are generating 4 conversation prompts for a user talking with ${displayName} (${elementLine} — ${title}).\n\nLIVE CONTEXT:\n` +
     context.join('\n\n') +
@@ -85,22 +105,26 @@ export interface StartersSubject {
   readonly messages: readonly Message[];
 }
 
-/** The input bar's `loadStarters`: asks the chosen backend; a failed request yields no starters. */
+/** Sends `prompt` alone to the chosen backend and parses the answer; a failed request yields no starters. */
+export async function askForStarters(container: Reader, prompt: string): Promise<ConversationStarter[]> {
+  const request = [{ role: 'user' as const, content: prompt }];
+  let reply = '';
+  try {
+    reply =
+      container.read(backendProvider) === 'ollama'
+        ? await container.read(ollamaServiceProvider).complete(request)
+        : await container.read(openRouterServiceProvider).complete(request);
+  } catch {
+    reply = '';
+  }
+  return parseStarters(reply);
+}
+
+/** The input bar's `loadStarters`; a failed mood or memory read fails it. */
 export function createStartersLoader(container: Reader, subject: StartersSubject): () => Promise<ConversationStarter[]> {
   return async () => {
     const mood = await container.read(moodServiceProvider).getMoodState(subject.companionId);
     const memoryContext = await container.read(memoryTagServiceProvider).getMemoryContext(subject.companionId);
-    const prompt = buildStartersPrompt({ ...subject, moodNote: mood.moodNote, memoryContext });
-    const request = [{ role: 'user' as const, content: prompt }];
-    let reply = '';
-    try {
-      reply =
-        container.read(backendProvider) === 'ollama'
-          ? await container.read(ollamaServiceProvider).complete(request)
-          : await container.read(openRouterServiceProvider).complete(request);
-    } catch {
-      reply = '';
-    }
-    return parseStarters(reply);
+    return askForStarters(container, buildStartersPrompt({ ...subject, moodNote: mood.moodNote, memoryContext }));
   };
 }

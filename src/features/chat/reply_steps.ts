@@ -19,6 +19,25 @@ export class RunEnded extends Error {
 /** The run's placeholder left the conversation (cleared, deleted) while the reply arrived. */
 export class PlaceholderGone extends RunEnded {}
 
+/** Resolves after `ms` on the owner's `setTimer`; rejects with `RunEnded` once `signal` aborts. */
+export function runDelay(setTimer: (fn: () => void, ms: number) => () => void, ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new RunEnded());
+      return;
+    }
+    const cancel = setTimer(resolve, ms);
+    signal?.addEventListener(
+      'abort',
+      () => {
+        cancel();
+        reject(new RunEnded());
+      },
+      { once: true },
+    );
+  });
+}
+
 /** Where a run writes: the conversation as it is now, and the state change that replaces it. */
 export interface ReplyTarget {
   conversation(): Conversation;

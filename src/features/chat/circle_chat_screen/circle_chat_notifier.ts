@@ -2,6 +2,7 @@
 import { notifierProvider, StateNotifier, type Ref } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
 import {
+  imageModelProvider,
   summonerIdProvider,
   summonerServiceProvider,
   userContextProvider,
@@ -11,6 +12,7 @@ import { getCharacterReinforcement } from '../../../data/constants/character_rei
 import { circleType, Conversation } from '../../../data/models/conversation';
 import { Message, type ApiMessage } from '../../../data/models/message';
 import { isSovereignId, type Sovereign } from '../../../data/models/sovereign';
+import { companionRepositoryProvider } from '../../../data/repositories/companion_repository';
 import { conversationRepositoryProvider } from '../../../data/repositories/conversation_repository';
 import { awarenessServiceProvider } from '../../../data/services/awareness_service';
 import { backgroundTaskServiceProvider } from '../../../data/services/background_task_service';
@@ -20,12 +22,14 @@ import { moodChangedProvider, moodServiceProvider } from '../../../data/services
 import { PromptBuilder, type UserContextData } from '../../../data/services/prompt_builder';
 import { postProcessResponse, stripResponseMetadata } from '../../../data/services/response_cleanup';
 import type { CircleParticipant } from '../../circle/circle_participant';
-import { countSpoken } from '../chat_request';
+import { detectImageIntent, runImageGeneration, type ImageGenerationHost, type ImageVoice } from '../chat_image_generation';
+import { beforeAttachments, countSpoken } from '../chat_request';
 import { FIRST_DRIFT_DELAY_MS, readingDelay } from '../drift_rules';
 import { chooseReplyClient } from '../reply_client';
-import { replaceMessage, ReplyRun, RunEnded, type ReplyTarget } from '../reply_steps';
+import { replaceMessage, ReplyRun, runDelay, RunEnded, type ReplyTarget } from '../reply_steps';
 import { CIRCLE_DRIFT_INSTRUCTION, CIRCLE_DRIFT_NUDGES } from './circle_drift_texts';
 import { CircleChatState, type CircleChatChanges } from './circle_chat_state';
+import { circleImageSystemPrompt, participantVisualSection } from './circle_image_prompt';
 import { exportCircleJson } from './circle_export';
 
 /** The companion id every assistant message of a circle carries. */
@@ -133,10 +137,14 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
 
   // ---- turns
 
-  /** Resolves with the failure's text when the turn failed, else undefined. */
+  /**
+   * Resolves with the failure's text when the turn failed, else undefined. A message without
+   * pictures that asks for one (the text before any attached file) becomes a picture request.
+   */
   async sendMessage(text: string, options: { imageUrls?: readonly string[] | null } = {}): Promise<string | undefined> {
-    if (text.trim() === '' || this.state.participants.length === 0 || this.#run !== undefined) return undefined;
-    const imageUrls = options.imageUrls ?? undefined;
+    if (text.trim() === '' || this.state.participants.length === 0 || this.state.isLoading) return undefined;
+    const imageUrls = options.imageUrls !== undefined && options.imageUrls !== null && options.imageUrls.length > 0 ? options.imageUrls : undefined;
+    if (imageUrls === undefined && this.#detectImageIntent(beforeAttachments(text))) return this.generateImage(text, { isAutoTriggered: true });
     const run = this.#startRun();
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
     this.#saveConversation();
@@ -272,6 +280,8 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   }
 
   #startRun(): ReplyRun {
+    // Only a picture waiting for its comment can still be held here; the new turn replaces it.
+    this.#run?.abort();
     const run = new ReplyRun((candidate) => this.mounted && this.#run === candidate);
     this.#run = run;
     return run;
@@ -295,6 +305,93 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     const next =
       content === '' ? conversation.removeMessage(held.id) : replaceMessage(conversation, held.copyWith({ content, isStreaming: false }));
     if (next !== undefined) this.#set({ conversation: next });
+  }
+
+  // ---- pictures
+
+  #detectImageIntent(text: string): boolean {
+    return detectImageIntent(text, this.ref.read(imageModelProvider));
+  }
+
+  /**
+   * A picture of the circle's members for `text`; a request read from chat text also gets the
+   * recent exchange as context and, with a chat model that can see, the circle's comment.
+   * Resolves with the failure's text when the request failed, else undefined.
+   */
+  async generateImage(text: string, { isAutoTriggered = false }: { isAutoTriggered?: boolean } = {}): Promise<string | undefined> {
+    if (text.trim() === '' || this.state.participants.length === 0 || this.state.isLoading) return undefined;
+    // Without an image model the request is not even added.
+    if (this.ref.read(imageModelProvider) === null) return undefined;
+    const run = this.#startRun();
+    try {
+      return await runImageGeneration(this.#imageHost(run), text, { isAutoTriggered, signal: run.signal });
+    } finally {
+      this.#release(run);
+    }
+  }
+
+  /** The circle as the picture road sees it; only while `run` is current does it change anything. */
+  #imageHost(run: ReplyRun): ImageGenerationHost {
+    const tasks = this.ref.read(backgroundTaskServiceProvider);
+    const conversation = () => this.state.conversation;
+    return {
+      ref: this.ref,
+      get conversation() {
+        return conversation();
+      },
+      // The circle keeps no error text: the failure is what generateImage resolves with.
+      update: ({ conversation, isLoading }) => {
+        if (run.isCurrent()) this.#set({ conversation, isLoading });
+      },
+      get stopRequested() {
+        return !run.isCurrent();
+      },
+      clearStop: () => {},
+      isAlive: () => run.isCurrent(),
+      saveConversation: () => {
+        if (run.isCurrent()) this.#saveConversation();
+      },
+      saveNow: () => (run.isCurrent() ? this.#saveNow() : Promise.resolve()),
+      beginTask: async () => {
+        await tasks.beginTask();
+      },
+      endTask: () => tasks.endTask(),
+      wait: (ms, signal) => runDelay((fn, after) => this.setTimer(fn, after), ms, signal),
+      voice: this.#imageVoice(),
+    };
+  }
+
+  #imageVoice(): ImageVoice {
+    return {
+      speaker: CIRCLE_SPEAKER,
+      imagePrompt: async () => {
+        // The context lines that follow read the stored messages too.
+        await this.#loading;
+        return this.#buildCircleImageSystemPrompt();
+      },
+      commentPrompt: async () => {
+        const { participants, conversation } = this.state;
+        const context = this.ref.read(userContextProvider);
+        return PromptBuilder.buildCirclePrompt(countSpoken(conversation.messages), participants, {
+          shortContext: context.shortContext,
+          longContext: context.longContext,
+        });
+      },
+      cleanComment: (reply) => postProcessResponse(stripResponseMetadata(reply)),
+    };
+  }
+
+  async #buildCircleImageSystemPrompt(): Promise<string> {
+    const participants = this.state.participants;
+    const sections: string[] = [];
+    for (const participant of participants) sections.push(await this.#buildParticipantVisualSection(participant));
+    return circleImageSystemPrompt(participants, sections);
+  }
+
+  /** A user-made companion is read again, so that the picture follows its latest edit. */
+  async #buildParticipantVisualSection(participant: CircleParticipant): Promise<string> {
+    const stored = participant.companion === null ? null : await this.ref.read(companionRepositoryProvider).getById(participant.id);
+    return participantVisualSection(participant, stored);
   }
 
   // ---- saving
