@@ -26,7 +26,7 @@ export class HeartbeatDouble implements HomeHeartbeat {
   readonly nudges = new Broadcast<{ readonly sovereignId: string; readonly message: string }>();
   readonly calls: string[] = [];
   unread = new Set<string>();
-  innerThoughts = new Map<string, { innerThought: string }>();
+  innerThoughts = new Map<string, { innerThought: string; pendingQuestion?: string }>();
   running = false;
 
   start(): void {
@@ -48,6 +48,9 @@ export class HeartbeatDouble implements HomeHeartbeat {
   }
   async getInnerThought(id: string): Promise<{ innerThought: string } | undefined> {
     return this.innerThoughts.get(id);
+  }
+  async getPendingQuestion(id: string): Promise<string | undefined> {
+    return this.innerThoughts.get(id)?.pendingQuestion;
   }
 }
 
