@@ -9,6 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
 import { heartbeatServiceProvider } from '../../core/providers/heartbeat_service_provider';
 import { backendProvider, imageModelProvider, selectedModelProvider } from '../../core/providers/model_providers';
@@ -29,7 +30,10 @@ import { DateTime } from '../../lib/date_time';
 import { hapticsProvider } from '../../platform/haptics';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
+import { circleSelectionProvider } from '../circle/circle_selection';
+import { showCircleSheet } from '../circle/circle_sheet';
 import { chatProvider, type ChatNotifier } from './chat_provider';
+import { CircleChatScreen } from './circle_chat_screen/circle_chat_screen';
 import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
 import { companionIdentity } from './companion_identity';
 import { createStartersLoader } from './conversation_starters';
@@ -153,10 +157,20 @@ export function ChatScreen() {
   const conversationId = companion ? companion.conversationId : sovereignConversation;
   // The field's text survives a change of companion; everything else starts afresh.
   const [input] = useState(() => new TextFieldController());
+  const container = useProviderContainer();
+  const overlays = useOverlays();
+  const stillShown = useStillShown();
+  const { pushPage } = useNavigator();
+  const showCircle = useCallback(async () => {
+    // Every opening starts with nobody chosen.
+    container.invalidate(circleSelectionProvider);
+    const chosen = await showCircleSheet(overlays);
+    if (chosen !== undefined && chosen.length > 1 && stillShown()) await pushPage(<CircleChatScreen participants={[...chosen]} />);
+  }, [container, overlays, stillShown, pushPage]);
   // The header stays across a change of conversation, so its music button keeps its state.
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: cssColor(AppColors.background) }}>
-      <SovereignHeader sovereign={sovereign} conversationId={conversationId} companion={companion} />
+      <SovereignHeader sovereign={sovereign} conversationId={conversationId} companion={companion} onInvokeCircle={() => unawaited(showCircle())} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ChatConversation key={conversationId} conversationId={conversationId} sovereign={sovereign} companion={companion} themeKey={`${skin}-${themeMode}`} input={input} />
       </Box>

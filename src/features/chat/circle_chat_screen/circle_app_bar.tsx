@@ -46,8 +46,7 @@ export interface CircleAppBarProps {
   readonly driftOn: boolean;
   readonly onBack: () => void;
   readonly onToggleDrift: () => void;
-  /** The options menu; no button without it. */
-  readonly onOptions?: () => void;
+  readonly onOptions: () => void;
 }
 
 export function CircleAppBar({ participants, title, subtitle, accent, driftOn, onBack, onToggleDrift, onOptions }: CircleAppBarProps) {
@@ -83,11 +82,9 @@ export function CircleAppBar({ participants, title, subtitle, accent, driftOn, o
         </Box>
       </Box>
       <DriftToggle on={driftOn} accent={accent} onToggle={onToggleDrift} />
-      {onOptions && (
-        <IconButton aria-label="Circle options" onClick={onOptions}>
-          <MoreVert sx={{ color: cssColor(AppColors.textSecondary) }} />
-        </IconButton>
-      )}
+      <IconButton aria-label="Circle options" onClick={onOptions}>
+        <MoreVert sx={{ color: cssColor(AppColors.textSecondary) }} />
+      </IconButton>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { AppColors } from '../../../core/theme/app_colors';
-import { cssColor } from '../../../core/theme/color';
+import { cssColor, withOpacity } from '../../../core/theme/color';
 import { SYMBOLS } from '../../../core/theme/fonts';
 import type { CircleParticipant } from '../../circle/circle_participant';
 
@@ -48,7 +48,8 @@ export function AvatarStack({ participants, look, testId }: { readonly participa
             display: 'grid',
             placeItems: 'center',
             background: arcane ? gradientCss(p) : look.cleanFill,
-            boxShadow: arcane ? look.glow : undefined,
+            // The clean skin's dark fill is nearly the bar's own colour: a faint ring shows the disc.
+            boxShadow: arcane ? look.glow : `inset 0 0 0 1px ${cssColor(withOpacity(p.colors.primary, 0.35))}`,
             color: arcane ? '#fff' : cssColor(p.colors.primary),
             fontFamily: SYMBOLS,
             fontSize: glyphSize,

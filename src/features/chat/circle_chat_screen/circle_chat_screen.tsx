@@ -5,14 +5,16 @@ import { Virtuoso } from 'react-virtuoso';
 import { useNavigator, useStillShown } from '../../../core/navigation/navigator';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
-import { backendProvider, selectedModelProvider } from '../../../core/providers/model_providers';
+import { backendProvider, imageModelProvider, selectedModelProvider } from '../../../core/providers/model_providers';
 import { themeModeProvider } from '../../../core/providers/theme_providers';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
 import type { Message } from '../../../data/models/message';
 import { isSovereignId, type Sovereign } from '../../../data/models/sovereign';
-import { useNotifier, useWatch } from '../../../platform/providers/react';
+import { useNotifier, useProviderContainer, useWatch } from '../../../platform/providers/react';
+import { unawaited } from '../../../platform/unawaited';
 import type { CircleParticipant } from '../../circle/circle_participant';
+import { circleBlendedColor } from '../../circle/circle_selection';
 import { DriftBanner, TypingIndicator } from '../chat_decor';
 import { ChatInput } from '../widgets/chat_input';
 import { MessageBubble } from '../widgets/message_bubble';
@@ -20,7 +22,9 @@ import { CircleAppBar } from './circle_app_bar';
 import { AvatarStack } from './circle_avatars';
 import { CIRCLE_SPEAKER, circleChatProvider } from './circle_chat_notifier';
 import { CircleEmptyState } from './circle_empty_state';
-import { circleAccent, circleDefaultSovereign, circleSubtitle, circleTitle, circleTypingPhrase } from './circle_titles';
+import { showCircleOptionsMenu } from './circle_options_menu';
+import { generateCircleStarters } from './circle_starters';
+import { circleDefaultSovereign, circleSubtitle, circleTitle, circleTypingPhrase } from './circle_titles';
 
 export const CIRCLE_SCROLL_MS = 300;
 export const CIRCLE_HINT = 'Message the Circle...';
@@ -67,6 +71,8 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
   const circle = useNotifier(circleChatProvider);
   const backend = useWatch(backendProvider);
   const model = useWatch(selectedModelProvider);
+  const imageModel = useWatch(imageModelProvider);
+  const container = useProviderContainer();
   const overlays = useOverlays();
   const stillShown = useStillShown();
   const { popPage } = useNavigator();
@@ -81,17 +87,22 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
 
   const title = circleTitle(participants);
   const subtitle = circleSubtitle(participants);
-  const accent = circleAccent(participants, AppColors.textPrimary);
+  const accent = circleBlendedColor(participants, AppColors.textPrimary);
   const defaultSovereign = circleDefaultSovereign(participants);
   const skinKey = `${skin}-${themeMode}`;
 
   const messages = state.conversation.messages;
   const shown = useMemo(() => messages.filter((m) => m.role !== 'system'), [messages]);
 
-  // To the end when a message comes or goes, not while a reply grows.
+  // To the end when a message comes or goes, not while a reply grows. A list that has just appeared
+  // already starts at its end; easing it as well would fight its first layout.
   const scroller = useRef<HTMLElement | null>(null);
   const count = messages.length;
+  const lastCount = useRef(count);
   useEffect(() => {
+    const previous = lastCount.current;
+    lastCount.current = count;
+    if (previous === count || previous === 0) return;
     let stop: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       if (scroller.current?.isConnected) stop = scrollToEnd(scroller.current, CIRCLE_SCROLL_MS);
@@ -112,6 +123,9 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
     (text: string, imageUrls: string[] | null) => void circle.sendMessage(text, { imageUrls }).then(failed),
     [circle, failed],
   );
+  const onGenerateImage = useCallback((prompt: string) => void circle.generateImage(prompt).then(failed), [circle, failed]);
+  // The starters read the circle as this build saw it.
+  const loadStarters = () => generateCircleStarters(container, state);
 
   let area: ReactNode;
   if (messages.length === 0) {
@@ -143,6 +157,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
         driftOn={state.isAutoConversing}
         onBack={() => popPage()}
         onToggleDrift={() => circle.toggleAutoConversation()}
+        onOptions={() => unawaited(showCircleOptionsMenu(overlays, { container, stillShown, title, accent, defaultSovereign }))}
       />
       <Box
         onPointerDown={(event) => {
@@ -174,6 +189,8 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
           onStop={() => circle.stopGeneration()}
           supportsImages={backend === 'openrouter' && model.supportsVision}
           hintText={CIRCLE_HINT}
+          onGenerateImage={imageModel ? onGenerateImage : undefined}
+          loadStarters={loadStarters}
         />
       </Box>
     </Box>

@@ -3,7 +3,7 @@ import { CustomCompanion } from '../../../data/models/custom_companion';
 import { baseFields } from '../../../data/models/__fixtures__/companion_fields';
 import type { Sovereign } from '../../../data/models/sovereign';
 import { CircleParticipant } from '../../circle/circle_participant';
-import { circleAccent, circleDefaultSovereign, circleSubtitle, circleTitle, circleTypingPhrase } from './circle_titles';
+import { circleDefaultSovereign, circleSubtitle, circleTitle, circleTypingPhrase } from './circle_titles';
 
 const s = (sovereign: Sovereign) => new CircleParticipant({ sovereign });
 const c = (name: string, id = `cc_${name.toLowerCase().padEnd(8, 'x').slice(0, 8)}`) =>
@@ -21,16 +21,6 @@ describe('circle titles', () => {
     ['nobody', [], 'Circle', ''],
   ])('names %s', (_case, participants, title, subtitle) => {
     expect([circleTitle(participants), circleSubtitle(participants)]).toEqual([title, subtitle]);
-  });
-
-  it('blends every member to the one neutral accent, and takes the given colour for nobody', () => {
-    expect(circleAccent([s('dizoz'), c('Wren'), s('vore')], 0xff000000)).toBe(0xffa09588);
-    expect(circleAccent([], 0xff123456)).toBe(0xff123456);
-  });
-
-  it('averages the channels as fractions, rounding to the nearest step', () => {
-    const painted = (primary: number) => ({ colors: { primary } }) as unknown as CircleParticipant;
-    expect(circleAccent([painted(0x40000000), painted(0xffff01ff)], 0)).toBe(0xff800180);
   });
 
   it.each([

@@ -1,5 +1,4 @@
-// What the circle screen says about its members: title, subtitle, accent, default Sovereign, typing phrase.
-import type { Argb } from '../../../core/theme/color';
+// What the circle screen says about its members: title, subtitle, default Sovereign, typing phrase.
 import type { Sovereign } from '../../../data/models/sovereign';
 import type { CircleParticipant } from '../../circle/circle_participant';
 import { typingPhrase } from '../typing_phrases';
@@ -31,17 +30,6 @@ export function circleSubtitle(participants: readonly CircleParticipant[]): stri
   if (n === 3) return 'Three voices in harmony';
   if (n === 2) return 'A dialogue of perspectives';
   return '';
-}
-
-/** The mean of the members' palette primaries, opaque; `none` (the theme's primary text colour) for no members. */
-export function circleAccent(participants: readonly CircleParticipant[], none: Argb): Argb {
-  if (participants.length === 0) return none;
-  // Averaged as fractions of full intensity, then back to 8 bits.
-  const channel = (shift: number) => {
-    const mean = participants.reduce((sum, p) => sum + ((p.colors.primary >>> shift) & 0xff) / 255, 0) / participants.length;
-    return Math.round(mean * 255);
-  };
-  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
 
 /** The first member's Sovereign; a circle led by a user-made companion speaks through Dizoz's defaults. */

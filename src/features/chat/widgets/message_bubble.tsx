@@ -166,7 +166,8 @@ function CircleAvatars({ participants }: { readonly participants: readonly Circl
             placeItems: 'center',
             fontSize: 10,
             fontFamily: SYMBOLS,
-            color: cssColor(SovereignColors.primary),
+            // The palette's own colour vanishes on its gradient.
+            color: arcane ? '#fff' : cssColor(SovereignColors.primary),
             border: `1px solid ${cssColor(AppColors.background)}`,
             background: arcane ? `linear-gradient(${gradient.direction}, ${gradient.colors.map(cssColor).join(', ')})` : cssColor(AppColors.surfaceDark),
           }}
