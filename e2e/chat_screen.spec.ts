@@ -3,10 +3,17 @@ import { usePersistentBrowser } from './support/browser';
 import { attachShot } from './support/shots';
 import { completion, RouterFake, routerError, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
+import { ElevenLabsFake } from '../test/fakes/elevenlabs_fake';
+import { AMBIENT_PROMPTS } from '../src/data/services/ambient_prompts';
 
 interface W {
   harnessReady?: boolean;
-  harness: { setApiKey(key: string): Promise<void>; setSkin(skin: 'clean' | 'arcane'): Promise<void> };
+  harness: {
+    setApiKey(key: string): Promise<void>;
+    setSkin(skin: 'clean' | 'arcane'): Promise<void>;
+    enableAmbient(key: string): Promise<void>;
+    addCompanion(id: string, name: string, glyph: string): Promise<void>;
+  };
 }
 
 // A 2×2 red PNG.
@@ -19,8 +26,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => router.close());
 
-async function open(page: Page) {
-  await page.goto(`/harness/chat.html?router=${encodeURIComponent(router.apiRoot)}`);
+async function open(page: Page, query = '') {
+  await page.goto(`/harness/chat.html?router=${encodeURIComponent(router.apiRoot)}${query}`);
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true, undefined, { timeout: 20_000 });
 }
 
@@ -173,4 +180,45 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
   await expect(page.getByTestId('bubble-note').first()).toHaveText('remember the tide');
   await expect(page.getByTestId('reaction-chip').first()).toHaveText('🌊');
   await page.close();
+});
+
+test('ambient sound follows a change of companion; a companion chosen keeps its own', async () => {
+  const elevenLabs = await ElevenLabsFake.start();
+  try {
+    const page = await browser.context.newPage();
+    await open(page, `&elevenlabs=${encodeURIComponent(elevenLabs.baseUrl)}`);
+    await completeFirstRun(page);
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    await page.evaluate(async () => {
+      const h = (window as unknown as W).harness;
+      await h.enableAmbient('xi-e2e-ambient');
+      await h.addCompanion('cc_ambient1', 'Ada', '✦');
+      await h.addCompanion('cc_ambient2', 'Bo', '❂');
+    });
+    const tab = (name: string) => page.getByRole('button', { name, exact: true });
+    await expect(tab('Ada')).toBeVisible();
+    const asked = () => elevenLabs.requests('sound').map((r) => (JSON.parse(r.body) as { text: string }).text);
+    expect(asked()).toEqual([]);
+
+    await tab('Dizoz').click();
+    await page.getByTestId('sovereign-picker').getByRole('button', { name: /Ziri/ }).click();
+    await expect.poll(asked).toEqual([AMBIENT_PROMPTS.ziri]);
+    expect(elevenLabs.requests('sound')[0]!.headers['xi-api-key']).toBe('xi-e2e-ambient');
+
+    // Choosing a companion also puts the Sovereign back to Dizoz: the companion's sound is the one asked for.
+    await tab('Ada').click();
+    await expect(page.getByTestId('header-name')).toHaveText('Ada');
+    await expect.poll(asked).toEqual([AMBIENT_PROMPTS.ziri, AMBIENT_PROMPTS._default]);
+    await tab('Ada').click();
+    await page.getByTestId('companion-picker').getByRole('button', { name: /Bo/ }).click();
+    await expect(page.getByTestId('header-name')).toHaveText('Bo');
+    expect(asked()).toEqual([AMBIENT_PROMPTS.ziri, AMBIENT_PROMPTS._default]);
+
+    await tab('Dizoz').click();
+    await expect(page.getByTestId('header-name')).toHaveText('Dizoz');
+    await expect.poll(asked).toEqual([AMBIENT_PROMPTS.ziri, AMBIENT_PROMPTS._default, AMBIENT_PROMPTS.dizoz]);
+    await page.close();
+  } finally {
+    await elevenLabs.close();
+  }
 });

@@ -1,6 +1,7 @@
-// The real application with its router clients aimed at the address in ?router=..., and a way for
-// the browser tests to set a personal key and the skin as the settings screen would, and to keep a
-// user-made companion in the store as the summoning wizard would.
+// The real application with its router clients aimed at the address in ?router=... (and the sound
+// services at ?elevenlabs=...), and a way for the browser tests to set a personal key, the skin and
+// ambient sound as the settings screen would, and to keep a user-made companion in the store as the
+// summoning wizard would.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from '../src/platform/browser_platform';
@@ -15,6 +16,9 @@ import { startIncludedModelGuard } from '../src/core/providers/included_model_gu
 import { apiKeyProvider } from '../src/core/providers/api_key_providers';
 import { appSkinProvider } from '../src/core/providers/appearance_providers';
 import { modelClientOptionsProvider } from '../src/core/providers/model_client_providers';
+import { ambientSettingsProvider } from '../src/core/providers/ambient_settings_provider';
+import { elevenLabsKeyProvider } from '../src/core/providers/api_key_providers';
+import { soundApiOptionsProvider } from '../src/core/providers/sound_api_options_provider';
 import type { AppSkin } from '../src/data/settings/app_skin';
 import { startUp } from '../src/core/startup/start_up';
 import { companionRefreshProvider } from '../src/core/providers/selection_providers';
@@ -24,12 +28,15 @@ import { companionRepositoryProvider } from '../src/data/repositories/companion_
 import '../src/core/theme/bundled_fonts';
 import { CalvessaApp } from '../src/app';
 
-const router = new URLSearchParams(location.search).get('router') ?? '';
+const params = new URLSearchParams(location.search);
+const router = params.get('router') ?? '';
+const elevenLabs = params.get('elevenlabs');
 const container = rootContainer;
 container.overrideWith([
   ...browserPlatform(),
   overrideWithValue(kestleIoProvider, new OpfsIo()),
   overrideWithValue(modelClientOptionsProvider, { baseUrl: router }),
+  ...(elevenLabs === null ? [] : [overrideWithValue(soundApiOptionsProvider, { elevenLabsBaseUrl: elevenLabs })]),
 ]);
 
 async function start(): Promise<void> {
@@ -50,6 +57,10 @@ async function start(): Promise<void> {
   (window as unknown as { harness: unknown }).harness = {
     setApiKey: (key: string) => container.read(apiKeyProvider.notifier).setApiKey(key),
     setSkin: (skin: AppSkin) => container.read(appSkinProvider.notifier).setSkin(skin),
+    async enableAmbient(key: string) {
+      await container.read(elevenLabsKeyProvider.notifier).setApiKey(key);
+      await container.read(ambientSettingsProvider.notifier).setEnabled(true);
+    },
     async addCompanion(id: string, name: string, glyph: string) {
       await container.read(companionRepositoryProvider).save(new CustomCompanion({ ...baseFields, id, name, glyph }));
       container.read(companionRefreshProvider.notifier).state++;

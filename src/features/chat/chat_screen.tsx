@@ -11,6 +11,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
+import { ambientServiceProvider } from '../../core/providers/ambient_service_provider';
 import { heartbeatServiceProvider } from '../../core/providers/heartbeat_service_provider';
 import { backendProvider, imageModelProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { fontScaleProvider } from '../../core/providers/font_scale_provider';
@@ -26,7 +27,6 @@ import type { Message } from '../../data/models/message';
 import { SavedMoment } from '../../data/models/saved_moment';
 import type { Sovereign } from '../../data/models/sovereign';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
-import { DateTime } from '../../lib/date_time';
 import { hapticsProvider } from '../../platform/haptics';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
@@ -35,11 +35,11 @@ import { showCircleSheet } from '../circle/circle_sheet';
 import { chatProvider, type ChatNotifier } from './chat_provider';
 import { CircleChatScreen } from './circle_chat_screen/circle_chat_screen';
 import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
+import { followCompanionAmbient } from './companion_ambient';
 import { companionIdentity } from './companion_identity';
 import { createStartersLoader } from './conversation_starters';
 import { getFriendlyError } from './friendly_error';
 import { MessageNotes } from './message_notes';
-import { loadPendingQuestion } from './pending_question';
 import { getCompanionTypingPhrases, getTypingPhrases, IMAGE_TYPING_PHRASES, typingPhrase } from './typing_phrases';
 import { ChatInput } from './widgets/chat_input';
 import { SovereignHeader } from './widgets/sovereign_header';
@@ -155,6 +155,7 @@ export function ChatScreen() {
   const companion = useWatch(activeCustomCompanionProvider);
   const sovereignConversation = useWatch(activeConversationIdProvider(sovereign));
   const conversationId = companion ? companion.conversationId : sovereignConversation;
+  useAmbientFollowingCompanion();
   // The field's text survives a change of companion; everything else starts afresh.
   const [input] = useState(() => new TextFieldController());
   const container = useProviderContainer();
@@ -176,6 +177,12 @@ export function ChatScreen() {
       </Box>
     </Box>
   );
+}
+
+/** A later change of companion asks the ambient loop for that companion's sound. */
+function useAmbientFollowingCompanion(): void {
+  const container = useProviderContainer();
+  useEffect(() => followCompanionAmbient(container, (key) => unawaited(container.read(ambientServiceProvider).updateAmbientForSovereign(key))), [container]);
 }
 
 interface ChatConversationProps {
@@ -220,7 +227,9 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   useEffect(() => {
     if (pending?.owner === companionKey) return;
     let live = true;
-    loadPendingQuestion(container.read(heartbeatServiceProvider), companionKey, DateTime.now())
+    container
+      .read(heartbeatServiceProvider)
+      .getPendingQuestion(companionKey)
       .then((question) => {
         if (live) setPending({ owner: companionKey, question, dismissed: false });
       })

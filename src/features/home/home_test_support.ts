@@ -40,7 +40,7 @@ export class HeartbeatDouble implements HomeHeartbeat {
   readonly nudges = new CountedBroadcast<{ readonly sovereignId: string; readonly message: string }>();
   readonly calls: string[] = [];
   unread = new Set<string>();
-  innerThoughts = new Map<string, { innerThought: string }>();
+  innerThoughts = new Map<string, { innerThought: string; pendingQuestion?: string }>();
   running = false;
 
   start(): void {
@@ -62,6 +62,9 @@ export class HeartbeatDouble implements HomeHeartbeat {
   }
   async getInnerThought(id: string): Promise<{ innerThought: string } | undefined> {
     return this.innerThoughts.get(id);
+  }
+  async getPendingQuestion(id: string): Promise<string | undefined> {
+    return this.innerThoughts.get(id)?.pendingQuestion;
   }
 }
 
