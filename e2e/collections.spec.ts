@@ -109,7 +109,8 @@ for (const skin of SKINS) {
       const screen = page.getByTestId('image-gallery-screen');
       await expect(screen.getByTestId('gallery-tile')).toHaveCount(5);
       await expect(screen.getByTestId('companion-chip')).toHaveText(['All', 'Dizoz', 'Ziri']);
-      expect(fake.requests.map((r) => r.path).sort()).toEqual(['/gone.png', '/remote.png']);
+      // Only the two web addresses are fetched; a broken one may be asked again when its tile redraws.
+      await expect.poll(() => [...new Set(fake.requests.map((r) => r.path))].sort()).toEqual(['/gone.png', '/remote.png']);
       await shot(page, info, `${skin}-gallery`);
 
       await screen.getByTestId('companion-chip').filter({ hasText: 'Ziri' }).click();

@@ -11,6 +11,7 @@ interface Harness {
   mood(id: string, note: string): void;
   calls(): string[];
   workerReady(): Promise<boolean>;
+  listening(): boolean;
 }
 type W = { harness: Harness; harnessReady?: boolean };
 
@@ -188,6 +189,8 @@ test('taps, links and reach-outs reach the right place', async ({ baseURL }) => 
     // A reach-out shows through the service worker, titled by its companion.
     await openHarness(page, '?sw=1');
     await harness(page, (h) => h.workerReady());
+    // A nudge emitted before the home listens is lost: wait for the home to listen.
+    await expect.poll(() => harness(page, (h) => h.listening()), { timeout: 20_000 }).toBe(true);
     const worker = browser.context.serviceWorkers()[0] ?? (await browser.context.waitForEvent('serviceworker'));
     await harness(page, (h) => h.nudge('ziri', 'The tide came in while you were away.'));
     void worker;

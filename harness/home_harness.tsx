@@ -85,6 +85,7 @@ async function start(): Promise<void> {
     mood: (id: string, note: string) => notes.set(id, note),
     calls: () => [...heartbeat.calls],
     workerReady: () => navigator.serviceWorker.ready.then(() => true),
+    listening: () => heartbeat.nudges.listeners > 0,
   };
   (window as unknown as { harnessReady: boolean }).harnessReady = true;
 }

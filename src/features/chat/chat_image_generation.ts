@@ -195,11 +195,13 @@ async function comment(
     const messages: ApiMessage[] = [{ role: 'system', content: system }, ...history, { role: 'user', content: ask }];
     const reply = (await router.completeMultimodal(messages, chatModelId, signal ? { signal } : {})).trim();
     if (!host.isAlive()) return;
-    if (reply === '') {
+    // A reply of tags alone cleans to nothing: no empty bubble.
+    const cleaned = reply === '' ? '' : host.voice.cleanComment(reply);
+    if (cleaned === '') {
       host.update({ isLoading: false });
       return;
     }
-    const said = new Message(host.voice.cleanComment(reply), 'assistant', { sovereignId: host.voice.speaker });
+    const said = new Message(cleaned, 'assistant', { sovereignId: host.voice.speaker });
     host.update({ conversation: host.conversation.addMessage(said), isLoading: false });
     await host.saveNow();
   } catch {

@@ -20,10 +20,24 @@ import { Broadcast } from '../../lib/broadcast';
 import { heartbeatServiceProvider } from '../../core/providers';
 import type { HomeHeartbeat } from './home_duties';
 
+/** A broadcast that knows whether anyone listens, so a test can wait for the home before it emits. */
+class CountedBroadcast<T> extends Broadcast<T> {
+  listeners = 0;
+
+  override listen(listener: (event: T) => void): () => void {
+    this.listeners++;
+    const off = super.listen(listener);
+    return () => {
+      this.listeners--;
+      off();
+    };
+  }
+}
+
 /** Heartbeat double: counts starts and stops, records reads, emits on demand. */
 export class HeartbeatDouble implements HomeHeartbeat {
   readonly thoughts = new Broadcast<string>();
-  readonly nudges = new Broadcast<{ readonly sovereignId: string; readonly message: string }>();
+  readonly nudges = new CountedBroadcast<{ readonly sovereignId: string; readonly message: string }>();
   readonly calls: string[] = [];
   unread = new Set<string>();
   innerThoughts = new Map<string, { innerThought: string; pendingQuestion?: string }>();

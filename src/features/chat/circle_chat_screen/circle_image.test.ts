@@ -216,6 +216,18 @@ describe('a picture of the circle', () => {
     expect([h.log, h.voice.spoken, h.circle.state.isLoading, h.tasks.begun, h.tasks.ended]).toEqual([[], [], false, 1, 1]);
   });
 
+  it('adds no empty bubble when the comment is made of tags alone', async () => {
+    const h = await start({ chatModel: visionModel });
+    router.enqueue(picture('Us.'), completion('<mood label="Glad"></mood><remember>the fire</remember>'));
+    await h.circle.sendMessage('draw us by the fire');
+    expect(router.requests).toHaveLength(2);
+    expect(said(h)).toEqual([
+      ['user', 'draw us by the fire'],
+      ['assistant', 'Us.'],
+    ]);
+    expect(h.circle.state.isLoading).toBe(false);
+  });
+
   it('without a chat model that can see, asks for no comment and is done when the picture is in', async () => {
     const h = await start({ chatModel: blindModel });
     router.enqueue(picture());
