@@ -4,10 +4,15 @@ import { usePersistentBrowser } from './support/browser';
 import { attachShot } from './support/shots';
 import { RouterFake, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
+import { RED_PNG_B64 } from './support/images';
 
 interface W {
   harnessReady?: boolean;
-  harness: { setApiKey(key: string): Promise<void>; setSkin(skin: 'clean' | 'arcane'): Promise<void> };
+  harness: {
+    setApiKey(key: string): Promise<void>;
+    setSkin(skin: 'clean' | 'arcane'): Promise<void>;
+    addConversation(sovereign: string, id: string, title: string, text: string, daysAgo: number): Promise<void>;
+  };
 }
 
 const browser = usePersistentBrowser('all');
@@ -114,6 +119,19 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   await page.keyboard.press('Escape');
   await skin(page, 'clean');
 
+  // A portrait picked through the file chooser, then reset to the glyph.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change portrait' }).click();
+  await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: Buffer.from(RED_PNG_B64, 'base64') });
+  await expect(page.getByTestId('header-portrait')).toBeVisible();
+  await attachShot(page, testInfo, 'header-portrait-clean');
+  await skin(page, 'arcane');
+  await attachShot(page, testInfo, 'header-portrait-arcane');
+  await skin(page, 'clean');
+  await choose(page, 'Reset Portrait');
+  await expect(page.getByText('Portrait reset')).toBeVisible();
+  await expect(page.getByTestId('header-portrait')).toHaveCount(0);
+
   // History: rename, tag, then the rows.
   await page.getByTestId('header-title').click();
   await expect(page.getByTestId('history-row')).toHaveCount(1);
@@ -162,5 +180,68 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   await page.getByTestId('clear-dialog').getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByText('Conversation cleared')).toBeVisible();
   await expect(page.getByTestId('chat-empty-state')).toBeVisible();
+  await expect(page.getByText('Conversation cleared')).toBeHidden({ timeout: 8000 });
+
+  // History: pin, swipe-delete of the active conversation and its fallback, Fresh Start.
+  await page.evaluate(async () => {
+    const h = (window as unknown as W).harness;
+    await h.addConversation('dizoz', 'e2e-older', 'Older talk', 'An older word', 3);
+    await h.addConversation('dizoz', 'e2e-middle', 'Middle talk', 'A middle word', 2);
+    await h.addConversation('dizoz', 'e2e-newer', 'Newer talk', 'A newer word', 1);
+  });
+  const history = page.getByTestId('conversation-history');
+  const rowTitles = history.getByTestId('history-row-title');
+  const row = (title: string) => history.getByTestId('history-row').filter({ hasText: title });
+  const shownConversation = page.getByTestId('chat-screen');
+  await page.getByTestId('header-title').click();
+  await expect(rowTitles).toHaveText(['Newer talk', 'Middle talk', 'Older talk']);
+  await row('Newer talk').click();
+  await expect(history).toBeHidden();
+  await expect(shownConversation).toHaveAttribute('data-conversation-id', 'e2e-newer');
+  await expect(page.getByTestId('message-area')).toContainText('A newer word');
+  await page.getByTestId('header-title').click();
+  await row('Older talk').click({ button: 'right' });
+  await page.getByRole('button', { name: 'Pin to top' }).click();
+  await expect(rowTitles).toHaveText(['Older talk', 'Newer talk', 'Middle talk']);
+  await expect(row('Newer talk')).toHaveAttribute('data-active', 'true');
+  await attachShot(page, testInfo, 'history-pinned-clean', { settleMs: 400 });
+  await skin(page, 'arcane');
+  await attachShot(page, testInfo, 'history-pinned-arcane', { settleMs: 400 });
+  await skin(page, 'clean');
+
+  // Swiped from right to left, the active row shows red and asks before it goes.
+  const at = (await row('Newer talk').boundingBox())!;
+  const y = at.y + at.height / 2;
+  await page.mouse.move(at.x + at.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(at.x + at.width * 0.6, y, { steps: 5 });
+  await expect(row('Newer talk').getByTestId('history-row-delete')).toBeVisible();
+  await attachShot(page, testInfo, 'history-swipe-clean');
+  await page.mouse.move(at.x + 20, y, { steps: 5 });
+  await page.mouse.up();
+  await page.getByTestId('delete-conversation-dialog').getByRole('button', { name: 'Delete' }).click();
+  // The most recently changed of the rest becomes active, not the pinned one listed first.
+  await expect(rowTitles).toHaveText(['Older talk', 'Middle talk']);
+  await expect(shownConversation).toHaveAttribute('data-conversation-id', 'e2e-middle');
+  await expect(row('Middle talk')).toHaveAttribute('data-active', 'true');
+  await expect(page.getByTestId('message-area')).toContainText('A middle word');
+
+  // Fresh Start: Cancel changes nothing; Clear empties the conversation shown and closes the sheet.
+  const fresh = page.getByTestId('fresh-start-dialog');
+  await history.getByRole('button', { name: 'Fresh Start' }).click();
+  await expect(fresh).toContainText('This will clear the current conversation with Dizoz. Relationship memory is preserved.');
+  await attachShot(page, testInfo, 'fresh-start-clean', { settleMs: 400 });
+  await fresh.getByRole('button', { name: 'Cancel' }).click();
+  await expect(fresh).toBeHidden();
+  await expect(rowTitles).toHaveText(['Older talk', 'Middle talk']);
+  await history.getByRole('button', { name: 'Fresh Start' }).click();
+  await fresh.getByRole('button', { name: 'Clear' }).click();
+  await expect(history).toBeHidden();
+  await expect(page.getByTestId('chat-empty-state')).toBeVisible();
+  await expect(shownConversation).toHaveAttribute('data-conversation-id', 'e2e-middle');
+  await page.getByTestId('header-title').click();
+  await expect(rowTitles).toHaveText(['Older talk']);
+  await page.keyboard.press('Escape');
+  await expect(history).toBeHidden();
   await page.close();
 });

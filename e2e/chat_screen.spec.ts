@@ -3,6 +3,7 @@ import { usePersistentBrowser } from './support/browser';
 import { attachShot } from './support/shots';
 import { completion, RouterFake, routerError, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
+import { RED_PNG_B64 } from './support/images';
 import { ElevenLabsFake } from '../test/fakes/elevenlabs_fake';
 import { AMBIENT_PROMPTS } from '../src/data/services/ambient_prompts';
 
@@ -16,8 +17,6 @@ interface W {
   };
 }
 
-// A 2×2 red PNG.
-const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
 
 const browser = usePersistentBrowser('all');
 let router: RouterFake;
@@ -126,7 +125,7 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
 
   // A generated picture opens the viewer; Save downloads it as cv_<ms>.png.
   router.enqueue(
-    completion([{ type: 'text', text: 'Here it is.' }, { type: 'image_url', image_url: { url: `data:image/png;base64,${PNG_B64}` } }]),
+    completion([{ type: 'text', text: 'Here it is.' }, { type: 'image_url', image_url: { url: `data:image/png;base64,${RED_PNG_B64}` } }]),
   );
   await page.getByRole('textbox', { name: 'Message' }).fill('a red square');
   await page.getByRole('button', { name: 'Generate image' }).click();

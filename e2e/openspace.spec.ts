@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
+import { usePersistentBrowser } from './support/browser';
+import { attachShot } from './support/shots';
 import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, routerError, sseDelta, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
 
@@ -10,24 +11,15 @@ interface OpenSpaceHarness {
 }
 type W = OpenSpaceHarness;
 
-let browser: PersistentBrowser;
+const browser = usePersistentBrowser();
 let router: RouterFake;
 test.beforeEach(async () => {
-  browser = await launchPersistent();
   router = await RouterFake.start();
 });
-test.afterEach(async () => {
-  await browser.close();
-  removeProfile(browser.profileDir);
-  await router.close();
-});
+test.afterEach(() => router.close());
 
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+// Sheets, menus and colours settle before the picture.
+const shot = (page: Page, testInfo: TestInfo, name: string) => attachShot(page, testInfo, name, { settleMs: 400 });
 
 async function openSpace(page: Page, skin: string) {
   await page.goto(`/harness/openspace.html?router=${encodeURIComponent(router.apiRoot)}`);

@@ -5,7 +5,8 @@ import { REPORT_FORM_ID, REPORT_FORM_PORT } from './support/build_env';
 import { openSettings } from './support/settings_page';
 import { FormServiceFake } from '../test/fakes/form_service_fake';
 import { HttpFake } from '../test/fakes/http_fake';
-import { OllamaFake } from '../test/fakes/ollama_fake';
+import { OllamaFake, ollamaReply } from '../test/fakes/ollama_fake';
+import { RouterFake, streamedReply } from '../test/fakes/router_fake';
 
 interface SettingsHarness {
   harnessReady?: boolean;
@@ -299,5 +300,62 @@ test('a hosted model and an override are picked, about-you survives a reload, an
     await shot(page, testInfo, 'arcane-override-picker');
   } finally {
     await form.close();
+  }
+});
+
+test('one message per backend reaches its fake with the key and the model chosen here', async ({}, testInfo) => {
+  const router = await RouterFake.start();
+  const ollama = await OllamaFake.start();
+  ollama.tags = { kind: 'models', models: [{ name: 'qwen2.5:7b', size: 4_683_087_332 }] };
+  try {
+    const page = await browser.context.newPage();
+    // The chat harness aims the router clients at the fake; its settings page is the real one.
+    await openSettings(page, `?router=${encodeURIComponent(router.apiRoot)}`, 'chat');
+    const chatTab = page.getByRole('button', { name: 'Dizoz', exact: true });
+    const send = async (text: string) => {
+      await chatTab.click();
+      await page.getByRole('textbox', { name: 'Message' }).fill(text);
+      await page.getByRole('button', { name: 'Send' }).click();
+    };
+    const reply = page.getByTestId('bubble-assistant').last();
+
+    await page.getByTestId('router-key').fill(PERSONAL);
+    await page.getByTestId('save-api-key').click();
+    await expect(snack(page)).toHaveText('API key saved');
+    await page.getByTestId('model-row-mistralai/mistral-large-2512').click();
+    await expect(page.getByTestId('model-row-mistralai/mistral-large-2512')).toHaveAttribute('aria-pressed', 'true');
+    router.enqueue(streamedReply(['The router ', 'answers.']));
+    await send('Hello through the router');
+    await expect(reply).toContainText('The router answers.');
+    // Other work (the heartbeat) may call the router too: only the message's request counts.
+    const routed = router.requests.filter((r) => r.body.includes('Hello through the router'));
+    expect(routed).toHaveLength(1);
+    expect(routed[0]!.path).toBe('/api/v1/chat/completions');
+    expect(routed[0]!.headers.authorization).toBe(`Bearer ${PERSONAL}`);
+    expect((JSON.parse(routed[0]!.body) as { model: string }).model).toBe('mistralai/mistral-large-2512');
+    await shot(page, testInfo, 'clean-router-reply');
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByTestId('backend-ollama').click();
+    await page.getByTestId('ollama-url').fill(ollama.origin);
+    await page.getByTestId('save-ollama-url').click();
+    await expect(snack(page)).toHaveText('Ollama URL saved');
+    await page.getByTestId('ollama-refresh').click();
+    await page.getByTestId('ollama-model-selector').getByRole('combobox').click();
+    await page.getByRole('option', { name: /qwen2\.5:7b/ }).click();
+    await expect(page.getByTestId('ollama-model-selector')).toContainText('qwen2.5:7b');
+    await useSkin(page, 'arcane');
+    ollama.enqueue(ollamaReply(['The local server ', 'answers.']));
+    await send('Hello through Ollama');
+    await expect(reply).toContainText('The local server answers.');
+    expect(ollama.chatRequests).toHaveLength(1);
+    const asked = JSON.parse(ollama.chatRequests[0]!.body) as { model: string; messages: { role: string; content: string }[] };
+    expect(asked.model).toBe('qwen2.5:7b');
+    expect(asked.messages.at(-1)).toMatchObject({ role: 'user', content: 'Hello through Ollama' });
+    expect(router.requests.filter((r) => r.body.includes('Hello through Ollama'))).toHaveLength(0);
+    await shot(page, testInfo, 'arcane-ollama-reply');
+  } finally {
+    await router.close();
+    await ollama.close();
   }
 });

@@ -1,7 +1,7 @@
 // The real application with its router clients aimed at the address in ?router=... (and the sound
 // services at ?elevenlabs=...), and a way for the browser tests to set a personal key, the skin and
-// ambient sound as the settings screen would, and to keep a user-made companion in the store as the
-// summoning wizard would.
+// ambient sound as the settings screen would, and to keep a user-made companion or an earlier
+// conversation in the store.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from '../src/platform/browser_platform';
@@ -25,6 +25,10 @@ import { companionRefreshProvider } from '../src/core/providers/selection_provid
 import { baseFields } from '../src/data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../src/data/models/custom_companion';
 import { companionRepositoryProvider } from '../src/data/repositories/companion_repository';
+import { Conversation } from '../src/data/models/conversation';
+import { Message } from '../src/data/models/message';
+import { conversationRepositoryProvider } from '../src/data/repositories/conversation_repository';
+import { DateTime } from '../src/lib/date_time';
 import '../src/core/theme/bundled_fonts';
 import { CalvessaApp } from '../src/app';
 
@@ -64,6 +68,12 @@ async function start(): Promise<void> {
     async addCompanion(id: string, name: string, glyph: string) {
       await container.read(companionRepositoryProvider).save(new CustomCompanion({ ...baseFields, id, name, glyph }));
       container.read(companionRefreshProvider.notifier).state++;
+    },
+    /** A titled one-to-one conversation with one message of the user's, last changed `daysAgo` days ago. */
+    async addConversation(sovereign: string, id: string, title: string, text: string, daysAgo: number) {
+      const at = DateTime.fromMillisecondsSinceEpoch(Date.now() - daysAgo * 86_400_000);
+      const messages = [new Message(text, 'user', { timestamp: at })];
+      await container.read(conversationRepositoryProvider).saveConversation(new Conversation([sovereign], 'single', { id, title, messages, createdAt: at, updatedAt: at }));
     },
   };
   (window as unknown as { harnessReady: boolean }).harnessReady = true;
