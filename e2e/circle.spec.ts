@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { usePersistentBrowser } from './support/browser';
+import { RED_PNG_B64 } from './support/images';
 import { attachShot } from './support/shots';
 import { completion, RouterFake, routerError, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
@@ -13,8 +14,6 @@ interface W {
   };
 }
 
-// A 2×2 red PNG.
-const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
 const DIZOZ_GLYPH = '\u{1F701}\uFE0E';
 const ZIRI_GLYPH = '\u{1F704}\uFE0E';
 const WREN_GLYPH = '◇\uFE0E';
@@ -170,7 +169,7 @@ test('a circle: chosen from the chat, a reply of three voices, reload, drift, a 
   await drift(page, testInfo, 'clean');
 
   // A picture of the circle, asked in words.
-  router.enqueue(completion([{ type: 'text', text: 'By the fire.' }, { type: 'image_url', image_url: { url: `data:image/png;base64,${PNG_B64}` } }]));
+  router.enqueue(completion([{ type: 'text', text: 'By the fire.' }, { type: 'image_url', image_url: { url: `data:image/png;base64,${RED_PNG_B64}` } }]));
   await send(page, 'draw us by the fire');
   await expect(lastReply(page).getByRole('button', { name: 'Open image' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('typing-indicator')).toBeHidden();
