@@ -104,15 +104,20 @@ async function start(): Promise<void> {
     await frameEnd();
     await frameEnd();
     const size = Math.ceil(reply.length / count);
-    const times: number[] = [];
+    const frames: number[] = [];
+    const work: number[] = [];
     for (let i = 0; i < count; i++) {
       message = new Message(reply.slice(0, (i + 1) * size), 'assistant', { id: message.id, timestamp: message.timestamp, isStreaming: true, sovereignId: speaker });
       const began = performance.now();
       set(notifier.state.conversation.updateLastMessage(message));
+      // React renders the store's change in a microtask queued before this one; then force the layout.
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      void document.body.offsetHeight;
+      work.push(performance.now() - began);
       await frameEnd();
-      times.push(performance.now() - began);
+      frames.push(performance.now() - began);
     }
-    return median(times);
+    return { frameMs: median(frames), workMs: median(work) };
   };
   w.harnessReady = true;
 }

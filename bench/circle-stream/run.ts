@@ -1,7 +1,8 @@
 // The circle screen in Chromium over the real store: the time one streamed chunk of a three-speaker
 // reply (4,000 characters in 400 chunks) takes to reach the screen (state change to the end of the
-// next frame, median) in a circle of 500 messages, beside the same reply in the one-to-one chat
-// screen over 500 messages, measured in the same run, alternating.
+// next frame, median; and the render and layout alone, which the frame's pace does not round) in a
+// circle of 500 messages, beside the same reply in the one-to-one chat screen over 500 messages,
+// measured in the same run, alternating.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,13 +42,17 @@ try {
   await seeding.close();
 
   const reply = threeSpeakerReply(REPLY_CHARS);
-  const run = async (screen: 'circle' | 'chat'): Promise<number> => {
+  interface Chunk {
+    frameMs: number;
+    workMs: number;
+  }
+  const run = async (screen: 'circle' | 'chat'): Promise<Chunk> => {
     const page = await browser!.context.newPage();
     try {
       await page.goto(`${base}?screen=${screen}`);
       await page.waitForFunction(ready, undefined, { timeout: 120_000 });
       return await page.evaluate(
-        ([text, n]) => (window as unknown as { runChunks(text: string, n: number): Promise<number> }).runChunks(text, n),
+        ([text, n]) => (window as unknown as { runChunks(text: string, n: number): Promise<Chunk> }).runChunks(text, n),
         [reply, CHUNKS] as const,
       );
     } finally {
@@ -57,18 +62,24 @@ try {
   // A first opening of each warms the build's files and the store.
   await run('circle');
   await run('chat');
-  const circle: number[] = [];
-  const single: number[] = [];
+  const circle: Chunk[] = [];
+  const single: Chunk[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     circle.push(await run('circle'));
     single.push(await run('chat'));
   }
-  const circleMs = median(circle);
-  const singleMs = median(single);
-  const ratio = circleMs / singleMs;
-  console.log(`render per streamed chunk, ${CHUNKS} chunks of a ${REPLY_CHARS}-character three-speaker reply over ${MESSAGES} messages (median of ${ROUNDS} rounds):`);
-  console.log(`  circle ${circleMs.toFixed(1)} ms   one-to-one ${singleMs.toFixed(1)} ms   ratio ${ratio.toFixed(2)}   target <= ${TARGET}`);
-  console.log(ratio <= TARGET ? '\nall targets met' : '\nmissed: chunk render ratio above 1.5');
+  const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
+  const row = (label: string, of: (c: Chunk) => number) => {
+    const c = median(circle.map(of));
+    const s = median(single.map(of));
+    console.log(`  ${label.padEnd(34)} circle ${ms(c)}   one-to-one ${ms(s)}   ratio ${(c / s).toFixed(2)}`);
+    return c / s;
+  };
+  console.log(`a ${REPLY_CHARS}-character three-speaker reply in ${CHUNKS} chunks over ${MESSAGES} messages (median of ${ROUNDS} rounds):`);
+  const frameRatio = row('per chunk, to the end of the frame', (c) => c.frameMs);
+  row('per chunk, render and layout only', (c) => c.workMs);
+  console.log(`  target: frame ratio <= ${TARGET}`);
+  console.log(frameRatio <= TARGET ? '\nall targets met' : '\nmissed: chunk render ratio above 1.5');
 } finally {
   await browser?.close();
   preview?.close();
