@@ -5,6 +5,11 @@ import { attachShot } from './support/shots';
 import { RouterFake, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
 import { RED_PNG_B64 } from './support/images';
+import { DIRECTORY_WEB_URL } from './support/build_env';
+import { CompanionDirectoryFake, readBeingCode } from '../test/fakes/companion_directory_fake';
+import { baseFields } from '../src/data/models/__fixtures__/companion_fields';
+import { CustomCompanion } from '../src/data/models/custom_companion';
+import { BeingArtifactService } from '../src/data/services/being_artifact_service';
 
 interface W {
   harnessReady?: boolean;
@@ -12,15 +17,21 @@ interface W {
     setApiKey(key: string): Promise<void>;
     setSkin(skin: 'clean' | 'arcane'): Promise<void>;
     addConversation(sovereign: string, id: string, title: string, text: string, daysAgo: number): Promise<void>;
+    addCompanion(id: string, name: string, glyph: string): Promise<void>;
   };
 }
 
 const browser = usePersistentBrowser('all');
 let router: RouterFake;
+let directory: CompanionDirectoryFake;
 test.beforeAll(async () => {
   router = await RouterFake.start();
+  directory = await CompanionDirectoryFake.start();
 });
-test.afterAll(() => router.close());
+test.afterAll(async () => {
+  await router.close();
+  await directory.close();
+});
 
 const skin = (page: Page, s: 'clean' | 'arcane') => page.evaluate((v) => (window as unknown as W).harness.setSkin(v), s);
 const send = async (page: Page, text: string) => {
@@ -243,5 +254,72 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   await expect(rowTitles).toHaveText(['Older talk']);
   await page.keyboard.press('Escape');
   await expect(history).toBeHidden();
+  await page.close();
+});
+
+test('a user-made companion: Copy Companion Code, then a publish to the directory', async ({ baseURL }, testInfo) => {
+  test.setTimeout(90_000);
+  const page = await browser.context.newPage();
+  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL! });
+  await page.goto(`/harness/chat.html?router=${encodeURIComponent(router.apiRoot)}&directory=${encodeURIComponent(directory.origin)}`);
+  await page.waitForFunction(() => (window as unknown as W).harnessReady === true, undefined, { timeout: 20_000 });
+  await completeFirstRun(page);
+  // Made here as the harness makes it, for the code and the hash the directory should see.
+  const maren = new CustomCompanion({ ...baseFields, id: 'cc_share1', name: 'Maren', glyph: '✦' });
+  await page.evaluate(() => (window as unknown as W).harness.addCompanion('cc_share1', 'Maren', '✦'));
+  await page.getByRole('button', { name: 'Maren', exact: true }).click();
+  await expect(page.getByTestId('header-name')).toHaveText('Maren');
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+  // The share sheet, in both skins; Copy Companion Code puts the companion's code on the clipboard.
+  const sheet = page.getByTestId('companion-share-sheet');
+  await choose(page, 'Share Maren');
+  await expect(sheet).toContainText('Share Maren');
+  await expect(sheet).toContainText(`Lists Maren at ${DIRECTORY_WEB_URL}/index with a scannable QR.`);
+  await attachShot(page, testInfo, 'share-sheet-clean', { settleMs: 400 });
+  await skin(page, 'arcane');
+  await attachShot(page, testInfo, 'share-sheet-arcane', { settleMs: 400 });
+  await skin(page, 'clean');
+  await sheet.getByRole('button', { name: 'Copy Companion Code' }).click();
+  await expect(sheet).toBeHidden();
+  const copied = page.getByText("Maren's code copied — paste it into any Varnel app");
+  await expect(copied).toBeVisible();
+  const code = await clipboard();
+  expect(code).toMatch(/^CCZ:/);
+  // A code makes a companion of its own on the other device: everything but the id comes across.
+  const received = CustomCompanion.decodeTransfer(code)!;
+  expect(received.toJson()).toEqual({ ...maren.toJson(), id: received.id });
+
+  await expect(copied).toBeHidden({ timeout: 8000 });
+
+  // Publish: consent (both skins) with the summoner's name, the directory's answer and its link.
+  await choose(page, 'Share Maren');
+  await sheet.getByRole('button', { name: 'Publish to Vezir Odize' }).click();
+  const consent = page.getByTestId('publish-consent-dialog');
+  await expect(consent).toContainText('Before you offer Maren to the world');
+  await consent.getByLabel('Your name').fill('  Nell of the Marsh  ');
+  await attachShot(page, testInfo, 'publish-consent-clean', { settleMs: 400 });
+  await skin(page, 'arcane');
+  await attachShot(page, testInfo, 'publish-consent-arcane', { settleMs: 400 });
+  await skin(page, 'clean');
+  expect(directory.publishes).toHaveLength(0);
+  await consent.getByRole('button', { name: 'They know. Offer them.' }).click();
+  const result = page.getByTestId('publish-result-dialog');
+  await expect(result).toContainText('Maren is now live');
+  const hash = BeingArtifactService.beingHashV1(maren);
+  const link = `${DIRECTORY_WEB_URL}/index/${hash}`;
+  await expect(result.getByTestId('publish-link')).toHaveText(link);
+  await attachShot(page, testInfo, 'publish-result-clean', { settleMs: 400 });
+  expect(directory.publishes).toHaveLength(1);
+  const body = directory.publishes[0]!.json() as Record<string, string>;
+  expect(body.summoner_name).toBe('Nell of the Marsh');
+  expect(body.summoner_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(readBeingCode(body.being_code!).being_hash).toBe(hash);
+  expect([...directory.beings.keys()]).toEqual([hash]);
+  await result.getByRole('button', { name: 'Copy link' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await clipboard()).toBe(link);
+  await result.getByRole('button', { name: 'Done' }).click();
+  await expect(result).toBeHidden();
   await page.close();
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { usePersistentBrowser } from './support/browser';
+import { usePersistentBrowser, withPersistentBrowser } from './support/browser';
 import { attachShot } from './support/shots';
 import { completion, RouterFake, routerError, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
@@ -14,6 +14,8 @@ interface W {
     setSkin(skin: 'clean' | 'arcane'): Promise<void>;
     enableAmbient(key: string): Promise<void>;
     addCompanion(id: string, name: string, glyph: string): Promise<void>;
+    addConversation(sovereign: string, id: string, title: string, text: string, daysAgo: number): Promise<void>;
+    addThought(companionId: string, question: string): Promise<void>;
   };
 }
 
@@ -220,4 +222,62 @@ test('ambient sound follows a change of companion; a companion chosen keeps its 
   } finally {
     await elevenLabs.close();
   }
+});
+
+test('a dismissed pending question stays hidden in another conversation with the same companion', async ({}, testInfo) => {
+  // A profile of its own: Ziri is picked here, and the other tests expect Dizoz's tab.
+  await withPersistentBrowser(async ({ context }) => {
+    const page = await context.newPage();
+    await open(page);
+    await completeFirstRun(page);
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    await page.evaluate(async () => {
+      const h = (window as unknown as W).harness;
+      await h.addConversation('ziri', 'single_ziri', 'First tide', 'A first word', 2);
+      await h.addConversation('ziri', 'e2e-ziri-second', 'Second tide', 'A second word', 1);
+      await h.addThought('ziri', 'Did the storm pass?');
+    });
+    const chip = page.getByTestId('pending-question');
+    const history = page.getByTestId('conversation-history');
+    const switchTo = async (title: string, id: string) => {
+      await page.getByTestId('header-title').click();
+      await history.getByTestId('history-row').filter({ hasText: title }).click();
+      await expect(history).toBeHidden();
+      await expect(page.getByTestId('chat-screen')).toHaveAttribute('data-conversation-id', id);
+    };
+    const pickSovereign = async (from: string, to: RegExp) => {
+      await page.getByRole('button', { name: from, exact: true }).click();
+      await page.getByTestId('sovereign-picker').getByRole('button', { name: to }).click();
+    };
+
+    const asked = router.requests.length;
+    await pickSovereign('Dizoz', /Ziri/);
+    await expect(page.getByTestId('message-area')).toContainText('A first word');
+    await expect(chip).toContainText('Did the storm pass?');
+    await attachShot(page, testInfo, 'pending-question-clean', { settleMs: 300 });
+    await page.evaluate(() => (window as unknown as W).harness.setSkin('arcane'));
+    await attachShot(page, testInfo, 'pending-question-arcane', { settleMs: 300 });
+    await page.evaluate(() => (window as unknown as W).harness.setSkin('clean'));
+    // Shown in the next conversation too, until it is dismissed.
+    await switchTo('Second tide', 'e2e-ziri-second');
+    await expect(chip).toContainText('Did the storm pass?');
+    await page.getByRole('button', { name: 'Dismiss question' }).click();
+    await expect(chip).toHaveCount(0);
+    await switchTo('First tide', 'single_ziri');
+    await expect(page.getByTestId('message-area')).toContainText('A first word');
+    await expect(chip).toHaveCount(0);
+
+    // Another companion, then Ziri again: the question is loaded afresh; a tap puts it in the field, unsent.
+    await pickSovereign('Ziri', /Dizoz/);
+    await expect(page.getByTestId('header-name')).toHaveText('Dizoz');
+    await pickSovereign('Dizoz', /Ziri/);
+    await expect(chip).toContainText('Did the storm pass?');
+    await chip.getByText('Did the storm pass?').click();
+    await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Did the storm pass?');
+    await expect(chip).toHaveCount(0);
+    await switchTo('Second tide', 'e2e-ziri-second');
+    await expect(chip).toHaveCount(0);
+    expect(router.requests).toHaveLength(asked);
+    await page.close();
+  });
 });

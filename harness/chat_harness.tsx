@@ -1,7 +1,7 @@
-// The real application with its router clients aimed at the address in ?router=... (and the sound
-// services at ?elevenlabs=...), and a way for the browser tests to set a personal key, the skin and
-// ambient sound as the settings screen would, and to keep a user-made companion or an earlier
-// conversation in the store.
+// The real application with its router clients aimed at the address in ?router=... (the sound
+// services at ?elevenlabs=..., the companion directory's API at ?directory=...), and a way for the
+// browser tests to set a personal key, the skin and ambient sound as the settings screen would, and
+// to keep a user-made companion, an earlier conversation or a heartbeat thought in the store.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from '../src/platform/browser_platform';
@@ -29,18 +29,24 @@ import { Conversation } from '../src/data/models/conversation';
 import { Message } from '../src/data/models/message';
 import { conversationRepositoryProvider } from '../src/data/repositories/conversation_repository';
 import { DateTime } from '../src/lib/date_time';
+import { HeartbeatThought } from '../src/data/models/heartbeat_thought';
+import { boxRegistryProvider } from '../src/data/repositories/box_registry';
+import { HEARTBEATS_BOX } from '../src/data/services/heartbeat_service';
+import { CompanionDirectoryClient, companionDirectoryClientProvider } from '../src/data/services/companion_directory';
 import '../src/core/theme/bundled_fonts';
 import { CalvessaApp } from '../src/app';
 
 const params = new URLSearchParams(location.search);
 const router = params.get('router') ?? '';
 const elevenLabs = params.get('elevenlabs');
+const directory = params.get('directory');
 const container = rootContainer;
 container.overrideWith([
   ...browserPlatform(),
   overrideWithValue(kestleIoProvider, new OpfsIo()),
   overrideWithValue(modelClientOptionsProvider, { baseUrl: router }),
   ...(elevenLabs === null ? [] : [overrideWithValue(soundApiOptionsProvider, { elevenLabsBaseUrl: elevenLabs })]),
+  ...(directory === null ? [] : [overrideWithValue(companionDirectoryClientProvider, new CompanionDirectoryClient({ apiUrl: directory }))]),
 ]);
 
 async function start(): Promise<void> {
@@ -74,6 +80,11 @@ async function start(): Promise<void> {
       const at = DateTime.fromMillisecondsSinceEpoch(Date.now() - daysAgo * 86_400_000);
       const messages = [new Message(text, 'user', { timestamp: at })];
       await container.read(conversationRepositoryProvider).saveConversation(new Conversation([sovereign], 'single', { id, title, messages, createdAt: at, updatedAt: at }));
+    },
+    /** A fresh heartbeat thought of the companion that leaves `question` for next time. */
+    async addThought(companionId: string, question: string) {
+      const thought = new HeartbeatThought({ sovereignId: companionId, innerThought: 'A passing thought', pendingQuestion: question, timestamp: DateTime.now() });
+      await (await container.read(boxRegistryProvider).openBox(HEARTBEATS_BOX)).put(companionId, thought.toJson());
     },
   };
   (window as unknown as { harnessReady: boolean }).harnessReady = true;

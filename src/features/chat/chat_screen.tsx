@@ -156,6 +156,8 @@ export function ChatScreen() {
   const sovereignConversation = useWatch(activeConversationIdProvider(sovereign));
   const conversationId = companion ? companion.conversationId : sovereignConversation;
   useAmbientFollowingCompanion();
+  // Held above the conversation part, so another conversation with the same companion keeps it.
+  const [pendingQuestion, dismissPending] = usePendingQuestion(companionIdentity(sovereign, companion).id);
   // The field's text survives a change of companion; everything else starts afresh.
   const [input] = useState(() => new TextFieldController());
   const container = useProviderContainer();
@@ -173,10 +175,45 @@ export function ChatScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: cssColor(AppColors.background) }}>
       <SovereignHeader sovereign={sovereign} conversationId={conversationId} companion={companion} onInvokeCircle={() => unawaited(showCircle())} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <ChatConversation key={conversationId} conversationId={conversationId} sovereign={sovereign} companion={companion} themeKey={`${skin}-${themeMode}`} input={input} />
+        <ChatConversation
+          key={conversationId}
+          conversationId={conversationId}
+          sovereign={sovereign}
+          companion={companion}
+          themeKey={`${skin}-${themeMode}`}
+          input={input}
+          pendingQuestion={pendingQuestion}
+          onPendingDone={dismissPending}
+        />
       </Box>
     </Box>
   );
+}
+
+/**
+ * The pending question of the companion's heartbeat thought, loaded when the companion changes;
+ * once used or dismissed it stays hidden until a question is loaded for another companion.
+ */
+function usePendingQuestion(companionKey: string): [string | undefined, () => void] {
+  const container = useProviderContainer();
+  const [pending, setPending] = useState<PendingQuestion | null>(null);
+  const owner = pending?.owner;
+  useEffect(() => {
+    if (owner === companionKey) return;
+    let live = true;
+    container
+      .read(heartbeatServiceProvider)
+      .getPendingQuestion(companionKey)
+      .then((question) => {
+        if (live) setPending({ owner: companionKey, question, dismissed: false });
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [companionKey, container, owner]);
+  const dismiss = useCallback(() => setPending((p) => (p === null ? p : { ...p, dismissed: true })), []);
+  return [pending?.owner === companionKey && !pending.dismissed ? pending.question : undefined, dismiss];
 }
 
 /** A later change of companion asks the ambient loop for that companion's sound. */
@@ -191,9 +228,12 @@ interface ChatConversationProps {
   readonly companion: CustomCompanion | null;
   readonly themeKey: string;
   readonly input: TextFieldController;
+  /** The question to offer, while it is neither used nor dismissed. */
+  readonly pendingQuestion: string | undefined;
+  readonly onPendingDone: () => void;
 }
 
-function ChatConversation({ conversationId, sovereign, companion, themeKey, input }: ChatConversationProps) {
+function ChatConversation({ conversationId, sovereign, companion, themeKey, input, pendingQuestion, onPendingDone }: ChatConversationProps) {
   const container = useProviderContainer();
   const state = useWatch(chatProvider(conversationId));
   const notifier: ChatNotifier = useNotifier(chatProvider(conversationId));
@@ -211,7 +251,6 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [showScrollButton, setShowScrollButton] = useState(false);
-  const [pending, setPending] = useState<PendingQuestion | null>(null);
   const list = useRef<VirtuosoHandle>(null);
 
   const identity = companionIdentity(sovereign, companion);
@@ -222,22 +261,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const lastAssistantId = lastReplyId(messages);
   const savedIds = useMemo(() => new Set(moments.map((m) => m.messageId)), [moments]);
 
-  // Pending question of the companion's heartbeat thought, loaded once per companion.
   const companionKey = identity.id;
-  useEffect(() => {
-    if (pending?.owner === companionKey) return;
-    let live = true;
-    container
-      .read(heartbeatServiceProvider)
-      .getPendingQuestion(companionKey)
-      .then((question) => {
-        if (live) setPending({ owner: companionKey, question, dismissed: false });
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [companionKey, container, pending?.owner]);
 
   // The list goes to its end when a message comes or goes, not while a reply grows.
   const count = state.conversation.messages.length;
@@ -356,7 +380,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     );
   }
 
-  const chipShown = !isLoading && state.conversation.messages.length > 0 && pending?.owner === companionKey && pending.question !== undefined && !pending.dismissed;
+  const chipShown = !isLoading && state.conversation.messages.length > 0 && pendingQuestion !== undefined;
 
   return (
     <Box
@@ -437,12 +461,12 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
       )}
       {chipShown && (
         <PendingQuestionChip
-          question={pending.question!}
+          question={pendingQuestion}
           onUse={() => {
-            input.setText(pending.question!);
-            setPending({ ...pending, dismissed: true });
+            input.setText(pendingQuestion);
+            onPendingDone();
           }}
-          onDismiss={() => setPending({ ...pending, dismissed: true })}
+          onDismiss={onPendingDone}
         />
       )}
       <ChatInput
