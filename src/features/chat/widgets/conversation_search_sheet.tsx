@@ -1,17 +1,10 @@
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { useState } from 'react';
 import type { Overlays } from '../../../core/navigation/overlays';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { Message } from '../../../data/models/message';
-import { searchMessages, stepResult } from './conversation_search';
+import { MessageSearchField, useMessageSearch } from './message_search_field';
 
 export interface ConversationSearchArgs {
   /** Read once when the sheet opens. */
@@ -20,49 +13,18 @@ export interface ConversationSearchArgs {
 }
 
 export function ConversationSearchSheet({ messages, displayName }: ConversationSearchArgs) {
-  const [query, setQuery] = useState('');
-  const [current, setCurrent] = useState(0);
-  const results = searchMessages(messages, query);
+  const search = useMessageSearch(messages);
+  const { query, results, current } = search;
   const shown = results[current];
   const primary = cssColor(SovereignColors.primary);
   return (
     <Box data-testid="conversation-search" sx={{ bgcolor: cssColor(AppColors.bgSecondary), px: 2, pt: 2, pb: 2 }}>
-      <TextField
-        autoFocus
-        variant="outlined"
-        fullWidth
-        size="small"
-        value={query}
-        onChange={(event) => {
-          setQuery(event.target.value);
-          setCurrent(0);
-        }}
-        placeholder="Search messages..."
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search messages' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search sx={{ fontSize: 20, color: cssColor(AppColors.textMuted) }} />
-              </InputAdornment>
-            ),
-            endAdornment: results.length > 0 && (
-              <InputAdornment position="end">
-                <Box component="span" data-testid="search-counter" sx={{ fontSize: 12, color: cssColor(AppColors.textSecondary), mr: 0.5 }}>
-                  {`${current + 1}/${results.length}`}
-                </Box>
-                <IconButton size="small" aria-label="Previous match" onClick={() => setCurrent(stepResult(current, results.length, -1))}>
-                  <KeyboardArrowUp sx={{ color: primary }} />
-                </IconButton>
-                <IconButton size="small" aria-label="Next match" onClick={() => setCurrent(stepResult(current, results.length, 1))}>
-                  <KeyboardArrowDown sx={{ color: primary }} />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+      <MessageSearchField
+        search={search}
+        arrowColor={SovereignColors.primary}
+        iconColor={AppColors.textMuted}
+        counterTestId="search-counter"
         sx={{
-          '& .MuiOutlinedInput-root': { borderRadius: `${AppColors.radiusSm}px`, color: cssColor(AppColors.textPrimary) },
           '& .MuiOutlinedInput-notchedOutline': { borderColor: cssColor(AppColors.borderSubtle) },
           '& .Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: primary },
         }}

@@ -1,17 +1,10 @@
 // The search sheet of the circle and the Open Space: every match listed, the current one marked.
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { useState } from 'react';
 import type { Overlays } from '../../../core/navigation/overlays';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
 import type { Message } from '../../../data/models/message';
-import { searchMessages, stepResult } from './conversation_search';
+import { MessageSearchField, useMessageSearch } from './message_search_field';
 
 const LIST_MAX_HEIGHT_PX = 300;
 
@@ -25,9 +18,8 @@ export interface MessageSearchArgs {
 }
 
 export function MessageSearchSheet({ messages, accent, speakerOf }: MessageSearchArgs) {
-  const [query, setQuery] = useState('');
-  const [current, setCurrent] = useState(0);
-  const results = searchMessages(messages, query);
+  const search = useMessageSearch(messages);
+  const { query, results, current } = search;
   const tint = cssColor(accent);
   return (
     <Box
@@ -41,44 +33,12 @@ export function MessageSearchSheet({ messages, accent, speakerOf }: MessageSearc
         pb: 'calc(16px + env(keyboard-inset-height, 0px))',
       }}
     >
-      <TextField
-        autoFocus
-        variant="outlined"
-        fullWidth
-        size="small"
-        value={query}
-        onChange={(event) => {
-          setQuery(event.target.value);
-          setCurrent(0);
-        }}
-        placeholder="Search messages..."
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search messages' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search sx={{ fontSize: 20, color: cssColor(AppColors.textSecondary) }} />
-              </InputAdornment>
-            ),
-            endAdornment: results.length > 0 && (
-              <InputAdornment position="end">
-                <Box component="span" data-testid="message-search-counter" sx={{ fontSize: 12, color: cssColor(AppColors.textSecondary), mr: 0.5 }}>
-                  {`${current + 1}/${results.length}`}
-                </Box>
-                <IconButton size="small" aria-label="Previous match" onClick={() => setCurrent(stepResult(current, results.length, -1))}>
-                  <KeyboardArrowUp sx={{ color: tint }} />
-                </IconButton>
-                <IconButton size="small" aria-label="Next match" onClick={() => setCurrent(stepResult(current, results.length, 1))}>
-                  <KeyboardArrowDown sx={{ color: tint }} />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-        sx={{
-          '& .MuiOutlinedInput-root': { borderRadius: `${AppColors.radiusSm}px`, color: cssColor(AppColors.textPrimary) },
-          '& input::placeholder': { color: cssColor(AppColors.textMuted), opacity: 1 },
-        }}
+      <MessageSearchField
+        search={search}
+        arrowColor={accent}
+        iconColor={AppColors.textSecondary}
+        counterTestId="message-search-counter"
+        sx={{ '& input::placeholder': { color: cssColor(AppColors.textMuted), opacity: 1 } }}
       />
       {results.length > 0 && (
         <Box data-testid="message-search-results" sx={{ mt: 1.5, maxHeight: LIST_MAX_HEIGHT_PX, overflowY: 'auto' }}>
