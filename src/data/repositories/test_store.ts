@@ -37,7 +37,8 @@ export async function openTestStore(memory?: KestleIo): Promise<TestStore> {
     },
     async dispose() {
       await registry.close();
-      if (memory === undefined) rmSync(dir, { recursive: true, force: true });
+      // Work a test left running may still be ending a file in the folder: try the removal again.
+      if (memory === undefined) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }
