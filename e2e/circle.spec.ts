@@ -4,6 +4,7 @@ import { RED_PNG_B64 } from './support/images';
 import { attachShot } from './support/shots';
 import { completion, RouterFake, routerError, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
+import { CIRCLE_DRIFT_NUDGES } from '../src/features/chat/circle_chat_screen/circle_drift_texts';
 
 interface W {
   harnessReady?: boolean;
@@ -18,14 +19,6 @@ const DIZOZ_GLYPH = '\u{1F701}\uFE0E';
 const ZIRI_GLYPH = '\u{1F704}\uFE0E';
 const WREN_GLYPH = '◇\uFE0E';
 const TRIAD = ['Dizoz', 'Ziri', 'Wren'];
-const NUDGES = [
-  '(continue the conversation naturally among yourselves)',
-  '(keep talking — follow the thread wherever it leads)',
-  '(continue — the user is listening)',
-  '(carry on with your discussion)',
-  '(the conversation continues — respond to each other)',
-  '(keep going — build on what was just said)',
-];
 // Three speakers, the second label split between chunks, a mood tag at the end.
 const REPLY = [
   '**DIZOZ:** The wind ',
@@ -104,7 +97,7 @@ async function drift(page: Page, testInfo: TestInfo, skin: string) {
   expect(router.requests.length).toBe(asked + 1);
   const nudge = (router.lastBody() as { messages: { role: string; content: string }[] }).messages.at(-1)!;
   expect(nudge.role).toBe('user');
-  expect(NUDGES).toContain(nudge.content);
+  expect(CIRCLE_DRIFT_NUDGES).toContain(nudge.content);
   await expect(page.getByTestId('typing-indicator')).toBeHidden();
   await shot(page, testInfo, `drift-${skin}`);
   await banner.click();

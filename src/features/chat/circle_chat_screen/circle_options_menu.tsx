@@ -1,12 +1,5 @@
 // The circle screen's options: share, copy, export, search, summarise and clear the circle conversation.
-import Code from '@mui/icons-material/Code';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import Search from '@mui/icons-material/Search';
-import Share from '@mui/icons-material/Share';
-import Summarize from '@mui/icons-material/Summarize';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import type { Overlays } from '../../../core/navigation/overlays';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, type Argb } from '../../../core/theme/color';
@@ -16,10 +9,9 @@ import type { Sovereign } from '../../../data/models/sovereign';
 import { clipboardProvider } from '../../../platform/clipboard';
 import type { ProviderContainer } from '../../../platform/providers';
 import { shareSheetProvider } from '../../../platform/share';
-import { ALERT_RED } from '../widgets/alert_colors';
 import { HeaderTexts as T } from '../widgets/header_texts';
 import { showMessageSearch } from '../widgets/message_search_sheet';
-import { confirmAndClear, MenuEntry } from '../widgets/options_menu_parts';
+import { confirmAndClear, ConversationEntries, type ConversationChoice } from '../widgets/options_menu_parts';
 import { showSummarySheet } from '../widgets/summary_sheet';
 import { circleChatProvider } from './circle_chat_notifier';
 import { formatCircleTranscript } from './circle_transcript';
@@ -40,7 +32,7 @@ export interface CircleMenuArgs {
   readonly defaultSovereign: Sovereign;
 }
 
-type Choice = 'share' | 'copy' | 'json' | 'search' | 'summary' | 'clear';
+type Choice = ConversationChoice;
 
 /** Under each search match: "You", the reply's speaker id, or "Circle" without one. */
 export const circleSearchSpeaker = (m: Message): string => (m.role === 'user' ? 'You' : (m.sovereignId ?? 'Circle'));
@@ -58,13 +50,7 @@ function Menu({ hasMessages, choose }: { hasMessages: boolean; choose: (c: Choic
       }}
     >
       <SheetHandle />
-      <MenuEntry icon={Share} title={T.shareConversation} enabled={hasMessages} onTap={on('share')} />
-      <MenuEntry icon={ContentCopy} title={T.copyAsText} enabled={hasMessages} onTap={on('copy')} />
-      <MenuEntry icon={Code} title={T.exportJson} enabled={hasMessages} onTap={on('json')} />
-      <MenuEntry icon={Search} title={T.search} enabled={hasMessages} onTap={on('search')} />
-      <MenuEntry icon={Summarize} title={T.summary} enabled={hasMessages} onTap={on('summary')} />
-      <Divider sx={{ my: 0.5 }} />
-      <MenuEntry icon={DeleteOutline} title={T.clear} enabled={hasMessages} color={ALERT_RED} onTap={on('clear')} />
+      <ConversationEntries hasMessages={hasMessages} on={on} />
     </Box>
   );
 }

@@ -1,13 +1,7 @@
 import AllInclusive from '@mui/icons-material/AllInclusive';
-import Code from '@mui/icons-material/Code';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import IosShare from '@mui/icons-material/IosShare';
 import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
-import Search from '@mui/icons-material/Search';
-import Share from '@mui/icons-material/Share';
-import Summarize from '@mui/icons-material/Summarize';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -25,13 +19,12 @@ import { unawaited } from '../../../platform/unawaited';
 import { showSoulTransferSheet } from '../../summoning/soul_transfer_sheet';
 import { chatProvider } from '../chat_provider';
 import { companionIdentity } from '../companion_identity';
-import { ALERT_RED } from './alert_colors';
 import { showCompanionInfo } from './companion_info_sheet';
 import { showCompanionShareSheet } from './companion_share_sheet';
 import { formatConversationTranscript } from './conversation_transcript';
 import { showConversationSearch } from './conversation_search_sheet';
 import { HeaderTexts as T } from './header_texts';
-import { confirmAndClear, MenuEntry } from './options_menu_parts';
+import { confirmAndClear, ConversationEntries, MenuEntry } from './options_menu_parts';
 import { resetPortrait } from './portrait_store';
 import { showSummarySheet } from './summary_sheet';
 
@@ -68,13 +61,7 @@ function Menu({ name, isCompanion, hasMessages, driftOn, choose }: { name: strin
       />
       {isCompanion && <MenuEntry icon={IosShare} title={T.shareCompanion(name)} subtitle={T.shareCompanionSubtitle} enabled onTap={on('shareCompanion')} />}
       <Divider sx={{ my: 0.5 }} />
-      <MenuEntry icon={Share} title={T.shareConversation} enabled={hasMessages} onTap={on('share')} />
-      <MenuEntry icon={ContentCopy} title={T.copyAsText} enabled={hasMessages} onTap={on('copy')} />
-      <MenuEntry icon={Code} title={T.exportJson} enabled={hasMessages} onTap={on('json')} />
-      <MenuEntry icon={Search} title={T.search} enabled={hasMessages} onTap={on('search')} />
-      <MenuEntry icon={Summarize} title={T.summary} enabled={hasMessages} onTap={on('summary')} />
-      <Divider sx={{ my: 0.5 }} />
-      <MenuEntry icon={DeleteOutline} title={T.clear} enabled={hasMessages} color={ALERT_RED} onTap={on('clear')} />
+      <ConversationEntries hasMessages={hasMessages} on={on} />
       <MenuEntry icon={PhotoOutlined} title={T.resetPortrait} enabled onTap={on('resetPortrait')} />
       <Divider sx={{ my: 0.5 }} />
       <MenuEntry icon={InfoOutlined} title={T.about(name)} enabled onTap={on('about')} />

@@ -1,12 +1,19 @@
 // The pieces the conversation menus share: an entry that greys out and ignores taps when disabled,
 // and the confirmation before a clear.
 import type { SvgIconComponent } from '@mui/icons-material';
+import Code from '@mui/icons-material/Code';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import Search from '@mui/icons-material/Search';
+import Share from '@mui/icons-material/Share';
+import Summarize from '@mui/icons-material/Summarize';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
 import type { Overlays } from '../../../core/navigation/overlays';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, type Argb } from '../../../core/theme/color';
@@ -38,6 +45,23 @@ export function MenuEntry({ icon: Icon, title, subtitle, enabled, color, iconCol
         {subtitle && <Box sx={{ fontSize: 12, color: cssColor(AppColors.textMuted) }}>{subtitle}</Box>}
       </Box>
     </ButtonBase>
+  );
+}
+
+export type ConversationChoice = 'share' | 'copy' | 'json' | 'search' | 'summary' | 'clear';
+
+/** The entries every conversation menu has, in this order; all inert while the conversation is empty. */
+export function ConversationEntries({ hasMessages, on }: { hasMessages: boolean; on: (choice: ConversationChoice) => () => void }) {
+  return (
+    <>
+      <MenuEntry icon={Share} title={T.shareConversation} enabled={hasMessages} onTap={on('share')} />
+      <MenuEntry icon={ContentCopy} title={T.copyAsText} enabled={hasMessages} onTap={on('copy')} />
+      <MenuEntry icon={Code} title={T.exportJson} enabled={hasMessages} onTap={on('json')} />
+      <MenuEntry icon={Search} title={T.search} enabled={hasMessages} onTap={on('search')} />
+      <MenuEntry icon={Summarize} title={T.summary} enabled={hasMessages} onTap={on('summary')} />
+      <Divider sx={{ my: 0.5 }} />
+      <MenuEntry icon={DeleteOutline} title={T.clear} enabled={hasMessages} color={ALERT_RED} onTap={on('clear')} />
+    </>
   );
 }
 
