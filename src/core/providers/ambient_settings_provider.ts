@@ -14,7 +14,7 @@ export class AmbientSettingsNotifier extends SettingNotifier<AmbientSettings> {
   protected override async load(): Promise<void> {
     const enabled = await this.storage.read(SecureKeys.ambientEnabled);
     const volume = await this.storage.read(SecureKeys.ambientVolume);
-    this.state = new AmbientSettings(readBool(enabled), readDouble(volume) ?? 0.3);
+    this.takeLoaded(new AmbientSettings(readBool(enabled), readDouble(volume) ?? 0.3));
   }
 
   async setEnabled(value: boolean): Promise<void> {

@@ -36,14 +36,15 @@ export class ApiKeyNotifier extends SettingNotifier<AsyncValue<string | null>> {
     try {
       stored = await this.#storage.read(SecureKeys.openRouterApiKey);
     } catch {
+      if (this.superseded) return;
       this.#readFailed = true;
-      this.state = asyncData(this.#builtInKey);
+      this.takeLoaded(asyncData(this.#builtInKey));
       return;
     }
+    if (this.superseded) return;
     const present = stored !== null && stored !== '';
-    if (!this.mounted) return;
     this.ref.read(_hasPersonalKeyProvider.notifier).state = present;
-    this.state = asyncData(present ? stored : this.#builtInKey);
+    this.takeLoaded(asyncData(present ? stored : this.#builtInKey));
   }
 
   /** Stores a personal key (already trimmed, never empty); nothing changes unless the write succeeds. */
@@ -80,9 +81,9 @@ class ServiceKeyNotifier extends SettingNotifier<AsyncValue<string | null>> {
 
   protected override async load(): Promise<void> {
     try {
-      this.state = asyncData(await this.storage.read(this.storageKey));
+      this.takeLoaded(asyncData(await this.storage.read(this.storageKey)));
     } catch {
-      this.state = asyncData(null);
+      this.takeLoaded(asyncData(null));
     }
   }
 

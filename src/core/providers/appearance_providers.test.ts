@@ -62,6 +62,21 @@ describe('appearance settings in the box "settings"', () => {
     expect(await loaded(containerOver())).toEqual(['arcane', 'light', 'instrumental']);
   });
 
+  it('keep a choice made while the first load is under way, in the state and in the files', async () => {
+    await stored({ app_skin: 'arcane', theme_schedule: 'dark', default_interaction_mode: 'immersive' });
+    await restart();
+    const container = containerOver();
+    const skin = container.read(appSkinProvider.notifier);
+    const schedule = container.read(themeScheduleProvider.notifier);
+    const mode = container.read(defaultModeProvider.notifier);
+    // The loads have asked for the box, which is not open yet.
+    await Promise.resolve();
+    await Promise.all([skin.setSkin('clean'), schedule.setSchedule('light'), mode.setMode('instrumental')]);
+    expect(await loaded(container)).toEqual(['clean', 'light', 'instrumental']);
+    await restart();
+    expect(await loaded(containerOver())).toEqual(['clean', 'light', 'instrumental']);
+  });
+
   it('ignores an unknown interaction mode without writing', async () => {
     const container = containerOver();
     await loaded(container);

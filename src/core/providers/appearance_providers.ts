@@ -28,7 +28,7 @@ export class AppSkinNotifier extends SettingNotifier<AppSkin> {
 
   protected override async load(): Promise<void> {
     const value = await readText(this.registry, BoxKeys.appSkin, 'clean');
-    if (typeof value === 'string') this.state = value === 'arcane' ? 'arcane' : 'clean';
+    if (typeof value === 'string') this.takeLoaded(value === 'arcane' ? 'arcane' : 'clean');
   }
 
   async setSkin(skin: AppSkin): Promise<void> {
@@ -44,7 +44,7 @@ export class ThemeScheduleNotifier extends SettingNotifier<ThemeSchedule> {
 
   protected override async load(): Promise<void> {
     const value = await readText(this.registry, BoxKeys.themeSchedule, 'auto');
-    if (typeof value === 'string') this.state = themeScheduleByName(value) ?? 'auto';
+    if (typeof value === 'string') this.takeLoaded(themeScheduleByName(value) ?? 'auto');
   }
 
   async setSchedule(schedule: ThemeSchedule): Promise<void> {
@@ -61,7 +61,7 @@ export class DefaultModeNotifier extends SettingNotifier<InteractionMode> {
 
   protected override async load(): Promise<void> {
     const value = await readText(this.registry, BoxKeys.defaultInteractionMode, DEFAULT_INTERACTION_MODE);
-    this.state = typeof value === 'string' && isInteractionMode(value) ? value : DEFAULT_INTERACTION_MODE;
+    this.takeLoaded(typeof value === 'string' && isInteractionMode(value) ? value : DEFAULT_INTERACTION_MODE);
   }
 
   /** Any text but the three modes is ignored: no change, no write. */

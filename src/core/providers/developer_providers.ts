@@ -11,7 +11,7 @@ export class DevModeNotifier extends SettingNotifier<boolean> {
   }
 
   protected override async load(): Promise<void> {
-    this.state = readBool(await this.storage.read(SecureKeys.devModeActive));
+    this.takeLoaded(readBool(await this.storage.read(SecureKeys.devModeActive)));
   }
 }
 
@@ -22,7 +22,7 @@ export class SessionOverrideNotifier extends SettingNotifier<string> {
 
   protected override async load(): Promise<void> {
     const text = await this.storage.read(SecureKeys.devSessionOverride);
-    if (text !== null) this.state = text;
+    if (text !== null) this.takeLoaded(text);
   }
 }
 

@@ -13,7 +13,7 @@ export class FontScaleNotifier extends SettingNotifier<number> {
   protected override async load(): Promise<void> {
     const text = await this.storage.read(SecureKeys.fontScale);
     if (text === null) return;
-    this.state = readDouble(text) ?? 1.0;
+    this.takeLoaded(readDouble(text) ?? 1.0);
   }
 
   /** Not clamped here. */

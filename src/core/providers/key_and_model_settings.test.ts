@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asyncData, asyncLoading, overrideWithValue } from '../../platform/providers';
+import { asyncData, asyncLoading, overrideWithValue, type Provider } from '../../platform/providers';
 import { apiKeyProvider, elevenLabsKeyProvider, openaiKeyProvider } from './api_key_providers';
 import { isUsingDevKeyProvider } from './key_status_providers';
 import {
@@ -139,6 +139,44 @@ describe('OpenAI and ElevenLabs keys', () => {
     storage.failReads = true;
     await container.read(openaiKeyProvider.notifier).loaded;
     expect(container.read(openaiKeyProvider)).toEqual(asyncData(null));
+  });
+});
+
+describe('a key saved or cleared while its first load is under way', () => {
+  type KeyNotifier = { readonly loaded: Promise<void>; setApiKey(key: string): Promise<void>; clearKey(): Promise<void> };
+  it.each([
+    ['router key saved', apiKeyProvider, 'openrouter_api_key', null, (n: KeyNotifier) => n.setApiKey('sk-new'), 'sk-new', false],
+    ['router key cleared', apiKeyProvider, 'openrouter_api_key', 'sk-old', (n: KeyNotifier) => n.clearKey(), BUILT_IN, true],
+    ['ElevenLabs key saved', elevenLabsKeyProvider, 'elevenlabs_api_key', null, (n: KeyNotifier) => n.setApiKey('xi-new'), 'xi-new', undefined],
+    ['OpenAI key cleared', openaiKeyProvider, 'openai_api_key', 'sk-old', (n: KeyNotifier) => n.clearKey(), null, undefined],
+  ] as const)('%s: the later write is the key in use', async (_name, keyProvider, storageKey, stale, change, inUse, builtIn) => {
+    const { storage, container } = make(stale === null ? {} : { [storageKey]: stale });
+    const answerReads = storage.holdReads();
+    const notifier = container.read(keyProvider.notifier as Provider<KeyNotifier>);
+    await settle();
+    await change(notifier);
+    answerReads();
+    await notifier.loaded;
+    await settle();
+    expect(container.read(keyProvider)).toEqual(asyncData(inUse));
+    if (builtIn !== undefined) expect(container.read(isUsingDevKeyProvider)).toBe(builtIn);
+  });
+
+  it('the image model follows the saved key, not the default its load chose before', async () => {
+    const { storage, container } = make();
+    const answerReads = storage.holdReads();
+    const image = container.read(imageModelProvider.notifier);
+    await settle();
+    answerReads();
+    // The image load has read no image model; it now asks for the key, which is saved meanwhile.
+    const heldAgain = storage.holdReads();
+    await settle();
+    await container.read(apiKeyProvider.notifier).setApiKey('sk-new');
+    heldAgain();
+    await image.loaded;
+    await settle();
+    expect(container.read(imageModelProvider)?.id).toBe('google/gemini-3-pro-image-preview');
+    expect(await storage.peek('image_model_id')).toBe('google/gemini-3-pro-image-preview');
   });
 });
 

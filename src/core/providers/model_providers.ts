@@ -36,7 +36,7 @@ export class SelectedModelNotifier extends SettingNotifier<ModelSpec> {
     if (!nonEmpty(id)) return;
     // Only the hosted chat catalogue counts: image models and unknown ids keep the default.
     const found = Models.findById(id);
-    if (found && Models.all.includes(found)) this.state = found;
+    if (found && Models.all.includes(found)) this.takeLoaded(found);
   }
 
   async setModel(model: ModelSpec): Promise<void> {
@@ -58,7 +58,7 @@ export class ImageModelNotifier extends SettingNotifier<ModelSpec | null> {
     const id = await this.#storage.read(SecureKeys.imageModelId);
     const stored = nonEmpty(id) ? imageModelById(id) : undefined;
     if (stored) {
-      this.state = stored;
+      this.takeLoaded(stored);
       return;
     }
     // Read here rather than from the key status, which reads "built-in" until the key has loaded.
@@ -71,8 +71,9 @@ export class ImageModelNotifier extends SettingNotifier<ModelSpec | null> {
     const chosen =
       imageModelById(usingBuiltInKey ? BUILT_IN_KEY_IMAGE_MODEL_ID : PERSONAL_KEY_IMAGE_MODEL_ID) ??
       imageModelById(PERSONAL_KEY_IMAGE_MODEL_ID);
-    if (!chosen) return;
-    this.state = chosen;
+    // A choice made meanwhile is neither replaced nor overwritten in the storage.
+    if (!chosen || this.superseded) return;
+    this.takeLoaded(chosen);
     await this.#storage.write(SecureKeys.imageModelId, chosen.id);
   }
 
@@ -98,7 +99,7 @@ export class ImageAspectRatioNotifier extends SettingNotifier<string> {
 
   protected override async load(): Promise<void> {
     const ratio = await this.storage.read(SecureKeys.imageAspectRatio);
-    if (aspectRatios.is(ratio)) this.state = ratio;
+    if (aspectRatios.is(ratio)) this.takeLoaded(ratio);
   }
 
   /** Stores any text; only the load checks it. */
@@ -115,7 +116,7 @@ export class BackendNotifier extends SettingNotifier<Backend> {
 
   protected override async load(): Promise<void> {
     const name = await this.storage.read(SecureKeys.selectedBackend);
-    if (name === 'ollama' || name === 'ondevice') this.state = name;
+    if (name === 'ollama' || name === 'ondevice') this.takeLoaded(name);
   }
 
   async setBackend(backend: Backend): Promise<void> {
@@ -136,7 +137,7 @@ class TextSettingNotifier extends SettingNotifier<string> {
 
   protected override async load(): Promise<void> {
     const text = await this.storage.read(this.storageKey);
-    if (nonEmpty(text)) this.state = text;
+    if (nonEmpty(text)) this.takeLoaded(text);
   }
 
   protected async store(text: string): Promise<void> {

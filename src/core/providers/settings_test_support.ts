@@ -12,6 +12,7 @@ export class TestStorage implements SecureStorage {
   failWrites = false;
   /** Runs inside each write or delete, before it takes effect. */
   beforeWrite: ((op: StorageOp) => void) | undefined;
+  #heldReads: (() => void)[] | undefined;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) void this.memory.write(key, value);
@@ -20,7 +21,21 @@ export class TestStorage implements SecureStorage {
   async read(key: string): Promise<string | null> {
     this.log.push({ op: 'read', key });
     if (this.failReads) throw new Error('read failed');
-    return this.memory.read(key);
+    const value = await this.memory.read(key);
+    const held = this.#heldReads;
+    // Read now, answered later: a write meanwhile does not change what this read found.
+    if (held !== undefined) await new Promise<void>((resolve) => held.push(resolve));
+    return value;
+  }
+
+  /** Holds the answers of reads from now on; the returned function lets them all through. */
+  holdReads(): () => void {
+    const held: (() => void)[] = [];
+    this.#heldReads = held;
+    return () => {
+      this.#heldReads = undefined;
+      for (const answer of held.splice(0)) answer();
+    };
   }
 
   async write(key: string, value: string): Promise<void> {

@@ -34,7 +34,7 @@ export class SovereignModelOverridesNotifier extends SettingNotifier<ModelOverri
     const text = await this.storage.read(SecureKeys.sovereignModelOverrides);
     if (text === null) return;
     const map = decodeOverrides(text);
-    if (map) this.state = map;
+    if (map) this.takeLoaded(map);
   }
 
   async setOverride(companionId: string, modelId: string): Promise<void> {

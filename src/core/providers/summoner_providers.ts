@@ -72,10 +72,10 @@ export class SummonerIdNotifier extends SettingNotifier<string> {
         id = uuidV4();
         await this.storage.write(SecureKeys.summonerId, id);
       }
-      this.state = id;
+      this.takeLoaded(id);
     } catch {
       // Unsaved: the next start tries to store one again.
-      this.state = uuidV4();
+      this.takeLoaded(uuidV4());
     }
   }
 }
@@ -87,7 +87,7 @@ export class SummonerNameNotifier extends SettingNotifier<string> {
   }
 
   protected override async load(): Promise<void> {
-    this.state = (await this.storage.read(SecureKeys.summonerName)) ?? '';
+    this.takeLoaded((await this.storage.read(SecureKeys.summonerName)) ?? '');
   }
 
   async setName(name: string): Promise<void> {

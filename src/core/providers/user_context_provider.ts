@@ -29,7 +29,7 @@ export class UserContextNotifier extends SettingNotifier<UserContext> {
   protected override async load(): Promise<void> {
     const text = await this.storage.read(SecureKeys.userContext);
     if (text === null) return;
-    this.state = UserContext.fromJson(decodeUserContextText(text));
+    this.takeLoaded(UserContext.fromJson(decodeUserContextText(text)));
   }
 
   async setShortContext(text: string): Promise<void> {

@@ -20,11 +20,13 @@ export class VoiceSettingsNotifier extends SettingNotifier<VoiceSettings> {
     const autoSpeak = await this.storage.read(SecureKeys.voiceAutoSpeak);
     const elevenLabsVoiceId = await this.storage.read(SecureKeys.voiceElevenLabsVoiceId);
     const openaiTtsVoice = await this.storage.read(SecureKeys.voiceOpenaiTtsVoice);
-    this.state = new VoiceSettings(
-      modeFromText(mode),
-      readBool(autoSpeak),
-      elevenLabsVoiceId ?? DEFAULT_ELEVENLABS_VOICE_ID,
-      openaiTtsVoice ?? DEFAULT_OPENAI_TTS_VOICE,
+    this.takeLoaded(
+      new VoiceSettings(
+        modeFromText(mode),
+        readBool(autoSpeak),
+        elevenLabsVoiceId ?? DEFAULT_ELEVENLABS_VOICE_ID,
+        openaiTtsVoice ?? DEFAULT_OPENAI_TTS_VOICE,
+      ),
     );
   }
 
