@@ -40,6 +40,8 @@ export class AmbientService {
   #generatingMusic = false;
   readonly #ambientFiles = new Map<SoundKey, string>();
   readonly #musicFiles = new Map<SoundKey, string>();
+  /** Generations under way: a sound asked for again meanwhile waits for the one request. */
+  readonly #ambientMaking = new Map<SoundKey, Promise<string | undefined>>();
   /** Moves on with every start and stop: a generation that returns to an older turn is not played. */
   #ambientTurn = 0;
   readonly #disposed = new AbortController();
@@ -84,27 +86,8 @@ export class AmbientService {
     if (sound === this.#currentKey && this.#ambient.playing) return;
     this.stopAmbient();
     const turn = this.#ambientTurn;
-    const cached = this.#ambientFiles.get(sound);
-    if (cached !== undefined) {
-      await this.#playAmbient(cached, sound, turn);
-      return;
-    }
-    try {
-      const response = await this.#http.request({
-        method: 'POST',
-        path: `${this.#baseUrl}/v1/sound-generation`,
-        headers: { 'Content-Type': 'application/json', 'xi-api-key': key },
-        json: { text: AMBIENT_PROMPTS[sound], duration_seconds: AMBIENT_SECONDS },
-        signal: this.#disposed.signal,
-      });
-      const bytes = await response.bytes();
-      if (response.status !== 200 || bytes.length === 0) return;
-      const path = await this.#write(`ambient_${sound}.mp3`, bytes);
-      this.#ambientFiles.set(sound, path);
-      if (this.enabled) await this.#playAmbient(path, sound, turn);
-    } catch {
-      // Silence.
-    }
+    const path = this.#ambientFiles.get(sound) ?? (await this.#ambientFile(sound, key));
+    if (path !== undefined && this.enabled) await this.#playAmbient(path, sound, turn);
   }
 
   stopAmbient(): void {
@@ -173,6 +156,35 @@ export class AmbientService {
   #key(): string | undefined {
     const key = this.elevenLabsKey;
     return key === null || key === '' ? undefined : key;
+  }
+
+  /** The file of a sound not yet made: joins its generation when one is on its way, else starts it. */
+  #ambientFile(sound: SoundKey, key: string): Promise<string | undefined> {
+    const making = this.#ambientMaking.get(sound);
+    if (making !== undefined) return making;
+    const made = this.#generateAmbient(sound, key).finally(() => this.#ambientMaking.delete(sound));
+    this.#ambientMaking.set(sound, made);
+    return made;
+  }
+
+  async #generateAmbient(sound: SoundKey, key: string): Promise<string | undefined> {
+    try {
+      const response = await this.#http.request({
+        method: 'POST',
+        path: `${this.#baseUrl}/v1/sound-generation`,
+        headers: { 'Content-Type': 'application/json', 'xi-api-key': key },
+        json: { text: AMBIENT_PROMPTS[sound], duration_seconds: AMBIENT_SECONDS },
+        signal: this.#disposed.signal,
+      });
+      const bytes = await response.bytes();
+      if (response.status !== 200 || bytes.length === 0) return undefined;
+      const path = await this.#write(`ambient_${sound}.mp3`, bytes);
+      this.#ambientFiles.set(sound, path);
+      return path;
+    } catch {
+      // Silence.
+      return undefined;
+    }
   }
 
   async #pollMusic(job: string, sound: SoundKey, key: string): Promise<boolean> {
