@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { claimSingleInstance } from './platform/single_instance';
+import { BrowserTabChannel, LINK_HANDOFF_CHANNEL } from './platform/tab_channel';
 import { requestDurableStorage } from './platform/durable_storage';
 import { browserPlatform } from './platform/browser_platform';
 import { overrideWithValue, rootContainer } from './platform/providers';
@@ -11,13 +12,13 @@ import { Kestle, kestleIoProvider } from './kestle';
 import { OpfsIo } from './kestle/src/io/opfs_io';
 import { BackgroundTaskService } from './data/services/background_task_service';
 import { NotificationService } from './data/services/notification_service';
+import { CompanionDirectoryClient } from './data/services/companion_directory';
 import { startIncludedModelGuard } from './core/providers/included_model_guard';
 import { startUp } from './core/startup/start_up';
+import { secondTabText } from './core/startup/second_tab';
 import { StartupErrorScreen } from './core/startup/startup_error_screen';
 import './core/theme/bundled_fonts';
 import { CalvessaApp } from './app';
-
-const ALREADY_OPEN_TEXT = 'Varnel is already open in another tab. Close this tab and continue there.';
 
 function Placeholder({ text }: { text: string }) {
   return (
@@ -31,7 +32,10 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const claim = await claimSingleInstance();
   if (claim === 'held-elsewhere') {
-    root.render(<Placeholder text={ALREADY_OPEN_TEXT} />);
+    root.render(<Placeholder text="Varnel" />);
+    const address = { href: window.location.href, replace: (rest: string) => window.history.replaceState(window.history.state, '', rest) };
+    const text = await secondTabText(address, new BrowserTabChannel(LINK_HANDOFF_CHANNEL), new CompanionDirectoryClient().webUrl);
+    root.render(<Placeholder text={text} />);
     return;
   }
   rootContainer.overrideWith([...browserPlatform(), overrideWithValue(kestleIoProvider, new OpfsIo())]);

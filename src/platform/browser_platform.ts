@@ -1,6 +1,6 @@
 // The browser's implementation of every platform facility, for `src/main.tsx` to hand the root
 // container. Imported only by browser entry points: it touches the page as it is made.
-import { appLinksProvider, BrowserAppLinks } from './app_links';
+import { appLinksProvider, BrowserAppLinks, withLaterLinks } from './app_links';
 import { audioPlayerFactoryProvider, BrowserAudioPlayer } from './audio';
 import { BrowserClipboard, clipboardProvider } from './clipboard';
 import { filesProvider, OpfsFiles } from './files';
@@ -16,6 +16,7 @@ import { IndexedDbSecureStorage, secureStorageProvider } from './secure_storage'
 import { BrowserShareSheet, shareSheetProvider } from './share';
 import { BrowserSpeechRecognizer, speechRecognizerProvider } from './speech';
 import { BrowserSystemChrome, systemChromeProvider } from './system_chrome';
+import { BrowserTabChannel, HandedLinks, LINK_HANDOFF_CHANNEL } from './tab_channel';
 import { BrowserTextToSpeech, textToSpeechProvider } from './tts';
 import { BrowserUrlLauncher, urlLauncherProvider } from './url_launcher';
 
@@ -23,7 +24,14 @@ export function browserPlatform(): ProviderOverride[] {
   const files = new OpfsFiles();
   const launchQueue = (window as { launchQueue?: ConstructorParameters<typeof BrowserAppLinks>[0]['launchQueue'] }).launchQueue ?? null;
   return [
-    overrideWithValue(appLinksProvider, new BrowserAppLinks({ location: window.location, history: window.history, launchQueue })),
+    // Links opened in a second tab arrive here too, as if opened in this one.
+    overrideWithValue(
+      appLinksProvider,
+      withLaterLinks(
+        new BrowserAppLinks({ location: window.location, history: window.history, launchQueue }),
+        new HandedLinks(new BrowserTabChannel(LINK_HANDOFF_CHANNEL)),
+      ),
+    ),
     overrideWithValue(filesProvider, files),
     overrideWithValue(secureStorageProvider, new IndexedDbSecureStorage()),
     overrideWithValue(localNotificationsProvider, new BrowserNotifications()),
