@@ -25,6 +25,7 @@ beforeEach(() => {
 /** Records what the sheet was asked to do, in order. */
 function sheet(stored: CustomCompanion[] = [], webUrl = WEB) {
   const log: string[] = [];
+  const offered: CustomCompanion[] = [];
   let open = true;
   const ui: ImportSheetUi = {
     isOpen: () => open,
@@ -35,14 +36,17 @@ function sheet(stored: CustomCompanion[] = [], webUrl = WEB) {
       return () => log.push('progress closed');
     },
     showTransferImport: async (t) => void log.push(`transfer: ${t.sid}`),
-    showCompanionImport: async (c) => void log.push(`summon: ${c.name} ${c.sourceBeingHash ?? '-'}`),
+    showCompanionImport: async (c) => {
+      offered.push(c);
+      log.push(`summon: ${c.name} ${c.sourceBeingHash ?? '-'}`);
+    },
     showAlreadySummoned: async (c) => void log.push(`already: ${c.name}`),
   };
   const deps = {
     companions: { getAll: async () => stored },
     directory: new CompanionDirectoryClient({ apiUrl: fake.origin, webUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
   };
-  return { log, ui, deps, close: () => (open = false), run: async (text: string) => (await processCode(text, ui, deps), log) };
+  return { log, offered, ui, deps, close: () => (open = false), run: async (text: string) => (await processCode(text, ui, deps), log) };
 }
 
 describe('the import dispatch', () => {
@@ -63,6 +67,14 @@ describe('the import dispatch', () => {
   it('refuses a design already summoned, comparing hashes in lower case, and keeps the field', async () => {
     const summoned = design.copyWith({ name: 'Kept', sourceBeingHash: hash.toUpperCase() });
     expect(await sheet([summoned]).run(beingCode)).toEqual(['already: Kept']);
+  });
+
+  it('keeps a stated hash that is not hexadecimal, so the same code is then already summoned, in any case', async () => {
+    const stated = 'Z'.repeat(63) + 'q';
+    const code = async (h: string) => 'BEING:v1:' + Buffer.from(await gz(JSON.stringify({ _type: 'being_artifact', id_scheme: 'cv_beinghash_v1', being_hash: h, template: { name: 'Odd' } }))).toString('base64url');
+    const first = sheet();
+    expect(await first.run(await code(stated))).toEqual(['clear', `summon: Odd ${stated}`]);
+    expect(await sheet(first.offered).run(await code(stated.toLowerCase()))).toEqual(['already: Odd']);
   });
 
   it('reports a being template of the wrong kind as an invalid being code', async () => {
