@@ -57,6 +57,9 @@ describe('the import dispatch', () => {
     ['a damaged companion code', 'CCZ:AAAA', ['error: Could not decode companion code']],
     ['a plain companion code that is not one', 'CC:!!', ['error: Could not decode companion code']],
     ['a being code', beingCode, ['clear', `summon: Ash ${hash}`]],
+    ['a being code wrapped by a chat app', ` ${beingCode.slice(0, 4)}\n${beingCode.slice(4, 40)}\r\n ${beingCode.slice(40)}\u00a0\n`, ['clear', `summon: Ash ${hash}`]],
+    ['a companion code wrapped by a chat app', wrap(design.encodeTransfer()), ['clear', 'summon: Ash -']],
+    ['a soul transfer code wrapped by a chat app', wrap(new SoulTransfer('ziri', undefined, new SoulTransferState()).encode()), ['transfer: ziri']],
     ['a damaged being code', 'BEING:v1:xyz', ['error: Invalid being code']],
     ['text that is none of them', 'hello there', ['error: Invalid code — paste a companion code, being code, or vezir.example.org link']],
     ['a link with 63 digits', `${WEB}/index/${hash.slice(1)}`, ['error: Invalid code — paste a companion code, being code, or vezir.example.org link']],
@@ -120,6 +123,11 @@ describe('the import dispatch', () => {
     expect(await sheet([], '').run(`${WEB}/index/${hash}`)).toEqual(['error: Invalid code — paste a companion code or being code']);
   });
 });
+
+/** Line breaks every 30 characters, as a narrow chat bubble copies them. */
+function wrap(code: string): string {
+  return code.replace(/.{30}/g, '$&\n');
+}
 
 async function gz(text: string): Promise<Uint8Array> {
   const { gzipSync } = await import('node:zlib');
