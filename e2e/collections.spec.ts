@@ -155,7 +155,7 @@ for (const skin of SKINS) {
 }
 
 for (const skin of SKINS) {
-  test(`memory manager: toggle, edit and delete reach the store (${skin})`, async ({}, info) => {
+  test(`memory manager: every companion's memories are listed; toggle, edit and delete reach the store (${skin})`, async ({}, info) => {
     const page = await open(skin);
     await page.getByRole('button', { name: 'Open Memories' }).click();
     await expect(page.getByText('No memories saved yet')).toBeVisible();
@@ -165,17 +165,18 @@ for (const skin of SKINS) {
     await h(page, (x) => x.saveMemory('dizoz', 'Their name is Mira'), null);
     await h(page, (x) => x.saveMemory('dizoz', 'Loves green tea in the morning'), null);
     await h(page, (x) => x.saveMemory('cc_k3v9x2ab', 'Is studying the cello', 'They shared about their life'), null);
-    await h(page, (x) => x.saveMemory('ziri', 'Not listed here'), null);
+    // A circle keeps memories for the Sovereigns in it too.
+    await h(page, (x) => x.saveMemory('ziri', 'Listens for the tide', 'From the circle'), null);
     await page.getByRole('button', { name: 'Open Memories' }).click();
     const screen = page.getByTestId('memory-manager-screen');
-    await expect(screen.getByTestId('memory-chip')).toHaveText(['All', '\u{1F701}\uFE0E Dizoz', '✿ Wren']);
-    await expect(screen.getByTestId('memory-count')).toHaveText('3 active of 3 total memories');
-    await expect(screen.getByTestId('memory-group-name')).toHaveText(['Wren', 'Dizoz']);
+    await expect(screen.getByTestId('memory-chip')).toHaveText(['All', '\u{1F701}\uFE0E Dizoz', '\u{1F704}\uFE0E Ziri', '✿ Wren']);
+    await expect(screen.getByTestId('memory-count')).toHaveText('4 active of 4 total memories');
+    await expect(screen.getByTestId('memory-group-name')).toHaveText(['Wren', 'Dizoz', 'Ziri']);
     await shot(page, info, `${skin}-memories`);
 
     const tea = screen.getByTestId('memory-card').filter({ hasText: 'green tea' });
     await tea.getByRole('switch', { name: 'Enabled' }).click();
-    await expect(screen.getByTestId('memory-count')).toHaveText('2 active of 3 total memories');
+    await expect(screen.getByTestId('memory-count')).toHaveText('3 active of 4 total memories');
     expect(await h(page, (x) => x.memories('dizoz'), null)).toEqual([
       { content: 'Their name is Mira', enabled: true },
       { content: 'Loves green tea in the morning', enabled: false },
@@ -198,9 +199,16 @@ for (const skin of SKINS) {
     expect(await h(page, (x) => x.memories('cc_k3v9x2ab'), null)).toHaveLength(1);
     await screen.getByTestId('memory-card').filter({ hasText: 'cello' }).getByRole('button', { name: 'Delete memory' }).click();
     await page.getByRole('button', { name: 'Delete' }).click();
-    await expect(screen.getByTestId('memory-chip')).toHaveText(['All', '\u{1F701}\uFE0E Dizoz']);
+    await expect(screen.getByTestId('memory-chip')).toHaveText(['All', '\u{1F701}\uFE0E Dizoz', '\u{1F704}\uFE0E Ziri']);
     expect(await h(page, (x) => x.memories('cc_k3v9x2ab'), null)).toEqual([]);
-    expect(await h(page, (x) => x.memories('ziri'), null)).toHaveLength(1);
+
+    // Ziri's memory is managed here like any other.
+    await screen.getByTestId('memory-chip').filter({ hasText: 'Ziri' }).click();
+    await expect(screen.getByTestId('memory-group-name')).toHaveText(['Ziri']);
+    await screen.getByTestId('memory-card').filter({ hasText: 'tide' }).getByRole('switch', { name: 'Enabled' }).click();
+    await expect(screen.getByTestId('memory-count')).toHaveText('0 active of 1 total memories');
+    expect(await h(page, (x) => x.memories('ziri'), null)).toEqual([{ content: 'Listens for the tide', enabled: false }]);
+    await shot(page, info, `${skin}-memories-ziri`);
   });
 }
 
