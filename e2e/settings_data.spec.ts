@@ -133,6 +133,9 @@ test('conversation files of each shape import, bad files say why, and a full res
 
   await page.getByTestId('data-full-reset').click();
   await expect(page.getByTestId('reset-dialog')).toContainText('Kept: saved moments');
+  for (const erased of ['All conversations, with their pictures (the gallery)', 'The companions you made', 'memories, moods, relationships', 'Your API keys']) {
+    await expect(page.getByTestId('reset-dialog')).toContainText(erased);
+  }
   await expectNoSidewaysScroll(page);
   await shot(page, testInfo, 'arcane-reset-dialog');
   await page.getByTestId('reset-dialog-confirm').click();
