@@ -87,6 +87,8 @@ function OllamaRows({ devices, snack }: CardProps) {
   const savedUrl = useWatch(ollamaUrlProvider);
   const currentModel = useWatch(ollamaModelProvider);
   const [text, setText] = useState('');
+  const [refreshes, setRefreshes] = useState(0);
+  const refreshModels = () => setRefreshes((n) => n + 1);
 
   // The field takes the saved address once it has loaded, and again whenever the setting is made anew.
   useEffect(() => {
@@ -108,7 +110,9 @@ function OllamaRows({ devices, snack }: CardProps) {
     }
     try {
       await urlNotifier.setUrl(address);
-      if (shown()) snack(SettingsTexts.ollamaUrlSaved);
+      if (!shown()) return;
+      snack(SettingsTexts.ollamaUrlSaved);
+      refreshModels();
     } catch (error) {
       if (shown()) snack(SettingsTexts.failedToSave(errorText(error)), 'error');
     }
@@ -123,8 +127,12 @@ function OllamaRows({ devices, snack }: CardProps) {
       reached = false;
     }
     if (!shown()) return;
-    if (reached) snack(SettingsTexts.connected, 'success');
-    else snack(SettingsTexts.cannotReach, 'error');
+    if (reached) {
+      snack(SettingsTexts.connected, 'success');
+      refreshModels();
+    } else {
+      snack(SettingsTexts.cannotReach, 'error');
+    }
   };
 
   const muted = cssColor(AppColors.textMuted);
@@ -172,7 +180,7 @@ function OllamaRows({ devices, snack }: CardProps) {
           Test Connection
         </Button>
       </Box>
-      <OllamaModelSelector currentModel={currentModel} devices={devices} snack={snack} />
+      <OllamaModelSelector currentModel={currentModel} refreshes={refreshes} devices={devices} snack={snack} />
       <Typography variant="bodySmall" component="p" sx={{ color: muted, fontStyle: 'italic', mt: 1.5, fontSize: 11.5 }}>
         Run Ollama on your Mac/PC and ensure your phone is on the same network.
       </Typography>
