@@ -12,10 +12,9 @@ import { useStillShown } from '../../core/navigation/navigator';
 import { valueOr } from '../../platform/providers';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
-import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
+import { builtInKeyInUseProvider, isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { backendProvider, ollamaModelProvider, ollamaUrlProvider } from '../../core/providers/model_providers';
 import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
-import { builtInKeyProvider } from '../../core/providers/storage_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { Backend } from '../../data/settings/backend';
@@ -193,7 +192,7 @@ function RouterKeyRows({ devices, snack }: CardProps) {
   const keyState = useWatch(apiKeyProvider);
   const keyNotifier = useNotifier(apiKeyProvider);
   const usingDevKey = useWatch(isUsingDevKeyProvider);
-  const builtInKey = useWatch(builtInKeyProvider);
+  const builtInKeyInUse = useWatch(builtInKeyInUseProvider);
   const [text, setText] = useState('');
   const link = keysPageLink();
 
@@ -233,7 +232,7 @@ function RouterKeyRows({ devices, snack }: CardProps) {
   return (
     <Box sx={{ mt: 2 }}>
       <Divider sx={{ mb: 2 }} />
-      {usingDevKey && builtInKey !== '' && <DevKeyBanner link={link} onOpenLink={openLink} />}
+      {builtInKeyInUse && <DevKeyBanner link={link} onOpenLink={openLink} />}
       <Typography variant="labelLarge" component="div" data-testid="key-label" sx={{ mb: 1 }}>
         {usingDevKey ? 'Add Your Own API Key' : 'OpenRouter API Key'}
       </Typography>
