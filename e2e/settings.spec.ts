@@ -281,6 +281,9 @@ test('a hosted model and an override are picked, about-you survives a reload, an
     await expect.poll(sheetHeight).toBe(Math.round(844 * 0.4));
     await expect(sheet).toBeVisible();
     await page.getByTestId('overrides-sheet').getByRole('button', { name: 'Close' }).click();
+    // Gone, backdrop and all: a tap on the page while the sheet still fades out would land on its
+    // backdrop, and the click's retry would scroll the page on its own.
+    await expect(page.getByTestId('overrides-sheet')).toHaveCount(0);
     await expect(page.getByTestId('overrides-summary')).toContainText('1 override active');
 
     const brief = 'I am a night-shift nurse who likes quiet mornings.';
