@@ -82,6 +82,42 @@ for (const skin of SKINS) {
 }
 
 for (const skin of SKINS) {
+  test(`search: a circle hit opens its circle, never a one-to-one chat (${skin})`, async ({}, info) => {
+    const page = await open(skin);
+    await h(page, (x) => x.saveConversation('circle_dizoz_vore_ziri', ['dizoz', 'ziri', 'vore'], 'triad', [
+      { content: 'Who keeps the ember tonight?', role: 'user', minutesAgo: 12 },
+      { content: 'DIZOZ: The ember is mine to keep.\n\nZIRI: And mine to cool.', role: 'assistant', sovereignId: 'circle', minutesAgo: 11 },
+    ]), null);
+    await h(page, (x) => x.saveConversation('circle_old', ['dizoz', 'vore'], 'dyad', [{ content: 'an ember from another build', role: 'user', minutesAgo: 30 }]), null);
+    await page.getByRole('button', { name: 'Open Search' }).click();
+    await page.getByTestId('search-field').fill('ember');
+    const screen = page.getByTestId('global-search-screen');
+    await expect(screen.getByTestId('search-count')).toHaveText('3 results');
+    await expect(screen.getByTestId('search-participants').first()).toHaveText('· Dizoz + Ziri + Vore');
+
+    // A circle kept under an id no circle screen holds opens nowhere.
+    await screen.getByTestId('search-result').nth(2).click();
+    await expect(screen).toHaveCount(0);
+    await expect(page.getByTestId('active-selection')).toHaveText('dizoz|single_dizoz|');
+
+    await page.getByRole('button', { name: 'Open Search' }).click();
+    await page.getByTestId('search-field').fill('ember');
+    await screen.getByTestId('search-result').first().click();
+    const circle = page.getByTestId('circle-chat-screen');
+    await expect(circle).toHaveAttribute('data-conversation-id', 'circle_dizoz_vore_ziri');
+    await expect(circle.getByTestId('bubble-user')).toContainText('Who keeps the ember tonight?');
+    await expect(circle.getByTestId('bubble-assistant')).toContainText('The ember is mine to keep.');
+    await expect(screen).toHaveCount(0);
+    await shot(page, info, `${skin}-search-circle`);
+    // The one-to-one chats were left as they were.
+    await expect(page.getByTestId('active-selection')).toHaveText('dizoz|single_dizoz|');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(circle).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open Search' })).toBeVisible();
+  });
+}
+
+for (const skin of SKINS) {
   test(`gallery: data and remote pictures, failing ones hidden, chips, the viewer, save and download all (${skin})`, async ({}, info) => {
     const fake = await HttpFake.start();
     try {
