@@ -86,7 +86,7 @@ for (const skin of SKINS) {
     const page = await open(skin);
     await h(page, (x) => x.saveConversation('circle_dizoz_vore_ziri', ['dizoz', 'ziri', 'vore'], 'triad', [
       { content: 'Who keeps the ember tonight?', role: 'user', minutesAgo: 12 },
-      { content: 'DIZOZ: The ember is mine to keep.\n\nZIRI: And mine to cool.', role: 'assistant', sovereignId: 'circle', minutesAgo: 11 },
+      { content: '**DIZOZ:** The ember is mine to keep.\n\n**ZIRI:** And mine to cool.', role: 'assistant', sovereignId: 'circle', minutesAgo: 11 },
     ]), null);
     await h(page, (x) => x.saveConversation('circle_old', ['dizoz', 'vore'], 'dyad', [{ content: 'an ember from another build', role: 'user', minutesAgo: 30 }]), null);
     await page.getByRole('button', { name: 'Open Search' }).click();
