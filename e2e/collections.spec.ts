@@ -82,6 +82,42 @@ for (const skin of SKINS) {
 }
 
 for (const skin of SKINS) {
+  test(`search: a circle hit opens its circle, never a one-to-one chat (${skin})`, async ({}, info) => {
+    const page = await open(skin);
+    await h(page, (x) => x.saveConversation('circle_dizoz_vore_ziri', ['dizoz', 'ziri', 'vore'], 'triad', [
+      { content: 'Who keeps the ember tonight?', role: 'user', minutesAgo: 12 },
+      { content: '**DIZOZ:** The ember is mine to keep.\n\n**ZIRI:** And mine to cool.', role: 'assistant', sovereignId: 'circle', minutesAgo: 11 },
+    ]), null);
+    await h(page, (x) => x.saveConversation('circle_old', ['dizoz', 'vore'], 'dyad', [{ content: 'an ember from another build', role: 'user', minutesAgo: 30 }]), null);
+    await page.getByRole('button', { name: 'Open Search' }).click();
+    await page.getByTestId('search-field').fill('ember');
+    const screen = page.getByTestId('global-search-screen');
+    await expect(screen.getByTestId('search-count')).toHaveText('3 results');
+    await expect(screen.getByTestId('search-participants').first()).toHaveText('· Dizoz + Ziri + Vore');
+
+    // A circle kept under an id no circle screen holds opens nowhere.
+    await screen.getByTestId('search-result').nth(2).click();
+    await expect(screen).toHaveCount(0);
+    await expect(page.getByTestId('active-selection')).toHaveText('dizoz|single_dizoz|');
+
+    await page.getByRole('button', { name: 'Open Search' }).click();
+    await page.getByTestId('search-field').fill('ember');
+    await screen.getByTestId('search-result').first().click();
+    const circle = page.getByTestId('circle-chat-screen');
+    await expect(circle).toHaveAttribute('data-conversation-id', 'circle_dizoz_vore_ziri');
+    await expect(circle.getByTestId('bubble-user')).toContainText('Who keeps the ember tonight?');
+    await expect(circle.getByTestId('bubble-assistant')).toContainText('The ember is mine to keep.');
+    await expect(screen).toHaveCount(0);
+    await shot(page, info, `${skin}-search-circle`);
+    // The one-to-one chats were left as they were.
+    await expect(page.getByTestId('active-selection')).toHaveText('dizoz|single_dizoz|');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(circle).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open Search' })).toBeVisible();
+  });
+}
+
+for (const skin of SKINS) {
   test(`gallery: data and remote pictures, failing ones hidden, chips, the viewer, save and download all (${skin})`, async ({}, info) => {
     const fake = await HttpFake.start();
     try {
@@ -155,7 +191,7 @@ for (const skin of SKINS) {
 }
 
 for (const skin of SKINS) {
-  test(`memory manager: toggle, edit and delete reach the store (${skin})`, async ({}, info) => {
+  test(`memory manager: every companion's memories are listed; toggle, edit and delete reach the store (${skin})`, async ({}, info) => {
     const page = await open(skin);
     await page.getByRole('button', { name: 'Open Memories' }).click();
     await expect(page.getByText('No memories saved yet')).toBeVisible();
@@ -165,17 +201,18 @@ for (const skin of SKINS) {
     await h(page, (x) => x.saveMemory('dizoz', 'Their name is Mira'), null);
     await h(page, (x) => x.saveMemory('dizoz', 'Loves green tea in the morning'), null);
     await h(page, (x) => x.saveMemory('cc_k3v9x2ab', 'Is studying the cello', 'They shared about their life'), null);
-    await h(page, (x) => x.saveMemory('ziri', 'Not listed here'), null);
+    // A circle keeps memories for the Sovereigns in it too.
+    await h(page, (x) => x.saveMemory('ziri', 'Listens for the tide', 'From the circle'), null);
     await page.getByRole('button', { name: 'Open Memories' }).click();
     const screen = page.getByTestId('memory-manager-screen');
-    await expect(screen.getByTestId('memory-chip')).toHaveText(['All', '\u{1F701}\uFE0E Dizoz', '✿ Wren']);
-    await expect(screen.getByTestId('memory-count')).toHaveText('3 active of 3 total memories');
-    await expect(screen.getByTestId('memory-group-name')).toHaveText(['Wren', 'Dizoz']);
+    await expect(screen.getByTestId('memory-chip')).toHaveText(['All', '\u{1F701}\uFE0E Dizoz', '\u{1F704}\uFE0E Ziri', '✿ Wren']);
+    await expect(screen.getByTestId('memory-count')).toHaveText('4 active of 4 total memories');
+    await expect(screen.getByTestId('memory-group-name')).toHaveText(['Wren', 'Dizoz', 'Ziri']);
     await shot(page, info, `${skin}-memories`);
 
     const tea = screen.getByTestId('memory-card').filter({ hasText: 'green tea' });
     await tea.getByRole('switch', { name: 'Enabled' }).click();
-    await expect(screen.getByTestId('memory-count')).toHaveText('2 active of 3 total memories');
+    await expect(screen.getByTestId('memory-count')).toHaveText('3 active of 4 total memories');
     expect(await h(page, (x) => x.memories('dizoz'), null)).toEqual([
       { content: 'Their name is Mira', enabled: true },
       { content: 'Loves green tea in the morning', enabled: false },
@@ -198,9 +235,16 @@ for (const skin of SKINS) {
     expect(await h(page, (x) => x.memories('cc_k3v9x2ab'), null)).toHaveLength(1);
     await screen.getByTestId('memory-card').filter({ hasText: 'cello' }).getByRole('button', { name: 'Delete memory' }).click();
     await page.getByRole('button', { name: 'Delete' }).click();
-    await expect(screen.getByTestId('memory-chip')).toHaveText(['All', '\u{1F701}\uFE0E Dizoz']);
+    await expect(screen.getByTestId('memory-chip')).toHaveText(['All', '\u{1F701}\uFE0E Dizoz', '\u{1F704}\uFE0E Ziri']);
     expect(await h(page, (x) => x.memories('cc_k3v9x2ab'), null)).toEqual([]);
-    expect(await h(page, (x) => x.memories('ziri'), null)).toHaveLength(1);
+
+    // Ziri's memory is managed here like any other.
+    await screen.getByTestId('memory-chip').filter({ hasText: 'Ziri' }).click();
+    await expect(screen.getByTestId('memory-group-name')).toHaveText(['Ziri']);
+    await screen.getByTestId('memory-card').filter({ hasText: 'tide' }).getByRole('switch', { name: 'Enabled' }).click();
+    await expect(screen.getByTestId('memory-count')).toHaveText('0 active of 1 total memories');
+    expect(await h(page, (x) => x.memories('ziri'), null)).toEqual([{ content: 'Listens for the tide', enabled: false }]);
+    await shot(page, info, `${skin}-memories-ziri`);
   });
 }
 

@@ -172,7 +172,8 @@ test('the local server is saved, tested, listed and its model picked', async ({}
     await page.getByRole('option', { name: /llama3\.3:70b/ }).click();
     await expect(page.getByTestId('ollama-model-info')).toHaveText('Context: 128KTier: local-large');
     await expect.poll(() => readSecure(page, 'ollama_model_name')).toBe('llama3.3:70b');
-    expect(ollama.http.requestsTo('/api/tags')).toHaveLength(2);
+    // The save, the test and the refresh that follows it, and the refresh button.
+    expect(ollama.http.requestsTo('/api/tags')).toHaveLength(4);
 
     // Another machine over plain HTTP gets its warning once saved.
     await page.getByTestId('ollama-url').fill('http://192.168.1.20:11434');
@@ -186,6 +187,52 @@ test('the local server is saved, tested, listed and its model picked', async ({}
     await ollama.close();
   }
 });
+
+for (const skin of ['clean', 'arcane'] as const) {
+  test(`the local model list asks the saved address, after a reload and after a save or a test (${skin})`, async ({}, testInfo) => {
+    const ollama = await OllamaFake.start();
+    ollama.tags = { kind: 'models', models: [{ name: 'llama3.3:70b', size: 42_520_413_916 }] };
+    try {
+      const page = await browser.context.newPage();
+      await openSettings(page);
+      if (skin === 'arcane') await useSkin(page, 'arcane');
+      await page.getByTestId('backend-ollama').click();
+      const selector = page.getByTestId('ollama-model-selector');
+      const listed = async (names: string[]) => {
+        await expect(selector.getByTestId('ollama-no-models')).toHaveCount(0);
+        await selector.getByRole('combobox').click();
+        await expect(page.getByRole('option')).toHaveText(names.map((n) => new RegExp(`^${n.replace(/[.]/g, '\\.')}`)));
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('option')).toHaveCount(0);
+      };
+
+      // A save asks the new address at once.
+      await page.getByTestId('ollama-url').fill(ollama.origin);
+      await page.getByTestId('save-ollama-url').click();
+      await expect(snack(page)).toHaveText('Ollama URL saved');
+      await listed(['llama3.3:70b']);
+
+      // So does a successful test.
+      ollama.tags = { kind: 'models', models: [{ name: 'llama3.3:70b', size: 42_520_413_916 }, { name: 'qwen2.5:7b', size: 4_683_087_332 }] };
+      await page.getByTestId('test-ollama').click();
+      await expect(snack(page)).toHaveText('Connected to Ollama');
+      await listed(['llama3.3:70b', 'qwen2.5:7b']);
+
+      // After a reload the list comes from the saved address, not the default one.
+      const asked = ollama.http.requestsTo('/api/tags').length;
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
+      await page.getByRole('button', { name: 'More' }).click();
+      await expect(page.getByTestId('ollama-url')).toHaveValue(ollama.origin);
+      await expect.poll(() => ollama.http.requestsTo('/api/tags').length).toBe(asked + 1);
+      await listed(['llama3.3:70b', 'qwen2.5:7b']);
+      await selector.getByRole('combobox').click();
+      await shot(page, testInfo, `${skin}-ollama-list-after-reload`);
+    } finally {
+      await ollama.close();
+    }
+  });
+}
 
 test('a hosted model and an override are picked, about-you survives a reload, and a report is sent', async ({}, testInfo) => {
   const form = await FormServiceFake.start(REPORT_FORM_ID, REPORT_FORM_PORT);
@@ -234,6 +281,9 @@ test('a hosted model and an override are picked, about-you survives a reload, an
     await expect.poll(sheetHeight).toBe(Math.round(844 * 0.4));
     await expect(sheet).toBeVisible();
     await page.getByTestId('overrides-sheet').getByRole('button', { name: 'Close' }).click();
+    // Gone, backdrop and all: a tap on the page while the sheet still fades out would land on its
+    // backdrop, and the click's retry would scroll the page on its own.
+    await expect(page.getByTestId('overrides-sheet')).toHaveCount(0);
     await expect(page.getByTestId('overrides-summary')).toContainText('1 override active');
 
     const brief = 'I am a night-shift nurse who likes quiet mornings.';

@@ -133,6 +133,9 @@ test('conversation files of each shape import, bad files say why, and a full res
 
   await page.getByTestId('data-full-reset').click();
   await expect(page.getByTestId('reset-dialog')).toContainText('Kept: saved moments');
+  for (const erased of ['All conversations, with their pictures (the gallery)', 'The companions you made', 'memories, moods, relationships', 'Your API keys']) {
+    await expect(page.getByTestId('reset-dialog')).toContainText(erased);
+  }
   await expectNoSidewaysScroll(page);
   await shot(page, testInfo, 'arcane-reset-dialog');
   await page.getByTestId('reset-dialog-confirm').click();
@@ -186,7 +189,7 @@ test('voice modes, ambient sound with and without an ElevenLabs key, and the ima
   await page.getByRole('combobox', { name: 'Image model' }).click();
   await page.getByTestId('image-model-none').click();
   await expect(image).toContainText('None (disabled)');
-  expect(await harness((h) => h.readSecure('image_model_id'))).toBeNull();
+  expect(await harness((h) => h.readSecure('image_model_id'))).toBe('none');
   await page.getByTestId('aspect-16:9').click();
   await page.getByTestId('aspect-16:9').click();
   await expect(page.getByTestId('aspect-16:9')).toHaveAttribute('aria-pressed', 'true');
@@ -195,6 +198,22 @@ test('voice modes, ambient sound with and without an ElevenLabs key, and the ima
   await useSkin(page, 'clean');
   await image.scrollIntoViewIfNeeded();
   await shot(page, testInfo, 'clean-image-card');
+
+  // The next start keeps image generation off: no default model is stored, and the chat offers no picture.
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
+  await page.getByRole('button', { name: 'More' }).click();
+  await image.scrollIntoViewIfNeeded();
+  await expect(image).toContainText('None (disabled)');
+  expect(await harness((h) => h.readSecure('image_model_id'))).toBe('none');
+  await shot(page, testInfo, 'clean-image-card-after-reload');
+  await useSkin(page, 'arcane');
+  await page.getByRole('combobox', { name: 'Image model' }).scrollIntoViewIfNeeded();
+  await shot(page, testInfo, 'arcane-image-card-after-reload');
+  await page.getByRole('button', { name: 'Dizoz', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Message' }).fill('a lighthouse at dusk');
+  await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Generate image' })).toHaveCount(0);
 });
 
 test('the about and privacy pages, with the summoner id copied', async ({}, testInfo) => {

@@ -88,6 +88,22 @@ for (const skin of ['clean', 'arcane'] as const) {
   });
 }
 
+for (const skin of ['clean', 'arcane'] as const) {
+  test(`a code's own model and temperature are named before it is summoned; a wrapped code still reads (${skin})`, async ({}, info) => {
+    const page = await open(skin);
+    const code = design('Vesper', { preferredModel: 'anthropic/claude-opus-4.6', preferredTemperature: 2 }).encodeTransfer();
+    // As a narrow chat bubble copies it: a line break every 40 characters.
+    await paste(page, code.replace(/.{40}/g, '$&\n'));
+    const dialog = page.getByTestId('companion-import-dialog');
+    await expect(dialog.getByText('Summon Vesper?')).toBeVisible();
+    await expect(dialog.getByTestId('companion-model-note')).toHaveText(['Preferred model: Claude Opus 4.6', '$5.0/M in, $25.0/M out', 'Temperature: 2.0'].join(''));
+    await shot(page, info, `${skin}-summon-dialog-model`);
+    await dialog.getByRole('button', { name: 'Summon' }).click();
+    await expect(page.getByText('Vesper has been summoned!')).toBeVisible();
+    expect((await h(page, (x) => x.companions())).map((c) => [c.preferredModel, c.preferredTemperature])).toEqual([['anthropic/claude-opus-4.6', 2]]);
+  });
+}
+
 test('a directory link in a message is fetched and summoned; a failing directory keeps the sheet open', async ({}, info) => {
   const page = await open('arcane');
   const hash = fake.seed(BeingArtifactService.encodeBeingArtifact(design('Tide', { elementPrimary: 'water' }), 'p', 'n'));

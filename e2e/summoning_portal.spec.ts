@@ -37,8 +37,8 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
 const harness = <T,>(page: Page, run: (h: Harness['harness']) => T | Promise<T>) =>
   page.evaluate(`(${run.toString()})(window.harness)`) as Promise<T>;
 
-async function openPortal(page: Page, skin: 'clean' | 'arcane') {
-  await page.goto(`/harness/summoning_portal.html?builtInKey=${BUILT_IN}&router=${encodeURIComponent(router.apiRoot)}`);
+async function openPortal(page: Page, skin: 'clean' | 'arcane', builtInKey = BUILT_IN) {
+  await page.goto(`/harness/summoning_portal.html?builtInKey=${builtInKey}&router=${encodeURIComponent(router.apiRoot)}`);
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
   await completeFirstRun(page);
   await page.evaluate((s) => (window as unknown as W).harness.setSkin(s), skin);
@@ -59,6 +59,14 @@ async function backToPortal(page: Page) {
 async function next(page: Page) {
   await page.getByTestId('wizard-main').click();
 }
+
+test('a build without a built-in key shows the portal no notice about one', async ({}, testInfo) => {
+  const page = await browser.context.newPage();
+  await openPortal(page, 'clean', '');
+  await expect(page.getByTestId('portal-wizard')).toBeVisible();
+  await expect(page.getByTestId('portal-dev-key-banner')).toHaveCount(0);
+  await shot(page, testInfo, 'clean-portal-no-built-in-key');
+});
 
 for (const skin of SKINS) {
   test(`${skin}: the wizard summons a companion whose elements the model chose; edit, share, delete and a pending link`, async ({ baseURL }, testInfo) => {

@@ -224,12 +224,18 @@ describe('model, image and backend settings', () => {
     expect(reads.container.read(imageModelProvider)).toBeNull();
   });
 
-  it('deletes the stored image model when it is set to none', async () => {
+  it('stores none when image generation is switched off, and the next start keeps it off', async () => {
     const { storage, container } = make({ image_model_id: 'openai/gpt-5-image' });
     const notifier = container.read(imageModelProvider.notifier);
     await notifier.loaded;
     await notifier.setModel(null);
-    expect(await storage.peek('image_model_id')).toBeNull();
+    expect(await storage.peek('image_model_id')).toBe('none');
+
+    const next = containerWith(storage, [overrideWithValue(builtInKeyProvider, BUILT_IN)]);
+    await next.read(imageModelProvider.notifier).loaded;
+    expect(next.read(imageModelProvider)).toBeNull();
+    expect(await storage.peek('image_model_id')).toBe('none');
+
     await notifier.setModel(model('openai/gpt-5-image-mini'));
     expect(await storage.peek('image_model_id')).toBe('openai/gpt-5-image-mini');
   });

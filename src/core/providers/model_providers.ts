@@ -15,6 +15,8 @@ export const PERSONAL_KEY_IMAGE_MODEL_ID = 'google/gemini-3-pro-image-preview';
 export const ASPECT_RATIOS = ['1:1', '16:9', '9:16', '4:3', '3:4'] as const;
 const aspectRatios = stringEnum(ASPECT_RATIOS);
 export const DEFAULT_OLLAMA_URL = 'http://localhost:11434';
+/** Stored for "None (disabled)", so that the next start does not choose the default image model again. */
+export const NO_IMAGE_MODEL = 'none';
 
 const nonEmpty = (text: string | null): text is string => text !== null && text !== '';
 
@@ -56,6 +58,7 @@ export class ImageModelNotifier extends SettingNotifier<ModelSpec | null> {
 
   protected override async load(): Promise<void> {
     const id = await this.#storage.read(SecureKeys.imageModelId);
+    if (id === NO_IMAGE_MODEL) return;
     const stored = nonEmpty(id) ? imageModelById(id) : undefined;
     if (stored) {
       this.takeLoaded(stored);
@@ -79,8 +82,7 @@ export class ImageModelNotifier extends SettingNotifier<ModelSpec | null> {
 
   async setModel(model: ModelSpec | null): Promise<void> {
     this.state = model;
-    if (model === null) await this.#storage.delete(SecureKeys.imageModelId);
-    else await this.#storage.write(SecureKeys.imageModelId, model.id);
+    await this.#storage.write(SecureKeys.imageModelId, model?.id ?? NO_IMAGE_MODEL);
   }
 
   /** The default image model for the key status replaces any choice of the user. */

@@ -24,6 +24,8 @@ export interface SearchResult {
 export interface GlobalSearchResult {
   readonly conversationId: string;
   readonly sovereignIds: readonly string[];
+  /** The conversation's kind: "single" for one-to-one, a circle's kind, or "openspace". */
+  readonly type: string;
   readonly message: Message;
 }
 
@@ -234,7 +236,7 @@ export class ConversationRepository {
     const out: GlobalSearchResult[] = [];
     for (const { conversation, list } of await this.#readableLists(() => true)) {
       for (const message of hits(list, needle)) {
-        out.push({ conversationId: conversation.id, sovereignIds: conversation.sovereignIds, message });
+        out.push({ conversationId: conversation.id, sovereignIds: conversation.sovereignIds, type: conversation.type, message });
       }
     }
     return out.sort(newestMessageFirst);

@@ -180,8 +180,10 @@ describe('a companion from an artifact', () => {
     expect(() => fromTemplate(template)).toThrow(TypeError);
   });
 
-  it('keeps a stated hash as its source only in the 64-digit form, lower-cased', () => {
-    expect(fromTemplate({}, 'ABCDEF'.repeat(10) + 'ABCD').sourceBeingHash).toBe('abcdef'.repeat(10) + 'abcd');
-    expect(fromTemplate({}, 'z'.repeat(64)).sourceBeingHash).toBeUndefined();
+  it.each([
+    ['upper-case digits', 'ABCDEF'.repeat(10) + 'ABCD'],
+    ['characters that are not hexadecimal', 'z'.repeat(64)],
+  ])('keeps a stated hash of %s as its source, as the code states it', (_label, hash) => {
+    expect(fromTemplate({}, hash).sourceBeingHash).toBe(hash);
   });
 });

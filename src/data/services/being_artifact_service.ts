@@ -19,7 +19,6 @@ export const BEING_ADDR_SCHEME = 'cv_addr_v1';
 // Far above any real design; keeps a hostile stream from claiming memory.
 const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
 const HASH_LENGTH = 64;
-const HEX_HASH = /^[0-9a-fA-F]{64}$/;
 const ELEMENTS: readonly string[] = ['air', 'fire', 'water', 'earth'];
 const DEFAULT_GLYPH = '◇';
 const TITLES_MAX = 3;
@@ -50,11 +49,6 @@ const TEXT_LIMITS: readonly (readonly [key: string, cap: number])[] = [
   ['embodiment_protocols', 800],
   ['extended_description', 1200],
 ];
-
-/** A hash as a companion keeps it: 64 hexadecimal digits in lower case, or none. */
-export function normalBeingHash(hash: string | undefined): string | undefined {
-  return hash !== undefined && HEX_HASH.test(hash) ? hash.toLowerCase() : undefined;
-}
 
 export class BeingArtifactService {
   private constructor() {}
@@ -192,7 +186,8 @@ export class BeingArtifactService {
       preferredTemperature: clampTemp(jsonField(tpl, 'preferred_temperature')),
       expressionLean: lean,
       pronouns: cleanPronouns(textAt(tpl, 'pronouns')) ?? pronounsFor(lean),
-      sourceBeingHash: normalBeingHash(artifact.beingHash),
+      // As the code states it; hashes are compared without regard to case.
+      sourceBeingHash: artifact.beingHash,
     });
   }
 }

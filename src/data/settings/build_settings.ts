@@ -34,6 +34,6 @@ export const BuildSettings = Object.freeze({
   openRouterKeysUrl: setting(env.VITE_OPENROUTER_KEYS_URL),
   /** The maker's web site; the about page's support row opens "<site>/support" and is left out without it. */
   makerSiteUrl: setting(env.VITE_MAKER_SITE_URL).replace(/\/+$/, ''),
-  /** Support e-mail address shown on the about page. */
+  /** Support e-mail address named in the safety report's failure message. */
   supportAddress: setting(env.VITE_SUPPORT_ADDRESS),
 });

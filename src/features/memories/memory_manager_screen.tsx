@@ -36,7 +36,7 @@ const NEUTRAL = SOVEREIGN_COLORS.primary;
 /** Text with the element glyphs, which the text fonts lack. */
 const WITH_GLYPHS = `"Inter", ${SYMBOLS}`;
 
-/** The memories Dizoz and the user-made companions keep about the user: switched, edited, deleted. */
+/** The memories every companion keeps about the user: switched, edited, deleted. */
 export function MemoryManagerScreen() {
   const service = useWatch(memoryTagServiceProvider);
   const companionsValue = useWatch(allCompanionsProvider);

@@ -31,20 +31,21 @@ describe('groups, counts and chips', () => {
     ['ziri', [memory('z1', 1)]],
   ]);
 
-  it('lists Dizoz and user-made companions in stored order, newest first, and counts over the filter', () => {
+  it('lists every companion with memories in stored order, newest first, and counts over the filter', () => {
     const all = memoryGroups(stored, 'all');
     expect(all.map((g) => [g.companionId, g.memories.map((m) => m.content)])).toEqual([
       ['cc_gone0000', ['lost']],
       ['cc_k3v9x2ab', ['w2', 'w1']],
       ['dizoz', ['d1']],
+      ['ziri', ['z1']],
     ]);
-    expect(memoryCountLine(all)).toBe('3 active of 4 total memories');
+    expect(memoryCountLine(all)).toBe('4 active of 5 total memories');
+    expect(memoryCountLine(memoryGroups(stored, 'ziri'))).toBe('1 active of 1 total memories');
     expect(memoryCountLine(memoryGroups(stored, 'cc_k3v9x2ab'))).toBe('1 active of 2 total memories');
     expect(memoryCountLine(memoryGroups(new Map([['dizoz', [memory('one', 1)]]]), 'all'))).toBe('1 active of 1 total memories');
   });
 
   it.each([
-    ['only Zurede, Ziri or Vore have memories', new Map([['ziri', [memory('z', 1)]]]), 'all'],
     ['Dizoz is chosen and has none', new Map([['ziri', [memory('z', 1)]]]), 'dizoz'],
     ['the chosen companion lost its last memory', new Map([['dizoz', [memory('d', 1)]]]), 'cc_k3v9x2ab'],
   ])('lists nothing and counts nothing when %s', (_, map, filter) => {
@@ -52,10 +53,11 @@ describe('groups, counts and chips', () => {
     expect([groups, memoryCountLine(groups)]).toEqual([[], null]);
   });
 
-  it('offers All, Dizoz and the companions with memories, oldest companion first; a gone one gets no chip', () => {
+  it('offers All, Dizoz, the other Sovereigns and the companions with memories, oldest companion first; a gone one gets no chip', () => {
     expect(memoryChips(companions, stored).map((c) => [c.value, c.label])).toEqual([
       ['all', 'All'],
       ['dizoz', '\u{1F701}\uFE0E Dizoz'],
+      ['ziri', '\u{1F704}\uFE0E Ziri'],
       ['cc_k3v9x2ab', '❀ Wren'],
     ]);
     expect(memoryChips(companions, new Map()).map((c) => c.value)).toEqual(['all', 'dizoz']);

@@ -1,7 +1,7 @@
 // Texts and pure helpers of the memory manager.
 import { DateTime } from '../../lib/date_time';
 import type { Memory } from '../../data/services/memory_tag_service';
-import { isSovereignId, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
+import { isSovereignId, SOVEREIGNS, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 
 export const MemoryTexts = {
   title: 'Memory Manager',
@@ -59,13 +59,13 @@ export interface MemoryGroup {
 }
 
 /**
- * The groups the page lists: Dizoz and user-made companions only, in the store's order of ids,
- * narrowed to the filter unless it is "all"; each group's memories newest first.
+ * The groups the page lists: every companion that keeps memories (a circle keeps them for each
+ * Sovereign in it), in the store's order of ids, narrowed to the filter unless it is "all"; each
+ * group's memories newest first.
  */
 export function memoryGroups(byCompanion: ReadonlyMap<string, readonly Memory[]>, filter: string): MemoryGroup[] {
   const groups: MemoryGroup[] = [];
   for (const [companionId, memories] of byCompanion) {
-    if (companionId !== 'dizoz' && !companionId.startsWith('cc_')) continue;
     if (filter !== 'all' && companionId !== filter) continue;
     if (memories.length > 0) groups.push({ companionId, memories: [...memories].reverse() });
   }
@@ -84,11 +84,11 @@ export interface MemoryChip {
   readonly label: string;
 }
 
-/** "All", Dizoz always, then each user-made companion (oldest first) that has memories. */
+/** "All", Dizoz always, the other Sovereigns that have memories, then each user-made companion (oldest first) that has. */
 export function memoryChips(companions: readonly MemoryCompanion[], byCompanion: ReadonlyMap<string, readonly Memory[]>): MemoryChip[] {
   return [
     { value: 'all', label: MemoryTexts.all },
-    { value: 'dizoz', label: `${sovereignGlyph('dizoz')} Dizoz` },
+    ...SOVEREIGNS.filter((s) => s === 'dizoz' || byCompanion.has(s)).map((s) => ({ value: s, label: `${sovereignGlyph(s)} ${sovereignDisplayName(s)}` })),
     ...companions.filter((c) => byCompanion.has(c.id)).map((c) => ({ value: c.id, label: `${c.glyph} ${c.name}` })),
   ];
 }

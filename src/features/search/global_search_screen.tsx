@@ -27,13 +27,27 @@ import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
 import { hapticsProvider } from '../../platform/haptics';
 import { unawaited } from '../../platform/unawaited';
-import { formatSearchTime, resultAuthor, resultGlyph, resultParticipants, resultTarget, searchExcerpt, SearchTexts } from './search_text';
+import { formatSearchTime, resultAuthor, resultGlyph, resultParticipants, searchDestination, searchExcerpt, SearchTexts } from './search_text';
+import { CircleParticipant } from '../circle/circle_participant';
+import { CircleChatScreen } from '../chat/circle_chat_screen/circle_chat_screen';
 
-/** Finds a text in every stored conversation and leads to the companion of a hit. */
+/** The circle's members in their stored order, or undefined when one of them is not loaded. */
+function circleParticipants(ids: readonly string[], companions: ReadonlyMap<string, CustomCompanion>): CircleParticipant[] | undefined {
+  const participants: CircleParticipant[] = [];
+  for (const id of ids) {
+    const companion = companions.get(id);
+    if (isSovereignId(id)) participants.push(new CircleParticipant({ sovereign: id }));
+    else if (companion !== undefined) participants.push(new CircleParticipant({ companion }));
+    else return undefined;
+  }
+  return participants;
+}
+
+/** Finds a text in every stored conversation and leads to the conversation of a hit. */
 export function GlobalSearchScreen() {
   const container = useProviderContainer();
   const haptics = useWatch(hapticsProvider);
-  const { popPage } = useNavigator();
+  const { popPage, replacePage } = useNavigator();
   const stillShown = useStillShown();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -83,18 +97,32 @@ export function GlobalSearchScreen() {
 
   const go = (result: GlobalSearchResult) => {
     haptics.selectionClick();
-    const target = resultTarget(result);
-    if (target.startsWith('cc_')) {
-      const companion = companions.get(target);
-      if (companion !== undefined) {
-        container.read(activeCustomCompanionProvider.notifier).state = companion;
-        container.read(activeSovereignProvider.notifier).state = 'dizoz';
+    const destination = searchDestination(result);
+    switch (destination.kind) {
+      case 'circle': {
+        const participants = circleParticipants(destination.participantIds, companions);
+        // In this page's place, so that its back leads where the search was opened from.
+        if (participants !== undefined) {
+          void replacePage(<CircleChatScreen participants={participants} />);
+          return;
+        }
+        break;
       }
-    } else {
-      const sovereign = isSovereignId(target) ? target : 'dizoz';
-      container.read(activeConversationIdProvider(sovereign).notifier).state = result.conversationId;
-      container.read(activeSovereignProvider.notifier).state = sovereign;
-      container.read(activeCustomCompanionProvider.notifier).state = null;
+      case 'companion': {
+        const companion = companions.get(destination.companionId);
+        if (companion !== undefined) {
+          container.read(activeCustomCompanionProvider.notifier).state = companion;
+          container.read(activeSovereignProvider.notifier).state = 'dizoz';
+        }
+        break;
+      }
+      case 'sovereign':
+        container.read(activeConversationIdProvider(destination.sovereign).notifier).state = destination.conversationId;
+        container.read(activeSovereignProvider.notifier).state = destination.sovereign;
+        container.read(activeCustomCompanionProvider.notifier).state = null;
+        break;
+      case 'none':
+        break;
     }
     popPage();
   };

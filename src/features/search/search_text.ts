@@ -1,6 +1,8 @@
 // Texts and pure helpers of the search-all page.
 import type { DateTime } from '../../lib/date_time';
 import type { GlobalSearchResult } from '../../data/repositories/conversation_repository';
+import { isSovereignId, type Sovereign } from '../../data/models/sovereign';
+import { CircleChatNotifier, MAX_CIRCLE_PARTICIPANTS } from '../chat/circle_chat_screen/circle_chat_notifier';
 
 export const SearchTexts = {
   title: 'Search All',
@@ -132,4 +134,28 @@ export function resultParticipants(result: GlobalSearchResult, companions: Reado
 /** The companion a hit leads to: always the conversation's first participant, never the speaker. */
 export function resultTarget(result: GlobalSearchResult): string {
   return result.sovereignIds[0] ?? 'dizoz';
+}
+
+/** Where a hit leads: each conversation opens on the screen of its own kind, or not at all. */
+export type SearchDestination =
+  | { readonly kind: 'sovereign'; readonly sovereign: Sovereign; readonly conversationId: string }
+  | { readonly kind: 'companion'; readonly companionId: string }
+  | { readonly kind: 'circle'; readonly participantIds: readonly string[] }
+  | { readonly kind: 'none' };
+
+/**
+ * A one-to-one hit opens its companion's chat (a Sovereign's on that very conversation); a circle
+ * hit opens the circle screen of its participants, which holds exactly that conversation. Anything
+ * else (an Open Space from a web backup, a circle stored under another id) opens nowhere, so that no
+ * screen writes into a conversation of another kind.
+ */
+export function searchDestination(result: GlobalSearchResult): SearchDestination {
+  if (result.type === 'single') {
+    const target = resultTarget(result);
+    if (target.startsWith('cc_')) return { kind: 'companion', companionId: target };
+    return { kind: 'sovereign', sovereign: isSovereignId(target) ? target : 'dizoz', conversationId: result.conversationId };
+  }
+  const ids = result.sovereignIds;
+  const opens = ids.length >= 2 && ids.length <= MAX_CIRCLE_PARTICIPANTS && result.conversationId === CircleChatNotifier.circleId(ids);
+  return opens ? { kind: 'circle', participantIds: ids } : { kind: 'none' };
 }

@@ -12,10 +12,9 @@ import { useStillShown } from '../../core/navigation/navigator';
 import { valueOr } from '../../platform/providers';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
-import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
+import { builtInKeyInUseProvider, isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { backendProvider, ollamaModelProvider, ollamaUrlProvider } from '../../core/providers/model_providers';
 import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
-import { builtInKeyProvider } from '../../core/providers/storage_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { Backend } from '../../data/settings/backend';
@@ -87,6 +86,8 @@ function OllamaRows({ devices, snack }: CardProps) {
   const savedUrl = useWatch(ollamaUrlProvider);
   const currentModel = useWatch(ollamaModelProvider);
   const [text, setText] = useState('');
+  const [refreshes, setRefreshes] = useState(0);
+  const refreshModels = () => setRefreshes((n) => n + 1);
 
   // The field takes the saved address once it has loaded, and again whenever the setting is made anew.
   useEffect(() => {
@@ -108,7 +109,9 @@ function OllamaRows({ devices, snack }: CardProps) {
     }
     try {
       await urlNotifier.setUrl(address);
-      if (shown()) snack(SettingsTexts.ollamaUrlSaved);
+      if (!shown()) return;
+      snack(SettingsTexts.ollamaUrlSaved);
+      refreshModels();
     } catch (error) {
       if (shown()) snack(SettingsTexts.failedToSave(errorText(error)), 'error');
     }
@@ -123,8 +126,12 @@ function OllamaRows({ devices, snack }: CardProps) {
       reached = false;
     }
     if (!shown()) return;
-    if (reached) snack(SettingsTexts.connected, 'success');
-    else snack(SettingsTexts.cannotReach, 'error');
+    if (reached) {
+      snack(SettingsTexts.connected, 'success');
+      refreshModels();
+    } else {
+      snack(SettingsTexts.cannotReach, 'error');
+    }
   };
 
   const muted = cssColor(AppColors.textMuted);
@@ -172,7 +179,7 @@ function OllamaRows({ devices, snack }: CardProps) {
           Test Connection
         </Button>
       </Box>
-      <OllamaModelSelector currentModel={currentModel} devices={devices} snack={snack} />
+      <OllamaModelSelector currentModel={currentModel} refreshes={refreshes} devices={devices} snack={snack} />
       <Typography variant="bodySmall" component="p" sx={{ color: muted, fontStyle: 'italic', mt: 1.5, fontSize: 11.5 }}>
         Run Ollama on your Mac/PC and ensure your phone is on the same network.
       </Typography>
@@ -185,7 +192,7 @@ function RouterKeyRows({ devices, snack }: CardProps) {
   const keyState = useWatch(apiKeyProvider);
   const keyNotifier = useNotifier(apiKeyProvider);
   const usingDevKey = useWatch(isUsingDevKeyProvider);
-  const builtInKey = useWatch(builtInKeyProvider);
+  const builtInKeyInUse = useWatch(builtInKeyInUseProvider);
   const [text, setText] = useState('');
   const link = keysPageLink();
 
@@ -225,7 +232,7 @@ function RouterKeyRows({ devices, snack }: CardProps) {
   return (
     <Box sx={{ mt: 2 }}>
       <Divider sx={{ mb: 2 }} />
-      {usingDevKey && builtInKey !== '' && <DevKeyBanner link={link} onOpenLink={openLink} />}
+      {builtInKeyInUse && <DevKeyBanner link={link} onOpenLink={openLink} />}
       <Typography variant="labelLarge" component="div" data-testid="key-label" sx={{ mb: 1 }}>
         {usingDevKey ? 'Add Your Own API Key' : 'OpenRouter API Key'}
       </Typography>

@@ -13,6 +13,7 @@ import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat/chat_test
 import { chatProvider } from '../chat/chat_provider';
 import { onboardingProvider } from '../onboarding/onboarding_provider';
 import { backupSourceLabel, formatBackupDate, performFullReset, reloadAfterImport, RESET_BOXES, restoreAndReload } from './data_actions';
+import { RESET_ERASES } from './data_texts';
 
 let harness: ChatHarness | undefined;
 let ownStore: TestStore | undefined;
@@ -73,6 +74,10 @@ describe('full reset', () => {
     expect(container.read(activeConversationIdProvider('ziri'))).toBe('single_ziri');
     expect(container.read(chatProvider('some-circle').notifier)).not.toBe(live);
     expect(container.read(onboardingProvider).hasCompleted).toBe(false);
+  });
+
+  it('names in its dialog every box it empties', () => {
+    expect(new Set(RESET_ERASES.flatMap((erased) => erased.boxes))).toEqual(new Set(RESET_BOXES));
   });
 });
 

@@ -1,4 +1,15 @@
 // User-facing texts of the DATA and DANGER ZONE sections.
+
+/** What a full reset erases, one line of its dialog each, with the boxes it empties for that line. */
+export const RESET_ERASES: readonly { readonly line: string; readonly boxes: readonly string[] }[] = [
+  { line: '• All conversations, with their pictures (the gallery) and message notes', boxes: ['conversations', 'messages', 'message_notes'] },
+  { line: '• The companions you made, and every custom portrait', boxes: ['custom_companions', 'custom_portraits'] },
+  { line: '• What companions remember and feel: memories, moods, relationships, awareness', boxes: ['memories', 'mood', 'relationships', 'awareness'] },
+  { line: '• Your API keys (OpenRouter, ElevenLabs, OpenAI) and your About You notes', boxes: [] },
+  { line: '• Your connection, model, image and speech choices, set back to their defaults', boxes: [] },
+  { line: '• The first-run setup, which starts again', boxes: ['onboarding'] },
+];
+
 export const DataTexts = {
   boxTitle: 'Full Backup & Restore',
   boxText:
@@ -30,7 +41,7 @@ export const DataTexts = {
   resetTitle: 'Full Reset',
   resetSubtitle: 'Erase ALL data and start fresh',
   resetDeletes: 'This will permanently delete:',
-  resetList: '• All conversations with all sovereigns\n• Your API key\n• All app settings',
+  resetList: RESET_ERASES.map((erased) => erased.line).join('\n'),
   resetKept: 'Kept: saved moments, heartbeat thoughts, vitality, seed contexts, conversation modes, model overrides, voices and appearance.',
   resetFinal: 'This cannot be undone.',
   resetEverything: 'Reset Everything',

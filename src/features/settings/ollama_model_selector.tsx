@@ -5,10 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStillShown } from '../../core/navigation/navigator';
 import { useNotifier, useProviderContainer } from '../../platform/providers/react';
-import { ollamaModelProvider } from '../../core/providers/model_providers';
+import { ollamaModelProvider, ollamaUrlProvider } from '../../core/providers/model_providers';
 import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
@@ -19,31 +19,54 @@ import { errorText, SettingsTexts } from './settings_texts';
 import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
 
-/** Picks the local server's model from what the server has installed. */
-export function OllamaModelSelector({ currentModel, devices, snack }: { readonly currentModel: string; readonly devices: SettingsDevices; readonly snack: ShowSnack }) {
+export interface OllamaModelSelectorProps {
+  readonly currentModel: string;
+  /** Counted up by a save or a successful test of the address: each asks the server again. */
+  readonly refreshes: number;
+  readonly devices: SettingsDevices;
+  readonly snack: ShowSnack;
+}
+
+/** Picks the local server's model from what the server at the saved address has installed. */
+export function OllamaModelSelector({ currentModel, refreshes, devices, snack }: OllamaModelSelectorProps) {
   const container = useProviderContainer();
   const modelNotifier = useNotifier(ollamaModelProvider);
+  const urlNotifier = useNotifier(ollamaUrlProvider);
   const [models, setModels] = useState<readonly OllamaModel[]>([]);
   const [loading, setLoading] = useState(false);
   const shown = useStillShown();
+  // Only the latest request fills the list: an earlier one may answer last.
+  const latest = useRef(0);
 
   const fetchModels = useCallback(async () => {
+    const request = ++latest.current;
     setLoading(true);
     try {
       // Read now, so that the fetch goes to the address saved at this moment.
       const found = await container.read(ollamaServiceProvider).fetchAvailableModels();
-      if (!shown()) return;
-      setModels(found);
+      if (shown() && request === latest.current) setModels(found);
     } catch {
       // The previous list stays.
     } finally {
-      if (shown()) setLoading(false);
+      if (shown() && request === latest.current) setLoading(false);
     }
   }, [container, shown]);
 
+  // Not before the saved address has loaded: until then the setting holds the default address.
+  const [addressLoaded, setAddressLoaded] = useState(false);
   useEffect(() => {
-    void fetchModels();
-  }, [fetchModels]);
+    let live = true;
+    void urlNotifier.loaded.then(() => {
+      if (live) setAddressLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [urlNotifier]);
+
+  useEffect(() => {
+    if (addressLoaded) void fetchModels();
+  }, [addressLoaded, refreshes, fetchModels]);
 
   const choose = async (name: string) => {
     devices.selectionClick();

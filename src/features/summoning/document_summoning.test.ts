@@ -67,6 +67,8 @@ describe('summoning from a document', () => {
   type Refusal = { text?: string; stored?: Record<string, string>; builtIn?: string; policy?: SummonerPolicy };
   it.each<[string, Refusal, string]>([
     ['49 units after trimming', { text: `  ${'x'.repeat(49)} \n` }, 'Please provide at least 50 characters of description.'],
+    // 600,000 units, 1.2 MB in UTF-8: the limit counts bytes, as an uploaded file's does.
+    ['a pasted document over 1 MB', { text: 'é'.repeat(600_000) }, 'The document is larger than 1 MB'],
     ['a policy refusal under the built-in key', { builtIn: 'sk-built', stored: {}, policy: new SummonerPolicy('red', true, true, false, 'Soul documents are paused today.') }, 'Soul documents are paused today.'],
     ['a policy refusal without a notice', { builtIn: 'sk-built', stored: {}, policy: new SummonerPolicy('red', true, true, false, null) }, 'Hosted soul document processing unavailable. Add your own API key in Settings to continue.'],
     ['no router key', { stored: {} }, 'Please add your OpenRouter API key in Settings first.'],

@@ -3,6 +3,7 @@
 import type { ProviderContainer } from '../../platform/providers';
 import { valueOr } from '../../platform/providers';
 import type { FilePicker } from '../../platform/pickers';
+import { encodeUtf8 } from '../../lib/utf8';
 import { trimWhiteSpace } from '../../lib/white_space';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { backgroundTaskServiceProvider } from '../../data/services/background_task_service';
@@ -29,6 +30,7 @@ export const DocumentTexts = Object.freeze({
   noKey: 'Please add your OpenRouter API key in Settings first.',
   couldNotRead: (error: string) => `Could not read file: ${error}`,
   tooLarge: 'the file is larger than 1 MB',
+  pastedTooLarge: 'The document is larger than 1 MB',
   stages: {
     none: 'Preparing…',
     comprehending: 'Reading the document…',
@@ -38,7 +40,8 @@ export const DocumentTexts = Object.freeze({
 });
 
 export const MIN_DOCUMENT_UNITS = 50;
-export const MAX_DOCUMENT_FILE_BYTES = 1024 * 1024;
+/** The most UTF-8 bytes a document may have, uploaded or pasted. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const DARK_RED = '#8b1a1a';
 const NOTICE_MS = 5000;
 
@@ -65,6 +68,10 @@ export async function summonFromDocument(ctx: DocumentSummonContext): Promise<vo
   const text = trimWhiteSpace(ctx.text);
   if (text.length < MIN_DOCUMENT_UNITS) {
     ctx.snack(DocumentTexts.tooShort, { darkRed: true });
+    return;
+  }
+  if (encodeUtf8(text).length > MAX_DOCUMENT_BYTES) {
+    ctx.snack(DocumentTexts.pastedTooLarge, { darkRed: true });
     return;
   }
   if (container.read(isUsingDevKeyProvider)) {
@@ -125,7 +132,7 @@ export async function readDocumentFile(picker: FilePicker): Promise<string | und
   }
   const file = files?.[0];
   if (!file || file.path === '') return undefined;
-  if (file.size > MAX_DOCUMENT_FILE_BYTES) throw new Error(DocumentTexts.couldNotRead(DocumentTexts.tooLarge));
+  if (file.size > MAX_DOCUMENT_BYTES) throw new Error(DocumentTexts.couldNotRead(DocumentTexts.tooLarge));
   try {
     return await file.text();
   } catch (error) {

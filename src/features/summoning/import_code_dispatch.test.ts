@@ -25,6 +25,7 @@ beforeEach(() => {
 /** Records what the sheet was asked to do, in order. */
 function sheet(stored: CustomCompanion[] = [], webUrl = WEB) {
   const log: string[] = [];
+  const offered: CustomCompanion[] = [];
   let open = true;
   const ui: ImportSheetUi = {
     isOpen: () => open,
@@ -35,14 +36,17 @@ function sheet(stored: CustomCompanion[] = [], webUrl = WEB) {
       return () => log.push('progress closed');
     },
     showTransferImport: async (t) => void log.push(`transfer: ${t.sid}`),
-    showCompanionImport: async (c) => void log.push(`summon: ${c.name} ${c.sourceBeingHash ?? '-'}`),
+    showCompanionImport: async (c) => {
+      offered.push(c);
+      log.push(`summon: ${c.name} ${c.sourceBeingHash ?? '-'}`);
+    },
     showAlreadySummoned: async (c) => void log.push(`already: ${c.name}`),
   };
   const deps = {
     companions: { getAll: async () => stored },
     directory: new CompanionDirectoryClient({ apiUrl: fake.origin, webUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
   };
-  return { log, ui, deps, close: () => (open = false), run: async (text: string) => (await processCode(text, ui, deps), log) };
+  return { log, offered, ui, deps, close: () => (open = false), run: async (text: string) => (await processCode(text, ui, deps), log) };
 }
 
 describe('the import dispatch', () => {
@@ -53,6 +57,9 @@ describe('the import dispatch', () => {
     ['a damaged companion code', 'CCZ:AAAA', ['error: Could not decode companion code']],
     ['a plain companion code that is not one', 'CC:!!', ['error: Could not decode companion code']],
     ['a being code', beingCode, ['clear', `summon: Ash ${hash}`]],
+    ['a being code wrapped by a chat app', ` ${beingCode.slice(0, 4)}\n${beingCode.slice(4, 40)}\r\n ${beingCode.slice(40)}\u00a0\n`, ['clear', `summon: Ash ${hash}`]],
+    ['a companion code wrapped by a chat app', wrap(design.encodeTransfer()), ['clear', 'summon: Ash -']],
+    ['a soul transfer code wrapped by a chat app', wrap(new SoulTransfer('ziri', undefined, new SoulTransferState()).encode()), ['transfer: ziri']],
     ['a damaged being code', 'BEING:v1:xyz', ['error: Invalid being code']],
     ['text that is none of them', 'hello there', ['error: Invalid code — paste a companion code, being code, or vezir.example.org link']],
     ['a link with 63 digits', `${WEB}/index/${hash.slice(1)}`, ['error: Invalid code — paste a companion code, being code, or vezir.example.org link']],
@@ -63,6 +70,14 @@ describe('the import dispatch', () => {
   it('refuses a design already summoned, comparing hashes in lower case, and keeps the field', async () => {
     const summoned = design.copyWith({ name: 'Kept', sourceBeingHash: hash.toUpperCase() });
     expect(await sheet([summoned]).run(beingCode)).toEqual(['already: Kept']);
+  });
+
+  it('keeps a stated hash that is not hexadecimal, so the same code is then already summoned, in any case', async () => {
+    const stated = 'Z'.repeat(63) + 'q';
+    const code = async (h: string) => 'BEING:v1:' + Buffer.from(await gz(JSON.stringify({ _type: 'being_artifact', id_scheme: 'cv_beinghash_v1', being_hash: h, template: { name: 'Odd' } }))).toString('base64url');
+    const first = sheet();
+    expect(await first.run(await code(stated))).toEqual(['clear', `summon: Odd ${stated}`]);
+    expect(await sheet(first.offered).run(await code(stated.toLowerCase()))).toEqual(['already: Odd']);
   });
 
   it('reports a being template of the wrong kind as an invalid being code', async () => {
@@ -108,6 +123,11 @@ describe('the import dispatch', () => {
     expect(await sheet([], '').run(`${WEB}/index/${hash}`)).toEqual(['error: Invalid code — paste a companion code or being code']);
   });
 });
+
+/** Line breaks every 30 characters, as a narrow chat bubble copies them. */
+function wrap(code: string): string {
+  return code.replace(/.{30}/g, '$&\n');
+}
 
 async function gz(text: string): Promise<Uint8Array> {
   const { gzipSync } = await import('node:zlib');

@@ -1,5 +1,6 @@
 // What the import sheet does with a text: a soul transfer, companion or being code, or a
 // directory link. The sheet supplies its dialogs and messages through `ImportSheetUi`.
+import { removeWhiteSpace, trimWhiteSpace } from '../../lib/white_space';
 import { BEING_CODE_PREFIX, BeingArtifactService, type BeingArtifact } from '../../data/services/being_artifact_service';
 import { findDirectoryLink, type CompanionDirectoryClient } from '../../data/services/companion_directory';
 import { COMPANION_CODE_PREFIX, PLAIN_COMPANION_CODE_PREFIX } from '../../data/models/companion_code';
@@ -25,7 +26,19 @@ export interface ImportDeps {
   readonly directory: Pick<CompanionDirectoryClient, 'fetchBeing' | 'webUrl' | 'webHost'>;
 }
 
-export async function processCode(text: string, ui: ImportSheetUi, deps: ImportDeps): Promise<void> {
+const CODE_PREFIXES = [SOUL_CODE_PREFIX, COMPANION_CODE_PREFIX, PLAIN_COMPANION_CODE_PREFIX, BEING_CODE_PREFIX] as const;
+
+/**
+ * A pasted or scanned text as it is read: a code loses every white space inside it (chat apps and
+ * mail wrap long codes), while any other text, such as a message with a link, is only trimmed.
+ */
+function codeText(text: string): string {
+  const joined = removeWhiteSpace(text);
+  return CODE_PREFIXES.some((prefix) => joined.startsWith(prefix)) ? joined : trimWhiteSpace(text);
+}
+
+export async function processCode(pasted: string, ui: ImportSheetUi, deps: ImportDeps): Promise<void> {
+  const text = codeText(pasted);
   if (text.startsWith(SOUL_CODE_PREFIX)) {
     const transfer = SoulTransfer.decode(text);
     if (transfer !== undefined) {

@@ -12,6 +12,7 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { TransferDescription } from '../../data/services/soul_transfer_import';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
+import { companionModelLines } from './companion_model_note';
 import { ImportTexts } from './summoning_texts';
 
 const TEXT_PRESENTATION = '\uFE0E';
@@ -27,6 +28,21 @@ export function GlyphTitle({ glyph, children }: { glyph: string; children: React
       </Box>
       <Box component="span">{children}</Box>
     </DialogTitle>
+  );
+}
+
+/** The model and temperature a code sets for its companion, shown before anything is stored. */
+function ModelNote({ companion }: { companion: CustomCompanion }) {
+  const lines = companionModelLines(companion);
+  if (lines.length === 0) return null;
+  return (
+    <Box data-testid="companion-model-note" role="note" sx={{ mt: 1, p: 1.5, borderRadius: 1, border: `1px solid ${cssColor(AppColors.borderLight)}`, bgcolor: cssColor(AppColors.accentSubtle) }}>
+      {lines.map((line) => (
+        <Typography key={line} variant="bodySmall" component="p" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+          {line}
+        </Typography>
+      ))}
+    </Box>
   );
 }
 
@@ -46,6 +62,7 @@ export function CompanionImportDialog({ companion, exists, answer }: { companion
             {companion.primaryFunction}
           </Typography>
         )}
+        <ModelNote companion={companion} />
         {exists && (
           <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.5, borderRadius: 1, border: `1px solid ${AMBER}`, bgcolor: 'rgba(245,166,35,0.1)' }}>
             <WarningAmberRounded sx={{ color: AMBER, fontSize: 20 }} />
@@ -90,6 +107,7 @@ export function TransferImportDialog({ description, answer }: { description: Tra
             {line}
           </Typography>
         ))}
+        {description.companion !== undefined && <ModelNote companion={description.companion} />}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)}>{ImportTexts.cancel}</Button>

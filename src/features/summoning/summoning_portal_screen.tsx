@@ -31,7 +31,7 @@ import { companionDirectoryClientProvider } from '../../data/services/companion_
 import { useNavigationScope, useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
-import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
+import { builtInKeyInUseProvider } from '../../core/providers/key_status_providers';
 import { companionRefreshProvider, pendingDeepLinkProvider } from '../../core/providers/selection_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
@@ -54,7 +54,7 @@ const RED = '#e53935';
 export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => void }) {
   useWatch(appSkinProvider);
   const container = useProviderContainer();
-  const devKey = useWatch(isUsingDevKeyProvider);
+  const builtInKeyInUse = useWatch(builtInKeyInUseProvider);
   const haptics = useWatch(hapticsProvider);
   const clipboard = useWatch(clipboardProvider);
   const launcher = useWatch(urlLauncherProvider);
@@ -208,7 +208,7 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
       ) : (
         <>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 2, pt: 2, display: 'flex', flexDirection: 'column' }}>
-            {devKey && (
+            {builtInKeyInUse && (
               <Box
                 data-testid="portal-dev-key-banner"
                 sx={{

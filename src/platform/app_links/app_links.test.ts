@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { linkOfAddress } from './app_links';
 import { BrowserAppLinks } from './browser_app_links';
+import { MemoryAppLinks } from './memory_app_links';
 
 const HASH = 'ab'.repeat(32);
 const LINK = `https://varnel.example/index/${HASH}`;
@@ -57,5 +58,35 @@ describe('BrowserAppLinks', () => {
     stop();
     launch('https://app.test/?link=late');
     expect(got).toEqual(['early', LINK]);
+  });
+});
+
+describe('a link listener that stops and listens again while told', () => {
+  const browserLinks = () => {
+    const { env, launch } = environment('https://app.test/');
+    return { links: new BrowserAppLinks(env), send: (link: string) => launch(`https://app.test/?link=${link}`) };
+  };
+  const memoryLinks = () => {
+    const links = new MemoryAppLinks();
+    return { links, send: (link: string) => links.deliver(link) };
+  };
+
+  it.each([
+    ['BrowserAppLinks', browserLinks],
+    ['MemoryAppLinks', memoryLinks],
+  ])('is told each link once by %s', (_name, make) => {
+    const { links, send } = make();
+    const got: string[] = [];
+    const listener = (link: string) => {
+      got.push(link);
+      // Bounded, so that a sender walking its live set ends the test instead of hanging it.
+      if (got.length > 5) return;
+      stop();
+      stop = links.listen(listener);
+    };
+    let stop = links.listen(listener);
+    send('one');
+    send('two');
+    expect(got).toEqual(['one', 'two']);
   });
 });

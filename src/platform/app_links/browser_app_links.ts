@@ -39,7 +39,7 @@ export class BrowserAppLinks implements AppLinks {
       const link = linkOfAddress(params.targetURL).link;
       if (link === null) return;
       if (this.#listeners.size === 0) this.#queued.push(link);
-      else for (const listener of this.#listeners) listener(link);
+      else for (const listener of Array.from(this.#listeners)) listener(link);
     });
   }
 

@@ -22,6 +22,6 @@ export class MemoryAppLinks implements AppLinks {
   }
 
   deliver(link: string): void {
-    for (const listener of this.#listeners) listener(link);
+    for (const listener of Array.from(this.#listeners)) listener(link);
   }
 }

@@ -32,7 +32,7 @@ export class TextFieldController {
     if (text === this.#text && selection === this.#selection) return;
     this.#text = text;
     this.#selection = selection;
-    for (const listener of this.#listeners) listener();
+    for (const listener of Array.from(this.#listeners)) listener();
   }
 
   clear(): void {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../lib/date_time';
+import { baseFields } from '../../../data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../../../data/models/custom_companion';
+import { BeingArtifactService } from '../../../data/services/being_artifact_service';
 import { buildCompanion, EMPTY_FORM, formFrom, GLYPH_OPTIONS, limitedInput, snapToStep, validateStep, type WizardForm } from './wizard_form';
 
 const filled: WizardForm = {
@@ -104,7 +106,7 @@ describe('buildCompanion', () => {
     sourceBeingHash: 'a'.repeat(64),
   });
 
-  it('takes a prefill whole but gives it a new id; an edit keeps id and creation time and derives lean and pronouns', () => {
+  it('takes a prefill whole but gives it a new id; an edit keeps id, creation time, lean, pronouns and source hash', () => {
     const form = formFrom(source);
     expect(form).toMatchObject({ name: 'Ashvale of the Long Grey Shore', titles: 'The Grey', buildStature: 'Towering', preferredTemperature: 0.9 });
     expect(validateStep(0, form)).toBe('Name must be 20 characters or less');
@@ -119,9 +121,24 @@ describe('buildCompanion', () => {
       preferredTemperature: 0.9,
     });
     const edited = buildCompanion({ ...form, name: 'Ashvale' }, { existing: source, elements: form.elements!, id: 'cc_unused01', now });
-    expect(edited).toMatchObject({ id: 'cc_source01', expressionLean: 'feminine', pronouns: 'she/her', sourceBeingHash: undefined });
+    expect(edited).toMatchObject({ id: 'cc_source01', expressionLean: 'masculine', pronouns: 'they/them', sourceBeingHash: 'a'.repeat(64) });
     expect(edited.createdAt.millisecondsSinceEpoch).toBe(1_700_000_000_000);
     expect(edited.updatedAt.millisecondsSinceEpoch).toBe(now.millisecondsSinceEpoch);
+  });
+});
+
+describe('an edit that changes nothing', () => {
+  it('stores the companion made from a being code as it was, but for its update time', () => {
+    const design = new CustomCompanion({ ...baseFields, name: 'Ember', elementPrimary: 'earth', elementSecondary: 'water', elementTertiary: 'fire' });
+    const code = BeingArtifactService.encodeBeingArtifact(design, 'p', 'n');
+    const template = { ...BeingArtifactService.decodeBeingArtifact(code)!.template, pronouns: 'they/them', expression_lean: 'masculine' };
+    const imported = BeingArtifactService.instanceFromArtifact({ beingHash: BeingArtifactService.beingHashV1(design), template });
+    const form = formFrom(imported);
+    const edited = buildCompanion(form, { existing: imported, elements: form.elements!, id: 'cc_unused01', now: DateTime.now() });
+    const { updatedAt: _before, ...kept } = imported.toJson();
+    const { updatedAt: _after, ...stored } = edited.toJson();
+    expect(stored).toEqual(kept);
+    expect(stored).toMatchObject({ pronouns: 'they/them', expressionLean: 'masculine', sourceBeingHash: BeingArtifactService.beingHashV1(design) });
   });
 });
 

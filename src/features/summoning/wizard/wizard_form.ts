@@ -183,11 +183,15 @@ export interface BuildContext {
   readonly now: DateTime;
 }
 
-/** The record of the form: the edited companion's id and creation time, else new ones. */
+/**
+ * The record of the form. An edit keeps the companion's id, creation time and every field the form
+ * does not show (lean, pronouns, the design's source hash); a new companion gets a new id.
+ */
 export function buildCompanion(form: WizardForm, { existing, elements, id, now }: BuildContext): CustomCompanion {
   const t = trimWhiteSpace;
   const preferredModel = t(form.preferredModel);
   return new CustomCompanion({
+    ...(existing === undefined ? {} : { expressionLean: existing.expressionLean, pronouns: existing.pronouns, sourceBeingHash: existing.sourceBeingHash }),
     id: existing?.id ?? id,
     createdAt: existing?.createdAt ?? now,
     updatedAt: now,

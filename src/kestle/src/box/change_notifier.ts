@@ -21,7 +21,7 @@ export class ChangeNotifier {
   notify(frame: Frame): void {
     if (this.closed || this.listeners.size === 0) return;
     const event = new BoxEvent(frame.key, frame.deleted ? null : frame.value);
-    for (const listener of this.listeners) listener(event);
+    for (const listener of Array.from(this.listeners)) listener(event);
   }
 
   /** For tests of the keystore's events. */
