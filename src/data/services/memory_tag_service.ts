@@ -254,13 +254,26 @@ export class MemoryTagService {
 
 function readEntry(box: Box, companionKey: string): MemoryEntry | undefined {
   const stored = box.get(companionKey);
-  if (stored === undefined || stored === null) return undefined;
+  return stored === undefined || stored === null ? undefined : readStoredEntry(stored, companionKey);
+}
+
+function readStoredEntry(stored: unknown, companionKey: string): MemoryEntry {
   const r = new JsonReader(stored, `Memories of ${companionKey}`);
   const list = r.optList('memories');
   const entries = (list ?? []).map((m) => (isJsonMap(m) ? toTextKeyedMap(m) : m));
   // optMap checks the kind; the summary itself is carried as stored.
   const summary = r.optMap('lastSessionSummary') === undefined ? undefined : toTextKeyedMap(r.raw('lastSessionSummary') as JsonMapLike);
   return { hasList: list !== undefined, entries, summary };
+}
+
+/** How many memories of a stored entry do not read; an entry that does not read at all counts one. */
+export function unreadableMemoryCount(stored: unknown): number {
+  if (stored === undefined || stored === null) return 0;
+  try {
+    return readStoredEntry(stored, 'a restore').entries.filter((e) => memoryOf(e) === undefined).length;
+  } catch {
+    return 1;
+  }
 }
 
 function readSummary(summary: JsonMapLike | undefined): SessionSummary | undefined {
