@@ -22,6 +22,11 @@ export class StorageFullError extends Error {
 const SPACE_WORDS = /no space (left|available)|quota ?exceeded/i;
 const MAX_CAUSES = 8;
 
+/** Whether an error's text (as a failed reply keeps it) tells of a refusal for space. */
+export function isStorageFullText(text: string): boolean {
+  return text.includes(STORAGE_FULL_TEXT) || SPACE_WORDS.test(text) || /\bENOSPC\b|QuotaExceededError/.test(text);
+}
+
 /** Whether `error`, or an error it was caused by, is a refusal for space. */
 export function isStorageFull(error: unknown): boolean {
   let current: unknown = error;

@@ -13,6 +13,9 @@ import { parseConversationFile, saveImportedConversations } from '../../data/ser
 import { BackupService } from '../../data/services/backup_service';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat/chat_test_support';
 import { chatProvider } from '../chat/chat_provider';
+import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
+import { exportCircleJson } from '../chat/circle_chat_screen/circle_export';
+import { CircleParticipant } from '../circle/circle_participant';
 import { onboardingProvider } from '../onboarding/onboarding_provider';
 import { backupSourceLabel, formatBackupDate, performFullReset, reloadAfterImport, RESET_BOXES, restoreAndReload } from './data_actions';
 
@@ -95,6 +98,23 @@ describe('after an import or a restore', () => {
     await after.sendMessage('next');
     const stored = await container.read(conversationRepositoryProvider).getMessages('single_vore');
     expect(stored.map((m) => m.content)).toEqual(['imported one', 'imported two', 'next', 'Hello there']);
+  });
+
+  it("a circle's import replaces what the circle's controller held", async () => {
+    harness = await chatHarness({ router: new ScriptedRouter(), stored: { openrouter_api_key: 'sk-mine' } });
+    const { container } = harness;
+    const participants = [new CircleParticipant({ sovereign: 'dizoz' }), new CircleParticipant({ sovereign: 'ziri' })];
+    const before = container.read(circleChatProvider.notifier);
+    before.initWithParticipants(participants);
+    await before.sendMessage('an old line');
+    const text = exportCircleJson('circle_dizoz_ziri', ['dizoz', 'ziri'], [Message.user('imported one')]);
+    const { ids } = await saveImportedConversations(parseConversationFile(text, { now: () => DateTime.now() }), container.read(conversationRepositoryProvider));
+    reloadAfterImport(container, ids);
+
+    const after = container.read(circleChatProvider.notifier);
+    after.initWithParticipants(participants);
+    await after.loaded;
+    expect(after.state.conversation.messages.map((m) => m.content)).toEqual(['imported one']);
   });
 
   it('a restore whose box write fails still reloads and gives the message; a clean one gives none', async () => {

@@ -33,6 +33,7 @@ import { BackupService, RestoreIncompleteError } from '../../data/services/backu
 import { restoredExceptText } from '../../data/services/backup_readback';
 import { MoodService } from '../../data/services/mood_service';
 import { chatProvider } from '../chat/chat_provider';
+import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
 import { ONBOARDING_BOX, onboardingProvider } from '../onboarding/onboarding_provider';
 import { DataTexts } from './data_texts';
 
@@ -61,9 +62,10 @@ export function invalidateChats(ref: DataActionsRef, ids: Iterable<string> = cha
   for (const id of ids) ref.invalidate(chatProvider(id));
 }
 
-/** After an import: the list and the controllers of the conversations it wrote. */
+/** After an import: the list and the controllers of the conversations it wrote, the circle's too. */
 export function reloadAfterImport(ref: DataActionsRef, ids: readonly string[]): void {
   invalidateChats(ref, ids);
+  if (ids.includes(ref.read(circleChatProvider).conversation.id)) ref.invalidate(circleChatProvider);
   ref.invalidate(conversationsProvider);
 }
 
