@@ -9,7 +9,7 @@ import type { Message, MessageJson } from '../models/message';
 import { exportConversationFormatted } from '../models/conversation_export';
 import { conversationFromHeader, headerOf, headerRecord } from './conversation_header';
 import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
-import { listToStore, readStoredList, type ReadList } from './stored_message_list';
+import { listToStore, ReadList, readStoredList } from './stored_message_list';
 import { storing } from './storage_full';
 
 export const CONVERSATIONS_BOX = 'conversations';
@@ -99,8 +99,16 @@ export class ConversationRepository {
   async addMessage(id: string, message: Message): Promise<void> {
     const { headers, lists } = await this.#boxes();
     const stored: unknown = lists.get(id);
+    let read: ReadList | undefined;
+    try {
+      read = this.#readList(lists, id);
+    } catch {
+      // Not a list: kept whole as the first entry.
+    }
     const list = stored === undefined || stored === null ? [] : Array.isArray(stored) ? stored : [stored];
-    await storing(() => lists.put(id, [...list, storedForm(message)]));
+    const appended = [...list, storedForm(message)];
+    await storing(() => lists.put(id, appended));
+    this.#readLists.set(appended, new ReadList([...(read?.messages ?? []), message], read?.unreadableAt ?? [0]));
     const header = headers.get(id);
     if (header !== undefined && header !== null) {
       const changed = headerRecord(header);
@@ -133,15 +141,16 @@ export class ConversationRepository {
   async saveConversation(conversation: Conversation): Promise<void> {
     const { headers, lists } = await this.#boxes();
     const id = conversation.id;
-    const stored: unknown = lists.get(id);
     let read: ReadList | undefined;
     try {
       read = this.#readList(lists, id);
     } catch {
       // Not a list: kept whole as the first entry.
     }
-    const list = listToStore(stored, read, conversation.messages, conversation.messages.map(storedForm));
-    await storing(() => lists.put(id, list));
+    const next = listToStore(lists.get(id), read, conversation.messages, conversation.messages.map(storedForm));
+    await storing(() => lists.put(id, next.list));
+    // The list just written is known: the next save or search need not read it again.
+    this.#readLists.set(next.list, next.read);
     await storing(() => headers.put(id, headerOf(conversation)));
   }
 

@@ -3,16 +3,23 @@
 import { JsonFormatError } from '../../lib/json_reader';
 import { Message } from '../models/message';
 
-/** A stored message list read once. */
-export interface ReadList {
-  readonly messages: readonly Message[];
-  /** The messages' contents in lower case, for search. */
-  readonly lowered: readonly string[];
-  /** Positions in the stored list of the entries that do not read as messages, ascending. */
-  readonly unreadableAt: readonly number[];
+/** A stored message list read once (or known from the list just written). */
+export class ReadList {
+  #lowered: readonly string[] | undefined;
+
+  constructor(
+    readonly messages: readonly Message[],
+    /** Positions in the stored list of the entries that do not read as messages, ascending. */
+    readonly unreadableAt: readonly number[] = [],
+  ) {}
+
+  /** The messages' contents in lower case, for search; made on first use. */
+  get lowered(): readonly string[] {
+    return (this.#lowered ??= this.messages.map((m) => m.content.toLowerCase()));
+  }
 }
 
-const EMPTY: ReadList = { messages: [], lowered: [], unreadableAt: [] };
+const EMPTY = new ReadList([]);
 
 /** Reads every entry it can; a stored value that is not a list at all throws. */
 export function readStoredList(stored: unknown, id: string): ReadList {
@@ -27,19 +34,25 @@ export function readStoredList(stored: unknown, id: string): ReadList {
       unreadableAt.push(at);
     }
   });
-  return { messages, lowered: messages.map((m) => m.content.toLowerCase()), unreadableAt };
+  return new ReadList(messages, unreadableAt);
 }
 
 /**
- * The list to store for `messages` (written as `forms`) over what is stored now: every stored
- * entry that did not read stays, as it was stored, right after the readable message it followed
- * (the nearest one that is still there; at the start when none is). A stored value that is not a
- * list is kept as the first entry.
+ * The list to store for `messages` (written as `forms`) over what is stored now, and how it reads:
+ * every stored entry that did not read stays, as it was stored, right after the readable message
+ * it followed (the nearest one that is still there; at the start when none is). A stored value
+ * that is not a list is kept as the first entry.
  */
-export function listToStore(stored: unknown, read: ReadList | undefined, messages: readonly Message[], forms: readonly unknown[]): unknown[] {
-  if (stored === undefined || stored === null) return [...forms];
-  if (!Array.isArray(stored) || read === undefined) return [stored, ...forms];
-  if (read.unreadableAt.length === 0) return [...forms];
+export function listToStore(
+  stored: unknown,
+  read: ReadList | undefined,
+  messages: readonly Message[],
+  forms: readonly unknown[],
+): { list: unknown[]; read: ReadList } {
+  if (stored === undefined || stored === null || (read !== undefined && read.unreadableAt.length === 0)) {
+    return { list: [...forms], read: new ReadList(messages) };
+  }
+  if (!Array.isArray(stored) || read === undefined) return { list: [stored, ...forms], read: new ReadList(messages, [0]) };
   const kept = new Set(messages.map((m) => m.id));
   const after = new Map<string | undefined, unknown[]>();
   let anchor: string | undefined;
@@ -56,13 +69,19 @@ export function listToStore(stored: unknown, read: ReadList | undefined, message
     const id = read.messages[readable++]!.id;
     if (kept.has(id)) anchor = id;
   });
-  const out: unknown[] = [...(after.get(undefined) ?? [])];
+  const out: unknown[] = [];
+  const unreadableAt: number[] = [];
+  const keep = (group: readonly unknown[] | undefined) => {
+    for (const entry of group ?? []) {
+      unreadableAt.push(out.length);
+      out.push(entry);
+    }
+  };
+  keep(after.get(undefined));
   messages.forEach((message, i) => {
     out.push(forms[i]);
-    const group = after.get(message.id);
-    if (group === undefined) return;
-    out.push(...group);
+    keep(after.get(message.id));
     after.delete(message.id);
   });
-  return out;
+  return { list: out, read: new ReadList(messages, unreadableAt) };
 }
