@@ -1,6 +1,7 @@
-// Reads the conversation files a user can pick in settings: a full backup (handed on whole to the
-// restore), one conversation, this application's conversation list, or the web edition's map.
-// Everything is read and checked before anything is stored.
+// Reads the files a user can pick in settings: a full backup (handed on whole to the restore), one
+// conversation, a circle's conversation, this application's conversation list, or the web
+// edition's map; anything else gets a message. Everything is read and checked before anything is
+// stored.
 import { DateTime } from '../../lib/date_time';
 import { isJsonObject, JsonFormatError, jsonField, parseJson, type JsonObject } from '../../lib/json_reader';
 import { decodeUtf8 } from '../../lib/utf8';
