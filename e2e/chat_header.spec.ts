@@ -91,7 +91,7 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   download = page.waitForEvent('download');
   await choose(page, 'Export as JSON');
   file = await download;
-  expect(file.suggestedFilename()).toBe('Dizoz_conversation.json.txt');
+  expect(file.suggestedFilename()).toBe('Dizoz_conversation.json');
   expect(JSON.parse(readFileSync((await file.path())!, 'utf8')).messages).toHaveLength(2);
 
   // Search in conversation: counter and wrap.

@@ -97,14 +97,17 @@ test('conversation files of each shape import, bad files say why, and a full res
   await page.getByTestId('backup-box').scrollIntoViewIfNeeded();
   const evil = '<img src=x onerror=alert(1)>';
 
-  await pick(page, file('single.json', `\uFEFF${JSON.stringify({ sovereign: evil, messages: [{ role: 'user', content: 'hi', timestamp: '2025-03-05T09:07:31.000' }] })}`));
+  // A companion that is not on this device is refused, and markup in its name is not echoed.
+  await pick(page, file('stranger.json', JSON.stringify({ sovereign: evil, messages: [{ role: 'user', content: 'hi' }] })));
+  await expect(snack(page)).toHaveText('Import failed: This conversation is for a companion that is not on this device. Summon or import the companion first.');
+  await pick(page, file('single.json', `\uFEFF${JSON.stringify({ sovereign: 'ziri', messages: [{ role: 'user', content: evil, timestamp: '2025-03-05T09:07:31.000' }] })}`));
   const dialog = page.getByTestId('import-dialog');
-  await expect(dialog).toContainText(`Sovereign: ${evil}`);
+  await expect(dialog).toContainText('Sovereign: ziri');
   await expect(dialog).toContainText('From: 2025-03-05');
-  await expect(dialog).toContainText(`This will replace the current conversation with ${evil}.`);
+  await expect(dialog).toContainText('This will replace the current conversation with ziri.');
   await shot(page, testInfo, 'clean-import-single');
   await page.getByTestId('import-dialog-confirm').click();
-  await expect(snack(page)).toHaveText(`Imported 1 messages for ${evil}`);
+  await expect(snack(page)).toHaveText('Imported 1 messages for ziri');
 
   await pick(page, file('list.json', JSON.stringify({ conversations: [{ title: 'a', messages: [{ content: 'x' }] }, { id: 'c2' }] })));
   await expect(dialog).toContainText('This will import 2 conversations. Existing conversations with the same ID will be replaced.');
@@ -121,7 +124,8 @@ test('conversation files of each shape import, bad files say why, and a full res
 
   for (const [name, content, message] of [
     ['other.json', JSON.stringify({ mapping: {}, title: 'another tool' }), 'Unrecognised conversation file format'],
-    ['empty.json', '', /^Import failed: The file is not JSON/],
+    ['empty.json', '', 'This file is empty'],
+    ['notes.json', 'not JSON at all', 'This is not a Varnel backup'],
     ['damaged.json', JSON.stringify({ _backupMeta: { type: 'varnel-full-backup' }, kestle_mood: [1] }), /^Import failed: The backup file is damaged/],
     ['array.json', '[]', 'Invalid file format'],
   ] as const) {

@@ -81,6 +81,10 @@ async function start(): Promise<void> {
       const messages = [new Message(text, 'user', { timestamp: at })];
       await container.read(conversationRepositoryProvider).saveConversation(new Conversation([sovereign], 'single', { id, title, messages, createdAt: at, updatedAt: at }));
     },
+    /** The contents of the messages of a conversation that read, as the store holds them now. */
+    async storedContents(id: string) {
+      return (await container.read(conversationRepositoryProvider).getMessages(id)).map((m) => m.content);
+    },
     /** A fresh heartbeat thought of the companion that leaves `question` for next time. */
     async addThought(companionId: string, question: string) {
       const thought = new HeartbeatThought({ sovereignId: companionId, innerThought: 'A passing thought', pendingQuestion: question, timestamp: DateTime.now() });

@@ -129,6 +129,17 @@ export class Conversation {
   }
 }
 
+/** The most companions one circle holds. */
+export const MAX_CIRCLE_PARTICIPANTS = 5;
+
+/** The companion id every assistant message of a circle carries: one reply voices them all. */
+export const CIRCLE_SPEAKER = 'circle';
+
+/** "circle_" and the ids sorted as plain strings, so any order of choice gives one id. */
+export function circleConversationId(ids: readonly string[]): string {
+  return 'circle_' + [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('_');
+}
+
 /** The kind of a circle of `ids`; four Sovereign names, repeats allowed, make a quartet. */
 export function circleType(ids: readonly string[]): ConversationType {
   const n = ids.length;

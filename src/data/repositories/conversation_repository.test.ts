@@ -3,7 +3,8 @@ import { DateTime } from '../../lib/date_time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
 import { ConversationRepository } from './conversation_repository';
-import { openTestStore, type TestStore } from './test_store';
+import { STORAGE_FULL_TEXT, StorageFullError } from './storage_full';
+import { FullDiskIo, openTestStore, type TestStore } from './test_store';
 
 let store: TestStore;
 let repo: ConversationRepository;
@@ -76,12 +77,12 @@ describe('ConversationRepository over real store files', () => {
     expect(await again.searchAllConversations('findable')).toEqual([]);
   });
 
-  it('lists one-to-one conversations of a companion with their messages and pins, skipping unreadable messages', async () => {
+  it('lists one-to-one conversations of a companion with their messages and pins, skipping a message list that does not read', async () => {
     await repo.saveConversation(conversation('single_ziri', ['ziri'], 'single', at(2), [message('user', 'one', at(2))], { pinned: true }));
     await repo.saveConversation(conversation('old', ['ziri'], 'single', at(1), [message('user', 'two', at(1))]));
     await repo.saveConversation(conversation('circle', ['ziri', 'vore'], 'dyad', at(3)));
     await repo.saveConversation(conversation('bad', ['ziri'], 'single', at(4)));
-    await (await store.registry.openBox('messages')).put('bad', [new Map([['id', 'x'], ['role', 'Assistant'], ['content', ''], ['timestamp', '2026-03-01T00:00:00.000']])]);
+    await (await store.registry.openBox('messages')).put('bad', new Map([['id', 'x'], ['role', 'assistant'], ['content', ''], ['timestamp', '2026-03-01T00:00:00.000']]));
     const found = await (await reopened()).getConversationsForSovereign('ziri');
     expect(found.map((c) => [c.id, c.pinned, c.messages.map((m) => m.content)])).toEqual([
       ['single_ziri', true, ['one']],
@@ -175,5 +176,85 @@ describe('ConversationRepository over real store files', () => {
     const again = await reopened();
     expect(await again.getConversation('a')).toBeNull();
     expect(await again.getMessages('a')).toEqual([]);
+  });
+});
+
+/** A message's stored form with one field changed so that it no longer reads. */
+function damaged(field: string, value: unknown): Map<string, unknown> {
+  const form = new Map(Object.entries(message('assistant', 'lost line', at(1, 10)).toJson()));
+  form.set(field, value);
+  return form;
+}
+
+describe('a stored message list with an entry that does not read', () => {
+  const lines = ['one', 'two', 'three', 'four', 'five'].map((text, i) => message(i % 2 ? 'assistant' : 'user', text, at(1, 9, i)));
+
+  async function storedWith(broken: unknown): Promise<void> {
+    await repo.saveConversation(conversation('single_ziri', ['ziri'], 'single', at(2), lines));
+    const forms: unknown[] = lines.map((m) => m.toJson());
+    forms.splice(2, 0, broken);
+    await (await store.registry.openBox('messages')).put('single_ziri', forms);
+  }
+
+  const stored = async () => (await store.registry.openBox('messages')).get('single_ziri') as unknown[];
+
+  it.each([
+    ['its content is a number', damaged('content', 42)],
+    ['its role is unknown', damaged('role', 'narrator')],
+    ['its timestamp does not read', damaged('timestamp', 'yesterday-ish')],
+  ])('shows the others and keeps it, in place, through saves and appends when %s', async (_case, broken) => {
+    await storedWith(broken);
+    const again = await reopened();
+    expect((await again.getMessages('single_ziri')).map((m) => m.content)).toEqual(['one', 'two', 'three', 'four', 'five']);
+    expect((await again.getConversationsForSovereign('ziri'))[0]!.messages).toHaveLength(5);
+    expect((await again.searchAllConversations('three')).map((r) => r.message.content)).toEqual(['three']);
+
+    // The message before it is deleted: it moves up behind the nearest one still there.
+    const [one, , three, four, five] = lines as [Message, Message, Message, Message, Message];
+    const edited = one.copyWith({ content: 'one, edited' });
+    await again.saveConversation(conversation('single_ziri', ['ziri'], 'single', at(3), [edited, three, four, five, message('user', 'six', at(3))]));
+    await again.addMessage('single_ziri', message('assistant', 'seven', at(3, 10)));
+    const list = await stored();
+    expect(list).toHaveLength(7);
+    expect(list[1]).toEqual(broken);
+    expect((await (await reopened()).getMessages('single_ziri')).map((m) => m.content)).toEqual(['one, edited', 'three', 'four', 'five', 'six', 'seven']);
+  });
+
+  it('keeps entries before every readable one at the head, and a stored value that is not a list as the first entry', async () => {
+    const broken = damaged('id', 7);
+    await repo.saveConversation(conversation('a', ['ziri'], 'single', at(2), []));
+    await (await store.registry.openBox('messages')).put('a', [broken, lines[0]!.toJson()]);
+    await repo.saveConversation(conversation('a', ['ziri'], 'single', at(2), [lines[1]!]));
+    expect((await store.registry.openBox('messages')).get('a')).toEqual([broken, lines[1]!.toJson()]);
+
+    await (await store.registry.openBox('messages')).put('b', 'not a list');
+    await expect(repo.getMessages('b')).rejects.toThrow('Messages of b: expected a list');
+    await repo.saveConversation(conversation('b', ['ziri'], 'single', at(2), [lines[0]!]));
+    expect((await store.registry.openBox('messages')).get('b')).toEqual(['not a list', lines[0]!.toJson()]);
+  });
+});
+
+describe('a device whose storage is full', () => {
+  it('refuses a save with the one text, changes nothing stored, and saves once space returns', async () => {
+    await store.dispose();
+    const disk = new FullDiskIo();
+    store = await openTestStore(undefined, disk);
+    repo = new ConversationRepository(store.registry);
+    const before = conversation('single_ziri', ['ziri'], 'single', at(2), [message('user', 'kept', at(2))], { title: 'Tide' });
+    await repo.saveConversation(before);
+
+    disk.full = true;
+    const longer = conversation('single_ziri', ['ziri'], 'single', at(3), [message('user', 'kept', at(2)), message('user', 'x'.repeat(4000), at(3))]);
+    const refusal = await repo.saveConversation(longer).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(StorageFullError);
+    expect(String(refusal)).toBe(STORAGE_FULL_TEXT);
+    await expect(repo.addMessage('single_ziri', message('user', 'more', at(3)))).rejects.toThrow(STORAGE_FULL_TEXT);
+    const unchanged = await reopened();
+    expect((await unchanged.getMessages('single_ziri')).map((m) => m.content)).toEqual(['kept']);
+    expect((await unchanged.getConversation('single_ziri'))!.updatedAt.equals(at(2))).toBe(true);
+
+    disk.full = false;
+    await unchanged.saveConversation(longer);
+    expect(await (await reopened()).getMessages('single_ziri')).toHaveLength(2);
   });
 });

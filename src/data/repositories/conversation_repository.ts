@@ -5,10 +5,12 @@ import { JsonFormatError } from '../../lib/json_reader';
 import type { Box } from '../../kestle';
 import { futureProvider, provider } from '../../platform/providers';
 import type { Conversation } from '../models/conversation';
-import { Message, type MessageJson } from '../models/message';
+import type { Message, MessageJson } from '../models/message';
 import { exportConversationFormatted } from '../models/conversation_export';
 import { conversationFromHeader, headerOf, headerRecord } from './conversation_header';
 import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
+import { listToStore, ReadList, readStoredList } from './stored_message_list';
+import { storing } from './storage_full';
 
 export const CONVERSATIONS_BOX = 'conversations';
 export const MESSAGES_BOX = 'messages';
@@ -42,12 +44,6 @@ function storedForm(message: Message): MessageJson {
     storedForms.set(message, form);
   }
   return form;
-}
-
-/** A stored message list read once: its messages and their contents in lower case for search. */
-interface ReadList {
-  readonly messages: readonly Message[];
-  readonly lowered: readonly string[];
 }
 
 const newestUpdateFirst = (a: Conversation, b: Conversation): number => b.updatedAt.compareTo(a.updatedAt);
@@ -89,7 +85,10 @@ export class ConversationRepository {
     return stored === undefined || stored === null ? null : conversationFromHeader(id, stored);
   }
 
-  /** The stored messages in order; an unreadable message throws. */
+  /**
+   * The stored messages that read, in order; an entry that does not read is left out (and kept in
+   * the store by every save). A stored value that is not a list at all throws.
+   */
   async getMessages(id: string): Promise<Message[]> {
     const { lists } = await this.#boxes();
     return [...this.#readList(lists, id).messages];
@@ -101,13 +100,22 @@ export class ConversationRepository {
    */
   async addMessage(id: string, message: Message): Promise<void> {
     const { headers, lists } = await this.#boxes();
-    const { messages } = this.#readList(lists, id);
-    await lists.put(id, [...messages, message].map(storedForm));
-    const stored = headers.get(id);
-    if (stored !== undefined && stored !== null) {
-      const header = headerRecord(stored);
-      header.set('updatedAt', DateTime.now().toLocalIsoString());
-      await headers.put(id, header);
+    const stored: unknown = lists.get(id);
+    let read: ReadList | undefined;
+    try {
+      read = this.#readList(lists, id);
+    } catch {
+      // Not a list: kept whole as the first entry.
+    }
+    const list = stored === undefined || stored === null ? [] : Array.isArray(stored) ? stored : [stored];
+    const appended = [...list, storedForm(message)];
+    await storing(() => lists.put(id, appended));
+    this.#readLists.set(appended, new ReadList([...(read?.messages ?? []), message], read?.unreadableAt ?? [0]));
+    const header = headers.get(id);
+    if (header !== undefined && header !== null) {
+      const changed = headerRecord(header);
+      changed.set('updatedAt', DateTime.now().toLocalIsoString());
+      await storing(() => headers.put(id, changed));
     }
     for (const listener of Array.from(this.#appendListeners)) {
       try {
@@ -127,11 +135,25 @@ export class ConversationRepository {
     };
   }
 
-  /** Replaces header and messages; the two writes are not one transaction. */
+  /**
+   * Replaces messages and header; the two writes are not one transaction. Stored entries that do
+   * not read as messages stay in the list. The list goes first: it is the larger write, so that
+   * when the device is full it fails before anything has changed.
+   */
   async saveConversation(conversation: Conversation): Promise<void> {
     const { headers, lists } = await this.#boxes();
-    await headers.put(conversation.id, headerOf(conversation));
-    await lists.put(conversation.id, conversation.messages.map(storedForm));
+    const id = conversation.id;
+    let read: ReadList | undefined;
+    try {
+      read = this.#readList(lists, id);
+    } catch {
+      // Not a list: kept whole as the first entry.
+    }
+    const next = listToStore(lists.get(id), read, conversation.messages, conversation.messages.map(storedForm));
+    await storing(() => lists.put(id, next.list));
+    // The list just written is known: the next save or search need not read it again.
+    this.#readLists.set(next.list, next.read);
+    await storing(() => headers.put(id, headerOf(conversation)));
   }
 
   /** Every readable header, newest update first; unreadable ones are skipped. */
@@ -159,8 +181,8 @@ export class ConversationRepository {
 
   async deleteConversation(id: string): Promise<void> {
     const { headers, lists } = await this.#boxes();
-    await headers.delete(id);
-    await lists.delete(id);
+    await storing(() => headers.delete(id));
+    await storing(() => lists.delete(id));
   }
 
   /** Every tag of every header, in first-seen order. */
@@ -279,14 +301,10 @@ export class ConversationRepository {
 
   #readList(lists: Box, id: string): ReadList {
     const stored: unknown = lists.get(id);
-    if (typeof stored !== 'object' || stored === null) {
-      const messages = readMessages(lists, id);
-      return { messages, lowered: messages.map((m) => m.content.toLowerCase()) };
-    }
+    if (typeof stored !== 'object' || stored === null) return readStoredList(stored, id);
     let list = this.#readLists.get(stored);
     if (list === undefined) {
-      const messages = readMessages(lists, id);
-      list = { messages, lowered: messages.map((m) => m.content.toLowerCase()) };
+      list = readStoredList(stored, id);
       this.#readLists.set(stored, list);
     }
     return list;
@@ -298,7 +316,7 @@ export class ConversationRepository {
     const stored = headers.get(id);
     if (stored === undefined || stored === null) return;
     const header = headerRecord(stored);
-    if (change(header)) await headers.put(id, header);
+    if (change(header)) await storing(() => headers.put(id, header));
   }
 }
 
@@ -318,13 +336,6 @@ function tagList(header: Map<string, unknown>): string[] {
   if (tags === undefined || tags === null) return [];
   if (!Array.isArray(tags)) throw new JsonFormatError('Conversation header: "tags" must be a list');
   return tags.map((t) => String(t));
-}
-
-function readMessages(lists: Box, id: string): Message[] {
-  const stored = lists.get(id);
-  if (stored === undefined || stored === null) return [];
-  if (!Array.isArray(stored)) throw new JsonFormatError(`Messages of ${id}: expected a list`);
-  return stored.map((m) => Message.fromJson(m));
 }
 
 /** Text-keyed entries that hold a value, in the box's key order. */

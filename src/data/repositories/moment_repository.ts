@@ -15,6 +15,17 @@ function storedRecord(value: unknown): JsonMapLike | undefined {
   return isJsonMap(value) ? value : undefined;
 }
 
+/** The moment a stored value holds, or undefined when it does not read as one. */
+export function readStoredMoment(value: unknown): SavedMoment | undefined {
+  const record = storedRecord(value);
+  if (record === undefined) return undefined;
+  try {
+    return SavedMoment.fromJson(record);
+  } catch {
+    return undefined;
+  }
+}
+
 function messageIdOf(value: unknown): unknown {
   const record = storedRecord(value);
   return record === undefined ? undefined : jsonField(record, 'messageId');
@@ -41,13 +52,8 @@ export class MomentRepository {
     const box = this.#box();
     const out: [string | number, SavedMoment][] = [];
     for (const key of Array.from(box.keys)) {
-      const record = storedRecord(box.get(key));
-      if (record === undefined) continue;
-      try {
-        out.push([key, SavedMoment.fromJson(record)]);
-      } catch {
-        // Not a moment.
-      }
+      const moment = readStoredMoment(box.get(key));
+      if (moment !== undefined) out.push([key, moment]);
     }
     return out.sort(([, a], [, b]) => b.savedAt.compareTo(a.savedAt));
   }

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KestleImpl, type KestleIo } from '../../kestle';
+import { KestleImpl, type KestleFile, type KestleIo, type KestleLock } from '../../kestle';
 import { NodeIo } from '../../kestle/testing';
 
 export interface TestStore {
@@ -21,10 +21,58 @@ function registryOver(dir: string, io: KestleIo): KestleImpl {
   return registry;
 }
 
-/** Over real files in a new temporary directory, or over `memory` (a `MemoryIo`) in "/store". */
-export async function openTestStore(memory?: KestleIo): Promise<TestStore> {
+/**
+ * Real files whose device can be made full: while `full` is set, a write lands half its bytes
+ * and fails as Node fails on a full disk (ENOSPC); reads, truncation and removal still work.
+ */
+export class FullDiskIo implements KestleIo {
+  full = false;
+
+  constructor(private readonly real: KestleIo = new NodeIo()) {}
+
+  exists(path: string): Promise<boolean> {
+    return this.real.exists(path);
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this.real.createDirectory(path);
+  }
+
+  async open(path: string, options?: { truncate?: boolean }): Promise<KestleFile> {
+    const file = await this.real.open(path, options);
+    return {
+      size: () => file.size(),
+      read: (position, length) => file.read(position, length),
+      write: async (position, bytes) => {
+        if (!this.full) return file.write(position, bytes);
+        await file.write(position, bytes.subarray(0, bytes.length >> 1));
+        throw Object.assign(new Error(`ENOSPC: no space left on device, write`), { code: 'ENOSPC', errno: -28, syscall: 'write' });
+      },
+      truncate: (length) => file.truncate(length),
+      close: () => file.close(),
+    };
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.real.rename(from, to);
+  }
+
+  delete(path: string): Promise<void> {
+    return this.real.delete(path);
+  }
+
+  lock(path: string): Promise<KestleLock> {
+    return this.real.lock(path);
+  }
+}
+
+/**
+ * Over real files in a new temporary directory (through `disk`, a `FullDiskIo`, when given), or
+ * over `memory` (a `MemoryIo`) in "/store".
+ */
+export async function openTestStore(memory?: KestleIo, disk?: FullDiskIo): Promise<TestStore> {
   const dir = memory === undefined ? mkdtempSync(join(tmpdir(), 'store-test-')) : '/store';
-  const io = memory ?? new NodeIo();
+  const io = memory ?? disk ?? new NodeIo();
   let registry = registryOver(dir, io);
   return {
     dir,

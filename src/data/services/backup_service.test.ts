@@ -19,6 +19,7 @@ import { MAX_NESTING_DEPTH } from '../../kestle';
 import { MemoryIo } from '../../kestle/testing';
 import { BackupService, RestoreIncompleteError } from './backup_service';
 import { BACKUP_BOXES, BACKUP_SETTINGS, BackupError } from './backup_service_document';
+import { restoredExceptText } from './backup_readback';
 
 const webFixture = readFileSync(new URL('./__fixtures__/backup/web_backup.json', import.meta.url), 'utf8');
 
@@ -139,6 +140,34 @@ describe('backup and restore over real store files', () => {
     expect([...(await store.registry.openBox('vitality')).keys]).toEqual([]);
     expect((await store.registry.openBox('mood')).get('ziri')).toEqual(new Map([['warmth', 0.5]]));
     expect(await settingsOf(storage)).toEqual({ voice_auto_speak: 'true', dev_mode_active: 'true' });
+  });
+
+  it('restores entries that do not read back as they are, and reports them by conversation and kind', async () => {
+    const fine = (text: string) => new Message(text, 'user').toJson();
+    const bad = { ...fine('x'), role: 'oracle' };
+    const header = (ids: string[]) => ({ sovereignIds: ids, type: ids.length === 1 ? 'single' : 'dyad', createdAt: '2026-01-01T00:00:00.000', updatedAt: '2026-01-01T00:00:00.000' });
+    const text = JSON.stringify({
+      _backupMeta: { type: 'varnel-full-backup', version: 1, exportedAt: '2026-01-01T00:00:00.000', platform: 'veltra' },
+      kestle_conversations: { single_cc_abc12345: header(['cc_abc12345']), circle_dizoz_ziri: header(['dizoz', 'ziri']), single_ziri: header(['ziri']), broken: { type: 'single' } },
+      kestle_messages: {
+        single_cc_abc12345: [fine('a'), bad, { ...bad, content: 7 }],
+        circle_dizoz_ziri: [bad, fine('b')],
+        single_ziri: [bad],
+        single_vore: [bad],
+        imported_0: [bad, bad],
+        single_dizoz: [fine('c')],
+      },
+      kestle_custom_companions: { cc_abc12345: new CustomCompanion(baseFields).toJson() },
+      kestle_memories: { ziri: { memories: [{ content: 'tea', timestamp: 1 }, { content: 2 }] } },
+      kestle_saved_moments: { m1: { id: 'm1' } },
+    });
+    const report = await BackupService.restoreBackup(text, { secureStorage: new MemorySecureStorage(), registry: store.registry });
+    expect(restoredExceptText(report.unreadable)).toBe(
+      "Backup restored, except 2 messages in Ash's conversation, 1 message in the conversation of Dizoz and Ziri, 1 message in Ziri's conversation, " +
+        '3 messages in 2 other conversations, 1 conversation, 1 memory and 1 saved moment that could not be read.',
+    );
+    expect(((await store.registry.openBox('messages')).get('single_cc_abc12345') as unknown[]).length).toBe(3);
+    expect((await new ConversationRepository(store.registry).getMessages('single_cc_abc12345')).map((m) => m.content)).toEqual(['a']);
   });
 
   it('names the settings a restore would write, from the same plan, and refuses what the restore refuses', () => {

@@ -22,6 +22,8 @@ import {
   type JsonDocument,
 } from './backup_service_document';
 import { planAppRestore, proveStorable, type RestorePlan } from './backup_service_plan';
+import { unreadableParts, type UnreadablePart } from './backup_readback';
+import { isStorageFull, STORAGE_FULL_TEXT } from '../repositories/storage_full';
 import { planWebRestore, webConversationSource } from './web_backup_import';
 
 export const BACKUP_DIRECTORY_PREFIX = 'cv_backup_';
@@ -35,10 +37,16 @@ export interface BackupEnvironment {
 
 /** A restore that changed the device and then could not write everything: the screen must reload. */
 export class RestoreIncompleteError extends BackupError {
-  constructor(readonly failed: readonly string[]) {
-    super(BackupTexts.incompleteRestore(failed));
+  /** `full`: a write was refused for space, which the message says first. */
+  constructor(readonly failed: readonly string[], full = false) {
+    super(full ? `${STORAGE_FULL_TEXT} ${BackupTexts.incompleteRestore(failed)}` : BackupTexts.incompleteRestore(failed));
     this.name = 'RestoreIncompleteError';
   }
+}
+
+/** What a finished restore stored but cannot show: empty when everything is back. */
+export interface RestoreReport {
+  readonly unreadable: readonly UnreadablePart[];
 }
 
 export interface BackupSummary {
@@ -143,12 +151,15 @@ export class BackupService {
   /**
    * Replaces the device's boxes and backed-up settings with the backup's. A file that is not an
    * accepted backup, or is damaged anywhere, is refused before anything changes; a box or setting
-   * that cannot be written is reported by name after the rest has been restored.
+   * that cannot be written is reported by name after the rest has been restored. Entries that
+   * are stored but do not read back (a damaged message) are restored as they are and reported.
    */
-  static async restoreBackup(text: string, env: BackupEnvironment): Promise<void> {
+  static async restoreBackup(text: string, env: BackupEnvironment): Promise<RestoreReport> {
     const plan = planRestore(text, env.now);
     proveStorable(plan);
+    const unreadable = unreadableParts(plan);
     await applyPlan(plan, env);
+    return { unreadable };
   }
 
   /** The settings the restore of this text would write (null: delete), from the restore's own plan. */
@@ -167,22 +178,25 @@ function planRestore(text: string, now: (() => DateTime) | undefined): RestorePl
 async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<void> {
   const registry = env.registry;
   const failed: string[] = [];
+  let full = false;
   for (const { box: name, entries } of plan.boxes) {
     try {
       const box = await registry.openBox(name);
       await box.clear();
       if (entries.length > 0) await box.putAll(new Map(entries));
-    } catch {
+    } catch (error) {
       failed.push(name);
+      full ||= isStorageFull(error);
     }
   }
   for (const [key, value] of plan.settings) {
     try {
       if (value === null) await env.secureStorage.delete(key);
       else await env.secureStorage.write(key, value);
-    } catch {
+    } catch (error) {
       failed.push(`setting ${key}`);
+      full ||= isStorageFull(error);
     }
   }
-  if (failed.length > 0) throw new RestoreIncompleteError(failed);
+  if (failed.length > 0) throw new RestoreIncompleteError(failed, full);
 }

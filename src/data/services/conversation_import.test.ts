@@ -5,9 +5,12 @@ import { Conversation } from '../models/conversation';
 import { exportConversationFormatted } from '../models/conversation_export';
 import { Message } from '../models/message';
 import { ConversationRepository } from '../repositories/conversation_repository';
-import { openTestStore, type TestStore } from '../repositories/test_store';
+import { STORAGE_FULL_TEXT } from '../repositories/storage_full';
+import { FullDiskIo, openTestStore, type TestStore } from '../repositories/test_store';
 import { exportConversationJson } from '../../features/chat/chat_export';
-import { importFileText, ImportTexts, parseConversationFile, saveImportedConversations, type ImportPlan } from './conversation_import';
+import { exportCircleJson } from '../../features/chat/circle_chat_screen/circle_export';
+import { formatConversationTranscript } from '../../features/chat/widgets/conversation_transcript';
+import { importFileText, ImportTexts, parseConversationFile, planImportFile, saveImportedConversations, type ImportPlan } from './conversation_import';
 
 const NOW = DateTime.local(2026, 4, 1, 12, 0, 0, 0);
 const now = () => NOW;
@@ -27,8 +30,22 @@ describe('choosing the file shape', () => {
     ['a null sovereign', json({ sovereign: null, messages: [] }), { kind: 'message', text: ImportTexts.unrecognised }],
     ['an empty app list', json({ conversations: [] }), { kind: 'message', text: ImportTexts.noConversations }],
     ['a map of empty lists', json({ conversations: { dizoz: [], ziri: 'x' } }), { kind: 'message', text: ImportTexts.noConversationsWithMessages }],
+    ['an empty file', '', { kind: 'message', text: 'This file is empty' }],
+    ['a file of blanks and a byte-order mark', '\uFEFF \n\t', { kind: 'message', text: 'This file is empty' }],
+    ['text that is not JSON', '{"sovereign":', { kind: 'message', text: 'This is not a Varnel backup' }],
+    ['a text with a doubled byte-order mark', '\uFEFF\uFEFF{}', { kind: 'message', text: 'This is not a Varnel backup' }],
   ])('%s gives its message', (_name, text, expected) => {
     expect(parse(text)).toEqual(expected);
+  });
+
+  it('tells every export written for reading from a backup, and takes a file that is not UTF-8 as no backup', () => {
+    const messages = [new Message('hi', 'user', { timestamp: NOW }), new Message('there', 'assistant', { timestamp: NOW })];
+    const conversation = new Conversation(['vore'], 'single', { id: 'single_vore', messages });
+    for (const format of ['text', 'markdown', 'html', 'csv']) {
+      expect([format, parse(exportConversationFormatted(conversation, 'Vore', format, NOW))]).toEqual([format, { kind: 'message', text: ImportTexts.transcript }]);
+    }
+    expect(parse(formatConversationTranscript(messages, 'Vore', 'The Vessel'))).toEqual({ kind: 'message', text: ImportTexts.transcript });
+    expect(planImportFile(new Uint8Array([0x7b, 0xff, 0x7d]), { now })).toEqual({ kind: 'message', text: 'This is not a Varnel backup' });
   });
 
   it('hands a backup on whole, without its byte-order mark; a null marker is not a backup', () => {
@@ -38,7 +55,8 @@ describe('choosing the file shape', () => {
   });
 
   it.each([
-    ['text that is not JSON', '{"sovereign":', /^The file is not JSON: /],
+    ['a companion that is not on this device', json({ sovereign: 'NaN', messages: [{ role: 'user', content: 'x' }] }), 'This conversation is for a companion that is not on this device (NaN). Summon or import the companion first.'],
+    ['a companion id that is no id at all', json({ sovereign: '\u0000', messages: [{ role: 'user', content: 'x' }] }), 'This conversation is for a companion that is not on this device. Summon or import the companion first.'],
     ['a sovereign that is not a text', json({ sovereign: 5, messages: [{ role: 'user', content: 'x' }] }), /"sovereign" is not a text/],
     ['no messages', json({ sovereign: 'ziri', messages: [] }), /no messages/],
     ['an entry that is no object', json({ sovereign: 'ziri', messages: ['hi'] }), /messages\[0\] is not an object/],
@@ -52,8 +70,6 @@ describe('choosing the file shape', () => {
   it('reads UTF-8 strictly and drops only one leading byte-order mark', () => {
     expect(importFileText(encodeUtf8('\uFEFF\uFEFF{}'))).toBe('\uFEFF{}');
     expect(() => importFileText(new Uint8Array([0x7b, 0xff, 0x7d]))).toThrow(ImportTexts.notUtf8);
-    // The second mark is not white space to JSON, so such a file is refused, not guessed at.
-    expect(() => parse('\uFEFF\uFEFF{}')).toThrow(/not JSON/);
   });
 });
 
@@ -184,4 +200,55 @@ describe('saving an import', () => {
     expect(read(formatted)).toEqual(read(chat));
     expect(read(chat)).toEqual(messages.map((m) => [m.role, m.content, m.timestamp.toLocalIsoString()]));
   });
+
+  it("takes a user-made companion's export back to that companion, and only when it is on this device", async () => {
+    const text = exportConversationJson('cc_ab12cd34', NOW, [new Message('hello', 'user', { timestamp: NOW })]);
+    expect(() => parse(text)).toThrow(ImportTexts.unknownCompanion('cc_ab12cd34'));
+    const plan = parseConversationFile(text, { now, companionIds: new Set(['cc_ab12cd34']) });
+    expect(await saveImportedConversations(plan, repository)).toEqual({ saved: 1, ids: ['single_cc_ab12cd34'] });
+    expect(await repository.getConversation('single_dizoz')).toBeNull();
+  });
+
+  it("takes a circle's export back into that circle, its replies voiced by the circle", async () => {
+    const ids = ['ziri', 'cc_ab12cd34', 'dizoz'];
+    const messages = [new Message('all of you', 'user', { timestamp: NOW }), new Message('ZIRI: here\nDIZOZ: and here', 'assistant', { timestamp: NOW, sovereignId: 'circle' })];
+    const text = exportCircleJson('circle_cc_ab12cd34_dizoz_ziri', ids, messages);
+    const plan = parseConversationFile(text, { now, companionIds: new Set(['cc_ab12cd34']) });
+    expect(plan).toMatchObject({ kind: 'circle', participantIds: ids, count: 2, from: NOW.toLocalIsoString().slice(0, 10) });
+    expect(await saveImportedConversations(plan, repository)).toEqual({ saved: 1, ids: ['circle_cc_ab12cd34_dizoz_ziri'] });
+    expect(await repository.getConversation('circle_cc_ab12cd34_dizoz_ziri')).toMatchObject({ sovereignIds: ids, type: 'triad' });
+    expect((await repository.getMessages('circle_cc_ab12cd34_dizoz_ziri')).map((m) => [m.role, m.content, m.sovereignId])).toEqual([
+      ['user', 'all of you', undefined],
+      ['assistant', 'ZIRI: here\nDIZOZ: and here', 'circle'],
+    ]);
+  });
+
+  it.each([
+    ['a companion that is not on this device', exportCircleJson('circle_cc_gone1234_ziri', ['ziri', 'cc_gone1234'], [Message.user('x')]), ImportTexts.circleUnknownCompanion('cc_gone1234')],
+    ['an id of other companions', exportCircleJson('circle_dizoz_vore', ['ziri', 'vore'], [Message.user('x')]), ImportTexts.circleMismatch],
+    ['one companion alone', exportCircleJson('circle_ziri', ['ziri'], [Message.user('x')]), ImportTexts.circleMismatch],
+    ['participants that are not texts', json({ circle_id: 'circle_1_2', participants: [1, 2], messages: [] }), ImportTexts.circleMismatch],
+  ])('refuses a circle file with %s', (_name, text, refusal) => {
+    expect(() => parse(text)).toThrow(refusal);
+  });
+
+  it('stops at a save refused for space with the one text, keeping what was stored and naming what was saved', async () => {
+    await store.dispose();
+    const disk = new FullDiskIo();
+    store = await openTestStore(undefined, disk);
+    repository = new ConversationRepository(store.registry);
+    await repository.saveConversation(new Conversation(['dizoz'], 'single', { id: 'single_dizoz', messages: [Message.user('kept')] }));
+    disk.full = true;
+    const single = parse(json({ sovereign: 'dizoz', messages: [{ role: 'user', content: 'x'.repeat(5000) }] }));
+    await expect(saveImportedConversations(single, repository)).rejects.toThrow(STORAGE_FULL_TEXT);
+    const saved: string[] = [];
+    await expect(saveImportedConversations(parse(json({ conversations: [{ id: 'a' }, { id: 'b' }] })), repository, saved)).rejects.toThrow(STORAGE_FULL_TEXT);
+    expect(saved).toEqual([]);
+    disk.full = false;
+    await store.reopen();
+    repository = new ConversationRepository(store.registry);
+    expect((await repository.getMessages('single_dizoz')).map((m) => m.content)).toEqual(['kept']);
+    expect(await repository.getConversation('a')).toBeNull();
+  });
 });
+

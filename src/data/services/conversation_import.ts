@@ -1,13 +1,16 @@
-// Reads the conversation files a user can pick in settings: a full backup (handed on whole to the
-// restore), one conversation, this application's conversation list, or the web edition's map.
-// Everything is read and checked before anything is stored.
+// Reads the files a user can pick in settings: a full backup (handed on whole to the restore), one
+// conversation, a circle's conversation, this application's conversation list, or the web
+// edition's map; anything else gets a message. Everything is read and checked before anything is
+// stored.
 import { DateTime } from '../../lib/date_time';
 import { isJsonObject, JsonFormatError, jsonField, parseJson, type JsonObject } from '../../lib/json_reader';
 import { decodeUtf8 } from '../../lib/utf8';
-import { Conversation } from '../models/conversation';
+import { CIRCLE_SPEAKER, circleConversationId, circleType, Conversation, MAX_CIRCLE_PARTICIPANTS } from '../models/conversation';
 import { Message } from '../models/message';
 import { parseMessageRole, type MessageRole } from '../models/message_role';
+import { isSovereignId } from '../models/sovereign';
 import type { ConversationRepository } from '../repositories/conversation_repository';
+import { isStorageFull, storageFailure } from '../repositories/storage_full';
 import { webConversationShape, webConversationSource, webTimestampToIso } from './web_backup_import';
 
 /** User-facing texts of the conversation import. */
@@ -17,6 +20,14 @@ export const ImportTexts = {
   noConversations: 'No conversations in file',
   noConversationsWithMessages: 'No conversations with messages in file',
   notUtf8: 'The file is not UTF-8 text',
+  empty: 'This file is empty',
+  notBackup: 'This is not a Varnel backup',
+  transcript: 'This is a conversation written out for reading, which cannot be imported. Export the conversation as JSON to bring it back.',
+  unknownCompanion: (id: string) =>
+    `This conversation is for a companion that is not on this device${shownId(id)}. Summon or import the companion first.`,
+  circleUnknownCompanion: (id: string) =>
+    `This circle includes a companion that is not on this device${shownId(id)}. Summon or import the companion first.`,
+  circleMismatch: 'This circle file is damaged: its id does not match its companions',
   failed: (error: string) => `Import failed: ${error}`,
   singleTitle: 'Import Conversation',
   singleSovereign: (id: string) => `Sovereign: ${id}`,
@@ -31,7 +42,16 @@ export const ImportTexts = {
   webMapReplaces: 'Existing conversations with the same ID will be replaced.',
   appListDone: (count: number) => `Imported ${count} conversations`,
   webMapDone: (count: number) => `Imported ${count} conversations from Web/Desktop`,
+  circleTitle: 'Import Circle Conversation',
+  circleMembers: (names: readonly string[]) => `Circle: ${names.join(' + ')}`,
+  circleReplaces: "This will replace the circle's current conversation.",
+  circleDone: (count: number, names: readonly string[]) => `Imported ${count} messages for the circle of ${names.join(' + ')}`,
 } as const;
+
+/** " (id)" when the id reads as one; a file's odd text (control characters, a page of text) is not echoed. */
+function shownId(id: string): string {
+  return /^[\w.-]{1,40}$/.test(id) ? ` (${id})` : '';
+}
 
 /** One conversation read from a file; an app-list entry without an id gets one when it is saved. */
 export interface ImportedConversation {
@@ -55,12 +75,24 @@ export type ImportPlan =
       readonly to: string | undefined;
       readonly conversations: readonly ImportedConversation[];
     }
+  | {
+      readonly kind: 'circle';
+      readonly participantIds: readonly string[];
+      readonly count: number;
+      readonly from: string | undefined;
+      readonly to: string | undefined;
+      readonly conversations: readonly ImportedConversation[];
+    }
   | { readonly kind: 'appList' | 'webMap'; readonly count: number; readonly conversations: readonly ImportedConversation[] };
 
 export interface ImportOptions {
   /** The time of import, read afresh for each field that needs it. */
   readonly now: () => DateTime;
+  /** Ids of this device's user-made companions; without it only the Sovereigns are known. */
+  readonly companionIds?: ReadonlySet<string>;
 }
+
+const isKnownCompanion = (id: string, options: ImportOptions) => isSovereignId(id) || (options.companionIds?.has(id) ?? false);
 
 /** The file's text: strict UTF-8, one leading byte-order mark dropped. */
 export function importFileText(bytes: Uint8Array): string {
@@ -86,6 +118,31 @@ class ImportError extends Error {
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
+/**
+ * The first lines of this application's exports written for reading (plain text, Markdown,
+ * HTML, CSV, the chat and circle transcripts, the Open Space's text).
+ */
+const TRANSCRIPT_OPENINGS: readonly RegExp[] = [
+  /^\u2550{55}\nConversation with /,
+  /^# (Conversation with |Circle: )/,
+  /^<!DOCTYPE html>\n<html lang="en">\n<head><meta charset="UTF-8">\n/,
+  /^Role,Speaker,Content,Timestamp\n/,
+  /^OPEN SPACE CONVERSATION\n/,
+];
+
+const message = (text: string): ImportPlan => ({ kind: 'message', text });
+
+/** The picked file's bytes as a plan: text that is not UTF-8 is no backup either. */
+export function planImportFile(bytes: Uint8Array, options: ImportOptions): ImportPlan {
+  let text: string;
+  try {
+    text = importFileText(bytes);
+  } catch {
+    return message(ImportTexts.notBackup);
+  }
+  return parseConversationFile(text, options);
+}
+
 /** Decides what the file is and reads it whole. Throws, with the text to show, where the import fails. */
 export function parseConversationFile(text: string, options: ImportOptions): ImportPlan {
   const body = stripBom(text);
@@ -93,9 +150,11 @@ export function parseConversationFile(text: string, options: ImportOptions): Imp
   try {
     decoded = parseJson(body);
   } catch (error) {
-    throw new ImportError(error instanceof JsonFormatError ? `The file is not JSON: ${error.message}` : String(error));
+    if (!(error instanceof JsonFormatError)) throw error;
+    if (body.trim() === '') return message(ImportTexts.empty);
+    return message(TRANSCRIPT_OPENINGS.some((opening) => opening.test(body)) ? ImportTexts.transcript : ImportTexts.notBackup);
   }
-  if (!isJsonObject(decoded)) return { kind: 'message', text: ImportTexts.invalidFormat };
+  if (!isJsonObject(decoded)) return message(ImportTexts.invalidFormat);
   if (present(jsonField(decoded, '_backupMeta'))) return { kind: 'fullBackup', text: body };
   const conversations = jsonField(decoded, 'conversations');
   if (Array.isArray(conversations)) return planAppList(conversations, options);
@@ -103,7 +162,10 @@ export function parseConversationFile(text: string, options: ImportOptions): Imp
   if (present(jsonField(decoded, 'sovereign')) && Array.isArray(jsonField(decoded, 'messages'))) {
     return planSingle(decoded, options);
   }
-  return { kind: 'message', text: ImportTexts.unrecognised };
+  if (present(jsonField(decoded, 'circle_id')) && Array.isArray(jsonField(decoded, 'messages'))) {
+    return planCircle(decoded, options);
+  }
+  return message(ImportTexts.unrecognised);
 }
 
 function textOrUndefined(object: JsonObject, key: string, what: string): string | undefined {
@@ -134,18 +196,28 @@ const datePart = (entry: unknown): string | undefined => {
   return typeof value === 'string' ? value.slice(0, 10) : undefined;
 };
 
-function planSingle(document: JsonObject, { now }: ImportOptions): ImportPlan {
-  const sovereign = jsonField(document, 'sovereign');
-  if (typeof sovereign !== 'string') throw new ImportError('"sovereign" is not a text');
+/** The messages of a one-conversation file (single or circle): every one must read. */
+function exportedMessages(document: JsonObject, now: () => DateTime, speaker: string | undefined): Message[] {
   const entries = jsonField(document, 'messages') as readonly unknown[];
   if (entries.length === 0) throw new ImportError('The file holds no messages');
-  const messages = entries.map((entry, at) => {
+  return entries.map((entry, at) => {
     const what = `messages[${at}]`;
     if (!isJsonObject(entry)) throw new ImportError(`${what} is not an object`);
     const content = jsonField(entry, 'content');
     if (typeof content !== 'string') throw new ImportError(`${what}: "content" is not a text`);
-    return new Message(content, roleOf(jsonField(entry, 'role'), what), { timestamp: timeOf(entry, 'timestamp', what, now) });
+    const role = roleOf(jsonField(entry, 'role'), what);
+    return new Message(content, role, { timestamp: timeOf(entry, 'timestamp', what, now), sovereignId: role === 'assistant' ? speaker : undefined });
   });
+}
+
+function planSingle(document: JsonObject, options: ImportOptions): ImportPlan {
+  const { now } = options;
+  const sovereign = jsonField(document, 'sovereign');
+  if (typeof sovereign !== 'string') throw new ImportError('"sovereign" is not a text');
+  // Stored under an id that is no companion here, the messages would be shown nowhere.
+  if (!isKnownCompanion(sovereign, options)) throw new ImportError(ImportTexts.unknownCompanion(sovereign));
+  const entries = jsonField(document, 'messages') as readonly unknown[];
+  const messages = exportedMessages(document, now, undefined);
   const conversation: ImportedConversation = {
     id: `single_${sovereign}`,
     sovereignIds: [sovereign],
@@ -162,6 +234,31 @@ function planSingle(document: JsonObject, { now }: ImportOptions): ImportPlan {
     from: datePart(entries[0]),
     to: datePart(entries[entries.length - 1]),
     conversations: [conversation],
+  };
+}
+
+/** A circle's own export: back into that circle, whose companions must all be on this device. */
+function planCircle(document: JsonObject, options: ImportOptions): ImportPlan {
+  const { now } = options;
+  const id = jsonField(document, 'circle_id');
+  const ids = jsonField(document, 'participants');
+  if (typeof id !== 'string' || !Array.isArray(ids) || !ids.every((p): p is string => typeof p === 'string')) {
+    throw new ImportError(ImportTexts.circleMismatch);
+  }
+  const unknown = ids.find((p) => !isKnownCompanion(p, options));
+  if (unknown !== undefined) throw new ImportError(ImportTexts.circleUnknownCompanion(unknown));
+  if (ids.length < 2 || ids.length > MAX_CIRCLE_PARTICIPANTS || id !== circleConversationId(ids)) {
+    throw new ImportError(ImportTexts.circleMismatch);
+  }
+  const entries = jsonField(document, 'messages') as readonly unknown[];
+  const messages = exportedMessages(document, now, CIRCLE_SPEAKER);
+  return {
+    kind: 'circle',
+    participantIds: ids,
+    count: entries.length,
+    from: datePart(entries[0]),
+    to: datePart(entries[entries.length - 1]),
+    conversations: [{ id, sovereignIds: ids, type: circleType(ids), title: undefined, createdAt: now(), updatedAt: now(), messages }],
   };
 }
 
@@ -264,15 +361,17 @@ async function isTaken(repository: ConversationRepository, id: string): Promise<
 
 /**
  * Stores the plan's conversations in order. A single conversation's failure is thrown; in a list
- * a failed save is skipped and uses no fresh id. An id-less entry takes "imported_<k>", the
- * lowest k neither stored nor used earlier in this run.
+ * a failed save is skipped and uses no fresh id, except a save refused for space, which ends the
+ * import. An id-less entry takes "imported_<k>", the lowest k neither stored nor used earlier in
+ * this run. `ids` collects the ids saved, also when the import ends in a failure.
  */
 export async function saveImportedConversations(
   plan: ImportPlan,
   repository: ConversationRepository,
+  ids: string[] = [],
 ): Promise<{ saved: number; ids: string[] }> {
-  if (plan.kind !== 'single' && plan.kind !== 'appList' && plan.kind !== 'webMap') return { saved: 0, ids: [] };
-  const ids: string[] = [];
+  if (plan.kind === 'fullBackup' || plan.kind === 'message') return { saved: 0, ids };
+  const alone = plan.kind === 'single' || plan.kind === 'circle';
   const used = new Set<string>();
   let next = 0;
   for (const imported of plan.conversations) {
@@ -295,7 +394,7 @@ export async function saveImportedConversations(
     try {
       await repository.saveConversation(conversation);
     } catch (error) {
-      if (plan.kind === 'single') throw error;
+      if (alone || isStorageFull(error)) throw storageFailure(error);
       continue;
     }
     used.add(id);

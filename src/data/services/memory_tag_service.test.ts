@@ -178,8 +178,6 @@ describe('MemoryTagService over the store', () => {
   it.each([
     ['an entry that is not a map', 'junk', true],
     ['memories that are not a list', { memories: 'junk' }, true],
-    ['a memory that is not a map', { memories: ['junk'] }, true],
-    ['a content that is not a text', { memories: [{ content: 3 }] }, false],
   ])('fails the caller on %s', async (_, entry, saveFails) => {
     await (await box()).put('ziri', entry);
     const s = service();
@@ -189,5 +187,27 @@ describe('MemoryTagService over the store', () => {
       await expect(s.saveMemory('ziri', 'new')).rejects.toThrow();
       expect(plain((await box()).get('ziri'))).toEqual(plain(entry));
     }
+  });
+
+  it.each([
+    ['a memory that is not a map', 'junk'],
+    ['a content that is not a text', { content: 3, timestamp: 5, id: 'bad' }],
+    ['an enabled flag that is not a bool', { content: 'z', timestamp: 5, id: 'bad', enabled: 'yes' }],
+  ])('lists, counts and prompts the readable memories around %s, and every write keeps it in place', async (_, broken) => {
+    const b = await box();
+    await b.put('ziri', { memories: [{ content: 'a', timestamp: 1, id: 'a' }, broken, { content: 'c', timestamp: 3, id: 'c' }] });
+    const s = service();
+    expect((await s.getAllMemories('ziri')).map((m) => m.content)).toEqual(['a', 'c']);
+    expect(await s.getMemoryCount('ziri')).toBe(2);
+    expect(await s.getMemoryContext('ziri')).toBe('\nThings you remember about them:\n• a\n• c\n');
+    expect(await s.getSovereignIdsWithMemories()).toEqual(['ziri']);
+
+    await s.deleteMemoryById('ziri', 'a');
+    await s.toggleMemoryById('ziri', 'c');
+    for (let i = 0; i < 21; i++) await s.saveMemory('ziri', `new ${i}`);
+    const stored = plain(b.get('ziri')) as { memories: unknown[] };
+    expect(stored.memories[0]).toEqual(plain(broken));
+    expect(stored.memories).toHaveLength(21);
+    expect((await s.getAllMemories('ziri')).map((m) => m.content)).toEqual(Array.from({ length: 20 }, (_, i) => `new ${i + 1}`));
   });
 });

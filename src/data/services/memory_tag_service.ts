@@ -106,11 +106,34 @@ export interface ParsedMemory {
 
 const REMEMBER_TAG = /<remember(?:\s+reason="([^"]*)")?>([\s\S]*?)<\/remember>/gi;
 
-/** The stored entry: its memory maps (copied, every key kept) and its summary, if any. */
+/**
+ * The stored entry: its list as stored (maps copied, every key kept; entries that do not read as
+ * memories too, so that every write keeps them) and its summary, if any.
+ */
 interface MemoryEntry {
   readonly hasList: boolean;
-  readonly memories: JsonMapLike[];
+  readonly entries: unknown[];
   readonly summary: JsonMapLike | undefined;
+}
+
+/** The memory an entry holds, or undefined when it does not read as one. */
+function memoryOf(entry: unknown): Memory | undefined {
+  if (!isJsonMap(entry)) return undefined;
+  try {
+    return Memory.fromJson(entry);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The memories of the entry that read, in stored order. */
+function readableMemories(entry: MemoryEntry | undefined): Memory[] {
+  const out: Memory[] = [];
+  for (const item of entry?.entries ?? []) {
+    const memory = memoryOf(item);
+    if (memory !== undefined) out.push(memory);
+  }
+  return out;
 }
 
 export class MemoryTagService {
@@ -143,19 +166,17 @@ export class MemoryTagService {
   saveMemory(companionKey: string, content: string, reason?: string): Promise<void> {
     return this.#change(companionKey, async (box) => {
       const entry = readEntry(box, companionKey);
-      const memories = entry?.memories ?? [];
+      const entries = entry?.entries ?? [];
       const now = this.now().millisecondsSinceEpoch;
       const memory = new Memory({
         content,
         timestamp: now,
-        id: uniqueId(now, memories),
+        id: uniqueId(now, entries),
         enabled: true,
         reason: reason ?? Memory.autoClassifyReason(content),
       });
-      memories.push(memory.toJson());
-      while (memories.length > MAX_MEMORIES) memories.shift();
-      const summary = entry?.summary === undefined ? undefined : SessionSummary.fromJson(entry.summary).toJson();
-      await writeEntry(box, companionKey, memories, summary);
+      entries.push(memory.toJson());
+      await writeEntry(box, companionKey, keepNewest(entries), summaryToWrite(entry?.summary));
     });
   }
 
@@ -165,12 +186,12 @@ export class MemoryTagService {
     const entry = readEntry(box, companionKey);
     if (entry === undefined) return '';
     let text = '';
-    if (entry.summary !== undefined) {
-      const summary = SessionSummary.fromJson(entry.summary);
+    const summary = readSummary(entry.summary);
+    if (summary !== undefined) {
       const days = (this.now().millisecondsSinceEpoch - summary.timestamp) / MS_PER_DAY;
       if (days < SUMMARY_SHOWN_DAYS && summary.content !== '') text += `\nLast time you spoke: ${summary.content}\n`;
     }
-    const enabled = entry.memories.map((m) => Memory.fromJson(m)).filter((m) => m.enabled);
+    const enabled = readableMemories(entry).filter((m) => m.enabled);
     const kept = enabled.slice(-MEMORIES_IN_PROMPT);
     if (kept.length > 0) {
       text += '\nThings you remember about them:\n';
@@ -179,23 +200,26 @@ export class MemoryTagService {
     return text;
   }
 
+  /** The memories that read; an entry that does not is left out here and kept by every write. */
   async getAllMemories(companionKey: string): Promise<Memory[]> {
     const box = await this.#box();
-    return (readEntry(box, companionKey)?.memories ?? []).map((m) => Memory.fromJson(m));
+    return readableMemories(readEntry(box, companionKey));
   }
 
   async getMemoryCount(companionKey: string): Promise<number> {
-    const box = await this.#box();
-    return readEntry(box, companionKey)?.memories.length ?? 0;
+    return (await this.getAllMemories(companionKey)).length;
   }
 
-  /** Keys of the companions whose entry holds at least one memory, in the box's key order. */
+  /** Keys of the companions whose entry holds at least one readable memory, in the box's key order. */
   async getSovereignIdsWithMemories(): Promise<string[]> {
     const box = await this.#box();
     const out: string[] = [];
-    for (const key of box.keys) {
-      const entry = readEntry(box, String(key));
-      if (entry !== undefined && entry.memories.length > 0) out.push(String(key));
+    for (const key of Array.from(box.keys)) {
+      try {
+        if (readableMemories(readEntry(box, String(key))).length > 0) out.push(String(key));
+      } catch {
+        // One companion's unreadable entry does not hide the others.
+      }
     }
     return out;
   }
@@ -215,11 +239,11 @@ export class MemoryTagService {
   }
 
   /** A memory-manager edit: nothing is written for a companion without memories list. */
-  #edit(companionKey: string, change: (memories: JsonMapLike[]) => JsonMapLike[]): Promise<void> {
+  #edit(companionKey: string, change: (entries: unknown[]) => unknown[]): Promise<void> {
     return this.#change(companionKey, async (box) => {
       const entry = readEntry(box, companionKey);
       if (entry === undefined || !entry.hasList) return;
-      await writeEntry(box, companionKey, change(entry.memories), entry.summary);
+      await writeEntry(box, companionKey, change(entry.entries), entry.summary);
     });
   }
 
@@ -230,26 +254,60 @@ export class MemoryTagService {
 
 function readEntry(box: Box, companionKey: string): MemoryEntry | undefined {
   const stored = box.get(companionKey);
-  if (stored === undefined || stored === null) return undefined;
-  const r = new JsonReader(stored, `Memories of ${companionKey}`);
-  const list = r.optList('memories');
-  const memories = (list ?? []).map((m, i) => {
-    if (!isJsonMap(m)) throw new JsonFormatError(`Memories of ${companionKey}: memory ${i} is not a map`);
-    return toTextKeyedMap(m);
-  });
-  // optMap checks the kind; the summary itself is carried as stored.
-  const summary = r.optMap('lastSessionSummary') === undefined ? undefined : toTextKeyedMap(r.raw('lastSessionSummary') as JsonMapLike);
-  return { hasList: list !== undefined, memories, summary };
+  return stored === undefined || stored === null ? undefined : readStoredEntry(stored, companionKey);
 }
 
-async function writeEntry(box: Box, key: string, memories: readonly JsonMapLike[], summary: JsonMapLike | undefined): Promise<void> {
-  const entry = new Map<string, unknown>([['memories', [...memories]]]);
+function readStoredEntry(stored: unknown, companionKey: string): MemoryEntry {
+  const r = new JsonReader(stored, `Memories of ${companionKey}`);
+  const list = r.optList('memories');
+  const entries = (list ?? []).map((m) => (isJsonMap(m) ? toTextKeyedMap(m) : m));
+  // optMap checks the kind; the summary itself is carried as stored.
+  const summary = r.optMap('lastSessionSummary') === undefined ? undefined : toTextKeyedMap(r.raw('lastSessionSummary') as JsonMapLike);
+  return { hasList: list !== undefined, entries, summary };
+}
+
+/** How many memories of a stored entry do not read; an entry that does not read at all counts one. */
+export function unreadableMemoryCount(stored: unknown): number {
+  if (stored === undefined || stored === null) return 0;
+  try {
+    return readStoredEntry(stored, 'a restore').entries.filter((e) => memoryOf(e) === undefined).length;
+  } catch {
+    return 1;
+  }
+}
+
+function readSummary(summary: JsonMapLike | undefined): SessionSummary | undefined {
+  if (summary === undefined) return undefined;
+  try {
+    return SessionSummary.fromJson(summary);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A summary that reads is written in its own form; one that does not, as it was stored. */
+function summaryToWrite(summary: JsonMapLike | undefined): JsonMapLike | undefined {
+  return readSummary(summary)?.toJson() ?? summary;
+}
+
+/** Drops the oldest readable memories beyond the cap; entries that do not read stay. */
+function keepNewest(entries: unknown[]): unknown[] {
+  let excess = entries.filter((e) => memoryOf(e) !== undefined).length - MAX_MEMORIES;
+  return entries.filter((e) => {
+    if (excess <= 0 || memoryOf(e) === undefined) return true;
+    excess--;
+    return false;
+  });
+}
+
+async function writeEntry(box: Box, key: string, entries: readonly unknown[], summary: JsonMapLike | undefined): Promise<void> {
+  const entry = new Map<string, unknown>([['memories', [...entries]]]);
   if (summary !== undefined) entry.set('lastSessionSummary', summary);
   await box.put(key, entry);
 }
 
 /** Base 36 of the milliseconds, then base 36 of the lowest part 0, 1, … that no listed memory holds. */
-function uniqueId(ms: number, memories: readonly JsonMapLike[]): string {
+function uniqueId(ms: number, memories: readonly unknown[]): string {
   const taken = new Set(memories.map(idOf));
   const stem = ms.toString(36);
   let part = 0;
@@ -257,8 +315,8 @@ function uniqueId(ms: number, memories: readonly JsonMapLike[]): string {
   return stem + part.toString(36);
 }
 
-function idOf(memory: JsonMapLike): unknown {
-  return jsonField(memory, 'id');
+function idOf(memory: unknown): unknown {
+  return isJsonMap(memory) ? jsonField(memory, 'id') : undefined;
 }
 
 function enabledOf(memory: JsonMapLike): boolean {
@@ -274,9 +332,9 @@ function withKey(memory: JsonMapLike, key: string, value: unknown): Map<string, 
   return copy;
 }
 
-function replaceFirst(memories: JsonMapLike[], id: string, change: (m: JsonMapLike) => JsonMapLike): JsonMapLike[] {
+function replaceFirst(memories: unknown[], id: string, change: (m: JsonMapLike) => JsonMapLike): unknown[] {
   const index = memories.findIndex((m) => idOf(m) === id);
-  if (index >= 0) memories[index] = change(memories[index]!);
+  if (index >= 0) memories[index] = change(memories[index] as JsonMapLike);
   return memories;
 }
 

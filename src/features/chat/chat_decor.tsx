@@ -11,6 +11,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { SovereignColors } from '../../core/theme/sovereign_colors';
+import { isStorageFullText, STORAGE_FULL_TEXT } from '../../data/repositories/storage_full';
 import type { CompanionIdentity } from './companion_identity';
 import { ALERT_ORANGE, ALERT_RED } from './widgets/alert_colors';
 import { AnimatedLoadingDots } from './widgets/message_bubble';
@@ -187,12 +188,14 @@ export function ErrorBanner({ text, onRetry }: { text: string; onRetry: (() => v
   );
 }
 
-export function SaveErrorBanner({ onClose }: { onClose: () => void }) {
+/** A save refused for space says so, in the words every write of the app uses for it. */
+export function SaveErrorBanner({ saveError, onClose }: { saveError: string; onClose: () => void }) {
   const orange = cssColor(0xffe65100);
+  const text = isStorageFullText(saveError) ? STORAGE_FULL_TEXT : 'Save failed - changes may be lost';
   return (
     <Box data-testid="save-error-banner" sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, my: 1, px: 1.5, py: 0.75, borderRadius: '8px', bgcolor: cssColor(withOpacity(ALERT_ORANGE, 0.12)), border: `1px solid ${cssColor(withOpacity(ALERT_ORANGE, 0.3))}` }}>
       <WarningAmber sx={{ fontSize: 18, color: orange }} />
-      <Box sx={{ flex: 1, fontSize: 13, color: orange }}>Save failed - changes may be lost</Box>
+      <Box sx={{ flex: 1, fontSize: 13, color: orange }}>{text}</Box>
       <IconButton aria-label="Dismiss save warning" size="small" onClick={onClose} sx={{ color: orange }}>
         <Close sx={{ fontSize: 16 }} />
       </IconButton>

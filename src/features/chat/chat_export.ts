@@ -13,7 +13,8 @@ export function jsonEscape(text: string): string {
   return '"' + text.replace(/[\\"\u0000-\u001f]/g, (c) => ESCAPES[c] ?? '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')) + '"';
 }
 
-export function exportConversationJson(sovereignName: string, exportedAt: DateTime, messages: readonly Message[]): string {
+/** `companionId`: a Sovereign's name or a user-made companion's id, escaped as any text. */
+export function exportConversationJson(companionId: string, exportedAt: DateTime, messages: readonly Message[]): string {
   const blocks = messages
     .filter((m) => m.role !== 'system')
     .map((m) =>
@@ -27,7 +28,7 @@ export function exportConversationJson(sovereignName: string, exportedAt: DateTi
     );
   return [
     '{',
-    `  "sovereign": "${sovereignName}",`,
+    `  "sovereign": ${jsonEscape(companionId)},`,
     `  "exportedAt": "${exportedAt.toLocalIsoString()}",`,
     '  "messages": [',
     blocks.join(',\n'),

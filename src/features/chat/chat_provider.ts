@@ -760,8 +760,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     });
   }
 
+  /** Names the conversation's own companion, so that an import brings it back to that companion. */
   exportAsJson(): string {
-    return exportConversationJson(this.sovereign, DateTime.now(), this.state.conversation.messages);
+    return exportConversationJson(this.companionKey, DateTime.now(), this.state.conversation.messages);
   }
 
   override dispose(): void {

@@ -445,6 +445,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
       )}
       {state.saveError !== undefined && (
         <SaveErrorBanner
+          saveError={state.saveError}
           onClose={() => {
             haptics.selectionClick();
             notifier.clearSaveError();

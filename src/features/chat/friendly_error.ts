@@ -1,6 +1,9 @@
 // The error banner's wording: the first rule that matches wins, so a timeout that also
 // mentions the network reads as a timeout.
+import { isStorageFullText, STORAGE_FULL_TEXT } from '../../data/repositories/storage_full';
+
 const RULES: ReadonlyArray<readonly [(raw: string, lower: string) => boolean, string]> = [
+  [(raw) => isStorageFullText(raw), STORAGE_FULL_TEXT],
   [(raw) => raw.includes('429'), 'Rate limited — wait a moment and try again'],
   [(_raw, lower) => lower.includes('rate limit'), 'Rate limited — wait a moment and try again'],
   [(raw) => raw.includes('401') || raw.includes('403'), 'API key invalid or expired — check Settings'],

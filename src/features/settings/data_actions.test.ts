@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
+import { Conversation } from '../../data/models/conversation';
+import { Message } from '../../data/models/message';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { overrideWithValue } from '../../platform/providers';
 import { secureStorageProvider } from '../../core/providers';
@@ -11,6 +13,9 @@ import { parseConversationFile, saveImportedConversations } from '../../data/ser
 import { BackupService } from '../../data/services/backup_service';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat/chat_test_support';
 import { chatProvider } from '../chat/chat_provider';
+import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
+import { exportCircleJson } from '../chat/circle_chat_screen/circle_export';
+import { CircleParticipant } from '../circle/circle_participant';
 import { onboardingProvider } from '../onboarding/onboarding_provider';
 import { backupSourceLabel, formatBackupDate, performFullReset, reloadAfterImport, RESET_BOXES, restoreAndReload } from './data_actions';
 import { RESET_ERASES } from './data_texts';
@@ -100,6 +105,23 @@ describe('after an import or a restore', () => {
     expect(stored.map((m) => m.content)).toEqual(['imported one', 'imported two', 'next', 'Hello there']);
   });
 
+  it("a circle's import replaces what the circle's controller held", async () => {
+    harness = await chatHarness({ router: new ScriptedRouter(), stored: { openrouter_api_key: 'sk-mine' } });
+    const { container } = harness;
+    const participants = [new CircleParticipant({ sovereign: 'dizoz' }), new CircleParticipant({ sovereign: 'ziri' })];
+    const before = container.read(circleChatProvider.notifier);
+    before.initWithParticipants(participants);
+    await before.sendMessage('an old line');
+    const text = exportCircleJson('circle_dizoz_ziri', ['dizoz', 'ziri'], [Message.user('imported one')]);
+    const { ids } = await saveImportedConversations(parseConversationFile(text, { now: () => DateTime.now() }), container.read(conversationRepositoryProvider));
+    reloadAfterImport(container, ids);
+
+    const after = container.read(circleChatProvider.notifier);
+    after.initWithParticipants(participants);
+    await after.loaded;
+    expect(after.state.conversation.messages.map((m) => m.content)).toEqual(['imported one']);
+  });
+
   it('a restore whose box write fails still reloads and gives the message; a clean one gives none', async () => {
     const source = await chatHarness({ router: new ScriptedRouter() });
     await (await source.store.registry.openBox('custom_companions')).put('cc_kept', new Map([['id', 'cc_kept']]));
@@ -130,6 +152,44 @@ describe('after an import or a restore', () => {
     fail = false;
     expect(await restoreAndReload(container, text)).toBeNull();
     await expect(restoreAndReload(container, '{"kestle_mood": {}}')).rejects.toThrow('Invalid backup file.');
+  });
+});
+
+describe('a backup in which one message of a conversation is damaged', () => {
+  const lines = ['one', 'two', 'three', 'four', 'five', 'six'];
+
+  /** A backup of Dizoz's six-message conversation with the third message's `field` set to `value`. */
+  async function damagedBackup(field: string, value: unknown): Promise<string> {
+    const source = await chatHarness({ router: new ScriptedRouter() });
+    const messages = lines.map((text, i) => new Message(text, i % 2 ? 'assistant' : 'user', { sovereignId: i % 2 ? 'dizoz' : undefined }));
+    await source.container.read(conversationRepositoryProvider).saveConversation(new Conversation(['dizoz'], 'single', { id: 'single_dizoz', messages }));
+    const document = await BackupService.createBackup({ registry: source.store.registry, secureStorage: new MemorySecureStorage() });
+    await source.dispose();
+    const list = (document['kestle_messages'] as Record<string, Record<string, unknown>[]>)['single_dizoz']!;
+    list[2]![field] = value;
+    return JSON.stringify(document);
+  }
+
+  it.each([
+    ['its content is a number', 'content', 3],
+    ['its role is unknown', 'role', 'oracle'],
+    ['its timestamp does not read', 'timestamp', 'the third day'],
+  ])('is restored with a report of the lost message when %s; the chat shows the five, and a send keeps all six', async (_case, field, value) => {
+    const text = await damagedBackup(field, value);
+    harness = await chatHarness({ router: new ScriptedRouter() });
+    const { container, store } = harness;
+
+    expect(await restoreAndReload(container, text)).toBe("Backup restored, except 1 message in Dizoz's conversation that could not be read.");
+    const chat = await harness.chat('single_dizoz');
+    const five = lines.filter((_, i) => i !== 2);
+    expect(chat.state.conversation.messages.map((m) => m.content)).toEqual(five);
+
+    await chat.sendMessage('after the restore');
+    const stored = (await store.registry.openBox('messages')).get('single_dizoz') as Map<string, unknown>[];
+    expect(stored).toHaveLength(8);
+    expect(stored[2]!.get(field)).toEqual(value);
+    const readable = await container.read(conversationRepositoryProvider).getMessages('single_dizoz');
+    expect(readable.map((m) => m.content)).toEqual([...five, 'after the restore', 'Hello there']);
   });
 });
 

@@ -30,8 +30,10 @@ import { allCompanionsProvider, hasCompanionsProvider } from '../../data/reposit
 import { conversationsProvider } from '../../data/repositories/conversation_repository';
 import { WEB_PLATFORM, BACKUP_PLATFORM } from '../../data/services/backup_service_document';
 import { BackupService, RestoreIncompleteError } from '../../data/services/backup_service';
+import { restoredExceptText } from '../../data/services/backup_readback';
 import { MoodService } from '../../data/services/mood_service';
 import { chatProvider } from '../chat/chat_provider';
+import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
 import { ONBOARDING_BOX, onboardingProvider } from '../onboarding/onboarding_provider';
 import { DataTexts } from './data_texts';
 
@@ -60,9 +62,10 @@ export function invalidateChats(ref: DataActionsRef, ids: Iterable<string> = cha
   for (const id of ids) ref.invalidate(chatProvider(id));
 }
 
-/** After an import: the list and the controllers of the conversations it wrote. */
+/** After an import: the list and the controllers of the conversations it wrote, the circle's too. */
 export function reloadAfterImport(ref: DataActionsRef, ids: readonly string[]): void {
   invalidateChats(ref, ids);
+  if (ids.includes(ref.read(circleChatProvider).conversation.id)) ref.invalidate(circleChatProvider);
   ref.invalidate(conversationsProvider);
 }
 
@@ -177,17 +180,19 @@ export async function createAndShareBackup(ref: DataActionsRef, now?: () => Date
 }
 
 /**
- * Restores the backup text and reloads. Null when everything was restored; the message when
- * the restore changed the device and could not finish. Failures before any change are thrown.
+ * Restores the backup text and reloads. Null when everything is back; otherwise the message: what
+ * was restored but cannot be read, or that the restore changed the device and could not finish.
+ * Failures before any change are thrown.
  */
 export async function restoreAndReload(ref: DataActionsRef, text: string): Promise<string | null> {
+  let report;
   try {
-    await BackupService.restoreBackup(text, { registry: ref.read(boxRegistryProvider), secureStorage: ref.read(secureStorageProvider) });
+    report = await BackupService.restoreBackup(text, { registry: ref.read(boxRegistryProvider), secureStorage: ref.read(secureStorageProvider) });
   } catch (error) {
     if (!(error instanceof RestoreIncompleteError)) throw error;
     await reloadAfterRestore(ref);
     return error.message;
   }
   await reloadAfterRestore(ref);
-  return null;
+  return report.unreadable.length === 0 ? null : restoredExceptText(report.unreadable);
 }

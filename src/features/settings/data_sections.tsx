@@ -22,14 +22,11 @@ import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SecureKeys } from '../../data/settings/settings_keys';
 import { BackupService } from '../../data/services/backup_service';
-import {
-  importFileText,
-  ImportTexts,
-  parseConversationFile,
-  saveImportedConversations,
-  type ImportPlan,
-} from '../../data/services/conversation_import';
+import { ImportTexts, planImportFile, saveImportedConversations, type ImportPlan } from '../../data/services/conversation_import';
+import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
+import { StorageFullError } from '../../data/repositories/storage_full';
+import { isSovereignId, sovereignDisplayName } from '../../data/models/sovereign';
 import { jsonField } from '../../lib/json_reader';
 import { backupSourceLabel, createAndShareBackup, formatBackupDate, performFullReset, reloadAfterImport, restoreAndReload } from './data_actions';
 import { DataTexts } from './data_texts';
@@ -158,9 +155,17 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     }
   };
 
-  const importPlan = async (plan: Exclude<ImportPlan, { kind: 'fullBackup' } | { kind: 'message' }>) => {
+  const importPlan = async (plan: Exclude<ImportPlan, { kind: 'fullBackup' } | { kind: 'message' }>, names: readonly string[]) => {
     const yes = await ask('import-dialog', (answer) =>
-      plan.kind === 'single' ? (
+      plan.kind === 'circle' ? (
+        <ConfirmBody testId="import-dialog" title={ImportTexts.circleTitle} confirm={DataTexts.importAction} answer={answer}>
+          <Line>{ImportTexts.circleMembers(names)}</Line>
+          <Line>{ImportTexts.singleMessages(plan.count)}</Line>
+          {plan.from !== undefined && <Line>{ImportTexts.singleFrom(plan.from)}</Line>}
+          {plan.to !== undefined && <Line>{ImportTexts.singleTo(plan.to)}</Line>}
+          <Line muted>{ImportTexts.circleReplaces}</Line>
+        </ConfirmBody>
+      ) : plan.kind === 'single' ? (
         <ConfirmBody testId="import-dialog" title={ImportTexts.singleTitle} confirm={DataTexts.importAction} answer={answer}>
           <Line>{ImportTexts.singleSovereign(plan.sovereignId)}</Line>
           <Line>{ImportTexts.singleMessages(plan.count)}</Line>
@@ -182,9 +187,15 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
       ),
     );
     if (!yes) return;
-    const { saved, ids } = await saveImportedConversations(plan, container.read(conversationRepositoryProvider));
-    reloadAfterImport(container, ids);
-    if (plan.kind === 'single') say(ImportTexts.singleDone(plan.count, plan.sovereignId));
+    const ids: string[] = [];
+    let saved: number;
+    try {
+      ({ saved } = await saveImportedConversations(plan, container.read(conversationRepositoryProvider), ids));
+    } finally {
+      reloadAfterImport(container, ids);
+    }
+    if (plan.kind === 'circle') say(ImportTexts.circleDone(plan.count, names));
+    else if (plan.kind === 'single') say(ImportTexts.singleDone(plan.count, plan.sovereignId));
     else if (plan.kind === 'appList') say(ImportTexts.appListDone(saved));
     else say(ImportTexts.webMapDone(saved));
   };
@@ -192,14 +203,21 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
   const restore = exclusive(async () => {
     devices.lightImpact();
     try {
-      const [file] = await container.read(filePickerProvider).pickFiles({ extensions: ['json'], allowMultiple: false });
+      // Any file can be picked: what the import cannot take, it says so.
+      const [file] = await container.read(filePickerProvider).pickFiles({ allowMultiple: false });
       if (file === undefined) return;
-      const plan = parseConversationFile(importFileText(await file.bytes()), { now: container.read(settingsClockProvider) });
+      const companions = await container.read(companionRepositoryProvider).getAll();
+      const plan = planImportFile(await file.bytes(), {
+        now: container.read(settingsClockProvider),
+        companionIds: new Set(companions.map((c) => c.id)),
+      });
+      const nameOf = (id: string) => (isSovereignId(id) ? sovereignDisplayName(id) : (companions.find((c) => c.id === id)?.name ?? id));
       if (plan.kind === 'message') say(plan.text);
       else if (plan.kind === 'fullBackup') await restoreBackup(plan.text);
-      else await importPlan(plan);
+      else await importPlan(plan, plan.kind === 'circle' ? plan.participantIds.map(nameOf) : []);
     } catch (error) {
-      say(ImportTexts.failed(errorText(error)));
+      if (error instanceof StorageFullError) say(error.message, 'error');
+      else say(ImportTexts.failed(errorText(error)));
     }
   });
 

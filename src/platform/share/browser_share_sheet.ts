@@ -1,4 +1,4 @@
-import { download, downloadName } from './download';
+import { download, textDownload } from './download';
 import type { SharedFile, ShareSheet } from './share_sheet';
 
 interface ShareCapable {
@@ -24,7 +24,8 @@ export class BrowserShareSheet implements ShareSheet {
   async shareText(text: string, options: { readonly subject?: string } = {}): Promise<void> {
     const data: ShareData = { text, ...(options.subject ? { title: options.subject } : {}) };
     if (await this.#share(data)) return;
-    download(this.#document, new Blob([text], { type: 'text/plain;charset=utf-8' }), downloadName(options.subject, '.txt'));
+    const { name, type } = textDownload(options.subject);
+    download(this.#document, new Blob([text], { type: `${type};charset=utf-8` }), name);
   }
 
   async shareFiles(

@@ -15,6 +15,28 @@ export function download(doc: Document, blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
 }
 
+/** Extensions of the files the application writes as text, and their types. */
+const TEXT_FILE_TYPES: ReadonlyMap<string, string> = new Map([
+  ['.txt', 'text/plain'],
+  ['.json', 'application/json'],
+  ['.md', 'text/markdown'],
+  ['.markdown', 'text/markdown'],
+  ['.csv', 'text/csv'],
+  ['.html', 'text/html'],
+]);
+
+/**
+ * The download of a shared text: a subject that is itself a file name ("Dizoz_conversation.json")
+ * keeps its extension and gives the type; any other subject is the name of a ".txt" file.
+ */
+export function textDownload(subject: string | undefined): { name: string; type: string } {
+  const dot = subject?.lastIndexOf('.') ?? -1;
+  const extension = dot > 0 ? subject!.slice(dot).toLowerCase() : '';
+  const type = TEXT_FILE_TYPES.get(extension);
+  if (type === undefined) return { name: downloadName(subject, '.txt'), type: 'text/plain' };
+  return { name: downloadName(subject!.slice(0, dot), extension), type };
+}
+
 /** A file name from free text: no path separators, reserved or control characters; never empty. */
 export function downloadName(text: string | undefined, extension: string, fallback = 'shared'): string {
   // eslint-disable-next-line no-control-regex

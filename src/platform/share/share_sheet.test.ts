@@ -74,6 +74,17 @@ describe('browser share sheet', () => {
   });
 
   it.each([
+    ['Dizoz_conversation.json', 'Dizoz_conversation.json', 'application/json'],
+    ['The Triad_circle.JSON', 'The Triad_circle.json', 'application/json'],
+    ['Notes.md', 'Notes.md', 'text/markdown'],
+    ['Chat with Dr. Who', 'Chat with Dr. Who.txt', 'text/plain'],
+    ['a/b.json', 'a b.json', 'application/json'],
+  ])('downloads text shared under %j as %j of type %s', async (subject, name, type) => {
+    await new BrowserShareSheet({}, document).shareText('{}', { subject });
+    expect(downloads).toEqual([{ name, type: `${type};charset=utf-8` }]);
+  });
+
+  it.each([
     [undefined, 'shared.txt'],
     ['  ', 'shared.txt'],
     ['Soul of A/B: "draft"?', 'Soul of A B draft.txt'],

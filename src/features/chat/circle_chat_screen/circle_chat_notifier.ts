@@ -9,7 +9,7 @@ import {
   voiceServiceProvider,
 } from '../../../core/providers';
 import { getCharacterReinforcement } from '../../../data/constants/character_reinforcement';
-import { circleType, Conversation } from '../../../data/models/conversation';
+import { CIRCLE_SPEAKER, circleConversationId, circleType, Conversation, MAX_CIRCLE_PARTICIPANTS } from '../../../data/models/conversation';
 import { Message, type ApiMessage } from '../../../data/models/message';
 import { isSovereignId, type Sovereign } from '../../../data/models/sovereign';
 import { companionRepositoryProvider } from '../../../data/repositories/companion_repository';
@@ -32,11 +32,8 @@ import { CircleChatState, type CircleChatChanges } from './circle_chat_state';
 import { circleImageSystemPrompt, participantVisualSection } from './circle_image_prompt';
 import { exportCircleJson } from './circle_export';
 
-/** The companion id every assistant message of a circle carries. */
-export const CIRCLE_SPEAKER = 'circle';
+export { CIRCLE_SPEAKER, MAX_CIRCLE_PARTICIPANTS } from '../../../data/models/conversation';
 export const CIRCLE_SAVE_DELAY_MS = 500;
-
-export const MAX_CIRCLE_PARTICIPANTS = 5;
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -68,9 +65,8 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     this.#now = options.now ?? (() => Date.now());
   }
 
-  /** "circle_" and the ids sorted as plain strings, so any order of choice gives one id. */
   static circleId(ids: readonly string[]): string {
-    return 'circle_' + [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('_');
+    return circleConversationId(ids);
   }
 
   #set(changes: CircleChatChanges): void {
