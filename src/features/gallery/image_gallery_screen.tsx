@@ -26,7 +26,7 @@ import { unawaited } from '../../platform/unawaited';
 import { CollectionImage } from './collection_image';
 import { CompanionChip } from './companion_chip';
 import BrokenImage from '@mui/icons-material/BrokenImage';
-import { FullscreenImageViewer, type ViewerAction } from '../shared/image_viewer/fullscreen_image_viewer';
+import { FullscreenImageViewer, type FullscreenImageViewerProps, type ViewerAction } from '../shared/image_viewer/fullscreen_image_viewer';
 import { copiedImageText, copyImage } from '../shared/images/copy_image';
 import { defaultGalleryHttp, downloadAll, saveAndShareImage, shareFolder, type GalleryDevices } from './gallery_actions';
 import { companionLabel, galleryCompanionIds, gatherGalleryItems, GalleryTexts, visibleGalleryItems, type GalleryItem } from './gallery_items';
@@ -100,15 +100,7 @@ export function ImageGalleryScreen() {
     const urls = visible.map((item) => item.url);
     unawaited(
       pushPage(
-        <FullscreenImageViewer
-          imageUrls={urls}
-          initialIndex={index}
-          onCopy={copy}
-          onSave={save}
-          onClose={() => popPage()}
-          saveLabel={GalleryTexts.viewerSaveTooltip}
-          expired={{ line: GalleryTexts.viewerExpired, icon: BrokenImage }}
-        />,
+        <ViewerPage imageUrls={urls} initialIndex={index} onCopy={copy} onSave={save} />,
       ),
     );
   };
@@ -222,4 +214,10 @@ export function ImageGalleryScreen() {
       )}
     </Box>
   );
+}
+
+/** The viewer as a page of its own, which its back button pops. */
+function ViewerPage(props: Pick<FullscreenImageViewerProps, 'imageUrls' | 'initialIndex' | 'onCopy' | 'onSave'>) {
+  const { popPage } = useNavigator();
+  return <FullscreenImageViewer {...props} onClose={() => popPage()} saveLabel={GalleryTexts.viewerSaveTooltip} expired={{ line: GalleryTexts.viewerExpired, icon: BrokenImage }} />;
 }
