@@ -13,8 +13,6 @@ export interface SheetDragBounds {
 export interface SheetDrag {
   /** For the sheet's own box: its height, and its bottom raised above the on-screen keyboard. */
   readonly sheetStyle: { readonly height: string; readonly marginBottom: string };
-  /** The fraction of the screen's height the sheet was dragged to. */
-  readonly fraction: number;
   readonly handleProps: {
     readonly onPointerDown: (event: PointerEvent<HTMLElement>) => void;
     readonly onPointerMove: (event: PointerEvent<HTMLElement>) => void;
@@ -42,7 +40,6 @@ export function useSheetDrag(bounds: SheetDragBounds): SheetDrag {
       height: keyboard > 0 ? `min(${fraction * 100}dvh, calc(${bounds.max * 100}dvh - ${keyboard}px))` : `${fraction * 100}dvh`,
       marginBottom: `${keyboard}px`,
     },
-    fraction,
     handleProps: {
       onPointerDown: (event) => {
         start.current = { y: event.clientY, fraction };
