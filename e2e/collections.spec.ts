@@ -156,22 +156,20 @@ for (const skin of SKINS) {
 
       await screen.getByTestId('gallery-tile').nth(1).click();
       const viewer = page.getByTestId('image-viewer');
-      await expect(viewer.getByTestId('viewer-title')).toHaveText('2 / 5');
+      await expect(viewer.getByTestId('image-viewer-title')).toHaveText('2 / 5');
       await expect(viewer.getByRole('button', { name: 'Previous image' })).toBeVisible();
       await expect(viewer.getByRole('button', { name: 'Next image' })).toBeVisible();
       await shot(page, info, `${skin}-viewer`);
       await viewer.getByRole('button', { name: 'Previous image' }).click();
-      await expect(viewer.getByTestId('viewer-title')).toHaveText('1 / 5');
+      await expect(viewer.getByTestId('image-viewer-title')).toHaveText('1 / 5');
       await expect(viewer.getByRole('button', { name: 'Previous image' })).toHaveCount(0);
       await viewer.getByRole('button', { name: 'Save & share' }).click();
       await expect.poll(() => h(page, (x) => x.shared().length, null)).toBe(1);
       await viewer.getByRole('button', { name: 'Copy image' }).click();
-      await expect(page.getByText('Image ready to share')).toBeVisible();
-      const [saved, copied] = await h(page, (x) => x.shared(), null);
+      await expect(page.getByText(/^Image (copied to clipboard|downloaded — this browser cannot copy images)$/)).toBeVisible();
+      const [saved] = await h(page, (x) => x.shared(), null);
       expect(saved!.names![0]).toMatch(/^cv_\d+\.png$/);
       expect(saved!.text).toBeUndefined();
-      expect(copied!.names![0]).toMatch(/^cv_copy_\d+\.png$/);
-      expect(copied!.text).toBe('Varnel — Generated Image');
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(viewer).toHaveCount(0);
 

@@ -1,44 +1,85 @@
 import { expect, test } from '@playwright/test';
 import { withPersistentBrowser } from './support/browser';
+import { bundledFamilyCodePoints } from './support/font_cmap';
 import { SOVEREIGNS, sovereignGlyph } from '../src/data/models/sovereign';
-import { CINZEL, CRIMSON_TEXT, INTER } from '../src/core/theme/fonts';
+import { DOCUMENT_GLYPHS } from '../src/data/models/document_glyphs';
+import { GLYPH_OPTIONS } from '../src/features/summoning/wizard/wizard_form';
+import { Element, elementHexagram, presenceGlyphForElements } from '../src/features/openspace/openspace_screen/element';
+import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../src/core/theme/fonts';
 
-// The companions' glyphs and the marks of the texts; each must draw as itself, not as the box a
-// machine without symbol fonts shows for a missing glyph.
-const GLYPHS = [...SOVEREIGNS.map(sovereignGlyph), '◇', '◆', '◈', '◎', '✦', '✶', '✨', '✓', '♥', '⚠', '⚡', '→', '−', '≈'];
+// Every selection of the four elements, the empty one included.
+const SELECTIONS = Array.from({ length: 16 }, (_, bits) => Element.values.filter((element) => (bits >> element.index) & 1));
 
-test('every glyph of the application draws in every font stack of both skins', async ({ baseURL }) => {
+// The marks the texts use, written inline where they appear.
+const MARKS = ['◇', '◆', '◈', '◎', '✦', '✶', '✓', '♥', '⚠', '⚡', '→', '−', '≈'];
+
+const GLYPHS = [
+  ...new Set([
+    ...GLYPH_OPTIONS,
+    ...DOCUMENT_GLYPHS,
+    ...SOVEREIGNS.map(sovereignGlyph),
+    ...Element.values.map((element) => element.trigram),
+    ...SELECTIONS.map(presenceGlyphForElements),
+    ...SELECTIONS.filter((selection) => selection.length > 0).map(elementHexagram),
+    ...MARKS,
+  ]),
+];
+
+test('every glyph the application offers is drawn by a bundled font, in every stack of both skins', async ({ baseURL }, testInfo) => {
+  expect(GLYPHS.length).toBeGreaterThan(GLYPH_OPTIONS.length);
   await withPersistentBrowser(async (browser) => {
     const page = await browser.context.newPage();
     await page.goto(`${baseURL}/harness/chat.html`);
     await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true, undefined, { timeout: 20_000 });
-    const missing = await page.evaluate(
+    const stacks = [INTER, CINZEL, CRIMSON_TEXT, SYMBOLS];
+    const fetchedFonts = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.includes('.woff')));
+    // A screen without runes or mathematical signs fetches neither file.
+    expect((await fetchedFonts()).filter((name) => /noto-sans-(runic|math)/.test(name))).toEqual([]);
+    await page.evaluate(
       async ([glyphs, stacks]) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 64;
-        canvas.height = 64;
-        const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-        const draw = (text: string, font: string) => {
-          ctx.clearRect(0, 0, 64, 64);
-          ctx.font = font;
-          ctx.fillStyle = '#000';
-          ctx.fillText(text, 8, 44);
-          return { width: ctx.measureText(text).width, pixels: Array.from(ctx.getImageData(0, 0, 64, 64).data).join(',') };
-        };
-        const found: string[] = [];
+        const walk = document.createElement('div');
+        walk.id = 'glyph-walk';
         for (const stack of stacks) {
-          const font = `32px ${stack}`;
-          const box = draw('\uFFFF', font);
           for (const glyph of glyphs) {
-            await document.fonts.load(font, glyph);
-            const drawn = draw(glyph, font);
-            if (drawn.width === box.width && drawn.pixels === box.pixels) found.push(`${glyph} in ${stack}`);
+            const cell = document.createElement('span');
+            cell.style.font = `24px ${stack}`;
+            cell.textContent = glyph;
+            walk.append(cell);
+            await document.fonts.load(cell.style.font, glyph);
           }
         }
-        return found;
+        document.body.append(walk);
+        await document.fonts.ready;
       },
-      [GLYPHS, [INTER, CINZEL, CRIMSON_TEXT]] as const,
+      [GLYPHS, stacks] as const,
     );
-    expect(missing).toEqual([]);
+    // The browser names the faces that drew each cell. A face of this machine is one that a phone
+    // may lack; a bundled face that lacks the glyph has drawn its box.
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '#glyph-walk > span' });
+    expect(nodeIds.length).toBe(GLYPHS.length * stacks.length);
+    const codePoints = new Map<string, Set<number>>();
+    const holds = (family: string, cp: number) => {
+      if (!codePoints.has(family)) codePoints.set(family, bundledFamilyCodePoints(family));
+      return codePoints.get(family)!.has(cp);
+    };
+    const notBundled: string[] = [];
+    for (const [i, nodeId] of nodeIds.entries()) {
+      const glyph = GLYPHS[i % GLYPHS.length]!;
+      const cp = glyph.codePointAt(0)!;
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      const wrong = fonts.filter((font) => !font.isCustomFont || !holds(font.familyName, cp));
+      if (wrong.length > 0 || fonts.length === 0) {
+        const by = wrong.map((font) => (font.isCustomFont ? `the box of ${font.familyName}` : font.familyName)).join(', ');
+        notBundled.push(`${glyph} U+${cp.toString(16).toUpperCase()} in ${stacks[Math.floor(i / GLYPHS.length)]!.split(',')[0]}: ${by}`);
+      }
+    }
+    expect((await fetchedFonts()).filter((name) => /noto-sans-(runic|math)/.test(name))).toHaveLength(2);
+    testInfo.annotations.push({ type: 'glyphs checked', description: `${GLYPHS.length} glyphs in ${stacks.length} stacks` });
+    console.log(`glyph walk: ${GLYPHS.length} glyphs in ${stacks.length} stacks`);
+    expect(notBundled).toEqual([]);
   });
 });

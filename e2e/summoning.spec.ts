@@ -41,10 +41,11 @@ test.afterEach(async () => {
   removeProfile(browser.profileDir);
 });
 
-async function open(skin: 'clean' | 'arcane', extraArgs: string[] = []): Promise<Page> {
+async function open(skin: 'clean' | 'arcane', extraArgs: string[] = [], init?: () => void): Promise<Page> {
   browser = await launchPersistent(undefined, extraArgs);
   await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  if (init) await page.addInitScript(init);
   await page.goto(`${ORIGIN}/harness/summoning.html?directory=${encodeURIComponent(fake.origin)}&web=${encodeURIComponent(WEB)}&skin=${skin}`);
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
   return page;
@@ -101,6 +102,56 @@ for (const skin of ['clean', 'arcane'] as const) {
     await dialog.getByRole('button', { name: 'Summon' }).click();
     await expect(page.getByText('Vesper has been summoned!')).toBeVisible();
     expect((await h(page, (x) => x.companions())).map((c) => [c.preferredModel, c.preferredTemperature])).toEqual([['anthropic/claude-opus-4.6', 2]]);
+  });
+}
+
+/**
+ * Headless Chromium has no on-screen keyboard: this stands in for the visual viewport, which a
+ * keyboard shrinks while the layout viewport keeps its height.
+ */
+function keyboardStandIn() {
+  const viewport = Object.assign(new EventTarget(), { scale: 1, offsetTop: 0, offsetLeft: 0, pageTop: 0, pageLeft: 0, width: innerWidth, height: innerHeight });
+  Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+  (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard = (px) => {
+    viewport.height = document.documentElement.clientHeight - px;
+    viewport.dispatchEvent(new Event('resize'));
+  };
+}
+
+for (const skin of ['clean', 'arcane'] as const) {
+  test(`the import sheet drags between 40 % and 90 % and stands on the keyboard (${skin})`, async ({}, info) => {
+    const page = await open(skin, [], keyboardStandIn);
+    await page.getByRole('button', { name: 'Open Import' }).click();
+    const sheet = page.getByTestId('import-code-sheet');
+    const box = async () => (await sheet.boundingBox())!;
+    await expect.poll(async () => Math.round((await box()).height)).toBe(Math.round(844 * 0.7));
+    const dragBy = async (dy: number) => {
+      const grip = (await sheet.getByTestId('sheet-drag-handle').boundingBox())!;
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + dy, { steps: 6 });
+      await page.mouse.up();
+    };
+    await dragBy(-400);
+    await expect.poll(async () => Math.round((await box()).height)).toBe(Math.round(844 * 0.9));
+    await shot(page, info, `${skin}-import-sheet-90`);
+    await dragBy(700);
+    await expect.poll(async () => Math.round((await box()).height)).toBe(Math.round(844 * 0.4));
+    // What no longer fits scrolls inside the sheet.
+    const body = sheet.getByTestId('import-code-body');
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await shot(page, info, `${skin}-import-sheet-40`);
+
+    await dragBy(-400);
+    await page.getByLabel('Code or link').focus();
+    await page.evaluate(() => (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard(320));
+    await expect.poll(async () => Math.round((await box()).y + (await box()).height)).toBe(844 - 320);
+    expect(Math.round((await box()).height)).toBe(Math.round(844 * 0.9) - 320);
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.getByRole('button', { name: 'Import', exact: true })).toBeInViewport();
+    await shot(page, info, `${skin}-import-sheet-keyboard`);
+    await page.evaluate(() => (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard(0));
+    await expect.poll(async () => Math.round((await box()).y + (await box()).height)).toBe(844);
   });
 }
 

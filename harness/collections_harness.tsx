@@ -111,7 +111,7 @@ const harness = {
     );
   },
   moments: () => rootContainer.read(savedMomentsProvider).map((m) => m.id),
-  shared: () => share.shared.map((s) => (s.kind === 'text' ? { kind: s.kind, text: s.text } : { kind: s.kind, text: s.text, names: s.files.map((f) => f.name), sizes: s.files.map((f) => f.bytes.length) })),
+  shared: () => share.shared.map((s) => (s.kind === 'text' ? { kind: s.kind, text: s.text } : { kind: s.kind, text: s.kind === 'files' ? s.text : undefined, names: s.files.map((f) => f.name), sizes: s.files.map((f) => f.bytes.length) })),
 };
 
 async function start() {

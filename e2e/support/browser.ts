@@ -20,12 +20,15 @@ export interface PersistentBrowser {
 export async function launchPersistent(
   profileDir = mkdtempSync(join(tmpdir(), 'calvessa-profile-')),
   extraArgs: readonly string[] = [],
+  /** A touch phone: the page's viewport rules apply and a pinch may zoom the page. */
+  phone: { readonly isMobile?: boolean; readonly hasTouch?: boolean } = {},
 ): Promise<PersistentBrowser> {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
     viewport: PHONE_VIEWPORT,
+    ...phone,
   });
   return {
     context,

@@ -11,4 +11,4 @@ import '@fontsource/crimson-text/600.css';
 // Symbol faces, each downloaded only when a glyph in its unicode range is drawn.
 import '@fontsource-variable/noto-sans-symbols';
 import '@fontsource/noto-sans-symbols-2';
-import '@fontsource/noto-sans-math';
+import './symbol_faces.css';

@@ -3,7 +3,7 @@ import { DateTime } from '../../lib/date_time';
 import { HttpClient } from '../../platform/http';
 import { MemoryFiles } from '../../platform/files/memory_files';
 import { MemoryShareSheet } from '../../platform/share';
-import { copyImage, downloadAll, saveAndShareImage, shareFolder, type GalleryDevices } from './gallery_actions';
+import { downloadAll, saveAndShareImage, shareFolder, type GalleryDevices } from './gallery_actions';
 
 const PNG = 'data:image/png;base64,iVBORw==';
 const at = (hour: number) => DateTime.local(2026, 3, 5, hour);
@@ -13,16 +13,11 @@ function devices(files = new MemoryFiles()): GalleryDevices & { share: MemorySha
 }
 
 describe('gallery actions over memory files', () => {
-  it('saves and copies into the documents folder and offers the file', async () => {
+  it('saves into the documents folder and offers the file', async () => {
     const d = devices();
     await saveAndShareImage(d, PNG);
-    await copyImage(d, PNG);
     expect(await d.files.exists('/documents/cv_1234.png')).toBe(true);
-    expect(await d.files.exists('/documents/cv_copy_1234.png')).toBe(true);
-    expect(d.share.shared.map((s) => (s.kind === 'files' ? [s.files.map((f) => f.name), s.text] : []))).toEqual([
-      [['cv_1234.png'], undefined],
-      [['cv_copy_1234.png'], 'Varnel — Generated Image'],
-    ]);
+    expect(d.share.shared.map((s) => (s.kind === 'files' ? [s.files.map((f) => f.name), s.text] : []))).toEqual([[['cv_1234.png'], undefined]]);
     await expect(saveAndShareImage(d, 'data:image/png;base64')).rejects.toThrow('no comma');
   });
 

@@ -1,12 +1,11 @@
-// What the gallery does with images: save one, offer one as a copy, download all visible.
+// What the gallery does with images: save one, download all visible.
 import type { Files } from '../../platform/files';
 import { HttpClient } from '../../platform/http';
 import type { ShareSheet } from '../../platform/share';
-import { imageBytes } from './image_bytes';
+import { imageBytes } from '../shared/images/image_bytes';
 import { downloadFileNames, GALLERY_FOLDER, GalleryTexts, type GalleryItem } from './gallery_items';
 
 export const DOWNLOAD_TIMEOUT_MS = 15_000;
-export const COPY_SHARE_TEXT = 'Varnel — Generated Image';
 
 export interface GalleryDevices {
   readonly files: Files;
@@ -25,15 +24,6 @@ export async function saveAndShareImage(devices: GalleryDevices, url: string): P
   const name = `cv_${devices.now()}.png`;
   await devices.files.writeFile(joinPath(docs, name), bytes);
   await devices.share.shareFiles([{ name, bytes, type: 'image/png' }]);
-}
-
-/** Writes "<documents>/cv_copy_<ms>.png" and offers it with a line of text; the share sheet is the copy. */
-export async function copyImage(devices: GalleryDevices, url: string): Promise<void> {
-  const bytes = await imageBytes(url, () => devices.http());
-  const docs = await devices.files.documentsDirectory();
-  const name = `cv_copy_${devices.now()}.png`;
-  await devices.files.writeFile(joinPath(docs, name), bytes);
-  await devices.share.shareFiles([{ name, bytes, type: 'image/png' }], { text: COPY_SHARE_TEXT });
 }
 
 export interface DownloadResult {

@@ -15,7 +15,6 @@ export const GalleryTexts = {
   shareText: 'Varnel — Generated Images',
   viewerSaveTooltip: 'Save & share',
   viewerExpired: 'Remote images may expire after ~24h.\nDownload to save permanently.',
-  imageReady: 'Image ready to share',
   loadFailed: (error: string) => `Could not load images: ${error}`,
   saveFailed: (error: string) => `Failed to save: ${error}`,
   copyFailed: (error: string) => `Failed: ${error}`,

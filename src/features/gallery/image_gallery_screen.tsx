@@ -17,6 +17,7 @@ import { cssColor, withOpacity } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
 import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { clipboardProvider } from '../../platform/clipboard';
 import { filesProvider } from '../../platform/files';
 import { hapticsProvider } from '../../platform/haptics';
 import { shareSheetProvider } from '../../platform/share';
@@ -24,8 +25,10 @@ import { provider } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
 import { CollectionImage } from './collection_image';
 import { CompanionChip } from './companion_chip';
-import { FullscreenImageViewer, type ViewerAction } from './fullscreen_image_viewer';
-import { copyImage, defaultGalleryHttp, downloadAll, saveAndShareImage, shareFolder, type GalleryDevices } from './gallery_actions';
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import { FullscreenImageViewer, type FullscreenImageViewerProps, type ViewerAction } from '../shared/image_viewer/fullscreen_image_viewer';
+import { copiedImageText, copyImage } from '../shared/images/copy_image';
+import { defaultGalleryHttp, downloadAll, saveAndShareImage, shareFolder, type GalleryDevices } from './gallery_actions';
 import { companionLabel, galleryCompanionIds, gatherGalleryItems, GalleryTexts, visibleGalleryItems, type GalleryItem } from './gallery_items';
 
 /** How the gallery makes its HTTP clients; tests may replace it. */
@@ -40,6 +43,7 @@ export function ImageGalleryScreen() {
   const container = useProviderContainer();
   const files = useWatch(filesProvider);
   const share = useWatch(shareSheetProvider);
+  const clipboard = useWatch(clipboardProvider);
   const haptics = useWatch(hapticsProvider);
   const http = useWatch(galleryHttpProvider);
   const { popPage, pushPage } = useNavigator();
@@ -85,8 +89,8 @@ export function ImageGalleryScreen() {
   };
   const copy: ViewerAction = async (url) => {
     try {
-      await copyImage(devices, url);
-      return { message: GalleryTexts.imageReady, durationMs: 2000 };
+      const copied = await copyImage({ clipboard, share, now: devices.now, http: () => devices.http() }, url);
+      return { message: copiedImageText(copied), durationMs: 2000 };
     } catch (error) {
       return { message: GalleryTexts.copyFailed(errorText(error)), tone: 'error' };
     }
@@ -94,7 +98,11 @@ export function ImageGalleryScreen() {
 
   const open = (index: number) => {
     const urls = visible.map((item) => item.url);
-    unawaited(pushPage(<FullscreenImageViewer urls={urls} initialIndex={index} onCopy={copy} onSave={save} saveTooltip={GalleryTexts.viewerSaveTooltip} expiredLine={GalleryTexts.viewerExpired} />));
+    unawaited(
+      pushPage(
+        <ViewerPage imageUrls={urls} initialIndex={index} onCopy={copy} onSave={save} />,
+      ),
+    );
   };
 
   const download = async () => {
@@ -206,4 +214,10 @@ export function ImageGalleryScreen() {
       )}
     </Box>
   );
+}
+
+/** The viewer as a page of its own, which its back button pops. */
+function ViewerPage(props: Pick<FullscreenImageViewerProps, 'imageUrls' | 'initialIndex' | 'onCopy' | 'onSave'>) {
+  const { popPage } = useNavigator();
+  return <FullscreenImageViewer {...props} onClose={() => popPage()} saveLabel={GalleryTexts.viewerSaveTooltip} expired={{ line: GalleryTexts.viewerExpired, icon: BrokenImage }} />;
 }

@@ -21,7 +21,7 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import { hapticsProvider } from '../../platform/haptics';
 import { shareSheetProvider } from '../../platform/share';
 import { unawaited } from '../../platform/unawaited';
-import { useSheetHeight } from '../settings/sheet_drag_handle';
+import { SheetDragHandle, useSheetDrag } from '../shared/sheet_drag';
 import { CollectionImage } from '../gallery/collection_image';
 import { CompanionChip } from '../gallery/companion_chip';
 import { formatMomentDate, momentColour, momentCompanionIds, momentGlyph, momentLabel, momentShareText, momentSpeaker, MomentTexts, visibleMoments } from './moment_text';
@@ -169,12 +169,12 @@ function MomentCard({ moment, now, onOpen }: { moment: SavedMoment; now: DateTim
 }
 
 function MomentDetail({ moment, now, onShare, onDelete }: { moment: SavedMoment; now: DateTime; onShare: () => void; onDelete: () => void }) {
-  const { height, handle } = useSheetHeight({ initial: 70, min: 40, max: 95 });
+  const drag = useSheetDrag({ initial: 0.7, min: 0.4, max: 0.95 });
   const colour = momentColour(moment.sovereignId, AppColors.accent);
   const images = moment.imageUrls ?? [];
   return (
-    <Box data-testid="moment-detail" sx={{ height: `${height}dvh`, maxHeight: '95dvh', display: 'flex', flexDirection: 'column', borderTopLeftRadius: AppColors.radiusSheet, borderTopRightRadius: AppColors.radiusSheet }}>
-      {handle}
+    <Box data-testid="moment-detail" sx={{ ...drag.sheetStyle, maxHeight: '95dvh', display: 'flex', flexDirection: 'column', borderTopLeftRadius: AppColors.radiusSheet, borderTopRightRadius: AppColors.radiusSheet }}>
+      <SheetDragHandle drag={drag} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: cssColor(colour) }} noWrap>

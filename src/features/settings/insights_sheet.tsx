@@ -24,10 +24,10 @@ import {
   type InsightsData,
 } from './insights_data';
 import { settingsClockProvider } from './settings_clock';
-import { useSheetHeight, type SheetHeight } from './sheet_drag_handle';
+import { SheetDragHandle, useSheetDrag, type SheetDragBounds } from '../shared/sheet_drag';
 import { errorText } from './settings_texts';
 
-const INSIGHTS_HEIGHT: SheetHeight = { initial: 70, min: 40, max: 90 };
+const INSIGHTS_HEIGHT: SheetDragBounds = { initial: 0.7, min: 0.4, max: 0.9 };
 const ORANGE: Argb = 0xfffb923c;
 const TEXT_GLYPH = '\uFE0E';
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -42,7 +42,7 @@ type Load = { status: 'loading' } | { status: 'error'; message: string } | { sta
 function InsightsSheet() {
   const container = useProviderContainer();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
-  const { height, handle } = useSheetHeight(INSIGHTS_HEIGHT);
+  const drag = useSheetDrag(INSIGHTS_HEIGHT);
   useEffect(() => {
     let live = true;
     loadInsightsData(container).then(
@@ -58,9 +58,9 @@ function InsightsSheet() {
   return (
     <Box
       data-testid="insights-sheet"
-      sx={{ height: `${height}dvh`, display: 'flex', flexDirection: 'column', borderTopLeftRadius: AppColors.radiusSheet, borderTopRightRadius: AppColors.radiusSheet, bgcolor: cssColor(AppColors.background), overflow: 'hidden' }}
+      sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column', borderTopLeftRadius: AppColors.radiusSheet, borderTopRightRadius: AppColors.radiusSheet, bgcolor: cssColor(AppColors.background), overflow: 'hidden' }}
     >
-      {handle}
+      <SheetDragHandle drag={drag} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, minWidth: 0 }}>
         <Typography variant="titleMedium" component="div" sx={{ textAlign: 'center', fontWeight: 600, mb: 2 }}>Relationship Insights</Typography>
         {load.status === 'loading' && <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}><CircularProgress /></Box>}

@@ -20,7 +20,7 @@ import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { SOVEREIGNS, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 import { ModelPicker } from './model_picker';
 import { SettingsCard } from './settings_card';
-import { useSheetHeight, type SheetHeight } from './sheet_drag_handle';
+import { SheetDragHandle, useSheetDrag, type SheetDrag, type SheetDragBounds } from '../shared/sheet_drag';
 import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
 import { errorText, SettingsTexts } from './settings_texts';
@@ -42,11 +42,11 @@ export interface ModelOverridesSheetOptions {
 
 type ShowSheet = Overlays['showSheet'];
 
-const OVERRIDES_HEIGHT: SheetHeight = { initial: 65, min: 40, max: 95 };
-const PICKER_HEIGHT: SheetHeight = { initial: 70, min: 40, max: 95 };
+const OVERRIDES_HEIGHT: SheetDragBounds = { initial: 0.65, min: 0.4, max: 0.95 };
+const PICKER_HEIGHT: SheetDragBounds = { initial: 0.7, min: 0.4, max: 0.95 };
 
-const panel = (height: string) => ({
-  height,
+const panel = (drag: SheetDrag) => ({
+  ...drag.sheetStyle,
   maxHeight: '95dvh',
   display: 'flex',
   flexDirection: 'column' as const,
@@ -68,7 +68,7 @@ export function showModelOverridesSheet(showSheet: ShowSheet, options: ModelOver
 function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverridesSheetOptions & { readonly onClose: () => void }) {
   const overrides = useWatch(sovereignModelOverridesProvider);
   const { showSheet } = useOverlays();
-  const { height, handle } = useSheetHeight(OVERRIDES_HEIGHT);
+  const drag = useSheetDrag(OVERRIDES_HEIGHT);
   const entities: Entity[] = [
     ...SOVEREIGNS.map((s) => ({ key: s, name: sovereignDisplayName(s), glyph: sovereignGlyph(s) })),
     ...companions.map((c) => ({ key: c.id, name: c.name, glyph: c.glyph })),
@@ -94,8 +94,8 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
   };
 
   return (
-    <Box data-testid="overrides-sheet" sx={panel(`${height}dvh`)}>
-      {handle}
+    <Box data-testid="overrides-sheet" sx={panel(drag)}>
+      <SheetDragHandle drag={drag} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, pt: 0.5, pb: 1.5 }}>
         <Box sx={{ flex: 1 }}>
           <Typography variant="titleMedium" component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
@@ -183,10 +183,10 @@ function OverridePickerSheet({ entityKey, onPicked }: { entityKey: string; onPic
     model: lookUp(container.read(sovereignModelOverridesProvider).get(entityKey)) ?? container.read(selectedModelProvider),
     isUsingDevKey: container.read(isUsingDevKeyProvider),
   }));
-  const { height, handle } = useSheetHeight(PICKER_HEIGHT);
+  const drag = useSheetDrag(PICKER_HEIGHT);
   return (
-    <Box data-testid="override-picker" sx={panel(`${height}dvh`)}>
-      {handle}
+    <Box data-testid="override-picker" sx={panel(drag)}>
+      <SheetDragHandle drag={drag} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         <ModelPicker selectedModel={start.model} isUsingDevKey={start.isUsingDevKey} onChanged={onPicked} />
       </Box>

@@ -20,6 +20,7 @@ import { activeCustomCompanionProvider } from '../../core/providers/selection_pr
 import { useOverlays, type Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
+import { SheetDragHandle, useSheetDrag } from '../shared/sheet_drag';
 import { companionsChanged } from './companion_changes';
 import { processCode, type ImportSheetUi } from './import_code_dispatch';
 import { AlreadySummonedDialog, CompanionImportDialog, ProgressBody, TransferImportDialog, type ProgressHandle } from './summoning_dialogs';
@@ -28,6 +29,7 @@ import { errorText, ImportTexts } from './summoning_texts';
 const SCANNER_HEIGHT = 250;
 const EMPTY_FIELD_MS = 4000;
 const TRANSFER_DONE_MS = 3000;
+const SHEET_HEIGHT = { initial: 0.7, min: 0.4, max: 0.9 } as const;
 
 export interface ImportCodeSheetOptions {
   /** Called after a companion taken in here was saved. */
@@ -50,6 +52,7 @@ export function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeShe
   const open = useRef(true);
   const scanner = useRef<QrScanner | null>(null);
   const initialTaken = useRef(false);
+  const drag = useSheetDrag(SHEET_HEIGHT);
 
   const stopScanning = useCallback(() => {
     scanner.current?.stop();
@@ -184,63 +187,65 @@ export function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeShe
 
   const radius = AppColors.radius;
   return (
-    <Box data-testid="import-code-sheet" sx={{ height: '70dvh', overflowY: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto', mt: 1.5, flexShrink: 0 }} />
-      <Typography variant="headlineSmall" component="h2" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <Box component="span" aria-hidden sx={{ color: cssColor(AppColors.accent) }}>
-          ✦
-        </Box>
-        {ImportTexts.heading}
-      </Typography>
-      <Box
-        data-testid="scanner-area"
-        sx={{ height: SCANNER_HEIGHT, flexShrink: 0, borderRadius: `${radius}px`, overflow: 'hidden', border: `1px solid ${cssColor(AppColors.borderLight)}`, bgcolor: cssColor(AppColors.surfaceDark), display: 'grid', placeItems: 'center' }}
-      >
-        {scanning ? (
-          <Box
-            component="video"
-            data-testid="camera-view"
-            autoPlay
-            muted
-            playsInline
-            ref={(video: HTMLVideoElement | null) => {
-              if (video && video.srcObject !== stream) video.srcObject = stream;
-            }}
-            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-            <QrCodeScanner sx={{ fontSize: 56, color: cssColor(AppColors.textMuted) }} />
-            <Button variant="outlined" startIcon={<CameraAlt />} onClick={startCamera}>
-              {ImportTexts.startCamera}
-            </Button>
+    <Box data-testid="import-code-sheet" sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column' }}>
+      <SheetDragHandle drag={drag} top={12} bottom={4} />
+      <Box data-testid="import-code-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="headlineSmall" component="h2" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <Box component="span" aria-hidden sx={{ color: cssColor(AppColors.accent) }}>
+            ✦
           </Box>
-        )}
-      </Box>
-      <Divider>
-        <Typography variant="labelSmall" sx={{ color: 'text.secondary' }}>
-          {ImportTexts.orPaste}
+          {ImportTexts.heading}
         </Typography>
-      </Divider>
-      <TextField
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-        placeholder={ImportTexts.hint}
-        multiline
-        maxRows={3}
-        slotProps={{ htmlInput: { 'aria-label': 'Code or link', spellCheck: false, style: { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 13 } } }}
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={close}>{ImportTexts.cancel}</Button>
-        <Button variant="contained" onClick={importPasted}>
-          {ImportTexts.import}
-        </Button>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.accentSubtle) }}>
-        <InfoOutlined sx={{ fontSize: 18, color: cssColor(AppColors.accent), mt: 0.25 }} />
-        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-          {ImportTexts.info}
-        </Typography>
+        <Box
+          data-testid="scanner-area"
+          sx={{ height: SCANNER_HEIGHT, flexShrink: 0, borderRadius: `${radius}px`, overflow: 'hidden', border: `1px solid ${cssColor(AppColors.borderLight)}`, bgcolor: cssColor(AppColors.surfaceDark), display: 'grid', placeItems: 'center' }}
+        >
+          {scanning ? (
+            <Box
+              component="video"
+              data-testid="camera-view"
+              autoPlay
+              muted
+              playsInline
+              ref={(video: HTMLVideoElement | null) => {
+                if (video && video.srcObject !== stream) video.srcObject = stream;
+              }}
+              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+              <QrCodeScanner sx={{ fontSize: 56, color: cssColor(AppColors.textMuted) }} />
+              <Button variant="outlined" startIcon={<CameraAlt />} onClick={startCamera}>
+                {ImportTexts.startCamera}
+              </Button>
+            </Box>
+          )}
+        </Box>
+        <Divider>
+          <Typography variant="labelSmall" sx={{ color: 'text.secondary' }}>
+            {ImportTexts.orPaste}
+          </Typography>
+        </Divider>
+        <TextField
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder={ImportTexts.hint}
+          multiline
+          maxRows={3}
+          slotProps={{ htmlInput: { 'aria-label': 'Code or link', spellCheck: false, style: { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 13 } } }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <Button onClick={close}>{ImportTexts.cancel}</Button>
+          <Button variant="contained" onClick={importPasted}>
+            {ImportTexts.import}
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.accentSubtle) }}>
+          <InfoOutlined sx={{ fontSize: 18, color: cssColor(AppColors.accent), mt: 0.25 }} />
+          <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+            {ImportTexts.info}
+          </Typography>
+        </Box>
       </Box>
     </Box>
   );

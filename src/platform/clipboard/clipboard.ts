@@ -11,6 +11,13 @@ export interface Clipboard {
   getText(): Promise<string | null>;
   /** The image the clipboard holds, or null when it holds none. */
   getImage(): Promise<ClipboardImage | null>;
+  /**
+   * Puts the picture on the clipboard as a PNG image; false where this browser cannot put images
+   * there or refuses to. Call it straight from the user's tap: the picture may arrive later, but
+   * some browsers accept a write only while the tap is fresh. A picture that fails to arrive or to
+   * decode fails the call with its own error.
+   */
+  setImage(image: Promise<ClipboardImage>): Promise<boolean>;
 }
 
 export class ClipboardError extends Error {

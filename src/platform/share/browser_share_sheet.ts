@@ -42,6 +42,10 @@ export class BrowserShareSheet implements ShareSheet {
     for (const file of asFiles) download(this.#document, file, file.name);
   }
 
+  async downloadFiles(files: readonly SharedFile[]): Promise<void> {
+    for (const file of files) download(this.#document, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }), file.name);
+  }
+
   #canShareFiles(files: File[]): boolean {
     try {
       return typeof this.#navigator.canShare === 'function' && this.#navigator.canShare({ files });

@@ -2,7 +2,8 @@ import type { SharedFile, ShareSheet } from './share_sheet';
 
 export type ShareRecord =
   | { readonly kind: 'text'; readonly text: string; readonly subject?: string }
-  | { readonly kind: 'files'; readonly files: readonly SharedFile[]; readonly text?: string; readonly subject?: string };
+  | { readonly kind: 'files'; readonly files: readonly SharedFile[]; readonly text?: string; readonly subject?: string }
+  | { readonly kind: 'download'; readonly files: readonly SharedFile[] };
 
 /** Share sheet double: records what was shared; `failure` makes the next shares fail. */
 export class MemoryShareSheet implements ShareSheet {
@@ -17,5 +18,10 @@ export class MemoryShareSheet implements ShareSheet {
   async shareFiles(files: readonly SharedFile[], options: { readonly text?: string; readonly subject?: string } = {}): Promise<void> {
     if (this.failure) throw this.failure;
     this.shared.push({ kind: 'files', files: [...files], ...options });
+  }
+
+  async downloadFiles(files: readonly SharedFile[]): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.shared.push({ kind: 'download', files: [...files] });
   }
 }

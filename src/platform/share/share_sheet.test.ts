@@ -73,6 +73,13 @@ describe('browser share sheet', () => {
     expect(downloads).toEqual([{ name: 'Chat with Dizoz.txt', type: 'text/plain;charset=utf-8' }]);
   });
 
+  it('downloads files without offering them to Web Share', async () => {
+    const recorder = shareRecorder('taken');
+    await new BrowserShareSheet(recorder.nav, document).downloadFiles([png]);
+    expect(downloads).toEqual([{ name: 'cv_1.png', type: 'image/png' }]);
+    expect(recorder.shared).toEqual([]);
+  });
+
   it.each([
     ['Dizoz_conversation.json', 'Dizoz_conversation.json', 'application/json'],
     ['The Triad_circle.JSON', 'The Triad_circle.json', 'application/json'],

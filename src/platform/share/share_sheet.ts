@@ -12,4 +12,6 @@ export interface SharedFile {
 export interface ShareSheet {
   shareText(text: string, options?: { readonly subject?: string }): Promise<void>;
   shareFiles(files: readonly SharedFile[], options?: { readonly text?: string; readonly subject?: string }): Promise<void>;
+  /** Saves the files as downloads, without offering a sheet. */
+  downloadFiles(files: readonly SharedFile[]): Promise<void>;
 }

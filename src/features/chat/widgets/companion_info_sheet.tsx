@@ -4,14 +4,13 @@ import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../../core/theme/fonts';
-import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
 import type { Sovereign } from '../../../data/models/sovereign';
 import { useWatch } from '../../../platform/providers/react';
 import { companionIdentity } from '../companion_identity';
 import { sovereignDescription } from './companion_info';
-import { useSheetDrag } from './sheet_drag';
+import { SheetDragHandle, useSheetDrag } from '../../shared/sheet_drag';
 
 export interface CompanionInfo {
   readonly glyph: string;
@@ -43,10 +42,8 @@ export function CompanionInfoSheet({ info }: { info: CompanionInfo }) {
   const primary = cssColor(SovereignColors.primary);
   const body = arcane ? { fontFamily: CRIMSON_TEXT, fontSize: 16 } : { fontFamily: INTER, fontSize: 14 };
   return (
-    <Box data-testid="companion-info" sx={{ height: drag.height, bgcolor: cssColor(AppColors.bgSecondary), overflowY: 'auto', textAlign: 'center', p: 3, pt: 0 }}>
-      <Box {...drag.handleProps} sx={{ touchAction: 'none', cursor: 'grab' }}>
-        <SheetHandle top={8} bottom={16} />
-      </Box>
+    <Box data-testid="companion-info" sx={{ ...drag.sheetStyle, bgcolor: cssColor(AppColors.bgSecondary), overflowY: 'auto', textAlign: 'center', p: 3, pt: 0 }}>
+      <SheetDragHandle drag={drag} top={8} bottom={16} />
       <Box
         data-testid="info-glyph"
         sx={{

@@ -25,7 +25,6 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { ArcaneGlowLine } from '../../../core/theme/arcane_glow_line';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { CINZEL, INTER, SYMBOLS } from '../../../core/theme/fonts';
-import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { Conversation } from '../../../data/models/conversation';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
@@ -40,7 +39,7 @@ import { confirmDeleteConversation, showConversationActions } from './conversati
 import { deleteHistoryConversation, sortForHistory, type HistoryOwner } from './conversation_history';
 import { formatRelativeTime, lastMessageLine, previewTitle, searchSnippet } from './conversation_history_text';
 import { HistoryTexts as T } from './conversation_history_texts';
-import { useSheetDrag } from './sheet_drag';
+import { SheetDragHandle, useSheetDrag } from '../../shared/sheet_drag';
 
 export interface ConversationHistorySheetProps {
   readonly sovereign: Sovereign;
@@ -371,12 +370,11 @@ export function ConversationHistorySheet({ sovereign, companion, conversationId,
   return (
     <Box
       data-testid="conversation-history"
-      sx={{ height: drag.height, display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.bgSecondary), borderRadius: `${AppColors.radiusSheet}px ${AppColors.radiusSheet}px 0 0`, overflow: 'hidden' }}
+      sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.bgSecondary), borderRadius: `${AppColors.radiusSheet}px ${AppColors.radiusSheet}px 0 0`, overflow: 'hidden' }}
     >
-      <Box {...drag.handleProps} sx={{ touchAction: 'none', cursor: 'grab' }}>
-        <SheetHandle top={8} bottom={arcane ? 4 : 8} />
+      <SheetDragHandle drag={drag} top={8} bottom={arcane ? 4 : 8}>
         {arcane && <ArcaneGlowLine height={1} />}
-      </Box>
+      </SheetDragHandle>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         <Box component="span" sx={{ fontSize: 20, color: cssColor(accent), fontFamily: SYMBOLS }}>
           {identity.glyph}

@@ -4,8 +4,8 @@ import { MemoryFiles } from '../../../platform/files';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { MemoryShareSheet } from '../../../platform/share';
 import { HttpFake } from '../../../../test/fakes/http_fake';
-import { copyImageToClipboard, saveAndShareImage, type ImageKeepingDevices } from './image_keeping';
-import { imageSource } from './image_source';
+import { saveAndShareImage, type ImageKeepingDevices } from './image_keeping';
+import { imageSource } from '../../shared/images/image_source';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -50,15 +50,6 @@ describe('keeping images', () => {
     expect(await saveAndShareImage(d, PNG)).toBe('/documents/saved_images/cv_1766000000000.png');
     expect(Array.from(await d.files.readFile('/documents/saved_images/cv_1766000000000.png')).slice(0, 2)).toEqual([0x89, 0x50]);
     expect(d.share.shared).toMatchObject([{ kind: 'files', files: [{ name: 'cv_1766000000000.png', type: 'image/png' }] }]);
-  });
-
-  it('copies a web image: its path on the clipboard, shared with its line of text', async () => {
-    const d = devices();
-    const path = await copyImageToClipboard(d, `${web.origin}/picture.png`);
-    expect(path).toBe('/documents/saved_images/cv_copy_1766000000000.png');
-    expect(Array.from(await d.files.readFile(path))).toEqual([1, 2, 3]);
-    expect(d.clipboard.text).toBe(path);
-    expect(d.share.shared).toMatchObject([{ kind: 'files', text: 'Varnel — Generated Image' }]);
   });
 
   it.each([

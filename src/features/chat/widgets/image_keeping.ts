@@ -1,19 +1,11 @@
-import type { HttpClient } from '../../../platform/http';
 import type { Files } from '../../../platform/files';
-import type { Clipboard } from '../../../platform/clipboard';
-import type { ShareSheet } from '../../../platform/share';
-import { imageBytes } from '../../gallery/image_bytes';
+import { imageBytes } from '../../shared/images/image_bytes';
+import type { CopyImageDevices } from '../../shared/images/copy_image';
 
 export const SAVED_IMAGES_FOLDER = 'saved_images';
-export const COPIED_IMAGE_TEXT = 'Varnel — Generated Image';
 
-export interface ImageKeepingDevices {
+export interface ImageKeepingDevices extends CopyImageDevices {
   readonly files: Files;
-  readonly share: ShareSheet;
-  readonly clipboard: Clipboard;
-  /** A client for one GET of a web image. */
-  readonly http: () => HttpClient;
-  readonly now: () => number;
 }
 
 async function folder(files: Files): Promise<string> {
@@ -30,17 +22,5 @@ export async function saveAndShareImage(devices: ImageKeepingDevices, url: strin
   const path = `${dir}/${name}`;
   await devices.files.writeFile(path, bytes);
   await devices.share.shareFiles([{ name, bytes, type: 'image/png' }]);
-  return path;
-}
-
-/** Writes "cv_copy_<ms>.png", puts its path on the clipboard and offers it with a line of text. */
-export async function copyImageToClipboard(devices: ImageKeepingDevices, url: string): Promise<string> {
-  const bytes = await imageBytes(url, devices.http);
-  const dir = await folder(devices.files);
-  const name = `cv_copy_${devices.now()}.png`;
-  const path = `${dir}/${name}`;
-  await devices.files.writeFile(path, bytes);
-  await devices.clipboard.setText(path);
-  await devices.share.shareFiles([{ name, bytes, type: 'image/png' }], { text: COPIED_IMAGE_TEXT });
   return path;
 }

@@ -5,7 +5,8 @@ import { filesProvider } from '../../../platform/files';
 import { HttpClient } from '../../../platform/http';
 import { useWatch } from '../../../platform/providers/react';
 import { shareSheetProvider } from '../../../platform/share';
-import { copyImageToClipboard, saveAndShareImage } from './image_keeping';
+import { copiedImageText, copyImage } from '../../shared/images/copy_image';
+import { saveAndShareImage } from './image_keeping';
 
 const IMAGE_DOWNLOAD_TIMEOUT_MS = 30_000;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -33,13 +34,14 @@ export function useImageKeeping(): { save(url: string): Promise<void>; copy(url:
         }
       },
       async copy(url: string) {
+        let copied;
         try {
-          await copyImageToClipboard(devices, url);
+          copied = await copyImage(devices, url);
         } catch (error) {
           void overlays.showSnackBar(`Failed to copy image: ${errorText(error)}`, { tone: 'error' });
           return;
         }
-        void overlays.showSnackBar('Image ready to share', { durationMs: 2000 });
+        void overlays.showSnackBar(copiedImageText(copied), { durationMs: 2000 });
       },
     };
   }, [overlays, files, share, clipboard]);

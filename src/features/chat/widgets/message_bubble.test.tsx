@@ -201,14 +201,15 @@ describe('images and the viewer', () => {
     expect(await devices.files.exists(`/documents/saved_images/${name}`)).toBe(true);
   });
 
-  it('copies from the viewer with its success snack bar; one image has no counter or arrows', async () => {
+  it('copies the picture itself from the viewer, with its success snack bar; one image has no counter or arrows', async () => {
     const { devices } = renderOnPage(bubble({ message: reply('', { generatedImageUrls: [PNG] }) }));
     fireEvent.click(screen.getByRole('button', { name: 'Open image' }));
     expect((await screen.findByTestId('image-viewer-title')).textContent).toBe('');
     expect(screen.queryByRole('button', { name: 'Next image' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Copy image' }));
-    await screen.findByText('Image ready to share');
-    expect(devices.clipboard.text).toMatch(/^\/documents\/saved_images\/cv_copy_\d+\.png$/);
+    await screen.findByText('Image copied to clipboard');
+    expect(Array.from(devices.clipboard.image!.bytes.slice(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(devices.share.shared).toEqual([]);
   });
 
   it('shows no snack bar for a failure that ends after the viewer closed', async () => {

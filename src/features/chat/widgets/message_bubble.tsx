@@ -30,7 +30,7 @@ import { MessageActionSheet, REACTION_EMOJI, type ActionSheetOffer, type Message
 import { DeleteDialog, EditDialog, NoteDialog } from './message_dialogs';
 import { MessageImage } from './message_image';
 import { MessageMarkdown } from './message_markdown';
-import { FullscreenImageViewer } from './fullscreen_image_viewer';
+import { FullscreenImageViewer } from '../../shared/image_viewer/fullscreen_image_viewer';
 
 export { REACTION_EMOJI } from './message_action_sheet';
 
@@ -504,8 +504,17 @@ function ViewerPage({ imageUrls, initialIndex, onClose }: { readonly imageUrls: 
       imageUrls={imageUrls}
       initialIndex={initialIndex}
       onClose={onClose}
-      onCopy={(url) => unawaited(keeping.copy(url))}
-      onSave={(url) => unawaited(keeping.save(url))}
+      // The keeping reports in this page's own snack bars.
+      onCopy={async (url) => {
+        await keeping.copy(url);
+        return null;
+      }}
+      onSave={async (url) => {
+        await keeping.save(url);
+        return null;
+      }}
+      saveLabel="Save & share image"
+      expired={{ line: 'Remote images may expire after 24h.\nDownload to save permanently.' }}
     />
   );
 }

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
-import { useImageSource } from './use_image_source';
+import { useImageSource } from '../../shared/images/use_image_source';
 
 export interface MessageImageProps {
   readonly url: string;
