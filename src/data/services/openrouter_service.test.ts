@@ -288,7 +288,7 @@ describe('reply shapes', () => {
   });
 
   const png = 'data:image/png;base64,';
-  it.each<[string, unknown, { text: string; imageUrls: string[] }]>([
+  it.each<[string, unknown, { text: string; imageUrls: string[]; refused?: string[] }]>([
     ['no choices', { choices: [] }, { text: '', imageUrls: [] }],
     [
       'content parts with text and images',
@@ -309,9 +309,14 @@ describe('reply shapes', () => {
       { text: '', imageUrls: [`${png}D1`, 'https://cdn/d.png', 'https://cdn/e.png'] },
     ],
     [
-      'addresses the page must not load',
+      'only addresses the bubbles would draw, by the same rule',
       { choices: [{ message: { content: 'hm', images: ['http://plain/x.png', 'javascript:alert(1)', 'data:text/html,<b>', 'HTTPS://cdn/OK.png'] } }] },
-      { text: 'hm', imageUrls: ['HTTPS://cdn/OK.png'] },
+      { text: 'hm', imageUrls: ['http://plain/x.png', 'HTTPS://cdn/OK.png'], refused: ['javascript:alert(1)', 'data:text/html,<b>'] },
+    ],
+    [
+      'the data list when every address before it is refused',
+      { choices: [{ message: { content: '', images: ['ftp://x/y.png'] } }], data: [{ b64_json: 'F1' }] },
+      { text: '', imageUrls: [`${png}F1`], refused: ['ftp://x/y.png'] },
     ],
   ])('generateImage reads %s', async (_name, body, expected) => {
     fake.enqueue({ kind: 'json', body });

@@ -21,7 +21,7 @@ import { getCharacterReinforcement } from '../../data/constants/character_reinfo
 import { Conversation } from '../../data/models/conversation';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { LocalModels } from '../../data/models/local_models';
-import { Message } from '../../data/models/message';
+import { Message, type ApiMessage } from '../../data/models/message';
 import type { Sovereign } from '../../data/models/sovereign';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
@@ -30,21 +30,22 @@ import { seedRepositoryProvider } from '../../data/repositories/seed_repository'
 import { backgroundTaskServiceProvider } from '../../data/services/background_task_service';
 import { ContextManager, estimateTokens } from '../../data/services/context_manager';
 import { immersionServiceProvider } from '../../data/services/immersion_service';
-import { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
+import { moodServiceProvider } from '../../data/services/mood_service';
 import { PromptBuilder, type UserContextData } from '../../data/services/prompt_builder';
 import { relationshipServiceProvider } from '../../data/services/relationship_service';
-import { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
 import { isInteractionMode } from '../../data/settings/interaction_mode';
+import { chooseReplyClient, type Reader, type ReplyClient } from '../../core/reply/reply_client';
+import { cutReply, dropEmptyReply, storableMessages, streamReply, type ReplyEnd } from '../../core/reply/reply_pipeline';
+import { annotateResonance, beforeAttachments, companionRequest, countSpoken, replyRequest, sendableHistory } from '../../core/reply/reply_request';
+import { PlaceholderGone, ReplyRun, runDelay, RunEnded, type ReplyTarget } from '../../core/reply/reply_run';
+import { COMPANION_TAGS, type TagKind } from '../../core/reply/reply_tags';
 import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomCompanionConversation, sovereignOf } from './chat_companion';
 import { exportConversationJson } from './chat_export';
 import { companionImageVoice, detectImageIntent, runImageGeneration, type ImageGenerationHost } from './chat_image_generation';
-import { beforeAttachments, countSpoken, replyMessages, reasoningOf, sendableHistory, annotateResonance } from './chat_request';
 import { ChatState, type ChatStateChange } from './chat_state';
 import { ChatTexts } from './chat_texts';
 import { violatesChildSafety } from './child_safety';
 import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
-import { chooseReplyClient, type Reader } from './reply_client';
-import { applyReplyTags, PlaceholderGone, replaceMessage, ReplyRun, runDelay, RunEnded, type ReplyTarget } from './reply_steps';
 
 export { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
 export { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
@@ -90,7 +91,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   readonly #liveIds: Set<string>;
   readonly #target: ReplyTarget = {
     conversation: () => this.state.conversation,
-    replace: (conversation) => this.#set({ conversation }),
+    replace: (conversation, finished) => this.#set(finished ? { conversation, isLoading: false } : { conversation }),
   };
 
   constructor(
@@ -204,7 +205,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       await repository.saveConversation(
         new Conversation([this.companionKey], 'single', {
           id: this.conversationId,
-          messages: current.messages,
+          messages: storableMessages(current.messages),
           title: stored === null ? current.title : stored.title,
           createdAt: stored?.createdAt ?? now,
           pinned: stored?.pinned ?? false,
@@ -250,7 +251,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       if (this.mounted) this.#set({ error: failureText(error) });
       return;
     }
-    if (run.isCurrent()) this.#set({ isLoading: false, error: failureText(error) });
+    if (run.isCurrent()) {
+      // A reply that failed before its first word leaves no turn.
+      dropEmptyReply(run, this.#target);
+      this.#set({ isLoading: false, error: failureText(error) });
+    }
     this.#release(run);
   }
 
@@ -291,7 +296,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     companion: CustomCompanion | null,
     userContext: UserContextData,
     context: { seedContext?: string; moodDescription: string; immersionContext?: string; sessionOverride?: string; mode?: string },
-  ): Message[] {
+  ): ApiMessage[] {
     const { backend, window, smart } = this.#window(count);
     const systemPrompt = PromptBuilder.buildSystemPrompt(smart, this.#sovereignList(), userContext, {
       seedContext: context.seedContext,
@@ -302,7 +307,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       sessionOverride: context.sessionOverride,
       mode: context.mode,
     });
-    return replyMessages(systemPrompt, this.#history(backend, window, systemPrompt), getCharacterReinforcement(this.companionKey, count));
+    return companionRequest(systemPrompt, this.#history(backend, window, systemPrompt), getCharacterReinforcement(this.companionKey, count));
   }
 
   /** The history to send, cut to the local server's window; hosted requests send it whole. */
@@ -312,29 +317,21 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     return ContextManager.pruneConversationHistory(window, history, estimateTokens(systemPrompt));
   }
 
-  /**
-   * The end every streamed reply shares: its tags, its cleaned text (with the reasoning when asked
-   * and shown) in place of the placeholder, the run let go and the conversation stored. The text
-   * shown; throws `RunEnded` when the run ended and `PlaceholderGone` when its placeholder left.
-   */
-  async #finishReply(run: ReplyRun, placeholder: Message, raw: string, how: { tags: 'none' | 'plain' | 'withSaturation'; thinking?: boolean }): Promise<string> {
-    if (how.tags !== 'none') {
-      const moved = await applyReplyTags(this.ref, this.companionKey, raw, { saturation: how.tags === 'withSaturation', isCurrent: () => run.isCurrent() });
-      if (moved) this.ref.read(moodChangedProvider.notifier).update((n) => n + 1);
-    }
-    run.ensureCurrent();
-    const thinkingContent = how.thinking === true && this.ref.read(showThinkingProvider) ? reasoningOf(raw) : undefined;
-    const shown = postProcessResponse(stripResponseMetadata(raw));
-    const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: shown, isStreaming: false, thinkingContent }));
-    if (done === undefined) throw new PlaceholderGone();
-    this.#set({ conversation: done, isLoading: false });
-    this.#release(run);
-    await this.#saveNow();
-    return shown;
+  /** How this conversation ends a reply of `run`: the run let go, then the conversation stored. */
+  #end(run: ReplyRun, tags: readonly TagKind[] | undefined, reasoning = false): ReplyEnd {
+    return {
+      cleaning: 'full',
+      tags: tags === undefined ? undefined : { speakers: [this.companionKey], kinds: tags },
+      reasoning: reasoning && this.ref.read(showThinkingProvider),
+      store: () => {
+        this.#release(run);
+        return this.#saveNow();
+      },
+    };
   }
 
   /** A reply on the built-in key counts against the fair-use policy. */
-  #reportUsage(client: { readonly usingDevKey: boolean }): void {
+  #reportUsage(client: ReplyClient): void {
     if (client.usingDevKey) unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
   }
 
@@ -394,7 +391,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       run.ensureCurrent();
       const immersion = this.ref.read(immersionServiceProvider);
       immersion.recordExchange();
-      const placeholder = this.#addPlaceholder(run, key);
+      this.#addPlaceholder(run, key);
 
       const userContext = this.#userContext();
       const { seeds, seed, seedContext, moodDescription } = await this.#seedAndMood(key);
@@ -425,16 +422,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         run.ensureCurrent();
       }
 
-      const messages = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext, sessionOverride, mode: this.state.mode });
+      const request = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext, sessionOverride, mode: this.state.mode });
       const client = chooseReplyClient(this.ref, 'companion', key, companion);
-      const raw = await run.stream(
-        client.stream(messages.map((m) => m.toApiMessage()), run.signal),
-        placeholder,
-        this.#target,
-        stripResponseMetadata,
-      );
-
-      const shown = await this.#finishReply(run, placeholder, raw, { tags: this.state.isIncognito ? 'none' : 'withSaturation', thinking: true });
+      const end = this.#end(run, this.state.isIncognito ? undefined : COMPANION_TAGS, true);
+      const reply = await streamReply({ ref: this.ref, run, target: this.#target, client, request, end });
+      const shown = reply?.shown ?? '';
       finished = true;
       this.#reportUsage(client);
       await this.ref.read(relationshipServiceProvider).touchLastSeen(key);
@@ -529,18 +521,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     }
     active.run.abort();
     this.#active = undefined;
-    const off: ChatStateChange = { isAutoConversing: false, driftTurnCount: 0, isLoading: false };
-    const conversation = this.state.conversation;
-    const placeholder = conversation.messages.find((m) => m.id === active.run.placeholder?.id);
-    if (placeholder === undefined) {
-      this.#set(off);
-    } else if (placeholder.content === '') {
-      this.#set({ ...off, conversation: conversation.removeMessage(placeholder.id) });
-    } else {
-      const kept = placeholder.copyWith({ content: postProcessResponse(stripResponseMetadata(placeholder.content)), isStreaming: false });
-      this.#set({ ...off, conversation: replaceMessage(conversation, kept) ?? conversation });
-      unawaited(this.#saveNow());
-    }
+    const cut = cutReply(this.#target, active.run.placeholder?.id, 'full');
+    this.#set({ isAutoConversing: false, driftTurnCount: 0, isLoading: false });
+    if (cut === 'kept') unawaited(this.#saveNow());
   }
 
   #scheduleDrift(lastReply: string): void {
@@ -576,7 +559,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       run.ensureCurrent();
       const companion = await this.#companion();
       run.ensureCurrent();
-      const placeholder = this.#addPlaceholder(run, key);
+      this.#addPlaceholder(run, key);
       const count = countSpoken(this.state.conversation.messages);
       const moodDescription = await this.ref.read(moodServiceProvider).getMoodDescription(key);
       run.ensureCurrent();
@@ -588,23 +571,17 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         }) +
         getCharacterReinforcement(key, count) +
         driftInstruction(this.state.driftTurnCount);
-      const history = annotateResonance(sendableHistory(this.state.conversation.messages, { dropEmpty: true }));
       // The nudge is sent, never shown or stored.
-      const messages = [Message.system(systemPrompt), ...history, Message.user(nudge)];
+      const request = replyRequest(systemPrompt, annotateResonance(sendableHistory(this.state.conversation.messages)), nudge);
       const client = chooseReplyClient(this.ref, 'override', key, companion);
-      const raw = await run.stream(client.stream(messages.map((m) => m.toApiMessage()), run.signal), placeholder, this.#target, (b) => b);
-      if (raw === '') {
-        this.#set({ conversation: this.state.conversation.removeMessage(placeholder.id), isLoading: false });
-        this.#release(run);
-        return;
-      }
-
-      const shown = await this.#finishReply(run, placeholder, raw, { tags: 'withSaturation' });
+      const reply = await streamReply({ ref: this.ref, run, target: this.#target, client, request, end: this.#end(run, COMPANION_TAGS) });
       finished = true;
+      // A turn that said nothing schedules no next one.
+      if (reply === undefined) return;
       this.#reportUsage(client);
       if (!this.mounted) return;
-      this.#speak(shown);
-      if (this.state.isAutoConversing) this.#scheduleDrift(shown);
+      this.#speak(reply.shown);
+      if (this.state.isAutoConversing) this.#scheduleDrift(reply.shown);
     } catch (error) {
       if (!(error instanceof RunEnded) && !finished && run.isCurrent()) {
         // One change, so that switching drift off does not wipe the failure's text.
@@ -637,7 +614,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     try {
       const companion = await this.#companion();
       run.ensureCurrent();
-      const placeholder = this.#addPlaceholder(run, key);
+      this.#addPlaceholder(run, key);
       const userContext = this.#userContext();
       const { seedContext, moodDescription } = await this.#seedAndMood(key);
       run.ensureCurrent();
@@ -654,8 +631,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       // No session override, and the builder's own mode whatever the state's.
       const request = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext });
       const client = chooseReplyClient(this.ref, 'shared', key, companion);
-      const raw = await run.stream(client.stream(request.map((m) => m.toApiMessage()), run.signal), placeholder, this.#target, (b) => b);
-      await this.#finishReply(run, placeholder, raw, { tags: 'plain' });
+      const tags = COMPANION_TAGS.filter((kind) => kind !== 'saturation');
+      await streamReply({ ref: this.ref, run, target: this.#target, client, request, end: this.#end(run, tags) });
     } catch (error) {
       this.#endRun(run, error, false);
     } finally {
@@ -672,16 +649,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       active.run.abort();
       this.#active = undefined;
     }
-    const conversation = this.state.conversation;
-    const candidate =
-      active === undefined ? conversation.messages.at(-1) : conversation.messages.find((m) => m.id === active.run.placeholder?.id);
-    if (candidate !== undefined && candidate.isStreaming) {
-      const kept = candidate.copyWith({ content: stripResponseMetadata(candidate.content), isStreaming: false });
-      this.#set({ conversation: replaceMessage(conversation, kept) ?? conversation, isLoading: false, isGeneratingImage: false });
-      unawaited(this.#saveNow());
-      return;
-    }
+    // A reply that failed earlier may still be marked as streaming at the end.
+    const id = active === undefined ? this.state.conversation.messages.at(-1)?.id : active.run.placeholder?.id;
+    const cut = cutReply(this.#target, id, 'tags');
     this.#set({ isLoading: false, isGeneratingImage: false });
+    if (cut !== undefined) unawaited(this.#saveNow());
   }
 
   /** Whether a stop was pressed since the last reply started. */

@@ -10,23 +10,22 @@ import {
 } from '../../../core/providers';
 import { getCharacterReinforcement } from '../../../data/constants/character_reinforcement';
 import { circleType, Conversation } from '../../../data/models/conversation';
-import { Message, type ApiMessage } from '../../../data/models/message';
+import { Message } from '../../../data/models/message';
 import { isSovereignId, type Sovereign } from '../../../data/models/sovereign';
 import { companionRepositoryProvider } from '../../../data/repositories/companion_repository';
 import { conversationRepositoryProvider } from '../../../data/repositories/conversation_repository';
-import { awarenessServiceProvider } from '../../../data/services/awareness_service';
 import { backgroundTaskServiceProvider } from '../../../data/services/background_task_service';
 import { immersionServiceProvider } from '../../../data/services/immersion_service';
-import { memoryTagServiceProvider } from '../../../data/services/memory_tag_service';
-import { moodChangedProvider, moodServiceProvider } from '../../../data/services/mood_service';
 import { PromptBuilder, type UserContextData } from '../../../data/services/prompt_builder';
 import { postProcessResponse, stripResponseMetadata } from '../../../data/services/response_cleanup';
+import { chooseReplyClient } from '../../../core/reply/reply_client';
+import { cutReply, storableMessages, streamReply } from '../../../core/reply/reply_pipeline';
+import { beforeAttachments, countSpoken, replyRequest, sendableHistory } from '../../../core/reply/reply_request';
+import { ReplyRun, runDelay, RunEnded, type ReplyTarget } from '../../../core/reply/reply_run';
+import type { TagKind } from '../../../core/reply/reply_tags';
 import type { CircleParticipant } from '../../circle/circle_participant';
 import { detectImageIntent, runImageGeneration, type ImageGenerationHost, type ImageVoice } from '../chat_image_generation';
-import { beforeAttachments, countSpoken } from '../chat_request';
 import { FIRST_DRIFT_DELAY_MS, readingDelay } from '../drift_rules';
-import { chooseReplyClient } from '../reply_client';
-import { replaceMessage, ReplyRun, runDelay, RunEnded, type ReplyTarget } from '../reply_steps';
 import { CIRCLE_DRIFT_INSTRUCTION, CIRCLE_DRIFT_NUDGES } from './circle_drift_texts';
 import { CircleChatState, type CircleChatChanges } from './circle_chat_state';
 import { circleImageSystemPrompt, participantVisualSection } from './circle_image_prompt';
@@ -38,10 +37,10 @@ export const CIRCLE_SAVE_DELAY_MS = 500;
 
 export const MAX_CIRCLE_PARTICIPANTS = 5;
 
-const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** A circle reply moves every participant's mood, awareness and memories. */
+const CIRCLE_TAGS: readonly TagKind[] = ['mood', 'awareness', 'memories'];
 
-/** A zero delay, so that the screen can draw between the steps of a turn's end. */
-const yieldOnce = (): Promise<void> => Promise.resolve();
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export interface CircleChatOptions {
   /** The wall clock in milliseconds, which picks each drift nudge. */
@@ -165,34 +164,29 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
       let system = await this.#systemText(count);
       run.ensureCurrent();
       if (nudge !== undefined) system += CIRCLE_DRIFT_INSTRUCTION;
-      const request: ApiMessage[] = [
-        { role: 'system', content: system },
-        ...this.state.conversation.messages.filter((m) => m.role !== 'system' && !m.isStreaming && m.content !== '').map((m) => m.toApiMessage()),
-      ];
-      if (nudge !== undefined) request.push({ role: 'user', content: nudge });
+      const request = replyRequest(system, sendableHistory(this.state.conversation.messages), nudge);
       const client = chooseReplyClient(this.ref, 'shared', this.state.conversation.id, null);
-      const raw = await run.stream(client.stream(request, run.signal), placeholder, this.#target, stripResponseMetadata);
-      if (raw === '') {
-        this.#cut(run);
-        this.#release(run);
+      const speakers = this.state.conversation.sovereignIds;
+      const end = {
+        cleaning: 'full' as const,
+        tags: { speakers, kinds: CIRCLE_TAGS },
+        store: () => {
+          this.#release(run);
+          return this.#saveNow();
+        },
+      };
+      const reply = await streamReply({ ref: this.ref, run, target: this.#target, client, request, end });
+      if (reply === undefined) {
+        // A drift turn that said nothing ends drift.
         if (nudge !== undefined) this.stopAutoConversation();
         return undefined;
       }
-      const final = postProcessResponse(stripResponseMetadata(raw));
-      const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: final, isStreaming: false }));
-      if (done === undefined) throw new RunEnded();
-      this.#set({ conversation: done });
-      await yieldOnce();
-      await this.#applyTags(run, raw);
-      run.ensureCurrent();
-      this.#release(run);
-      await this.#saveNow();
       if (client.usingDevKey) {
         unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
       }
       const voice = this.ref.read(voiceServiceProvider);
-      if (voice.autoSpeak && voice.mode !== 'off') unawaited(voice.speak(final));
-      if (this.mounted && this.state.isAutoConversing) this.#scheduleDrift(final);
+      if (voice.autoSpeak && voice.mode !== 'off') unawaited(voice.speak(reply.shown));
+      if (this.mounted && this.state.isAutoConversing) this.#scheduleDrift(reply.shown);
       return undefined;
     } catch (error) {
       if (error instanceof RunEnded || !run.isCurrent()) return undefined;
@@ -226,38 +220,6 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
       presence = '';
     }
     return base + reinforcement + presence;
-  }
-
-  /** Each kind of tag for every participant in turn, memory by memory; the mood counter moves once. */
-  async #applyTags(run: ReplyRun, raw: string): Promise<void> {
-    const ids = this.state.conversation.sovereignIds;
-    const mood = this.ref.read(moodServiceProvider);
-    const parsed = mood.parseMoodFromResponse(raw);
-    if (parsed.shifts.size > 0 || parsed.label !== '' || parsed.note !== '') {
-      for (const id of ids) {
-        run.ensureCurrent();
-        await mood.applyMoodShift(id, parsed.shifts, parsed.label, parsed.note);
-      }
-      this.ref.read(moodChangedProvider.notifier).update((n) => n + 1);
-    }
-    await yieldOnce();
-    const awarenessService = this.ref.read(awarenessServiceProvider);
-    const awareness = awarenessService.parseAwarenessFromResponse(raw);
-    if (awareness !== undefined) {
-      for (const id of ids) {
-        run.ensureCurrent();
-        await awarenessService.saveAwareness(id, awareness);
-      }
-    }
-    await yieldOnce();
-    const memories = this.ref.read(memoryTagServiceProvider);
-    for (const { content, reason } of memories.parseMemoriesWithReason(raw)) {
-      for (const id of ids) {
-        run.ensureCurrent();
-        await memories.saveMemory(id, content, reason);
-      }
-    }
-    await yieldOnce();
   }
 
   /** Stops the reply being streamed, keeping what had arrived; drift ends with it. */
@@ -296,15 +258,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
 
   /** The run's placeholder finished with what it shows, or removed when it shows nothing. */
   #cut(run: ReplyRun): void {
-    const placeholder = run.placeholder;
-    if (placeholder === undefined) return;
-    const conversation = this.state.conversation;
-    const held = conversation.messages.find((m) => m.id === placeholder.id);
-    if (held === undefined || !held.isStreaming) return;
-    const content = postProcessResponse(stripResponseMetadata(held.content));
-    const next =
-      content === '' ? conversation.removeMessage(held.id) : replaceMessage(conversation, held.copyWith({ content, isStreaming: false }));
-    if (next !== undefined) this.#set({ conversation: next });
+    cutReply(this.#target, run.placeholder?.id, 'full');
   }
 
   // ---- pictures
@@ -417,8 +371,11 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
 
   async #store(conversation: Conversation): Promise<void> {
     if (conversation.sovereignIds.length === 0) return;
+    const messages = storableMessages(conversation.messages);
     try {
-      await this.ref.read(conversationRepositoryProvider).saveConversation(conversation);
+      await this.ref
+        .read(conversationRepositoryProvider)
+        .saveConversation(messages === conversation.messages ? conversation : conversation.copyWith(messages, { updatedAt: conversation.updatedAt }));
     } catch {
       // The next save tries again.
     }

@@ -31,7 +31,7 @@ async function open(options: Partial<Parameters<typeof openSpaceHarness>[0]> = {
 type Body = { model: string; messages: { role: string; content: unknown }[] };
 
 describe('a reply', () => {
-  it('streams raw, ends stripped, moves the openspace mood once and goes to the router even with the local backend', async () => {
+  it('streams with its tags hidden, ends stripped, moves the openspace mood once and goes to the router even with the local backend', async () => {
     const { container, space } = await open();
     await container.read(backendProvider.notifier).setBackend('ollama');
     await container.read(userContextProvider.notifier).setShortContext('A gardener.');
@@ -43,11 +43,12 @@ describe('a reply', () => {
     const seen: string[] = [];
     space.addListener((state) => seen.push(transcript({ state } as typeof space).at(-1)!));
     const sent = space.sendMessage('  hello  ');
-    await vi.waitFor(() => expect(transcript(space)).toEqual(['user:  hello  ', 'assistant:Embers  …']));
+    await vi.waitFor(() => expect(transcript(space)).toEqual(['user:  hello  ', 'assistant:Embers …']));
     expect(space.state.isLoading).toBe(true);
     gate.open();
     await sent;
-    expect(seen).toContain(`assistant:Embers rise. ${MOOD_TAG} …`);
+    expect(seen).toContain('assistant:Embers rise. …');
+    expect(seen.filter((line) => line.includes('<mood'))).toEqual([]);
 
     expect(transcript(space)).toEqual(['user:  hello  ', 'assistant:Embers rise.']);
     expect(space.state.messages[1]!.sovereignId).toBe(OPENSPACE_KEY);
@@ -63,13 +64,13 @@ describe('a reply', () => {
     ]);
   });
 
-  it('without a mood tag moves no mood, and the next send carries the history without empty replies', async () => {
+  it('without a mood tag moves no mood; an empty reply leaves no turn, and the next send carries no empty reply', async () => {
     const { container, space } = await open();
     router.enqueue(streamedReply(['']), streamedReply(['Second']));
     await space.sendMessage('one');
     await space.sendMessage('two');
     expect(container.read(moodChangedProvider)).toBe(0);
-    expect(transcript(space)).toEqual(['user:one', 'assistant:', 'user:two', 'assistant:Second']);
+    expect(transcript(space)).toEqual(['user:one', 'user:two', 'assistant:Second']);
     expect((router.lastBody() as Body).messages.slice(1)).toEqual([
       { role: 'user', content: 'one' },
       { role: 'user', content: 'two' },

@@ -8,7 +8,6 @@ import {
   imageAspectRatioProvider,
   imageModelProvider,
   isUsingDevKeyProvider,
-  ollamaServiceProvider,
   openRouterServiceFactoryProvider,
   selectedModelProvider,
   summonerIdProvider,
@@ -16,12 +15,15 @@ import {
   summonerServiceProvider,
   userContextProvider,
 } from '../../../core/providers';
+import { chooseReplyClient, type ReplyClient } from '../../../core/reply/reply_client';
+import { cutReply, streamReply, type ReplyEnd } from '../../../core/reply/reply_pipeline';
+import { replyRequest, sendableHistory } from '../../../core/reply/reply_request';
+import { ReplyRun, RunEnded, type ReplyTarget } from '../../../core/reply/reply_run';
+import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Conversation } from '../../../data/models/conversation';
 import { Message, type ApiMessage } from '../../../data/models/message';
-import { moodChangedProvider, MoodService, moodServiceProvider } from '../../../data/services/mood_service';
+import { MoodService } from '../../../data/services/mood_service';
 import type { OpenRouterService } from '../../../data/services/openrouter_service';
-import { stripResponseMetadata } from '../../../data/services/response_cleanup';
-import { ReplyRun, type ReplyTarget } from '../../chat/reply_steps';
 import { Element } from './element';
 import { detectOpenSpaceImageIntent } from './openspace_image_intent';
 import { buildOpenSpacePrompt } from './openspace_prompt';
@@ -45,32 +47,16 @@ const failureText = (error: unknown): string => (error instanceof Error ? error.
 
 type TurnKind = 'reply' | 'image' | 'drift';
 
-/** One turn in flight: the run that may write its placeholder, and the raw text so far. */
-class Turn {
-  buffer = '';
-
-  constructor(
-    readonly kind: TurnKind,
-    readonly placeholder: Message,
-    readonly run: ReplyRun,
-  ) {}
-
-  get signal(): AbortSignal {
-    return this.run.signal;
-  }
-
-  abort(): void {
-    this.run.abort();
-  }
-
-  /** The chunks as they arrive, each also added to the buffer. */
-  async *tap(chunks: AsyncIterable<string>): AsyncGenerator<string, void, undefined> {
-    for await (const chunk of chunks) {
-      this.buffer += chunk;
-      yield chunk;
-    }
-  }
+/** One turn in flight: the run that may write its placeholder, and what kind of turn it is. */
+interface Turn {
+  readonly kind: TurnKind;
+  readonly run: ReplyRun;
 }
+
+/** An Open Space reply moves only its own mood and is kept in memory. */
+const OPEN_SPACE_END: ReplyEnd = { cleaning: 'tags', tags: { speakers: [OPENSPACE_KEY], kinds: ['mood'] } };
+/** A drift answer moves nothing. */
+const DRIFT_END: ReplyEnd = { cleaning: 'tags' };
 
 export interface OpenSpaceOptions {
   /** The wall clock in milliseconds, which picks each drift nudge. */
@@ -97,15 +83,11 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     this.state = this.state.copyWith(changes);
   }
 
-  #isCurrent(turn: Turn): boolean {
-    return turn.run.isCurrent();
-  }
-
   /** The Open Space has no stored conversation: runs write through one held in memory. */
   readonly #shell = new Conversation([OPENSPACE_KEY], OPENSPACE_KEY);
   readonly #target: ReplyTarget = {
     conversation: () => this.#shell.copyWith(this.state.messages),
-    replace: (conversation) => this.#set({ messages: conversation.messages }),
+    replace: (conversation, finished) => this.#set(finished ? { messages: conversation.messages, isLoading: false } : { messages: conversation.messages }),
   };
 
   // ---- elements
@@ -131,23 +113,12 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     const user = Message.user(text, images === undefined || images.length === 0 ? {} : { imageUrls: images });
     const turn = this.#begin('reply', [user]);
     try {
-      const messages = this.#request(this.#prompt(), this.#history());
-      const client = this.#routerClient();
-      await turn.run.stream(turn.tap(client.streamCompletion(messages, { signal: turn.signal })), turn.placeholder, this.#target, (raw) => raw);
-      const mood = this.ref.read(moodServiceProvider);
-      const parsed = mood.parseMoodFromResponse(turn.buffer);
-      if (parsed.shifts.size > 0 || parsed.note !== '' || parsed.label !== '') {
-        await mood.applyMoodShift(OPENSPACE_KEY, parsed.shifts, parsed.label, parsed.note);
-        const counter = this.ref.read(moodChangedProvider.notifier);
-        counter.state = counter.state + 1;
-        if (!this.#isCurrent(turn)) return;
-      }
-      const shown = stripResponseMetadata(turn.buffer);
-      this.#finish(turn, { content: shown });
-      this.#reportUsage();
-      this.#armAfterOwnTurn(turn.buffer);
+      const client = chooseReplyClient(this.ref, 'shared', OPENSPACE_KEY, null, { backend: 'router' });
+      const request = replyRequest(this.#prompt(), sendableHistory(this.state.messages));
+      await this.#stream(turn, client, request, OPEN_SPACE_END);
+      this.#reportUsage(client);
+      this.#armAfterOwnTurn(turn.run.raw);
     } catch (error) {
-      if (!this.#isCurrent(turn)) return;
       this.#fail(turn, error);
     }
   }
@@ -162,15 +133,16 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
         this.ref.read(imageAspectRatioProvider),
         imageModel.id,
         [{ role: 'user', content: text }],
-        { signal: turn.signal },
+        { signal: turn.run.signal },
       );
-      if (!this.#isCurrent(turn)) return;
+      turn.run.ensureCurrent();
       const images = result.imageUrls.length > 0 ? result.imageUrls : undefined;
-      const content = result.text === '' && images === undefined ? OpenSpaceTexts.imageFailed : result.text;
-      this.#finish(turn, { content, generatedImageUrls: images, fresh: true });
+      let content = result.text;
+      if (images === undefined && result.refused !== undefined) content = FailureNotices.imagesRefused + (content === '' ? '' : '\n\n---\n\n' + content);
+      else if (images === undefined && content === '') content = OpenSpaceTexts.imageFailed;
+      this.#finishImage(turn, new Message(content, 'assistant', { sovereignId: OPENSPACE_KEY, generatedImageUrls: images }));
       this.#armAfterOwnTurn(content);
     } catch (error) {
-      if (!this.#isCurrent(turn)) return;
       this.#fail(turn, error);
     }
   }
@@ -178,20 +150,19 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
   /** Ends the turn in flight at once, keeping what had arrived; drift ends with it. */
   stopGeneration(): void {
     const turn = this.#turn;
-    let messages = this.state.messages;
     if (turn !== undefined) {
       this.#turn = undefined;
-      turn.abort();
-      messages = this.#cut(messages, turn);
+      turn.run.abort();
+      cutReply(this.#target, turn.run.placeholder?.id, 'tags');
     }
     this.#cancelTimer();
-    this.#set({ messages, isLoading: false, isAutoConversing: false, driftTurnCount: 0 });
+    this.#set({ isLoading: false, isAutoConversing: false, driftTurnCount: 0 });
   }
 
   clearConversation(): void {
     const turn = this.#turn;
     this.#turn = undefined;
-    turn?.abort();
+    turn?.run.abort();
     this.#cancelTimer();
     this.#set({ messages: [], isLoading: false, isAutoConversing: false, driftTurnCount: 0 });
   }
@@ -211,15 +182,12 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
   stopAutoConversation(): void {
     this.#cancelTimer();
     const turn = this.#turn;
-    let messages = this.state.messages;
-    let isLoading = this.state.isLoading;
     if (turn?.kind === 'drift') {
       this.#turn = undefined;
-      turn.abort();
-      messages = this.#cut(messages, turn);
-      isLoading = false;
+      turn.run.abort();
+      cutReply(this.#target, turn.run.placeholder?.id, 'tags');
     }
-    this.#set({ messages, isLoading, isAutoConversing: false, driftTurnCount: 0 });
+    this.#set({ isAutoConversing: false, driftTurnCount: 0 });
   }
 
   #schedule(previous: string): void {
@@ -242,24 +210,17 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     this.#set({ driftTurnCount: turnNumber + 1 });
     const turn = this.#begin('drift', []);
     try {
-      const messages = [...this.#request(this.#prompt() + driftInstruction(turnNumber), this.#history()), { role: 'user', content: nudge } as ApiMessage];
-      const local = this.ref.read(backendProvider) === 'ollama';
-      const chunks = local
-        ? this.ref.read(ollamaServiceProvider).streamCompletion(messages, {
-            repeatPenalty: this.ref.read(generationSettingsProvider).repeatPenalty,
-            signal: turn.signal,
-          })
-        : this.#routerClient().streamCompletion(messages, { signal: turn.signal });
-      await turn.run.stream(turn.tap(chunks), turn.placeholder, this.#target, stripResponseMetadata);
-      this.#finish(turn, { content: stripResponseMetadata(turn.buffer) });
-      if (!local) this.#reportUsage();
-      if (this.mounted && this.state.isAutoConversing) this.#schedule(turn.buffer);
-    } catch {
-      if (!this.#isCurrent(turn)) return;
+      const request = replyRequest(this.#prompt() + driftInstruction(turnNumber), sendableHistory(this.state.messages), nudge);
+      const client = chooseReplyClient(this.ref, 'shared', OPENSPACE_KEY, null);
+      await this.#stream(turn, client, request, DRIFT_END);
+      if (this.ref.read(backendProvider) !== 'ollama') this.#reportUsage(client);
+      if (this.mounted && this.state.isAutoConversing) this.#schedule(turn.run.raw);
+    } catch (error) {
+      if (error instanceof RunEnded || !turn.run.isCurrent()) return;
+      // A failed turn leaves no trace and ends drift.
       this.#turn = undefined;
-      this.#set({ messages: this.#without(this.state.messages, turn) });
+      this.#set({ messages: this.state.messages.filter((m) => m.id !== turn.run.placeholder?.id), isLoading: false });
       this.stopAutoConversation();
-      this.#set({ isLoading: false });
     }
   }
 
@@ -317,55 +278,38 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
   // ---- turn plumbing
 
   #begin(kind: TurnKind, added: readonly Message[]): Turn {
-    this.#turn?.abort();
-    const placeholder = Message.streaming(OPENSPACE_KEY);
+    this.#turn?.run.abort();
     const run = new ReplyRun((candidate) => this.mounted && this.#turn?.run === candidate);
+    const placeholder = Message.streaming(OPENSPACE_KEY);
     run.placeholder = placeholder;
-    const turn = new Turn(kind, placeholder, run);
+    const turn: Turn = { kind, run };
     this.#turn = turn;
-    this.#set({ messages: [...this.state.messages, ...added, turn.placeholder], isLoading: true, error: undefined });
+    this.#set({ messages: [...this.state.messages, ...added, placeholder], isLoading: true, error: undefined });
     return turn;
   }
 
-  #finish(turn: Turn, reply: { content: string; generatedImageUrls?: readonly string[]; fresh?: boolean }): void {
-    this.#turn = undefined;
-    const at = this.state.messages.findIndex((m) => m.id === turn.placeholder.id);
-    const messages = this.state.messages.slice();
-    if (at >= 0) {
-      messages[at] = reply.fresh
-        ? new Message(reply.content, 'assistant', { sovereignId: OPENSPACE_KEY, generatedImageUrls: reply.generatedImageUrls })
-        : turn.placeholder.copyWith({ content: reply.content, isStreaming: false });
-    }
-    this.#set({ messages, isLoading: false });
+  /** One streamed reply of `turn`, finished, or removed when it says nothing. */
+  async #stream(turn: Turn, client: ReplyClient, request: readonly ApiMessage[], end: ReplyEnd): Promise<void> {
+    await streamReply({ ref: this.ref, run: turn.run, target: this.#target, client, request, end });
+    if (this.#turn === turn) this.#turn = undefined;
   }
 
-  /** A failed reply: nothing streams on; what had arrived stays as a finished reply. */
+  /** The picture's answer, a message of its own, in place of the placeholder. */
+  #finishImage(turn: Turn, reply: Message): void {
+    this.#turn = undefined;
+    this.#set({ messages: this.state.messages.map((m) => (m.id === turn.run.placeholder?.id ? reply : m)), isLoading: false });
+  }
+
+  /** A failed turn: nothing streams on; what had been shown stays as a finished reply. */
   #fail(turn: Turn, error: unknown): void {
+    if (error instanceof RunEnded || !turn.run.isCurrent()) return;
     this.#turn = undefined;
-    this.#set({ messages: this.#cut(this.state.messages, turn), isLoading: false, error: failureText(error) });
-  }
-
-  /** The turn's placeholder finished with what had arrived, or removed when nothing had. */
-  #cut(messages: readonly Message[], turn: Turn): readonly Message[] {
-    if (turn.buffer === '' || turn.kind === 'image') return this.#without(messages, turn);
-    return messages.map((m) => (m.id === turn.placeholder.id ? m.copyWith({ content: stripResponseMetadata(turn.buffer), isStreaming: false }) : m));
-  }
-
-  #without(messages: readonly Message[], turn: Turn): readonly Message[] {
-    return messages.filter((m) => m.id !== turn.placeholder.id);
+    cutReply(this.#target, turn.run.placeholder?.id, 'tags');
+    this.#set({ isLoading: false, error: failureText(error) });
   }
 
   #prompt(): string {
     return buildOpenSpacePrompt(this.state.selectedElements, this.ref.read(userContextProvider).shortContext);
-  }
-
-  /** Every finished message with words or pictures of its own, oldest first. */
-  #history(): Message[] {
-    return this.state.messages.filter((m) => m.role !== 'system' && !m.isStreaming && (m.content !== '' || (m.imageUrls?.length ?? 0) > 0));
-  }
-
-  #request(system: string, history: readonly Message[]): ApiMessage[] {
-    return [{ role: 'system', content: system }, ...history.map((m) => m.toApiMessage())];
   }
 
   #routerClient(): OpenRouterService {
@@ -374,15 +318,15 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     return this.ref.read(openRouterServiceFactoryProvider)(key, this.ref.read(selectedModelProvider), generation.temperature, generation.topP);
   }
 
-  #reportUsage(): void {
-    if (!this.ref.read(isUsingDevKeyProvider)) return;
+  #reportUsage(client: ReplyClient): void {
+    if (!client.usingDevKey) return;
     unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
   }
 
   override dispose(): void {
     this.#soulRun?.abort();
     this.#soulRun = undefined;
-    this.#turn?.abort();
+    this.#turn?.run.abort();
     this.#turn = undefined;
     this.#cancelDrift = undefined;
     super.dispose();
