@@ -104,6 +104,26 @@ describe('a reply', () => {
   });
 });
 
+describe('what a reply leaves behind', () => {
+  it('never shows a private note while it streams, and a reply of tags alone leaves no turn', async () => {
+    const { space } = await open();
+    const gate = new Gate();
+    router.enqueue(
+      { kind: 'stream', pieces: [SSE_COMMENT, sseDelta('Embers. <think>should I'), gate, sseDelta(' say more?</think> Rise.'), SSE_DONE] },
+      streamedReply([MOOD_TAG]),
+    );
+    const seen: string[] = [];
+    space.addListener((state) => seen.push(transcript({ state } as typeof space).at(-1)!));
+    const sent = space.sendMessage('one');
+    await vi.waitFor(() => expect(transcript(space).at(-1)).toBe('assistant:Embers. …'));
+    gate.open();
+    await sent;
+    expect(seen.filter((line) => line.includes('should'))).toEqual([]);
+    await space.sendMessage('two');
+    expect(transcript(space)).toEqual(['user:one', 'assistant:Embers.  Rise.', 'user:two']);
+  });
+});
+
 describe('stop and clear', () => {
   it('a stop before the first chunk removes the placeholder at once and cancels the request', async () => {
     const { space } = await open();
