@@ -123,6 +123,17 @@ describe('streamCompletion', () => {
     expect(await collect(service().streamCompletion(messages))).toEqual(expected);
   });
 
+  it('yields each line ended by a single line feed as it arrives, trimmed, and ignores "data:" without its space', async () => {
+    const gate = new Gate();
+    const line = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n`;
+    fake.enqueue({ kind: 'stream', pieces: [`  ${line('first')}`, gate, `data:{"choices":[{"delta":{"content":"tight"}}]}\n${line('last')}data: [DONE]\n`] });
+    const stream = service().streamCompletion(messages);
+    // The first piece comes while the server still holds the rest back.
+    expect((await stream.next()).value).toBe('first');
+    gate.open();
+    expect(await collect(stream)).toEqual(['last']);
+  });
+
   it('finishes at "[DONE]" although the server keeps the connection open, and lets it go', async () => {
     fake.enqueue({ kind: 'stream', pieces: [sseDelta('done'), SSE_DONE], then: 'stall' });
     expect(await collect(service().streamCompletion(messages))).toEqual(['done']);
