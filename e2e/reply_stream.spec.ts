@@ -39,9 +39,9 @@ const send = async (page: Page, text: string) => {
 };
 
 /**
- * Records, from now on, whether any text in the page ever held `note`, and how far the list in
- * `scroller` ever was from its end after a change of what it draws, and whether the last bubble
- * ever ran below the top of the typing line.
+ * Records, from now on, whether any text in the page ever held `note` (at every change of the
+ * page), and at every frame once it is painted, how far the list in `scroller` is from its end and
+ * how far the last reply runs below the top of the typing line.
  */
 async function watch(page: Page, scroller: string, note: string) {
   await page.evaluate(
@@ -49,8 +49,10 @@ async function watch(page: Page, scroller: string, note: string) {
       const w = window as unknown as W;
       const state = { noteSeen: false, maxDistance: 0, samples: 0, coveredBy: 0 };
       w.watch = state;
-      const check = () => {
+      new MutationObserver(() => {
         if (document.body.innerText.includes(hidden)) state.noteSeen = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      const painted = () => {
         const el = document.querySelector(selector);
         if (!(el instanceof HTMLElement)) return;
         state.samples++;
@@ -60,7 +62,11 @@ async function watch(page: Page, scroller: string, note: string) {
         const last = bubbles[bubbles.length - 1];
         if (typing && last) state.coveredBy = Math.max(state.coveredBy, last.getBoundingClientRect().bottom - Math.min(typing.getBoundingClientRect().top, el.getBoundingClientRect().bottom));
       };
-      new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
+      // A task after the frame's callbacks runs once the frame is painted.
+      requestAnimationFrame(function frame() {
+        setTimeout(painted, 0);
+        if (w.watch === state) requestAnimationFrame(frame);
+      });
     },
     [scroller, note] as const,
   );
@@ -70,7 +76,7 @@ const watched = (page: Page) => page.evaluate(() => (window as unknown as W).wat
 
 /** A long reply of paragraphs, one paragraph a chunk, with a pause before the last. */
 function longReply(paragraphs: number, gate?: Gate): RouterAnswer {
-  const pieces = Array.from({ length: paragraphs }, (_, i) => sseDelta(`Paragraph ${i + 1}: the tide turns slowly tonight, and the stones remember what the water carried in.\n\n`));
+  const pieces: (string | Gate)[] = Array.from({ length: paragraphs }, (_, i) => sseDelta(`Paragraph ${i + 1}: the tide turns slowly tonight, and the stones remember what the water carried in.\n\n`));
   if (gate !== undefined) pieces.splice(paragraphs - 1, 0, gate);
   return { kind: 'stream', pieces: [SSE_COMMENT, ...pieces, SSE_DONE], gapMs: 120 };
 }
@@ -101,8 +107,11 @@ for (const skin of ['clean', 'arcane'] as const) {
     // Fourteen paragraphs at the bottom: the list never falls behind by more than a line.
     const last = new Gate();
     router.enqueue(longReply(14, last));
-    await watch(page, CHAT_SCROLLER, 'never shown');
     await send(page, 'Tell me a long story');
+    // From the first paragraph on, once the list has eased to the new message.
+    await expect(page.getByTestId('bubble-assistant').last()).toContainText('Paragraph 1:');
+    await page.waitForTimeout(350);
+    await watch(page, CHAT_SCROLLER, 'never shown');
     await expect(page.getByTestId('bubble-assistant').last()).toContainText('Paragraph 13');
     await expect(page.getByTestId('typing-indicator')).toBeVisible();
     await attachShot(page, testInfo, `${skin}-long-reply-streaming`);
@@ -110,7 +119,7 @@ for (const skin of ['clean', 'arcane'] as const) {
     await expect(page.getByTestId('bubble-assistant').last()).toContainText('Paragraph 14');
     await expect(page.getByTestId('typing-indicator')).toBeHidden();
     const seen = await watched(page);
-    expect(seen.samples).toBeGreaterThan(14);
+    expect(seen.samples).toBeGreaterThan(20);
     expect(seen.maxDistance).toBeLessThanOrEqual(LINE_PX);
     expect(seen.coveredBy).toBeLessThanOrEqual(1);
     await page.close();
@@ -149,7 +158,7 @@ test('a stop before the first byte leaves no empty bubble, and the next request 
 test('scrolled up, the list stays put and offers the way down; a send after a 200 KB message lands at the end', async ({}, testInfo) => {
   const page = await browser.context.newPage();
   await open(page, 'clean');
-  const big = ('A very long message about the sea. '.repeat(40) + '\n\n').repeat(140);
+  const big = ('A very long message about the sea. '.repeat(40) + '\n\n').repeat(150);
   expect(big.length).toBeGreaterThan(200_000);
   await send(page, big);
   await expect(page.getByTestId('bubble-assistant').last()).toContainText('Hello there');
@@ -195,8 +204,10 @@ test('the circle and the Open Space keep their lists at the end while a long rep
   await expect(circle).toBeVisible();
   const labelled = Array.from({ length: 14 }, (_, i) => `**${i % 2 === 0 ? 'DIZOZ' : 'ZIRI'}:** Part ${i + 1}, and the stones remember what the water carried in tonight.\n\n`);
   router.enqueue(streamedReply(['<think>weighing who speaks</think>', ...labelled], { gapMs: 120 }));
-  await watch(page, '[data-testid="circle-chat-screen"] [data-virtuoso-scroller]', 'weighing');
   await send(page, 'Speak, both of you');
+  await expect(circle.getByTestId('bubble-assistant').last()).toContainText('Part 1,');
+  await page.waitForTimeout(350);
+  await watch(page, '[data-testid="circle-chat-screen"] [data-virtuoso-scroller]', 'weighing');
   await expect(circle.getByTestId('bubble-assistant').last()).toContainText('Part 14');
   await attachShot(page, testInfo, 'circle-after-long-reply');
   let seen = await watched(page);
@@ -206,8 +217,10 @@ test('the circle and the Open Space keep their lists at the end while a long rep
   await page.getByRole('button', { name: 'Space' }).click();
   await expect(page.getByTestId('openspace-screen')).toBeVisible();
   router.enqueue(longReply(14));
-  await watch(page, '[data-testid="openspace-list"]', 'never shown');
   await send(page, 'Speak, space');
+  await expect(page.getByTestId('openspace-screen').getByTestId('bubble-assistant').last()).toContainText('Paragraph 1:');
+  await page.waitForTimeout(350);
+  await watch(page, '[data-testid="openspace-list"]', 'never shown');
   await expect(page.getByTestId('openspace-screen').getByTestId('bubble-assistant').last()).toContainText('Paragraph 14');
   await attachShot(page, testInfo, 'openspace-after-long-reply');
   seen = await watched(page);

@@ -260,7 +260,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
 
   const companionKey = identity.id;
 
-  const follow = useListFollow(state.conversation.messages.length, state);
+  const follow = useListFollow(state.conversation.messages.length);
   const showScrollButton = follow.farFromEnd;
   const scrollToBottom = () => {
     haptics.selectionClick();

@@ -79,7 +79,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
   const messages = state.conversation.messages;
   const shown = useMemo(() => messages.filter((m) => m.role !== 'system'), [messages]);
 
-  const follow = useListFollow(messages.length, state);
+  const follow = useListFollow(messages.length);
 
   const failed = useCallback(
     (failure: string | undefined) => {

@@ -1,7 +1,7 @@
 // How a conversation's list follows its end: while the user is at the end it stays there as a
 // reply grows or the space below it changes (a typing line appears); once they scroll up it stays
 // put. A message that comes or goes takes the list to its end.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** How far from the end still counts as at the end: about a line. */
 export const FOLLOW_SLACK_PX = 24;
@@ -21,12 +21,8 @@ export interface ListFollow {
   scrollToEnd(): void;
 }
 
-/**
- * Follows the list's end. `count` is the number of messages (a change goes to the end); `content`
- * changes whenever what is drawn may have grown (a reply streaming in), and after each such change
- * the list is put back at its end before the browser paints, if it was there.
- */
-export function useListFollow(count: number, content: unknown): ListFollow {
+/** Follows the list's end; `count` is the number of messages, and a change of it goes to the end. */
+export function useListFollow(count: number): ListFollow {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [farFromEnd, setFarFromEnd] = useState(false);
   const pinned = useRef(true);
@@ -93,27 +89,25 @@ export function useListFollow(count: number, content: unknown): ListFollow {
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('wheel', onGesture, { passive: true });
     el.addEventListener('touchmove', onGesture, { passive: true });
-    // The list's own height changes (a typing line, the input growing): keep the end in view.
-    // (Component tests run without layout, and without this observer.)
-    const resized =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() => {
-            if (pinned.current && easing.current === undefined) jumpToEnd(el);
-          });
+    const follow = () => {
+      if (pinned.current && easing.current === undefined) jumpToEnd(el);
+    };
+    // What the list draws changed (a reply growing, an item measured): back to the end at once,
+    // before anything else reads the page or the browser paints it.
+    const drawn = new MutationObserver(follow);
+    drawn.observe(el, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+    // The list's own height changed (a typing line, the input growing). Component tests run without
+    // layout, and without this observer.
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(follow);
     resized?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('wheel', onGesture);
       el.removeEventListener('touchmove', onGesture);
+      drawn.disconnect();
       resized?.disconnect();
     };
   }, [scroller, jumpToEnd, stopEasing]);
-
-  // What is drawn grew: back to the end before it is painted.
-  useLayoutEffect(() => {
-    if (scroller !== null && pinned.current && easing.current === undefined) jumpToEnd(scroller);
-  }, [scroller, content, jumpToEnd]);
 
   // A message came or went: to the end. A list that has just appeared already starts there.
   const lastCount = useRef(count);

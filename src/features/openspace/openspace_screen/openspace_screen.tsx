@@ -57,7 +57,7 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
   const glyph = presenceGlyphForElements(elements);
   const count = state.messages.length;
 
-  const follow = useListFollow(count, state);
+  const follow = useListFollow(count);
 
   // A failed send or picture is told once, when it happens.
   const error = state.error;
