@@ -1,8 +1,11 @@
 // The reply pipeline every conversation shares, from the assembled request to the stored turn:
 // stream it through a `ReplyRun`, clean it, apply its tags to each speaker, store. The controllers
 // keep their own state and say what differs (who speaks, which tags count, where it is kept).
+import { unawaited } from '../../platform/unawaited';
 import type { ApiMessage, Message } from '../../data/models/message';
+import type { Sovereign } from '../../data/models/sovereign';
 import { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
+import { summonerIdProvider, summonerServiceProvider, voiceServiceProvider } from '../providers';
 import type { Reader, ReplyClient } from './reply_client';
 import { reasoningOf } from './reply_request';
 import { PlaceholderGone, replaceMessage, type ReplyRun, type ReplyTarget } from './reply_run';
@@ -96,16 +99,27 @@ export function cutReply(target: ReplyTarget, id: string | undefined, cleaning: 
   return 'removed';
 }
 
-/** A failed reply keeps what it showed, still marked as streaming; one that showed nothing goes. */
-export function dropEmptyReply(run: ReplyRun, target: ReplyTarget): void {
-  const placeholder = run.placeholder;
-  if (placeholder === undefined) return;
+/** A failed reply keeps what it showed, still marked as streaming; one that showed nothing goes (true). */
+export function dropEmptyReply(run: ReplyRun, target: ReplyTarget): boolean {
   const conversation = target.conversation();
-  const held = conversation.messages.find((m) => m.id === placeholder.id);
-  if (held !== undefined && held.isStreaming && !showsSomething(held)) target.replace(conversation.removeMessage(held.id));
+  const held = conversation.messages.find((m) => m.id === run.placeholder?.id);
+  if (held === undefined || !held.isStreaming || showsSomething(held)) return false;
+  target.replace(conversation.removeMessage(held.id));
+  return true;
 }
 
 /** The messages a save writes: a reply still arriving that shows nothing yet is no turn. */
 export function storableMessages(messages: readonly Message[]): readonly Message[] {
   return messages.some((m) => m.isStreaming && !showsSomething(m)) ? messages.filter((m) => !m.isStreaming || showsSomething(m)) : messages;
+}
+
+/** A reply on the built-in key counts against the fair-use policy; the report is not awaited. */
+export function reportReplyUsage(ref: Reader, client: ReplyClient): void {
+  if (client.usingDevKey) unawaited(ref.read(summonerServiceProvider).reportUsage(ref.read(summonerIdProvider)));
+}
+
+/** Speaks a finished reply when the voice settings ask for it, in `sovereign`'s voice; not awaited. */
+export function speakReply(ref: Reader, text: string, sovereign?: Sovereign): void {
+  const voice = ref.read(voiceServiceProvider);
+  if (voice.autoSpeak && voice.mode !== 'off') unawaited(voice.speak(text, sovereign === undefined ? {} : { sovereign }));
 }

@@ -123,3 +123,45 @@ export class ReplyRun {
     return this.#view.raw;
   }
 }
+
+/**
+ * The one run a conversation controller holds at a time, and what kind of work it is: starting a
+ * run aborts the one held, so a stop, a clear or a newer reply never lets two write.
+ */
+export class RunSlot<K extends string> {
+  #held: { readonly run: ReplyRun; readonly kind: K } | undefined;
+
+  /** `alive` answers whether the controller still lives. */
+  constructor(private readonly alive: () => boolean) {}
+
+  /** A new run of `kind` in place of the one held, which is aborted. */
+  start(kind: K): ReplyRun {
+    this.#held?.run.abort();
+    const run = new ReplyRun((candidate) => this.alive() && this.#held?.run === candidate);
+    this.#held = { run, kind };
+    return run;
+  }
+
+  get run(): ReplyRun | undefined {
+    return this.#held?.run;
+  }
+
+  get kind(): K | undefined {
+    return this.#held?.kind;
+  }
+
+  /** Lets go of `run` when it is the one held; whether it was. */
+  release(run: ReplyRun): boolean {
+    if (this.#held?.run !== run) return false;
+    this.#held = undefined;
+    return true;
+  }
+
+  /** Aborts and lets go of the run held; the run that was held, if any. */
+  abort(): ReplyRun | undefined {
+    const run = this.#held?.run;
+    this.#held = undefined;
+    run?.abort();
+    return run;
+  }
+}

@@ -12,10 +12,7 @@ import {
   ollamaModelProvider,
   sessionOverrideProvider,
   showThinkingProvider,
-  summonerIdProvider,
-  summonerServiceProvider,
   userContextProvider,
-  voiceServiceProvider,
 } from '../../core/providers';
 import { getCharacterReinforcement } from '../../data/constants/character_reinforcement';
 import { Conversation } from '../../data/models/conversation';
@@ -34,10 +31,10 @@ import { moodServiceProvider } from '../../data/services/mood_service';
 import { PromptBuilder, type UserContextData } from '../../data/services/prompt_builder';
 import { relationshipServiceProvider } from '../../data/services/relationship_service';
 import { isInteractionMode } from '../../data/settings/interaction_mode';
-import { chooseReplyClient, type Reader, type ReplyClient } from '../../core/reply/reply_client';
-import { cutReply, dropEmptyReply, storableMessages, streamReply, type ReplyEnd } from '../../core/reply/reply_pipeline';
+import { chooseReplyClient, type Reader } from '../../core/reply/reply_client';
+import { cutReply, dropEmptyReply, reportReplyUsage, speakReply, storableMessages, streamReply, type ReplyEnd } from '../../core/reply/reply_pipeline';
 import { annotateResonance, beforeAttachments, companionRequest, countSpoken, replyRequest, sendableHistory } from '../../core/reply/reply_request';
-import { PlaceholderGone, ReplyRun, runDelay, RunEnded, type ReplyTarget } from '../../core/reply/reply_run';
+import { PlaceholderGone, ReplyRun, runDelay, RunEnded, RunSlot, type ReplyTarget } from '../../core/reply/reply_run';
 import { COMPANION_TAGS, type TagKind } from '../../core/reply/reply_tags';
 import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomCompanionConversation, sovereignOf } from './chat_companion';
 import { exportConversationJson } from './chat_export';
@@ -66,11 +63,6 @@ export const LOCAL_FALLBACK_WINDOW = 8192;
 
 type RunKind = 'reply' | 'drift' | 'image';
 
-interface ActiveRun {
-  readonly run: ReplyRun;
-  readonly kind: RunKind;
-}
-
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Conversation ids whose controllers live in one container. */
@@ -81,7 +73,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   #stopRequested = false;
   #cancelSave: (() => void) | undefined;
   #cancelDrift: (() => void) | undefined;
-  #active: ActiveRun | undefined;
+  readonly #runs = new RunSlot<RunKind>(() => this.mounted);
+  /** The user's last message, when its reply failed before its first word. */
+  #unanswered: string | undefined;
   /** Bumped by a clear, so that a save already under way writes nothing back. */
   #epoch = 0;
   /** Messages this controller dropped; a late reach-out event never brings one back. */
@@ -222,15 +216,13 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   // ---- runs ----
 
   #startRun(kind: RunKind): ReplyRun {
-    this.#active?.run.abort();
-    const run = new ReplyRun((r) => this.mounted && this.#active?.run === r);
-    this.#active = { run, kind };
     this.#stopRequested = false;
-    return run;
+    this.#unanswered = undefined;
+    return this.#runs.start(kind);
   }
 
   #release(run: ReplyRun): void {
-    if (this.#active?.run === run) this.#active = undefined;
+    this.#runs.release(run);
   }
 
   #addPlaceholder(run: ReplyRun, companionKey: string): Message {
@@ -243,7 +235,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   /** The end of a run that failed or was ended; `finished`: its reply was already shown. */
   #endRun(run: ReplyRun, error: unknown, finished: boolean): void {
     if (error instanceof RunEnded) {
-      if (error instanceof PlaceholderGone && this.mounted && this.#active?.run === run) this.#set({ isLoading: false });
+      if (error instanceof PlaceholderGone && this.mounted && this.#runs.run === run) this.#set({ isLoading: false });
       this.#release(run);
       return;
     }
@@ -252,8 +244,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       return;
     }
     if (run.isCurrent()) {
-      // A reply that failed before its first word leaves no turn.
-      dropEmptyReply(run, this.#target);
+      // A reply that failed before its first word leaves no turn; Retry asks again.
+      if (dropEmptyReply(run, this.#target)) this.#unanswered = this.state.conversation.messages.findLast((m) => m.role !== 'system')?.id;
       this.#set({ isLoading: false, error: failureText(error) });
     }
     this.#release(run);
@@ -330,16 +322,6 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     };
   }
 
-  /** A reply on the built-in key counts against the fair-use policy. */
-  #reportUsage(client: ReplyClient): void {
-    if (client.usingDevKey) unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
-  }
-
-  #speak(text: string): void {
-    const voice = this.ref.read(voiceServiceProvider);
-    if (voice.autoSpeak && voice.mode !== 'off') unawaited(voice.speak(text, { sovereign: this.sovereign }));
-  }
-
   /** The heartbeat's pending thought, used once; failures leave no thought, or keep the one read. */
   async #takeThought(companionKey: string): Promise<string | undefined> {
     const heartbeat = this.ref.read(heartbeatServiceProvider);
@@ -372,17 +354,37 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     const run = this.#startRun('reply');
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
     this.#saveConversation();
+    await this.#answer(run, sessionOverride, false);
+  }
+
+  /** Whether the user's last message lost its reply before a word came: Retry answers it again. */
+  get awaitsReply(): boolean {
+    return this.#unanswered !== undefined && this.#unanswered === this.state.conversation.messages.findLast((m) => m.role !== 'system')?.id;
+  }
+
+  /** The error banner's Retry: the last message answered again when its reply never came, else the last reply regenerated. */
+  async retryLastReply(): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted || this.state.isLoading) return;
+    if (!this.awaitsReply) return this.regenerateLastResponse();
+    const run = this.#startRun('reply');
+    this.#set({ isLoading: true });
+    await this.#answer(run, this.ref.read(devModeProvider) ? this.ref.read(sessionOverrideProvider) : undefined, true);
+  }
+
+  async #answer(run: ReplyRun, sessionOverride: string | undefined, again: boolean): Promise<void> {
     const tasks = this.ref.read(backgroundTaskServiceProvider);
     await tasks.beginTask();
     try {
-      await this.#reply(run, sessionOverride);
+      await this.#reply(run, sessionOverride, again);
     } finally {
       this.#release(run);
       await tasks.endTask();
     }
   }
 
-  async #reply(run: ReplyRun, sessionOverride: string | undefined): Promise<void> {
+  /** The reply to the user's last message; `again`: the exchange was counted when it was sent. */
+  async #reply(run: ReplyRun, sessionOverride: string | undefined, again: boolean): Promise<void> {
     const key = this.companionKey;
     let finished = false;
     try {
@@ -390,7 +392,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       const companion = await this.#companion();
       run.ensureCurrent();
       const immersion = this.ref.read(immersionServiceProvider);
-      immersion.recordExchange();
+      if (!again) immersion.recordExchange();
       this.#addPlaceholder(run, key);
 
       const userContext = this.#userContext();
@@ -417,7 +419,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       }
       run.ensureCurrent();
       // After the presence context, which reads the relationship as it stood before this exchange.
-      if (!this.state.isIncognito) {
+      if (!this.state.isIncognito && !again) {
         await this.ref.read(relationshipServiceProvider).updateRelationship(key);
         run.ensureCurrent();
       }
@@ -428,10 +430,10 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       const reply = await streamReply({ ref: this.ref, run, target: this.#target, client, request, end });
       const shown = reply?.shown ?? '';
       finished = true;
-      this.#reportUsage(client);
+      reportReplyUsage(this.ref, client);
       await this.ref.read(relationshipServiceProvider).touchLastSeen(key);
       if (!this.mounted) return;
-      this.#speak(shown);
+      speakReply(this.ref, shown, this.sovereign);
       if (seed !== null) await seeds.clearActiveSoulContext(key);
       if (this.mounted && this.state.isAutoConversing) this.#scheduleDrift(shown);
     } catch (error) {
@@ -514,14 +516,12 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   stopAutoConversation(): void {
     this.#cancelDrift?.();
     this.#cancelDrift = undefined;
-    const active = this.#active;
-    if (active?.kind !== 'drift') {
+    if (this.#runs.kind !== 'drift') {
       this.#set({ isAutoConversing: false, driftTurnCount: 0 });
       return;
     }
-    active.run.abort();
-    this.#active = undefined;
-    const cut = cutReply(this.#target, active.run.placeholder?.id, 'full');
+    const run = this.#runs.abort()!;
+    const cut = cutReply(this.#target, run.placeholder?.id, 'full');
     this.#set({ isAutoConversing: false, driftTurnCount: 0, isLoading: false });
     if (cut === 'kept') unawaited(this.#saveNow());
   }
@@ -578,9 +578,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       finished = true;
       // A turn that said nothing schedules no next one.
       if (reply === undefined) return;
-      this.#reportUsage(client);
+      reportReplyUsage(this.ref, client);
       if (!this.mounted) return;
-      this.#speak(reply.shown);
+      speakReply(this.ref, reply.shown, this.sovereign);
       if (this.state.isAutoConversing) this.#scheduleDrift(reply.shown);
     } catch (error) {
       if (!(error instanceof RunEnded) && !finished && run.isCurrent()) {
@@ -644,13 +644,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   stopGeneration(): void {
     this.#stopRequested = true;
     if (this.state.isAutoConversing) this.stopAutoConversation();
-    const active = this.#active;
-    if (active !== undefined) {
-      active.run.abort();
-      this.#active = undefined;
-    }
+    const run = this.#runs.abort();
     // A reply that failed earlier may still be marked as streaming at the end.
-    const id = active === undefined ? this.state.conversation.messages.at(-1)?.id : active.run.placeholder?.id;
+    const id = run === undefined ? this.state.conversation.messages.at(-1)?.id : run.placeholder?.id;
     const cut = cutReply(this.#target, id, 'tags');
     this.#set({ isLoading: false, isGeneratingImage: false });
     if (cut !== undefined) unawaited(this.#saveNow());
@@ -683,11 +679,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     if (!this.mounted) return;
     this.#removed.add(messageId);
     const change: ChatStateChange = { conversation: this.state.conversation.removeMessage(messageId) };
-    const active = this.#active;
-    if (active !== undefined && active.run.placeholder?.id === messageId) {
+    if (this.#runs.run?.placeholder?.id === messageId) {
       // The reply loses the message it writes into: it ends here.
-      active.run.abort();
-      this.#active = undefined;
+      this.#runs.abort();
       this.#set({ ...change, isLoading: false });
     } else {
       this.#set(change);
@@ -706,8 +700,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   async clearConversation(): Promise<void> {
     await this.#loaded;
     if (!this.mounted) return;
-    this.#active?.run.abort();
-    this.#active = undefined;
+    this.#runs.abort();
     this.#cancelSave?.();
     this.#cancelSave = undefined;
     this.#cancelDrift?.();
@@ -738,8 +731,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
 
   override dispose(): void {
     if (!this.mounted) return;
-    this.#active?.run.abort();
-    this.#active = undefined;
+    this.#runs.abort();
     this.#unlisten();
     this.#liveIds.delete(this.conversationId);
     super.dispose();

@@ -421,10 +421,10 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         <ErrorBanner
           text={getFriendlyError(state.error)}
           onRetry={
-            canRetry(state.conversation.messages) && !isLoading
+            (canRetry(state.conversation.messages) || notifier.awaitsReply) && !isLoading
               ? () => {
                   haptics.selectionClick();
-                  unawaited(notifier.regenerateLastResponse());
+                  unawaited(notifier.retryLastReply());
                 }
               : undefined
           }

@@ -34,7 +34,7 @@ import { RelationshipService } from '../../data/services/relationship_service';
 import { VitalityService } from '../../data/services/vitality_service';
 import { FairUseFake } from '../../../test/fakes/fair_use_fake';
 import { OllamaFake, ollamaReply } from '../../../test/fakes/ollama_fake';
-import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, completion, sseDelta, sseError, streamedReply } from '../../../test/fakes/router_fake';
+import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, completion, routerError, sseDelta, sseError, streamedReply } from '../../../test/fakes/router_fake';
 import { moodChangedProvider } from './chat_provider';
 import { ChatTexts } from './chat_texts';
 import { ImageTexts } from './chat_image_texts';
@@ -373,6 +373,22 @@ describe('what a reply leaves behind', () => {
       { role: 'user', content: 'hello' },
       { role: 'user', content: 'again' },
     ]);
+  });
+
+  it('retries a reply that failed before its first word by answering the same message again, counted once', async () => {
+    const { h } = await start();
+    router.enqueue(routerError(429, 'Slow down'), streamedReply(['Recovered.']));
+    const chat = await h.chat('single_ziri');
+    await chat.sendMessage('hello');
+    expect([chat.state.error, chat.awaitsReply]).toEqual(['Rate limited. Please wait a moment before trying again.', true]);
+    await chat.retryLastReply();
+    expect(chat.state.conversation.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'hello'],
+      ['assistant', 'Recovered.'],
+    ]);
+    expect([chat.state.error, chat.awaitsReply]).toEqual([undefined, false]);
+    expect(sent().slice(1)).toEqual([{ role: 'user', content: 'hello' }]);
+    expect((await new RelationshipService(h.store.registry).getRelationship('ziri')).totalInteractions).toBe(1);
   });
 
   it('leaves failures shown in the conversation and empty stored turns out of the request', async () => {

@@ -1,13 +1,7 @@
 // The process-wide circle controller: one conversation, several companions in each streamed reply.
 import { notifierProvider, StateNotifier, type Ref } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
-import {
-  imageModelProvider,
-  summonerIdProvider,
-  summonerServiceProvider,
-  userContextProvider,
-  voiceServiceProvider,
-} from '../../../core/providers';
+import { imageModelProvider, userContextProvider } from '../../../core/providers';
 import { getCharacterReinforcement } from '../../../data/constants/character_reinforcement';
 import { circleType, Conversation } from '../../../data/models/conversation';
 import { Message } from '../../../data/models/message';
@@ -19,9 +13,9 @@ import { immersionServiceProvider } from '../../../data/services/immersion_servi
 import { PromptBuilder, type UserContextData } from '../../../data/services/prompt_builder';
 import { postProcessResponse, stripResponseMetadata } from '../../../data/services/response_cleanup';
 import { chooseReplyClient } from '../../../core/reply/reply_client';
-import { cutReply, storableMessages, streamReply } from '../../../core/reply/reply_pipeline';
+import { cutReply, reportReplyUsage, speakReply, storableMessages, streamReply } from '../../../core/reply/reply_pipeline';
 import { beforeAttachments, countSpoken, replyRequest, sendableHistory } from '../../../core/reply/reply_request';
-import { ReplyRun, runDelay, RunEnded, type ReplyTarget } from '../../../core/reply/reply_run';
+import { runDelay, RunEnded, RunSlot, type ReplyRun, type ReplyTarget } from '../../../core/reply/reply_run';
 import type { TagKind } from '../../../core/reply/reply_tags';
 import type { CircleParticipant } from '../../circle/circle_participant';
 import { detectImageIntent, runImageGeneration, type ImageGenerationHost, type ImageVoice } from '../chat_image_generation';
@@ -50,14 +44,12 @@ export interface CircleChatOptions {
 export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   readonly #now: () => number;
   /** The turn that may write; a stop, clear or other circle aborts it. */
-  #run: ReplyRun | undefined;
+  readonly #runs = new RunSlot<'reply' | 'drift' | 'image'>(() => this.mounted);
   /** Bumped by every set-up, so that a load for an earlier one is dropped. */
   #generation = 0;
   #loading: Promise<void> = Promise.resolve();
   #cancelSave: (() => void) | undefined;
   #cancelDrift: (() => void) | undefined;
-  /** The running turn when drift started it. */
-  #driftRun: ReplyRun | undefined;
 
   constructor(
     private readonly ref: Ref,
@@ -95,7 +87,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
       // The circle already held keeps its messages and its running turn.
       this.state = new CircleChatState(previous, this.state.isLoading, participants, false);
     } else {
-      if (this.#run !== undefined) this.#stopRun();
+      this.#stopRun();
       if (this.state.participants.length > 0) unawaited(this.#store(this.state.conversation));
       const fresh = new Conversation(ids, circleType(ids), { id });
       this.state = new CircleChatState(fresh, false, participants, false);
@@ -144,7 +136,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     if (text.trim() === '' || this.state.participants.length === 0 || this.state.isLoading) return undefined;
     const imageUrls = options.imageUrls !== undefined && options.imageUrls !== null && options.imageUrls.length > 0 ? options.imageUrls : undefined;
     if (imageUrls === undefined && this.#detectImageIntent(beforeAttachments(text))) return this.generateImage(text, { isAutoTriggered: true });
-    const run = this.#startRun();
+    const run = this.#runs.start('reply');
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
     this.#saveConversation();
     return this.#turn(run, undefined);
@@ -181,11 +173,8 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
         if (nudge !== undefined) this.stopAutoConversation();
         return undefined;
       }
-      if (client.usingDevKey) {
-        unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
-      }
-      const voice = this.ref.read(voiceServiceProvider);
-      if (voice.autoSpeak && voice.mode !== 'off') unawaited(voice.speak(reply.shown));
+      reportReplyUsage(this.ref, client);
+      speakReply(this.ref, reply.shown);
       if (this.mounted && this.state.isAutoConversing) this.#scheduleDrift(reply.shown);
       return undefined;
     } catch (error) {
@@ -225,35 +214,21 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   /** Stops the reply being streamed, keeping what had arrived; drift ends with it. */
   stopGeneration(): void {
     if (this.state.isAutoConversing) this.stopAutoConversation();
-    if (this.#run !== undefined) {
-      this.#stopRun();
-      unawaited(this.#saveNow());
-    }
+    if (this.#stopRun()) unawaited(this.#saveNow());
     this.#set({ isLoading: false });
   }
 
-  /** Aborts the running turn and finishes or removes its placeholder, saving at once. */
-  #stopRun(): void {
-    const run = this.#run;
-    if (run === undefined) return;
-    run.abort();
+  /** Aborts the running turn and finishes or removes its placeholder; whether there was one. */
+  #stopRun(): boolean {
+    const run = this.#runs.abort();
+    if (run === undefined) return false;
     this.#cut(run);
-    this.#release(run);
-  }
-
-  #startRun(): ReplyRun {
-    // Only a picture waiting for its comment can still be held here; the new turn replaces it.
-    this.#run?.abort();
-    const run = new ReplyRun((candidate) => this.mounted && this.#run === candidate);
-    this.#run = run;
-    return run;
+    this.#set({ isLoading: false });
+    return true;
   }
 
   #release(run: ReplyRun): void {
-    if (this.#run === run) {
-      this.#run = undefined;
-      this.#set({ isLoading: false });
-    }
+    if (this.#runs.release(run)) this.#set({ isLoading: false });
   }
 
   /** The run's placeholder finished with what it shows, or removed when it shows nothing. */
@@ -276,7 +251,8 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     if (text.trim() === '' || this.state.participants.length === 0 || this.state.isLoading) return undefined;
     // Without an image model the request is not even added.
     if (this.ref.read(imageModelProvider) === null) return undefined;
-    const run = this.#startRun();
+    // Only a picture waiting for its comment can still be held here; a new turn replaces it.
+    const run = this.#runs.start('image');
     try {
       return await runImageGeneration(this.#imageHost(run), text, { isAutoTriggered, signal: run.signal });
     } finally {
@@ -383,9 +359,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
 
   /** Empties the circle, then deletes its record; a failed delete rejects. */
   async clearConversation(): Promise<void> {
-    const run = this.#run;
-    this.#run = undefined;
-    run?.abort();
+    this.#runs.abort();
     this.#cancelSave?.();
     this.#cancelSave = undefined;
     this.#cancelDriftTimer();
@@ -416,10 +390,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   stopAutoConversation(): void {
     this.#cancelDriftTimer();
     // A drift turn ends with drift; a reply the user asked for runs on.
-    if (this.#run !== undefined && this.#run === this.#driftRun) {
-      this.#stopRun();
-      unawaited(this.#saveNow());
-    }
+    if (this.#runs.kind === 'drift' && this.#stopRun()) unawaited(this.#saveNow());
     this.#set({ isAutoConversing: false });
   }
 
@@ -439,18 +410,16 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   }
 
   async #driftTurn(): Promise<void> {
-    if (!this.mounted || !this.state.isAutoConversing || this.state.isLoading || this.#run !== undefined) return;
+    if (!this.mounted || !this.state.isAutoConversing || this.state.isLoading || this.#runs.run !== undefined) return;
     const nudge = CIRCLE_DRIFT_NUDGES[Math.floor(this.#now()) % CIRCLE_DRIFT_NUDGES.length]!;
-    const run = this.#startRun();
+    const run = this.#runs.start('drift');
     this.#set({ isLoading: true });
-    this.#driftRun = run;
     const failure = await this.#turn(run, nudge);
     if (failure !== undefined) this.stopAutoConversation();
   }
 
   override dispose(): void {
-    this.#run?.abort();
-    this.#run = undefined;
+    this.#runs.abort();
     this.#cancelDrift = undefined;
     this.#cancelSave = undefined;
     super.dispose();

@@ -10,15 +10,13 @@ import {
   isUsingDevKeyProvider,
   openRouterServiceFactoryProvider,
   selectedModelProvider,
-  summonerIdProvider,
   summonerPolicyProvider,
-  summonerServiceProvider,
   userContextProvider,
 } from '../../../core/providers';
 import { chooseReplyClient, type ReplyClient } from '../../../core/reply/reply_client';
-import { cutReply, streamReply, type ReplyEnd } from '../../../core/reply/reply_pipeline';
+import { cutReply, reportReplyUsage, streamReply, type ReplyEnd } from '../../../core/reply/reply_pipeline';
 import { replyRequest, sendableHistory } from '../../../core/reply/reply_request';
-import { ReplyRun, RunEnded, type ReplyTarget } from '../../../core/reply/reply_run';
+import { RunEnded, RunSlot, type ReplyRun, type ReplyTarget } from '../../../core/reply/reply_run';
 import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Conversation } from '../../../data/models/conversation';
 import { Message, type ApiMessage } from '../../../data/models/message';
@@ -47,12 +45,6 @@ const failureText = (error: unknown): string => (error instanceof Error ? error.
 
 type TurnKind = 'reply' | 'image' | 'drift';
 
-/** One turn in flight: the run that may write its placeholder, and what kind of turn it is. */
-interface Turn {
-  readonly kind: TurnKind;
-  readonly run: ReplyRun;
-}
-
 /** An Open Space reply moves only its own mood and is kept in memory. */
 const OPEN_SPACE_END: ReplyEnd = { cleaning: 'tags', tags: { speakers: [OPENSPACE_KEY], kinds: ['mood'] } };
 /** A drift answer moves nothing. */
@@ -65,7 +57,8 @@ export interface OpenSpaceOptions {
 
 export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
   readonly #now: () => number;
-  #turn: Turn | undefined;
+  /** The turn in flight; a new one, a stop or a clear takes its place and aborts it. */
+  readonly #runs = new RunSlot<TurnKind>(() => this.mounted);
   /** The soul document in flight; a new one or a clear takes its place and aborts it. */
   #soulRun: AbortController | undefined;
   #cancelDrift: (() => void) | undefined;
@@ -111,58 +104,52 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
       return this.generateImage(text);
     }
     const user = Message.user(text, images === undefined || images.length === 0 ? {} : { imageUrls: images });
-    const turn = this.#begin('reply', [user]);
+    const run = this.#begin('reply', [user]);
     try {
       const client = chooseReplyClient(this.ref, 'shared', OPENSPACE_KEY, null, { backend: 'router' });
       const request = replyRequest(this.#prompt(), sendableHistory(this.state.messages));
-      await this.#stream(turn, client, request, OPEN_SPACE_END);
-      this.#reportUsage(client);
-      this.#armAfterOwnTurn(turn.run.raw);
+      await this.#stream(run, client, request, OPEN_SPACE_END);
+      reportReplyUsage(this.ref, client);
+      this.#armAfterOwnTurn(run.raw);
     } catch (error) {
-      this.#fail(turn, error);
+      this.#fail(run, error);
     }
   }
 
   async generateImage(text: string): Promise<void> {
     const imageModel = this.ref.read(imageModelProvider);
     if (imageModel === null) return this.sendMessage(text);
-    const turn = this.#begin('image', [Message.user(text)]);
+    const run = this.#begin('image', [Message.user(text)]);
     try {
       const client = this.#routerClient();
       const result = await client.generateImage(
         this.ref.read(imageAspectRatioProvider),
         imageModel.id,
         [{ role: 'user', content: text }],
-        { signal: turn.run.signal },
+        { signal: run.signal },
       );
-      turn.run.ensureCurrent();
+      run.ensureCurrent();
       const images = result.imageUrls.length > 0 ? result.imageUrls : undefined;
       let content = result.text;
       if (images === undefined && result.refused !== undefined) content = FailureNotices.imagesRefused + (content === '' ? '' : '\n\n---\n\n' + content);
       else if (images === undefined && content === '') content = OpenSpaceTexts.imageFailed;
-      this.#finishImage(turn, new Message(content, 'assistant', { sovereignId: OPENSPACE_KEY, generatedImageUrls: images }));
+      this.#finishImage(run, new Message(content, 'assistant', { sovereignId: OPENSPACE_KEY, generatedImageUrls: images }));
       this.#armAfterOwnTurn(content);
     } catch (error) {
-      this.#fail(turn, error);
+      this.#fail(run, error);
     }
   }
 
   /** Ends the turn in flight at once, keeping what had arrived; drift ends with it. */
   stopGeneration(): void {
-    const turn = this.#turn;
-    if (turn !== undefined) {
-      this.#turn = undefined;
-      turn.run.abort();
-      cutReply(this.#target, turn.run.placeholder?.id, 'tags');
-    }
+    const run = this.#runs.abort();
+    if (run !== undefined) cutReply(this.#target, run.placeholder?.id, 'tags');
     this.#cancelTimer();
     this.#set({ isLoading: false, isAutoConversing: false, driftTurnCount: 0 });
   }
 
   clearConversation(): void {
-    const turn = this.#turn;
-    this.#turn = undefined;
-    turn?.run.abort();
+    this.#runs.abort();
     this.#cancelTimer();
     this.#set({ messages: [], isLoading: false, isAutoConversing: false, driftTurnCount: 0 });
   }
@@ -181,12 +168,7 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
 
   stopAutoConversation(): void {
     this.#cancelTimer();
-    const turn = this.#turn;
-    if (turn?.kind === 'drift') {
-      this.#turn = undefined;
-      turn.run.abort();
-      cutReply(this.#target, turn.run.placeholder?.id, 'tags');
-    }
+    if (this.#runs.kind === 'drift') cutReply(this.#target, this.#runs.abort()!.placeholder?.id, 'tags');
     this.#set({ isAutoConversing: false, driftTurnCount: 0 });
   }
 
@@ -208,18 +190,17 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     const nudge = DRIFT_NUDGES[Math.floor(this.#now()) % DRIFT_NUDGES.length]!;
     const turnNumber = this.state.driftTurnCount;
     this.#set({ driftTurnCount: turnNumber + 1 });
-    const turn = this.#begin('drift', []);
+    const run = this.#begin('drift', []);
     try {
       const request = replyRequest(this.#prompt() + driftInstruction(turnNumber), sendableHistory(this.state.messages), nudge);
       const client = chooseReplyClient(this.ref, 'shared', OPENSPACE_KEY, null);
-      await this.#stream(turn, client, request, DRIFT_END);
-      if (this.ref.read(backendProvider) !== 'ollama') this.#reportUsage(client);
-      if (this.mounted && this.state.isAutoConversing) this.#schedule(turn.run.raw);
+      await this.#stream(run, client, request, DRIFT_END);
+      if (this.ref.read(backendProvider) !== 'ollama') reportReplyUsage(this.ref, client);
+      if (this.mounted && this.state.isAutoConversing) this.#schedule(run.raw);
     } catch (error) {
-      if (error instanceof RunEnded || !turn.run.isCurrent()) return;
+      if (error instanceof RunEnded || !this.#runs.release(run)) return;
       // A failed turn leaves no trace and ends drift.
-      this.#turn = undefined;
-      this.#set({ messages: this.state.messages.filter((m) => m.id !== turn.run.placeholder?.id), isLoading: false });
+      this.#set({ messages: this.state.messages.filter((m) => m.id !== run.placeholder?.id), isLoading: false });
       this.stopAutoConversation();
     }
   }
@@ -277,34 +258,30 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
 
   // ---- turn plumbing
 
-  #begin(kind: TurnKind, added: readonly Message[]): Turn {
-    this.#turn?.run.abort();
-    const run = new ReplyRun((candidate) => this.mounted && this.#turn?.run === candidate);
+  #begin(kind: TurnKind, added: readonly Message[]): ReplyRun {
+    const run = this.#runs.start(kind);
     const placeholder = Message.streaming(OPENSPACE_KEY);
     run.placeholder = placeholder;
-    const turn: Turn = { kind, run };
-    this.#turn = turn;
     this.#set({ messages: [...this.state.messages, ...added, placeholder], isLoading: true, error: undefined });
-    return turn;
+    return run;
   }
 
-  /** One streamed reply of `turn`, finished, or removed when it says nothing. */
-  async #stream(turn: Turn, client: ReplyClient, request: readonly ApiMessage[], end: ReplyEnd): Promise<void> {
-    await streamReply({ ref: this.ref, run: turn.run, target: this.#target, client, request, end });
-    if (this.#turn === turn) this.#turn = undefined;
+  /** One streamed reply of `run`, finished, or removed when it says nothing. */
+  async #stream(run: ReplyRun, client: ReplyClient, request: readonly ApiMessage[], end: ReplyEnd): Promise<void> {
+    await streamReply({ ref: this.ref, run, target: this.#target, client, request, end });
+    this.#runs.release(run);
   }
 
   /** The picture's answer, a message of its own, in place of the placeholder. */
-  #finishImage(turn: Turn, reply: Message): void {
-    this.#turn = undefined;
-    this.#set({ messages: this.state.messages.map((m) => (m.id === turn.run.placeholder?.id ? reply : m)), isLoading: false });
+  #finishImage(run: ReplyRun, reply: Message): void {
+    this.#runs.release(run);
+    this.#set({ messages: this.state.messages.map((m) => (m.id === run.placeholder?.id ? reply : m)), isLoading: false });
   }
 
   /** A failed turn: nothing streams on; what had been shown stays as a finished reply. */
-  #fail(turn: Turn, error: unknown): void {
-    if (error instanceof RunEnded || !turn.run.isCurrent()) return;
-    this.#turn = undefined;
-    cutReply(this.#target, turn.run.placeholder?.id, 'tags');
+  #fail(run: ReplyRun, error: unknown): void {
+    if (error instanceof RunEnded || !this.#runs.release(run)) return;
+    cutReply(this.#target, run.placeholder?.id, 'tags');
     this.#set({ isLoading: false, error: failureText(error) });
   }
 
@@ -318,16 +295,10 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     return this.ref.read(openRouterServiceFactoryProvider)(key, this.ref.read(selectedModelProvider), generation.temperature, generation.topP);
   }
 
-  #reportUsage(client: ReplyClient): void {
-    if (!client.usingDevKey) return;
-    unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
-  }
-
   override dispose(): void {
     this.#soulRun?.abort();
     this.#soulRun = undefined;
-    this.#turn?.run.abort();
-    this.#turn = undefined;
+    this.#runs.abort();
     this.#cancelDrift = undefined;
     super.dispose();
   }
