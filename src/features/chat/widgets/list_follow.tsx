@@ -75,22 +75,43 @@ export function useListFollow(count: number): ListFollow {
       if (!ours && top < lastTop - 1 && distance > FOLLOW_SLACK_PX) {
         stopEasing();
         pinned.current = false;
-      } else if (distance <= FOLLOW_SLACK_PX && easing.current === undefined) {
+      } else if (distance <= FOLLOW_SLACK_PX && top >= lastTop && easing.current === undefined) {
         pinned.current = true;
       }
       lastTop = top;
       setFarFromEnd(!pinned.current && distance > SCROLL_BUTTON_DISTANCE);
     };
-    // A gesture upwards ends an easing at once.
-    const onGesture = (event: WheelEvent | TouchEvent) => {
-      if (event instanceof WheelEvent && event.deltaY >= 0) return;
+    // A gesture upwards lets go at once, before its first scroll lands (a smooth scroll's first
+    // step may still be within a line of the end, and the next chunk would pull it back).
+    const letGo = () => {
       stopEasing();
+      pinned.current = false;
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY < 0) letGo();
+    };
+    let touchY: number | undefined;
+    const onTouchStart = (event: TouchEvent) => {
+      touchY = event.touches[0]?.clientY;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (touchY !== undefined && y !== undefined && y > touchY) letGo();
+      touchY = y;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'ArrowUp' || event.key === 'PageUp' || event.key === 'Home') letGo();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('wheel', onGesture, { passive: true });
-    el.addEventListener('touchmove', onGesture, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('keydown', onKey);
     const follow = () => {
-      if (pinned.current && easing.current === undefined) jumpToEnd(el);
+      if (easing.current !== undefined) return;
+      if (pinned.current) jumpToEnd(el);
+      // Let go, the list stays put while the end moves away: the way down shows once it is far.
+      else setFarFromEnd(distanceToEnd(el) > SCROLL_BUTTON_DISTANCE);
     };
     // What the list draws changed (a reply growing, an item measured): back to the end at once,
     // before anything else reads the page or the browser paints it.
@@ -102,8 +123,10 @@ export function useListFollow(count: number): ListFollow {
     resized?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('wheel', onGesture);
-      el.removeEventListener('touchmove', onGesture);
+      el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('keydown', onKey);
       drawn.disconnect();
       resized?.disconnect();
     };
