@@ -3,6 +3,7 @@ import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, completion, routerError, sseDe
 import { FairUseFake } from '../../../../test/fakes/fair_use_fake';
 import { backendProvider, imageModelProvider, userContextProvider } from '../../../core/providers';
 import { moodChangedProvider, moodServiceProvider } from '../../../data/services/mood_service';
+import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Element } from './element';
 import { OPENSPACE_KEY } from './openspace_notifier';
 import { buildOpenSpacePrompt } from './openspace_prompt';
@@ -215,6 +216,18 @@ describe('pictures', () => {
     await space.sendMessage('Read this\n\n[File: notes.txt]\nwe should draw the plans');
     expect((router.lastBody() as { modalities?: unknown }).modalities).toBeUndefined();
     expect(router.requests).toHaveLength(2);
+  });
+
+  it('an answer whose every address is refused says so, and the next reply does not carry it', async () => {
+    const { space } = await open({ imageModel: true });
+    router.enqueue({ kind: 'json', body: { choices: [{ message: { content: '', images: ['javascript:alert(1)'] } }] } });
+    await space.generateImage('a circle');
+    expect(transcript(space)).toEqual(['user:a circle', `assistant:${FailureNotices.imagesRefused}`]);
+    await space.sendMessage('never mind');
+    expect((router.lastBody() as Body).messages.slice(1)).toEqual([
+      { role: 'user', content: 'a circle' },
+      { role: 'user', content: 'never mind' },
+    ]);
   });
 
   it('neither text nor image gives the failure reply instead of a blank one', async () => {
