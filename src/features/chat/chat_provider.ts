@@ -587,6 +587,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         // One change, so that switching drift off does not wipe the failure's text.
         this.#cancelDrift?.();
         this.#cancelDrift = undefined;
+        dropEmptyReply(run, this.#target);
         this.#release(run);
         this.#set({ isLoading: false, error: failureText(error), isAutoConversing: false, driftTurnCount: 0 });
       } else {
