@@ -2,6 +2,7 @@
 // stream it through a `ReplyRun`, clean it, apply its tags to each speaker, store. The controllers
 // keep their own state and say what differs (who speaks, which tags count, where it is kept).
 import { unawaited } from '../../platform/unawaited';
+import type { Conversation } from '../../data/models/conversation';
 import type { ApiMessage, Message } from '../../data/models/message';
 import type { Sovereign } from '../../data/models/sovereign';
 import { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
@@ -72,7 +73,7 @@ export async function finishReply(ref: Reader, run: ReplyRun, target: ReplyTarge
   const conversation = target.conversation();
   const reasoning = end.reasoning === true ? reasoningOf(raw) : undefined;
   const finished = placeholder.copyWith({ content: shown, isStreaming: false, thinkingContent: reasoning });
-  let next;
+  let next: Conversation | undefined;
   if (showsSomething(finished)) next = replaceMessage(conversation, finished);
   else if (conversation.messages.some((m) => m.id === placeholder.id)) next = conversation.removeMessage(placeholder.id);
   if (next === undefined) throw new PlaceholderGone();
