@@ -1,10 +1,14 @@
+import { drawableImageUrl } from '../../lib/image_url';
 import { isJsonMap, jsonField } from '../../lib/json_reader';
 import { jsonText } from './model_client_error';
 
 /** What an image generation gave back: its text and the image addresses in the order found. */
 export interface ImageGenerationResult {
   readonly text: string;
+  /** The addresses that may be drawn. */
   readonly imageUrls: readonly string[];
+  /** Addresses the answer held that may not be drawn; absent when there were none. */
+  readonly refused?: readonly string[];
 }
 
 function firstMessage(reply: unknown): unknown {
@@ -37,16 +41,17 @@ function imageUrlOf(value: unknown): string | undefined {
   return url === undefined || url === null ? undefined : jsonText(url);
 }
 
-// Only pictures the page can show safely: inline image data or a secure address.
-const SHOWABLE_IMAGE = /^(data:image\/|https:)/i;
-
 /** The text and images of an image-generation reply, read from every shape the router uses. */
 export function imageGenerationResult(reply: unknown): ImageGenerationResult {
   const message = firstMessage(reply);
   let text = '';
   const urls: string[] = [];
+  const refused: string[] = [];
+  // The bubbles' rule: an address they would not draw is not gathered, so the fallback is tried.
   const add = (url: string | undefined) => {
-    if (url !== undefined) urls.push(url);
+    if (url === undefined) return;
+    if (drawableImageUrl(url) === null) refused.push(url);
+    else urls.push(url);
   };
   if (isJsonMap(message)) {
     const content = jsonField(message, 'content');
@@ -82,5 +87,5 @@ export function imageGenerationResult(reply: unknown): ImageGenerationResult {
       if (url !== undefined && url !== null) add(jsonText(url));
     }
   }
-  return { text, imageUrls: urls.filter((url) => SHOWABLE_IMAGE.test(url)) };
+  return refused.length === 0 ? { text, imageUrls: urls } : { text, imageUrls: urls, refused };
 }

@@ -123,6 +123,17 @@ describe('streamCompletion', () => {
     expect(await collect(service().streamCompletion(messages))).toEqual(expected);
   });
 
+  it('yields each line ended by a single line feed as it arrives, trimmed, and ignores "data:" without its space', async () => {
+    const gate = new Gate();
+    const line = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n`;
+    fake.enqueue({ kind: 'stream', pieces: [`  ${line('first')}`, gate, `data:{"choices":[{"delta":{"content":"tight"}}]}\n${line('last')}data: [DONE]\n`] });
+    const stream = service().streamCompletion(messages);
+    // The first piece comes while the server still holds the rest back.
+    expect((await stream.next()).value).toBe('first');
+    gate.open();
+    expect(await collect(stream)).toEqual(['last']);
+  });
+
   it('finishes at "[DONE]" although the server keeps the connection open, and lets it go', async () => {
     fake.enqueue({ kind: 'stream', pieces: [sseDelta('done'), SSE_DONE], then: 'stall' });
     expect(await collect(service().streamCompletion(messages))).toEqual(['done']);
@@ -288,7 +299,7 @@ describe('reply shapes', () => {
   });
 
   const png = 'data:image/png;base64,';
-  it.each<[string, unknown, { text: string; imageUrls: string[] }]>([
+  it.each<[string, unknown, { text: string; imageUrls: string[]; refused?: string[] }]>([
     ['no choices', { choices: [] }, { text: '', imageUrls: [] }],
     [
       'content parts with text and images',
@@ -309,9 +320,14 @@ describe('reply shapes', () => {
       { text: '', imageUrls: [`${png}D1`, 'https://cdn/d.png', 'https://cdn/e.png'] },
     ],
     [
-      'addresses the page must not load',
+      'only addresses the bubbles would draw, by the same rule',
       { choices: [{ message: { content: 'hm', images: ['http://plain/x.png', 'javascript:alert(1)', 'data:text/html,<b>', 'HTTPS://cdn/OK.png'] } }] },
-      { text: 'hm', imageUrls: ['HTTPS://cdn/OK.png'] },
+      { text: 'hm', imageUrls: ['http://plain/x.png', 'HTTPS://cdn/OK.png'], refused: ['javascript:alert(1)', 'data:text/html,<b>'] },
+    ],
+    [
+      'the data list when every address before it is refused',
+      { choices: [{ message: { content: '', images: ['ftp://x/y.png'] } }], data: [{ b64_json: 'F1' }] },
+      { text: '', imageUrls: [`${png}F1`], refused: ['ftp://x/y.png'] },
     ],
   ])('generateImage reads %s', async (_name, body, expected) => {
     fake.enqueue({ kind: 'json', body });

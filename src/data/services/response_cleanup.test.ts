@@ -85,3 +85,59 @@ describe('postProcessResponse', () => {
     expect(postProcessResponse(text)).toBe(text);
   });
 });
+
+describe('code in a reply', () => {
+  it.each([
+    [
+      'a fenced block keeps its indentation, blank lines, list signs and runs of spaces',
+      'Here:\n\n\n\n```py\n    indented  line\n\n\n\n- not a list\n1. not a number\n```\nAfter  this.',
+      'Here:\n\n```py\n    indented  line\n\n\n\n- not a list\n1. not a number\n```\nAfter this.',
+    ],
+    ['a tilde fence, and one left open to the end', '~~~\na   b\n~~~\nx  y\n```\n  open   end', '~~~\na   b\n~~~\nx y\n```\n  open   end'],
+    ['inline code keeps its spaces; the text around it does not', 'Use  `a    b`  and ``c ` d``.', 'Use `a    b` and ``c ` d``.'],
+    ['a lone backtick is no code', 'one ` two   three', 'one ` two three'],
+    ['inline code does not run past a blank line', '`open\n\nx   y`', '`open\n\nx y`'],
+  ])('%s', (_name, input, expected) => {
+    expect(postProcessResponse(input)).toBe(expected);
+  });
+});
+
+// The clean-up's patterns as written, a backtracking pattern over white space and all: the
+// linear forms must give the same text.
+const WRITTEN_TAG_PATTERNS = [
+  /<mood\s+[^>]+>[\s\S]*?<\/mood>/gi, /<mood\s+[^>]+\/>/gi, /<mood\s+[^>]+>[\s\S]*/gi, /\(mood\s+[^)]+\)/gi,
+  /<remember(?:\s+reason="[^"]*")?>[\s\S]*?<\/remember>/gi, /<memory>[\s\S]*?<\/memory>/gi,
+  /<awareness\s+[^>]+>[\s\S]*?<\/awareness>/gi, /<awareness\s+[^>]+\/>/gi, /<awareness\s+[^>]+>[\s\S]*/gi,
+  /<think>[\s\S]*?<\/think>/gi, /\*<vitality\s+[^>]+>[\s\S]*?<\/vitality>/gi, /<vitality\s+[^>]+>[\s\S]*?<\/vitality>/gi,
+  /<vitality\s+[^>]+\/>/gi, /<vitality\s+[^>]+>[\s\S]*/gi,
+  /\*vitality\s+score=[\x22\x27][^\x22\x27]*[\x22\x27]>[\s\S]*?<\/vitality>/gi, /\*vitality\s+score=[\x22\x27][^\x22\x27]*[\x22\x27]>[\s\S]*/gi,
+  /<(?:mood|awareness|vitality|remember|memory|think|reachOut|pendingQuestion)\b[^>]*$/gi, /\(mood\b[^)]*$/gi,
+  /\s*<[a-zA-Z]{0,24}\s*$/g, /^[\s\u0085]+|[\s\u0085]+$/g,
+];
+const WRITTEN_CHECK_INS = [/\n*What about you\?[^\n]*$/gim, /\n*Does (that|this|it) (land|resonate|sit well|sit right|feel right|ring true)[^\n]*\?[^\n]*$/gim];
+const written = (text: string, patterns: readonly RegExp[]) => patterns.reduce((t, p) => t.replace(p, ''), text);
+
+/** Short texts of tag pieces, white space and words, the same for every run. */
+function fragmentTexts(count: number, pieces: readonly string[]): string[] {
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  return Array.from({ length: count }, () => Array.from({ length: 1 + Math.floor(next() * 10) }, () => pieces[Math.floor(next() * pieces.length)]).join(''));
+}
+
+describe('the clean-up in linear time', () => {
+  const pieces = ['<mood a="1">', '</mood>', '<mood   x/>', '(mood  y)', '(mood', '<awareness d="1">', '</awareness>', '*<vitality  s="1">', '</vitality>',
+    '<vitality s="1"/>', '<think>', '</think>', '<reme', '<', ' ', '   ', '\n', '\n\n\n', '\t', '\u00a0', 'What about you? x', 'Does it land? y', 'word', '>', ')'];
+
+  it('removes the tags as the written patterns do', () => {
+    for (const text of fragmentTexts(4000, pieces)) expect(stripResponseMetadata(text), JSON.stringify(text)).toBe(written(text, WRITTEN_TAG_PATTERNS));
+  });
+
+  it('removes check-in questions after runs of line feeds as the written patterns do', () => {
+    const lines = ['\n', '\n\n\n\n', 'What about you? more', 'Does it land? So.', 'Kept line.', ' '];
+    for (const text of fragmentTexts(2000, lines)) {
+      const checkIns = written(text, WRITTEN_CHECK_INS);
+      // The two written patterns stand for their kind; the rest of the steps run on both.
+      expect(postProcessResponse(text), JSON.stringify(text)).toBe(postProcessResponse(checkIns));
+    }
+  });
+});

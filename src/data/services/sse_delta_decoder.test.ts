@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { SseDeltaDecoder, type StreamEvent } from './sse_delta_decoder';
+import { decodeTextStream } from './text_stream';
 
 const delta = (content: unknown) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
 const d = (text: string): StreamEvent => ({ type: 'delta', text });
+
+const SSE_LEAD = ': OPENROUTER PROCESSING\n\n';
+
+/** Decodes body bytes as the client does: UTF-8 in stream mode, then the lines. */
+async function decodeBytes(pieces: readonly Uint8Array[]): Promise<StreamEvent[]> {
+  const decoder = new SseDeltaDecoder();
+  const events: StreamEvent[] = [];
+  async function* body() {
+    yield* pieces;
+  }
+  for await (const text of decodeTextStream(body())) events.push(...decoder.push(text));
+  events.push(...decoder.flush());
+  return events;
+}
 
 /** Decodes `text` fed in the pieces that `cuts` mark, then flushed. */
 function decode(text: string, cuts: readonly number[] = []): StreamEvent[] {
@@ -34,8 +49,13 @@ const streams: [string, string, StreamEvent[]][] = [
     [d('ok')],
   ],
   ['surrounding blanks of the data do not matter', `data:    [DONE]   \n\n${delta('late')}`, [{ type: 'done' }]],
-  ['"data:" without the space is read', `data:{"choices":[{"delta":{"content":"tight"}}]}\n\n`, [d('tight')]],
-  ['a line with leading blanks is no field', `  ${delta('indented')}${delta('kept')}`, [d('kept')]],
+  ['"data:" without the space is no data line', `data:{"choices":[{"delta":{"content":"tight"}}]}\n\n${delta('kept')}`, [d('kept')]],
+  ['a line is trimmed before it is read', `  ${delta('indented')}\t${delta('too')}`, [d('indented'), d('too')]],
+  [
+    'lines ended by a single line feed, without blank lines',
+    `data: {"choices":[{"delta":{"content":"a"}}]}\ndata: {"choices":[{"delta":{"content":"b"}}]}\ndata: [DONE]\n${delta('never')}`,
+    [d('a'), d('b'), { type: 'done' }],
+  ],
   ['CRLF line ends', `data: {"choices":[{"delta":{"content":"crlf"}}]}\r\n\r\n`, [d('crlf')]],
   [
     'each data line of one event stands alone',
@@ -50,6 +70,22 @@ describe('SseDeltaDecoder', () => {
     expect(decode(text)).toEqual(expected);
     for (let cut = 1; cut < text.length; cut++) expect(decode(text, [cut]), `cut at ${cut}`).toEqual(expected);
     expect(decode(text, Array.from({ length: text.length - 1 }, (_, i) => i + 1)), 'one character a piece').toEqual(expected);
+  });
+
+  it('gives each line as soon as its line feed arrives, not at a blank line or the end of the body', () => {
+    const decoder = new SseDeltaDecoder();
+    expect(decoder.push('data: {"choices":[{"delta":{"content":"now"}}]}')).toEqual([]);
+    expect(decoder.push('\n')).toEqual([d('now')]);
+    expect(decoder.push('data: {"choices":[{"delta":{"content":"next"}}]}\n')).toEqual([d('next')]);
+  });
+
+  it('reads the same events from the bytes cut at every place, characters split included', async () => {
+    const text = `${SSE_LEAD}${delta('héllo ✨')}data:{"choices":[{"delta":{"content":"no"}}]}\n  ${delta('🌊 tide')}data: [DONE]\n`;
+    const expected = [d('héllo ✨'), d('🌊 tide'), { type: 'done' }];
+    const bytes = new TextEncoder().encode(text);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      expect(await decodeBytes([bytes.slice(0, cut), bytes.slice(cut)]), `cut at byte ${cut}`).toEqual(expected);
+    }
   });
 
   it('ignores everything pushed after the end', () => {

@@ -1,4 +1,3 @@
-import { createParser, type EventSourceParser } from 'eventsource-parser';
 import { isJsonMap, jsonField } from '../../lib/json_reader';
 import { jsonText } from './model_client_error';
 
@@ -7,41 +6,48 @@ export type StreamEvent =
   | { readonly type: 'done' }
   | { readonly type: 'error'; readonly message: string };
 
+const DATA_FIELD = 'data: ';
+
 /**
- * Turns the router's event-stream text into content deltas, "[DONE]" and error objects.
- * Feed it text in any pieces; after "[DONE]" or an error it ignores everything else.
+ * Turns the router's event-stream text into content deltas, "[DONE]" and error objects, line by
+ * line: each line ended by a line feed counts at once, trimmed of white space; only lines that
+ * then start with "data: " (with its space) carry data. Feed it text in any pieces; after
+ * "[DONE]" or an error it ignores everything else.
  */
 export class SseDeltaDecoder {
-  #out: StreamEvent[] = [];
+  #buffer = '';
   #ended = false;
-  readonly #parser: EventSourceParser = createParser({ onEvent: (event) => this.#onData(event.data) });
 
   push(text: string): StreamEvent[] {
-    if (!this.#ended) this.#parser.feed(text);
-    return this.#take();
-  }
-
-  /** The body has ended: data lines without their closing empty line still count. */
-  flush(): StreamEvent[] {
-    if (!this.#ended) this.#parser.feed('\n\n');
-    return this.#take();
-  }
-
-  #take(): StreamEvent[] {
-    const out = this.#out;
-    this.#out = [];
+    if (this.#ended) return [];
+    // Only the new text can hold the next line feed.
+    let from = this.#buffer.length;
+    this.#buffer += text;
+    const out: StreamEvent[] = [];
+    let start = 0;
+    for (let end = this.#buffer.indexOf('\n', from); end !== -1 && !this.#ended; end = this.#buffer.indexOf('\n', from)) {
+      this.#read(this.#buffer.slice(start, end), out);
+      start = from = end + 1;
+    }
+    this.#buffer = this.#ended ? '' : this.#buffer.slice(start);
     return out;
   }
 
-  #onData(data: string): void {
-    // Each line of an event's data stands on its own.
-    for (const line of data.split('\n')) {
-      if (this.#ended) return;
-      const event = readDataLine(line.trim());
-      if (event === undefined) continue;
-      this.#out.push(event);
-      if (event.type !== 'delta') this.#ended = true;
-    }
+  /** The body has ended: a last line without its line feed still counts. */
+  flush(): StreamEvent[] {
+    const out: StreamEvent[] = [];
+    if (!this.#ended) this.#read(this.#buffer, out);
+    this.#buffer = '';
+    return out;
+  }
+
+  #read(raw: string, out: StreamEvent[]): void {
+    const line = raw.trim();
+    if (!line.startsWith(DATA_FIELD)) return;
+    const event = readDataLine(line.slice(DATA_FIELD.length).trim());
+    if (event === undefined) return;
+    out.push(event);
+    if (event.type !== 'delta') this.#ended = true;
   }
 }
 

@@ -242,7 +242,8 @@ describe('runImageGeneration', () => {
   it.each([
     ['text only', completion('I would rather describe it: a grey cat.'), ImageTexts.textInsteadOfImage + 'I would rather describe it: a grey cat.'],
     ['nothing at all', completion(''), ImageTexts.textInsteadOfImage + ImageTexts.noImage],
-    ['only addresses the page must not load', imageReply('', ['http://plain/x.png']), ImageTexts.textInsteadOfImage + ImageTexts.noImage],
+    ['only addresses no bubble would draw', imageReply('', ['javascript:alert(1)', 'ftp://x/y.png']), ImageTexts.imagesRefused],
+    ['refused addresses and some text', imageReply('A cat.', ['data:text/html,<b>x</b>']), ImageTexts.imagesRefused + '\n\n---\n\nA cat.'],
   ])('explains a reply with %s and saves it', async (_name, answer, text) => {
     const host = new TestHost();
     fake.enqueue(answer);
@@ -252,6 +253,13 @@ describe('runImageGeneration', () => {
       ['assistant', text],
     ]);
     expect(host.log).toEqual(['save', 'begin', 'saveNow', 'end']);
+  });
+
+  it('keeps a picture at a plain web address, as the bubbles draw it', async () => {
+    const host = new TestHost();
+    fake.enqueue(imageReply('', ['http://pictures.example/cat.png']));
+    await host.run('draw me a cat');
+    expect(host.messages.at(-1)!.generatedImageUrls).toEqual(['http://pictures.example/cat.png']);
   });
 
   it("keeps the request and shows the router's failure text", async () => {

@@ -8,7 +8,9 @@ import type { OpenRouterService } from '../../data/services/openrouter_service';
 import { PromptBuilder } from '../../data/services/prompt_builder';
 import { stripResponseMetadata } from '../../data/services/response_cleanup';
 import { buildImageSystemPrompt, transcriptLine } from './chat_image_prompt';
-import type { Reader } from './reply_client';
+import type { Reader } from '../../core/reply/reply_client';
+import { sendableHistory } from '../../core/reply/reply_request';
+import { isFailureNotice } from '../../data/constants/failure_notices';
 import { ImageTexts } from './chat_image_texts';
 
 export { detectImageIntent, isPortraitRequest } from './chat_image_intent';
@@ -136,7 +138,7 @@ export async function runImageGeneration(host: ImageGenerationHost, prompt: stri
       const speaker = host.voice.speaker;
       const reply =
         imageUrls.length === 0
-          ? new Message(ImageTexts.textInsteadOfImage + (result.text !== '' ? result.text : ImageTexts.noImage), 'assistant', { sovereignId: speaker })
+          ? new Message(imageFailure(result.text, result.refused !== undefined), 'assistant', { sovereignId: speaker })
           : new Message(result.text, 'assistant', { sovereignId: speaker, generatedImageUrls: imageUrls });
       host.update({ conversation: host.conversation.addMessage(reply), isLoading: false, isGeneratingImage: false });
       await host.saveNow();
@@ -160,9 +162,16 @@ export async function runImageGeneration(host: ImageGenerationHost, prompt: stri
   }
 }
 
-/** The recent exchange, so that the image model sees what "it" or "that" means. */
+/** The text shown in place of a picture that did not come: what the model said, or why nothing shows. */
+export function imageFailure(text: string, refused: boolean): string {
+  const said = text !== '' ? ImageTexts.separator + text : '';
+  if (refused) return ImageTexts.imagesRefused + said;
+  return ImageTexts.textInsteadOfImage + (text !== '' ? text : ImageTexts.noImage);
+}
+
+/** The recent exchange, so that the image model sees what "it" or "that" means; failures shown are no one's words. */
 function contextLines(conversation: Conversation): string {
-  const spoken = conversation.messages.filter((m) => m.role !== 'system' && m.content !== '');
+  const spoken = conversation.messages.filter((m) => m.role !== 'system' && m.content !== '' && !isFailureNotice(m));
   if (spoken.length < 2) return '';
   return ImageTexts.contextHeading + spoken.slice(-CONTEXT_MESSAGES).map(transcriptLine).join('\n');
 }
@@ -184,8 +193,7 @@ async function comment(
   host.update({ isLoading: true });
   try {
     const system = await host.voice.commentPrompt();
-    const history: ApiMessage[] = host.conversation.messages
-      .filter((m) => m.role !== 'system' && !m.isStreaming)
+    const history: ApiMessage[] = sendableHistory(host.conversation.messages)
       .slice(-COMMENT_HISTORY)
       .map((m) => ({ role: m.role === 'user' ? 'user' : 'assistant', content: m.content }));
     const ask: ApiContentPart[] = [

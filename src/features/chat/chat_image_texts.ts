@@ -1,10 +1,13 @@
 // The texts of chat image generation, side by side.
+import { FailureNotices } from '../../data/constants/failure_notices';
 
 export const ImageTexts = Object.freeze({
   noImageModel: 'No image model selected. Please choose one in Settings > Image Generation.',
-  textInsteadOfImage:
-    'Image generation returned text instead of an image. The model may not support this request, or the prompt may need adjusting.\n\n---\n\n',
-  noImage: 'Image generation failed — no image was returned. Try a different prompt or image model.',
+  textInsteadOfImage: FailureNotices.textInsteadOfImage,
+  noImage: FailureNotices.noImage,
+  imagesRefused: FailureNotices.imagesRefused,
+  /** Between a failure notice and the text the image model gave. */
+  separator: '\n\n---\n\n',
   contextHeading: '\n\nConversation context — use this to understand what the user wants to see:\n',
   requestSeparator: "\n\n---\nUser's request: ",
   commentInstruction:

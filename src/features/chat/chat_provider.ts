@@ -12,16 +12,13 @@ import {
   ollamaModelProvider,
   sessionOverrideProvider,
   showThinkingProvider,
-  summonerIdProvider,
-  summonerServiceProvider,
   userContextProvider,
-  voiceServiceProvider,
 } from '../../core/providers';
 import { getCharacterReinforcement } from '../../data/constants/character_reinforcement';
 import { Conversation } from '../../data/models/conversation';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { LocalModels } from '../../data/models/local_models';
-import { Message } from '../../data/models/message';
+import { Message, type ApiMessage } from '../../data/models/message';
 import type { Sovereign } from '../../data/models/sovereign';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
@@ -30,21 +27,22 @@ import { seedRepositoryProvider } from '../../data/repositories/seed_repository'
 import { backgroundTaskServiceProvider } from '../../data/services/background_task_service';
 import { ContextManager, estimateTokens } from '../../data/services/context_manager';
 import { immersionServiceProvider } from '../../data/services/immersion_service';
-import { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
+import { moodServiceProvider } from '../../data/services/mood_service';
 import { PromptBuilder, type UserContextData } from '../../data/services/prompt_builder';
 import { relationshipServiceProvider } from '../../data/services/relationship_service';
-import { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
 import { isInteractionMode } from '../../data/settings/interaction_mode';
+import { chooseReplyClient, type Reader } from '../../core/reply/reply_client';
+import { cutReply, dropEmptyReply, reportReplyUsage, speakReply, storableMessages, streamReply, type ReplyEnd } from '../../core/reply/reply_pipeline';
+import { annotateResonance, beforeAttachments, companionRequest, countSpoken, replyRequest, sendableHistory } from '../../core/reply/reply_request';
+import { PlaceholderGone, ReplyRun, runDelay, RunEnded, RunSlot, type ReplyTarget } from '../../core/reply/reply_run';
+import { COMPANION_TAGS, type TagKind } from '../../core/reply/reply_tags';
 import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomCompanionConversation, sovereignOf } from './chat_companion';
 import { exportConversationJson } from './chat_export';
 import { companionImageVoice, detectImageIntent, runImageGeneration, type ImageGenerationHost } from './chat_image_generation';
-import { beforeAttachments, countSpoken, replyMessages, reasoningOf, sendableHistory, annotateResonance } from './chat_request';
 import { ChatState, type ChatStateChange } from './chat_state';
 import { ChatTexts } from './chat_texts';
 import { violatesChildSafety } from './child_safety';
 import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
-import { chooseReplyClient, type Reader } from './reply_client';
-import { applyReplyTags, PlaceholderGone, replaceMessage, ReplyRun, runDelay, RunEnded, type ReplyTarget } from './reply_steps';
 
 export { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
 export { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
@@ -65,11 +63,6 @@ export const LOCAL_FALLBACK_WINDOW = 8192;
 
 type RunKind = 'reply' | 'drift' | 'image';
 
-interface ActiveRun {
-  readonly run: ReplyRun;
-  readonly kind: RunKind;
-}
-
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Conversation ids whose controllers live in one container. */
@@ -80,7 +73,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   #stopRequested = false;
   #cancelSave: (() => void) | undefined;
   #cancelDrift: (() => void) | undefined;
-  #active: ActiveRun | undefined;
+  readonly #runs = new RunSlot<RunKind>(() => this.mounted);
+  /** The user's last message, when its reply failed before its first word. */
+  #unanswered: string | undefined;
   /** Bumped by a clear, so that a save already under way writes nothing back. */
   #epoch = 0;
   /** Messages this controller dropped; a late reach-out event never brings one back. */
@@ -90,7 +85,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   readonly #liveIds: Set<string>;
   readonly #target: ReplyTarget = {
     conversation: () => this.state.conversation,
-    replace: (conversation) => this.#set({ conversation }),
+    replace: (conversation, finished) => this.#set(finished ? { conversation, isLoading: false } : { conversation }),
   };
 
   constructor(
@@ -204,7 +199,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       await repository.saveConversation(
         new Conversation([this.companionKey], 'single', {
           id: this.conversationId,
-          messages: current.messages,
+          messages: storableMessages(current.messages),
           title: stored === null ? current.title : stored.title,
           createdAt: stored?.createdAt ?? now,
           pinned: stored?.pinned ?? false,
@@ -221,15 +216,13 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   // ---- runs ----
 
   #startRun(kind: RunKind): ReplyRun {
-    this.#active?.run.abort();
-    const run = new ReplyRun((r) => this.mounted && this.#active?.run === r);
-    this.#active = { run, kind };
     this.#stopRequested = false;
-    return run;
+    this.#unanswered = undefined;
+    return this.#runs.start(kind);
   }
 
   #release(run: ReplyRun): void {
-    if (this.#active?.run === run) this.#active = undefined;
+    this.#runs.release(run);
   }
 
   #addPlaceholder(run: ReplyRun, companionKey: string): Message {
@@ -242,7 +235,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   /** The end of a run that failed or was ended; `finished`: its reply was already shown. */
   #endRun(run: ReplyRun, error: unknown, finished: boolean): void {
     if (error instanceof RunEnded) {
-      if (error instanceof PlaceholderGone && this.mounted && this.#active?.run === run) this.#set({ isLoading: false });
+      if (error instanceof PlaceholderGone && this.mounted && this.#runs.run === run) this.#set({ isLoading: false });
       this.#release(run);
       return;
     }
@@ -250,7 +243,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       if (this.mounted) this.#set({ error: failureText(error) });
       return;
     }
-    if (run.isCurrent()) this.#set({ isLoading: false, error: failureText(error) });
+    if (run.isCurrent()) {
+      // A reply that failed before its first word leaves no turn; Retry asks again.
+      if (dropEmptyReply(run, this.#target)) this.#unanswered = this.state.conversation.messages.findLast((m) => m.role !== 'system')?.id;
+      this.#set({ isLoading: false, error: failureText(error) });
+    }
     this.#release(run);
   }
 
@@ -291,7 +288,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     companion: CustomCompanion | null,
     userContext: UserContextData,
     context: { seedContext?: string; moodDescription: string; immersionContext?: string; sessionOverride?: string; mode?: string },
-  ): Message[] {
+  ): ApiMessage[] {
     const { backend, window, smart } = this.#window(count);
     const systemPrompt = PromptBuilder.buildSystemPrompt(smart, this.#sovereignList(), userContext, {
       seedContext: context.seedContext,
@@ -302,7 +299,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       sessionOverride: context.sessionOverride,
       mode: context.mode,
     });
-    return replyMessages(systemPrompt, this.#history(backend, window, systemPrompt), getCharacterReinforcement(this.companionKey, count));
+    return companionRequest(systemPrompt, this.#history(backend, window, systemPrompt), getCharacterReinforcement(this.companionKey, count));
   }
 
   /** The history to send, cut to the local server's window; hosted requests send it whole. */
@@ -312,35 +309,17 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     return ContextManager.pruneConversationHistory(window, history, estimateTokens(systemPrompt));
   }
 
-  /**
-   * The end every streamed reply shares: its tags, its cleaned text (with the reasoning when asked
-   * and shown) in place of the placeholder, the run let go and the conversation stored. The text
-   * shown; throws `RunEnded` when the run ended and `PlaceholderGone` when its placeholder left.
-   */
-  async #finishReply(run: ReplyRun, placeholder: Message, raw: string, how: { tags: 'none' | 'plain' | 'withSaturation'; thinking?: boolean }): Promise<string> {
-    if (how.tags !== 'none') {
-      const moved = await applyReplyTags(this.ref, this.companionKey, raw, { saturation: how.tags === 'withSaturation', isCurrent: () => run.isCurrent() });
-      if (moved) this.ref.read(moodChangedProvider.notifier).update((n) => n + 1);
-    }
-    run.ensureCurrent();
-    const thinkingContent = how.thinking === true && this.ref.read(showThinkingProvider) ? reasoningOf(raw) : undefined;
-    const shown = postProcessResponse(stripResponseMetadata(raw));
-    const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: shown, isStreaming: false, thinkingContent }));
-    if (done === undefined) throw new PlaceholderGone();
-    this.#set({ conversation: done, isLoading: false });
-    this.#release(run);
-    await this.#saveNow();
-    return shown;
-  }
-
-  /** A reply on the built-in key counts against the fair-use policy. */
-  #reportUsage(client: { readonly usingDevKey: boolean }): void {
-    if (client.usingDevKey) unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
-  }
-
-  #speak(text: string): void {
-    const voice = this.ref.read(voiceServiceProvider);
-    if (voice.autoSpeak && voice.mode !== 'off') unawaited(voice.speak(text, { sovereign: this.sovereign }));
+  /** How this conversation ends a reply of `run`: the run let go, then the conversation stored. */
+  #end(run: ReplyRun, tags: readonly TagKind[] | undefined, reasoning = false): ReplyEnd {
+    return {
+      cleaning: 'full',
+      tags: tags === undefined ? undefined : { speakers: [this.companionKey], kinds: tags },
+      reasoning: reasoning && this.ref.read(showThinkingProvider),
+      store: () => {
+        this.#release(run);
+        return this.#saveNow();
+      },
+    };
   }
 
   /** The heartbeat's pending thought, used once; failures leave no thought, or keep the one read. */
@@ -375,17 +354,37 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     const run = this.#startRun('reply');
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
     this.#saveConversation();
+    await this.#answer(run, sessionOverride, false);
+  }
+
+  /** Whether the user's last message lost its reply before a word came: Retry answers it again. */
+  get awaitsReply(): boolean {
+    return this.#unanswered !== undefined && this.#unanswered === this.state.conversation.messages.findLast((m) => m.role !== 'system')?.id;
+  }
+
+  /** The error banner's Retry: the last message answered again when its reply never came, else the last reply regenerated. */
+  async retryLastReply(): Promise<void> {
+    await this.#loaded;
+    if (!this.mounted || this.state.isLoading) return;
+    if (!this.awaitsReply) return this.regenerateLastResponse();
+    const run = this.#startRun('reply');
+    this.#set({ isLoading: true });
+    await this.#answer(run, this.ref.read(devModeProvider) ? this.ref.read(sessionOverrideProvider) : undefined, true);
+  }
+
+  async #answer(run: ReplyRun, sessionOverride: string | undefined, again: boolean): Promise<void> {
     const tasks = this.ref.read(backgroundTaskServiceProvider);
     await tasks.beginTask();
     try {
-      await this.#reply(run, sessionOverride);
+      await this.#reply(run, sessionOverride, again);
     } finally {
       this.#release(run);
       await tasks.endTask();
     }
   }
 
-  async #reply(run: ReplyRun, sessionOverride: string | undefined): Promise<void> {
+  /** The reply to the user's last message; `again`: the exchange was counted when it was sent. */
+  async #reply(run: ReplyRun, sessionOverride: string | undefined, again: boolean): Promise<void> {
     const key = this.companionKey;
     let finished = false;
     try {
@@ -393,8 +392,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       const companion = await this.#companion();
       run.ensureCurrent();
       const immersion = this.ref.read(immersionServiceProvider);
-      immersion.recordExchange();
-      const placeholder = this.#addPlaceholder(run, key);
+      if (!again) immersion.recordExchange();
+      this.#addPlaceholder(run, key);
 
       const userContext = this.#userContext();
       const { seeds, seed, seedContext, moodDescription } = await this.#seedAndMood(key);
@@ -420,26 +419,21 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       }
       run.ensureCurrent();
       // After the presence context, which reads the relationship as it stood before this exchange.
-      if (!this.state.isIncognito) {
+      if (!this.state.isIncognito && !again) {
         await this.ref.read(relationshipServiceProvider).updateRelationship(key);
         run.ensureCurrent();
       }
 
-      const messages = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext, sessionOverride, mode: this.state.mode });
+      const request = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext, sessionOverride, mode: this.state.mode });
       const client = chooseReplyClient(this.ref, 'companion', key, companion);
-      const raw = await run.stream(
-        client.stream(messages.map((m) => m.toApiMessage()), run.signal),
-        placeholder,
-        this.#target,
-        stripResponseMetadata,
-      );
-
-      const shown = await this.#finishReply(run, placeholder, raw, { tags: this.state.isIncognito ? 'none' : 'withSaturation', thinking: true });
+      const end = this.#end(run, this.state.isIncognito ? undefined : COMPANION_TAGS, true);
+      const reply = await streamReply({ ref: this.ref, run, target: this.#target, client, request, end });
+      const shown = reply?.shown ?? '';
       finished = true;
-      this.#reportUsage(client);
+      reportReplyUsage(this.ref, client);
       await this.ref.read(relationshipServiceProvider).touchLastSeen(key);
       if (!this.mounted) return;
-      this.#speak(shown);
+      speakReply(this.ref, shown, this.sovereign);
       if (seed !== null) await seeds.clearActiveSoulContext(key);
       if (this.mounted && this.state.isAutoConversing) this.#scheduleDrift(shown);
     } catch (error) {
@@ -522,25 +516,14 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   stopAutoConversation(): void {
     this.#cancelDrift?.();
     this.#cancelDrift = undefined;
-    const active = this.#active;
-    if (active?.kind !== 'drift') {
+    if (this.#runs.kind !== 'drift') {
       this.#set({ isAutoConversing: false, driftTurnCount: 0 });
       return;
     }
-    active.run.abort();
-    this.#active = undefined;
-    const off: ChatStateChange = { isAutoConversing: false, driftTurnCount: 0, isLoading: false };
-    const conversation = this.state.conversation;
-    const placeholder = conversation.messages.find((m) => m.id === active.run.placeholder?.id);
-    if (placeholder === undefined) {
-      this.#set(off);
-    } else if (placeholder.content === '') {
-      this.#set({ ...off, conversation: conversation.removeMessage(placeholder.id) });
-    } else {
-      const kept = placeholder.copyWith({ content: postProcessResponse(stripResponseMetadata(placeholder.content)), isStreaming: false });
-      this.#set({ ...off, conversation: replaceMessage(conversation, kept) ?? conversation });
-      unawaited(this.#saveNow());
-    }
+    const run = this.#runs.abort()!;
+    const cut = cutReply(this.#target, run.placeholder?.id, 'full');
+    this.#set({ isAutoConversing: false, driftTurnCount: 0, isLoading: false });
+    if (cut === 'kept') unawaited(this.#saveNow());
   }
 
   #scheduleDrift(lastReply: string): void {
@@ -576,7 +559,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       run.ensureCurrent();
       const companion = await this.#companion();
       run.ensureCurrent();
-      const placeholder = this.#addPlaceholder(run, key);
+      this.#addPlaceholder(run, key);
       const count = countSpoken(this.state.conversation.messages);
       const moodDescription = await this.ref.read(moodServiceProvider).getMoodDescription(key);
       run.ensureCurrent();
@@ -588,28 +571,23 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         }) +
         getCharacterReinforcement(key, count) +
         driftInstruction(this.state.driftTurnCount);
-      const history = annotateResonance(sendableHistory(this.state.conversation.messages, { dropEmpty: true }));
       // The nudge is sent, never shown or stored.
-      const messages = [Message.system(systemPrompt), ...history, Message.user(nudge)];
+      const request = replyRequest(systemPrompt, annotateResonance(sendableHistory(this.state.conversation.messages)), nudge);
       const client = chooseReplyClient(this.ref, 'override', key, companion);
-      const raw = await run.stream(client.stream(messages.map((m) => m.toApiMessage()), run.signal), placeholder, this.#target, (b) => b);
-      if (raw === '') {
-        this.#set({ conversation: this.state.conversation.removeMessage(placeholder.id), isLoading: false });
-        this.#release(run);
-        return;
-      }
-
-      const shown = await this.#finishReply(run, placeholder, raw, { tags: 'withSaturation' });
+      const reply = await streamReply({ ref: this.ref, run, target: this.#target, client, request, end: this.#end(run, COMPANION_TAGS) });
       finished = true;
-      this.#reportUsage(client);
+      // A turn that said nothing schedules no next one.
+      if (reply === undefined) return;
+      reportReplyUsage(this.ref, client);
       if (!this.mounted) return;
-      this.#speak(shown);
-      if (this.state.isAutoConversing) this.#scheduleDrift(shown);
+      speakReply(this.ref, reply.shown, this.sovereign);
+      if (this.state.isAutoConversing) this.#scheduleDrift(reply.shown);
     } catch (error) {
       if (!(error instanceof RunEnded) && !finished && run.isCurrent()) {
         // One change, so that switching drift off does not wipe the failure's text.
         this.#cancelDrift?.();
         this.#cancelDrift = undefined;
+        dropEmptyReply(run, this.#target);
         this.#release(run);
         this.#set({ isLoading: false, error: failureText(error), isAutoConversing: false, driftTurnCount: 0 });
       } else {
@@ -637,7 +615,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     try {
       const companion = await this.#companion();
       run.ensureCurrent();
-      const placeholder = this.#addPlaceholder(run, key);
+      this.#addPlaceholder(run, key);
       const userContext = this.#userContext();
       const { seedContext, moodDescription } = await this.#seedAndMood(key);
       run.ensureCurrent();
@@ -654,8 +632,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       // No session override, and the builder's own mode whatever the state's.
       const request = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext });
       const client = chooseReplyClient(this.ref, 'shared', key, companion);
-      const raw = await run.stream(client.stream(request.map((m) => m.toApiMessage()), run.signal), placeholder, this.#target, (b) => b);
-      await this.#finishReply(run, placeholder, raw, { tags: 'plain' });
+      const tags = COMPANION_TAGS.filter((kind) => kind !== 'saturation');
+      await streamReply({ ref: this.ref, run, target: this.#target, client, request, end: this.#end(run, tags) });
     } catch (error) {
       this.#endRun(run, error, false);
     } finally {
@@ -667,21 +645,12 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   stopGeneration(): void {
     this.#stopRequested = true;
     if (this.state.isAutoConversing) this.stopAutoConversation();
-    const active = this.#active;
-    if (active !== undefined) {
-      active.run.abort();
-      this.#active = undefined;
-    }
-    const conversation = this.state.conversation;
-    const candidate =
-      active === undefined ? conversation.messages.at(-1) : conversation.messages.find((m) => m.id === active.run.placeholder?.id);
-    if (candidate !== undefined && candidate.isStreaming) {
-      const kept = candidate.copyWith({ content: stripResponseMetadata(candidate.content), isStreaming: false });
-      this.#set({ conversation: replaceMessage(conversation, kept) ?? conversation, isLoading: false, isGeneratingImage: false });
-      unawaited(this.#saveNow());
-      return;
-    }
+    const run = this.#runs.abort();
+    // A reply that failed earlier may still be marked as streaming at the end.
+    const id = run === undefined ? this.state.conversation.messages.at(-1)?.id : run.placeholder?.id;
+    const cut = cutReply(this.#target, id, 'tags');
     this.#set({ isLoading: false, isGeneratingImage: false });
+    if (cut !== undefined) unawaited(this.#saveNow());
   }
 
   /** Whether a stop was pressed since the last reply started. */
@@ -711,11 +680,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     if (!this.mounted) return;
     this.#removed.add(messageId);
     const change: ChatStateChange = { conversation: this.state.conversation.removeMessage(messageId) };
-    const active = this.#active;
-    if (active !== undefined && active.run.placeholder?.id === messageId) {
+    if (this.#runs.run?.placeholder?.id === messageId) {
       // The reply loses the message it writes into: it ends here.
-      active.run.abort();
-      this.#active = undefined;
+      this.#runs.abort();
       this.#set({ ...change, isLoading: false });
     } else {
       this.#set(change);
@@ -734,8 +701,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   async clearConversation(): Promise<void> {
     await this.#loaded;
     if (!this.mounted) return;
-    this.#active?.run.abort();
-    this.#active = undefined;
+    this.#runs.abort();
     this.#cancelSave?.();
     this.#cancelSave = undefined;
     this.#cancelDrift?.();
@@ -767,8 +733,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
 
   override dispose(): void {
     if (!this.mounted) return;
-    this.#active?.run.abort();
-    this.#active = undefined;
+    this.#runs.abort();
     this.#unlisten();
     this.#liveIds.delete(this.conversationId);
     super.dispose();

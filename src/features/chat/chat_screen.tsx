@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso } from 'react-virtuoso';
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
 import { ambientServiceProvider } from '../../core/providers/ambient_service_provider';
@@ -49,8 +49,7 @@ import { TextFieldController } from './widgets/text_field_controller';
 import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
 import { ALERT_RED } from './widgets/alert_colors';
 import { canRetry, lastReplyId, settleStreaming, visibleMessages } from './chat_list_rules';
-
-export const SCROLL_BUTTON_DISTANCE = 200;
+import { useListFollow } from './widgets/list_follow';
 
 function sameList(a: readonly string[] | undefined, b: readonly string[]): boolean {
   return a !== undefined && a.length === b.length && a.every((url, i) => url === b[i]);
@@ -250,8 +249,6 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const [noteVersion, setNoteVersion] = useState(0);
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const [showScrollButton, setShowScrollButton] = useState(false);
-  const list = useRef<VirtuosoHandle>(null);
 
   const identity = companionIdentity(sovereign, companion);
   const isLoading = state.isLoading;
@@ -263,20 +260,12 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
 
   const companionKey = identity.id;
 
-  // The list goes to its end when a message comes or goes, not while a reply grows.
-  const count = state.conversation.messages.length;
-  const firstCount = useRef(count);
-  useEffect(() => {
-    if (count === firstCount.current) return;
-    firstCount.current = -1;
-    const frame = requestAnimationFrame(() => list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' }));
-    return () => cancelAnimationFrame(frame);
-  }, [count]);
-
-  const scrollToBottom = useCallback(() => {
+  const follow = useListFollow(state.conversation.messages.length);
+  const showScrollButton = follow.farFromEnd;
+  const scrollToBottom = () => {
     haptics.selectionClick();
-    list.current?.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' });
-  }, [haptics]);
+    follow.scrollToEnd();
+  };
 
   const actions = useMemo<ItemActions>(() => {
     const base: ItemActions = {
@@ -351,13 +340,11 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   } else {
     area = (
       <Virtuoso
-        ref={list}
+        scrollerRef={follow.scrollerRef}
         data={shown}
         style={{ height: '100%' }}
         computeItemKey={(_index, m) => m.id}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-        atBottomThreshold={SCROLL_BUTTON_DISTANCE}
-        atBottomStateChange={(atBottom) => setShowScrollButton(!atBottom)}
         increaseViewportBy={{ top: 400, bottom: 400 }}
         components={{ Footer: ListFooter }}
         itemContent={(index, m) => (
@@ -434,10 +421,10 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         <ErrorBanner
           text={getFriendlyError(state.error)}
           onRetry={
-            canRetry(state.conversation.messages) && !isLoading
+            (canRetry(state.conversation.messages) || notifier.awaitsReply) && !isLoading
               ? () => {
                   haptics.selectionClick();
-                  unawaited(notifier.regenerateLastResponse());
+                  unawaited(notifier.retryLastReply());
                 }
               : undefined
           }

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { overrideWithValue } from '../../platform/providers';
 import {
+  apiKeyProvider,
   backendProvider,
+  builtInKeyProvider,
   imageModelProvider,
   ollamaModelProvider,
   ollamaUrlProvider,
@@ -32,9 +34,10 @@ import { RelationshipService } from '../../data/services/relationship_service';
 import { VitalityService } from '../../data/services/vitality_service';
 import { FairUseFake } from '../../../test/fakes/fair_use_fake';
 import { OllamaFake, ollamaReply } from '../../../test/fakes/ollama_fake';
-import { RouterFake, SSE_COMMENT, completion, sseDelta, sseError, streamedReply } from '../../../test/fakes/router_fake';
+import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, completion, routerError, sseDelta, sseError, streamedReply } from '../../../test/fakes/router_fake';
 import { moodChangedProvider } from './chat_provider';
 import { ChatTexts } from './chat_texts';
+import { ImageTexts } from './chat_image_texts';
 import { BUILT_IN_KEY, chatHarness, type ChatHarness, type ChatHarnessOptions } from './chat_test_support';
 
 let router: RouterFake;
@@ -316,6 +319,102 @@ describe('sending a message', () => {
     const chat = h.container.read(chatProvider('single_dizoz').notifier);
     await chat.sendMessage('right away');
     expect(chat.state.conversation.messages.map((m) => m.content)).toEqual(['older', 'stored reply', 'right away', 'Hello there']);
+  });
+});
+
+describe('what a reply leaves behind', () => {
+  it('never shows a private note while it streams, however long the stream pauses inside it', async () => {
+    const { h } = await start();
+    const gate = new Gate();
+    router.enqueue({
+      kind: 'stream',
+      pieces: [SSE_COMMENT, sseDelta('They said it softly. <remember reason="the rain">They love'), gate, sseDelta(' the sound of rain</remember> Anyway.'), SSE_DONE],
+    });
+    const chat = await h.chat('single_ziri');
+    const shown: string[] = [];
+    chat.addListener((state) => shown.push(state.conversation.messages.at(-1)!.content));
+    const sending = chat.sendMessage('tell me');
+    await expect.poll(() => shown.at(-1)).toBe('They said it softly.');
+    gate.open();
+    await sending;
+    expect(shown.filter((text) => text.includes('love') || text.includes('<'))).toEqual([]);
+    expect(chat.state.conversation.messages.at(-1)!.content).toBe('They said it softly. Anyway.');
+  });
+
+  it.each([
+    ['a stop before the first byte', 'stop'],
+    ['a send without a key', 'no key'],
+    ['a reply of tags alone', 'tags'],
+    ['an empty reply', 'empty'],
+  ] as const)('leaves no empty turn after %s: none shown, stored or sent with the next request', async (_name, how) => {
+    const { h } = await start({ overrides: how === 'no key' ? [overrideWithValue(builtInKeyProvider, '')] : [] });
+    const gate = new Gate();
+    if (how === 'stop') router.enqueue({ kind: 'stream', pieces: [SSE_COMMENT, gate, sseDelta('late'), SSE_DONE] });
+    if (how === 'tags') router.enqueue(streamedReply(['<mood warmth="0.2" label="Calm">quiet</mood>', '<remember reason="r">tea</remember>']));
+    if (how === 'empty') router.enqueue(streamedReply(['']));
+    const chat = await h.chat('single_dizoz');
+    const sending = chat.sendMessage('hello');
+    if (how === 'stop') {
+      await expect.poll(() => router.requests.length).toBe(1);
+      chat.stopGeneration();
+    }
+    await sending;
+    gate.open();
+    expect(chat.state.conversation.messages.map((m) => [m.role, m.content])).toEqual([['user', 'hello']]);
+    expect(chat.state.isLoading).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const stored = await new ConversationRepository(h.store.registry).getMessages('single_dizoz');
+    expect(stored.map((m) => [m.role, m.content])).toEqual([['user', 'hello']]);
+
+    if (how === 'no key') await h.container.read(apiKeyProvider.notifier).setApiKey('sk-now');
+    await chat.sendMessage('again');
+    // The history, without the reinforcement line that count 3 brings.
+    expect(sent().slice(1).filter((m) => m.role !== 'system')).toEqual([
+      { role: 'user', content: 'hello' },
+      { role: 'user', content: 'again' },
+    ]);
+  });
+
+  it('retries a reply that failed before its first word by answering the same message again, counted once', async () => {
+    const { h } = await start();
+    router.enqueue(routerError(429, 'Slow down'), streamedReply(['Recovered.']));
+    const chat = await h.chat('single_ziri');
+    await chat.sendMessage('hello');
+    expect([chat.state.error, chat.awaitsReply]).toEqual(['Rate limited. Please wait a moment before trying again.', true]);
+    await chat.retryLastReply();
+    expect(chat.state.conversation.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'hello'],
+      ['assistant', 'Recovered.'],
+    ]);
+    expect([chat.state.error, chat.awaitsReply]).toEqual([undefined, false]);
+    expect(sent().slice(1)).toEqual([{ role: 'user', content: 'hello' }]);
+    expect((await new RelationshipService(h.store.registry).getRelationship('ziri')).totalInteractions).toBe(1);
+  });
+
+  it('leaves failures shown in the conversation and empty stored turns out of the request', async () => {
+    const { h } = await start();
+    await storeConversation(h, 'single_dizoz', [
+      new Message('draw a cat', 'user', { timestamp: at(1) }),
+      new Message(ImageTexts.textInsteadOfImage + 'A cat, in words.', 'assistant', { timestamp: at(2), sovereignId: 'dizoz' }),
+      new Message(ImageTexts.noImage, 'assistant', { timestamp: at(3), sovereignId: 'dizoz' }),
+      new Message(ImageTexts.imagesRefused, 'assistant', { timestamp: at(4), sovereignId: 'dizoz' }),
+      new Message('', 'assistant', { timestamp: at(5), sovereignId: 'dizoz' }),
+      new Message('   ', 'assistant', { timestamp: at(6), sovereignId: 'dizoz' }),
+    ]);
+    const chat = await h.chat('single_dizoz');
+    await chat.sendMessage('hello again');
+    expect(sent().slice(1)).toEqual([
+      { role: 'user', content: 'draw a cat' },
+      { role: 'user', content: 'hello again' },
+    ]);
+  });
+
+  it('keeps code as the model sent it, fenced and inline, while the prose around it is tidied', async () => {
+    const { h } = await start();
+    router.enqueue(streamedReply(['Try  this:\n\n\n\n```js\nif (x) {\n    run(  1 );\n}\n```\n', 'and `a   b`.']));
+    const chat = await h.chat('single_dizoz');
+    await chat.sendMessage('show me');
+    expect(chat.state.conversation.messages.at(-1)!.content).toBe('Try this:\n\n```js\nif (x) {\n    run(  1 );\n}\n```\nand `a   b`.');
   });
 });
 

@@ -3,7 +3,7 @@ import { ollamaServiceProvider, openRouterServiceProvider } from '../../core/pro
 import type { Message } from '../../data/models/message';
 import { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
 import { moodServiceProvider } from '../../data/services/mood_service';
-import type { Reader } from './reply_client';
+import type { Reader } from '../../core/reply/reply_client';
 import type { ConversationStarter } from './widgets/conversation_starter';
 
 export interface StartersPromptInput {

@@ -106,6 +106,41 @@ describe('splitCircleReply', () => {
     ['empty lines stay in the block', '**ZIRI:** a\n\n**DIZOZ:**\n\n', [['ziri', 'ZIRI', ['a', '']], ['cc_d', 'DIZOZ', ['', '']]]],
   ])('%s', (_name, text, blocks) => expect(shape(text)).toEqual(blocks));
 
+  it.each([
+    ['a name of two words, as the circle prompt writes it', 'Maelis Carrow', '**MAELIS CARROW:** I hear it.'],
+    ['an accented name', 'Renée', '**RENÉE:** Oui.'],
+    ['an apostrophe', "O'Brien", "**O'BRIEN:** Aye."],
+    ['a hyphen, written as the name reads', 'Anne-Marie', '**Anne-Marie:** Yes.'],
+    ['another script', 'Мила', '**МИЛА:** Да.'],
+    ['a name whose capitals are longer', 'Straße', '**STRASSE:** Ja.'],
+  ])('finds the label of %s', (_name, displayName, line) => {
+    const other = { id: 'cc_x', displayName, glyph: 'x\uFE0E' };
+    expect(shape(`**ZIRI:** first\n${line}`, [ziri, other])).toEqual([
+      ['ziri', 'ZIRI', ['first']],
+      ['cc_x', line.slice(2, line.indexOf(':**')), [line.slice(line.indexOf(':**') + 4)]],
+    ]);
+  });
+
+  it('takes the longest name first', () => {
+    const maelis = { id: 'cc_m', displayName: 'Maelis', glyph: 'm\uFE0E' };
+    const carrow = { id: 'cc_c', displayName: 'Maelis Carrow', glyph: 'c\uFE0E' };
+    expect(shape('**MAELIS CARROW:** a\n**MAELIS:** b', [maelis, carrow])).toEqual([
+      ['cc_c', 'MAELIS CARROW', ['a']],
+      ['cc_m', 'MAELIS', ['b']],
+    ]);
+  });
+
+  it('holds back a label still arriving while the reply streams, and only then', () => {
+    const carrow = { id: 'cc_c', displayName: 'Maelis Carrow', glyph: 'c\uFE0E' };
+    const streaming = (text: string) => splitCircleReply(text, [ziri, carrow], { streaming: true }).map((b) => [b.participant?.id ?? null, b.lines]);
+    for (const cut of ['*', '**', '**MAE', '**MAELIS CAR', '**MAELIS CARROW:*']) {
+      expect(streaming(`**ZIRI:** deep\n${cut}`), cut).toEqual([['ziri', ['deep']]]);
+    }
+    expect(streaming('**ZIRI:** deep\n**MAELIS CARROW:** yes')).toEqual([['ziri', ['deep']], ['cc_c', ['yes']]]);
+    expect(streaming('**ZIRI:** deep\n**bold** text')).toEqual([['ziri', ['deep', '**bold** text']]]);
+    expect(shape('**ZIRI:** deep\n**MAE', [ziri, carrow])).toEqual([['ziri', 'ZIRI', ['deep', '**MAE']]]);
+  });
+
   it('without participants every label is unmatched', () => {
     expect(splitCircleReply('**ZIRI:** a', undefined)).toEqual([{ participant: undefined, speaker: 'ZIRI', lines: ['a'] }]);
   });

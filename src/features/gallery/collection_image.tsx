@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { drawableImageUrl } from '../shared/images/image_url';
+import { drawableImageUrl } from '../../lib/image_url';
 
 export interface CollectionImageProps {
   readonly url: string;

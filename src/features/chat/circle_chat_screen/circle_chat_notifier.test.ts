@@ -250,3 +250,40 @@ describe('overlapping work in a circle', () => {
     await expect(h.circle.clearConversation()).rejects.toThrow();
   });
 });
+
+describe('what a circle reply leaves behind', () => {
+  it('never shows a private note while it streams, and leaves no turn for a reply of tags alone or a stop before the first byte', async () => {
+    const scripted = new ScriptedRouter();
+    const inNote = new Hold();
+    const beforeAnything = new Hold();
+    scripted.enqueue(
+      ['**DIZOZ:** Rain. <remember reason="rain">They love', inNote, ' the rain</remember>'],
+      ['<mood warmth="0.1" label="Calm">still</mood>'],
+      [beforeAnything, 'late'],
+    );
+    const h = await start(scripted);
+    h.circle.initWithParticipants([sov('dizoz'), sov('ziri')]);
+    const shown: string[] = [];
+    h.circle.addListener((state) => shown.push(state.conversation.messages.at(-1)?.content ?? ''));
+
+    const first = h.circle.sendMessage('one');
+    await inNote.reached;
+    expect(h.circle.state.conversation.messages.at(-1)!.content).toBe('**DIZOZ:** Rain.');
+    inNote.release();
+    await first;
+    expect(shown.filter((text) => text.includes('love'))).toEqual([]);
+
+    await h.circle.sendMessage('two');
+    const third = h.circle.sendMessage('three');
+    await beforeAnything.reached;
+    h.circle.stopGeneration();
+    await third;
+    expect(h.circle.state.conversation.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'one'],
+      ['assistant', '**DIZOZ:** Rain.'],
+      ['user', 'two'],
+      ['user', 'three'],
+    ]);
+    await vi.waitFor(async () => expect(await storedContents(h, 'circle_dizoz_ziri')).toEqual(['one', '**DIZOZ:** Rain.', 'two', 'three']));
+  });
+});

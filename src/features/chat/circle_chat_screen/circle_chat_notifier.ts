@@ -1,32 +1,25 @@
 // The process-wide circle controller: one conversation, several companions in each streamed reply.
 import { notifierProvider, StateNotifier, type Ref } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
-import {
-  imageModelProvider,
-  summonerIdProvider,
-  summonerServiceProvider,
-  userContextProvider,
-  voiceServiceProvider,
-} from '../../../core/providers';
+import { imageModelProvider, userContextProvider } from '../../../core/providers';
 import { getCharacterReinforcement } from '../../../data/constants/character_reinforcement';
 import { CIRCLE_SPEAKER, circleConversationId, circleType, Conversation, MAX_CIRCLE_PARTICIPANTS } from '../../../data/models/conversation';
-import { Message, type ApiMessage } from '../../../data/models/message';
+import { Message } from '../../../data/models/message';
 import { isSovereignId, type Sovereign } from '../../../data/models/sovereign';
 import { companionRepositoryProvider } from '../../../data/repositories/companion_repository';
 import { conversationRepositoryProvider } from '../../../data/repositories/conversation_repository';
-import { awarenessServiceProvider } from '../../../data/services/awareness_service';
 import { backgroundTaskServiceProvider } from '../../../data/services/background_task_service';
 import { immersionServiceProvider } from '../../../data/services/immersion_service';
-import { memoryTagServiceProvider } from '../../../data/services/memory_tag_service';
-import { moodChangedProvider, moodServiceProvider } from '../../../data/services/mood_service';
 import { PromptBuilder, type UserContextData } from '../../../data/services/prompt_builder';
 import { postProcessResponse, stripResponseMetadata } from '../../../data/services/response_cleanup';
+import { chooseReplyClient } from '../../../core/reply/reply_client';
+import { cutReply, reportReplyUsage, speakReply, storableMessages, streamReply } from '../../../core/reply/reply_pipeline';
+import { beforeAttachments, countSpoken, replyRequest, sendableHistory } from '../../../core/reply/reply_request';
+import { runDelay, RunEnded, RunSlot, type ReplyRun, type ReplyTarget } from '../../../core/reply/reply_run';
+import type { TagKind } from '../../../core/reply/reply_tags';
 import type { CircleParticipant } from '../../circle/circle_participant';
 import { detectImageIntent, runImageGeneration, type ImageGenerationHost, type ImageVoice } from '../chat_image_generation';
-import { beforeAttachments, countSpoken } from '../chat_request';
 import { FIRST_DRIFT_DELAY_MS, readingDelay } from '../drift_rules';
-import { chooseReplyClient } from '../reply_client';
-import { replaceMessage, ReplyRun, runDelay, RunEnded, type ReplyTarget } from '../reply_steps';
 import { CIRCLE_DRIFT_INSTRUCTION, CIRCLE_DRIFT_NUDGES } from './circle_drift_texts';
 import { CircleChatState, type CircleChatChanges } from './circle_chat_state';
 import { circleImageSystemPrompt, participantVisualSection } from './circle_image_prompt';
@@ -35,10 +28,10 @@ import { exportCircleJson } from './circle_export';
 export { CIRCLE_SPEAKER, MAX_CIRCLE_PARTICIPANTS } from '../../../data/models/conversation';
 export const CIRCLE_SAVE_DELAY_MS = 500;
 
-const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** A circle reply moves every participant's mood, awareness and memories. */
+const CIRCLE_TAGS: readonly TagKind[] = ['mood', 'awareness', 'memories'];
 
-/** A zero delay, so that the screen can draw between the steps of a turn's end. */
-const yieldOnce = (): Promise<void> => Promise.resolve();
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export interface CircleChatOptions {
   /** The wall clock in milliseconds, which picks each drift nudge. */
@@ -48,14 +41,12 @@ export interface CircleChatOptions {
 export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   readonly #now: () => number;
   /** The turn that may write; a stop, clear or other circle aborts it. */
-  #run: ReplyRun | undefined;
+  readonly #runs = new RunSlot<'reply' | 'drift' | 'image'>(() => this.mounted);
   /** Bumped by every set-up, so that a load for an earlier one is dropped. */
   #generation = 0;
   #loading: Promise<void> = Promise.resolve();
   #cancelSave: (() => void) | undefined;
   #cancelDrift: (() => void) | undefined;
-  /** The running turn when drift started it. */
-  #driftRun: ReplyRun | undefined;
 
   constructor(
     private readonly ref: Ref,
@@ -92,7 +83,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
       // The circle already held keeps its messages and its running turn.
       this.state = new CircleChatState(previous, this.state.isLoading, participants, false);
     } else {
-      if (this.#run !== undefined) this.#stopRun();
+      this.#stopRun();
       if (this.state.participants.length > 0) unawaited(this.#store(this.state.conversation));
       const fresh = new Conversation(ids, circleType(ids), { id });
       this.state = new CircleChatState(fresh, false, participants, false);
@@ -141,7 +132,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     if (text.trim() === '' || this.state.participants.length === 0 || this.state.isLoading) return undefined;
     const imageUrls = options.imageUrls !== undefined && options.imageUrls !== null && options.imageUrls.length > 0 ? options.imageUrls : undefined;
     if (imageUrls === undefined && this.#detectImageIntent(beforeAttachments(text))) return this.generateImage(text, { isAutoTriggered: true });
-    const run = this.#startRun();
+    const run = this.#runs.start('reply');
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
     this.#saveConversation();
     return this.#turn(run, undefined);
@@ -161,34 +152,26 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
       let system = await this.#systemText(count);
       run.ensureCurrent();
       if (nudge !== undefined) system += CIRCLE_DRIFT_INSTRUCTION;
-      const request: ApiMessage[] = [
-        { role: 'system', content: system },
-        ...this.state.conversation.messages.filter((m) => m.role !== 'system' && !m.isStreaming && m.content !== '').map((m) => m.toApiMessage()),
-      ];
-      if (nudge !== undefined) request.push({ role: 'user', content: nudge });
+      const request = replyRequest(system, sendableHistory(this.state.conversation.messages), nudge);
       const client = chooseReplyClient(this.ref, 'shared', this.state.conversation.id, null);
-      const raw = await run.stream(client.stream(request, run.signal), placeholder, this.#target, stripResponseMetadata);
-      if (raw === '') {
-        this.#cut(run);
-        this.#release(run);
+      const speakers = this.state.conversation.sovereignIds;
+      const end = {
+        cleaning: 'full' as const,
+        tags: { speakers, kinds: CIRCLE_TAGS },
+        store: () => {
+          this.#release(run);
+          return this.#saveNow();
+        },
+      };
+      const reply = await streamReply({ ref: this.ref, run, target: this.#target, client, request, end });
+      if (reply === undefined) {
+        // A drift turn that said nothing ends drift.
         if (nudge !== undefined) this.stopAutoConversation();
         return undefined;
       }
-      const final = postProcessResponse(stripResponseMetadata(raw));
-      const done = replaceMessage(this.state.conversation, placeholder.copyWith({ content: final, isStreaming: false }));
-      if (done === undefined) throw new RunEnded();
-      this.#set({ conversation: done });
-      await yieldOnce();
-      await this.#applyTags(run, raw);
-      run.ensureCurrent();
-      this.#release(run);
-      await this.#saveNow();
-      if (client.usingDevKey) {
-        unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
-      }
-      const voice = this.ref.read(voiceServiceProvider);
-      if (voice.autoSpeak && voice.mode !== 'off') unawaited(voice.speak(final));
-      if (this.mounted && this.state.isAutoConversing) this.#scheduleDrift(final);
+      reportReplyUsage(this.ref, client);
+      speakReply(this.ref, reply.shown);
+      if (this.mounted && this.state.isAutoConversing) this.#scheduleDrift(reply.shown);
       return undefined;
     } catch (error) {
       if (error instanceof RunEnded || !run.isCurrent()) return undefined;
@@ -224,83 +207,29 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     return base + reinforcement + presence;
   }
 
-  /** Each kind of tag for every participant in turn, memory by memory; the mood counter moves once. */
-  async #applyTags(run: ReplyRun, raw: string): Promise<void> {
-    const ids = this.state.conversation.sovereignIds;
-    const mood = this.ref.read(moodServiceProvider);
-    const parsed = mood.parseMoodFromResponse(raw);
-    if (parsed.shifts.size > 0 || parsed.label !== '' || parsed.note !== '') {
-      for (const id of ids) {
-        run.ensureCurrent();
-        await mood.applyMoodShift(id, parsed.shifts, parsed.label, parsed.note);
-      }
-      this.ref.read(moodChangedProvider.notifier).update((n) => n + 1);
-    }
-    await yieldOnce();
-    const awarenessService = this.ref.read(awarenessServiceProvider);
-    const awareness = awarenessService.parseAwarenessFromResponse(raw);
-    if (awareness !== undefined) {
-      for (const id of ids) {
-        run.ensureCurrent();
-        await awarenessService.saveAwareness(id, awareness);
-      }
-    }
-    await yieldOnce();
-    const memories = this.ref.read(memoryTagServiceProvider);
-    for (const { content, reason } of memories.parseMemoriesWithReason(raw)) {
-      for (const id of ids) {
-        run.ensureCurrent();
-        await memories.saveMemory(id, content, reason);
-      }
-    }
-    await yieldOnce();
-  }
-
   /** Stops the reply being streamed, keeping what had arrived; drift ends with it. */
   stopGeneration(): void {
     if (this.state.isAutoConversing) this.stopAutoConversation();
-    if (this.#run !== undefined) {
-      this.#stopRun();
-      unawaited(this.#saveNow());
-    }
+    if (this.#stopRun()) unawaited(this.#saveNow());
     this.#set({ isLoading: false });
   }
 
-  /** Aborts the running turn and finishes or removes its placeholder, saving at once. */
-  #stopRun(): void {
-    const run = this.#run;
-    if (run === undefined) return;
-    run.abort();
+  /** Aborts the running turn and finishes or removes its placeholder; whether there was one. */
+  #stopRun(): boolean {
+    const run = this.#runs.abort();
+    if (run === undefined) return false;
     this.#cut(run);
-    this.#release(run);
-  }
-
-  #startRun(): ReplyRun {
-    // Only a picture waiting for its comment can still be held here; the new turn replaces it.
-    this.#run?.abort();
-    const run = new ReplyRun((candidate) => this.mounted && this.#run === candidate);
-    this.#run = run;
-    return run;
+    this.#set({ isLoading: false });
+    return true;
   }
 
   #release(run: ReplyRun): void {
-    if (this.#run === run) {
-      this.#run = undefined;
-      this.#set({ isLoading: false });
-    }
+    if (this.#runs.release(run)) this.#set({ isLoading: false });
   }
 
   /** The run's placeholder finished with what it shows, or removed when it shows nothing. */
   #cut(run: ReplyRun): void {
-    const placeholder = run.placeholder;
-    if (placeholder === undefined) return;
-    const conversation = this.state.conversation;
-    const held = conversation.messages.find((m) => m.id === placeholder.id);
-    if (held === undefined || !held.isStreaming) return;
-    const content = postProcessResponse(stripResponseMetadata(held.content));
-    const next =
-      content === '' ? conversation.removeMessage(held.id) : replaceMessage(conversation, held.copyWith({ content, isStreaming: false }));
-    if (next !== undefined) this.#set({ conversation: next });
+    cutReply(this.#target, run.placeholder?.id, 'full');
   }
 
   // ---- pictures
@@ -318,7 +247,8 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     if (text.trim() === '' || this.state.participants.length === 0 || this.state.isLoading) return undefined;
     // Without an image model the request is not even added.
     if (this.ref.read(imageModelProvider) === null) return undefined;
-    const run = this.#startRun();
+    // Only a picture waiting for its comment can still be held here; a new turn replaces it.
+    const run = this.#runs.start('image');
     try {
       return await runImageGeneration(this.#imageHost(run), text, { isAutoTriggered, signal: run.signal });
     } finally {
@@ -413,8 +343,11 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
 
   async #store(conversation: Conversation): Promise<void> {
     if (conversation.sovereignIds.length === 0) return;
+    const messages = storableMessages(conversation.messages);
     try {
-      await this.ref.read(conversationRepositoryProvider).saveConversation(conversation);
+      await this.ref
+        .read(conversationRepositoryProvider)
+        .saveConversation(messages === conversation.messages ? conversation : conversation.copyWith(messages, { updatedAt: conversation.updatedAt }));
     } catch {
       // The next save tries again.
     }
@@ -422,9 +355,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
 
   /** Empties the circle, then deletes its record; a failed delete rejects. */
   async clearConversation(): Promise<void> {
-    const run = this.#run;
-    this.#run = undefined;
-    run?.abort();
+    this.#runs.abort();
     this.#cancelSave?.();
     this.#cancelSave = undefined;
     this.#cancelDriftTimer();
@@ -455,10 +386,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   stopAutoConversation(): void {
     this.#cancelDriftTimer();
     // A drift turn ends with drift; a reply the user asked for runs on.
-    if (this.#run !== undefined && this.#run === this.#driftRun) {
-      this.#stopRun();
-      unawaited(this.#saveNow());
-    }
+    if (this.#runs.kind === 'drift' && this.#stopRun()) unawaited(this.#saveNow());
     this.#set({ isAutoConversing: false });
   }
 
@@ -478,18 +406,16 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   }
 
   async #driftTurn(): Promise<void> {
-    if (!this.mounted || !this.state.isAutoConversing || this.state.isLoading || this.#run !== undefined) return;
+    if (!this.mounted || !this.state.isAutoConversing || this.state.isLoading || this.#runs.run !== undefined) return;
     const nudge = CIRCLE_DRIFT_NUDGES[Math.floor(this.#now()) % CIRCLE_DRIFT_NUDGES.length]!;
-    const run = this.#startRun();
+    const run = this.#runs.start('drift');
     this.#set({ isLoading: true });
-    this.#driftRun = run;
     const failure = await this.#turn(run, nudge);
     if (failure !== undefined) this.stopAutoConversation();
   }
 
   override dispose(): void {
-    this.#run?.abort();
-    this.#run = undefined;
+    this.#runs.abort();
     this.#cancelDrift = undefined;
     this.#cancelSave = undefined;
     super.dispose();

@@ -17,6 +17,7 @@ import type { CircleParticipant } from '../../circle/circle_participant';
 import { circleBlendedColor } from '../../circle/circle_selection';
 import { DriftBanner, TypingIndicator } from '../chat_decor';
 import { ChatInput } from '../widgets/chat_input';
+import { useListFollow } from '../widgets/list_follow';
 import { MessageBubble } from '../widgets/message_bubble';
 import { CircleAppBar } from './circle_app_bar';
 import { AvatarStack } from './circle_avatars';
@@ -26,24 +27,8 @@ import { showCircleOptionsMenu } from './circle_options_menu';
 import { generateCircleStarters } from './circle_starters';
 import { circleDefaultSovereign, circleSubtitle, circleTitle, circleTypingPhrase } from './circle_titles';
 
-export const CIRCLE_SCROLL_MS = 300;
 export const CIRCLE_HINT = 'Message the Circle...';
 export const CIRCLE_DRIFT_TEXT = 'Drift Mode — companions are talking';
-
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-
-/** Eases `el` to the end of its content; the end is read afresh each frame, as items are measured. */
-function scrollToEnd(el: HTMLElement, durationMs: number): () => void {
-  const from = el.scrollTop;
-  const began = performance.now();
-  let frame = requestAnimationFrame(function step(now) {
-    const t = Math.min(1, (now - began) / durationMs);
-    const end = el.scrollHeight - el.clientHeight;
-    el.scrollTop = from + (end - from) * easeOutCubic(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-  });
-  return () => cancelAnimationFrame(frame);
-}
 
 interface CircleListItemProps {
   readonly message: Message;
@@ -94,24 +79,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
   const messages = state.conversation.messages;
   const shown = useMemo(() => messages.filter((m) => m.role !== 'system'), [messages]);
 
-  // To the end when a message comes or goes, not while a reply grows. A list that has just appeared
-  // already starts at its end; easing it as well would fight its first layout.
-  const scroller = useRef<HTMLElement | null>(null);
-  const count = messages.length;
-  const lastCount = useRef(count);
-  useEffect(() => {
-    const previous = lastCount.current;
-    lastCount.current = count;
-    if (previous === count || previous === 0) return;
-    let stop: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
-      if (scroller.current?.isConnected) stop = scrollToEnd(scroller.current, CIRCLE_SCROLL_MS);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      stop?.();
-    };
-  }, [count]);
+  const follow = useListFollow(messages.length);
 
   const failed = useCallback(
     (failure: string | undefined) => {
@@ -134,9 +102,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
     area = (
       <Virtuoso
         data={shown}
-        scrollerRef={(el) => {
-          scroller.current = el instanceof HTMLElement ? el : null;
-        }}
+        scrollerRef={follow.scrollerRef}
         style={{ height: '100%' }}
         computeItemKey={(_index, m) => m.id}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}

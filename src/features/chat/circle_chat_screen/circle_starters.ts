@@ -2,7 +2,7 @@
 import { memoryTagServiceProvider } from '../../../data/services/memory_tag_service';
 import { moodServiceProvider } from '../../../data/services/mood_service';
 import { askForStarters, conversationContextLines, StarterRules } from '../conversation_starters';
-import type { Reader } from '../reply_client';
+import type { Reader } from '../../../core/reply/reply_client';
 import type { ConversationStarter } from '../widgets/conversation_starter';
 import type { CircleChatState } from './circle_chat_state';
 

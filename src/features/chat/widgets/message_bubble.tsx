@@ -179,9 +179,18 @@ function CircleAvatars({ participants }: { readonly participants: readonly Circl
   );
 }
 
-function CircleContent({ text, participants, fontScale, skin }: { readonly text: string; readonly participants: readonly CircleSpeaker[]; readonly fontScale: number; readonly skin: string }) {
+interface CircleContentProps {
+  readonly text: string;
+  readonly participants: readonly CircleSpeaker[];
+  readonly fontScale: number;
+  readonly skin: string;
+  /** A label still arriving at the end is held back until it is whole. */
+  readonly streaming: boolean;
+}
+
+function CircleContent({ text, participants, fontScale, skin, streaming }: CircleContentProps) {
   const arcane = AppColors.skin === 'arcane';
-  const blocks = splitCircleReply(text, participants);
+  const blocks = splitCircleReply(text, participants, { streaming });
   return (
     <>
       {blocks.map((block, i) => {
@@ -404,7 +413,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   else if (hasText)
     body =
       isCircle && participants ? (
-        <CircleContent text={message.content} participants={participants} fontScale={fontScale} skin={skin} />
+        <CircleContent text={message.content} participants={participants} fontScale={fontScale} skin={skin} streaming={message.isStreaming} />
       ) : (
         <MessageMarkdown text={message.content} fontScale={fontScale} skin={skin} />
       );

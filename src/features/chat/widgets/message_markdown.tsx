@@ -68,7 +68,8 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale }
         '& p + p, & ul, & ol, & pre, & blockquote, & table': { mt: 1, mb: 0 },
         '& ul, & ol': { pl: 3 },
         '& strong': { fontWeight: 600 },
-        '& code': { fontFamily: 'monospace', fontSize: fontScale * 14, bgcolor: cssColor(AppColors.bgTertiary), px: 0.5, borderRadius: '3px' },
+        // Code keeps its runs of spaces, inline too.
+        '& code': { fontFamily: 'monospace', fontSize: fontScale * 14, bgcolor: cssColor(AppColors.bgTertiary), px: 0.5, borderRadius: '3px', whiteSpace: 'pre-wrap' },
         '& pre': {
           bgcolor: cssColor(AppColors.bgTertiary),
           border: `1px solid ${cssColor(AppColors.borderSubtle)}`,
@@ -77,7 +78,7 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale }
           overflowX: 'auto',
           whiteSpace: 'pre',
         },
-        '& pre code': { px: 0, bgcolor: 'transparent' },
+        '& pre code': { px: 0, bgcolor: 'transparent', whiteSpace: 'pre' },
         '& blockquote': { borderLeft: `3px solid ${cssColor(AppColors.borderLight)}`, px: 1, mx: 0 },
         '& table': { borderCollapse: 'collapse' },
         '& th, & td': { border: `1px solid ${cssColor(AppColors.borderSubtle)}`, px: 1 },

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Message } from '../../../data/models/message';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat_test_support';
 import { buildSummaryRequest, generateSummary, SummaryTexts, type SummaryProgress } from './summary_sheet';
@@ -13,8 +14,9 @@ describe('buildSummaryRequest', () => {
     expect(request[1]!.content).toBe(`${SummaryTexts.ask}User: ${'a'.repeat(500)}\n\nZiri: ${'b'.repeat(500)}...\n\nSUMMARY:`);
   });
 
-  it('needs two spoken messages; system ones do not count', () => {
+  it('needs two spoken messages; system ones and failures shown in the companion\'s place do not count', () => {
     expect(buildSummaryRequest([Message.system('s'), user('only')], 'Ziri')).toBeUndefined();
+    expect(buildSummaryRequest([user('draw a cat'), reply(FailureNotices.noImage)], 'Ziri')).toBeUndefined();
   });
 });
 

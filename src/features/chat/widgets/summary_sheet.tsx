@@ -12,6 +12,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
+import { isFailureNotice } from '../../../data/constants/failure_notices';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
 import type { ApiMessage, Message } from '../../../data/models/message';
 import { sovereignDisplayName, type Sovereign } from '../../../data/models/sovereign';
@@ -40,7 +41,8 @@ export const SummaryTexts = {
 
 /** The two wire messages, or undefined when fewer than two spoken messages are there to summarise. */
 export function buildSummaryRequest(messages: readonly Message[], companionName: string): ApiMessage[] | undefined {
-  const spoken = messages.filter((m) => m.role !== 'system');
+  // A failure shown in the companion's place is no one's words.
+  const spoken = messages.filter((m) => m.role !== 'system' && !isFailureNotice(m));
   if (spoken.length < 2) return undefined;
   const transcript = spoken
     .map((m) => `${m.role === 'user' ? 'User' : companionName}: ${m.content.length > ENTRY_CAP ? m.content.slice(0, ENTRY_CAP) + '...' : m.content}`)

@@ -3,6 +3,7 @@ import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, completion, routerError, sseDe
 import { FairUseFake } from '../../../../test/fakes/fair_use_fake';
 import { backendProvider, imageModelProvider, userContextProvider } from '../../../core/providers';
 import { moodChangedProvider, moodServiceProvider } from '../../../data/services/mood_service';
+import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Element } from './element';
 import { OPENSPACE_KEY } from './openspace_notifier';
 import { buildOpenSpacePrompt } from './openspace_prompt';
@@ -31,7 +32,7 @@ async function open(options: Partial<Parameters<typeof openSpaceHarness>[0]> = {
 type Body = { model: string; messages: { role: string; content: unknown }[] };
 
 describe('a reply', () => {
-  it('streams raw, ends stripped, moves the openspace mood once and goes to the router even with the local backend', async () => {
+  it('streams with its tags hidden, ends stripped, moves the openspace mood once and goes to the router even with the local backend', async () => {
     const { container, space } = await open();
     await container.read(backendProvider.notifier).setBackend('ollama');
     await container.read(userContextProvider.notifier).setShortContext('A gardener.');
@@ -43,11 +44,12 @@ describe('a reply', () => {
     const seen: string[] = [];
     space.addListener((state) => seen.push(transcript({ state } as typeof space).at(-1)!));
     const sent = space.sendMessage('  hello  ');
-    await vi.waitFor(() => expect(transcript(space)).toEqual(['user:  hello  ', 'assistant:Embers  …']));
+    await vi.waitFor(() => expect(transcript(space)).toEqual(['user:  hello  ', 'assistant:Embers …']));
     expect(space.state.isLoading).toBe(true);
     gate.open();
     await sent;
-    expect(seen).toContain(`assistant:Embers rise. ${MOOD_TAG} …`);
+    expect(seen).toContain('assistant:Embers rise. …');
+    expect(seen.filter((line) => line.includes('<mood'))).toEqual([]);
 
     expect(transcript(space)).toEqual(['user:  hello  ', 'assistant:Embers rise.']);
     expect(space.state.messages[1]!.sovereignId).toBe(OPENSPACE_KEY);
@@ -63,13 +65,13 @@ describe('a reply', () => {
     ]);
   });
 
-  it('without a mood tag moves no mood, and the next send carries the history without empty replies', async () => {
+  it('without a mood tag moves no mood; an empty reply leaves no turn, and the next send carries no empty reply', async () => {
     const { container, space } = await open();
     router.enqueue(streamedReply(['']), streamedReply(['Second']));
     await space.sendMessage('one');
     await space.sendMessage('two');
     expect(container.read(moodChangedProvider)).toBe(0);
-    expect(transcript(space)).toEqual(['user:one', 'assistant:', 'user:two', 'assistant:Second']);
+    expect(transcript(space)).toEqual(['user:one', 'user:two', 'assistant:Second']);
     expect((router.lastBody() as Body).messages.slice(1)).toEqual([
       { role: 'user', content: 'one' },
       { role: 'user', content: 'two' },
@@ -100,6 +102,26 @@ describe('a reply', () => {
     await space.sendMessage('hello');
     expect(transcript(space)).toEqual(['user:hello', 'assistant:Half a']);
     expect(space.state.error).toBe('API Error: upstream');
+  });
+});
+
+describe('what a reply leaves behind', () => {
+  it('never shows a private note while it streams, and a reply of tags alone leaves no turn', async () => {
+    const { space } = await open();
+    const gate = new Gate();
+    router.enqueue(
+      { kind: 'stream', pieces: [SSE_COMMENT, sseDelta('Embers. <think>should I'), gate, sseDelta(' say more?</think> Rise.'), SSE_DONE] },
+      streamedReply([MOOD_TAG]),
+    );
+    const seen: string[] = [];
+    space.addListener((state) => seen.push(transcript({ state } as typeof space).at(-1)!));
+    const sent = space.sendMessage('one');
+    await vi.waitFor(() => expect(transcript(space).at(-1)).toBe('assistant:Embers. …'));
+    gate.open();
+    await sent;
+    expect(seen.filter((line) => line.includes('should'))).toEqual([]);
+    await space.sendMessage('two');
+    expect(transcript(space)).toEqual(['user:one', 'assistant:Embers.  Rise.', 'user:two']);
   });
 });
 
@@ -194,6 +216,18 @@ describe('pictures', () => {
     await space.sendMessage('Read this\n\n[File: notes.txt]\nwe should draw the plans');
     expect((router.lastBody() as { modalities?: unknown }).modalities).toBeUndefined();
     expect(router.requests).toHaveLength(2);
+  });
+
+  it('an answer whose every address is refused says so, and the next reply does not carry it', async () => {
+    const { space } = await open({ imageModel: true });
+    router.enqueue({ kind: 'json', body: { choices: [{ message: { content: '', images: ['javascript:alert(1)'] } }] } });
+    await space.generateImage('a circle');
+    expect(transcript(space)).toEqual(['user:a circle', `assistant:${FailureNotices.imagesRefused}`]);
+    await space.sendMessage('never mind');
+    expect((router.lastBody() as Body).messages.slice(1)).toEqual([
+      { role: 'user', content: 'a circle' },
+      { role: 'user', content: 'never mind' },
+    ]);
   });
 
   it('neither text nor image gives the failure reply instead of a blank one', async () => {

@@ -8,20 +8,20 @@ import {
   imageAspectRatioProvider,
   imageModelProvider,
   isUsingDevKeyProvider,
-  ollamaServiceProvider,
   openRouterServiceFactoryProvider,
   selectedModelProvider,
-  summonerIdProvider,
   summonerPolicyProvider,
-  summonerServiceProvider,
   userContextProvider,
 } from '../../../core/providers';
+import { chooseReplyClient, type ReplyClient } from '../../../core/reply/reply_client';
+import { cutReply, reportReplyUsage, streamReply, type ReplyEnd } from '../../../core/reply/reply_pipeline';
+import { replyRequest, sendableHistory } from '../../../core/reply/reply_request';
+import { RunEnded, RunSlot, type ReplyRun, type ReplyTarget } from '../../../core/reply/reply_run';
+import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Conversation } from '../../../data/models/conversation';
 import { Message, type ApiMessage } from '../../../data/models/message';
-import { moodChangedProvider, MoodService, moodServiceProvider } from '../../../data/services/mood_service';
+import { MoodService } from '../../../data/services/mood_service';
 import type { OpenRouterService } from '../../../data/services/openrouter_service';
-import { stripResponseMetadata } from '../../../data/services/response_cleanup';
-import { ReplyRun, type ReplyTarget } from '../../chat/reply_steps';
 import { Element } from './element';
 import { detectOpenSpaceImageIntent } from './openspace_image_intent';
 import { buildOpenSpacePrompt } from './openspace_prompt';
@@ -45,32 +45,10 @@ const failureText = (error: unknown): string => (error instanceof Error ? error.
 
 type TurnKind = 'reply' | 'image' | 'drift';
 
-/** One turn in flight: the run that may write its placeholder, and the raw text so far. */
-class Turn {
-  buffer = '';
-
-  constructor(
-    readonly kind: TurnKind,
-    readonly placeholder: Message,
-    readonly run: ReplyRun,
-  ) {}
-
-  get signal(): AbortSignal {
-    return this.run.signal;
-  }
-
-  abort(): void {
-    this.run.abort();
-  }
-
-  /** The chunks as they arrive, each also added to the buffer. */
-  async *tap(chunks: AsyncIterable<string>): AsyncGenerator<string, void, undefined> {
-    for await (const chunk of chunks) {
-      this.buffer += chunk;
-      yield chunk;
-    }
-  }
-}
+/** An Open Space reply moves only its own mood and is kept in memory. */
+const OPEN_SPACE_END: ReplyEnd = { cleaning: 'tags', tags: { speakers: [OPENSPACE_KEY], kinds: ['mood'] } };
+/** A drift answer moves nothing. */
+const DRIFT_END: ReplyEnd = { cleaning: 'tags' };
 
 export interface OpenSpaceOptions {
   /** The wall clock in milliseconds, which picks each drift nudge. */
@@ -79,7 +57,8 @@ export interface OpenSpaceOptions {
 
 export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
   readonly #now: () => number;
-  #turn: Turn | undefined;
+  /** The turn in flight; a new one, a stop or a clear takes its place and aborts it. */
+  readonly #runs = new RunSlot<TurnKind>(() => this.mounted);
   /** The soul document in flight; a new one or a clear takes its place and aborts it. */
   #soulRun: AbortController | undefined;
   #cancelDrift: (() => void) | undefined;
@@ -97,15 +76,11 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     this.state = this.state.copyWith(changes);
   }
 
-  #isCurrent(turn: Turn): boolean {
-    return turn.run.isCurrent();
-  }
-
   /** The Open Space has no stored conversation: runs write through one held in memory. */
   readonly #shell = new Conversation([OPENSPACE_KEY], OPENSPACE_KEY);
   readonly #target: ReplyTarget = {
     conversation: () => this.#shell.copyWith(this.state.messages),
-    replace: (conversation) => this.#set({ messages: conversation.messages }),
+    replace: (conversation, finished) => this.#set(finished ? { messages: conversation.messages, isLoading: false } : { messages: conversation.messages }),
   };
 
   // ---- elements
@@ -129,69 +104,52 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
       return this.generateImage(text);
     }
     const user = Message.user(text, images === undefined || images.length === 0 ? {} : { imageUrls: images });
-    const turn = this.#begin('reply', [user]);
+    const run = this.#begin('reply', [user]);
     try {
-      const messages = this.#request(this.#prompt(), this.#history());
-      const client = this.#routerClient();
-      await turn.run.stream(turn.tap(client.streamCompletion(messages, { signal: turn.signal })), turn.placeholder, this.#target, (raw) => raw);
-      const mood = this.ref.read(moodServiceProvider);
-      const parsed = mood.parseMoodFromResponse(turn.buffer);
-      if (parsed.shifts.size > 0 || parsed.note !== '' || parsed.label !== '') {
-        await mood.applyMoodShift(OPENSPACE_KEY, parsed.shifts, parsed.label, parsed.note);
-        const counter = this.ref.read(moodChangedProvider.notifier);
-        counter.state = counter.state + 1;
-        if (!this.#isCurrent(turn)) return;
-      }
-      const shown = stripResponseMetadata(turn.buffer);
-      this.#finish(turn, { content: shown });
-      this.#reportUsage();
-      this.#armAfterOwnTurn(turn.buffer);
+      const client = chooseReplyClient(this.ref, 'shared', OPENSPACE_KEY, null, { backend: 'router' });
+      const request = replyRequest(this.#prompt(), sendableHistory(this.state.messages));
+      await this.#stream(run, client, request, OPEN_SPACE_END);
+      reportReplyUsage(this.ref, client);
+      this.#armAfterOwnTurn(run.raw);
     } catch (error) {
-      if (!this.#isCurrent(turn)) return;
-      this.#fail(turn, error);
+      this.#fail(run, error);
     }
   }
 
   async generateImage(text: string): Promise<void> {
     const imageModel = this.ref.read(imageModelProvider);
     if (imageModel === null) return this.sendMessage(text);
-    const turn = this.#begin('image', [Message.user(text)]);
+    const run = this.#begin('image', [Message.user(text)]);
     try {
       const client = this.#routerClient();
       const result = await client.generateImage(
         this.ref.read(imageAspectRatioProvider),
         imageModel.id,
         [{ role: 'user', content: text }],
-        { signal: turn.signal },
+        { signal: run.signal },
       );
-      if (!this.#isCurrent(turn)) return;
+      run.ensureCurrent();
       const images = result.imageUrls.length > 0 ? result.imageUrls : undefined;
-      const content = result.text === '' && images === undefined ? OpenSpaceTexts.imageFailed : result.text;
-      this.#finish(turn, { content, generatedImageUrls: images, fresh: true });
+      let content = result.text;
+      if (images === undefined && result.refused !== undefined) content = FailureNotices.imagesRefused + (content === '' ? '' : '\n\n---\n\n' + content);
+      else if (images === undefined && content === '') content = OpenSpaceTexts.imageFailed;
+      this.#finishImage(run, new Message(content, 'assistant', { sovereignId: OPENSPACE_KEY, generatedImageUrls: images }));
       this.#armAfterOwnTurn(content);
     } catch (error) {
-      if (!this.#isCurrent(turn)) return;
-      this.#fail(turn, error);
+      this.#fail(run, error);
     }
   }
 
   /** Ends the turn in flight at once, keeping what had arrived; drift ends with it. */
   stopGeneration(): void {
-    const turn = this.#turn;
-    let messages = this.state.messages;
-    if (turn !== undefined) {
-      this.#turn = undefined;
-      turn.abort();
-      messages = this.#cut(messages, turn);
-    }
+    const run = this.#runs.abort();
+    if (run !== undefined) cutReply(this.#target, run.placeholder?.id, 'tags');
     this.#cancelTimer();
-    this.#set({ messages, isLoading: false, isAutoConversing: false, driftTurnCount: 0 });
+    this.#set({ isLoading: false, isAutoConversing: false, driftTurnCount: 0 });
   }
 
   clearConversation(): void {
-    const turn = this.#turn;
-    this.#turn = undefined;
-    turn?.abort();
+    this.#runs.abort();
     this.#cancelTimer();
     this.#set({ messages: [], isLoading: false, isAutoConversing: false, driftTurnCount: 0 });
   }
@@ -210,16 +168,8 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
 
   stopAutoConversation(): void {
     this.#cancelTimer();
-    const turn = this.#turn;
-    let messages = this.state.messages;
-    let isLoading = this.state.isLoading;
-    if (turn?.kind === 'drift') {
-      this.#turn = undefined;
-      turn.abort();
-      messages = this.#cut(messages, turn);
-      isLoading = false;
-    }
-    this.#set({ messages, isLoading, isAutoConversing: false, driftTurnCount: 0 });
+    if (this.#runs.kind === 'drift') cutReply(this.#target, this.#runs.abort()!.placeholder?.id, 'tags');
+    this.#set({ isAutoConversing: false, driftTurnCount: 0 });
   }
 
   #schedule(previous: string): void {
@@ -240,26 +190,18 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     const nudge = DRIFT_NUDGES[Math.floor(this.#now()) % DRIFT_NUDGES.length]!;
     const turnNumber = this.state.driftTurnCount;
     this.#set({ driftTurnCount: turnNumber + 1 });
-    const turn = this.#begin('drift', []);
+    const run = this.#begin('drift', []);
     try {
-      const messages = [...this.#request(this.#prompt() + driftInstruction(turnNumber), this.#history()), { role: 'user', content: nudge } as ApiMessage];
-      const local = this.ref.read(backendProvider) === 'ollama';
-      const chunks = local
-        ? this.ref.read(ollamaServiceProvider).streamCompletion(messages, {
-            repeatPenalty: this.ref.read(generationSettingsProvider).repeatPenalty,
-            signal: turn.signal,
-          })
-        : this.#routerClient().streamCompletion(messages, { signal: turn.signal });
-      await turn.run.stream(turn.tap(chunks), turn.placeholder, this.#target, stripResponseMetadata);
-      this.#finish(turn, { content: stripResponseMetadata(turn.buffer) });
-      if (!local) this.#reportUsage();
-      if (this.mounted && this.state.isAutoConversing) this.#schedule(turn.buffer);
-    } catch {
-      if (!this.#isCurrent(turn)) return;
-      this.#turn = undefined;
-      this.#set({ messages: this.#without(this.state.messages, turn) });
+      const request = replyRequest(this.#prompt() + driftInstruction(turnNumber), sendableHistory(this.state.messages), nudge);
+      const client = chooseReplyClient(this.ref, 'shared', OPENSPACE_KEY, null);
+      await this.#stream(run, client, request, DRIFT_END);
+      if (this.ref.read(backendProvider) !== 'ollama') reportReplyUsage(this.ref, client);
+      if (this.mounted && this.state.isAutoConversing) this.#schedule(run.raw);
+    } catch (error) {
+      if (error instanceof RunEnded || !this.#runs.release(run)) return;
+      // A failed turn leaves no trace and ends drift.
+      this.#set({ messages: this.state.messages.filter((m) => m.id !== run.placeholder?.id), isLoading: false });
       this.stopAutoConversation();
-      this.#set({ isLoading: false });
     }
   }
 
@@ -316,56 +258,35 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
 
   // ---- turn plumbing
 
-  #begin(kind: TurnKind, added: readonly Message[]): Turn {
-    this.#turn?.abort();
+  #begin(kind: TurnKind, added: readonly Message[]): ReplyRun {
+    const run = this.#runs.start(kind);
     const placeholder = Message.streaming(OPENSPACE_KEY);
-    const run = new ReplyRun((candidate) => this.mounted && this.#turn?.run === candidate);
     run.placeholder = placeholder;
-    const turn = new Turn(kind, placeholder, run);
-    this.#turn = turn;
-    this.#set({ messages: [...this.state.messages, ...added, turn.placeholder], isLoading: true, error: undefined });
-    return turn;
+    this.#set({ messages: [...this.state.messages, ...added, placeholder], isLoading: true, error: undefined });
+    return run;
   }
 
-  #finish(turn: Turn, reply: { content: string; generatedImageUrls?: readonly string[]; fresh?: boolean }): void {
-    this.#turn = undefined;
-    const at = this.state.messages.findIndex((m) => m.id === turn.placeholder.id);
-    const messages = this.state.messages.slice();
-    if (at >= 0) {
-      messages[at] = reply.fresh
-        ? new Message(reply.content, 'assistant', { sovereignId: OPENSPACE_KEY, generatedImageUrls: reply.generatedImageUrls })
-        : turn.placeholder.copyWith({ content: reply.content, isStreaming: false });
-    }
-    this.#set({ messages, isLoading: false });
+  /** One streamed reply of `run`, finished, or removed when it says nothing. */
+  async #stream(run: ReplyRun, client: ReplyClient, request: readonly ApiMessage[], end: ReplyEnd): Promise<void> {
+    await streamReply({ ref: this.ref, run, target: this.#target, client, request, end });
+    this.#runs.release(run);
   }
 
-  /** A failed reply: nothing streams on; what had arrived stays as a finished reply. */
-  #fail(turn: Turn, error: unknown): void {
-    this.#turn = undefined;
-    this.#set({ messages: this.#cut(this.state.messages, turn), isLoading: false, error: failureText(error) });
+  /** The picture's answer, a message of its own, in place of the placeholder. */
+  #finishImage(run: ReplyRun, reply: Message): void {
+    this.#runs.release(run);
+    this.#set({ messages: this.state.messages.map((m) => (m.id === run.placeholder?.id ? reply : m)), isLoading: false });
   }
 
-  /** The turn's placeholder finished with what had arrived, or removed when nothing had. */
-  #cut(messages: readonly Message[], turn: Turn): readonly Message[] {
-    if (turn.buffer === '' || turn.kind === 'image') return this.#without(messages, turn);
-    return messages.map((m) => (m.id === turn.placeholder.id ? m.copyWith({ content: stripResponseMetadata(turn.buffer), isStreaming: false }) : m));
-  }
-
-  #without(messages: readonly Message[], turn: Turn): readonly Message[] {
-    return messages.filter((m) => m.id !== turn.placeholder.id);
+  /** A failed turn: nothing streams on; what had been shown stays as a finished reply. */
+  #fail(run: ReplyRun, error: unknown): void {
+    if (error instanceof RunEnded || !this.#runs.release(run)) return;
+    cutReply(this.#target, run.placeholder?.id, 'tags');
+    this.#set({ isLoading: false, error: failureText(error) });
   }
 
   #prompt(): string {
     return buildOpenSpacePrompt(this.state.selectedElements, this.ref.read(userContextProvider).shortContext);
-  }
-
-  /** Every finished message with words or pictures of its own, oldest first. */
-  #history(): Message[] {
-    return this.state.messages.filter((m) => m.role !== 'system' && !m.isStreaming && (m.content !== '' || (m.imageUrls?.length ?? 0) > 0));
-  }
-
-  #request(system: string, history: readonly Message[]): ApiMessage[] {
-    return [{ role: 'system', content: system }, ...history.map((m) => m.toApiMessage())];
   }
 
   #routerClient(): OpenRouterService {
@@ -374,16 +295,10 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     return this.ref.read(openRouterServiceFactoryProvider)(key, this.ref.read(selectedModelProvider), generation.temperature, generation.topP);
   }
 
-  #reportUsage(): void {
-    if (!this.ref.read(isUsingDevKeyProvider)) return;
-    unawaited(this.ref.read(summonerServiceProvider).reportUsage(this.ref.read(summonerIdProvider)));
-  }
-
   override dispose(): void {
     this.#soulRun?.abort();
     this.#soulRun = undefined;
-    this.#turn?.abort();
-    this.#turn = undefined;
+    this.#runs.abort();
     this.#cancelDrift = undefined;
     super.dispose();
   }

@@ -1,6 +1,6 @@
 // The Open Space tab: header, element selector, drift banner, the conversation and the input.
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useProviderContainer, useWatch } from '../../../platform/providers/react';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { filesProvider } from '../../../platform/files';
@@ -15,6 +15,7 @@ import { useNavigator, useStillShown } from '../../../core/navigation/navigator'
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { ChatInput } from '../../chat/widgets/chat_input';
+import { useListFollow } from '../../chat/widgets/list_follow';
 import { unawaited } from '../../../platform/unawaited';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
 import { SummoningWizard } from '../../summoning/wizard/summoning_wizard';
@@ -51,18 +52,12 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
   const overlays = useOverlays();
   const stillShown = useStillShown();
   const { pushPage } = useNavigator();
-  const list = useRef<HTMLDivElement>(null);
   const elements = state.selectedElements;
   const accent = blendedColorForElements(elements);
   const glyph = presenceGlyphForElements(elements);
   const count = state.messages.length;
 
-  useEffect(() => {
-    const el = list.current;
-    if (el === null || count === 0) return;
-    const frame = requestAnimationFrame(() => el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' }));
-    return () => cancelAnimationFrame(frame);
-  }, [count]);
+  const follow = useListFollow(count);
 
   // A failed send or picture is told once, when it happens.
   const error = state.error;
@@ -153,7 +148,7 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
         }}
       />
       {state.isAutoConversing && <OpenSpaceDriftBanner accent={accent} onStop={() => space.stopAutoConversation()} />}
-      <Box ref={list} data-testid="openspace-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: count === 0 ? 0 : 1 }}>
+      <Box ref={follow.scrollerRef} data-testid="openspace-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: count === 0 ? 0 : 1 }}>
         {count === 0 ? (
           <OpenSpaceEmptyState selected={elements} />
         ) : (

@@ -1,6 +1,7 @@
 // What the Open Space says: titles, hints, the drift texts, and the transcript and export files.
 import type { DateTime } from '../../../lib/date_time';
 import type { Message } from '../../../data/models/message';
+import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Element, elementLabels } from './element';
 
 export const OpenSpaceTexts = {
@@ -18,7 +19,7 @@ export const OpenSpaceTexts = {
   exportFailedPrefix: 'Export failed: ',
   shareSubjectPrefix: 'Open Space: ',
   exportSubjectPrefix: 'Open Space Conversation — ',
-  imageFailed: 'Image generation failed — no image was returned. Try a different prompt or image model.',
+  imageFailed: FailureNotices.noImage,
   clearedUnderReply: 'The conversation was cleared before the reply arrived.',
 } as const;
 

@@ -3,6 +3,7 @@
 import type { DateTime } from '../../../lib/date_time';
 import { capUtf16 } from '../../../lib/text_cap';
 import { trimWhiteSpace } from '../../../lib/white_space';
+import { isFailureNotice } from '../../../data/constants/failure_notices';
 import { CustomCompanion } from '../../../data/models/custom_companion';
 import { DEFAULT_DOCUMENT_GLYPH, DOCUMENT_GLYPHS } from '../../../data/models/document_glyphs';
 import type { ApiMessage, Message } from '../../../data/models/message';
@@ -78,10 +79,10 @@ export function soulDocumentSystemPrompt(elements: readonly Element[]): string {
   return OPENING + soulDocumentInvocation(elements) + TEMPLATE;
 }
 
-/** Each non-system message as "User: …" or "Presence: …", blank lines between. */
+/** Each non-system message as "User: …" or "Presence: …", blank lines between; failures shown are no one's words. */
 export function soulDocumentTranscript(messages: readonly Message[]): string {
   return messages
-    .filter((m) => m.role !== 'system')
+    .filter((m) => m.role !== 'system' && !isFailureNotice(m))
     .map((m) => `${m.role === 'user' ? 'User' : 'Presence'}: ${m.content}`)
     .join('\n\n');
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from '../../../platform/http';
 import { HttpFake } from '../../../../test/fakes/http_fake';
 import { imageBytes, ImageBytesMessages } from './image_bytes';
-import { drawableImageUrl } from './image_url';
+import { drawableImageUrl } from '../../../lib/image_url';
 
 let fake: HttpFake;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // The bytes of a stored image, the one rule for drawing, saving, copying and downloading.
 import { decodeBase64Url } from '../../../lib/base64url';
 import type { HttpClient } from '../../../platform/http';
-import { drawableImageUrl } from './image_url';
+import { drawableImageUrl } from '../../../lib/image_url';
 
 export const ImageBytesMessages = {
   noComma: 'the image data has no comma',

@@ -1,5 +1,5 @@
 import { dataImageBytes } from './image_bytes';
-import { drawableImageUrl } from './image_url';
+import { drawableImageUrl } from '../../../lib/image_url';
 
 /** How a message's image URL may be drawn: from its own bytes, from the web, or not at all. */
 export type ImageSource =

@@ -1,5 +1,6 @@
 // The message list of a reply request, built from the conversation without changing it.
-import { Message } from '../../data/models/message';
+import { isFailureNotice } from '../../data/constants/failure_notices';
+import { Message, type ApiMessage } from '../../data/models/message';
 import { trimWhiteSpace } from '../../lib/white_space';
 
 /** Reaction keys of a chat bubble and the word the model reads for each. */
@@ -19,9 +20,18 @@ export function countSpoken(messages: readonly Message[]): number {
   return count;
 }
 
-/** The history a reply is asked from: no system lines and no reply still arriving. */
-export function sendableHistory(messages: readonly Message[], options: { dropEmpty?: boolean } = {}): Message[] {
-  return messages.filter((m) => m.role !== 'system' && !m.isStreaming && !(options.dropEmpty === true && m.content === ''));
+/** Whether a message says anything a model could read: words, or pictures of its own. */
+function saysSomething(m: Message): boolean {
+  return trimWhiteSpace(m.content) !== '' || (m.imageUrls?.length ?? 0) > 0;
+}
+
+/**
+ * The history a reply is asked from: no system lines, no reply still arriving, no failure the
+ * application showed in the companion's place, and no message without words or pictures (strict
+ * providers refuse an empty one).
+ */
+export function sendableHistory(messages: readonly Message[]): Message[] {
+  return messages.filter((m) => m.role !== 'system' && !m.isStreaming && !isFailureNotice(m) && saysSomething(m));
 }
 
 /** Replies the user reacted to carry the reactions' words, so that the model feels what landed. */
@@ -37,13 +47,23 @@ export function annotateResonance(history: readonly Message[]): Message[] {
 }
 
 /**
- * The system prompt, the annotated history and, when it is not empty, the reinforcement line as a
- * system message just before the last element.
+ * A request: the system prompt, the history in its wire form and, when given, the hidden nudge of
+ * a drift turn as the last user message (never part of the conversation).
  */
-export function replyMessages(systemPrompt: string, history: readonly Message[], reinforcement: string): Message[] {
+export function replyRequest(systemPrompt: string, history: readonly Message[], nudge?: string): ApiMessage[] {
+  const request: ApiMessage[] = [{ role: 'system', content: systemPrompt }, ...history.map((m) => m.toApiMessage())];
+  if (nudge !== undefined) request.push({ role: 'user', content: nudge });
+  return request;
+}
+
+/**
+ * The one-to-one request: the system prompt, the annotated history and, when it is not empty,
+ * the reinforcement line as a system message just before the last element.
+ */
+export function companionRequest(systemPrompt: string, history: readonly Message[], reinforcement: string): ApiMessage[] {
   const out = [Message.system(systemPrompt), ...annotateResonance(history)];
   if (reinforcement !== '') out.splice(out.length >= 2 ? out.length - 1 : out.length, 0, Message.system(reinforcement));
-  return out;
+  return out.map((m) => m.toApiMessage());
 }
 
 /** The text of the first think block, trimmed. */

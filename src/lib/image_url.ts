@@ -1,5 +1,6 @@
-// Which stored image addresses may be drawn: picture data and http(s) only, so that a stored URL
-// can never run or open anything; everything else counts as expired and is never requested.
+// Which image addresses may be drawn or kept: picture data and http(s) only, so that an address
+// from a model or a file can never run or open anything. The one rule for generated pictures and
+// for every place that draws one; everything else counts as refused (or expired) and is never requested.
 
 const DATA_IMAGE = /^data:image\/[A-Za-z0-9.+-]+(;[^,]*)?,[A-Za-z0-9+/=\s]*$/;
 

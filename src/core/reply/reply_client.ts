@@ -10,7 +10,7 @@ import {
   openRouterServiceFactoryProvider,
   openRouterServiceProvider,
   sovereignModelOverridesProvider,
-} from '../../core/providers';
+} from '../providers';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { ApiMessage } from '../../data/models/message';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
@@ -41,10 +41,21 @@ function allowed(id: string | undefined, usingDevKey: boolean): ModelSpec | unde
   return usingDevKey && model.tier !== 'included' ? undefined : model;
 }
 
-export function chooseReplyClient(ref: Reader, rule: ModelRule, companionKey: string, companion: CustomCompanion | null): ReplyClient {
+export interface ReplyClientOptions {
+  /** 'router': the model router whatever backend is chosen (the Open Space's own replies). */
+  readonly backend?: 'chosen' | 'router';
+}
+
+export function chooseReplyClient(
+  ref: Reader,
+  rule: ModelRule,
+  companionKey: string,
+  companion: CustomCompanion | null,
+  options: ReplyClientOptions = {},
+): ReplyClient {
   const generation = ref.read(generationSettingsProvider);
   const usingDevKey = ref.read(isUsingDevKeyProvider);
-  if (ref.read(backendProvider) === 'ollama') {
+  if (options.backend !== 'router' && ref.read(backendProvider) === 'ollama') {
     const local = ref.read(ollamaServiceProvider);
     return {
       usingDevKey,

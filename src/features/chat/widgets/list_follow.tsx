@@ -1,0 +1,147 @@
+// How a conversation's list follows its end: while the user is at the end it stays there as a
+// reply grows or the space below it changes (a typing line appears); once they scroll up it stays
+// put. A message that comes or goes takes the list to its end.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** How far from the end still counts as at the end: about a line. */
+export const FOLLOW_SLACK_PX = 24;
+/** How far from the end the scroll-down button appears. */
+export const SCROLL_BUTTON_DISTANCE = 200;
+export const SCROLL_TO_END_MS = 300;
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+
+export interface ListFollow {
+  /** Hand it the list's scrolling element. */
+  readonly scrollerRef: (el: HTMLElement | Window | null) => void;
+  /** The user has scrolled more than `SCROLL_BUTTON_DISTANCE` up from the end. */
+  readonly farFromEnd: boolean;
+  /** Eases to the end and follows it from there. */
+  scrollToEnd(): void;
+}
+
+/** Follows the list's end; `count` is the number of messages, and a change of it goes to the end. */
+export function useListFollow(count: number): ListFollow {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [farFromEnd, setFarFromEnd] = useState(false);
+  const pinned = useRef(true);
+  /** Where this hook last put the list; a scroll event elsewhere is the user's. */
+  const placed = useRef<number | undefined>(undefined);
+  const easing = useRef<(() => void) | undefined>(undefined);
+
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null), []);
+
+  const jumpToEnd = useCallback((el: HTMLElement) => {
+    if (distanceToEnd(el) <= 0.5) return;
+    el.scrollTop = el.scrollHeight;
+    placed.current = el.scrollTop;
+  }, []);
+
+  const stopEasing = useCallback(() => {
+    easing.current?.();
+    easing.current = undefined;
+  }, []);
+
+  const scrollToEnd = useCallback(() => {
+    const el = scroller;
+    if (el === null) return;
+    stopEasing();
+    pinned.current = true;
+    setFarFromEnd(false);
+    const from = el.scrollTop;
+    const began = performance.now();
+    // The end is read afresh each frame, as items are measured and the reply grows.
+    let frame = requestAnimationFrame(function step(now) {
+      const t = Math.min(1, (now - began) / SCROLL_TO_END_MS);
+      const end = el.scrollHeight - el.clientHeight;
+      el.scrollTop = from + (end - from) * easeOutCubic(t);
+      placed.current = el.scrollTop;
+      if (t < 1) frame = requestAnimationFrame(step);
+      else easing.current = undefined;
+    });
+    easing.current = () => cancelAnimationFrame(frame);
+  }, [scroller, stopEasing]);
+
+  // The user's own scrolling: up and away from the end lets go; back at the end holds again.
+  useEffect(() => {
+    const el = scroller;
+    if (el === null) return;
+    let lastTop = el.scrollTop;
+    const onScroll = () => {
+      const top = el.scrollTop;
+      const ours = placed.current !== undefined && Math.abs(top - placed.current) < 1;
+      const distance = distanceToEnd(el);
+      if (!ours && top < lastTop - 1 && distance > FOLLOW_SLACK_PX) {
+        stopEasing();
+        pinned.current = false;
+      } else if (distance <= FOLLOW_SLACK_PX && top >= lastTop && easing.current === undefined) {
+        pinned.current = true;
+      }
+      lastTop = top;
+      setFarFromEnd(!pinned.current && distance > SCROLL_BUTTON_DISTANCE);
+    };
+    // A gesture upwards lets go at once, before its first scroll lands (a smooth scroll's first
+    // step may still be within a line of the end, and the next chunk would pull it back).
+    const letGo = () => {
+      stopEasing();
+      pinned.current = false;
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY < 0) letGo();
+    };
+    let touchY: number | undefined;
+    const onTouchStart = (event: TouchEvent) => {
+      touchY = event.touches[0]?.clientY;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (touchY !== undefined && y !== undefined && y > touchY) letGo();
+      touchY = y;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'ArrowUp' || event.key === 'PageUp' || event.key === 'Home') letGo();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('keydown', onKey);
+    const follow = () => {
+      if (easing.current !== undefined) return;
+      if (pinned.current) jumpToEnd(el);
+      // Let go, the list stays put while the end moves away: the way down shows once it is far.
+      else setFarFromEnd(distanceToEnd(el) > SCROLL_BUTTON_DISTANCE);
+    };
+    // What the list draws changed (a reply growing, an item measured): back to the end at once,
+    // before anything else reads the page or the browser paints it.
+    const drawn = new MutationObserver(follow);
+    drawn.observe(el, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+    // The list's own height changed (a typing line, the input growing). Component tests run without
+    // layout, and without this observer.
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(follow);
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('keydown', onKey);
+      drawn.disconnect();
+      resized?.disconnect();
+    };
+  }, [scroller, jumpToEnd, stopEasing]);
+
+  // A message came or went: to the end. A list that has just appeared already starts there.
+  const lastCount = useRef(count);
+  useEffect(() => {
+    const previous = lastCount.current;
+    lastCount.current = count;
+    if (previous === count || previous === 0) return;
+    scrollToEnd();
+  }, [count, scrollToEnd]);
+
+  useEffect(() => stopEasing, [stopEasing]);
+
+  return { scrollerRef, farFromEnd, scrollToEnd };
+}
