@@ -82,7 +82,7 @@ describe('loading a box file', () => {
 
   it.each([
     ['a superseded value', [sealed('01 01 61 0D'), frames(new Frame('a', 1))], 'Cannot read, unknown typeId: 13. Did you forget to register an adapter?'],
-    ['a superseded value, before a bad key, fails first:', [sealed('01 01 61 0E'), frames(new Frame('a', 1)), sealed('02 00')], 'Cannot read, unknown typeId: 14. Did you forget to register an adapter?'],
+    ['a superseded value followed by a bad key', [sealed('01 01 61 0E'), frames(new Frame('a', 1)), sealed('02 00')], 'Cannot read, unknown typeId: 14. Did you forget to register an adapter?'],
     ['a value deleted later', [sealed('01 01 61 0B 01 00 00 00'), frames(Frame.deleted('a'))], 'Not enough bytes available.'],
   ])('fails the open, as for a live value, where %s does not decode', async (_name, parts, message) => {
     const bytes = new Uint8Array(parts.flatMap((part) => [...part]));

@@ -5,7 +5,7 @@ import { KestleImpl } from '../registry/kestle_impl';
 import { InjectedFault, MemoryIo } from '../io/memory_io';
 import { KestleError } from '../registry/kestle_error';
 import { storeLogLines, entriesOf, memoryRegistry } from '../test_support';
-import { defaultCompactionStrategy } from './compaction_strategy';
+import { deadBytesOutgrowLive, defaultCompactionStrategy } from './compaction_strategy';
 
 const encode = (...frames: Frame[]) => {
   const writer = new BinaryWriterImpl(new KestleImpl());
@@ -21,6 +21,18 @@ describe('defaultCompactionStrategy', () => {
     [0, 61, true],
   ])('%i entries with %i deleted: %s', (entries, deleted, expected) => {
     expect(defaultCompactionStrategy(entries, deleted)).toBe(expected);
+  });
+});
+
+describe('deadBytesOutgrowLive', () => {
+  const MiB = 1 << 20;
+  it.each([
+    [100, MiB - 1, false],
+    [100, MiB, true],
+    [2 * MiB, 2 * MiB, false],
+    [2 * MiB, 2 * MiB + 1, true],
+  ])('%i live bytes beside %i dead ones: %s', (live, dead, expected) => {
+    expect(deadBytesOutgrowLive(live, dead)).toBe(expected);
   });
 });
 
@@ -52,6 +64,21 @@ describe('compaction', () => {
     expect(m.io.listFiles()).not.toContain('/store/b.kestlec');
     const again = await (await m.reopen()).openBox('b');
     expect(entriesOf(again)).toEqual([['k', 'last'], ['z', 'first']]);
+  });
+
+  it('runs once dead bytes outgrow live ones and pass 1 MiB, long before 61 dead frames', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    const big = (n: number) => `${n}`.padEnd(600_000, 'x');
+    await box.put('small', 1);
+    await box.put('list', big(1));
+    await box.put('list', big(2));
+    const fileLength = () => m.io.readBytes('/store/b.kestle')!.length;
+    const live = box.keystore.get('small')!.length! + box.keystore.get('list')!.length!;
+    expect([fileLength(), box.keystore.liveBytes]).toEqual([live + box.keystore.get('list')!.length!, live]);
+    await box.put('list', big(3));
+    expect([fileLength(), box.keystore.liveBytes, box.keystore.deletedEntries]).toEqual([live, live, 0]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['list', big(3)], ['small', 1]]);
   });
 
   it('keeps the last of 100 overwrites byte for byte, and copies a frame over 64,000 bytes whole', async () => {
