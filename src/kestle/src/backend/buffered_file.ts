@@ -1,6 +1,10 @@
 import type { KestleFile } from '../io/kestle_io';
 
-export const COMPACTION_BUFFER_BYTES = 64_000;
+/**
+ * The copy reads and writes in pieces of this size: each piece is a request to the browser's
+ * files worker, and a request costs about as much as moving a few hundred kilobytes through it.
+ */
+export const COMPACTION_BUFFER_BYTES = 1 << 20;
 
 /** Reads a file front to back through one buffer that grows to the largest request. */
 export class BufferedFileReader {
@@ -40,8 +44,18 @@ export class BufferedFileReader {
     return this.bufferedSize;
   }
 
+  /**
+   * Moves forward without reading what lies beyond the buffer: whether those bytes exist shows
+   * at the next load.
+   */
   skip(count: number): void {
-    this.bufferPosition += count;
+    const remaining = this.remainingInBuffer;
+    if (count <= remaining) {
+      this.bufferPosition += count;
+      return;
+    }
+    this.fileOffset += count - remaining;
+    this.bufferPosition = this.bufferedSize = 0;
   }
 
   take(count: number): Uint8Array {
@@ -51,31 +65,53 @@ export class BufferedFileReader {
   }
 }
 
-/** Collects bytes and hands them to the file in writes of at least 64,000 bytes. */
+/**
+ * Collects bytes and hands them to the file in writes of at least `COMPACTION_BUFFER_BYTES`. A write runs
+ * while the caller reads on; the next flush waits for it, and `finish` for the last.
+ */
 export class BufferedFileWriter {
-  private pending: Uint8Array[] = [];
+  private pending = new Uint8Array(2 * COMPACTION_BUFFER_BYTES);
   private pendingBytes = 0;
   private position = 0;
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly file: KestleFile) {}
 
+  /** Copies the bytes: the caller may reuse them at once. */
   async add(bytes: Uint8Array): Promise<void> {
-    this.pending.push(bytes.slice());
-    this.pendingBytes += bytes.length;
+    const needed = this.pendingBytes + bytes.length;
+    if (needed > this.pending.length) {
+      const grown = new Uint8Array(Math.max(needed, 2 * this.pending.length));
+      grown.set(this.pending.subarray(0, this.pendingBytes));
+      this.pending = grown;
+    }
+    this.pending.set(bytes, this.pendingBytes);
+    this.pendingBytes = needed;
     if (this.pendingBytes >= COMPACTION_BUFFER_BYTES) await this.flush();
   }
 
   async flush(): Promise<void> {
     if (this.pendingBytes === 0) return;
-    const chunk = new Uint8Array(this.pendingBytes);
-    let at = 0;
-    for (const part of this.pending) {
-      chunk.set(part, at);
-      at += part.length;
-    }
-    this.pending = [];
-    this.pendingBytes = 0;
-    await this.file.write(this.position, chunk);
+    const chunk = this.pending.subarray(0, this.pendingBytes);
+    const at = this.position;
     this.position += chunk.length;
+    // The chunk stays the write's until it has landed.
+    this.pending = new Uint8Array(this.pending.length);
+    this.pendingBytes = 0;
+    await this.writing;
+    this.writing = this.file.write(at, chunk);
+    // Observed by the next flush or by `finish`; until then a failure must not count as unhandled.
+    this.writing.catch(() => undefined);
+  }
+
+  /** Writes what is pending and waits for every write; fails with the first that failed. */
+  async finish(): Promise<void> {
+    await this.flush();
+    await this.writing;
+  }
+
+  /** Waits for the write under way, whatever its outcome: after a failure elsewhere, before the file closes. */
+  async settle(): Promise<void> {
+    await this.writing.catch(() => undefined);
   }
 }

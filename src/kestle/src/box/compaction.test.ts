@@ -5,6 +5,7 @@ import { KestleImpl } from '../registry/kestle_impl';
 import { InjectedFault, MemoryIo } from '../io/memory_io';
 import { KestleError } from '../registry/kestle_error';
 import { storeLogLines, entriesOf, memoryRegistry } from '../test_support';
+import { COMPACTION_BUFFER_BYTES } from '../backend/buffered_file';
 import { deadBytesOutgrowLive, defaultCompactionStrategy } from './compaction_strategy';
 
 const encode = (...frames: Frame[]) => {
@@ -12,6 +13,9 @@ const encode = (...frames: Frame[]) => {
   for (const frame of frames) writer.writeFrame(frame);
   return writer.toBytes().slice();
 };
+
+/** Without a deep comparison, which takes seconds over megabytes. */
+const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
 describe('defaultCompactionStrategy', () => {
   it.each([
@@ -91,6 +95,19 @@ describe('compaction', () => {
     expect(m.io.readBytes('/store/b.kestle')).toEqual(encode(new Frame('big', big), new Frame('k', 'v99')));
   });
 
+  it('copies runs of live frames longer than its buffer across dead ones, byte for byte and in file order', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    const big = (c: string) => c.repeat(COMPACTION_BUFFER_BYTES + 12_345);
+    await box.put('dead', big('d'));
+    await box.putAll({ a: big('a'), n: 0, b: big('b') });
+    for (let i = 1; i < 5; i++) await box.put('n', i);
+    await box.put('dead', 'small');
+    await box.compact();
+    const expected = encode(new Frame('a', big('a')), new Frame('b', big('b')), new Frame('n', 4), new Frame('dead', 'small'));
+    expect(sameBytes(m.io.readBytes('/store/b.kestle')!, expected)).toBe(true);
+  });
+
   it('moves writes issued during the copy into the new file', async () => {
     const m = memoryRegistry();
     const box = await m.kestle.openBox('b');
@@ -134,6 +151,22 @@ describe('compaction', () => {
     await box.compact();
     expect(m.io.writes.length).toBe(writesBefore);
     expect(box.keystore.deletedEntries).toBe(0);
+  });
+
+  it.each<[string, (io: MemoryIo) => void]>([
+    ['its first write', (io) => io.injectFault('write', { path: '/store/b.kestlec', partialBytes: 100 })],
+    ['a read while a write is under way', (io) => io.injectFault('read', { nth: 2 })],
+  ])('fails as a whole when %s fails, and keeps the old file', async (_name, fault) => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    for (let i = 0; i < 4; i++) await box.put(i, String(i).repeat(COMPACTION_BUFFER_BYTES / 2));
+    await box.put(0, 'small');
+    const before = m.io.readBytes('/store/b.kestle')!;
+    const entries = entriesOf(box);
+    fault(m.io);
+    await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
+    expect(sameBytes(m.io.readBytes('/store/b.kestle')!, before)).toBe(true);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual(entries);
   });
 
   it('does nothing when asked again while one is scheduled', async () => {
