@@ -7,8 +7,15 @@ import type { KestleFile } from '../io/kestle_io';
 export const COMPACTION_BUFFER_BYTES = 1 << 20;
 
 /** Reads a file front to back through one buffer that grows to the largest request. */
+/** A buffer of `capacity` bytes that starts with `bytes`. */
+function grownTo(capacity: number, bytes: Uint8Array): Uint8Array {
+  const buffer = new Uint8Array(capacity);
+  buffer.set(bytes);
+  return buffer;
+}
+
 export class BufferedFileReader {
-  buffer = new Uint8Array(COMPACTION_BUFFER_BYTES);
+  buffer: Uint8Array = new Uint8Array(COMPACTION_BUFFER_BYTES);
   bufferedSize = 0;
   bufferPosition = 0;
   /** File position just after the last byte read into the buffer. */
@@ -29,10 +36,18 @@ export class BufferedFileReader {
   async loadBytes(count: number): Promise<number> {
     const remaining = this.remainingInBuffer;
     if (remaining >= count) return remaining;
-    if (this.buffer.length < count) {
-      const next = new Uint8Array(count);
-      next.set(this.buffer.subarray(this.bufferPosition, this.bufferedSize));
-      this.buffer = next;
+    const capacity = Math.max(count, this.buffer.length);
+    if (remaining === 0) {
+      // Nothing to keep: the bytes read become the buffer as they come, without a copy.
+      const read = await this.file.read(this.fileOffset, capacity);
+      this.buffer = read.length === capacity ? read : grownTo(capacity, read);
+      this.bufferPosition = 0;
+      this.bufferedSize = read.length;
+      this.fileOffset += read.length;
+      return read.length;
+    }
+    if (this.buffer.length < capacity) {
+      this.buffer = grownTo(capacity, this.buffer.subarray(this.bufferPosition, this.bufferedSize));
     } else {
       this.buffer.copyWithin(0, this.bufferPosition, this.bufferedSize);
     }
@@ -70,7 +85,9 @@ export class BufferedFileReader {
  * while the caller reads on; the next flush waits for it, and `finish` for the last.
  */
 export class BufferedFileWriter {
-  private pending = new Uint8Array(2 * COMPACTION_BUFFER_BYTES);
+  private pending: Uint8Array = new Uint8Array(2 * COMPACTION_BUFFER_BYTES);
+  /** The buffer of the write under way, filled again once that write has landed. */
+  private spare: Uint8Array = new Uint8Array(2 * COMPACTION_BUFFER_BYTES);
   private pendingBytes = 0;
   private position = 0;
   private writing: Promise<void> = Promise.resolve();
@@ -81,9 +98,7 @@ export class BufferedFileWriter {
   async add(bytes: Uint8Array): Promise<void> {
     const needed = this.pendingBytes + bytes.length;
     if (needed > this.pending.length) {
-      const grown = new Uint8Array(Math.max(needed, 2 * this.pending.length));
-      grown.set(this.pending.subarray(0, this.pendingBytes));
-      this.pending = grown;
+      this.pending = grownTo(Math.max(needed, 2 * this.pending.length), this.pending.subarray(0, this.pendingBytes));
     }
     this.pending.set(bytes, this.pendingBytes);
     this.pendingBytes = needed;
@@ -92,13 +107,13 @@ export class BufferedFileWriter {
 
   async flush(): Promise<void> {
     if (this.pendingBytes === 0) return;
+    // The spare buffer is free once the write that holds it has landed.
+    await this.writing;
     const chunk = this.pending.subarray(0, this.pendingBytes);
     const at = this.position;
     this.position += chunk.length;
-    // The chunk stays the write's until it has landed.
-    this.pending = new Uint8Array(this.pending.length);
+    [this.pending, this.spare] = [this.spare, this.pending];
     this.pendingBytes = 0;
-    await this.writing;
     this.writing = this.file.write(at, chunk);
     // Observed by the next flush or by `finish`; until then a failure must not count as unhandled.
     this.writing.catch(() => undefined);
