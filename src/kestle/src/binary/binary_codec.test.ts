@@ -188,8 +188,8 @@ describe('errors inside a frame whose checksum matched', () => {
   });
 
   it.each([
-    ['ASCII texts of 0, 63, 64 and 65 bytes', ['', 'a'.repeat(63), 'b'.repeat(64), 'c'.repeat(65)]],
-    ['short texts with a letter past ASCII first, last or alone', ['é' + 'a'.repeat(10), 'a'.repeat(62) + 'é', '€', '\u{1F600}']],
+    ['ASCII texts of 0, 12, 13, 63, 64 and 65 bytes', ['', 'a'.repeat(12), 'z'.repeat(13), 'a'.repeat(63), 'b'.repeat(64), 'c'.repeat(65)]],
+    ['short texts with a letter past ASCII first, last or alone', ['é' + 'a'.repeat(10), 'a'.repeat(11) + 'é', 'a'.repeat(62) + 'é', '€', '\u{1F600}']],
     ['long texts past ASCII', ['a'.repeat(100) + 'é', 'é'.repeat(40)]],
   ])('reads %s back exactly', (_name, texts) => {
     for (const text of texts) expect(decodeValue(encodeValue(text))).toBe(text);
@@ -197,6 +197,7 @@ describe('errors inside a frame whose checksum matched', () => {
 
   it.each([
     ['a short text', 'abc'],
+    ['a text of 13 bytes', 'a'.repeat(11)],
     ['a text of 64 bytes', 'a'.repeat(62)],
     ['a long text', 'a'.repeat(100)],
   ])('malformed UTF-8 ending %s fails the read', (_name, text) => {

@@ -15,12 +15,16 @@ export type { BinaryReader } from './binary_interfaces';
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /**
  * Texts up to this many bytes are tried as ASCII first: keys and short values are most of a box's
- * texts, and a call into the decoder costs more than a loop over them.
+ * texts, and a call into the decoder costs more than building them from their character codes.
  */
 const SHORT_TEXT_BYTES = 64;
+/** Up to this length, joining characters one by one makes flat strings; beyond, one call is cheaper. */
+const JOINED_TEXT_BYTES = 12;
 
-function decodeText(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= SHORT_TEXT_BYTES) {
+/** `codes` is scratch space of the caller's, reused from text to text. */
+function decodeText(bytes: Uint8Array, start: number, end: number, codes: number[]): string {
+  const count = end - start;
+  if (count <= JOINED_TEXT_BYTES) {
     let text = '';
     for (let i = start; i < end; i++) {
       const byte = bytes[i]!;
@@ -28,6 +32,15 @@ function decodeText(bytes: Uint8Array, start: number, end: number): string {
       text += String.fromCharCode(byte);
     }
     return text;
+  }
+  if (count <= SHORT_TEXT_BYTES) {
+    codes.length = count;
+    for (let i = 0; i < count; i++) {
+      const byte = bytes[start + i]!;
+      if (byte >= 0x80) return decoder.decode(bytes.subarray(start, end));
+      codes[i] = byte;
+    }
+    return String.fromCharCode.apply(null, codes);
   }
   return decoder.decode(bytes.subarray(start, end));
 }
@@ -61,6 +74,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private limit: number;
   /** Lists and maps open around the value being read. */
   private depth = 0;
+  private readonly codes: number[] = [];
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -112,7 +126,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readString(byteCount?: number): string {
     const count = byteCount ?? this.readUint32();
     this.require(count);
-    const text = decodeText(this.bytes, this.position, this.position + count);
+    const text = decodeText(this.bytes, this.position, this.position + count, this.codes);
     this.position += count;
     return text;
   }
