@@ -47,9 +47,14 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 /** A map's entries, or an object's own entries, copied into a Map with text keys; `each` converts every value. */
 export function toTextKeyedMap(map: JsonMapLike, each: (value: unknown) => unknown = (value) => value): Map<string, unknown> {
-  if (map instanceof Map) return new Map(Array.from(map, ([k, v]): [string, unknown] => [String(k), each(v)]));
+  const out = new Map<string, unknown>();
+  if (map instanceof Map) {
+    for (const [k, v] of map) out.set(String(k), each(v));
+    return out;
+  }
   const object = map as JsonObject;
-  return new Map(Object.keys(object).map((k): [string, unknown] => [k, each(object[k])]));
+  for (const k of Object.keys(object)) out.set(k, each(object[k]));
+  return out;
 }
 
 /** A null-prototype object of these entries, so that a key "__proto__" stays an own member. */
