@@ -6,7 +6,6 @@ import type { KestleFile } from '../io/kestle_io';
  */
 export const COMPACTION_BUFFER_BYTES = 1 << 20;
 
-/** Reads a file front to back through one buffer that grows to the largest request. */
 /** A buffer of `capacity` bytes that starts with `bytes`. */
 function grownTo(capacity: number, bytes: Uint8Array): Uint8Array {
   const buffer = new Uint8Array(capacity);
@@ -14,8 +13,12 @@ function grownTo(capacity: number, bytes: Uint8Array): Uint8Array {
   return buffer;
 }
 
+/** Reads a file front to back through one buffer that grows to the largest request. */
 export class BufferedFileReader {
-  buffer: Uint8Array = new Uint8Array(COMPACTION_BUFFER_BYTES);
+  /** The bytes of the last read, or of the last reads when bytes had to be kept. */
+  buffer: Uint8Array = new Uint8Array(0);
+  /** How many bytes a read asks for, at least the largest request. */
+  capacity = COMPACTION_BUFFER_BYTES;
   bufferedSize = 0;
   bufferPosition = 0;
   /** File position just after the last byte read into the buffer. */
@@ -36,18 +39,18 @@ export class BufferedFileReader {
   async loadBytes(count: number): Promise<number> {
     const remaining = this.remainingInBuffer;
     if (remaining >= count) return remaining;
-    const capacity = Math.max(count, this.buffer.length);
+    this.capacity = Math.max(count, this.capacity);
     if (remaining === 0) {
       // Nothing to keep: the bytes read become the buffer as they come, without a copy.
-      const read = await this.file.read(this.fileOffset, capacity);
-      this.buffer = read.length === capacity ? read : grownTo(capacity, read);
+      const read = await this.file.read(this.fileOffset, this.capacity);
+      this.buffer = read;
       this.bufferPosition = 0;
       this.bufferedSize = read.length;
       this.fileOffset += read.length;
       return read.length;
     }
-    if (this.buffer.length < capacity) {
-      this.buffer = grownTo(capacity, this.buffer.subarray(this.bufferPosition, this.bufferedSize));
+    if (this.buffer.length < this.capacity) {
+      this.buffer = grownTo(this.capacity, this.buffer.subarray(this.bufferPosition, this.bufferedSize));
     } else {
       this.buffer.copyWithin(0, this.bufferPosition, this.bufferedSize);
     }
@@ -85,9 +88,9 @@ export class BufferedFileReader {
  * while the caller reads on; the next flush waits for it, and `finish` for the last.
  */
 export class BufferedFileWriter {
-  private pending: Uint8Array = new Uint8Array(2 * COMPACTION_BUFFER_BYTES);
+  private pending: Uint8Array = new Uint8Array(0);
   /** The buffer of the write under way, filled again once that write has landed. */
-  private spare: Uint8Array = new Uint8Array(2 * COMPACTION_BUFFER_BYTES);
+  private spare: Uint8Array = new Uint8Array(0);
   private pendingBytes = 0;
   private position = 0;
   private writing: Promise<void> = Promise.resolve();
