@@ -16,7 +16,7 @@ export type { BinaryWriter } from './binary_interfaces';
 
 const encoder = new TextEncoder();
 /** Texts up to this many UTF-16 units are tried as ASCII first. */
-const SHORT_TEXT_CHARS = 32;
+const SHORT_TEXT_CHARS = 128;
 
 const textKeyTooLong = (bytes: number) =>
   `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
@@ -54,6 +54,8 @@ export function checkKey(key: unknown): Uint8Array | undefined {
 
 /** The tag of a list or map, in the order the kinds are tried; undefined for any other object. */
 function nestedTag(value: object): number | undefined {
+  // A map is none of the kinds tried before it in the order of tests: it goes first, as the most common.
+  if (value instanceof Map) return FrameTag.map;
   if (value instanceof KestleListImpl) return FrameTag.kestleList;
   if (value instanceof Uint8Array && value.constructor === Uint8Array) return FrameTag.byteList;
   if (Array.isArray(value)) {
@@ -67,7 +69,7 @@ function nestedTag(value: object): number | undefined {
     }
     return FrameTag.list;
   }
-  if (value instanceof Map || isPlainObject(value)) return FrameTag.map;
+  if (isPlainObject(value)) return FrameTag.map;
   return undefined;
 }
 
@@ -130,7 +132,6 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(text: string, writeByteCount = true): void {
-    checkText(text);
     const countAt = this.offset;
     if (writeByteCount) {
       this.ensure(4);
@@ -140,12 +141,13 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (writeByteCount) this.putUint32At(countAt, written);
   }
 
-  /** A well-formed text's UTF-8 bytes at the write offset; answers their count. */
+  /** A text's UTF-8 bytes at the write offset; answers their count. A lone surrogate fails first. */
   private putText(text: string): number {
     const start = this.offset;
     const length = text.length;
     if (length <= SHORT_TEXT_CHARS) {
-      // Short texts are mostly ASCII: a plain loop beats a call into the encoder.
+      // Most texts are short and ASCII, which is well-formed: a plain loop beats the calls into
+      // the checker and the encoder.
       this.ensure(length);
       const buffer = this.buffer;
       let i = 0;
@@ -159,6 +161,7 @@ export class BinaryWriterImpl implements BinaryWriter {
         return length;
       }
     }
+    checkText(text);
     // UTF-8 needs at least one byte per UTF-16 unit and at most three: try the smaller room first.
     this.ensure(length);
     let result = encoder.encodeInto(text, this.buffer.subarray(start));
@@ -256,7 +259,6 @@ export class BinaryWriterImpl implements BinaryWriter {
       return;
     }
     if (typeof key !== 'string') checkKey(key);
-    checkText(key);
     this.ensure(2);
     const start = this.offset;
     this.buffer[start] = KeyTag.string;
@@ -270,6 +272,12 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   write(value: unknown): void {
+    // The kinds tried first are the ones that no other test could also take: texts, the most
+    // common, go first.
+    if (typeof value === 'string') {
+      this.writeByte(FrameTag.string);
+      return this.writeString(value);
+    }
     if (value === null) return this.writeByte(FrameTag.nothing);
     if (typeof value === 'number') {
       if (Number.isInteger(value)) {
@@ -286,10 +294,6 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (typeof value === 'boolean') {
       this.writeByte(FrameTag.bool);
       return this.writeBool(value);
-    }
-    if (typeof value === 'string') {
-      this.writeByte(FrameTag.string);
-      return this.writeString(value);
     }
     if (typeof value === 'object') {
       this.depth++;
