@@ -16,7 +16,7 @@ export type { BinaryWriter } from './binary_interfaces';
 
 const encoder = new TextEncoder();
 /** Texts up to this many UTF-16 units are tried as ASCII first. */
-const SHORT_TEXT_CHARS = 128;
+const SHORT_TEXT_CHARS = 32;
 
 const textKeyTooLong = (bytes: number) =>
   `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
@@ -54,8 +54,6 @@ export function checkKey(key: unknown): Uint8Array | undefined {
 
 /** The tag of a list or map, in the order the kinds are tried; undefined for any other object. */
 function nestedTag(value: object): number | undefined {
-  // A map is none of the kinds tried before it in the order of tests: it goes first, as the most common.
-  if (value instanceof Map) return FrameTag.map;
   if (value instanceof KestleListImpl) return FrameTag.kestleList;
   if (value instanceof Uint8Array && value.constructor === Uint8Array) return FrameTag.byteList;
   if (Array.isArray(value)) {
@@ -69,7 +67,7 @@ function nestedTag(value: object): number | undefined {
     }
     return FrameTag.list;
   }
-  if (isPlainObject(value)) return FrameTag.map;
+  if (value instanceof Map || isPlainObject(value)) return FrameTag.map;
   return undefined;
 }
 
@@ -132,6 +130,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(text: string, writeByteCount = true): void {
+    checkText(text);
     const countAt = this.offset;
     if (writeByteCount) {
       this.ensure(4);
@@ -141,13 +140,12 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (writeByteCount) this.putUint32At(countAt, written);
   }
 
-  /** A text's UTF-8 bytes at the write offset; answers their count. A lone surrogate fails first. */
+  /** A well-formed text's UTF-8 bytes at the write offset; answers their count. */
   private putText(text: string): number {
     const start = this.offset;
     const length = text.length;
     if (length <= SHORT_TEXT_CHARS) {
-      // Most texts are short and ASCII, which is well-formed: a plain loop beats the calls into
-      // the checker and the encoder.
+      // Short texts are mostly ASCII: a plain loop beats a call into the encoder.
       this.ensure(length);
       const buffer = this.buffer;
       let i = 0;
@@ -161,7 +159,6 @@ export class BinaryWriterImpl implements BinaryWriter {
         return length;
       }
     }
-    checkText(text);
     // UTF-8 needs at least one byte per UTF-16 unit and at most three: try the smaller room first.
     this.ensure(length);
     let result = encoder.encodeInto(text, this.buffer.subarray(start));
@@ -259,6 +256,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       return;
     }
     if (typeof key !== 'string') checkKey(key);
+    checkText(key);
     this.ensure(2);
     const start = this.offset;
     this.buffer[start] = KeyTag.string;
@@ -272,12 +270,6 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   write(value: unknown): void {
-    // The kinds tried first are the ones that no other test could also take: texts, the most
-    // common, go first.
-    if (typeof value === 'string') {
-      this.writeByte(FrameTag.string);
-      return this.writeString(value);
-    }
     if (value === null) return this.writeByte(FrameTag.nothing);
     if (typeof value === 'number') {
       if (Number.isInteger(value)) {
@@ -294,6 +286,10 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (typeof value === 'boolean') {
       this.writeByte(FrameTag.bool);
       return this.writeBool(value);
+    }
+    if (typeof value === 'string') {
+      this.writeByte(FrameTag.string);
+      return this.writeString(value);
     }
     if (typeof value === 'object') {
       this.depth++;
