@@ -46,7 +46,7 @@ function decodeText(bytes: Uint8Array, start: number, end: number, codes: number
 }
 
 /** Fails as `decodeText` would, without building the text. */
-function checkText(bytes: Uint8Array, start: number, end: number): void {
+function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
   for (let i = start; i < end; i++) {
     if (bytes[i]! >= 0x80) {
       decoder.decode(bytes.subarray(start, end));
@@ -138,7 +138,7 @@ export class BinaryReaderImpl implements BinaryReader {
 
   private skipString(count: number): void {
     this.require(count);
-    checkText(this.bytes, this.position, this.position + count);
+    checkUtf8(this.bytes, this.position, this.position + count);
     this.position += count;
   }
 
