@@ -30,31 +30,48 @@ async function time<T>(work: () => Promise<T> | T): Promise<[T, number]> {
   return [result, performance.now() - started];
 }
 
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const TARGET = 1.5;
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
 const store = await openTestStore();
 try {
   const repo = new ConversationRepository(store.registry);
   for (let n = 0; n < CONVERSATIONS; n++) await repo.saveConversation(conversationNumber(n));
   const secureStorage = new MemorySecureStorage();
   const env = { secureStorage, registry: store.registry };
-
   const files = new NodeFiles({ temporaryDirectory: store.dir });
-  const [path, backupMs] = await time(() => BackupService.createBackupFile({ ...env, files }));
-  const text = await files.readText(path);
-  const [, restoreMs] = await time(() => BackupService.restoreBackup(text, env));
-  const parsed: unknown = JSON.parse(text);
-  const [, encodeMs] = await time(() => JSON.stringify(parsed, null, 2));
-  const [, decodeMs] = await time(() => JSON.parse(text));
-  const referenceMs = encodeMs + decodeMs;
+
+  // Each round backs up what the round before restored; the machine's load swings, so every
+  // figure is the median of the rounds, and each ratio the median of the rounds' own ratios.
+  const rounds: { backupMs: number; restoreMs: number; referenceMs: number }[] = [];
+  let text = '';
+  for (let round = 0; round < ROUNDS; round++) {
+    const [path, backupMs] = await time(() => BackupService.createBackupFile({ ...env, files }));
+    text = await files.readText(path);
+    const [, restoreMs] = await time(() => BackupService.restoreBackup(text, env));
+    const parsed: unknown = JSON.parse(text);
+    const [, encodeMs] = await time(() => JSON.stringify(parsed, null, 2));
+    const [, decodeMs] = await time(() => JSON.parse(text));
+    rounds.push({ backupMs, restoreMs, referenceMs: encodeMs + decodeMs });
+  }
 
   const restored = (await new ConversationRepository(store.registry).getAllConversations()).length;
   if (restored !== CONVERSATIONS) throw new Error(`restored ${restored} of ${CONVERSATIONS} conversations`);
 
+  const backupMs = median(rounds.map((r) => r.backupMs));
+  const restoreMs = median(rounds.map((r) => r.restoreMs));
+  const referenceMs = median(rounds.map((r) => r.referenceMs));
+  const backupRatio = median(rounds.map((r) => r.backupMs / r.referenceMs));
+  const restoreRatio = median(rounds.map((r) => r.restoreMs / r.referenceMs));
   const per = (ms: number) => `${((ms / CONVERSATIONS) * 1000).toFixed(1)} µs`;
-  console.log(`${CONVERSATIONS} conversations × ${MESSAGES_EACH} messages, backup ${(text.length / 1e6).toFixed(1)} MB`);
+  console.log(`${CONVERSATIONS} conversations × ${MESSAGES_EACH} messages, backup ${(text.length / 1e6).toFixed(1)} MB; median of ${ROUNDS} rounds`);
   console.log(`backup:    ${backupMs.toFixed(0)} ms, ${per(backupMs)} per conversation`);
   console.log(`restore:   ${restoreMs.toFixed(0)} ms, ${per(restoreMs)} per conversation`);
   console.log(`reference: ${referenceMs.toFixed(0)} ms, ${per(referenceMs)} per conversation (JSON.stringify + JSON.parse of the same document)`);
-  console.log(`ratio backup / reference: ${(backupMs / referenceMs).toFixed(1)}, restore / reference: ${(restoreMs / referenceMs).toFixed(1)}`);
+  console.log(`ratio backup / reference: ${backupRatio.toFixed(2)}, restore / reference: ${restoreRatio.toFixed(2)}   target <= ${TARGET}`);
+  const missed = [backupRatio > TARGET ? 'backup' : '', restoreRatio > TARGET ? 'restore' : ''].filter(Boolean);
+  console.log(missed.length === 0 ? '\nall targets met' : `\nmissed: ${missed.join(' and ')} above ${TARGET}x the reference`);
 } finally {
   await store.dispose();
 }

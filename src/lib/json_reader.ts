@@ -47,9 +47,14 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 /** A map's entries, or an object's own entries, copied into a Map with text keys; `each` converts every value. */
 export function toTextKeyedMap(map: JsonMapLike, each: (value: unknown) => unknown = (value) => value): Map<string, unknown> {
-  if (map instanceof Map) return new Map(Array.from(map, ([k, v]): [string, unknown] => [String(k), each(v)]));
+  const out = new Map<string, unknown>();
+  if (map instanceof Map) {
+    for (const [k, v] of map) out.set(String(k), each(v));
+    return out;
+  }
   const object = map as JsonObject;
-  return new Map(Object.keys(object).map((k): [string, unknown] => [k, each(object[k])]));
+  for (const k of Object.keys(object)) out.set(k, each(object[k]));
+  return out;
 }
 
 /** A null-prototype object of these entries, so that a key "__proto__" stays an own member. */
@@ -76,6 +81,8 @@ type JsonContainer = unknown[] | Record<string, unknown>;
 
 interface OpenContainer {
   readonly value: JsonContainer;
+  /** An object's own keys, read once; undefined for a list. */
+  readonly keys: readonly string[] | undefined;
   readonly depth: number;
   readonly parent: OpenContainer | undefined;
   readonly key: string | number;
@@ -92,11 +99,25 @@ function setMember(holder: JsonContainer, key: string | number, value: unknown):
   else Object.defineProperty(holder, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+const isWellFormed = (text: string): boolean => (text as string & { isWellFormed(): boolean }).isWellFormed();
+
 /** The object with its keys made well-formed, in its order (a later key that now collides wins). */
 function withWellFormedKeys(object: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(object)) setMember(out, wellFormed(key), object[key]);
   return out;
+}
+
+/** A container to walk, an object with its keys made well-formed first; its holder takes the new object. */
+function opened(container: JsonContainer, depth: number, parent: OpenContainer | undefined, key: string | number): OpenContainer {
+  if (Array.isArray(container)) return { value: container, keys: undefined, depth, parent, key };
+  let keys = Object.keys(container);
+  if (!keys.every(isWellFormed)) {
+    container = withWellFormedKeys(container);
+    if (parent !== undefined) setMember(parent.value, key, container);
+    keys = Object.keys(container);
+  }
+  return { value: container, keys, depth, parent, key };
 }
 
 /**
@@ -106,33 +127,30 @@ function withWellFormedKeys(object: Record<string, unknown>): Record<string, unk
 function settle(root: unknown, maxDepth: number): unknown {
   if (typeof root === 'string') return wellFormed(root);
   if (typeof root !== 'object' || root === null) return root;
-  let top = root as JsonContainer;
-  if (!Array.isArray(top) && Object.keys(top).some((k) => wellFormed(k) !== k)) top = withWellFormedKeys(top);
-  const stack: OpenContainer[] = [{ value: top, depth: 1, parent: undefined, key: '' }];
+  const first = opened(root as JsonContainer, 1, undefined, '');
   if (maxDepth < 1) throw new JsonDepthError([], maxDepth);
+  const stack: OpenContainer[] = [first];
   while (stack.length > 0) {
     const open = stack.pop()!;
-    const holder = open.value;
-    const keys: (string | number)[] = Array.isArray(holder) ? holder.map((_, i) => i) : Object.keys(holder);
-    for (let i = keys.length - 1; i >= 0; i--) {
-      const key = keys[i]!;
-      const child = (holder as Record<string | number, unknown>)[key];
+    const holder = open.value as Record<string | number, unknown>;
+    const keys = open.keys;
+    const count = keys === undefined ? (open.value as unknown[]).length : keys.length;
+    // Last child first, so that the first is walked first.
+    for (let i = count - 1; i >= 0; i--) {
+      const key = keys === undefined ? i : keys[i]!;
+      const child = holder[key];
       if (typeof child === 'string') {
-        const text = wellFormed(child);
-        if (text !== child) setMember(holder, key, text);
+        if (!isWellFormed(child)) setMember(open.value, key, wellFormed(child));
       } else if (typeof child === 'object' && child !== null) {
-        let container = child as JsonContainer;
-        if (!Array.isArray(container) && Object.keys(container).some((k) => wellFormed(k) !== k)) {
-          container = withWellFormedKeys(container);
-          setMember(holder, key, container);
+        const depth = open.depth + 1;
+        if (depth > maxDepth) {
+          throw new JsonDepthError(pathTo({ value: child as JsonContainer, keys: undefined, depth, parent: open, key }), maxDepth);
         }
-        const next = { value: container, depth: open.depth + 1, parent: open, key };
-        if (next.depth > maxDepth) throw new JsonDepthError(pathTo(next), maxDepth);
-        stack.push(next);
+        stack.push(opened(child as JsonContainer, depth, open, key));
       }
     }
   }
-  return top;
+  return first.value;
 }
 
 /**

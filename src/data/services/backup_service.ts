@@ -1,7 +1,7 @@
 // Writes the user's data set into one JSON document and restores it, from this application's
 // backups and from the web edition's.
 import { DateTime } from '../../lib/date_time';
-import { isJsonObject, jsonField, plainObject } from '../../lib/json_reader';
+import { isJsonObject, jsonField } from '../../lib/json_reader';
 import { encodeUtf8 } from '../../lib/utf8';
 import { freshTemporaryFolder, type Files } from '../../platform/files';
 import type { SecureStorage } from '../../platform/secure_storage';
@@ -18,6 +18,7 @@ import {
   BOX_MEMBER_PREFIX,
   decodeBackupText,
   isWebBackup,
+  setJsonMember,
   toJsonSafe,
   type JsonDocument,
 } from './backup_service_document';
@@ -80,9 +81,9 @@ export class BackupService {
     for (const name of BACKUP_BOXES) {
       try {
         const box = await registry.openBox(name);
-        const entries: [string, unknown][] = [];
-        for (const key of Array.from(box.keys)) entries.push([String(key), toJsonSafe(box.get(key))]);
-        document[BOX_MEMBER_PREFIX + name] = plainObject(entries);
+        const member: Record<string, unknown> = {};
+        for (const key of Array.from(box.keys)) setJsonMember(member, String(key), toJsonSafe(box.get(key)));
+        document[BOX_MEMBER_PREFIX + name] = member;
       } catch {
         unreadable.push(name);
       }

@@ -9,7 +9,6 @@ import {
   isPlainObject,
   jsonField,
   parseJson,
-  plainObject,
   toTextKeyedMap,
 } from '../../lib/json_reader';
 import { KestleDouble, MAX_NESTING_DEPTH } from '../../kestle';
@@ -159,17 +158,33 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-/** A stored value as JSON can carry it: maps get text keys, other kinds their text form. */
+/**
+ * A member of an object made for `JSON.stringify` alone: assigned like any other key, which keeps
+ * the object quick to build and to write, except "__proto__", which assignment would not store.
+ */
+export function setJsonMember(object: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  else object[key] = value;
+}
+
+/**
+ * A stored value as JSON can carry it: maps get text keys, other kinds their text form. Its
+ * objects are for `JSON.stringify` only, which writes their own members.
+ */
 export function toJsonSafe(value: unknown): unknown {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   if (value instanceof KestleDouble) return value.value;
   if (Array.isArray(value)) return value.map(toJsonSafe);
   if (value instanceof Map) {
-    return plainObject([...value].map(([k, v]): [string, unknown] => [textForm(k), toJsonSafe(v)]));
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value) setJsonMember(out, textForm(k), toJsonSafe(v));
+    return out;
   }
   if (isPlainObject(value)) {
-    return plainObject(Object.keys(value).map((k): [string, unknown] => [k, toJsonSafe(value[k])]));
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(value)) setJsonMember(out, k, toJsonSafe(value[k]));
+    return out;
   }
   return textForm(value);
 }

@@ -190,6 +190,28 @@ export const scenarios: Record<string, Scenario> = {
     await again.close();
   },
 
+  async 'a large value written again is compacted once dead bytes outgrow live ones, copied in pieces'(context) {
+    const kestle = registry(context);
+    const box = await kestle.openBox('big');
+    // Longer than one piece of the copy, so that each live run crosses the copy's buffer.
+    const big = (n: number) => String(n).repeat(1_200_000);
+    await box.put('before', 'b');
+    await box.put('value', big(1));
+    await box.put('after', 'a');
+    await box.put('value', big(2));
+    await box.put('value', big(3));
+    const live = encode([new Frame('before', 'b'), new Frame('after', 'a'), new Frame('value', big(3))]);
+    same(box.keystore.liveBytes, live.length, 'live bytes after the compaction');
+    await kestle.close();
+    const bytes = await readAll(context.io, `${context.dir}/big.kestle`);
+    check(bytes.length === live.length && bytes.every((byte, i) => byte === live[i]), 'file holds the live frames in file order');
+    const again = registry(context);
+    const reopened = await again.openBox('big');
+    same([...reopened.keys], ['after', 'before', 'value'], 'keys');
+    check(reopened.get('value') === big(3), 'last value');
+    await again.close();
+  },
+
   async 'a leftover compaction file is dropped beside a box file and promoted without one'(context) {
     await context.io.createDirectory(context.dir);
     await writeAll(context.io, `${context.dir}/box.kestle`, encode([new Frame('a', 1)]));

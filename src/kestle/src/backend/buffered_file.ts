@@ -1,10 +1,24 @@
 import type { KestleFile } from '../io/kestle_io';
 
-export const COMPACTION_BUFFER_BYTES = 64_000;
+/**
+ * The copy reads and writes in pieces of this size: each piece is a request to the browser's
+ * files worker, and a request costs about as much as moving a few hundred kilobytes through it.
+ */
+export const COMPACTION_BUFFER_BYTES = 1 << 20;
+
+/** A buffer of `capacity` bytes that starts with `bytes`. */
+function grownTo(capacity: number, bytes: Uint8Array): Uint8Array {
+  const buffer = new Uint8Array(capacity);
+  buffer.set(bytes);
+  return buffer;
+}
 
 /** Reads a file front to back through one buffer that grows to the largest request. */
 export class BufferedFileReader {
-  buffer = new Uint8Array(COMPACTION_BUFFER_BYTES);
+  /** The bytes of the last read, or of the last reads when bytes had to be kept. */
+  buffer: Uint8Array = new Uint8Array(0);
+  /** How many bytes a read asks for, at least the largest request. */
+  capacity = COMPACTION_BUFFER_BYTES;
   bufferedSize = 0;
   bufferPosition = 0;
   /** File position just after the last byte read into the buffer. */
@@ -25,10 +39,18 @@ export class BufferedFileReader {
   async loadBytes(count: number): Promise<number> {
     const remaining = this.remainingInBuffer;
     if (remaining >= count) return remaining;
-    if (this.buffer.length < count) {
-      const next = new Uint8Array(count);
-      next.set(this.buffer.subarray(this.bufferPosition, this.bufferedSize));
-      this.buffer = next;
+    this.capacity = Math.max(count, this.capacity);
+    if (remaining === 0) {
+      // Nothing to keep: the bytes read become the buffer as they come, without a copy.
+      const read = await this.file.read(this.fileOffset, this.capacity);
+      this.buffer = read;
+      this.bufferPosition = 0;
+      this.bufferedSize = read.length;
+      this.fileOffset += read.length;
+      return read.length;
+    }
+    if (this.buffer.length < this.capacity) {
+      this.buffer = grownTo(this.capacity, this.buffer.subarray(this.bufferPosition, this.bufferedSize));
     } else {
       this.buffer.copyWithin(0, this.bufferPosition, this.bufferedSize);
     }
@@ -40,8 +62,18 @@ export class BufferedFileReader {
     return this.bufferedSize;
   }
 
+  /**
+   * Moves forward without reading what lies beyond the buffer: whether those bytes exist shows
+   * at the next load.
+   */
   skip(count: number): void {
-    this.bufferPosition += count;
+    const remaining = this.remainingInBuffer;
+    if (count <= remaining) {
+      this.bufferPosition += count;
+      return;
+    }
+    this.fileOffset += count - remaining;
+    this.bufferPosition = this.bufferedSize = 0;
   }
 
   take(count: number): Uint8Array {
@@ -51,31 +83,53 @@ export class BufferedFileReader {
   }
 }
 
-/** Collects bytes and hands them to the file in writes of at least 64,000 bytes. */
+/**
+ * Collects bytes and hands them to the file in writes of at least `COMPACTION_BUFFER_BYTES`. A write runs
+ * while the caller reads on; the next flush waits for it, and `finish` for the last.
+ */
 export class BufferedFileWriter {
-  private pending: Uint8Array[] = [];
+  private pending: Uint8Array = new Uint8Array(0);
+  /** The buffer of the write under way, filled again once that write has landed. */
+  private spare: Uint8Array = new Uint8Array(0);
   private pendingBytes = 0;
   private position = 0;
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly file: KestleFile) {}
 
+  /** Copies the bytes: the caller may reuse them at once. */
   async add(bytes: Uint8Array): Promise<void> {
-    this.pending.push(bytes.slice());
-    this.pendingBytes += bytes.length;
+    const needed = this.pendingBytes + bytes.length;
+    if (needed > this.pending.length) {
+      this.pending = grownTo(Math.max(needed, 2 * this.pending.length), this.pending.subarray(0, this.pendingBytes));
+    }
+    this.pending.set(bytes, this.pendingBytes);
+    this.pendingBytes = needed;
     if (this.pendingBytes >= COMPACTION_BUFFER_BYTES) await this.flush();
   }
 
   async flush(): Promise<void> {
     if (this.pendingBytes === 0) return;
-    const chunk = new Uint8Array(this.pendingBytes);
-    let at = 0;
-    for (const part of this.pending) {
-      chunk.set(part, at);
-      at += part.length;
-    }
-    this.pending = [];
-    this.pendingBytes = 0;
-    await this.file.write(this.position, chunk);
+    // The spare buffer is free once the write that holds it has landed.
+    await this.writing;
+    const chunk = this.pending.subarray(0, this.pendingBytes);
+    const at = this.position;
     this.position += chunk.length;
+    [this.pending, this.spare] = [this.spare, this.pending];
+    this.pendingBytes = 0;
+    this.writing = this.file.write(at, chunk);
+    // Observed by the next flush or by `finish`; until then a failure must not count as unhandled.
+    this.writing.catch(() => undefined);
+  }
+
+  /** Writes what is pending and waits for every write; fails with the first that failed. */
+  async finish(): Promise<void> {
+    await this.flush();
+    await this.writing;
+  }
+
+  /** Waits for the write under way, whatever its outcome: after a failure elsewhere, before the file closes. */
+  async settle(): Promise<void> {
+    await this.writing.catch(() => undefined);
   }
 }

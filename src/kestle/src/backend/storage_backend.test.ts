@@ -17,6 +17,17 @@ function frames(...list: Frame[]): Uint8Array {
   return writer.toBytes().slice();
 }
 
+/** A frame with a valid checksum around the given key-and-value bytes. */
+function sealed(body: string): Uint8Array {
+  const inner = Uint8Array.from(body.split(' '), (h) => parseInt(h, 16));
+  const bytes = new Uint8Array(inner.length + 8);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(inner, 4);
+  view.setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
+
 const three = [new Frame('a', 1), new Frame('b', 'two'), new Frame('c', [3])];
 const threeBytes = frames(...three);
 const lastStart = frames(...three.slice(0, 2)).length;
@@ -61,14 +72,23 @@ describe('loading a box file', () => {
   });
 
   it('fails the open and leaves the file unchanged for a checksummed frame that does not decode', async () => {
-    const bad = new Uint8Array([0x0c, 0, 0, 0, 0x02, 0, 0, 0, 0, 0, 0, 0]);
-    new DataView(bad.buffer).setUint32(8, Crc32.compute(bad, 0, 8), true);
-    const bytes = new Uint8Array([...frames(three[0]!), ...bad]);
+    const bytes = new Uint8Array([...frames(three[0]!), ...sealed('02 00 00 00 00')]);
     putFile(boxFile(), bytes);
     await expect(t.kestle.openBox('box')).rejects.toThrow('Unsupported key type. Frame might be corrupted.');
     expect(fileBytes(boxFile())).toEqual(bytes);
     expect(t.kestle.isBoxOpen('box')).toBe(false);
     expect(existsSync(join(t.dir, 'box.lock'))).toBe(false);
+  });
+
+  it.each([
+    ['a superseded value', [sealed('01 01 61 0D'), frames(new Frame('a', 1))], 'Cannot read, unknown typeId: 13. Did you forget to register an adapter?'],
+    ['a superseded value followed by a bad key', [sealed('01 01 61 0E'), frames(new Frame('a', 1)), sealed('02 00')], 'Cannot read, unknown typeId: 14. Did you forget to register an adapter?'],
+    ['a value deleted later', [sealed('01 01 61 0B 01 00 00 00'), frames(Frame.deleted('a'))], 'Not enough bytes available.'],
+  ])('fails the open, as for a live value, where %s does not decode', async (_name, parts, message) => {
+    const bytes = new Uint8Array(parts.flatMap((part) => [...part]));
+    putFile(boxFile(), bytes);
+    await expect(t.kestle.openBox('box')).rejects.toThrow(message);
+    expect(fileBytes(boxFile())).toEqual(bytes);
   });
 
   it('opens an empty file empty, without a message', async () => {

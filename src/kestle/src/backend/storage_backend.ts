@@ -229,25 +229,36 @@ export class StorageBackendVm implements StorageBackend {
     });
   }
 
+  /**
+   * Copies the frames' bytes in file order. Frames that follow each other in the file are copied
+   * as one run, in pieces of the reader's buffer; the dead bytes between runs are never read.
+   */
   private async copyFrames(sorted: readonly Frame[], target: KestleFile): Promise<void> {
     const reader = new BufferedFileReader(this.handle());
     const writer = new BufferedFileWriter(target);
-    for (const frame of sorted) {
-      const length = frame.length!;
-      const gap = frame.offset - reader.offset;
-      if (gap < 0) throw new KestleError(BackendMessages.overlap);
-      if (gap > 0) {
-        if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) {
-          throw new KestleError(BackendMessages.unexpectedEof);
+    try {
+      for (let i = 0; i < sorted.length; ) {
+        const start = sorted[i]!.offset;
+        let end = start + sorted[i]!.length!;
+        for (i++; i < sorted.length && sorted[i]!.offset === end; i++) end += sorted[i]!.length!;
+        if (i < sorted.length && sorted[i]!.offset < end) {
+          throw new KestleError(BackendMessages.overlap);
         }
-        reader.skip(gap);
+        reader.skip(start - reader.offset);
+        for (let rest = end - start; rest > 0; ) {
+          if (reader.remainingInBuffer === 0 && (await reader.loadBytes(1)) === 0) {
+            throw new KestleError(BackendMessages.unexpectedEof);
+          }
+          const piece = Math.min(rest, reader.remainingInBuffer);
+          await writer.add(reader.take(piece));
+          rest -= piece;
+        }
       }
-      if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
-        throw new KestleError(BackendMessages.unexpectedEof);
-      }
-      await writer.add(reader.take(length));
+      await writer.finish();
+    } catch (error) {
+      await writer.settle();
+      throw error;
     }
-    await writer.flush();
   }
 
   private async closeHandles(): Promise<void> {

@@ -187,6 +187,25 @@ describe('errors inside a frame whose checksum matched', () => {
     expect(() => decodeValue(fromHex('04 01 00 00 00 FF'))).toThrow(TypeError);
   });
 
+  it.each([
+    ['ASCII texts of 0, 12, 13, 63, 64 and 65 bytes', ['', 'a'.repeat(12), 'z'.repeat(13), 'a'.repeat(63), 'b'.repeat(64), 'c'.repeat(65)]],
+    ['short texts with a letter past ASCII first, last or alone', ['é' + 'a'.repeat(10), 'a'.repeat(11) + 'é', 'a'.repeat(62) + 'é', '€', '\u{1F600}']],
+    ['long texts past ASCII', ['a'.repeat(100) + 'é', 'é'.repeat(40)]],
+  ])('reads %s back exactly', (_name, texts) => {
+    for (const text of texts) expect(decodeValue(encodeValue(text))).toBe(text);
+  });
+
+  it.each([
+    ['a short text', 'abc'],
+    ['a text of 13 bytes', 'a'.repeat(11)],
+    ['a text of 64 bytes', 'a'.repeat(62)],
+    ['a long text', 'a'.repeat(100)],
+  ])('malformed UTF-8 ending %s fails the read', (_name, text) => {
+    const bytes = encodeValue(text + 'é').slice(0, -1);
+    new DataView(bytes.buffer).setUint32(1, bytes.length - 5, true);
+    expect(() => decodeValue(bytes)).toThrow(TypeError);
+  });
+
   it('a date-time beyond the accepted range is a range error', () => {
     const writer = new BinaryWriterImpl(registry);
     writer.writeByte(16);
@@ -342,5 +361,48 @@ describe('TypeRegistryImpl', () => {
     expect(registry.findAdapterForValue(new Set())).toBeUndefined();
     expect(registry.findAdapterForTypeId(17)?.typeId).toBe(17);
     expect(registry.findAdapterForTypeId(13)).toBeUndefined();
+  });
+});
+
+describe('checking a value without building it', () => {
+  const outcome = (run: () => unknown) => {
+    try {
+      run();
+      return 'ok';
+    } catch (error) {
+      return `${(error as Error).constructor.name}: ${(error as Error).message}`;
+    }
+  };
+  const deepList = (depth: number) => fromHex('0A 01 00 00 00 '.repeat(depth) + '00');
+
+  it('passes over exactly the bytes that a read takes, for every kind of value', () => {
+    const values: unknown[] = [
+      null, 1, 1.5, true, 'hi', 'é'.repeat(40), Uint8Array.of(1, 2), intList([1, 2]), doubleList([0.5]),
+      boolList([true]), stringList(['a', 'bé']), [null, 'a', [1]], new Map<unknown, unknown>([[1, 'x'], ['k', new Map()]]),
+      new DateTimeWithoutTZ(1000), -12n, DateTime.fromEpoch(1000, 0, true), wrap(MAX_NESTING_DEPTH, (v) => [v]),
+    ];
+    for (const value of values) {
+      const bytes = new Uint8Array([...encodeValue(value), 0xee]);
+      const reader = new BinaryReaderImpl(bytes, registry);
+      reader.skip();
+      expect(reader.offset, String(value)).toBe(bytes.length - 1);
+    }
+  });
+
+  it.each([
+    ['an unknown tag', fromHex('0D')],
+    ['malformed UTF-8', fromHex('04 02 00 00 00 61 FF')],
+    ['malformed UTF-8 in a list of texts', fromHex('09 01 00 00 00 01 00 00 00 C3')],
+    ['a text running past the end', fromHex('04 05 00 00 00 68')],
+    ['a list of integers running past the end', fromHex('06 02 00 00 00 00 00 00 00 00 00 F0 3F')],
+    ['a map missing its last value', fromHex('0B 01 00 00 00 00')],
+    ['a reference list with a key of type 2', fromHex('0C 01 00 00 00 01 62 02')],
+    ['a date-time out of range', encodeValue(new DateTimeWithoutTZ(8.64e15)).map((b, i) => (i === 8 ? b + 1 : b))],
+    ['a big integer that is not decimal', fromHex('11 02 2B 31')],
+    ['a list nested one level deeper than any write', deepList(MAX_NESTING_DEPTH + 1)],
+  ])('fails on %s exactly as a read does', (_name, bytes) => {
+    const read = outcome(() => new BinaryReaderImpl(bytes, registry).read());
+    expect(read).not.toBe('ok');
+    expect(outcome(() => new BinaryReaderImpl(bytes, registry).skip())).toBe(read);
   });
 });

@@ -13,6 +13,60 @@ export type { BinaryReader } from './binary_interfaces';
 
 // Strict: malformed bytes fail, a leading U+FEFF stays part of the text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/**
+ * Texts up to this many bytes are tried as ASCII first: keys and short values are most of a box's
+ * texts, and a call into the decoder costs more than building them from their character codes.
+ */
+const SHORT_TEXT_BYTES = 64;
+/** Up to this length, joining characters one by one makes flat strings; beyond, one call is cheaper. */
+const JOINED_TEXT_BYTES = 12;
+
+/** `codes` is scratch space of the caller's, reused from text to text. */
+function decodeText(bytes: Uint8Array, start: number, end: number, codes: number[]): string {
+  const count = end - start;
+  if (count <= JOINED_TEXT_BYTES) {
+    let text = '';
+    for (let i = start; i < end; i++) {
+      const byte = bytes[i]!;
+      if (byte >= 0x80) return decoder.decode(bytes.subarray(start, end));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  if (count <= SHORT_TEXT_BYTES) {
+    codes.length = count;
+    for (let i = 0; i < count; i++) {
+      const byte = bytes[start + i]!;
+      if (byte >= 0x80) return decoder.decode(bytes.subarray(start, end));
+      codes[i] = byte;
+    }
+    return String.fromCharCode.apply(null, codes);
+  }
+  return decoder.decode(bytes.subarray(start, end));
+}
+
+/** Fails as `decodeText` would, without building the text. */
+function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
+  for (let i = start; i < end; i++) {
+    if (bytes[i]! >= 0x80) {
+      decoder.decode(bytes.subarray(start, end));
+      return;
+    }
+  }
+}
+
+/** Where one checksummed frame lies in the decoder's bytes, and its key. */
+export interface FrameSpan {
+  readonly key: KestleKey;
+  /** Position of the frame's first byte. */
+  readonly start: number;
+  /** Total size in bytes, length field and checksum included. */
+  readonly length: number;
+  /** Position of the value's tag; equal to `end` in a deletion frame. */
+  readonly valueAt: number;
+  /** Position of the checksum, just after the key-and-value area. */
+  readonly end: number;
+}
 
 export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
@@ -20,6 +74,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private limit: number;
   /** Lists and maps open around the value being read. */
   private depth = 0;
+  private readonly codes: number[] = [];
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -71,9 +126,27 @@ export class BinaryReaderImpl implements BinaryReader {
   readString(byteCount?: number): string {
     const count = byteCount ?? this.readUint32();
     this.require(count);
-    const text = decoder.decode(this.bytes.subarray(this.position, this.position + count));
+    const text = decodeText(this.bytes, this.position, this.position + count, this.codes);
     this.position += count;
     return text;
+  }
+
+  private skipBytes(count: number): void {
+    this.require(count);
+    this.position += count;
+  }
+
+  private skipString(count: number): void {
+    this.require(count);
+    checkUtf8(this.bytes, this.position, this.position + count);
+    this.position += count;
+  }
+
+  private skipKey(): void {
+    const tag = this.readByte();
+    if (tag === KeyTag.int) this.skipBytes(4);
+    else if (tag === KeyTag.string) this.skipString(this.readByte());
+    else throw new KestleError(Messages.unsupportedKey);
   }
 
   readByteList(): Uint8Array {
@@ -159,10 +232,69 @@ export class BinaryReaderImpl implements BinaryReader {
     }
   }
 
-  /** A list or map, one level deeper: a file nesting deeper than any write fails clearly, not with the stack. */
-  private readNested(tag: number): unknown {
+  /**
+   * Passes over one value (tag and payload), failing exactly where `read` would fail, without
+   * building it: a superseded value is checked at open but never kept.
+   */
+  skip(): void {
+    const tag = this.readByte();
+    switch (tag) {
+      case FrameTag.nothing: return;
+      case FrameTag.int:
+      case FrameTag.double: return this.skipBytes(8);
+      case FrameTag.bool: return this.skipBytes(1);
+      case FrameTag.string: return this.skipString(this.readUint32());
+      default: {
+        if (tag >= FrameTag.byteList && tag <= FrameTag.kestleList) {
+          this.enterNested();
+          try {
+            this.skipNested(tag);
+          } finally {
+            this.depth--;
+          }
+          return;
+        }
+        const resolved = this.typeRegistry.findAdapterForTypeId(tag);
+        if (resolved === undefined) throw new KestleError(Messages.unknownTypeId(tag));
+        // Adapter payloads are a few bytes; reading one checks its range as a read would.
+        resolved.adapter.read(this);
+      }
+    }
+  }
+
+  private skipNested(tag: number): void {
+    const count = this.readUint32();
+    switch (tag) {
+      case FrameTag.byteList:
+      case FrameTag.boolList: return this.skipBytes(count);
+      case FrameTag.intList:
+      case FrameTag.doubleList: return this.skipBytes(count * 8);
+      case FrameTag.stringList:
+        for (let i = 0; i < count; i++) this.skipString(this.readUint32());
+        return;
+      case FrameTag.list:
+        for (let i = 0; i < count; i++) this.skip();
+        return;
+      case FrameTag.map:
+        for (let i = 0; i < count; i++) {
+          this.skip();
+          this.skip();
+        }
+        return;
+      default:
+        this.skipBytes(this.readByte());
+        for (let i = 0; i < count; i++) this.skipKey();
+    }
+  }
+
+  private enterNested(): void {
     if (this.depth === MAX_NESTING_DEPTH) throw new KestleError(Messages.tooDeepToRead);
     this.depth++;
+  }
+
+  /** A list or map, one level deeper: a file nesting deeper than any write fails clearly, not with the stack. */
+  private readNested(tag: number): unknown {
+    this.enterNested();
     try {
       switch (tag) {
         case FrameTag.byteList: return this.readByteList();
@@ -180,6 +312,20 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readFrame(frameOffset: number): Frame | undefined {
+    const span = this.scanFrame();
+    if (span === undefined) return undefined;
+    const frame = span.valueAt === span.end ? Frame.deleted(span.key) : new Frame(span.key, this.readValueOf(span));
+    frame.length = span.length;
+    frame.offset = frameOffset;
+    return frame;
+  }
+
+  /**
+   * Checks the frame at the read offset and reads its key, leaving the value for later: answers
+   * undefined where no valid frame starts (too short, a length below 8 or past the end, a checksum
+   * mismatch), and otherwise moves on to the next frame.
+   */
+  scanFrame(): FrameSpan | undefined {
     const start = this.position;
     const end = this.bytes.length;
     if (end - start < LENGTH_FIELD_BYTES) return undefined;
@@ -194,13 +340,32 @@ export class BinaryReaderImpl implements BinaryReader {
     this.limit = checksumAt;
     try {
       const key = this.readKey();
-      const frame = this.position === this.limit ? Frame.deleted(key) : new Frame(key, this.read());
-      frame.length = length;
-      frame.offset = frameOffset;
-      return frame;
+      return { key, start, length, valueAt: this.position, end: checksumAt };
     } finally {
       this.limit = end;
       this.position = checksumAt + CHECKSUM_BYTES;
+    }
+  }
+
+  /** The value of a scanned value frame; bytes after it in the frame are ignored. */
+  readValueOf(span: FrameSpan): unknown {
+    return this.within(span, () => this.read());
+  }
+
+  /** Fails as `readValueOf` would, without building the value. */
+  checkValueOf(span: FrameSpan): void {
+    this.within(span, () => this.skip());
+  }
+
+  private within<T>(span: FrameSpan, run: () => T): T {
+    const resume = this.position;
+    this.position = span.valueAt;
+    this.limit = span.end;
+    try {
+      return run();
+    } finally {
+      this.limit = this.bytes.length;
+      this.position = resume;
     }
   }
 }

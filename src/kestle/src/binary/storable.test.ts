@@ -6,6 +6,17 @@ import { checkStorable } from './storable';
 import { DateTimeWithoutTZ, intList } from './values';
 
 const nested = (levels: number): unknown => (levels === 0 ? 1 : [nested(levels - 1)]);
+/** `levels` containers made by `make` around 1; `make` may add levels of its own. */
+function wrapIn(levels: number, make: (inner: unknown) => unknown): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < levels / 2; i++) value = make(value);
+  return value;
+}
+function circular(): Map<string, unknown> {
+  const map = new Map<string, unknown>();
+  map.set('self', map);
+  return map;
+}
 
 describe('checkStorable', () => {
   it.each<[string, unknown, unknown]>([
@@ -21,6 +32,15 @@ describe('checkStorable', () => {
     ['undefined', 'k', undefined],
     ['a fraction in a list of integers', 'k', intList([0.5])],
     ['a date-time without zone off the millisecond', 'k', new DateTimeWithoutTZ(0.5)],
+    ['the deepest map of plain objects', 'k', wrapIn(MAX_NESTING_DEPTH, (v) => new Map([['m', { o: v }]]))],
+    ['a map holding itself', 'k', circular()],
+    ['a lone surrogate before an unknown kind', 'k', ['\uD800', new Set()]],
+    ['an unknown kind before a lone surrogate', 'k', [new Set(), '\uD800']],
+    ['undefined in a list', 'k', [1, undefined]],
+    // oxlint-disable-next-line no-sparse-arrays -- a hole reads as undefined, which no box can hold
+    ['a hole in a list', 'k', [1, , 2]],
+    ['a map keyed by integers and a date-time', 'k', new Map<unknown, unknown>([[1, 'a'], [new DateTimeWithoutTZ(5), 'b']])],
+    ['a plain object with a "__proto__" member', 'k', JSON.parse('{"__proto__": {"x": [1]}}')],
   ])('answers for %s as a write to a box does', async (_name, key, value) => {
     const kestle = new KestleImpl(new MemoryIo());
     kestle.init('/store');

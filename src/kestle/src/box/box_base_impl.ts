@@ -6,7 +6,7 @@ import { KestleError } from '../registry/kestle_error';
 import type { TypeRegistry } from '../registry/type_registry';
 import type { BoxBase } from './box';
 import { ChangeNotifier } from './change_notifier';
-import { defaultCompactionStrategy, type CompactionStrategy } from './compaction_strategy';
+import { deadBytesOutgrowLive, defaultCompactionStrategy, type CompactionStrategy } from './compaction_strategy';
 import { framesInFile } from './frames_in_file';
 import { Keystore } from './keystore';
 
@@ -107,8 +107,12 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
     const transaction = this.keystore.beginTransaction(frames);
     if (transaction === undefined) return;
     transaction.written = this.backend.writeFrames(frames, (error) => {
-      if (error === undefined) this.keystore.commitTransaction(transaction);
-      else this.keystore.cancelTransaction(transaction);
+      if (error === undefined) {
+        this.keystore.commitTransaction(transaction);
+        this.keystore.countWritten(frames);
+      } else {
+        this.keystore.cancelTransaction(transaction);
+      }
     });
     await transaction.written;
     await this.performCompactionIfNeeded();
@@ -128,8 +132,15 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
     return count;
   }
 
+  /** By the count of dead frames, or once dead bytes outgrow live ones, so that no box file grows with use. */
   async performCompactionIfNeeded(): Promise<void> {
-    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+    const { length, deletedEntries, liveBytes } = this.keystore;
+    if (
+      this.compactionStrategy(length, deletedEntries) ||
+      deadBytesOutgrowLive(liveBytes, this.backend.writeOffset - liveBytes)
+    ) {
+      await this.compact();
+    }
   }
 
   async compact(): Promise<void> {

@@ -5,13 +5,17 @@ import { KestleImpl } from '../registry/kestle_impl';
 import { InjectedFault, MemoryIo } from '../io/memory_io';
 import { KestleError } from '../registry/kestle_error';
 import { storeLogLines, entriesOf, memoryRegistry } from '../test_support';
-import { defaultCompactionStrategy } from './compaction_strategy';
+import { COMPACTION_BUFFER_BYTES } from '../backend/buffered_file';
+import { deadBytesOutgrowLive, defaultCompactionStrategy } from './compaction_strategy';
 
 const encode = (...frames: Frame[]) => {
   const writer = new BinaryWriterImpl(new KestleImpl());
   for (const frame of frames) writer.writeFrame(frame);
   return writer.toBytes().slice();
 };
+
+/** Without a deep comparison, which takes seconds over megabytes. */
+const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
 describe('defaultCompactionStrategy', () => {
   it.each([
@@ -21,6 +25,18 @@ describe('defaultCompactionStrategy', () => {
     [0, 61, true],
   ])('%i entries with %i deleted: %s', (entries, deleted, expected) => {
     expect(defaultCompactionStrategy(entries, deleted)).toBe(expected);
+  });
+});
+
+describe('deadBytesOutgrowLive', () => {
+  const MiB = 1 << 20;
+  it.each([
+    [100, MiB - 1, false],
+    [100, MiB, true],
+    [2 * MiB, 2 * MiB, false],
+    [2 * MiB, 2 * MiB + 1, true],
+  ])('%i live bytes beside %i dead ones: %s', (live, dead, expected) => {
+    expect(deadBytesOutgrowLive(live, dead)).toBe(expected);
   });
 });
 
@@ -54,6 +70,21 @@ describe('compaction', () => {
     expect(entriesOf(again)).toEqual([['k', 'last'], ['z', 'first']]);
   });
 
+  it('runs once dead bytes outgrow live ones and pass 1 MiB, long before 61 dead frames', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    const big = (n: number) => `${n}`.padEnd(600_000, 'x');
+    await box.put('small', 1);
+    await box.put('list', big(1));
+    await box.put('list', big(2));
+    const fileLength = () => m.io.readBytes('/store/b.kestle')!.length;
+    const live = box.keystore.get('small')!.length! + box.keystore.get('list')!.length!;
+    expect([fileLength(), box.keystore.liveBytes]).toEqual([live + box.keystore.get('list')!.length!, live]);
+    await box.put('list', big(3));
+    expect([fileLength(), box.keystore.liveBytes, box.keystore.deletedEntries]).toEqual([live, live, 0]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['list', big(3)], ['small', 1]]);
+  });
+
   it('keeps the last of 100 overwrites byte for byte, and copies a frame over 64,000 bytes whole', async () => {
     const m = memoryRegistry();
     const box = await m.kestle.openBox('b');
@@ -62,6 +93,19 @@ describe('compaction', () => {
     for (let i = 0; i < 100; i++) await box.put('k', `v${i}`);
     await box.compact();
     expect(m.io.readBytes('/store/b.kestle')).toEqual(encode(new Frame('big', big), new Frame('k', 'v99')));
+  });
+
+  it('copies runs of live frames longer than its buffer across dead ones, byte for byte and in file order', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    const big = (c: string) => c.repeat(COMPACTION_BUFFER_BYTES + 12_345);
+    await box.put('dead', big('d'));
+    await box.putAll({ a: big('a'), n: 0, b: big('b') });
+    for (let i = 1; i < 5; i++) await box.put('n', i);
+    await box.put('dead', 'small');
+    await box.compact();
+    const expected = encode(new Frame('a', big('a')), new Frame('b', big('b')), new Frame('n', 4), new Frame('dead', 'small'));
+    expect(sameBytes(m.io.readBytes('/store/b.kestle')!, expected)).toBe(true);
   });
 
   it('moves writes issued during the copy into the new file', async () => {
@@ -107,6 +151,22 @@ describe('compaction', () => {
     await box.compact();
     expect(m.io.writes.length).toBe(writesBefore);
     expect(box.keystore.deletedEntries).toBe(0);
+  });
+
+  it.each<[string, (io: MemoryIo) => void]>([
+    ['its first write', (io) => io.injectFault('write', { path: '/store/b.kestlec', partialBytes: 100 })],
+    ['a read while a write is under way', (io) => io.injectFault('read', { nth: 2 })],
+  ])('fails as a whole when %s fails, and keeps the old file', async (_name, fault) => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    for (let i = 0; i < 4; i++) await box.put(i, String(i).repeat(COMPACTION_BUFFER_BYTES / 2));
+    await box.put(0, 'small');
+    const before = m.io.readBytes('/store/b.kestle')!;
+    const entries = entriesOf(box);
+    fault(m.io);
+    await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
+    expect(sameBytes(m.io.readBytes('/store/b.kestle')!, before)).toBe(true);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual(entries);
   });
 
   it('does nothing when asked again while one is scheduled', async () => {

@@ -7,14 +7,19 @@ import type { Keystore } from './keystore';
  * still waiting for the file keeps its last written frame, so that a failed write cannot lose it.
  */
 export function framesInFile(keystore: Keystore): Frame[] {
-  const chosen = new Map<KestleKey, Frame>();
-  for (const frame of keystore.frames) if (frame.offset !== -1) chosen.set(frame.key, frame);
+  const chosen: Frame[] = [];
+  for (const frame of keystore.frames) if (frame.offset !== -1) chosen.push(frame);
   const pending = keystore.pendingTransactions;
+  if (pending.length === 0) return chosen;
+  const keys = new Set<KestleKey>(chosen.map((frame) => frame.key));
   for (let i = pending.length - 1; i >= 0; i--) {
     for (const [key, frame] of pending[i]!.replaced) {
       // Walking newest first, the first written frame is the one the file holds last.
-      if (!chosen.has(key) && frame.offset !== -1) chosen.set(key, frame);
+      if (!keys.has(key) && frame.offset !== -1) {
+        keys.add(key);
+        chosen.push(frame);
+      }
     }
   }
-  return [...chosen.values()];
+  return chosen;
 }

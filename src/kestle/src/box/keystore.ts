@@ -13,12 +13,19 @@ export class KeyTransaction {
   written: Promise<void> | undefined;
 }
 
+/** What a frame occupies in the box file: nothing until it is written. */
+function bytesInFile(frame: Frame): number {
+  return frame.offset === -1 ? 0 : frame.length ?? 0;
+}
+
 export class Keystore {
   readonly skipList = new IndexableSkipList<KestleKey, Frame>();
   /** Oldest first. */
   private pending: KeyTransaction[] = [];
   /** Frames in the box file that no longer hold a live entry. */
   deletedEntries = 0;
+  /** Bytes of the box file that live entries hold: the lengths of the written frames in the index. */
+  liveBytes = 0;
 
   constructor(private readonly notifier: ChangeNotifier) {}
 
@@ -31,10 +38,29 @@ export class Keystore {
   }
 
   insert(frame: Frame, notify = true): Frame | undefined {
-    const old = frame.deleted ? this.skipList.delete(frame.key) : this.skipList.insert(frame.key, frame);
+    const old = frame.deleted ? this.remove(frame.key) : this.place(frame);
     if (old !== undefined) this.deletedEntries++;
     if (notify && (old !== undefined || !frame.deleted)) this.notifier.notify(frame);
     return old;
+  }
+
+  private place(frame: Frame): Frame | undefined {
+    const old = this.skipList.insert(frame.key, frame);
+    this.liveBytes += bytesInFile(frame) - (old === undefined ? 0 : bytesInFile(old));
+    return old;
+  }
+
+  private remove(key: KestleKey): Frame | undefined {
+    const old = this.skipList.delete(key);
+    if (old !== undefined) this.liveBytes -= bytesInFile(old);
+    return old;
+  }
+
+  /** Counts the frames of a batch that reached the file and still hold their entries. */
+  countWritten(frames: readonly Frame[]): void {
+    for (const frame of frames) {
+      if (!frame.deleted && this.skipList.get(frame.key) === frame) this.liveBytes += bytesInFile(frame);
+    }
   }
 
   /** Applies the batch at once; answers its transaction, or undefined when nothing changed. */
@@ -74,7 +100,7 @@ export class Keystore {
       if (owner !== undefined) {
         owner.replaced.set(key, frame);
       } else {
-        this.skipList.insert(key, frame);
+        this.place(frame);
         this.notifier.notify(frame);
       }
     }
@@ -93,7 +119,7 @@ export class Keystore {
           break;
         }
       }
-      if (!handled && !overwritten && this.skipList.delete(key) !== undefined) {
+      if (!handled && !overwritten && this.remove(key) !== undefined) {
         this.notifier.notify(Frame.deleted(key));
       }
     }
@@ -137,6 +163,7 @@ export class Keystore {
   clear(): number {
     const taken = [...this.skipList.values];
     this.skipList.clear();
+    this.liveBytes = 0;
     for (const frame of taken) this.notifier.notify(Frame.deleted(frame.key));
     for (const transaction of this.pending) {
       transaction.added.length = 0;

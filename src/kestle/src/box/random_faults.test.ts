@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Frame } from '../binary/frame';
 import type { KestleKey } from '../binary/values';
 import { MemoryIo } from '../io/memory_io';
 import { KestleImpl } from '../registry/kestle_impl';
@@ -31,6 +32,10 @@ const snapshot = (box: { keys: Iterable<KestleKey>; get(key: KestleKey): unknown
   [...box.keys].map((k) => [k, box.get(k)]);
 const modelSnapshot = (model: Map<KestleKey, unknown>) =>
   [...model.entries()].sort(([a], [b]) => defaultKeyComparator(a, b));
+
+/** What the written frames of the live entries occupy in the file. */
+const liveBytes = (frames: Iterable<Frame>) =>
+  [...frames].reduce((sum, frame) => sum + (frame.offset === -1 ? 0 : frame.length!), 0);
 
 describe('random batches under random write faults', () => {
   it.each(Array.from({ length: 100 }, (_, i) => i + 1))('memory and file always agree with a model of the successful batches (seed %i)', async (seed) => {
@@ -76,12 +81,14 @@ describe('random batches under random write faults', () => {
         if (result.status === 'fulfilled' || compactionFailed || ops[i]!.kind === 'clear') apply(model, ops[i]!);
       });
       expect(snapshot(box), `round ${round}`).toEqual(modelSnapshot(model));
+      expect(box.keystore.liveBytes, `live bytes after round ${round}`).toBe(liveBytes(box.keystore.frames));
       if (random.next() < 0.15) {
         await kestle.close();
         kestle = new KestleImpl(io, { log: testLog });
         kestle.init('/store');
         box = await kestle.openBox('b');
         expect(snapshot(box), `reload after round ${round}`).toEqual(modelSnapshot(model));
+        expect(box.keystore.liveBytes, `live bytes after the reload`).toBe(liveBytes(box.keystore.frames));
       }
     }
   });
