@@ -13,6 +13,7 @@ export interface MessageOptions {
   generatedImageUrls?: readonly string[];
   reactions?: readonly string[];
   thinkingContent?: string;
+  isCutOff?: boolean;
 }
 
 /** The stored form of a message, keys in this order. */
@@ -26,6 +27,8 @@ export interface MessageJson {
   generatedImageUrls: string[] | null;
   reactions: string[];
   thinkingContent: string | null;
+  /** Only on a reply that never finished; builds that do not know it read the reply as it stands. */
+  isCutOff?: true;
 }
 
 export type ApiContentPart =
@@ -51,6 +54,8 @@ export class Message {
   readonly generatedImageUrls: readonly string[] | undefined;
   readonly reactions: readonly string[];
   readonly thinkingContent: string | undefined;
+  /** A reply that stopped arriving before its end (the tab was reloaded or closed meanwhile). */
+  readonly isCutOff: boolean;
 
   constructor(content: string, role: MessageRole, options: MessageOptions = {}) {
     this.id = options.id ?? uuidV4();
@@ -63,6 +68,7 @@ export class Message {
     this.generatedImageUrls = options.generatedImageUrls;
     this.reactions = options.reactions ?? [];
     this.thinkingContent = options.thinkingContent;
+    this.isCutOff = options.isCutOff ?? false;
   }
 
   static user(content: string, options: { imageUrls?: readonly string[] } = {}): Message {
@@ -93,6 +99,7 @@ export class Message {
       generatedImageUrls: this.generatedImageUrls,
       reactions: changes.reactions ?? this.reactions,
       thinkingContent: changes.thinkingContent ?? this.thinkingContent,
+      isCutOff: this.isCutOff,
     });
   }
 
@@ -104,7 +111,7 @@ export class Message {
   }
 
   toJson(): MessageJson {
-    return {
+    const json: MessageJson = {
       id: this.id,
       role: this.role,
       content: this.content,
@@ -115,6 +122,8 @@ export class Message {
       reactions: [...this.reactions],
       thinkingContent: this.thinkingContent ?? null,
     };
+    if (this.isCutOff) json.isCutOff = true;
+    return json;
   }
 
   /** Throws `JsonFormatError` for a missing or wrongly kinded id, role, content or timestamp, or a non-list under a list key. */
@@ -136,6 +145,7 @@ export class Message {
       generatedImageUrls: r.optTextList('generatedImageUrls'),
       reactions: r.textListOr('reactions', []),
       thinkingContent: r.optText('thinkingContent'),
+      isCutOff: r.raw('isCutOff') === true,
     });
   }
 
@@ -162,7 +172,8 @@ export class Message {
       sameList(this.imageUrls, other.imageUrls) &&
       sameList(this.generatedImageUrls, other.generatedImageUrls) &&
       sameList(this.reactions, other.reactions) &&
-      this.thinkingContent === other.thinkingContent
+      this.thinkingContent === other.thinkingContent &&
+      this.isCutOff === other.isCutOff
     );
   }
 
@@ -170,6 +181,7 @@ export class Message {
     return hashAll([
       this.id, this.role, this.content, this.timestamp.microsecondsSinceEpoch.toString(), this.timestamp.isUtc,
       this.sovereignId, this.isStreaming, this.imageUrls, this.generatedImageUrls, this.reactions, this.thinkingContent,
+      this.isCutOff,
     ]);
   }
 }

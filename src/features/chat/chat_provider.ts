@@ -1,6 +1,7 @@
 // The controller of one one-to-one conversation: from the user's message to a stored reply.
 import { DateTime } from '../../lib/date_time';
 import { trimWhiteSpace } from '../../lib/white_space';
+import { appLifecycleProvider } from '../../platform/lifecycle';
 import { family, notifierProvider, provider, StateNotifier } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
 import {
@@ -32,6 +33,7 @@ import { PromptBuilder, type UserContextData } from '../../data/services/prompt_
 import { relationshipServiceProvider } from '../../data/services/relationship_service';
 import { isInteractionMode } from '../../data/settings/interaction_mode';
 import { chooseReplyClient, type Reader } from '../../core/reply/reply_client';
+import { ConversationSaves } from '../../core/reply/conversation_saves';
 import { cutReply, dropEmptyReply, reportReplyUsage, speakReply, storableMessages, streamReply, type ReplyEnd } from '../../core/reply/reply_pipeline';
 import { annotateResonance, beforeAttachments, companionRequest, countSpoken, replyRequest, sendableHistory } from '../../core/reply/reply_request';
 import { PlaceholderGone, ReplyRun, runDelay, RunEnded, RunSlot, type ReplyTarget } from '../../core/reply/reply_run';
@@ -40,6 +42,7 @@ import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomComp
 import { exportConversationJson } from './chat_export';
 import { companionImageVoice, detectImageIntent, runImageGeneration, type ImageGenerationHost } from './chat_image_generation';
 import { ChatState, type ChatStateChange } from './chat_state';
+import { endsCutOff } from './chat_list_rules';
 import { ChatTexts } from './chat_texts';
 import { violatesChildSafety } from './child_safety';
 import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
@@ -54,7 +57,7 @@ export { immersionServiceProvider } from '../../data/services/immersion_service'
 export { heartbeatServiceProvider } from '../../core/providers';
 export { ChatState } from './chat_state';
 
-export const SAVE_DEBOUNCE_MS = 500;
+export { SAVE_DEBOUNCE_MS } from '../../core/reply/conversation_saves';
 export const CONVERSATION_MODES_BOX = 'conversation_modes';
 /** The context window of every backend but the local server. */
 export const HOSTED_CONTEXT_WINDOW = 128_000;
@@ -71,7 +74,7 @@ const liveChatIdsProvider = provider(() => new Set<string>(), 'liveChatIdsProvid
 export class ChatNotifier extends StateNotifier<ChatState> {
   readonly conversationId: string;
   #stopRequested = false;
-  #cancelSave: (() => void) | undefined;
+  readonly #saves: ConversationSaves;
   #cancelDrift: (() => void) | undefined;
   readonly #runs = new RunSlot<RunKind>(() => this.mounted);
   /** The user's last message, when its reply failed before its first word. */
@@ -85,7 +88,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   readonly #liveIds: Set<string>;
   readonly #target: ReplyTarget = {
     conversation: () => this.state.conversation,
-    replace: (conversation, finished) => this.#set(finished ? { conversation, isLoading: false } : { conversation }),
+    replace: (conversation, finished) => {
+      this.#set(finished ? { conversation, isLoading: false } : { conversation });
+      // What has arrived of a reply is kept as it grows, marked as not yet finished.
+      if (!finished && !this.state.isIncognito) this.#saves.soon();
+    },
   };
 
   constructor(
@@ -94,6 +101,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   ) {
     super(new ChatState({ conversation: new Conversation([extractSovereignName(conversationId)], 'single', { id: conversationId }) }));
     this.conversationId = conversationId;
+    this.#saves = new ConversationSaves({
+      write: () => this.#write(),
+      setTimer: (fn, ms) => this.setTimer(fn, ms),
+      lifecycle: ref.read(appLifecycleProvider),
+    });
     this.#liveIds = ref.read(liveChatIdsProvider);
     this.#liveIds.add(conversationId);
     this.#unlisten = ref.read(conversationRepositoryProvider).onMessageAppended((id, message) => {
@@ -155,7 +167,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         title: header?.title,
         ...(header === null ? {} : { createdAt: header.createdAt, updatedAt: header.updatedAt }),
       });
-      this.#set({ conversation, isInitialized: true, mode });
+      // A reply cut off by a reload or a crash looks as a failed one does, with its Retry.
+      this.#set({ conversation, isInitialized: true, mode, error: endsCutOff(messages) ? ChatTexts.replyCutOff : undefined });
     } catch {
       this.#set({ isInitialized: true });
     }
@@ -172,19 +185,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   }
 
   #saveConversation(): void {
-    if (this.state.isIncognito) return;
-    this.#cancelSave?.();
-    this.#cancelSave = this.setTimer(() => {
-      this.#cancelSave = undefined;
-      unawaited(this.#write());
-    }, SAVE_DEBOUNCE_MS);
+    if (!this.state.isIncognito) this.#saves.later();
   }
 
   async #saveNow(): Promise<void> {
-    if (this.state.isIncognito) return;
-    this.#cancelSave?.();
-    this.#cancelSave = undefined;
-    await this.#write();
+    if (!this.state.isIncognito) await this.#saves.now();
   }
 
   /** Writes the messages under the stored title, creation time, pin and tags, which others may change. */
@@ -353,7 +358,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     }
     const run = this.#startRun('reply');
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
-    this.#saveConversation();
+    // Kept before its request goes out: a message shown as sent survives a reload or a crash.
+    await this.#saveNow();
     await this.#answer(run, sessionOverride, false);
   }
 
@@ -475,9 +481,6 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         this.#stopRequested = false;
       },
       isAlive: () => run.isCurrent(),
-      saveConversation: () => {
-        if (run.isCurrent()) this.#saveConversation();
-      },
       saveNow: () => (run.isCurrent() ? this.#saveNow() : Promise.resolve()),
       beginTask: async () => {
         await tasks.beginTask();
@@ -702,8 +705,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     await this.#loaded;
     if (!this.mounted) return;
     this.#runs.abort();
-    this.#cancelSave?.();
-    this.#cancelSave = undefined;
+    this.#saves.cancel();
     this.#cancelDrift?.();
     this.#cancelDrift = undefined;
     this.#epoch++;
@@ -734,6 +736,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   override dispose(): void {
     if (!this.mounted) return;
     this.#runs.abort();
+    this.#saves.dispose();
     this.#unlisten();
     this.#liveIds.delete(this.conversationId);
     super.dispose();

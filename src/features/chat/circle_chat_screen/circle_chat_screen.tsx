@@ -62,13 +62,6 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
   const stillShown = useStillShown();
   const { popPage } = useNavigator();
 
-  // Once per screen, after the first frame: the first frame shows whatever the controller held.
-  const setUp = useRef(false);
-  useEffect(() => {
-    if (setUp.current) return;
-    setUp.current = true;
-    circle.initWithParticipants(participants);
-  }, [circle, participants]);
 
   const title = circleTitle(participants);
   const subtitle = circleSubtitle(participants);
@@ -87,6 +80,14 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
     },
     [overlays, stillShown],
   );
+  // Once per screen, after the first frame: the first frame shows whatever the controller held.
+  const setUp = useRef(false);
+  useEffect(() => {
+    if (setUp.current) return;
+    setUp.current = true;
+    // A reply a reload or a crash cut off says so as a failed one does.
+    void circle.initWithParticipants(participants).then(failed);
+  }, [circle, participants, failed]);
   const onSend = useCallback(
     (text: string, imageUrls: string[] | null) => void circle.sendMessage(text, { imageUrls }).then(failed),
     [circle, failed],
