@@ -183,8 +183,8 @@ async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<voi
   for (const { box: name, entries } of plan.boxes) {
     try {
       const box = await registry.openBox(name);
-      await box.clear();
-      if (entries.length > 0) await box.putAll(new Map(entries));
+      // A box is replaced whole or not at all: one refused for space keeps what it held.
+      await box.replaceAll(new Map(entries));
     } catch (error) {
       failed.push(name);
       full ||= isStorageFull(error);
