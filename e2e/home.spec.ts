@@ -12,6 +12,7 @@ interface Harness {
   calls(): string[];
   workerReady(): Promise<boolean>;
   listening(): boolean;
+  notificationsShown(): number;
 }
 type W = { harness: Harness; harnessReady?: boolean };
 
@@ -194,6 +195,9 @@ test('taps, links and reach-outs reach the right place', async ({ baseURL }) => 
     const worker = browser.context.serviceWorkers()[0] ?? (await browser.context.waitForEvent('serviceworker'));
     await harness(page, (h) => h.nudge('ziri', 'The tide came in while you were away.'));
     void worker;
+    // Chromium drops a notification that getNotifications() reads while it is still being shown:
+    // read the worker's notifications only once the showing has finished.
+    await expect.poll(() => harness(page, (h) => h.notificationsShown()), { timeout: 20_000 }).toBe(1);
     await expect
       .poll(() =>
         page.evaluate(async () => {
