@@ -75,9 +75,10 @@ export class ConversationRepository {
     await this.#boxes();
   }
 
+  /** Both boxes, asked for in this order and read side by side. */
   async #boxes(): Promise<{ headers: Box; lists: Box }> {
-    const headers = await this.#conversations();
-    return { headers, lists: await this.#messages() };
+    const [headers, lists] = await Promise.all([this.#conversations(), this.#messages()]);
+    return { headers, lists };
   }
 
   /** The header without messages, or null when there is none; an unreadable header throws. */
