@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BrowserPageHistory, type PageHistory } from '../../platform/page_history';
 import { PageStack } from './page_stack';
 
@@ -94,7 +94,10 @@ const PageLayer = memo(function PageLayer({
             }
       }
     >
-      <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>
+      <ScopeContext.Provider value={scope}>
+        {/* A page whose code loads on demand shows once it is in. */}
+        <Suspense fallback={null}>{children}</Suspense>
+      </ScopeContext.Provider>
     </Box>
   );
 });

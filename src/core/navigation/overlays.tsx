@@ -2,7 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigationScopeProvider, useNavigationScope, type NavigationScope } from './navigator';
 
 export type CloseOverlay<T> = (answer?: T) => void;
@@ -161,7 +161,12 @@ function OverlayView({ store, entry }: { store: OverlayStore; entry: Entry }) {
   const exited = { onExited: () => store.remove(entry.id) };
   const { options } = entry;
   const dismissible = options.dismissible ?? true;
-  const content = <NavigationScopeProvider scope={entry.scope}>{entry.render(close)}</NavigationScopeProvider>;
+  // A sheet or dialog whose code loads on demand shows once it is in.
+  const content = (
+    <NavigationScopeProvider scope={entry.scope}>
+      <Suspense fallback={null}>{entry.render(close)}</Suspense>
+    </NavigationScopeProvider>
+  );
   switch (entry.kind) {
     case 'dialog':
       return (

@@ -134,7 +134,7 @@ describe('ConversationRepository over real store files', () => {
     expect((await repo.getMessages('c')).map((m) => m.content)).toEqual(['one']);
   });
 
-  it('asks for the headers, then the messages, and reads both boxes side by side', async () => {
+  it('opens the headers, then the messages, reading both boxes side by side', async () => {
     const asked: string[] = [];
     let opened = 0;
     const registry: BoxRegistry = {

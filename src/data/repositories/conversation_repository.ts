@@ -71,14 +71,16 @@ export class ConversationRepository {
     this.#messages = lazyBox(registry, MESSAGES_BOX);
   }
 
+  /** Opens both boxes, asked for in this order and read side by side. */
   async init(): Promise<void> {
-    await this.#boxes();
+    const headers = this.#conversations();
+    const lists = this.#messages();
+    await Promise.all([headers, lists]);
   }
 
-  /** Both boxes, asked for in this order and read side by side. */
   async #boxes(): Promise<{ headers: Box; lists: Box }> {
-    const [headers, lists] = await Promise.all([this.#conversations(), this.#messages()]);
-    return { headers, lists };
+    const headers = await this.#conversations();
+    return { headers, lists: await this.#messages() };
   }
 
   /** The header without messages, or null when there is none; an unreadable header throws. */

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
 import { appLinksProvider } from '../../platform/app_links';
 import { hapticsProvider } from '../../platform/haptics';
@@ -27,6 +27,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
 import { cssColor } from '../../core/theme/color';
 import { onboardingExitProvider } from '../onboarding/onboarding_exit';
+import { portalLinkProvider } from '../summoning/portal_link_provider';
 import { HomeDuties, type HomeHost } from './home_duties';
 import { ChatScreen, OpenSpaceScreen, SettingsScreen, SummoningPortalScreen } from './home_pages';
 import { CompanionPicker, PickerTexts, SovereignPicker } from './home_pickers';
@@ -84,6 +85,8 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   // The duties, the companion list and its listeners: one of each, undone when the home goes.
   useEffect(() => {
     live.current = true;
+    // Holds an incoming link for the portal page until that page is first built.
+    container.read(portalLinkProvider.notifier);
     let firstLoad = true;
     const host: HomeHost<CustomCompanion> = {
       companions: () => companionsRef.current,
@@ -303,8 +306,11 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const [sovereignTab, companionTab, spaceTab, moreTab] = navTabs(tabs, sovereign, companion, companions, unread);
   const page = shownPage(tabs, companions.length);
   const hasCompanions = companions.length > 0;
+  // A page is built the first time it is shown, and kept with its state from then on.
+  const built = useRef(new Set<HomePage>());
+  built.current.add(page);
 
-  const pageBox = (name: HomePage, content: ReactNode, scrolls: boolean) => {
+  const pageBox = (name: HomePage, content: () => ReactNode, scrolls: boolean) => {
     const shown = page === name;
     return (
       <Box
@@ -322,7 +328,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
           overflowX: 'hidden',
         }}
       >
-        {content}
+        {built.current.has(name) && <Suspense fallback={null}>{content()}</Suspense>}
       </Box>
     );
   };
@@ -330,10 +336,10 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   return (
     <Box data-testid="home-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {pageBox('chat', <ChatScreen />, false)}
-        {pageBox('space', <OpenSpaceScreen onBack={goToSovereign} />, false)}
-        {pageBox('settings', <SettingsScreen />, true)}
-        {pageBox('portal', <SummoningPortalScreen onClose={hasCompanions && tabs.portalRequested ? () => apply('portalClosed') : undefined} />, true)}
+        {pageBox('chat', () => <ChatScreen />, false)}
+        {pageBox('space', () => <OpenSpaceScreen onBack={goToSovereign} />, false)}
+        {pageBox('settings', () => <SettingsScreen />, true)}
+        {pageBox('portal', () => <SummoningPortalScreen onClose={hasCompanions && tabs.portalRequested ? () => apply('portalClosed') : undefined} />, true)}
       </Box>
       <ArcaneGlowLine height={1} />
       <Box
