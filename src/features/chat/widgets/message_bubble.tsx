@@ -29,7 +29,7 @@ import { useImageKeeping } from './image_keeping_hooks';
 import { MessageActionSheet, REACTION_EMOJI, type ActionSheetOffer, type MessageAction } from './message_action_sheet';
 import { DeleteDialog, EditDialog, NoteDialog } from './message_dialogs';
 import { MessageImage } from './message_image';
-import { MessageMarkdown } from './message_markdown';
+import { DeferredMarkdown } from './deferred_markdown';
 import { FullscreenImageViewer } from './fullscreen_image_viewer';
 
 export { REACTION_EMOJI } from './message_action_sheet';
@@ -190,7 +190,7 @@ function CircleContent({ text, participants, fontScale, skin }: { readonly text:
           const plain = block.lines.join('\n').trim();
           return plain === '' ? null : (
             <Box key={i} sx={{ mt: gap }}>
-              <MessageMarkdown text={plain} fontScale={fontScale} skin={skin} />
+              <DeferredMarkdown text={plain} fontScale={fontScale} skin={skin} />
             </Box>
           );
         }
@@ -221,7 +221,7 @@ function CircleContent({ text, participants, fontScale, skin }: { readonly text:
                 {block.participant?.displayName ?? block.speaker}
               </Box>
             </Box>
-            <MessageMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} />
+            <DeferredMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} />
           </Box>
         );
       })}
@@ -406,7 +406,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       isCircle && participants ? (
         <CircleContent text={message.content} participants={participants} fontScale={fontScale} skin={skin} />
       ) : (
-        <MessageMarkdown text={message.content} fontScale={fontScale} skin={skin} />
+        <DeferredMarkdown text={message.content} fontScale={fontScale} skin={skin} />
       );
 
   return (
