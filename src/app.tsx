@@ -19,9 +19,14 @@ import { onboardingProvider } from './features/onboarding/onboarding_provider';
 
 export const APP_TITLE = 'Varnel';
 
-// The first screen's code loads once start-up has said which it is.
+// The first screen's code loads once the stored onboarding state says which it is.
 const HomeScreen = onDemand(() => import('./features/home/home_screen').then((m) => m.HomeScreen));
 const OnboardingScreen = onDemand(() => import('./features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
+
+/** Loads the code of the first screen: the home once the first run is done, else the first-run flow. */
+export function preloadFirstScreen(firstRunDone: boolean): Promise<void> {
+  return firstRunDone ? HomeScreen.preload() : OnboardingScreen.preload();
+}
 const THEME_CHANGE_MS = 200;
 
 /** Watches `provider` only while `active`; otherwise it neither builds nor rebuilds anything. */

@@ -15,7 +15,9 @@ import { startIncludedModelGuard } from './core/providers/included_model_guard';
 import { startUp } from './core/startup/start_up';
 import { StartupErrorScreen } from './core/startup/startup_error_screen';
 import './core/theme/bundled_fonts';
-import { CalvessaApp } from './app';
+import { CalvessaApp, preloadFirstScreen } from './app';
+import { ONBOARDING_BOX, onboardingProvider } from './features/onboarding/onboarding_provider';
+import { unawaited } from './platform/unawaited';
 
 const ALREADY_OPEN_TEXT = 'Varnel is already open in another tab. Close this tab and continue there.';
 
@@ -44,6 +46,10 @@ async function start(): Promise<void> {
       notifications: NotificationService.instance,
       store: Kestle,
       systemChrome: rootContainer.read(systemChromeProvider),
+      // The first screen's code loads while the other boxes are still being read.
+      onBoxOpened: (box) => {
+        if (box === ONBOARDING_BOX) unawaited(() => preloadFirstScreen(rootContainer.read(onboardingProvider).hasCompleted));
+      },
     });
   } catch (error) {
     root.render(<StartupErrorScreen error={error} />);

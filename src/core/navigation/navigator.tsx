@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
-import { createContext, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BrowserPageHistory, type PageHistory } from '../../platform/page_history';
+import { OnDemandBoundary } from './on_demand_boundary';
 import { PageStack } from './page_stack';
 
 /** What a screen does with the page stack; `popPage` and `replacePage` act on the caller's own page. */
@@ -95,8 +96,7 @@ const PageLayer = memo(function PageLayer({
       }
     >
       <ScopeContext.Provider value={scope}>
-        {/* A page whose code loads on demand shows once it is in. */}
-        <Suspense fallback={null}>{children}</Suspense>
+        <OnDemandBoundary>{children}</OnDemandBoundary>
       </ScopeContext.Provider>
     </Box>
   );

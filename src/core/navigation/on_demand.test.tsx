@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { afterPaint } from './on_demand';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterPaint, onDemand } from './on_demand';
+import { OnDemandBoundary } from './on_demand_boundary';
 
 afterEach(cleanup);
 
@@ -43,5 +45,57 @@ describe('afterPaint', () => {
     await frame();
     await act(async () => {});
     expect([screen.getByTestId('b').textContent, asked]).toEqual(['rich', 2]);
+  });
+});
+
+function Named({ name }: { name: string }) {
+  return <span data-testid="named">{name}</span>;
+}
+
+class Outer extends Component<{ children: ReactNode }, { caught: string | null }> {
+  override state = { caught: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { caught: error.message };
+  }
+  override render() {
+    return this.state.caught ?? this.props.children;
+  }
+}
+
+describe('onDemand', () => {
+  it('draws once its code is in, and at once wherever it is drawn after', async () => {
+    const Shown = onDemand(async () => Named);
+    render(<OnDemandBoundary><Shown name="first" /></OnDemandBoundary>);
+    expect(screen.queryByTestId('named')).toBeNull();
+    expect(await screen.findByTestId('named')).toHaveProperty('textContent', 'first');
+    cleanup();
+    render(<OnDemandBoundary><Shown name="again" /></OnDemandBoundary>);
+    expect(screen.getByTestId('named').textContent).toBe('again');
+  });
+
+  it('says why when its code cannot be fetched, and loads it on "Try again"', async () => {
+    // React reports the caught failure on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fetches = 0;
+    const Shown = onDemand(async () => {
+      if (++fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return Named;
+    });
+    render(<OnDemandBoundary><Shown name="back" /></OnDemandBoundary>);
+    expect((await screen.findByRole('alert')).textContent).toContain('could not be loaded. Check the connection and try again.');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect((await screen.findByTestId('named')).textContent).toBe('back');
+    expect(fetches).toBe(2);
+    vi.restoreAllMocks();
+  });
+
+  it('lets any other failure of what it holds pass on', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Broken = () => {
+      throw new Error('broken');
+    };
+    render(<Outer><OnDemandBoundary><Broken /></OnDemandBoundary></Outer>);
+    expect(document.body.textContent).toBe('broken');
+    vi.restoreAllMocks();
   });
 });

@@ -1,20 +1,53 @@
-import { lazy, useEffect, useSyncExternalStore, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useEffect, useSyncExternalStore, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 
 // Any props: each component keeps its own type.
 type AnyComponent = ComponentType<any>;
 
-/** A component whose code loads when it is first drawn (or when `preload` is called before). */
-export type OnDemand<C extends AnyComponent> = LazyExoticComponent<C> & { preload(): void };
+/** The code of a screen or sheet could not be fetched (offline before it was ever used). */
+export class OnDemandLoadError extends Error {
+  override readonly name = 'OnDemandLoadError';
+  constructor(
+    cause: unknown,
+    /** Lets the next drawing fetch the code again. */
+    readonly retry: () => void,
+  ) {
+    super('This part of Varnel could not be loaded. Check the connection and try again.', { cause });
+  }
+}
+
+/** A component whose code loads when it is first drawn, or before when `preload` is called. */
+export type OnDemand<C extends AnyComponent> = ComponentType<ComponentProps<C>> & {
+  /** Loads the code now; resolves when it is in. */
+  preload(): Promise<void>;
+};
+
+/** A promise-like that is already fulfilled: `lazy` takes it without suspending. */
+const fulfilled = <T,>(value: T): Promise<T> => ({ then: (resolve: (v: T) => void) => resolve(value) }) as unknown as Promise<T>;
 
 /**
- * A screen or sheet loaded on demand: `load` imports its module and picks the component. Drawn
- * under a `Suspense` (every page and overlay has one), it shows nothing until its code is in.
+ * A screen or sheet loaded on demand: `load` imports its module and picks the component. Until
+ * its code is in it suspends (every page, home page and overlay has an `OnDemandBoundary`); once
+ * the code is in, it draws without suspending. A failed load is tried again on the boundary's retry.
  */
 export function onDemand<C extends AnyComponent>(load: () => Promise<C>): OnDemand<C> {
-  return Object.assign(
-    lazy(async () => ({ default: await load() })),
-    { preload: () => void load().catch(() => undefined) },
-  );
+  let loaded: C | undefined;
+  let loading: Promise<C> | undefined;
+  const fetch = (): Promise<C> =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        // `lazy` keeps its failure: a retry draws a fresh one.
+        throw new OnDemandLoadError(error, () => (current = fresh()));
+      },
+    ));
+  const fresh = () => lazy(() => (loaded === undefined ? fetch().then((component) => ({ default: component })) : fulfilled({ default: loaded })));
+  let current = fresh();
+  function OnDemandComponent(props: ComponentProps<C>): ReactNode {
+    const Component: AnyComponent = current;
+    return <Component {...props} />;
+  }
+  return Object.assign(OnDemandComponent, { preload: () => fetch().then(() => undefined) });
 }
 
 /** Code that the first screen can do without, loaded once that screen has been painted. */

@@ -2,8 +2,9 @@ import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigationScopeProvider, useNavigationScope, type NavigationScope } from './navigator';
+import { OnDemandBoundary } from './on_demand_boundary';
 
 export type CloseOverlay<T> = (answer?: T) => void;
 
@@ -161,10 +162,9 @@ function OverlayView({ store, entry }: { store: OverlayStore; entry: Entry }) {
   const exited = { onExited: () => store.remove(entry.id) };
   const { options } = entry;
   const dismissible = options.dismissible ?? true;
-  // A sheet or dialog whose code loads on demand shows once it is in.
   const content = (
     <NavigationScopeProvider scope={entry.scope}>
-      <Suspense fallback={null}>{entry.render(close)}</Suspense>
+      <OnDemandBoundary>{entry.render(close)}</OnDemandBoundary>
     </NavigationScopeProvider>
   );
   switch (entry.kind) {

@@ -83,12 +83,15 @@ describe('start-up', () => {
       },
     };
     let done = false;
-    const started = startUp({ ...d, store }).then(() => (done = true));
+    const told: string[] = [];
+    const started = startUp({ ...d, store, onBoxOpened: (box) => told.push(box) }).then(() => (done = true));
     await wait(5);
     expect(asked).toEqual([...STARTUP_BOXES]);
-    for (const name of [...STARTUP_BOXES].reverse().slice(0, -1)) opens.get(name)!();
+    const allButMood = [...STARTUP_BOXES].reverse().slice(0, -1);
+    for (const name of allButMood) opens.get(name)!();
     await wait(5);
     expect(done).toBe(false);
+    expect(told).toEqual(allButMood);
     opens.get('mood')!();
     await started;
   });

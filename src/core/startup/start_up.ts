@@ -25,6 +25,8 @@ export interface StartupDependencies {
   readonly notifications: { initialize(): Promise<void> };
   readonly store: { initInDocumentsDirectory(): Promise<void>; openBox(name: string): Promise<unknown> };
   readonly systemChrome: SystemChrome;
+  /** Told of each start-up box as soon as it has opened, while the others may still be reading. */
+  readonly onBoxOpened?: (box: string) => void;
   readonly storageTimeoutMs?: number;
 }
 
@@ -64,7 +66,12 @@ export async function startUp(deps: StartupDependencies): Promise<void> {
   await step('Setting up notifications', () => deps.notifications.initialize());
   await step('Preparing the store', () => timeout(deps.store.initInDocumentsDirectory(), storageMs));
   const opening = STARTUP_BOXES.map((box) => {
-    const opened = timeout(Promise.resolve().then(() => deps.store.openBox(box)), storageMs);
+    const opened = timeout(
+      Promise.resolve()
+        .then(() => deps.store.openBox(box))
+        .then(() => deps.onBoxOpened?.(box)),
+      storageMs,
+    );
     // Awaited below in order; a failure after the first one reported must not go unhandled.
     opened.catch(() => undefined);
     return { box, opened };

@@ -27,6 +27,7 @@ import { SummonerPolicy } from '../../data/settings/summoner_policy';
 import { PageNavigator } from '../../core/navigation/navigator';
 import { OverlayHost } from '../../core/navigation/overlays';
 import { SovereignTheme } from '../../core/theme/sovereign_theme';
+import { OpenSpaceScreen, SettingsScreen, SummoningPortalScreen } from './home_pages';
 import { HomeScreen } from './home_screen';
 import { homeDoubles } from './home_test_support';
 import type { HomeTab } from './home_tabs';
@@ -49,13 +50,7 @@ class PolicyDouble extends StateNotifier<SummonerPolicy> {
 }
 
 // The pages load on demand: have their code in before the tests, which wait for a page only a tick.
-beforeAll(() =>
-  Promise.all([
-    import('../openspace/openspace_screen/openspace_screen'),
-    import('../settings/settings_screen'),
-    import('../summoning/summoning_portal_screen'),
-  ]),
-);
+beforeAll(() => Promise.all([OpenSpaceScreen.preload(), SettingsScreen.preload(), SummoningPortalScreen.preload()]));
 
 let store: TestStore;
 beforeEach(async () => {

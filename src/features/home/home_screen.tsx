@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
 import { appLinksProvider } from '../../platform/app_links';
 import { hapticsProvider } from '../../platform/haptics';
@@ -22,6 +22,7 @@ import {
 import { summonerPolicyProvider } from '../../core/providers/summoner_providers';
 import { themeModeProvider } from '../../core/providers/theme_providers';
 import { useNavigator } from '../../core/navigation/navigator';
+import { OnDemandBoundary } from '../../core/navigation/on_demand_boundary';
 import { useOverlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
@@ -328,7 +329,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
           overflowX: 'hidden',
         }}
       >
-        {built.current.has(name) && <Suspense fallback={null}>{content()}</Suspense>}
+        {built.current.has(name) && <OnDemandBoundary>{content()}</OnDemandBoundary>}
       </Box>
     );
   };

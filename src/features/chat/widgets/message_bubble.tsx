@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/system';
 import { memo, useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { onDemand } from '../../../core/navigation/on_demand';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { showThinkingProvider } from '../../../core/providers/toggle_providers';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
@@ -27,12 +28,17 @@ import { formatMessageTime } from '../message_time';
 import { splitCircleReply, type CircleSpeaker } from './circle_split';
 import { useImageKeeping } from './image_keeping_hooks';
 import { MessageActionSheet, REACTION_EMOJI, type ActionSheetOffer, type MessageAction } from './message_action_sheet';
-import { DeleteDialog, EditDialog, NoteDialog } from './message_dialogs';
 import { MessageImage } from './message_image';
 import { DeferredMarkdown } from './deferred_markdown';
-import { FullscreenImageViewer } from './fullscreen_image_viewer';
 
 export { REACTION_EMOJI } from './message_action_sheet';
+
+// The dialogs of the message actions and the image viewer load when first opened.
+const FullscreenImageViewer = onDemand(() => import('./fullscreen_image_viewer').then((m) => m.FullscreenImageViewer));
+const dialogs = () => import('./message_dialogs');
+const EditDialog = onDemand(() => dialogs().then((m) => m.EditDialog));
+const NoteDialog = onDemand(() => dialogs().then((m) => m.NoteDialog));
+const DeleteDialog = onDemand(() => dialogs().then((m) => m.DeleteDialog));
 
 export const LONG_PRESS_MS = 500;
 
