@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { claimSingleInstance } from './platform/single_instance';
 import { requestDurableStorage } from './platform/durable_storage';
 import { browserPlatform } from './platform/browser_platform';
@@ -29,6 +28,11 @@ function Placeholder({ text }: { text: string }) {
   );
 }
 
+/** The service worker (the offline copy, notification taps) is registered once the screen has been painted. */
+function registerServiceWorkerAfterPaint(): void {
+  requestAnimationFrame(() => setTimeout(() => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })), 0));
+}
+
 async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const claim = await claimSingleInstance();
@@ -38,7 +42,6 @@ async function start(): Promise<void> {
   }
   rootContainer.overrideWith([...browserPlatform(), overrideWithValue(kestleIoProvider, new OpfsIo())]);
   void requestDurableStorage();
-  registerSW({ immediate: true });
   root.render(<Placeholder text="Varnel" />);
   try {
     await startUp({
@@ -53,6 +56,7 @@ async function start(): Promise<void> {
     });
   } catch (error) {
     root.render(<StartupErrorScreen error={error} />);
+    registerServiceWorkerAfterPaint();
     return;
   }
   startIncludedModelGuard(rootContainer);
@@ -63,6 +67,7 @@ async function start(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  registerServiceWorkerAfterPaint();
 }
 
 void start().catch((error: unknown) => {

@@ -22,6 +22,7 @@ import {
 import { summonerPolicyProvider } from '../../core/providers/summoner_providers';
 import { themeModeProvider } from '../../core/providers/theme_providers';
 import { useNavigator } from '../../core/navigation/navigator';
+import { onDemand } from '../../core/navigation/on_demand';
 import { OnDemandBoundary } from '../../core/navigation/on_demand_boundary';
 import { useOverlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
@@ -31,12 +32,17 @@ import { onboardingExitProvider } from '../onboarding/onboarding_exit';
 import { portalLinkProvider } from '../summoning/portal_link_provider';
 import { HomeDuties, type HomeHost } from './home_duties';
 import { ChatScreen, OpenSpaceScreen, SettingsScreen, SummoningPortalScreen } from './home_pages';
-import { CompanionPicker, PickerTexts, SovereignPicker } from './home_pickers';
+import { OPEN_SPACE_TITLE, PickerTexts } from './home_texts';
 import { initialTabState, navTabs, nextTabState, shownPage, tabCompanion, type HomePage, type HomeTab, type TabEvent } from './home_tabs';
 import { NavTab } from './nav_tab';
-import { OPEN_SPACE_TITLE, PeekCard, SpaceGlyph } from './peek_cards';
 
 export const OPEN_SPACE_MOOD_ID = 'openspace';
+
+// The pickers and cards load when first opened.
+const SovereignPicker = onDemand(() => import('./home_pickers').then((m) => m.SovereignPicker));
+const CompanionPicker = onDemand(() => import('./home_pickers').then((m) => m.CompanionPicker<CustomCompanion>));
+const PeekCard = onDemand(() => import('./peek_cards').then((m) => m.PeekCard));
+const SpaceGlyph = onDemand(() => import('./peek_cards').then((m) => m.SpaceGlyph));
 
 export interface HomeScreenProps {
   /** 0 Sovereign chat, 1 companion chat, 2 Open Space, 3 More. */
