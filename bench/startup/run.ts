@@ -26,19 +26,27 @@ const profiles: string[] = [];
 type Screen = 'chat' | 'first-run' | 'floor';
 
 /**
- * Marks the first frame in which the screen takes input, as `window.interactiveMs` from navigation:
- * the floor's text, the first run's buttons, or the chat's field with the last message drawn.
- * A string, so that the page runs it as written (the bench's compiler adds helpers to functions).
+ * Marks, in milliseconds from navigation, the first frame in which the screen is drawn
+ * (`window.drawnMs`: the floor's text, the first run's buttons, the chat's header and field) and
+ * the first in which it takes input (`window.interactiveMs`: the chat's field enabled with its
+ * last message drawn). A string, so that the page runs it as written (the bench's compiler adds
+ * helpers to functions).
  */
 const markInteractive = (lastId: string) => `(() => {
-  const ready = () => {
+  const field = () => document.querySelector('textarea[aria-label="Message"]');
+  const drawn = () => {
     if (location.pathname.endsWith('${FLOOR_PAGE}')) return document.body?.textContent?.includes('Varnel') === true;
     if (document.querySelector('[data-testid="onboarding-screen"] button') !== null) return true;
-    const field = document.querySelector('textarea[aria-label="Message"]');
-    return field !== null && !field.disabled && document.querySelector('[data-message-id="${lastId}"]') !== null;
+    return document.querySelector('[data-testid="header-name"]') !== null && field() !== null;
+  };
+  const interactive = () => {
+    if (location.pathname.endsWith('${FLOOR_PAGE}') || document.querySelector('[data-testid="onboarding-screen"]') !== null) return true;
+    const f = field();
+    return f !== null && !f.disabled && document.querySelector('[data-message-id="${lastId}"]') !== null;
   };
   const check = () => {
-    if (ready()) window.interactiveMs = performance.now();
+    if (window.drawnMs === undefined && drawn()) window.drawnMs = performance.now();
+    if (window.drawnMs !== undefined && interactive()) window.interactiveMs = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -67,7 +75,10 @@ async function slowDown(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Milliseconds from navigation to the screen's first interactive frame, and the scripts it loaded by then. */
+/**
+ * Milliseconds from navigation to the screen's first interactive frame, and the scripts it had
+ * asked for by the frame it was first drawn in: what it needs, not what it loads after its paint.
+ */
 async function interactive(page: Page, screen: Screen, navigate: () => Promise<unknown>): Promise<{ ms: number; scripts: string[] }> {
   const requested: { url: string; at: number }[] = [];
   const onRequest = (request: { url(): string }) => requested.push({ url: request.url(), at: Date.now() });
@@ -76,10 +87,17 @@ async function interactive(page: Page, screen: Screen, navigate: () => Promise<u
     await navigate();
     const handle = await page.waitForFunction(() => (window as unknown as { interactiveMs?: number }).interactiveMs, undefined, { timeout: 120_000, polling: 50 });
     const ms = (await handle.jsonValue()) as number;
-    const origin = await page.evaluate(() => performance.timeOrigin);
-    const shownAt = origin + ms;
     if (screen === 'chat' && (await page.getByTestId('onboarding-screen').count()) > 0) throw new Error('the seeded store did not open on the chat');
-    return { ms, scripts: requested.filter((r) => r.at <= shownAt && new URL(r.url).pathname.endsWith('.js')).map((r) => new URL(r.url).pathname) };
+    // The page's own record of when each script was asked for; the worker's script too.
+    const scripts = await page.evaluate(() => {
+      const drawn = (window as unknown as { drawnMs: number }).drawnMs;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= drawn && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    const worker = requested.map((r) => new URL(r.url).pathname).filter((path) => path.includes('/opfs_worker'));
+    return { ms, scripts: [...new Set([...scripts, ...worker])] };
   } finally {
     page.off('request', onRequest);
   }
@@ -168,6 +186,7 @@ try {
   const chatBytes = gzipped(chatScripts);
   row('  first-run page', kb(firstRunBytes), `${new Set(firstRunScripts).size} files`, 'target <= 250 kB');
   row('  chat screen', kb(chatBytes), `${new Set(chatScripts).size} files`, 'target <= 300 kB');
+  if (process.env.BENCH_LIST) console.log(firstRunScripts, chatScripts);
 
   const failures: string[] = [];
   if (reloadMs > 1500) failures.push('reload above 1.5 s');
