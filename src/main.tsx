@@ -59,6 +59,8 @@ async function start(): Promise<void> {
     registerServiceWorkerAfterPaint();
     return;
   }
+  // Drawn with its code in, the first screen commits at once rather than after a later retry.
+  await preloadFirstScreen(rootContainer.read(onboardingProvider).hasCompleted).catch(() => undefined);
   startIncludedModelGuard(rootContainer);
   root.render(
     <StrictMode>
