@@ -17,6 +17,7 @@ import './core/theme/bundled_fonts';
 import { CalvessaApp, preloadFirstScreen } from './app';
 import { ONBOARDING_BOX, onboardingProvider } from './features/onboarding/onboarding_provider';
 import { unawaited } from './platform/unawaited';
+import { registerServiceWorkerAfterPaint } from './platform/offline/service_worker_registration';
 
 const ALREADY_OPEN_TEXT = 'Varnel is already open in another tab. Close this tab and continue there.';
 
@@ -26,11 +27,6 @@ function Placeholder({ text }: { text: string }) {
       <p data-testid="shell-message">{text}</p>
     </main>
   );
-}
-
-/** The service worker (the offline copy, notification taps) is registered once the screen has been painted. */
-function registerServiceWorkerAfterPaint(): void {
-  requestAnimationFrame(() => setTimeout(() => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })), 0));
 }
 
 async function start(): Promise<void> {

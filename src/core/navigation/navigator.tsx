@@ -96,7 +96,7 @@ const PageLayer = memo(function PageLayer({
       }
     >
       <ScopeContext.Provider value={scope}>
-        <OnDemandBoundary>{children}</OnDemandBoundary>
+        <OnDemandBoundary onLeave={isRoot ? undefined : () => stack.pop(pageKey)}>{children}</OnDemandBoundary>
       </ScopeContext.Provider>
     </Box>
   );

@@ -8,9 +8,9 @@ interface BoundaryState {
 
 /**
  * Where code loads on demand: nothing until it is in, and when it cannot be fetched, why, with a
- * way to try again. Any other failure passes on to whoever is above.
+ * way to try again (and, on a page of its own, to go back). Any other failure passes on to whoever is above.
  */
-export class OnDemandBoundary extends Component<{ readonly children: ReactNode }, BoundaryState> {
+export class OnDemandBoundary extends Component<{ readonly children: ReactNode; readonly onLeave?: () => void }, BoundaryState> {
   override state: BoundaryState = { error: undefined };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
@@ -22,20 +22,33 @@ export class OnDemandBoundary extends Component<{ readonly children: ReactNode }
     if (error === undefined) return <Suspense fallback={null}>{this.props.children}</Suspense>;
     if (!(error instanceof OnDemandLoadError)) throw error;
     return (
-      <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+      <Box role="alert" sx={{ p: 3, minHeight: '50dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, textAlign: 'center' }}>
         <Box>{error.message}</Box>
-        <Box
-          component="button"
-          type="button"
-          onClick={() => {
-            error.retry();
-            this.setState({ error: undefined });
-          }}
-          sx={{ font: 'inherit', color: 'inherit', bgcolor: 'transparent', border: 1, borderColor: 'divider', borderRadius: 1, px: 2, py: 1, cursor: 'pointer' }}
-        >
-          Try again
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {this.props.onLeave && <TextButton onClick={this.props.onLeave}>Go back</TextButton>}
+          <TextButton
+            onClick={() => {
+              error.retry();
+              this.setState({ error: undefined });
+            }}
+          >
+            Try again
+          </TextButton>
         </Box>
       </Box>
     );
   }
+}
+
+function TextButton({ onClick, children }: { readonly onClick: () => void; readonly children: ReactNode }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onClick}
+      sx={{ font: 'inherit', color: 'inherit', bgcolor: 'transparent', border: 1, borderColor: 'divider', borderRadius: 1, px: 2, py: 1, cursor: 'pointer' }}
+    >
+      {children}
+    </Box>
+  );
 }
