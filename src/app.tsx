@@ -27,6 +27,7 @@ const OnboardingScreen = onDemand(() => import('./features/onboarding/onboarding
 export function preloadFirstScreen(firstRunDone: boolean): Promise<void> {
   return firstRunDone ? HomeScreen.preload() : OnboardingScreen.preload();
 }
+
 const THEME_CHANGE_MS = 200;
 
 /** Watches `provider` only while `active`; otherwise it neither builds nor rebuilds anything. */
