@@ -21,8 +21,10 @@ export type OnDemand<C extends AnyComponent> = ComponentType<ComponentProps<C>> 
   preload(): Promise<void>;
 };
 
-/** A promise-like that is already fulfilled: `lazy` takes it without suspending. */
-const fulfilled = <T,>(value: T): Promise<T> => ({ then: (resolve: (v: T) => void) => resolve(value) }) as unknown as Promise<T>;
+/** A promise-like that is already fulfilled: `lazy` takes it without suspending, which a promise cannot do. */
+const fulfilled = <T,>(value: T): Promise<T> =>
+  // oxlint-disable-next-line unicorn/no-thenable -- the point: `lazy` reads it at once
+  ({ then: (resolve: (v: T) => void) => resolve(value) }) as unknown as Promise<T>;
 
 /**
  * A screen or sheet loaded on demand: `load` imports its module and picks the component. Until

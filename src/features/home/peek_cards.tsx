@@ -6,7 +6,6 @@ import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { FloatingCard } from './floating_card';
-import { OPEN_SPACE_TITLE } from './home_texts';
 
 export interface PeekCardProps {
   /** A glyph, or an icon for the Open Space. */
