@@ -73,6 +73,17 @@ describe('onDemand', () => {
     expect(screen.getByTestId('named').textContent).toBe('again');
   });
 
+  it('shows a spinner only for a load that takes a while', async () => {
+    let arrive!: () => void;
+    const Shown = onDemand(() => new Promise<typeof Named>((resolve) => (arrive = () => resolve(Named))));
+    render(<OnDemandBoundary><Shown name="late" /></OnDemandBoundary>);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(await screen.findByRole('progressbar', {}, { timeout: 2000 })).toBeTruthy();
+    await act(async () => arrive());
+    expect((await screen.findByTestId('named')).textContent).toBe('late');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('says why when its code cannot be fetched, and loads it on "Try again"', async () => {
     // React reports the caught failure on the console.
     vi.spyOn(console, 'error').mockImplementation(() => {});
