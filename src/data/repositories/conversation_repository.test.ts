@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
+import type { BoxRegistry } from './box_registry';
 import { ConversationRepository } from './conversation_repository';
 import { STORAGE_FULL_TEXT, StorageFullError } from './storage_full';
 import { FullDiskIo, openTestStore, type TestStore } from './test_store';
@@ -132,6 +133,23 @@ describe('ConversationRepository over real store files', () => {
     await repo.saveConversation(conversation('c', ['ziri'], 'single', at(2), [message('user', 'one', at(2))]));
     (await repo.getMessages('c')).push(message('user', 'two', at(3)));
     expect((await repo.getMessages('c')).map((m) => m.content)).toEqual(['one']);
+  });
+
+  it('opens the headers, then the messages, reading both boxes side by side', async () => {
+    const asked: string[] = [];
+    let opened = 0;
+    const registry: BoxRegistry = {
+      openBox: async <T,>(name: string) => {
+        asked.push(`${name} asked with ${opened} open`);
+        const box = await store.registry.openBox<T>(name);
+        opened++;
+        return box;
+      },
+      box: <T,>(name: string) => store.registry.box<T>(name),
+      isBoxOpen: (name: string) => store.registry.isBoxOpen(name),
+    };
+    await new ConversationRepository(registry).init();
+    expect(asked).toEqual(['conversations asked with 0 open', 'messages asked with 0 open']);
   });
 
   it('tags, pins and renames, and only renaming moves a conversation in the list', async () => {

@@ -69,8 +69,11 @@ export class ConversationRepository {
     this.#messages = lazyBox(registry, MESSAGES_BOX);
   }
 
+  /** Opens both boxes, asked for in this order and read side by side. */
   async init(): Promise<void> {
-    await this.#boxes();
+    const headers = this.#conversations();
+    const lists = this.#messages();
+    await Promise.all([headers, lists]);
   }
 
   async #boxes(): Promise<{ headers: Box; lists: Box }> {
