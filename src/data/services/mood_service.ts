@@ -168,9 +168,9 @@ export class MoodService {
   }
 
   async getMoodDescription(companionKey: string): Promise<string> {
-    const profile = await this.#profileOf(companionKey);
-    const state = this.#currentMood(await this.#box(), companionKey, profile);
+    const state = await this.getMoodState(companionKey);
     if (state.moodNote === '') return FRESH_MOOD_DESCRIPTION;
+    const profile = await this.#profileOf(companionKey);
     const remark = profile !== undefined && drift(state, profile) > DRIFT_REMARK_ABOVE ? BASELINE_REMARK : '';
     return `Current inner state: ${state.moodNote}${remark}`;
   }
@@ -196,6 +196,7 @@ export class MoodService {
     try {
       companion = await this.#companions.getById(companionKey);
     } catch {
+      // A record that does not read gives no baseline, as the companion list leaves it out.
       return undefined;
     }
     if (companion === null) return undefined;
