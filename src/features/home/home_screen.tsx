@@ -9,7 +9,7 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import { sovereignDisplayName, sovereignGlyph, type Sovereign } from '../../data/models/sovereign';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
-import { MoodService, moodServiceProvider } from '../../data/services/mood_service';
+import { moodServiceProvider } from '../../data/services/mood_service';
 import { notificationServiceProvider } from '../../data/services/notification_service';
 import { heartbeatEnabledProvider, heartbeatServiceProvider } from '../../core/providers';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
@@ -131,7 +131,6 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
 
     const load = async () => {
       const list = await container.read(companionRepositoryProvider).getAll();
-      for (const c of list) MoodService.registerProfile(c.id, { warmth: c.warmth, energy: c.energy, openness: c.openness, intensity: c.intensity });
       if (!live.current || duties.current !== mine) return;
       companionsRef.current = list;
       setCompanions(list);

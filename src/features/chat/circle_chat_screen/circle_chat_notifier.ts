@@ -1,4 +1,5 @@
 // The process-wide circle controller: one conversation, several companions in each streamed reply.
+import { clockProvider } from '../../../platform/clock';
 import { notifierProvider, StateNotifier, type Ref } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
 import { imageModelProvider, userContextProvider } from '../../../core/providers';
@@ -53,7 +54,8 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     options: CircleChatOptions = {},
   ) {
     super(new CircleChatState());
-    this.#now = options.now ?? (() => Date.now());
+    const clock = ref.read(clockProvider);
+    this.#now = options.now ?? (() => clock().millisecondsSinceEpoch);
   }
 
   static circleId(ids: readonly string[]): string {
