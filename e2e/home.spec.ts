@@ -84,11 +84,14 @@ for (const skin of ['clean', 'arcane'] as const) {
       await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
       await attachShot(page, testInfo, `${skin}-portal-on-companion-tab`);
 
+      // A page's code loads when it is first shown: the shots wait for the page itself.
       await tab(page, 'Space').click();
       await expect(shownPage(page)).toHaveAttribute('data-page', 'space');
+      await expect(page.getByTestId('openspace-screen')).toBeVisible();
       await attachShot(page, testInfo, `${skin}-home-space`);
       await tab(page, 'More').click();
       await expect(shownPage(page)).toHaveAttribute('data-page', 'settings');
+      await expect(page.getByTestId('settings-screen')).toBeVisible();
       await attachShot(page, testInfo, `${skin}-home-more`);
 
       await harness(page, (h) => {

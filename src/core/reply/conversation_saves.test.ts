@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../lib/date_time';
 import { MemoryAppLifecycle } from '../../platform/lifecycle';
 import { ConversationSaves, SAVE_DEBOUNCE_MS, STREAM_SAVE_COST_FACTOR } from './conversation_saves';
 
@@ -19,7 +20,7 @@ function saves(costMs = 0) {
       return () => (timer.cancelled = true);
     },
     lifecycle,
-    now: () => clock,
+    clock: () => DateTime.fromMillisecondsSinceEpoch(clock),
   });
   const waiting = () => armed.filter((t) => !t.cancelled);
   return { subject, lifecycle, armed, waiting, writes: () => writes };

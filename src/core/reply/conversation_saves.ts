@@ -1,5 +1,6 @@
 // When a conversation controller writes its conversation: after a pause, at once, as a reply
 // grows, and whenever the tab is hidden or goes away, because a timer never outlives a reload.
+import type { Clock } from '../../platform/clock';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { unawaited } from '../../platform/unawaited';
 
@@ -18,15 +19,15 @@ export interface ConversationSavesOptions {
   /** The owner's one-shot timer, which its disposal cancels. */
   readonly setTimer: (fn: () => void, ms: number) => () => void;
   readonly lifecycle: AppLifecycle;
-  /** A clock in milliseconds, for the cost of a write. */
-  readonly now?: () => number;
+  /** The clock that times a write's cost. */
+  readonly clock: Clock;
 }
 
 /** One waiting save at a time; every kind of request ends in the same write. */
 export class ConversationSaves {
   readonly #write: () => Promise<void>;
   readonly #setTimer: (fn: () => void, ms: number) => () => void;
-  readonly #now: () => number;
+  readonly #clock: Clock;
   readonly #unobserve: () => void;
   #cancel: (() => void) | undefined;
   #lastCostMs = 0;
@@ -34,7 +35,7 @@ export class ConversationSaves {
   constructor(options: ConversationSavesOptions) {
     this.#write = options.write;
     this.#setTimer = options.setTimer;
-    this.#now = options.now ?? (() => Date.now());
+    this.#clock = options.clock;
     // Hidden or going away: what waits is written now, while the page still runs.
     this.#unobserve = options.lifecycle.addObserver((state) => {
       if (state !== 'resumed' && this.#cancel !== undefined) unawaited(this.now());
@@ -59,9 +60,9 @@ export class ConversationSaves {
   /** Writes now, in place of the save waiting. */
   async now(): Promise<void> {
     this.cancel();
-    const started = this.#now();
+    const started = this.#clock().millisecondsSinceEpoch;
     await this.#write();
-    this.#lastCostMs = this.#now() - started;
+    this.#lastCostMs = this.#clock().millisecondsSinceEpoch - started;
   }
 
   /** Drops the save waiting. */

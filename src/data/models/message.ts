@@ -2,6 +2,7 @@ import { DateTime } from '../../lib/date_time';
 import { hashAll } from '../../lib/hash_code';
 import { JsonFormatError, JsonReader } from '../../lib/json_reader';
 import { uuidV4 } from '../../lib/uuid';
+import { systemClock } from '../../platform/clock';
 import { parseMessageRole, type MessageRole } from './message_role';
 
 export interface MessageOptions {
@@ -61,7 +62,7 @@ export class Message {
     this.id = options.id ?? uuidV4();
     this.role = role;
     this.content = content;
-    this.timestamp = options.timestamp ?? DateTime.now();
+    this.timestamp = options.timestamp ?? systemClock();
     this.sovereignId = options.sovereignId;
     this.isStreaming = options.isStreaming ?? false;
     this.imageUrls = options.imageUrls;

@@ -1,6 +1,6 @@
 // The controller of one one-to-one conversation: from the user's message to a stored reply.
-import { DateTime } from '../../lib/date_time';
 import { trimWhiteSpace } from '../../lib/white_space';
+import { clockProvider, type Clock } from '../../platform/clock';
 import { appLifecycleProvider } from '../../platform/lifecycle';
 import { family, notifierProvider, provider, StateNotifier } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
@@ -86,6 +86,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   readonly #loaded: Promise<void>;
   readonly #unlisten: () => void;
   readonly #liveIds: Set<string>;
+  readonly #now: Clock;
   readonly #target: ReplyTarget = {
     conversation: () => this.state.conversation,
     replace: (conversation, finished) => {
@@ -101,10 +102,12 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   ) {
     super(new ChatState({ conversation: new Conversation([extractSovereignName(conversationId)], 'single', { id: conversationId }) }));
     this.conversationId = conversationId;
+    this.#now = ref.read(clockProvider);
     this.#saves = new ConversationSaves({
       write: () => this.#write(),
       setTimer: (fn, ms) => this.setTimer(fn, ms),
       lifecycle: ref.read(appLifecycleProvider),
+      clock: this.#now,
     });
     this.#liveIds = ref.read(liveChatIdsProvider);
     this.#liveIds.add(conversationId);
@@ -200,7 +203,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       const stored = await repository.getConversation(this.conversationId);
       if (!this.mounted || epoch !== this.#epoch) return;
       const current = this.state.conversation;
-      const now = DateTime.now();
+      const now = this.#now();
       await repository.saveConversation(
         new Conversation([this.companionKey], 'single', {
           id: this.conversationId,
@@ -311,7 +314,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   #history(backend: string, window: number, systemPrompt: string): readonly Message[] {
     const history = sendableHistory(this.state.conversation.messages);
     if (backend !== 'ollama') return history;
-    return ContextManager.pruneConversationHistory(window, history, estimateTokens(systemPrompt));
+    return ContextManager.pruneConversationHistory(window, history, estimateTokens(systemPrompt), this.#now);
   }
 
   /** How this conversation ends a reply of `run`: the run let go, then the conversation stored. */
@@ -545,7 +548,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     await this.#loaded;
     if (!this.mounted || !this.state.isAutoConversing || this.state.isLoading) return;
     const turns = this.state.driftTurnCount;
-    const nudge = driftNudge(turns, DateTime.now().millisecondsSinceEpoch);
+    const nudge = driftNudge(turns, this.#now().millisecondsSinceEpoch);
     this.#set({ driftTurnCount: turns + 1 });
     await this.#sendAutoMessage(nudge);
   }
@@ -730,7 +733,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
 
   /** Names the conversation's own companion, so that an import brings it back to that companion. */
   exportAsJson(): string {
-    return exportConversationJson(this.companionKey, DateTime.now(), this.state.conversation.messages);
+    return exportConversationJson(this.companionKey, this.#now(), this.state.conversation.messages);
   }
 
   override dispose(): void {

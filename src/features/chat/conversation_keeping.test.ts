@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
-import { resetImmersionSession } from '../../data/services/immersion_service';
 import { SAVE_DEBOUNCE_MS } from '../../core/reply/conversation_saves';
 import { CircleParticipant } from '../circle/circle_participant';
 import { circleHarness } from './circle_chat_screen/circle_chat_test_support';
@@ -60,7 +59,6 @@ afterEach(async () => {
   for (const h of open.splice(0)) await h.dispose();
   await store.dispose();
   vi.useRealTimers();
-  resetImmersionSession();
 });
 
 describe.each<Kind>(['chat', 'circle'])('the %s', (kind) => {

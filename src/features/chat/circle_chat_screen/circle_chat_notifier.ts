@@ -1,4 +1,5 @@
 // The process-wide circle controller: one conversation, several companions in each streamed reply.
+import { clockProvider } from '../../../platform/clock';
 import { appLifecycleProvider } from '../../../platform/lifecycle';
 import { notifierProvider, StateNotifier, type Ref } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
@@ -56,11 +57,13 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     options: CircleChatOptions = {},
   ) {
     super(new CircleChatState());
-    this.#now = options.now ?? (() => Date.now());
+    const clock = ref.read(clockProvider);
+    this.#now = options.now ?? (() => clock().millisecondsSinceEpoch);
     this.#saves = new ConversationSaves({
       write: () => this.#storeHeld(),
       setTimer: (fn, ms) => this.setTimer(fn, ms),
       lifecycle: ref.read(appLifecycleProvider),
+      clock,
     });
   }
 

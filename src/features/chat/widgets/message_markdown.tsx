@@ -4,7 +4,7 @@ import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
-import { CRIMSON_TEXT, INTER, SYMBOLS } from '../../../core/theme/fonts';
+import { messageTextStyle } from './message_text_style';
 
 interface MdNode {
   type: string;
@@ -59,11 +59,7 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale }
     <Box
       className="message-markdown"
       sx={{
-        fontFamily: `${arcane ? CRIMSON_TEXT : INTER}, ${SYMBOLS}`,
-        fontSize: fontScale * (arcane ? 17 : 16),
-        lineHeight: arcane ? 1.5 : 1.6,
-        color: cssColor(AppColors.textPrimary),
-        overflowWrap: 'anywhere',
+        ...messageTextStyle(fontScale),
         '& p': { m: 0, whiteSpace: 'pre-wrap' },
         '& p + p, & ul, & ol, & pre, & blockquote, & table': { mt: 1, mb: 0 },
         '& ul, & ol': { pl: 3 },
