@@ -228,3 +228,45 @@ test('ollama: 20,000 one-character lines stream in whole, and a 50 MB line ends 
   await attachShot(page, testInfo, 'ollama-after-50mb-line');
   await page.close();
 });
+
+test('the circle, the Open Space and the summary sheet take 20,000 one-character deltas while every click is answered', async ({}, testInfo) => {
+  const page = await browser.context.newPage();
+  await open(page, 'clean');
+  const text = prose(20_000);
+  const flood = async (where: string, until: () => Promise<boolean>) => {
+    await installProbe(page);
+    enqueue('router', wire.router.deltas(text));
+    await send(page, `Flood the ${where}`);
+    const seen = await clickUntil(page, until);
+    testInfo.annotations.push({ type: `probe, ${where}`, description: described(seen) });
+    expectResponsive(seen);
+  };
+
+  await page.getByRole('button', { name: 'Invoke Circle' }).click();
+  const sheet = page.getByTestId('circle-sheet');
+  for (const name of ['Dizoz', 'Ziri']) await sheet.getByRole('button', { name, exact: true }).click();
+  await sheet.getByRole('button', { name: 'Begin Circle Session' }).click();
+  const circle = page.getByTestId('circle-chat-screen');
+  await expect(circle).toBeVisible();
+  await flood('circle', async () => (await circle.getByTestId('bubble-assistant').count()) > 0 && (await typing(page).isHidden()));
+  await expect(circle.getByTestId('bubble-assistant').last()).toContainText(text.trim().slice(-200));
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Space' }).click();
+  const space = page.getByTestId('openspace-screen');
+  await expect(space).toBeVisible();
+  await flood('Open Space', async () => (await space.getByTestId('bubble-assistant').count()) > 0 && (await space.getByRole('button', { name: 'Stop' }).count()) === 0);
+  await expect(space.getByTestId('bubble-assistant').last()).toContainText(text.trim().slice(-200));
+
+  await installProbe(page);
+  enqueue('router', wire.router.deltas(text));
+  await page.getByRole('button', { name: 'Open Space options' }).click();
+  await page.getByTestId('openspace-menu-summary').click();
+  const summary = page.getByTestId('summary-text');
+  const seen = await clickUntil(page, async () => ((await summary.count()) > 0 ? ((await summary.textContent()) ?? '').length : 0) >= text.trim().length);
+  testInfo.annotations.push({ type: 'probe, summary', description: described(seen) });
+  expect(seen.waits).toHaveLength(seen.clicks);
+  expect(Math.max(0, ...seen.waits), described(seen)).toBeLessThan(CLICK_WAIT_MAX_MS);
+  await attachShot(page, testInfo, 'summary-after-20000-deltas');
+  await page.close();
+});
