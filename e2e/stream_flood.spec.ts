@@ -186,12 +186,25 @@ for (const backend of ['router', 'ollama'] as const) {
     await send(page, 'Flood me');
     const flowing = await clickUntil(page, async () => ((await lastReply(page).textContent()) ?? '').length > 20_000);
     expectResponsive(flowing);
-    const stopped = Date.now();
-    await page.getByRole('button', { name: 'Stop' }).click();
+    // From the press on Stop, as the browser took it, to the typing line leaving the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { stopMs?: number };
+      let pressed = 0;
+      document.addEventListener('pointerdown', (event) => (pressed = event.timeStamp), { capture: true });
+      const watch = new MutationObserver(() => {
+        if (pressed === 0 || document.querySelector('[data-testid="typing-indicator"]') !== null) return;
+        w.stopMs = performance.now() - pressed;
+        watch.disconnect();
+      });
+      watch.observe(document.body, { subtree: true, childList: true });
+    });
+    const stop = (await page.getByRole('button', { name: 'Stop' }).boundingBox())!;
+    await page.mouse.click(stop.x + stop.width / 2, stop.y + stop.height / 2);
     await expect(typing(page)).toBeHidden({ timeout: 1_000 });
-    const stopMs = Date.now() - stopped;
+    const stopMs = await page.evaluate(() => (window as unknown as { stopMs: number }).stopMs);
     const seen = { ...(await readProbe(page)), clicks: 0 };
-    testInfo.annotations.push({ type: 'stop', description: `${stopMs} ms from the click to the typing line gone; ${described(seen)}` });
+    testInfo.annotations.push({ type: 'stop', description: `${Math.round(stopMs)} ms from the press to the typing line gone; ${described(seen)}` });
+    expect(stopMs).toBeLessThan(CLICK_WAIT_MAX_MS);
     expect(await exchanges(backend)[0]!.ended).toBe('closed early');
     const kept = (await lastReply(page).textContent()) ?? '';
     expect(kept).toContain('The tide turns slowly tonight.');
