@@ -1,10 +1,29 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalTimers } from '../../platform/timers';
 import { Conversation } from '../../data/models/conversation';
 import { Message } from '../../data/models/message';
 import { PlaceholderGone, ReplyRun, RunEnded, type ReplyTarget } from './reply_run';
 
-const timers = new GlobalTimers();
+/** The event loop's turns as the test gives them: `nextTask()` resolves at the next `turn()`. */
+class TurnedTimers extends GlobalTimers {
+  #waiting: (() => void)[] = [];
+
+  override nextTask(): Promise<void> {
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  async turn(): Promise<void> {
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const resolve of waiting) resolve();
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+let timers: TurnedTimers;
+beforeEach(() => {
+  timers = new TurnedTimers();
+});
 const later = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
 
 /** A conversation holding one streaming placeholder, and every text it showed while streaming. */
@@ -41,20 +60,29 @@ const joined = (count: number) => Array.from({ length: count }, (_, i) => `a${i}
 describe('a run streaming its reply', () => {
   it('shows a burst of chunks read in one task once at once and once in the next task, and ends with all of it', async () => {
     const { run, target, shown } = setUp();
-    expect(await run.stream(burst(1_000, later), target, timers)).toBe(joined(1_000) + ' ');
+    let end!: () => void;
+    const streaming = run.stream(burst(1_000, () => new Promise<void>((resolve) => (end = resolve))), target, timers);
+    await later();
+    expect(shown).toEqual(['a0']);
+    await timers.turn();
     expect(shown).toEqual(['a0', joined(1_000)]);
+    end();
+    expect(await streaming).toBe(joined(1_000) + ' ');
+    expect(run.raw).toBe(joined(1_000) + ' ');
   });
 
-  it('shows each chunk that comes in a task of its own', async () => {
+  it('shows at once each chunk that comes in a task of its own', async () => {
     const { run, target, shown } = setUp();
+    const seen: string[][] = [];
     async function* spaced() {
       for (const piece of ['The ', 'tide ', 'turns.']) {
-        await later();
+        await timers.turn();
         yield piece;
+        seen.push([...shown]);
       }
     }
     await run.stream(spaced(), target, timers);
-    expect(shown).toEqual(['The', 'The tide', 'The tide turns.']);
+    expect(seen).toEqual([['The'], ['The', 'The tide'], ['The', 'The tide', 'The tide turns.']]);
   });
 
   it('shows everything that arrived before a failure or an abort, also what waited for the next task', async () => {
@@ -92,6 +120,8 @@ describe('a run streaming its reply', () => {
     };
     const streaming = run.stream(burst(50, hold), target, timers);
     await later();
+    expect(run.signal.aborted).toBe(false);
+    await timers.turn();
     expect(run.signal.aborted).toBe(true);
     held();
     await expect(streaming).rejects.toBeInstanceOf(PlaceholderGone);

@@ -69,6 +69,8 @@ export function replaceMessage(conversation: Conversation, message: Message): Co
 export class ReplyRun {
   readonly #abort = new AbortController();
   #view = new ReplyStreamView();
+  /** Chunks that arrived and wait for the next showing. */
+  #waiting: string[] = [];
   /** Shows at once what arrived but waits for the next task to be shown. */
   #showWaiting: (() => void) | undefined;
   /** The message this run writes into, once its owner has added it. */
@@ -103,7 +105,7 @@ export class ReplyRun {
 
   /** The reply as it arrived so far, tags and all. */
   get raw(): string {
-    return this.#view.raw;
+    return this.#view.raw + this.#waiting.join('');
   }
 
   /**
@@ -117,9 +119,11 @@ export class ReplyRun {
     const placeholder = this.placeholder;
     if (placeholder === undefined) throw new Error('A run streams into the placeholder its owner added.');
     const view = (this.#view = new ReplyStreamView());
+    this.#waiting = [];
     let gone = false;
     const shows = new TaskCoalescer(timers, () => {
       if (gone || this.#abort.signal.aborted) return;
+      this.#takeWaiting();
       const next = replaceMessage(target.conversation(), placeholder.copyWith({ content: view.shown, isStreaming: true }));
       if (next === undefined) {
         gone = true;
@@ -132,7 +136,7 @@ export class ReplyRun {
     try {
       for await (const chunk of chunks) {
         if (!this.isCurrent()) break;
-        view.push(chunk);
+        this.#waiting.push(chunk);
         shows.changed();
         if (gone) break;
       }
@@ -145,7 +149,15 @@ export class ReplyRun {
     }
     if (gone) throw new PlaceholderGone();
     this.ensureCurrent();
+    this.#takeWaiting();
     return view.raw;
+  }
+
+  /** The streaming view takes the chunks not shown yet at once: its cost goes by what it is shown. */
+  #takeWaiting(): void {
+    if (this.#waiting.length === 0) return;
+    this.#view.push(this.#waiting.length === 1 ? this.#waiting[0]! : this.#waiting.join(''));
+    this.#waiting = [];
   }
 }
 

@@ -121,7 +121,7 @@ describe('sending a message', () => {
       new Message('(only a note)', 'assistant', { timestamp: at(3), sovereignId: 'ziri', reactions: ['star'] }),
     ]);
     // A pause between the chunks, so that each arrives in a task of its own and is shown.
-    router.enqueue(streamedReply(TAGGED_REPLY, { gapMs: 20 }));
+    router.enqueue(streamedReply(TAGGED_REPLY, { gapMs: 50 }));
     const chat = await h.chat('single_ziri');
     const shown: string[] = [];
     chat.addListener((state) => {
