@@ -13,8 +13,6 @@ interface Probe {
   readonly waits: number[];
   /** The longest a 10 ms interval timer of the page ran late, in ms. */
   timerLate: number;
-  /** The longest task the page ran, in ms. */
-  longestTask: number;
 }
 
 interface W {
@@ -53,12 +51,15 @@ async function open(page: Page, skin: 'clean' | 'arcane', backend: 'router' | 'o
     },
     [skin, backend, ollama.origin] as const,
   );
+  // A conversation under way: the flood is not its first reply.
+  await send(page, 'Hello');
+  await expect(lastReply(page)).toContainText('Hello there');
 }
 
-/** A small target at the screen's left edge that times each click, a 10 ms timer that times itself, and a watch on long tasks. */
+/** A small target at the screen's left edge that times each click, and a 10 ms timer that times itself. */
 async function installProbe(page: Page) {
   await page.evaluate(({ x, y }) => {
-    const probe: Probe = { waits: [], timerLate: 0, longestTask: 0 };
+    const probe: Probe = { waits: [], timerLate: 0 };
     (window as unknown as W).probe = probe;
     let due = performance.now() + 10;
     setInterval(() => {
@@ -72,21 +73,19 @@ async function installProbe(page: Page) {
     // The event's time stamp is when the browser took the press; the handler runs once the page's thread is free.
     target.addEventListener('pointerdown', (event) => probe.waits.push(performance.now() - event.timeStamp));
     document.body.append(target);
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longestTask = Math.max(probe.longestTask, entry.duration);
-    }).observe({ type: 'longtask' });
   }, PROBE);
 }
 
-/** Clicks the probe every `everyMs` until `ended` holds; what the probe measured meanwhile. */
+/** Clicks the probe every `everyMs`, once at least, until `ended` holds; what the probe measured meanwhile. */
 async function clickUntil(page: Page, ended: () => Promise<boolean>, everyMs = 20): Promise<Probe & { clicks: number }> {
   let clicks = 0;
   const deadline = Date.now() + 45_000;
-  while (!(await ended()) && Date.now() < deadline) {
+  // The first click goes at once: a stream may end before a round trip to the page.
+  do {
     await page.mouse.click(PROBE.x, PROBE.y);
     clicks++;
     await page.waitForTimeout(everyMs);
-  }
+  } while (!(await ended()) && Date.now() < deadline);
   return { ...(await readProbe(page)), clicks };
 }
 
@@ -133,7 +132,7 @@ function enqueue(backend: 'router' | 'ollama', pieces: StreamPiece[], then: 'end
 const exchanges = (backend: 'router' | 'ollama') => (backend === 'router' ? router.exchanges : ollama.exchanges);
 
 const described = (seen: Probe & { clicks: number }) =>
-  `${seen.clicks} clicks waiting ${seen.waits.map(Math.round).join(', ')} ms; a 10 ms timer at most ${Math.round(seen.timerLate)} ms late; longest task ${Math.round(seen.longestTask)} ms`;
+  `${seen.clicks} clicks waiting ${seen.waits.map(Math.round).join(', ')} ms; a 10 ms timer at most ${Math.round(seen.timerLate)} ms late`;
 
 /** Every click was answered, none after a long wait. */
 function expectResponsive(seen: Probe & { clicks: number }) {
@@ -154,7 +153,10 @@ for (const skin of ['clean', 'arcane'] as const) {
     testInfo.annotations.push({ type: 'probe', description: described(seen) });
     expectResponsive(seen);
     await expect(lastReply(page)).toContainText(text.trim());
-    await attachShot(page, testInfo, `${skin}-after-20000-deltas`);
+    // Headless Chromium leaves the 16,000-pixel bubble unpainted until some input: a wheel turn
+    // (the list stays at its end) has it painted for the picture.
+    await page.mouse.wheel(0, -1);
+    await attachShot(page, testInfo, `${skin}-after-20000-deltas`, { settleMs: 300 });
     await page.close();
   });
 
@@ -171,7 +173,7 @@ for (const skin of ['clean', 'arcane'] as const) {
     await expect(banner).toContainText(ModelClientTexts.lineTooLong);
     await expect(banner.getByRole('button', { name: 'Retry' })).toBeVisible();
     await expect(lastReply(page)).toContainText('Before the flood.');
-    expect(await router.exchanges[0]!.ended).toBe('closed early');
+    expect(await router.exchanges.at(-1)!.ended).toBe('closed early');
     await attachShot(page, testInfo, `${skin}-after-50mb-line`);
     await page.close();
   });
@@ -205,7 +207,7 @@ for (const backend of ['router', 'ollama'] as const) {
     const seen = { ...(await readProbe(page)), clicks: 0 };
     testInfo.annotations.push({ type: 'stop', description: `${Math.round(stopMs)} ms from the press to the typing line gone; ${described(seen)}` });
     expect(stopMs).toBeLessThan(CLICK_WAIT_MAX_MS);
-    expect(await exchanges(backend)[0]!.ended).toBe('closed early');
+    expect(await exchanges(backend).at(-1)!.ended).toBe('closed early');
     const kept = (await lastReply(page).textContent()) ?? '';
     expect(kept).toContain('The tide turns slowly tonight.');
     await page.waitForTimeout(300);
@@ -237,7 +239,7 @@ test('ollama: 20,000 one-character lines stream in whole, and a 50 MB line ends 
   expectResponsive(seen);
   await expect(banner).toContainText(ModelClientTexts.lineTooLong);
   await expect(lastReply(page)).toContainText('Before the flood.');
-  expect(await ollama.exchanges[1]!.ended).toBe('closed early');
+  expect(await ollama.exchanges.at(-1)!.ended).toBe('closed early');
   await attachShot(page, testInfo, 'ollama-after-50mb-line');
   await page.close();
 });
