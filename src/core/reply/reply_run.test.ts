@@ -71,6 +71,12 @@ describe('a run streaming its reply', () => {
     expect(run.raw).toBe(joined(1_000) + ' ');
   });
 
+  it('shows what arrived in the last task before the reply ends', async () => {
+    const { run, target, shown } = setUp();
+    expect(await run.stream(burst(3), target, timers)).toBe('a0 a1 a2 ');
+    expect(shown).toEqual(['a0', 'a0 a1 a2']);
+  });
+
   it('shows at once each chunk that comes in a task of its own', async () => {
     const { run, target, shown } = setUp();
     const seen: string[][] = [];

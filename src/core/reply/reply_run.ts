@@ -111,9 +111,9 @@ export class ReplyRun {
   /**
    * Streams `chunks` into the placeholder and resolves to the whole raw reply. The placeholder
    * shows the streaming view once per task of `timers` at most: a burst of chunks read in one
-   * task is shown together. Throws `RunEnded` when the run ends meanwhile and `PlaceholderGone`
-   * when its placeholder disappears; a failure of the stream comes through after everything that
-   * arrived before it is shown.
+   * task is shown together, and everything that arrived is shown before the stream ends or fails.
+   * Throws `RunEnded` when the run ends meanwhile and `PlaceholderGone` when its placeholder
+   * disappears.
    */
   async stream(chunks: AsyncIterable<string>, target: ReplyTarget, timers: Timers): Promise<string> {
     const placeholder = this.placeholder;
@@ -140,6 +140,8 @@ export class ReplyRun {
         shows.changed();
         if (gone) break;
       }
+      // What arrived in the stream's last task is shown too before the reply ends.
+      shows.flush();
     } catch (error) {
       shows.flush();
       throw error;
