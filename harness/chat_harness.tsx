@@ -1,7 +1,8 @@
 // The real application with its router clients aimed at the address in ?router=... (the sound
 // services at ?elevenlabs=..., the companion directory's API at ?directory=...), and a way for the
-// browser tests to set a personal key, the skin and ambient sound as the settings screen would, and
-// to keep a user-made companion, an earlier conversation or a heartbeat thought in the store.
+// browser tests to set a personal key, the skin, the local model server and ambient sound as the
+// settings screen would, and to keep a user-made companion, an earlier conversation or a
+// heartbeat thought in the store.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from '../src/platform/browser_platform';
@@ -15,6 +16,7 @@ import { NotificationService } from '../src/data/services/notification_service';
 import { startIncludedModelGuard } from '../src/core/providers/included_model_guard';
 import { apiKeyProvider } from '../src/core/providers/api_key_providers';
 import { appSkinProvider } from '../src/core/providers/appearance_providers';
+import { backendProvider, ollamaModelProvider, ollamaUrlProvider } from '../src/core/providers/model_providers';
 import { modelClientOptionsProvider } from '../src/core/providers/model_client_providers';
 import { ambientSettingsProvider } from '../src/core/providers/ambient_settings_provider';
 import { elevenLabsKeyProvider } from '../src/core/providers/api_key_providers';
@@ -67,6 +69,12 @@ async function start(): Promise<void> {
   (window as unknown as { harness: unknown }).harness = {
     setApiKey: (key: string) => container.read(apiKeyProvider.notifier).setApiKey(key),
     setSkin: (skin: AppSkin) => container.read(appSkinProvider.notifier).setSkin(skin),
+    /** Replies from the local model server at `address`, as the settings screen would choose it. */
+    async useOllama(address: string, model: string) {
+      await container.read(ollamaUrlProvider.notifier).setUrl(address);
+      await container.read(ollamaModelProvider.notifier).setModel(model);
+      await container.read(backendProvider.notifier).setBackend('ollama');
+    },
     // Each setting's first load is let finish before it is written: the settings page, built only
     // when first shown, no longer loads them at start.
     async enableAmbient(key: string) {

@@ -1,4 +1,5 @@
 // One reply being produced, and who may write for it.
+import { TaskCoalescer, type Timers } from '../../platform/timers';
 import type { Conversation } from '../../data/models/conversation';
 import type { Message } from '../../data/models/message';
 import { ReplyStreamView } from '../../data/services/reply_stream_view';
@@ -68,6 +69,10 @@ export function replaceMessage(conversation: Conversation, message: Message): Co
 export class ReplyRun {
   readonly #abort = new AbortController();
   #view = new ReplyStreamView();
+  /** Chunks that arrived and wait for the next showing. */
+  #waiting: string[] = [];
+  /** Shows at once what arrived but waits for the next task to be shown. */
+  #showWaiting: (() => void) | undefined;
   /** The message this run writes into, once its owner has added it. */
   placeholder: Message | undefined;
 
@@ -77,7 +82,10 @@ export class ReplyRun {
     return this.#abort.signal;
   }
 
+  /** Ends the run; what arrived and was not shown yet is shown first, for a stop to keep. */
   abort(): void {
+    if (this.#abort.signal.aborted) return;
+    this.#showWaiting?.();
     this.#abort.abort();
   }
 
@@ -97,30 +105,61 @@ export class ReplyRun {
 
   /** The reply as it arrived so far, tags and all. */
   get raw(): string {
-    return this.#view.raw;
+    return this.#view.raw + this.#waiting.join('');
   }
 
   /**
-   * Streams `chunks` into the placeholder, showing the streaming view after each chunk; resolves
-   * to the whole raw reply. Throws `RunEnded` when the run ends meanwhile and `PlaceholderGone`
-   * when its placeholder disappears.
+   * Streams `chunks` into the placeholder and resolves to the whole raw reply. The placeholder
+   * shows the streaming view once per task of `timers` at most: a burst of chunks read in one
+   * task is shown together, and everything that arrived is shown before the stream ends or fails.
+   * Throws `RunEnded` when the run ends meanwhile and `PlaceholderGone` when its placeholder
+   * disappears.
    */
-  async stream(chunks: AsyncIterable<string>, target: ReplyTarget): Promise<string> {
+  async stream(chunks: AsyncIterable<string>, target: ReplyTarget, timers: Timers): Promise<string> {
     const placeholder = this.placeholder;
     if (placeholder === undefined) throw new Error('A run streams into the placeholder its owner added.');
-    this.#view = new ReplyStreamView();
-    for await (const chunk of chunks) {
-      if (!this.isCurrent()) break;
-      const shown = this.#view.push(chunk);
-      const next = replaceMessage(target.conversation(), placeholder.copyWith({ content: shown, isStreaming: true }));
+    const view = (this.#view = new ReplyStreamView());
+    this.#waiting = [];
+    let gone = false;
+    const shows = new TaskCoalescer(timers, () => {
+      if (gone || this.#abort.signal.aborted) return;
+      this.#takeWaiting();
+      const next = replaceMessage(target.conversation(), placeholder.copyWith({ content: view.shown, isStreaming: true }));
       if (next === undefined) {
+        gone = true;
         this.abort();
-        throw new PlaceholderGone();
+      } else {
+        target.replace(next);
       }
-      target.replace(next);
+    });
+    this.#showWaiting = () => shows.flush();
+    try {
+      for await (const chunk of chunks) {
+        if (!this.isCurrent()) break;
+        this.#waiting.push(chunk);
+        shows.changed();
+        if (gone) break;
+      }
+      // What arrived in the stream's last task is shown too before the reply ends.
+      shows.flush();
+    } catch (error) {
+      shows.flush();
+      throw error;
+    } finally {
+      shows.stop();
+      this.#showWaiting = undefined;
     }
+    if (gone) throw new PlaceholderGone();
     this.ensureCurrent();
-    return this.#view.raw;
+    this.#takeWaiting();
+    return view.raw;
+  }
+
+  /** The streaming view takes the chunks not shown yet at once: its cost goes by what it is shown. */
+  #takeWaiting(): void {
+    if (this.#waiting.length === 0) return;
+    this.#view.push(this.#waiting.length === 1 ? this.#waiting[0]! : this.#waiting.join(''));
+    this.#waiting = [];
   }
 }
 

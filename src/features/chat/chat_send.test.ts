@@ -119,7 +119,8 @@ describe('sending a message', () => {
       new Message('welcome', 'assistant', { timestamp: at(2), sovereignId: 'ziri', reactions: ['fire', 'growth', 'star', 'depth'] }),
       new Message('(only a note)', 'assistant', { timestamp: at(3), sovereignId: 'ziri', reactions: ['star'] }),
     ]);
-    router.enqueue(streamedReply(TAGGED_REPLY));
+    // A pause between the chunks, so that each arrives in a task of its own and is shown.
+    router.enqueue(streamedReply(TAGGED_REPLY, { gapMs: 50 }));
     const chat = await h.chat('single_ziri');
     const shown: string[] = [];
     chat.addListener((state) => {
