@@ -19,7 +19,6 @@ import { heartbeatEnabledProvider } from '../../core/providers';
 import {
   activeCustomCompanionProvider,
   activeSovereignProvider,
-  companionRefreshProvider,
   pendingDeepLinkProvider,
 } from '../../core/providers/selection_providers';
 import { summonerPolicyProvider } from '../../core/providers/summoner_providers';
@@ -252,9 +251,6 @@ describe('tabs, pickers and cards', () => {
     expect(shown()).toBe('chat');
     expect(tab('Ada').getAttribute('aria-current')).toBe('page');
     await new CompanionRepository(store.registry).delete(ADA.id);
-    act(() => {
-      container.read(companionRefreshProvider.notifier).state++;
-    });
     await settle();
     expect(container.read(activeCustomCompanionProvider)).toBeNull();
     expect(tab('Dizoz').getAttribute('aria-current')).toBe('page');

@@ -37,6 +37,7 @@ import type { ShowSnack } from './settings_snack';
 import { settingsClockProvider } from './settings_clock';
 import { errorText } from './settings_texts';
 import { resetAllPortraits } from '../chat/widgets/portrait_store';
+import { boxRegistryProvider } from '../../data/repositories/box_registry';
 
 const RED = '#d32f2f';
 const ORANGE = '#ef6c00';
@@ -230,7 +231,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     ));
     if (!yes) return;
     try {
-      await resetAllPortraits(container);
+      await resetAllPortraits(container.read(boxRegistryProvider));
       say(DataTexts.portraitsDone);
     } catch (error) {
       say(DataTexts.resetFailed(errorText(error)));

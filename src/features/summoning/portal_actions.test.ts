@@ -6,7 +6,7 @@ import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { allCompanionsProvider, companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
-import { activeCustomCompanionProvider, companionRefreshProvider } from '../../core/providers/selection_providers';
+import { activeCustomCompanionProvider } from '../../core/providers/selection_providers';
 import { containerWith, settle, TestStorage } from '../../core/providers/settings_test_support';
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
@@ -64,14 +64,17 @@ describe('portal actions', () => {
     expect(container.read(sovereignModelOverridesProvider).has(a.id)).toBe(true);
   });
 
-  it('raises the counter once and reloads the lists', async () => {
+  it('reloads the lists, and a watcher of the companions hears the change once', async () => {
     const container = make();
     container.read(allCompanionsProvider);
     const seen: string[] = [];
     container.listen(allCompanionsProvider, (next) => seen.push(next.status));
+    let heard = 0;
+    container.read(companionRepositoryProvider).watch(() => heard++);
     await container.read(companionRepositoryProvider).save(a);
     companionsChanged(container);
-    expect(container.read(companionRefreshProvider)).toBe(1);
+    await settle();
+    expect(heard).toBe(1);
     expect((await container.read(allCompanionsProvider.future)).map((c) => c.id)).toEqual([a.id]);
     await settle();
     expect(seen.at(-1)).toBe('data');

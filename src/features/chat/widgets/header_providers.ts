@@ -19,8 +19,3 @@ export const returnLabelProvider = family((companionId: string) =>
     return returnLabel(relationship.lastSeen, DateTime.now().millisecondsSinceEpoch) ?? '';
   }, `returnLabelProvider(${companionId})`),
 );
-
-/** Bumped by every writer of the portraits box, so that a header shows the change at once. */
-export const portraitsChangedProvider = stateProvider(() => 0, 'portraitsChangedProvider');
-
-export const PORTRAITS_BOX = 'custom_portraits';
