@@ -6,9 +6,9 @@ import type { Box } from '../../kestle';
 import { DateTime } from '../../lib/date_time';
 import { stringEnum } from '../../lib/string_enum';
 import { trimWhiteSpace } from '../../lib/white_space';
-import { provider, stateProvider } from '../../platform/providers';
+import { provider } from '../../platform/providers';
 import { MoodState } from '../models/mood_state';
-import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../repositories/box_registry';
+import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from '../repositories/box_registry';
 import { queueRecordChange } from './record_queue';
 
 export const MOOD_BOX = 'mood';
@@ -89,7 +89,7 @@ const LOW_WORDS: Readonly<Record<MoodDimension, MoodIndicator>> = {
 };
 
 export class MoodService {
-  readonly #box: () => Promise<Box>;
+  readonly #box: LazyBox;
 
   constructor(
     private readonly registry: BoxRegistry,
@@ -109,6 +109,11 @@ export class MoodService {
 
   async init(): Promise<void> {
     await this.#box();
+  }
+
+  /** Calls `onChange` after each change of the companion's stored mood, from wherever it came; the answer stops it. */
+  watch(companionKey: string, onChange: () => void): () => void {
+    return this.#box.watch(onChange, companionKey);
   }
 
   /** The stored mood pulled toward the baseline by the time since its update (nothing is written). */
@@ -249,6 +254,3 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 export const moodServiceProvider = provider((ref) => new MoodService(ref.read(boxRegistryProvider)), 'moodServiceProvider');
-
-/** Counts applied mood shifts, so that mood displays reload. */
-export const moodChangedProvider = stateProvider(() => 0, 'moodChangedProvider');
