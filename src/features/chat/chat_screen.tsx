@@ -27,7 +27,6 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { Message } from '../../data/models/message';
 import { SavedMoment } from '../../data/models/saved_moment';
 import type { Sovereign } from '../../data/models/sovereign';
-import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { hapticsProvider } from '../../platform/haptics';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
@@ -37,7 +36,7 @@ import { followCompanionAmbient } from './companion_ambient';
 import { companionIdentity } from './companion_identity';
 import { createStartersLoader } from './conversation_starters';
 import { getFriendlyError } from './friendly_error';
-import { MessageNotes } from './message_notes';
+import { messageNotesProvider } from './message_notes_provider';
 import { getCompanionTypingPhrases, getTypingPhrases, IMAGE_TYPING_PHRASES, typingPhrase } from './typing_phrases';
 import { ChatInput } from './widgets/chat_input';
 import { SovereignHeader } from './widgets/sovereign_header';
@@ -243,11 +242,10 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const imageModel = useWatch(imageModelProvider);
   const moments = useWatch(savedMomentsProvider);
   const haptics = useWatch(hapticsProvider);
-  const registry = useWatch(boxRegistryProvider);
   const overlays = useOverlays();
 
-  const notes = useMemo(() => new MessageNotes(registry), [registry]);
-  const [noteVersion, setNoteVersion] = useState(0);
+  const notes = useWatch(messageNotesProvider);
+  const noteWriter = useNotifier(messageNotesProvider);
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
 
@@ -272,7 +270,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     const base: ItemActions = {
       onReaction: (id, key) => unawaited(notifier.toggleReaction(id, key)),
       onNoteChanged: (id, note) => {
-        if (notes.set(id, note)) setNoteVersion((v) => v + 1);
+        noteWriter.setNote(id, note);
       },
       onSaveMoment: (id) => {
         const message = notifier.state.conversation.messages.find((m) => m.id === id);
@@ -292,7 +290,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
       onEdit: (id, text) => unawaited(notifier.editMessage(id, text)),
       onRegenerate: () => unawaited(notifier.regenerateLastResponse()),
     };
-  }, [notifier, notes, container, conversationId, companionKey, overlays, isLoading]);
+  }, [notifier, noteWriter, container, conversationId, companionKey, overlays, isLoading]);
 
   const onSend = useCallback((text: string, imageUrls: string[] | null) => unawaited(notifier.sendMessage(text, imageUrls ? { imageUrls } : {})), [notifier]);
   const onStop = useCallback(() => notifier.stopGeneration(), [notifier]);
@@ -327,7 +325,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   };
 
   const phrases = state.isGeneratingImage ? IMAGE_TYPING_PHRASES : companion ? getCompanionTypingPhrases(companion.elementPrimary) : getTypingPhrases(sovereign);
-  const skinKey = `${themeKey}-${noteVersion}`;
+  const skinKey = `${themeKey}-${notes.changes}`;
 
   let area: ReactNode;
   if (state.conversation.messages.length === 0) {
@@ -355,7 +353,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
             sovereign={sovereign}
             actions={actions}
             isLastAssistant={m.id === lastAssistantId}
-            note={notes.get(m.id)}
+            note={notes.note(m.id)}
             isSaved={savedIds.has(m.id)}
             fontScale={fontScale}
             avatarText={companion?.glyph}
