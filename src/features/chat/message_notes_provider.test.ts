@@ -33,5 +33,4 @@ describe('message notes', () => {
     expect([now.note('m1'), now.note('m3'), [...box.keys]]).toEqual([undefined, 'from elsewhere', ['m2', 'm3']]);
     expect(now.changes).toBe(2);
   });
-
 });

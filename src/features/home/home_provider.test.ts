@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../platform/providers';
 import { DateTime } from '../../lib/date_time';
 import { baseFields } from '../../data/models/__fixtures__/companion_fields';
@@ -44,18 +44,17 @@ describe('the home notifier', () => {
     const repository = new CompanionRepository(store.registry);
     await repository.save(BO);
     const { container, home, tabs } = await started();
-    expect(container.read(homeProvider).companions.map((c) => c.id)).toEqual(['cc_bo']);
+    await vi.waitFor(() => expect(container.read(homeProvider).companions.map((c) => c.id)).toEqual(['cc_bo']));
 
     await repository.save(ADA);
     home.showCompanion(ADA);
-    await settle();
+    await vi.waitFor(() => expect(tabs).toEqual(['activeLoaded']));
     expect(container.read(homeProvider).companions.map((c) => c.id)).toEqual(['cc_ada', 'cc_bo']);
     expect(container.read(activeSovereignProvider)).toBe('dizoz');
     expect(tabs).toEqual(['activeLoaded']);
 
     await repository.delete(ADA.id);
-    await settle();
-    expect(container.read(homeProvider).companions.map((c) => c.id)).toEqual(['cc_bo']);
+    await vi.waitFor(() => expect(container.read(homeProvider).companions.map((c) => c.id)).toEqual(['cc_bo']));
     expect(container.read(activeCustomCompanionProvider)).toBeNull();
     expect(tabs).toEqual(['activeLoaded', 'activeVanished']);
   });
@@ -63,6 +62,7 @@ describe('the home notifier', () => {
   it('marks read here and in the heartbeat, and its stop ends the duties and empties the state', async () => {
     await new CompanionRepository(store.registry).save(ADA);
     const { container, home, stop, heartbeat } = await started(['vore', 'ziri']);
+    await vi.waitFor(() => expect(container.read(homeProvider).companions).toHaveLength(1));
     expect([...container.read(homeProvider).unread]).toEqual(['vore', 'ziri']);
     home.markRead('vore');
     expect([...container.read(homeProvider).unread]).toEqual(['ziri']);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../../platform/providers';
 import { boxRegistryProvider } from '../../../data/repositories/box_registry';
 import { openTestStore, type TestStore } from '../../../data/repositories/test_store';
@@ -20,11 +20,12 @@ describe('the mood line', () => {
     container.listen(moodIndicatorProvider('ziri'), (next) => {
       if (next.status === 'data') shown.push(next.value.label);
     });
-    await settle();
+    await vi.waitFor(() => expect(shown).toEqual(['Warm']));
     const elsewhere = new MoodService(store.registry);
     await elsewhere.applyMoodShift('ziri', new Map([['warmth', -0.15]]), '', '');
-    await settle();
+    await vi.waitFor(() => expect(shown).toEqual(['Warm', 'Open']));
     await elsewhere.applyMoodShift('vore', new Map([['warmth', 0.15]]), '', '');
+    await elsewhere.getMoodIndicator('ziri');
     await settle();
     expect(shown).toEqual(['Warm', 'Open']);
   });
