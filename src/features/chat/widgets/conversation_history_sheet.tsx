@@ -17,7 +17,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useOverlays, type Overlays } from '../../../core/navigation/overlays';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { activeConversationIdProvider } from '../../../core/providers/selection_providers';
