@@ -64,9 +64,17 @@ export function companionOnlyCode(companion: CustomCompanion): string {
  * removed; then nothing else changes.
  */
 export async function deleteCompanion(container: PortalRef, companion: CustomCompanion): Promise<void> {
-  await container.read(companionRepositoryProvider).delete(companion.id);
+  // It stops being the chosen one before it goes, so that views following the store never see the
+  // chosen companion vanish (the home would leave for the Sovereign's page); a failure brings it back.
   const active = container.read(activeCustomCompanionProvider.notifier);
-  if (active.state?.id === companion.id) active.state = null;
+  const chosen = active.state;
+  if (chosen?.id === companion.id) active.state = null;
+  try {
+    await container.read(companionRepositoryProvider).delete(companion.id);
+  } catch (error) {
+    if (chosen?.id === companion.id && active.state === null) active.state = chosen;
+    throw error;
+  }
   try {
     await container.read(sovereignModelOverridesProvider.notifier).clearOverride(companion.id);
   } catch {
