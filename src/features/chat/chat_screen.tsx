@@ -12,8 +12,6 @@ import { Virtuoso } from 'react-virtuoso';
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { onDemand } from '../../core/navigation/on_demand';
 import { useOverlays } from '../../core/navigation/overlays';
-import { ambientServiceProvider } from '../../core/providers/ambient_service_provider';
-import { heartbeatServiceProvider } from '../../core/providers/heartbeat_service_provider';
 import { backendProvider, imageModelProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { fontScaleProvider } from '../../core/providers/font_scale_provider';
 import { savedMomentsProvider } from '../../core/providers/saved_moments_provider';
@@ -32,7 +30,7 @@ import { useNotifier, useProviderContainer, useWatch } from '../../platform/prov
 import { unawaited } from '../../platform/unawaited';
 import { chatProvider, type ChatNotifier } from './chat_provider';
 import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
-import { followCompanionAmbient } from './companion_ambient';
+import { chatPageProvider } from './chat_page_provider';
 import { companionIdentity } from './companion_identity';
 import { createStartersLoader } from './conversation_starters';
 import { getFriendlyError } from './friendly_error';
@@ -194,15 +192,14 @@ export function ChatScreen() {
  * once used or dismissed it stays hidden until a question is loaded for another companion.
  */
 function usePendingQuestion(companionKey: string): [string | undefined, () => void] {
-  const container = useProviderContainer();
+  const page = useNotifier(chatPageProvider);
   const [pending, setPending] = useState<PendingQuestion | null>(null);
   const owner = pending?.owner;
   useEffect(() => {
     if (owner === companionKey) return;
     let live = true;
-    container
-      .read(heartbeatServiceProvider)
-      .getPendingQuestion(companionKey)
+    page
+      .pendingQuestion(companionKey)
       .then((question) => {
         if (live) setPending({ owner: companionKey, question, dismissed: false });
       })
@@ -210,15 +207,15 @@ function usePendingQuestion(companionKey: string): [string | undefined, () => vo
     return () => {
       live = false;
     };
-  }, [companionKey, container, owner]);
+  }, [companionKey, page, owner]);
   const dismiss = useCallback(() => setPending((p) => (p === null ? p : { ...p, dismissed: true })), []);
   return [pending?.owner === companionKey && !pending.dismissed ? pending.question : undefined, dismiss];
 }
 
 /** A later change of companion asks the ambient loop for that companion's sound. */
 function useAmbientFollowingCompanion(): void {
-  const container = useProviderContainer();
-  useEffect(() => followCompanionAmbient(container, (key) => unawaited(container.read(ambientServiceProvider).updateAmbientForSovereign(key))), [container]);
+  const page = useNotifier(chatPageProvider);
+  useEffect(() => page.followAmbient(), [page]);
 }
 
 interface ChatConversationProps {
@@ -241,6 +238,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const model = useWatch(selectedModelProvider);
   const imageModel = useWatch(imageModelProvider);
   const moments = useWatch(savedMomentsProvider);
+  const momentKeeper = useNotifier(savedMomentsProvider);
   const haptics = useWatch(hapticsProvider);
   const overlays = useOverlays();
 
@@ -274,12 +272,12 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
       },
       onSaveMoment: (id) => {
         const message = notifier.state.conversation.messages.find((m) => m.id === id);
-        if (!message || container.read(savedMomentsProvider.notifier).isSaved(id)) return;
-        unawaited(container.read(savedMomentsProvider.notifier).saveMoment(SavedMoment.fromMessage(conversationId, message, companionKey)));
+        if (!message || momentKeeper.isSaved(id)) return;
+        unawaited(momentKeeper.saveMoment(SavedMoment.fromMessage(conversationId, message, companionKey)));
         void overlays.showSnackBar('Moment saved', { durationMs: 2000, background: cssColor(AppColors.bgTertiary) });
       },
       onRemoveMoment: (id) => {
-        unawaited(container.read(savedMomentsProvider.notifier).removeMomentByMessageId(id));
+        unawaited(momentKeeper.removeMomentByMessageId(id));
         void overlays.showSnackBar('Moment removed', { durationMs: 2000, background: cssColor(AppColors.bgTertiary) });
       },
     };
@@ -290,7 +288,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
       onEdit: (id, text) => unawaited(notifier.editMessage(id, text)),
       onRegenerate: () => unawaited(notifier.regenerateLastResponse()),
     };
-  }, [notifier, noteWriter, container, conversationId, companionKey, overlays, isLoading]);
+  }, [notifier, noteWriter, momentKeeper, conversationId, companionKey, overlays, isLoading]);
 
   const onSend = useCallback((text: string, imageUrls: string[] | null) => unawaited(notifier.sendMessage(text, imageUrls ? { imageUrls } : {})), [notifier]);
   const onStop = useCallback(() => notifier.stopGeneration(), [notifier]);
