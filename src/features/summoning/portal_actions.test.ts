@@ -52,6 +52,18 @@ describe('portal actions', () => {
     expect(container.read(activeCustomCompanionProvider)).toBe(b);
   });
 
+  it('stops the companion being the chosen one before a watcher of the store sees it go', async () => {
+    const container = make();
+    const repository = container.read(companionRepositoryProvider);
+    await repository.save(a);
+    container.read(activeCustomCompanionProvider.notifier).state = a;
+    const chosenWhenHeard: unknown[] = [];
+    repository.watch(() => chosenWhenHeard.push(container.read(activeCustomCompanionProvider)));
+    await deleteCompanion(container, a);
+    await settle();
+    expect(chosenWhenHeard).toEqual([null]);
+  });
+
   it('changes nothing else when the record itself cannot be removed', async () => {
     const container = make();
     await container.read(sovereignModelOverridesProvider.notifier).setOverride(a.id, 'x/model');
