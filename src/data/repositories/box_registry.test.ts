@@ -10,11 +10,13 @@ afterEach(async () => {
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('a watched box', () => {
-  it('tells each run of changes once, from any writer, and nothing after it stops', async () => {
+  it('tells each run of changes once, from any writer, once the box is open through it, and nothing after it stops', async () => {
     store = await openTestStore();
     const heard: string[] = [];
-    const stop = lazyBox(store.registry, 'notes').watch(() => heard.push('box'));
-    const stopKey = lazyBox(store.registry, 'notes').watch(() => heard.push('b'), 'b');
+    const notes = lazyBox(store.registry, 'notes');
+    const stop = notes.watch(() => heard.push('box'));
+    const stopKey = notes.watch(() => heard.push('b'), 'b');
+    await notes();
     const box = await store.registry.openBox('notes');
     await settle();
     expect(heard).toEqual([]);

@@ -1,6 +1,5 @@
 import { Kestle, type Box, type KestleInterface, type KestleKey } from '../../kestle';
 import { provider } from '../../platform/providers';
-import { unawaited } from '../../platform/unawaited';
 
 /** What the repositories, notifiers and services use of the store registry. */
 export type BoxRegistry = Pick<KestleInterface, 'openBox' | 'box' | 'isBoxOpen'>;
@@ -15,7 +14,8 @@ export interface LazyBox {
   opened(): Box;
   /**
    * Calls `onChange` once after each run of changes to the box (or to its entry `key` alone), from
-   * wherever they came, until the answer is called; opens the box if it is not open yet.
+   * wherever they came, until the answer is called. It hears the box from when it is open here:
+   * opened through this lazy box or read with `opened()`; watching opens nothing.
    */
   watch(onChange: () => void, key?: KestleKey): () => void;
 }
@@ -72,7 +72,6 @@ export function lazyBox(registry: BoxRegistry, name: string): LazyBox {
     };
     watchers.add(watcher);
     if (box !== undefined && registry.isBoxOpen(name)) relay(box);
-    else unawaited(open);
     return () => {
       stopped = true;
       watchers.delete(watcher);
