@@ -48,8 +48,9 @@ class PolicyDouble extends StateNotifier<SummonerPolicy> {
   }
 }
 
-// The pages load on demand: have their code in before the tests, which wait for a page only a tick.
-beforeAll(() => Promise.all([OpenSpaceScreen.preload(), SettingsScreen.preload(), SummoningPortalScreen.preload()]));
+// The pages, pickers and cards load on demand: have their code in before the tests, which wait for
+// them only a tick (or a second, on a busy machine too).
+beforeAll(() => Promise.all([OpenSpaceScreen.preload(), SettingsScreen.preload(), SummoningPortalScreen.preload(), import('./home_pickers'), import('./peek_cards')]));
 
 let store: TestStore;
 beforeEach(async () => {
