@@ -25,10 +25,10 @@ import { unawaited } from '../../../platform/unawaited';
 import { chatProvider } from '../chat_provider';
 import { companionIdentity } from '../companion_identity';
 import { ContextMeter } from './context_meter';
-import { moodIndicatorProvider, portraitsChangedProvider, returnLabelProvider } from './header_providers';
+import { moodIndicatorProvider, returnLabelProvider } from './header_providers';
 import { HeaderTexts as T } from './header_texts';
 import { MusicButton } from './music_button';
-import { PORTRAIT_MAX_BYTES, portraitBytes, portraitMediaType, readPortrait, savePortrait } from './portrait_store';
+import { PORTRAIT_MAX_BYTES, portraitBytes, portraitMediaType, portraitProvider } from './portrait_store';
 
 const TEXT_SELECTOR = '\uFE0E';
 
@@ -62,14 +62,12 @@ function DefaultAvatar({ glyph }: { glyph: string }) {
 }
 
 function Avatar({ companionId, glyph }: { companionId: string; glyph: string }) {
-  const container = useProviderContainer();
-  const version = useWatch(portraitsChangedProvider);
-  const stored = readPortrait(container, companionId);
+  // A new object after every write, so that a write that keeps the same text shows again.
+  const stored = useWatch(portraitProvider(companionId));
   const url = useMemo(() => {
-    const bytes = portraitBytes(stored);
+    const bytes = portraitBytes(stored.value);
     return bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : undefined;
-    // The version makes a write that keeps the same text show again.
-  }, [stored, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [stored]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   const [broken, setBroken] = useState<string | undefined>(undefined);
   if (!url || broken === url) return <DefaultAvatar glyph={glyph} />;
@@ -126,6 +124,7 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
   const glyph = textGlyph(identity.glyph);
   const messages = state.conversation.messages;
   const hasKey = elevenLabsKey.status === 'data' && (elevenLabsKey.value ?? '') !== '';
+  const portraits = useNotifier(portraitProvider(identity.id));
 
   const pickPortrait = async () => {
     try {
@@ -136,7 +135,7 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
         return;
       }
       const bytes = await file.bytes();
-      await savePortrait(container, identity.id, `data:${portraitMediaType(file.path || file.name)};base64,${encodeBase64(bytes)}`);
+      await portraits.save(`data:${portraitMediaType(file.path || file.name)};base64,${encodeBase64(bytes)}`);
     } catch {
       // A failed pick leaves the stored portrait as it was.
     }
