@@ -2,6 +2,7 @@
 import type { Conversation } from '../../data/models/conversation';
 import type { Message } from '../../data/models/message';
 import { ReplyStreamView } from '../../data/services/reply_stream_view';
+import type { Frames } from '../../platform/frames';
 
 /** The run was stopped, replaced or outlived its controller: it ends without a trace. */
 export class RunEnded extends Error {
@@ -63,11 +64,13 @@ export function replaceMessage(conversation: Conversation, message: Message): Co
  * run calls `ensureCurrent()` after every await. A run writes only its own placeholder, found by
  * id (never "the last message"), through the owner's `ReplyTarget`; while it streams, the
  * placeholder shows the reply's streaming view (`ReplyStreamView`: tags and private notes never
- * shown), and `shown` and `raw` hold what it showed and what arrived, for a stop to keep.
+ * shown), at most once a frame, and `shown` and `raw` hold what it shows and what arrived.
  */
 export class ReplyRun {
   readonly #abort = new AbortController();
   #view = new ReplyStreamView();
+  /** The view's latest text, waiting for the next frame to reach the placeholder. */
+  #waiting: { cancel: () => void; readonly draw: () => void } | undefined;
   /** The message this run writes into, once its owner has added it. */
   placeholder: Message | undefined;
 
@@ -77,7 +80,9 @@ export class ReplyRun {
     return this.#abort.signal;
   }
 
+  /** Ends the run; what arrived before it still reaches the placeholder first, as if drawn chunk by chunk. */
   abort(): void {
+    this.#drawWaiting();
     this.#abort.abort();
   }
 
@@ -90,7 +95,7 @@ export class ReplyRun {
     if (!this.isCurrent()) throw new RunEnded();
   }
 
-  /** What the placeholder shows of the reply so far. */
+  /** What the reply shows so far (its placeholder, by the next frame). */
   get shown(): string {
     return this.#view.shown;
   }
@@ -101,26 +106,65 @@ export class ReplyRun {
   }
 
   /**
-   * Streams `chunks` into the placeholder, showing the streaming view after each chunk; resolves
-   * to the whole raw reply. Throws `RunEnded` when the run ends meanwhile and `PlaceholderGone`
-   * when its placeholder disappears.
+   * Streams `chunks` into the placeholder, which shows the streaming view once a frame of `frames`
+   * (chunks between two frames are drawn together) and everything that arrived once the stream
+   * ends or fails; resolves to the whole raw reply. Throws `RunEnded` when the run ends meanwhile
+   * and `PlaceholderGone` when its placeholder disappears.
    */
-  async stream(chunks: AsyncIterable<string>, target: ReplyTarget): Promise<string> {
+  async stream(chunks: AsyncIterable<string>, target: ReplyTarget, frames: Frames): Promise<string> {
     const placeholder = this.placeholder;
     if (placeholder === undefined) throw new Error('A run streams into the placeholder its owner added.');
     this.#view = new ReplyStreamView();
-    for await (const chunk of chunks) {
-      if (!this.isCurrent()) break;
-      const shown = this.#view.push(chunk);
-      const next = replaceMessage(target.conversation(), placeholder.copyWith({ content: shown, isStreaming: true }));
+    let gone = false;
+    const draw = () => {
+      const next = replaceMessage(target.conversation(), placeholder.copyWith({ content: this.#view.shown, isStreaming: true }));
       if (next === undefined) {
+        gone = true;
         this.abort();
-        throw new PlaceholderGone();
+        return;
       }
       target.replace(next);
+    };
+    try {
+      for await (const chunk of chunks) {
+        if (!this.isCurrent()) break;
+        this.#view.push(chunk);
+        this.#awaitFrame(frames, draw);
+        if (gone) break;
+      }
+    } finally {
+      if (this.isCurrent()) this.#drawWaiting();
+      else this.#dropWaiting();
     }
+    if (gone) throw new PlaceholderGone();
     this.ensureCurrent();
     return this.#view.raw;
+  }
+
+  /** Asks for one frame to draw the view in, unless one is asked for already. */
+  #awaitFrame(frames: Frames, draw: () => void): void {
+    if (this.#waiting !== undefined) return;
+    const waiting = { cancel: () => {}, draw };
+    this.#waiting = waiting;
+    // The frame may come at once (no screen): then nothing waits any more.
+    const cancel = frames.next(() => {
+      if (this.#waiting !== waiting) return;
+      this.#waiting = undefined;
+      if (this.isCurrent()) draw();
+    });
+    waiting.cancel = cancel;
+  }
+
+  #drawWaiting(): void {
+    const waiting = this.#dropWaiting();
+    waiting?.draw();
+  }
+
+  #dropWaiting(): { readonly draw: () => void } | undefined {
+    const waiting = this.#waiting;
+    this.#waiting = undefined;
+    waiting?.cancel();
+    return waiting;
   }
 }
 
