@@ -199,7 +199,7 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
           const plain = block.lines.join('\n').trim();
           return plain === '' ? null : (
             <Box key={i} sx={{ mt: gap }}>
-              <MessageMarkdown text={plain} fontScale={fontScale} skin={skin} />
+              <MessageMarkdown text={plain} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
             </Box>
           );
         }
@@ -230,7 +230,7 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
                 {block.participant?.displayName ?? block.speaker}
               </Box>
             </Box>
-            <MessageMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} />
+            <MessageMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
           </Box>
         );
       })}
@@ -415,7 +415,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       isCircle && participants ? (
         <CircleContent text={message.content} participants={participants} fontScale={fontScale} skin={skin} streaming={message.isStreaming} />
       ) : (
-        <MessageMarkdown text={message.content} fontScale={fontScale} skin={skin} />
+        <MessageMarkdown text={message.content} fontScale={fontScale} skin={skin} growing={message.isStreaming} />
       );
 
   return (
