@@ -307,13 +307,13 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     );
   }, [overlays, identity.displayName, notifier, input]);
 
-  const loadStarters = createStartersLoader(container, {
-    companionId: companionKey,
-    displayName: identity.displayName,
-    elementLine: identity.elementLine,
-    title: identity.title,
-    messages: state.conversation.messages,
-  });
+  // The same loader while a reply streams in, so that the input bar does not draw again for it;
+  // it reads the conversation when the starters are asked for.
+  const { displayName, elementLine, title } = identity;
+  const loadStarters = useCallback(
+    () => createStartersLoader(container, { companionId: companionKey, displayName, elementLine, title, messages: notifier.state.conversation.messages })(),
+    [container, companionKey, displayName, elementLine, title, notifier],
+  );
 
   const toggleSearch = () => {
     haptics.selectionClick();
@@ -468,6 +468,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         onGenerateImage={imageModel ? onGenerateImage : undefined}
         loadStarters={loadStarters}
         controller={input}
+        skin={themeKey}
       />
     </Box>
   );

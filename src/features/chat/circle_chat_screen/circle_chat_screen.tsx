@@ -92,8 +92,10 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
     [circle, failed],
   );
   const onGenerateImage = useCallback((prompt: string) => void circle.generateImage(prompt).then(failed), [circle, failed]);
-  // The starters read the circle as this build saw it.
-  const loadStarters = () => generateCircleStarters(container, state);
+  const onStop = useCallback(() => circle.stopGeneration(), [circle]);
+  // The same callbacks while a reply streams in, so that the input bar does not draw again for
+  // it; the starters read the circle when they are asked for.
+  const loadStarters = useCallback(() => generateCircleStarters(container, circle.state), [container, circle]);
 
   let area: ReactNode;
   if (messages.length === 0) {
@@ -152,11 +154,12 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
           sovereign={defaultSovereign}
           isLoading={state.isLoading}
           onSend={onSend}
-          onStop={() => circle.stopGeneration()}
+          onStop={onStop}
           supportsImages={backend === 'openrouter' && model.supportsVision}
           hintText={CIRCLE_HINT}
           onGenerateImage={imageModel ? onGenerateImage : undefined}
           loadStarters={loadStarters}
+          skin={skinKey}
         />
       </Box>
     </Box>

@@ -92,32 +92,23 @@ const isBlank = (text: string, from: number, to: number) => {
 };
 
 /**
- * The next start of a whole line after `from` that follows a blank line and begins at the margin
- * with no list marker; undefined when there is none.
+ * Whether the whole line at `lineStart`, after the cut at `from`, follows a blank line and begins
+ * at the margin with no list marker.
  */
+function isCandidate(text: string, lineStart: number, from: number, complete: boolean): boolean {
+  if (lineStart <= from || text.charCodeAt(lineStart - 1) !== 0x0a) return false;
+  const previousStart = text.lastIndexOf('\n', lineStart - 2) + 1;
+  if (previousStart < from || !isBlank(text, previousStart, lineStart - 1)) return false;
+  const end = wholeLineEnd(text, lineStart, complete);
+  if (end <= lineStart) return false;
+  const first = text.charCodeAt(lineStart);
+  return first !== 0x20 && first !== 0x09 && !LIST_MARKER.test(text.slice(lineStart, Math.min(end, lineStart + 12)));
+}
+
+/** The next candidate line after `from`; undefined when there is none among the whole lines. */
 function nextCandidate(text: string, from: number, complete: boolean): number | undefined {
-  let lineStart = text.indexOf('\n', from);
-  if (lineStart < 0) return undefined;
-  lineStart++;
-  let previousStart = text.lastIndexOf('\n', lineStart - 2) + 1;
-  if (previousStart < from) previousStart = from;
-  while (lineStart < text.length) {
-    const end = wholeLineEnd(text, lineStart, complete);
-    if (end < 0) return undefined;
-    const first = text.charCodeAt(lineStart);
-    if (
-      isBlank(text, previousStart, lineStart - 1) &&
-      lineStart - 1 > from &&
-      first !== 0x20 &&
-      first !== 0x09 &&
-      first !== 0x0a &&
-      !LIST_MARKER.test(text.slice(lineStart, Math.min(end, lineStart + 12)))
-    ) {
-      return lineStart;
-    }
-    if (end >= text.length) return undefined;
-    previousStart = lineStart;
-    lineStart = end + 1;
+  for (let end = text.indexOf('\n', from); end >= 0 && end + 1 < text.length; end = text.indexOf('\n', end + 1)) {
+    if (isCandidate(text, end + 1, from, complete)) return end + 1;
   }
   return undefined;
 }
@@ -151,11 +142,13 @@ function cutsAfter(text: string, from: number, complete: boolean): number[] {
       candidate = nextCandidate(text, start, complete);
       continue;
     }
-    // The parser reads the stretch up to the end of the candidate's line: each block it begins
-    // there is a cut, its line being whole. Without one, twice as far is tried.
-    // Up to and with its line feed: the parser reads a last line with none otherwise.
+    // The parser reads the stretch up to the end of the candidate's line, with its line feed (a
+    // last line without one reads otherwise): each block it begins there is a cut. Without one,
+    // twice as far is tried.
     const end = Math.min(text.length, wholeLineEnd(text, candidate, complete) + 1);
-    const found = parsedStarts(text, start, end).filter((cut) => wholeLineEnd(text, cut, complete) >= 0 && cut <= candidate!);
+    // Only where a candidate line is: the parser alone does not always read a block after
+    // another (with no blank line between) as it reads the same block at the start of a text.
+    const found = parsedStarts(text, start, end).filter((cut) => cut <= candidate! && isCandidate(text, cut, start, complete));
     if (found.length > 0) {
       cuts.push(...found);
       start = found.at(-1)!;
