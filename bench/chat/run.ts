@@ -87,12 +87,7 @@ try {
       const figures = await page.evaluate(() => (window as unknown as { figures: Figures }).figures);
       const chunk = await page.evaluate((n) => (window as unknown as { runChunks(n: number): Promise<{ workMs: number; frameMs: number }> }).runChunks(n), CHUNKS);
       await page.close();
-      if (stream !== undefined) {
-        const streaming = await browser.context.newPage();
-        await streaming.goto(`${base}?router=${encodeURIComponent(router!.apiRoot)}`);
-        await ready(streaming);
-        await stream(streaming);
-      }
+      if (stream !== undefined) await stream(await browser.context.newPage());
       return { figures, chunk };
     } finally {
       await browser.close();
@@ -105,12 +100,17 @@ try {
   const small: Streamed[] = [];
   const largeReply = prose(200_000);
   const smallReply = prose(2_000);
+  // Each reply on a page of its own, loaded at full speed: a reply that froze the page must not
+  // leave the next one a store that timed out meanwhile.
   const streamAll = async (page: Page) => {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const send = async (reply: RouterAnswer, into: Streamed[]) => {
+      await page.goto(`${base}?router=${encodeURIComponent(router!.apiRoot)}`);
+      await ready(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       router!.enqueue(reply);
       into.push(await page.evaluate((text) => (window as unknown as { streamReply(text: string): Promise<Streamed> }).streamReply(text), 'Tell me about the tide tonight'));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     };
     for (let round = 0; round < ROUNDS; round++) {
       await send(answer(wordPieces(400), 10), paced);
@@ -118,7 +118,6 @@ try {
       await send(answer(cut(smallReply, 50), 10), small);
       await send(answer(cut(largeReply, 50), 10), large);
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   };
 
   const short = await open(10);
