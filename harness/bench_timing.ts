@@ -23,16 +23,37 @@ export async function timeChange(change: () => void): Promise<{ workMs: number; 
 export interface StreamFigures {
   /** The longest task the page ran while the reply streamed. */
   readonly longestTaskMs: number;
-  /** Frames painted from the send to the reply's end. */
+  /** Frames painted from the send until the screen shows the whole reply. */
   readonly frames: number;
   /** The longest time between two painted frames. */
   readonly longestFrameMs: number;
   readonly durationMs: number;
 }
 
+/** How long the page must stay unchanged to count as settled. */
+const SETTLED_MS = 500;
+
+/** Resolves, once nothing on the page has changed for `SETTLED_MS`, with the time of its last change. */
+function settled(): Promise<number> {
+  return new Promise((resolve) => {
+    let last = performance.now();
+    const changes = new MutationObserver(() => (last = performance.now()));
+    changes.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    const check = () => {
+      if (performance.now() - last < SETTLED_MS) {
+        setTimeout(check, 100);
+        return;
+      }
+      changes.disconnect();
+      resolve(last);
+    };
+    setTimeout(check, 100);
+  });
+}
+
 /**
- * Watches the page while `reply` runs (a send and its streamed answer, to its end): every long
- * task, and every frame painted.
+ * Watches the page while `reply` runs (a send and its streamed answer, to its end) and until the
+ * screen has settled: every long task, and every frame painted.
  */
 export async function watchStream(reply: () => Promise<void>): Promise<StreamFigures> {
   const tasks: number[] = [];
@@ -49,8 +70,7 @@ export async function watchStream(reply: () => Promise<void>): Promise<StreamFig
     if (watching) requestAnimationFrame(frame);
   });
   await reply();
-  await frameEnd();
-  const ended = performance.now();
+  const ended = await settled();
   watching = false;
   // Long tasks are reported after they end.
   await new Promise((resolve) => setTimeout(resolve, 100));

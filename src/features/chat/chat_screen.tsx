@@ -45,6 +45,7 @@ import { ChatInput } from './widgets/chat_input';
 import { SovereignHeader } from './widgets/sovereign_header';
 import { showExpandedInputSheet } from './widgets/expanded_input_sheet';
 import { MessageBubble } from './widgets/message_bubble';
+import { MarkdownMemoryScope } from './widgets/message_markdown';
 import { TextFieldController } from './widgets/text_field_controller';
 import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
 import { ALERT_RED } from './widgets/alert_colors';
@@ -405,7 +406,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         </Box>
       )}
       <Box data-testid="message-area" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {area}
+        <MarkdownMemoryScope>{area}</MarkdownMemoryScope>
         {showScrollButton && state.conversation.messages.length > 0 && (
           <IconButton
             aria-label="Scroll to bottom"

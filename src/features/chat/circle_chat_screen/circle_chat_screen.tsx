@@ -19,6 +19,7 @@ import { DriftBanner, TypingIndicator } from '../chat_decor';
 import { ChatInput } from '../widgets/chat_input';
 import { useListFollow } from '../widgets/list_follow';
 import { MessageBubble } from '../widgets/message_bubble';
+import { MarkdownMemoryScope } from '../widgets/message_markdown';
 import { CircleAppBar } from './circle_app_bar';
 import { AvatarStack } from './circle_avatars';
 import { CIRCLE_SPEAKER, circleChatProvider } from './circle_chat_notifier';
@@ -134,7 +135,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background) }}
       >
         <Box data-testid="message-area" sx={{ flex: 1, minHeight: 0 }}>
-          {area}
+          <MarkdownMemoryScope>{area}</MarkdownMemoryScope>
         </Box>
         {state.isLoading && (
           <TypingIndicator

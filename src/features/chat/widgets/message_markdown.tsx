@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -45,26 +45,85 @@ const COMPONENTS: Components = {
     ),
 };
 
-/** One block of a reply's Markdown, parsed when its text changes. */
+/** How many texts a memory keeps the cuts of (a growing reply leaves one at every frame). */
+const SPLITS_KEPT = 16;
+/** How much Markdown a memory keeps drawn, in characters. */
+const DRAWN_KEPT_CHARS = 400_000;
+
+/**
+ * What a list remembers of the Markdown it drew, so that an item it draws anew (a virtual list
+ * unmounts and mounts its items as it likes) neither cuts nor parses again. Each list holds one
+ * for its life (`MarkdownMemoryScope`).
+ */
+export class MarkdownMemory {
+  readonly #splits = new Map<string, MarkdownBlocks>();
+  readonly #drawn = new Map<string, ReactNode>();
+  #drawnChars = 0;
+
+  split(text: string): MarkdownBlocks | undefined {
+    return this.#splits.get(text);
+  }
+
+  keepSplit(blocks: MarkdownBlocks): void {
+    this.#splits.delete(blocks.text);
+    this.#splits.set(blocks.text, blocks);
+    for (const oldest of this.#splits.keys()) {
+      if (this.#splits.size <= SPLITS_KEPT) break;
+      this.#splits.delete(oldest);
+    }
+  }
+
+  /** The block drawn for `text`, drawn now if it is not kept. */
+  drawn(text: string): ReactNode {
+    const kept = this.#drawn.get(text);
+    if (kept !== undefined) return kept;
+    const node = drawBlock(text);
+    this.#drawn.set(text, node);
+    this.#drawnChars += text.length;
+    for (const [oldest] of this.#drawn) {
+      if (this.#drawnChars <= DRAWN_KEPT_CHARS) break;
+      this.#drawn.delete(oldest);
+      this.#drawnChars -= oldest.length;
+    }
+    return node;
+  }
+}
+
+const MemoryContext = createContext<MarkdownMemory | undefined>(undefined);
+
+/** Gives the messages drawn inside it one memory of their Markdown, for as long as it lives. */
+export function MarkdownMemoryScope({ children }: { readonly children: ReactNode }) {
+  const [memory] = useState(() => new MarkdownMemory());
+  return <MemoryContext.Provider value={memory}>{children}</MemoryContext.Provider>;
+}
+
+function drawBlock(text: string): ReactNode {
+  return Markdown({ children: text, remarkPlugins: REMARK_PLUGINS, components: COMPONENTS, urlTransform: keepPictureData });
+}
+
+/** One block of a reply's Markdown, parsed when its text changes (once, within a memory). */
 export const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly text: string }) {
-  return (
-    <Markdown remarkPlugins={REMARK_PLUGINS} components={COMPONENTS} urlTransform={keepPictureData}>
-      {text}
-    </Markdown>
-  );
+  const memory = useContext(MemoryContext);
+  return useMemo(() => (memory === undefined ? drawBlock(text) : memory.drawn(text)), [memory, text]);
 });
+
+interface KeyedBlock {
+  readonly key: string;
+  readonly text: string;
+}
 
 /**
  * The blocks of `text`, each under a key of its own text, so that a block that stays the same
- * is neither parsed nor drawn again. Drawn the first time as one block; once the text changes
- * (a reply growing, or cleaned at its end), only what changed is parsed again.
+ * is neither parsed nor drawn again: once the text changes (a reply growing, or cleaned at its
+ * end), only what changed is parsed.
  */
-function useMarkdownBlocks(text: string, growing: boolean): readonly { readonly key: string; readonly text: string }[] {
-  const last = useRef<MarkdownBlocks | undefined>(undefined);
-  const blocks = useMemo(
-    () => (last.current === undefined ? wholeMarkdown(text, !growing) : nextMarkdownBlocks(last.current, text, !growing)),
-    [text, growing],
-  );
+function useMarkdownBlocks(text: string, growing: boolean, memory: MarkdownMemory | undefined): readonly KeyedBlock[] {
+  const last = useRef<MarkdownBlocks>(memory?.split(text) ?? wholeMarkdown('', false));
+  const blocks = useMemo(() => {
+    const next = nextMarkdownBlocks(last.current, text, !growing);
+    memory?.keepSplit(next);
+    return next;
+  }, [text, growing, memory]);
   last.current = blocks;
   return useMemo(() => {
     const seen = new Map<string, number>();
@@ -87,7 +146,7 @@ export interface MessageMarkdownProps {
 
 /** A reply's Markdown, inert: no raw HTML, no links that open, pictures only from their own data. */
 export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, growing = false }: MessageMarkdownProps): ReactNode {
-  const blocks = useMarkdownBlocks(text, growing);
+  const blocks = useMarkdownBlocks(text, growing, useContext(MemoryContext));
   const arcane = AppColors.skin === 'arcane';
   const radius = arcane ? '4px' : '8px';
   return (
