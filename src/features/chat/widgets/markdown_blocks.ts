@@ -23,8 +23,8 @@ const parser = unified().use(remarkParse).use(remarkGfm);
 
 /** A definition ("[label]: …", "[^note]: …") may be anywhere a "]:" is. */
 const MAY_DEFINE = ']:';
-/** Anything that may open a fenced code block or a raw HTML block that a blank line does not end. */
-const MAY_HOLD_BLANK_LINES = /```|~~~|<(?:script|pre|style|textarea|!|\?)/i;
+/** Anything that may open a fenced code block (three backticks or tildes) or a raw HTML block that a blank line does not end. */
+const MAY_HOLD_BLANK_LINES = /\x60{3}|~{3}|<(?:script|pre|style|textarea|!|\?)/i;
 const LIST_MARKER = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
 
 /** `text` as one block, as it is drawn the first time. */
