@@ -48,6 +48,7 @@ const TEXTS: readonly [string, string][] = [
   ['an indented fence and code indented by four', 'Text.\n\n  ```\n  kept two\n\n  ```\n\n    indented\n\n    still\nback\n\nend\n'],
   ['raw HTML blocks, some holding blank lines', 'A.\n\n<pre>\nx\n\ny\n</pre>\n\nB.\n\n<!-- a\n\nb -->\n\n<div>\nc\n\nd\n'],
   ['block quotes, a table, a break and a setext heading', '> said\n> softly\n\n> again\nlazy\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n***\n\nTitle\n===\n\nText under `it`.\n'],
+  ['a block the parser begins right after another, and reads otherwise at the start of a text', '\tTab\n10. ten\n\tTab\n</script>\n- item\n<!-- c\n10. ten\n\ntext\n'],
   ['three backticks inside inline code', 'Use ``` x ``` here.\n\nThen more.\n\nAnd more.\n'],
   ['reference links and footnotes, which reach across blocks', 'See [the sea][sea] and a note.[^1]\n\nMore.\n\n[sea]: http://example.com\n\n[^1]: The note.\n'],
 ];
@@ -58,6 +59,17 @@ describe('a reply cut into blocks', () => {
       for (const blocks of grow(text, step)) {
         expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
       }
+    }
+  });
+
+  it('draws what the whole draws for texts made at random of the lines that trip a cut', () => {
+    const lines = ['text', 'more words', '', '', '  ', '- item', '* star', '1. one', '10. ten', '  indented', '    four', '\tTab', '```', '~~~', '   ```', '- ```', '  ```',
+      '> quote', '<pre>', '</pre>', '<div>', '<!-- c', '-->', '<?php', '| a | b |', '|---|---|', '===', '---', '# h', 'x ``` y', 'a\\'];
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    for (let t = 0; t < 40; t++) {
+      const text = Array.from({ length: 6 + next(14) }, () => lines[next(lines.length)]).join('\n');
+      for (const blocks of grow(text, 5 + next(5))) expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
     }
   });
 
