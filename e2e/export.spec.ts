@@ -34,6 +34,7 @@ test('an HTML export of a conversation with markup in its title, name and messag
     },
     '<img src=y onerror=alert(4)>',
     'html',
+    DateTime.local(2026, 3, 1, 9, 7),
   );
   const dialogs = await dialogsWhileShowing(page, html);
   expect(dialogs).toEqual([]);

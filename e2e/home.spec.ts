@@ -12,6 +12,7 @@ interface Harness {
   calls(): string[];
   workerReady(): Promise<boolean>;
   listening(): boolean;
+  notificationsShown(): number;
 }
 type W = { harness: Harness; harnessReady?: boolean };
 
@@ -83,11 +84,14 @@ for (const skin of ['clean', 'arcane'] as const) {
       await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
       await attachShot(page, testInfo, `${skin}-portal-on-companion-tab`);
 
+      // A page's code loads when it is first shown: the shots wait for the page itself.
       await tab(page, 'Space').click();
       await expect(shownPage(page)).toHaveAttribute('data-page', 'space');
+      await expect(page.getByTestId('openspace-screen')).toBeVisible();
       await attachShot(page, testInfo, `${skin}-home-space`);
       await tab(page, 'More').click();
       await expect(shownPage(page)).toHaveAttribute('data-page', 'settings');
+      await expect(page.getByTestId('settings-screen')).toBeVisible();
       await attachShot(page, testInfo, `${skin}-home-more`);
 
       await harness(page, (h) => {
@@ -194,6 +198,9 @@ test('taps, links and reach-outs reach the right place', async ({ baseURL }) => 
     const worker = browser.context.serviceWorkers()[0] ?? (await browser.context.waitForEvent('serviceworker'));
     await harness(page, (h) => h.nudge('ziri', 'The tide came in while you were away.'));
     void worker;
+    // Chromium drops a notification that getNotifications() reads while it is still being shown:
+    // read the worker's notifications only once the showing has finished.
+    await expect.poll(() => harness(page, (h) => h.notificationsShown()), { timeout: 20_000 }).toBe(1);
     await expect
       .poll(() =>
         page.evaluate(async () => {

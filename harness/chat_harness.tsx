@@ -67,9 +67,15 @@ async function start(): Promise<void> {
   (window as unknown as { harness: unknown }).harness = {
     setApiKey: (key: string) => container.read(apiKeyProvider.notifier).setApiKey(key),
     setSkin: (skin: AppSkin) => container.read(appSkinProvider.notifier).setSkin(skin),
+    // Each setting's first load is let finish before it is written: the settings page, built only
+    // when first shown, no longer loads them at start.
     async enableAmbient(key: string) {
-      await container.read(elevenLabsKeyProvider.notifier).setApiKey(key);
-      await container.read(ambientSettingsProvider.notifier).setEnabled(true);
+      const elevenLabsKey = container.read(elevenLabsKeyProvider.notifier);
+      await elevenLabsKey.loaded;
+      await elevenLabsKey.setApiKey(key);
+      const ambient = container.read(ambientSettingsProvider.notifier);
+      await ambient.loaded;
+      await ambient.setEnabled(true);
     },
     async addCompanion(id: string, name: string, glyph: string) {
       await container.read(companionRepositoryProvider).save(new CustomCompanion({ ...baseFields, id, name, glyph }));

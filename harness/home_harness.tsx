@@ -7,6 +7,7 @@ import { browserPlatform } from '../src/platform/browser_platform';
 import { overrideWithValue, rootContainer } from '../src/platform/providers';
 import { ProviderScope } from '../src/platform/providers/react';
 import { systemChromeProvider } from '../src/platform/system_chrome';
+import { BrowserNotifications, localNotificationsProvider, type LocalNotification } from '../src/platform/notifications';
 import { Kestle, kestleIoProvider } from '../src/kestle';
 import { OpfsIo } from '../src/kestle/src/io/opfs_io';
 import { DateTime } from '../src/lib/date_time';
@@ -30,6 +31,21 @@ const heartbeat = new HeartbeatDouble();
 for (const id of (params.get('unread') ?? '').split(',').filter(Boolean)) heartbeat.unread.add(id);
 const notes = new Map<string, string>();
 
+/**
+ * The browser's notifications, counting those whose showing has finished: Chromium drops a
+ * notification that `getNotifications()` reads while it is still being shown, so a test asks
+ * only after that.
+ */
+class CountedNotifications extends BrowserNotifications {
+  shown = 0;
+
+  override async show(notification: LocalNotification): Promise<void> {
+    await super.show(notification);
+    this.shown++;
+  }
+}
+const notifications = new CountedNotifications();
+
 class NotedMoods extends MoodService {
   override async getMoodState(id: string) {
     const state = await super.getMoodState(id);
@@ -44,7 +60,10 @@ container.overrideWith([
   overrideWithValue(kestleIoProvider, new OpfsIo()),
   overrideWithValue(heartbeatServiceProvider, heartbeat as never),
 ]);
-container.overrideWith([overrideWithValue(moodServiceProvider, new NotedMoods(container.read(boxRegistryProvider)))]);
+container.overrideWith([
+  overrideWithValue(moodServiceProvider, new NotedMoods(container.read(boxRegistryProvider))),
+  overrideWithValue(localNotificationsProvider, notifications),
+]);
 
 async function start(): Promise<void> {
   // Only where a test needs the worker: its first activation reloads the page.
@@ -86,6 +105,7 @@ async function start(): Promise<void> {
     calls: () => [...heartbeat.calls],
     workerReady: () => navigator.serviceWorker.ready.then(() => true),
     listening: () => heartbeat.nudges.listeners > 0,
+    notificationsShown: () => notifications.shown,
   };
   (window as unknown as { harnessReady: boolean }).harnessReady = true;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from './platform/providers';
 import { ProviderScope } from './platform/providers/react';
 import { MemorySystemChrome, systemChromeProvider } from './platform/system_chrome';
@@ -13,7 +13,7 @@ import { MemoryFilePicker, MemoryImagePicker, filePickerProvider, imagePickerPro
 import { MemoryShareSheet, shareSheetProvider } from './platform/share';
 import { MemoryFiles, filesProvider } from './platform/files';
 import { KestleImpl } from './kestle';
-import { CalvessaApp } from './app';
+import { CalvessaApp, preloadFirstScreen } from './app';
 import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
 import { activeSovereignProvider } from './core/providers/selection_providers';
 import { AUTO_THEME_TICK_MS, themeModeProvider } from './core/providers/theme_providers';
@@ -23,6 +23,8 @@ import { boxRegistryProvider } from './data/repositories/box_registry';
 import { homeDoubles } from './features/home/home_test_support';
 import { onboardingExitProvider } from './features/onboarding/onboarding_exit';
 
+// The first screens load on demand: have their code in, as start-up does before the root view.
+beforeAll(() => Promise.all([preloadFirstScreen(true), preloadFirstScreen(false)]));
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -103,12 +105,13 @@ describe('CalvessaApp', () => {
     // Stored as done, but the exit has not said where to land yet: the flow stays.
     act(() => onboarding.set(new OnboardingState(true, 'explore')));
     expect(screen.getByTestId('onboarding-screen')).toBeTruthy();
-    act(() => {
+    // The Open Space page loads on demand: the acts wait for it.
+    await act(async () => {
       container.read(onboardingExitProvider.notifier).state = { initialTab: 2, push: null };
     });
     expect(screen.getAllByTestId('home-screen')).toHaveLength(1);
     expect(screen.getByTestId('home-tab-2')).toBeTruthy();
-    act(() => onboarding.set(new OnboardingState()));
+    await act(async () => onboarding.set(new OnboardingState()));
     expect(screen.getByTestId('onboarding-screen')).toBeTruthy();
     expect(screen.queryByTestId('home-screen')).toBeNull();
   });

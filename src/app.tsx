@@ -10,15 +10,24 @@ import { activeSovereignProvider } from './core/providers/selection_providers';
 import { isDarkFor, systemBarsFor } from './core/providers/theme_decision';
 import { autoThemeClockProvider, themeModeProvider } from './core/providers/theme_providers';
 import { PageNavigator } from './core/navigation/navigator';
+import { onDemand } from './core/navigation/on_demand';
 import { OverlayHost } from './core/navigation/overlays';
 import { AppColors } from './core/theme/app_colors';
 import { SovereignTheme } from './core/theme/sovereign_theme';
-import { HomeScreen } from './features/home/home_screen';
 import { onboardingExitProvider } from './features/onboarding/onboarding_exit';
 import { onboardingProvider } from './features/onboarding/onboarding_provider';
-import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 
 export const APP_TITLE = 'Varnel';
+
+// The first screen's code loads once the stored onboarding state says which it is.
+const HomeScreen = onDemand(() => import('./features/home/home_screen').then((m) => m.HomeScreen));
+const OnboardingScreen = onDemand(() => import('./features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
+
+/** Loads the code of the first screen: the home once the first run is done, else the first-run flow. */
+export function preloadFirstScreen(firstRunDone: boolean): Promise<void> {
+  return firstRunDone ? HomeScreen.preload() : OnboardingScreen.preload();
+}
+
 const THEME_CHANGE_MS = 200;
 
 /** Watches `provider` only while `active`; otherwise it neither builds nor rebuilds anything. */

@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { claimSingleInstance } from './platform/single_instance';
 import { BrowserTabChannel, LINK_HANDOFF_CHANNEL } from './platform/tab_channel';
 import { requestDurableStorage } from './platform/durable_storage';
@@ -18,7 +17,10 @@ import { startUp } from './core/startup/start_up';
 import { secondTabText } from './core/startup/second_tab';
 import { StartupErrorScreen } from './core/startup/startup_error_screen';
 import './core/theme/bundled_fonts';
-import { CalvessaApp } from './app';
+import { CalvessaApp, preloadFirstScreen } from './app';
+import { ONBOARDING_BOX, onboardingProvider } from './features/onboarding/onboarding_provider';
+import { unawaited } from './platform/unawaited';
+import { registerServiceWorkerAfterPaint } from './platform/offline/service_worker_registration';
 
 function Placeholder({ text }: { text: string }) {
   return (
@@ -40,7 +42,6 @@ async function start(): Promise<void> {
   }
   rootContainer.overrideWith([...browserPlatform(), overrideWithValue(kestleIoProvider, new OpfsIo())]);
   void requestDurableStorage();
-  registerSW({ immediate: true });
   root.render(<Placeholder text="Varnel" />);
   try {
     await startUp({
@@ -48,11 +49,18 @@ async function start(): Promise<void> {
       notifications: NotificationService.instance,
       store: Kestle,
       systemChrome: rootContainer.read(systemChromeProvider),
+      // The first screen's code loads while the other boxes are still being read.
+      onBoxOpened: (box) => {
+        if (box === ONBOARDING_BOX) unawaited(() => preloadFirstScreen(rootContainer.read(onboardingProvider).hasCompleted));
+      },
     });
   } catch (error) {
     root.render(<StartupErrorScreen error={error} />);
+    registerServiceWorkerAfterPaint();
     return;
   }
+  // Drawn with its code in, the first screen commits at once rather than after a later retry.
+  await preloadFirstScreen(rootContainer.read(onboardingProvider).hasCompleted).catch(() => undefined);
   startIncludedModelGuard(rootContainer);
   root.render(
     <StrictMode>
@@ -61,6 +69,7 @@ async function start(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  registerServiceWorkerAfterPaint();
 }
 
 void start().catch((error: unknown) => {

@@ -1,5 +1,5 @@
-// Builds the application with its harness pages and serves the build on a free port, for the
-// benchmarks that measure in Chromium.
+// Builds the application (with its harness pages, or as shipped) and serves the build on a free
+// port, for the benchmarks that measure in Chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -32,11 +32,20 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
 export interface HarnessPreview {
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
+  /** The folder the build was written to. */
+  readonly outDir: string;
   close(): void;
 }
 
+export interface BuildOptions {
+  /** Build the harness pages too (true by default); false builds the application as it ships. */
+  readonly harness?: boolean;
+  /** Called with the output folder after the build, before it is served. */
+  readonly prepare?: (outDir: string) => void;
+}
+
 /** Resolves once `page` (a path such as "/harness/chat_bench.html") answers. */
-export async function serveHarnessBuild(page: string): Promise<HarnessPreview> {
+export async function serveHarnessBuild(page: string, options: BuildOptions = {}): Promise<HarnessPreview> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   let preview: ChildProcess | undefined;
   const close = () => {
@@ -52,14 +61,15 @@ export async function serveHarnessBuild(page: string): Promise<HarnessPreview> {
   try {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
       stdio: 'inherit',
-      env: { ...process.env, E2E_HARNESS: '1' },
+      env: { ...process.env, E2E_HARNESS: options.harness === false ? '0' : '1' },
     });
     if (build.status !== 0) throw new Error('Build failed');
+    options.prepare?.(outDir);
     const port = await freePort();
     preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'], { stdio: 'ignore', detached: true });
     const origin = `http://127.0.0.1:${port}`;
     await waitFor(origin + page, 180_000);
-    return { origin, close };
+    return { origin, outDir, close };
   } catch (error) {
     close();
     throw error;

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BrowserPageHistory, type PageHistory } from '../../platform/page_history';
+import { OnDemandBoundary } from './on_demand_boundary';
 import { PageStack } from './page_stack';
 
 /** What a screen does with the page stack; `popPage` and `replacePage` act on the caller's own page. */
@@ -94,7 +95,9 @@ const PageLayer = memo(function PageLayer({
             }
       }
     >
-      <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>
+      <ScopeContext.Provider value={scope}>
+        <OnDemandBoundary onLeave={isRoot ? undefined : () => stack.pop(pageKey)}>{children}</OnDemandBoundary>
+      </ScopeContext.Provider>
     </Box>
   );
 });

@@ -4,6 +4,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigationScopeProvider, useNavigationScope, type NavigationScope } from './navigator';
+import { OnDemandBoundary } from './on_demand_boundary';
 
 export type CloseOverlay<T> = (answer?: T) => void;
 
@@ -161,7 +162,11 @@ function OverlayView({ store, entry }: { store: OverlayStore; entry: Entry }) {
   const exited = { onExited: () => store.remove(entry.id) };
   const { options } = entry;
   const dismissible = options.dismissible ?? true;
-  const content = <NavigationScopeProvider scope={entry.scope}>{entry.render(close)}</NavigationScopeProvider>;
+  const content = (
+    <NavigationScopeProvider scope={entry.scope}>
+      <OnDemandBoundary>{entry.render(close)}</OnDemandBoundary>
+    </NavigationScopeProvider>
+  );
   switch (entry.kind) {
     case 'dialog':
       return (

@@ -1,3 +1,4 @@
+import { clockProvider } from '../../platform/clock';
 import { provider } from '../../platform/providers';
 import { timersProvider } from '../../platform/timers';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
@@ -21,7 +22,7 @@ export const heartbeatServiceProvider = provider((ref) => {
     ref.read(companionRepositoryProvider),
     ref.read(conversationRepositoryProvider),
     ref.read(boxRegistryProvider),
-    { timers: ref.read(timersProvider) },
+    { timers: ref.read(timersProvider), now: ref.read(clockProvider) },
   );
   ref.onDispose(() => service.stop());
   return service;

@@ -4,7 +4,7 @@
 import { framesProvider } from '../../platform/frames';
 import { unawaited } from '../../platform/unawaited';
 import type { Conversation } from '../../data/models/conversation';
-import type { ApiMessage, Message } from '../../data/models/message';
+import { Message, type ApiMessage } from '../../data/models/message';
 import type { Sovereign } from '../../data/models/sovereign';
 import { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
 import { summonerIdProvider, summonerServiceProvider, voiceServiceProvider } from '../providers';
@@ -110,9 +110,16 @@ export function dropEmptyReply(run: ReplyRun, target: ReplyTarget): boolean {
   return true;
 }
 
-/** The messages a save writes: a reply still arriving that shows nothing yet is no turn. */
+/**
+ * The messages a save writes: a reply still arriving that shows nothing yet is no turn, and one
+ * that shows something is written as cut off, which it stays unless its end is written over it.
+ */
 export function storableMessages(messages: readonly Message[]): readonly Message[] {
-  return messages.some((m) => m.isStreaming && !showsSomething(m)) ? messages.filter((m) => !m.isStreaming || showsSomething(m)) : messages;
+  if (!messages.some((m) => m.isStreaming)) return messages;
+  return messages.flatMap((m) => {
+    if (!m.isStreaming) return [m];
+    return showsSomething(m) ? [new Message(m.content, m.role, { ...m, isStreaming: false, isCutOff: true })] : [];
+  });
 }
 
 /** A reply on the built-in key counts against the fair-use policy; the report is not awaited. */

@@ -25,6 +25,8 @@ export interface StartupDependencies {
   readonly notifications: { initialize(): Promise<void> };
   readonly store: { initInDocumentsDirectory(): Promise<void>; openBox(name: string): Promise<unknown> };
   readonly systemChrome: SystemChrome;
+  /** Told of each start-up box as soon as it has opened, while the others may still be reading. */
+  readonly onBoxOpened?: (box: string) => void;
   readonly storageTimeoutMs?: number;
 }
 
@@ -53,17 +55,28 @@ async function step<T>(name: string, work: () => T | Promise<T>): Promise<T> {
 }
 
 /**
- * Everything before the root view, strictly in order, each step awaited. A failing step stops
- * the sequence with a `StartupError` naming it.
+ * Everything before the root view, in order, each step awaited. The boxes are asked for in their
+ * order one after the other without waiting, so that their reads overlap, and then awaited in
+ * that order. A failing step stops the sequence with a `StartupError` naming it; of the boxes,
+ * the first in the order that failed.
  */
 export async function startUp(deps: StartupDependencies): Promise<void> {
   const storageMs = deps.storageTimeoutMs ?? STORAGE_STEP_TIMEOUT_MS;
   await step('Watching the application lifecycle', () => deps.backgroundTasks.init());
   await step('Setting up notifications', () => deps.notifications.initialize());
   await step('Preparing the store', () => timeout(deps.store.initInDocumentsDirectory(), storageMs));
-  for (const box of STARTUP_BOXES) {
-    await step(`Opening the box "${box}"`, () => timeout(deps.store.openBox(box), storageMs));
-  }
+  const opening = STARTUP_BOXES.map((box) => {
+    const opened = timeout(
+      Promise.resolve()
+        .then(() => deps.store.openBox(box))
+        .then(() => deps.onBoxOpened?.(box)),
+      storageMs,
+    );
+    // Awaited below in order; a failure after the first one reported must not go unhandled.
+    opened.catch(() => undefined);
+    return { box, opened };
+  });
+  for (const { box, opened } of opening) await step(`Opening the box "${box}"`, () => opened);
   deps.systemChrome.setOverlayStyle({ statusBarTransparent: true });
   // Browsers allow the lock only in some display modes; a refusal is no failure.
   await step('Locking the orientation', () => deps.systemChrome.lockPortrait());

@@ -1,6 +1,7 @@
 import { DateTime } from '../../lib/date_time';
 import { hashAll } from '../../lib/hash_code';
 import { uuidV4 } from '../../lib/uuid';
+import { systemClock } from '../../platform/clock';
 import { sameList, type Message, type MessageJson } from './message';
 import { isSovereignId } from './sovereign';
 
@@ -47,8 +48,8 @@ export class Conversation {
     this.sovereignIds = sovereignIds;
     this.type = type;
     this.messages = options.messages ?? [];
-    this.createdAt = options.createdAt ?? DateTime.now();
-    this.updatedAt = options.updatedAt ?? DateTime.now();
+    this.createdAt = options.createdAt ?? systemClock();
+    this.updatedAt = options.updatedAt ?? systemClock();
     this.title = options.title;
     this.pinned = options.pinned ?? false;
     this.tags = options.tags ?? [];
@@ -71,13 +72,13 @@ export class Conversation {
     });
   }
 
-  addMessage(message: Message): Conversation {
-    return this.with([...this.messages, message], DateTime.now());
+  addMessage(message: Message, at: DateTime = systemClock()): Conversation {
+    return this.with([...this.messages, message], at);
   }
 
-  /** Drops every message of that id; `updatedAt` moves to now even when none had it. */
-  removeMessage(id: string): Conversation {
-    return this.with(this.messages.filter((m) => m.id !== id), DateTime.now());
+  /** Drops every message of that id; `updatedAt` moves to `at` even when none had it. */
+  removeMessage(id: string, at: DateTime = systemClock()): Conversation {
+    return this.with(this.messages.filter((m) => m.id !== id), at);
   }
 
   /** Replaces the last message, keeping `updatedAt`; without messages, this same conversation. */

@@ -48,7 +48,7 @@ export function exportConversationFormatted(
   conversation: ExportConversation,
   companionName: string,
   format: string,
-  now: DateTime = DateTime.now(),
+  now: DateTime,
 ): string {
   const context: ExportContext = {
     name: companionName,

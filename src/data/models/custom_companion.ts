@@ -1,5 +1,6 @@
 import { DateTime } from '../../lib/date_time';
 import { JsonReader } from '../../lib/json_reader';
+import { systemClock } from '../../platform/clock';
 import { DEFAULT_INTERACTION_MODE } from '../settings/interaction_mode';
 import { decodeCompanionCode, encodeCompanionCode } from './companion_code';
 import {
@@ -30,8 +31,8 @@ export class CustomCompanion {
     const computed = expressionLeanOf(f.elementPrimary, f.elementSecondary, f.elementTertiary);
     const values: CompanionValues = {
       ...f,
-      createdAt: f.createdAt ?? DateTime.now(),
-      updatedAt: f.updatedAt ?? DateTime.now(),
+      createdAt: f.createdAt ?? systemClock(),
+      updatedAt: f.updatedAt ?? systemClock(),
       elementalTruth: f.elementalTruth ?? '',
       coreMemories: f.coreMemories ?? '',
       extendedDescription: f.extendedDescription ?? '',

@@ -49,6 +49,21 @@ describe('Message', () => {
     expect(back.equals(m.copyWith({ isStreaming: false }))).toBe(true);
   });
 
+  it('marks a reply cut off after the nine keys, where a reader that does not know the mark reads the reply as it stands', () => {
+    const cut = new Message('Half a', 'assistant', { id: 'c1', timestamp: at('2026-03-01T14:05:09.042'), sovereignId: 'ziri', isCutOff: true });
+    const json = cut.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id', 'role', 'content', 'timestamp', 'sovereignId', 'imageUrls', 'generatedImageUrls', 'reactions', 'thinkingContent', 'isCutOff',
+    ]);
+    const back = Message.fromJson(JSON.parse(JSON.stringify(json)) as unknown);
+    expect([back.isCutOff, back.equals(cut), back.copyWith({ content: 'Half a line' }).isCutOff]).toEqual([true, true, true]);
+    const { isCutOff: _mark, ...unmarked } = json;
+    expect(Message.fromJson(unmarked).equals(cut)).toBe(false);
+    expect(Message.fromJson(unmarked).isCutOff).toBe(false);
+    // Only a true mark counts: anything else a file holds there reads as a finished reply.
+    expect(Message.fromJson({ ...json, isCutOff: 'yes' }).isCutOff).toBe(false);
+  });
+
   it('writes a UTC-marked time as local time', () => {
     const m = new Message('x', 'user', { timestamp: at('2026-03-01T08:35:09.042Z') });
     expect(m.toJson().timestamp).toBe('2026-03-01T14:05:09.042');

@@ -2,6 +2,7 @@ import { DateTime } from '../../lib/date_time';
 import { hashAll } from '../../lib/hash_code';
 import { JsonFormatError, JsonReader } from '../../lib/json_reader';
 import { uuidV4 } from '../../lib/uuid';
+import { systemClock } from '../../platform/clock';
 import { parseMessageRole, type MessageRole } from './message_role';
 
 export interface MessageOptions {
@@ -13,6 +14,7 @@ export interface MessageOptions {
   generatedImageUrls?: readonly string[];
   reactions?: readonly string[];
   thinkingContent?: string;
+  isCutOff?: boolean;
 }
 
 /** The stored form of a message, keys in this order. */
@@ -26,6 +28,8 @@ export interface MessageJson {
   generatedImageUrls: string[] | null;
   reactions: string[];
   thinkingContent: string | null;
+  /** Only on a reply that never finished; builds that do not know it read the reply as it stands. */
+  isCutOff?: true;
 }
 
 export type ApiContentPart =
@@ -51,18 +55,21 @@ export class Message {
   readonly generatedImageUrls: readonly string[] | undefined;
   readonly reactions: readonly string[];
   readonly thinkingContent: string | undefined;
+  /** A reply that stopped arriving before its end (the tab was reloaded or closed meanwhile). */
+  readonly isCutOff: boolean;
 
   constructor(content: string, role: MessageRole, options: MessageOptions = {}) {
     this.id = options.id ?? uuidV4();
     this.role = role;
     this.content = content;
-    this.timestamp = options.timestamp ?? DateTime.now();
+    this.timestamp = options.timestamp ?? systemClock();
     this.sovereignId = options.sovereignId;
     this.isStreaming = options.isStreaming ?? false;
     this.imageUrls = options.imageUrls;
     this.generatedImageUrls = options.generatedImageUrls;
     this.reactions = options.reactions ?? [];
     this.thinkingContent = options.thinkingContent;
+    this.isCutOff = options.isCutOff ?? false;
   }
 
   static user(content: string, options: { imageUrls?: readonly string[] } = {}): Message {
@@ -93,6 +100,7 @@ export class Message {
       generatedImageUrls: this.generatedImageUrls,
       reactions: changes.reactions ?? this.reactions,
       thinkingContent: changes.thinkingContent ?? this.thinkingContent,
+      isCutOff: this.isCutOff,
     });
   }
 
@@ -104,7 +112,7 @@ export class Message {
   }
 
   toJson(): MessageJson {
-    return {
+    const json: MessageJson = {
       id: this.id,
       role: this.role,
       content: this.content,
@@ -115,6 +123,8 @@ export class Message {
       reactions: [...this.reactions],
       thinkingContent: this.thinkingContent ?? null,
     };
+    if (this.isCutOff) json.isCutOff = true;
+    return json;
   }
 
   /** Throws `JsonFormatError` for a missing or wrongly kinded id, role, content or timestamp, or a non-list under a list key. */
@@ -136,6 +146,7 @@ export class Message {
       generatedImageUrls: r.optTextList('generatedImageUrls'),
       reactions: r.textListOr('reactions', []),
       thinkingContent: r.optText('thinkingContent'),
+      isCutOff: r.raw('isCutOff') === true,
     });
   }
 
@@ -162,7 +173,8 @@ export class Message {
       sameList(this.imageUrls, other.imageUrls) &&
       sameList(this.generatedImageUrls, other.generatedImageUrls) &&
       sameList(this.reactions, other.reactions) &&
-      this.thinkingContent === other.thinkingContent
+      this.thinkingContent === other.thinkingContent &&
+      this.isCutOff === other.isCutOff
     );
   }
 
@@ -170,6 +182,7 @@ export class Message {
     return hashAll([
       this.id, this.role, this.content, this.timestamp.microsecondsSinceEpoch.toString(), this.timestamp.isUtc,
       this.sovereignId, this.isStreaming, this.imageUrls, this.generatedImageUrls, this.reactions, this.thinkingContent,
+      this.isCutOff,
     ]);
   }
 }

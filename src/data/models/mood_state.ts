@@ -1,5 +1,6 @@
 import { DateTime } from '../../lib/date_time';
 import { JsonFormatError, JsonReader } from '../../lib/json_reader';
+import { systemClock, type Clock } from '../../platform/clock';
 import { epochMs } from './record_time';
 
 export interface MoodStateFields {
@@ -67,23 +68,23 @@ export class MoodState {
   }
 
   /** Missing keys take defaults; an unreadable time text reads as now; a wrong kind throws. */
-  static fromJson(map: unknown): MoodState {
+  static fromJson(map: unknown, now: Clock = systemClock): MoodState {
     const r = new JsonReader(map, 'MoodState');
     return new MoodState({
       warmth: r.numberOr('warmth', 0.5),
       energy: r.numberOr('energy', 0.5),
       openness: r.numberOr('openness', 0.5),
       intensity: r.numberOr('intensity', 0.5),
-      lastUpdate: readLastUpdate(r),
+      lastUpdate: readLastUpdate(r, now),
       moodNote: r.textOr('moodNote', ''),
       moodLabel: r.textOr('moodLabel', ''),
     });
   }
 }
 
-function readLastUpdate(r: JsonReader): DateTime {
+function readLastUpdate(r: JsonReader, now: Clock): DateTime {
   const v = r.raw('lastUpdate');
   if (typeof v === 'number' && Number.isInteger(v)) return epochMs(v, 'MoodState');
   if (typeof v === 'number') throw new JsonFormatError('MoodState: "lastUpdate" must be an integer or a text');
-  return DateTime.tryParse(r.textOr('lastUpdate', '')) ?? DateTime.now();
+  return DateTime.tryParse(r.textOr('lastUpdate', '')) ?? now();
 }

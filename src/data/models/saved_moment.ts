@@ -1,6 +1,7 @@
 import { DateTime } from '../../lib/date_time';
 import { JsonReader } from '../../lib/json_reader';
 import { uuidV4 } from '../../lib/uuid';
+import { systemClock, type Clock } from '../../platform/clock';
 import type { Message } from './message';
 
 export interface SavedMomentFields {
@@ -48,7 +49,7 @@ export class SavedMoment {
     this.role = f.role;
     this.content = f.content;
     this.imageUrls = f.imageUrls;
-    this.savedAt = f.savedAt ?? DateTime.now();
+    this.savedAt = f.savedAt ?? systemClock();
     this.note = f.note;
   }
 
@@ -80,7 +81,7 @@ export class SavedMoment {
   }
 
   /** Throws for a missing "id" or "messageId" and for a value of the wrong kind; an unreadable time reads as now. */
-  static fromJson(map: unknown): SavedMoment {
+  static fromJson(map: unknown, now: Clock = systemClock): SavedMoment {
     const r = new JsonReader(map, 'SavedMoment');
     return new SavedMoment({
       id: r.text('id'),
@@ -90,7 +91,7 @@ export class SavedMoment {
       role: r.textOr('role', 'assistant'),
       content: r.textOr('content', ''),
       imageUrls: r.optTextList('imageUrls'),
-      savedAt: DateTime.tryParse(r.textOr('savedAt', '')) ?? DateTime.now(),
+      savedAt: DateTime.tryParse(r.textOr('savedAt', '')) ?? now(),
       note: r.optText('note'),
     });
   }

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
-import { ConversationRepository } from './conversation_repository';
+import { clockProvider } from '../../platform/clock';
+import { overrideWithValue, ProviderContainer } from '../../platform/providers';
+import { boxRegistryProvider, type BoxRegistry } from './box_registry';
+import { ConversationRepository, conversationRepositoryProvider } from './conversation_repository';
 import { STORAGE_FULL_TEXT, StorageFullError } from './storage_full';
 import { FullDiskIo, openTestStore, type TestStore } from './test_store';
 
@@ -134,6 +137,23 @@ describe('ConversationRepository over real store files', () => {
     expect((await repo.getMessages('c')).map((m) => m.content)).toEqual(['one']);
   });
 
+  it('opens the headers, then the messages, reading both boxes side by side', async () => {
+    const asked: string[] = [];
+    let opened = 0;
+    const registry: BoxRegistry = {
+      openBox: async <T,>(name: string) => {
+        asked.push(`${name} asked with ${opened} open`);
+        const box = await store.registry.openBox<T>(name);
+        opened++;
+        return box;
+      },
+      box: <T,>(name: string) => store.registry.box<T>(name),
+      isBoxOpen: (name: string) => store.registry.isBoxOpen(name),
+    };
+    await new ConversationRepository(registry).init();
+    expect(asked).toEqual(['conversations asked with 0 open', 'messages asked with 0 open']);
+  });
+
   it('tags, pins and renames, and only renaming moves a conversation in the list', async () => {
     await repo.saveConversation(conversation('a', ['dizoz'], 'single', at(2)));
     await repo.saveConversation(conversation('b', ['dizoz'], 'single', at(3)));
@@ -167,6 +187,18 @@ describe('ConversationRepository over real store files', () => {
     expect((await again.getConversation('a'))!.updatedAt.isAfter(at(2))).toBe(true);
     expect((await again.getMessages('orphan')).map((m) => m.content)).toEqual(['alone']);
     expect(await again.getConversation('orphan')).toBeNull();
+  });
+
+  it("moves the header time to the application clock's time on an append and a rename", async () => {
+    let now = at(4, 12, 30, 7);
+    const container = new ProviderContainer({ overrides: [overrideWithValue(boxRegistryProvider, store.registry), overrideWithValue(clockProvider, () => now)] });
+    const clocked = container.read(conversationRepositoryProvider);
+    await clocked.saveConversation(conversation('a', ['dizoz'], 'single', at(2)));
+    await clocked.addMessage('a', message('user', 'one', at(2)));
+    expect((await clocked.getConversation('a'))!.updatedAt.toLocalIsoString()).toBe('2026-03-04T12:30:00.000007');
+    now = at(5, 8);
+    await clocked.renameConversation('a', 'Dawn');
+    expect((await clocked.getConversation('a'))!.updatedAt.toLocalIsoString()).toBe('2026-03-05T08:00:00.000');
   });
 
   it('deletes header and messages, an absent id being no error', async () => {

@@ -1,8 +1,8 @@
 // Conversations in two boxes under the conversation id: the header in "conversations",
 // the message list in "messages".
-import { DateTime } from '../../lib/date_time';
 import { JsonFormatError } from '../../lib/json_reader';
 import type { Box } from '../../kestle';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { futureProvider, provider } from '../../platform/providers';
 import type { Conversation } from '../models/conversation';
 import type { Message, MessageJson } from '../models/message';
@@ -64,13 +64,19 @@ export class ConversationRepository {
   readonly #readLists = new WeakMap<object, ReadList>();
   readonly #readHeaders = new WeakMap<object, Conversation>();
 
-  constructor(registry: BoxRegistry) {
+  constructor(
+    registry: BoxRegistry,
+    private readonly now: Clock = systemClock,
+  ) {
     this.#conversations = lazyBox(registry, CONVERSATIONS_BOX);
     this.#messages = lazyBox(registry, MESSAGES_BOX);
   }
 
+  /** Opens both boxes, asked for in this order and read side by side. */
   async init(): Promise<void> {
-    await this.#boxes();
+    const headers = this.#conversations();
+    const lists = this.#messages();
+    await Promise.all([headers, lists]);
   }
 
   async #boxes(): Promise<{ headers: Box; lists: Box }> {
@@ -114,7 +120,7 @@ export class ConversationRepository {
     const header = headers.get(id);
     if (header !== undefined && header !== null) {
       const changed = headerRecord(header);
-      changed.set('updatedAt', DateTime.now().toLocalIsoString());
+      changed.set('updatedAt', this.now().toLocalIsoString());
       await storing(() => headers.put(id, changed));
     }
     for (const listener of Array.from(this.#appendListeners)) {
@@ -232,7 +238,7 @@ export class ConversationRepository {
   async renameConversation(id: string, title: string): Promise<void> {
     await this.#changeHeader(id, (header) => {
       header.set('title', title);
-      header.set('updatedAt', DateTime.now().toLocalIsoString());
+      header.set('updatedAt', this.now().toLocalIsoString());
       return true;
     });
   }
@@ -266,7 +272,7 @@ export class ConversationRepository {
 
   /** The conversation as export text; reads nothing from the boxes. */
   exportConversationFormatted(conversation: Conversation, companionName: string, format: string): string {
-    return exportConversationFormatted(conversation, companionName, format);
+    return exportConversationFormatted(conversation, companionName, format, this.now());
   }
 
   /** Readable conversations that pass `keep`, each with its readable message list. */
@@ -346,7 +352,7 @@ function* storedEntries(box: Box): Generator<[string, unknown]> {
   }
 }
 
-export const conversationRepositoryProvider = provider((ref) => new ConversationRepository(ref.read(boxRegistryProvider)), 'conversationRepositoryProvider');
+export const conversationRepositoryProvider = provider((ref) => new ConversationRepository(ref.read(boxRegistryProvider), ref.read(clockProvider)), 'conversationRepositoryProvider');
 
 export const conversationsProvider = futureProvider(
   (ref) => ref.watch(conversationRepositoryProvider).getAllConversations(),

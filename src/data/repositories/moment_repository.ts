@@ -2,6 +2,7 @@
 // through saving.
 import { isJsonMap, jsonField, tryParseJsonObject, type JsonMapLike } from '../../lib/json_reader';
 import type { Box } from '../../kestle';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { provider } from '../../platform/providers';
 import { SavedMoment } from '../models/saved_moment';
 import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
@@ -16,11 +17,11 @@ function storedRecord(value: unknown): JsonMapLike | undefined {
 }
 
 /** The moment a stored value holds, or undefined when it does not read as one. */
-export function readStoredMoment(value: unknown): SavedMoment | undefined {
+export function readStoredMoment(value: unknown, now: Clock = systemClock): SavedMoment | undefined {
   const record = storedRecord(value);
   if (record === undefined) return undefined;
   try {
-    return SavedMoment.fromJson(record);
+    return SavedMoment.fromJson(record, now);
   } catch {
     return undefined;
   }
@@ -34,7 +35,10 @@ function messageIdOf(value: unknown): unknown {
 export class MomentRepository {
   readonly #lazy: LazyBox;
 
-  constructor(registry: BoxRegistry) {
+  constructor(
+    registry: BoxRegistry,
+    private readonly now: Clock = systemClock,
+  ) {
     this.#lazy = lazyBox(registry, SAVED_MOMENTS_BOX);
   }
 
@@ -52,7 +56,7 @@ export class MomentRepository {
     const box = this.#box();
     const out: [string | number, SavedMoment][] = [];
     for (const key of Array.from(box.keys)) {
-      const moment = readStoredMoment(box.get(key));
+      const moment = readStoredMoment(box.get(key), this.now);
       if (moment !== undefined) out.push([key, moment]);
     }
     return out.sort(([, a], [, b]) => b.savedAt.compareTo(a.savedAt));
@@ -84,4 +88,4 @@ export class MomentRepository {
   }
 }
 
-export const momentRepositoryProvider = provider((ref) => new MomentRepository(ref.read(boxRegistryProvider)), 'momentRepositoryProvider');
+export const momentRepositoryProvider = provider((ref) => new MomentRepository(ref.read(boxRegistryProvider), ref.read(clockProvider)), 'momentRepositoryProvider');

@@ -1,6 +1,7 @@
 // Soul contexts brought by a transfer from another device, one per companion, turned into a
 // block of prompt text for the first reply here.
 import type { Box } from '../../kestle';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { provider } from '../../platform/providers';
 import { JsonFormatError, isJsonMap, jsonField, toTextKeyedMap, type JsonMapLike } from '../../lib/json_reader';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from './box_registry';
@@ -16,7 +17,10 @@ export interface SoulExchange {
 export class SeedRepository {
   readonly #initSoulContexts: () => Promise<Box>;
 
-  constructor(registry: BoxRegistry) {
+  constructor(
+    registry: BoxRegistry,
+    private readonly now: Clock = systemClock,
+  ) {
     this.#initSoulContexts = lazyBox(registry, SOUL_CONTEXTS_BOX);
   }
 
@@ -25,7 +29,7 @@ export class SeedRepository {
     const box = await this.#initSoulContexts();
     const context = new Map<string, unknown>([['recent', recent.map((e) => new Map([['r', e.r], ['c', e.c]]))]]);
     if (summary !== undefined && summary !== null) context.set('summary', summary);
-    context.set('storedAt', Date.now());
+    context.set('storedAt', this.now().millisecondsSinceEpoch);
     await box.put(companionId, context);
   }
 
@@ -74,4 +78,4 @@ function textOrNull(value: unknown, key: string): string | null {
 }
 
 
-export const seedRepositoryProvider = provider((ref) => new SeedRepository(ref.read(boxRegistryProvider)), 'seedRepositoryProvider');
+export const seedRepositoryProvider = provider((ref) => new SeedRepository(ref.read(boxRegistryProvider), ref.read(clockProvider)), 'seedRepositoryProvider');

@@ -1,23 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { openTestStore, type TestStore } from '../repositories/test_store';
 import { Awareness, AwarenessService } from './awareness_service';
 
 let store: TestStore;
 const T0 = new Date(2026, 2, 1, 14, 0, 0).getTime();
+let nowMs = T0;
+const clock = () => DateTime.fromMillisecondsSinceEpoch(nowMs);
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
+  nowMs = T0;
   store = await openTestStore();
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   await store.dispose();
 });
 
-const service = () => new AwarenessService(store.registry);
+const service = () => new AwarenessService(store.registry, clock);
 
 describe('parseAwarenessFromResponse', () => {
   it.each([
@@ -45,7 +45,7 @@ describe('AwarenessService over the store', () => {
     const s = service();
     for (const note of ['A', 'B', 'C', 'D', 'E']) await s.saveAwareness('ziri', s.parseAwarenessFromResponse(`<awareness phase="p${note}">${note}</awareness>`)!);
     await store.reopen();
-    const stored = await new AwarenessService(store.registry).getStoredAwareness('ziri');
+    const stored = await new AwarenessService(store.registry, clock).getStoredAwareness('ziri');
     expect([stored?.awarenessNote, stored?.phase, stored?.recentNotes, stored?.lastUpdate.millisecondsSinceEpoch]).toEqual(['E', 'pE', ['B', 'C', 'D'], T0]);
   });
 

@@ -4,6 +4,7 @@ import type { Box } from '../../kestle';
 import { DateTime } from '../../lib/date_time';
 import { JsonReader } from '../../lib/json_reader';
 import { trimWhiteSpace } from '../../lib/white_space';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { provider } from '../../platform/providers';
 import { epochMs } from '../models/record_time';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../repositories/box_registry';
@@ -96,7 +97,7 @@ export class AwarenessService {
 
   constructor(
     private readonly registry: BoxRegistry,
-    private readonly now: () => DateTime = () => DateTime.now(),
+    private readonly now: Clock = systemClock,
   ) {
     this.#box = lazyBox(registry, AWARENESS_BOX);
   }
@@ -149,6 +150,6 @@ export class AwarenessService {
 }
 
 export const awarenessServiceProvider = provider(
-  (ref) => new AwarenessService(ref.read(boxRegistryProvider)),
+  (ref) => new AwarenessService(ref.read(boxRegistryProvider), ref.read(clockProvider)),
   'awarenessServiceProvider',
 );

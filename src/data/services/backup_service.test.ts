@@ -14,7 +14,8 @@ import { SavedMoment } from '../models/saved_moment';
 import type { BoxRegistry } from '../repositories/box_registry';
 import { CompanionRepository } from '../repositories/companion_repository';
 import { ConversationRepository } from '../repositories/conversation_repository';
-import { openTestStore, type TestStore } from '../repositories/test_store';
+import { STORAGE_FULL_TEXT } from '../repositories/storage_full';
+import { FullDiskIo, openTestStore, type TestStore } from '../repositories/test_store';
 import { MAX_NESTING_DEPTH } from '../../kestle';
 import { MemoryIo } from '../../kestle/testing';
 import { BackupService, RestoreIncompleteError } from './backup_service';
@@ -177,6 +178,42 @@ describe('backup and restore over real store files', () => {
     );
     expect(BackupService.settingsToRestore(`{${WEB}, "settings": {"ollamaUrl": "http://h:1"}}`).get('ollama_url')).toBe('http://h:1');
     expect(() => BackupService.settingsToRestore('{"secureStorage": {}}')).toThrow('Invalid backup file.');
+  });
+
+  it('on a full device leaves every box as it was, says so, and restores once space returns', async () => {
+    const source = new MemorySecureStorage();
+    await fillDevice(store.registry, source);
+    const text = JSON.stringify(await BackupService.createBackup({ secureStorage: source, registry: store.registry }));
+    await store.reopen();
+    const expected = await snapshot(store.registry);
+    const disk = new FullDiskIo();
+    const other = await openTestStore(undefined, disk);
+    try {
+      // A device of its own: the same companions' records with other values, and more besides.
+      const storage = new MemorySecureStorage();
+      await fillDevice(other.registry, storage);
+      await new ConversationRepository(other.registry).saveConversation(
+        new Conversation(['vore'], 'single', { id: 'single_vore', messages: [Message.user('only on this device')] }),
+      );
+      await (await other.registry.openBox('mood')).put('ziri', { warmth: 0.1, moodLabel: 'restless' });
+      await other.reopen();
+      const before = await snapshot(other.registry);
+
+      disk.full = true;
+      const restore = BackupService.restoreBackup(text, { secureStorage: storage, registry: other.registry });
+      await expect(restore).rejects.toBeInstanceOf(RestoreIncompleteError);
+      await expect(restore).rejects.toThrow(new RegExp(`^${STORAGE_FULL_TEXT.replace(/\./g, '\\.')} The restore did not finish for "conversations", "messages", `));
+      expect(await snapshot(other.registry)).toEqual(before);
+      await other.reopen();
+      expect(await snapshot(other.registry)).toEqual(before);
+
+      disk.full = false;
+      await BackupService.restoreBackup(text, { secureStorage: storage, registry: other.registry });
+      await other.reopen();
+      expect(await snapshot(other.registry)).toEqual(expected);
+    } finally {
+      await other.dispose();
+    }
   });
 
   it('finishes the other boxes and then fails naming the box and setting that could not be restored', async () => {

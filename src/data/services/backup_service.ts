@@ -3,6 +3,7 @@
 import { DateTime } from '../../lib/date_time';
 import { isJsonObject, jsonField } from '../../lib/json_reader';
 import { encodeUtf8 } from '../../lib/utf8';
+import { systemClock } from '../../platform/clock';
 import { freshTemporaryFolder, type Files } from '../../platform/files';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { BoxRegistry } from '../repositories/box_registry';
@@ -68,7 +69,7 @@ export class BackupService {
   /** The backup document. Fails, naming them, when boxes cannot be read: no partial backup is made. */
   static async createBackup(env: BackupEnvironment): Promise<Record<string, unknown>> {
     const registry = env.registry;
-    const now = env.now ?? (() => DateTime.now());
+    const now = env.now ?? systemClock;
     const document: Record<string, unknown> = {
       _backupMeta: {
         type: BACKUP_TYPE,
@@ -103,7 +104,7 @@ export class BackupService {
 
   /** Writes the backup as indented JSON into a new temporary directory; the file's path. */
   static async createBackupFile(env: BackupEnvironment & { readonly files: Files }): Promise<string> {
-    const now = env.now ?? (() => DateTime.now());
+    const now = env.now ?? systemClock;
     const json = JSON.stringify(await BackupService.createBackup(env), null, 2);
     const stamp = now().toLocalIsoString().slice(0, 19).replace(/[T:]/g, '-');
     const files = env.files;
@@ -183,8 +184,8 @@ async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<voi
   for (const { box: name, entries } of plan.boxes) {
     try {
       const box = await registry.openBox(name);
-      await box.clear();
-      if (entries.length > 0) await box.putAll(new Map(entries));
+      // A box is replaced whole or not at all: one refused for space keeps what it held.
+      await box.replaceAll(new Map(entries));
     } catch (error) {
       failed.push(name);
       full ||= isStorageFull(error);

@@ -1,5 +1,5 @@
-import { DateTime } from '../../lib/date_time';
 import { uuidV4 } from '../../lib/uuid';
+import { systemClock, type Clock } from '../../platform/clock';
 import { Message } from '../models/message';
 import type { Backend } from '../settings/backend';
 
@@ -33,7 +33,7 @@ export class ContextManager {
     contextWindow: number,
     history: readonly Message[],
     systemPromptTokens: number,
-    now: () => DateTime = DateTime.now,
+    now: Clock = systemClock,
   ): readonly Message[] {
     const budget = Math.trunc(contextWindow * HISTORY_SHARE - systemPromptTokens);
     if (budget < 1) return history.length === 0 ? [] : [history[history.length - 1] as Message];

@@ -3,9 +3,9 @@
 // for next time, and reach out with a message in its one-to-one conversation.
 import type { Box } from '../../kestle';
 import { Broadcast, type Listenable } from '../../lib/broadcast';
-import { DateTime } from '../../lib/date_time';
 import { isJsonMap } from '../../lib/json_reader';
 import { trimWhiteSpace } from '../../lib/white_space';
+import { systemClock, type Clock } from '../../platform/clock';
 import { GlobalTimers, type Timers } from '../../platform/timers';
 import { unawaited } from '../../platform/unawaited';
 import { getSoulstone } from '../constants/soulstones/soulstones';
@@ -48,13 +48,13 @@ export class PresenceNudge {
 
 export interface HeartbeatOptions {
   readonly timers?: Timers;
-  readonly now?: () => DateTime;
+  readonly now?: Clock;
 }
 
 export class HeartbeatService {
   readonly #box: () => Promise<Box>;
   readonly #timers: Timers;
-  readonly #now: () => DateTime;
+  readonly #now: Clock;
   readonly #nudges = new Broadcast<PresenceNudge>();
   readonly #thoughts = new Broadcast<string>();
   /** Companions with a run under way: a second run for one of them is skipped. */
@@ -75,7 +75,7 @@ export class HeartbeatService {
   ) {
     this.#box = lazyBox(registry, HEARTBEATS_BOX);
     this.#timers = options.timers ?? new GlobalTimers();
-    this.#now = options.now ?? (() => DateTime.now());
+    this.#now = options.now ?? systemClock;
   }
 
   /** One event per reach-out, to the listeners present at the time. */
@@ -257,7 +257,7 @@ export class HeartbeatService {
       this.#thoughts.emit(id);
     }
     if (reachOut !== undefined) {
-      await this.conversations.addMessage(`single_${id}`, Message.assistant(reachOut, { sovereignId: id }));
+      await this.conversations.addMessage(`single_${id}`, new Message(reachOut, 'assistant', { sovereignId: id, timestamp: this.#now() }));
       this.#nudges.emit(new PresenceNudge(id, reachOut));
     }
   }

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
+import { clockProvider } from '../../platform/clock';
 import { baseFields } from '../models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../models/custom_companion';
 import { Message } from '../models/message';
@@ -7,7 +8,7 @@ import { overrideWithValue, ProviderContainer } from '../../platform/providers';
 import { boxRegistryProvider } from '../repositories/box_registry';
 import { openTestStore, type TestStore } from '../repositories/test_store';
 import { AwarenessService } from './awareness_service';
-import { ImmersionService, arrivalImpulse, immersionServiceProvider, resetImmersionSession } from './immersion_service';
+import { ImmersionService, arrivalImpulse, immersionServiceProvider } from './immersion_service';
 import { ARRIVAL_LINES, CIRCLE_TAG_INSTRUCTIONS, ONE_TO_ONE_TAG_INSTRUCTIONS } from './immersion_texts';
 import { MemoryTagService, memoryTagServiceProvider } from './memory_tag_service';
 import { MoodService, moodChangedProvider } from './mood_service';
@@ -21,25 +22,37 @@ const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 const HEAD = '\n\n## PRESENCE CONTEXT (internal calibration only — do not reference directly)\n\nTime of day: afternoon\n';
 
+let nowMs: number;
+const now = () => DateTime.fromMillisecondsSinceEpoch(nowMs);
+let built: ReturnType<typeof build> | undefined;
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  resetImmersionSession();
+  nowMs = T0;
+  built = undefined;
   store = await openTestStore();
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   await store.dispose();
 });
 
-function services() {
+function build() {
   const r = store.registry;
-  const relationship = new RelationshipService(r);
-  const memory = new MemoryTagService(r);
-  const mood = new MoodService(r);
-  const awareness = new AwarenessService(r);
-  return { relationship, memory, mood, awareness, immersion: new ImmersionService(relationship, memory, mood, awareness) };
+  const relationship = new RelationshipService(r, now);
+  const memory = new MemoryTagService(r, now);
+  const mood = new MoodService(r, { now });
+  const awareness = new AwarenessService(r, now);
+  return { relationship, memory, mood, awareness, immersion: new ImmersionService(relationship, memory, mood, awareness, { now }) };
+}
+
+/** The services of one test, its presence context keeping one session. */
+function services() {
+  built ??= build();
+  return built;
+}
+
+function containerOverStore(): ProviderContainer {
+  return new ProviderContainer({ overrides: [overrideWithValue(boxRegistryProvider, store.registry), overrideWithValue(clockProvider, now)] });
 }
 
 const at = (ms: number) => ({ timestamp: DateTime.fromMillisecondsSinceEpoch(ms) });
@@ -166,16 +179,17 @@ describe('buildImmersionContext', () => {
 
 describe('session, time of day and name', () => {
   it('keeps the one session of the process after 30 min 59 s of idleness and starts a new one after 31 min', async () => {
-    const { immersion } = services();
+    const container = containerOverStore();
+    const immersion = container.read(immersionServiceProvider);
     immersion.recordExchange();
-    vi.setSystemTime(T0 + 30 * MIN + 59_000);
+    nowMs = T0 + 30 * MIN + 59_000;
     immersion.recordExchange();
     expect(immersion.exchangeCount).toBe(2);
-    vi.setSystemTime(T0 + 30 * MIN + 59_000 + 31 * MIN);
+    nowMs = T0 + 30 * MIN + 59_000 + 31 * MIN;
     immersion.recordExchange();
     expect(immersion.exchangeCount).toBe(1);
-    const { relationship, memory, mood, awareness } = services();
-    expect(new ImmersionService(relationship, memory, mood, awareness).exchangeCount).toBe(1);
+    expect(container.read(immersionServiceProvider).exchangeCount).toBe(1);
+    expect(containerOverStore().read(immersionServiceProvider).exchangeCount).toBe(0);
   });
 
   it.each([
@@ -254,7 +268,7 @@ describe('tag instructions', () => {
 
 describe('providers', () => {
   it('build every inner-life service over the store registry that the container is given', async () => {
-    const container = new ProviderContainer({ overrides: [overrideWithValue(boxRegistryProvider, store.registry)] });
+    const container = containerOverStore();
     await container.read(memoryTagServiceProvider).saveMemory('ziri', 'likes rain');
     await container.read(relationshipServiceProvider).updateRelationship('ziri');
     const text = await container.read(immersionServiceProvider).buildImmersionContext(undefined, [], false, 0, 'm', 'ziri', '');

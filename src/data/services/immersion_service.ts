@@ -3,6 +3,7 @@
 // how saturated and aware it feels, its mood, the user's absence, how it might arrive and
 // its surroundings, followed by the instructions for the inner-life tags.
 import { DateTime } from '../../lib/date_time';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { provider } from '../../platform/providers';
 import { getSensoryContext, type SensoryData } from '../constants/sensory_environment';
 import type { CustomCompanion } from '../models/custom_companion';
@@ -26,20 +27,6 @@ export class TimeContext {
   constructor(readonly timeOfDay: 'morning' | 'afternoon' | 'evening' | 'night') {}
 }
 
-interface SessionState {
-  exchangeCount: number;
-  lastActivity: DateTime;
-}
-
-/** One session for the whole process, shared by every conversation and companion. */
-const session: SessionState = { exchangeCount: 0, lastActivity: DateTime.now() };
-
-/** Starts the process-wide session afresh, as at start-up. */
-export function resetImmersionSession(now: DateTime = DateTime.now()): void {
-  session.exchangeCount = 0;
-  session.lastActivity = now;
-}
-
 const NAME_PATTERNS: readonly RegExp[] = [
   /(?:name|Name|NAME)\s*:\s*(\w+)/,
   /(?:I'm|I am|i'm|i am)\s+(\w+)/,
@@ -48,13 +35,19 @@ const NAME_PATTERNS: readonly RegExp[] = [
 ];
 
 export interface ImmersionOptions {
-  now?: () => DateTime;
+  now?: Clock;
   sensoryContext?: (key: string) => SensoryData | undefined;
 }
 
 export class ImmersionService {
-  readonly #now: () => DateTime;
+  readonly #now: Clock;
   readonly #sensory: (key: string) => SensoryData | undefined;
+  /**
+   * The current session: the exchanges since the user last went idle. The provider's one
+   * instance shares it among every conversation and companion.
+   */
+  #exchangeCount = 0;
+  #lastActivity: DateTime;
 
   constructor(
     private readonly relationship: RelationshipService,
@@ -63,26 +56,25 @@ export class ImmersionService {
     private readonly awareness: AwarenessService,
     options: ImmersionOptions = {},
   ) {
-    this.#now = options.now ?? (() => DateTime.now());
+    this.#now = options.now ?? systemClock;
     this.#sensory = options.sensoryContext ?? getSensoryContext;
+    this.#lastActivity = this.#now();
   }
 
   /** The exchanges of the current session so far. */
   get exchangeCount(): number {
-    return session.exchangeCount;
+    return this.#exchangeCount;
   }
 
   /** One user message of a one-to-one conversation; more than 30 idle minutes start a new session. */
   recordExchange(): void {
     const now = this.#now();
-    if (Math.trunc(now.differenceMs(session.lastActivity) / 60_000) > SESSION_IDLE_MINUTES) {
-      resetImmersionSession(now);
-    }
-    session.exchangeCount += 1;
-    session.lastActivity = now;
+    if (Math.trunc(now.differenceMs(this.#lastActivity) / 60_000) > SESSION_IDLE_MINUTES) this.#exchangeCount = 0;
+    this.#exchangeCount += 1;
+    this.#lastActivity = now;
   }
 
-  static getTimeContext(at: DateTime = DateTime.now()): TimeContext {
+  static getTimeContext(at: DateTime): TimeContext {
     const hour = at.toLocal().hour;
     if (hour >= 5 && hour <= 11) return new TimeContext('morning');
     if (hour >= 12 && hour <= 16) return new TimeContext('afternoon');
@@ -116,7 +108,7 @@ export class ImmersionService {
     const memories = await this.memory.getMemoryContext(companionKey);
     const awareness = await this.awareness.getStoredAwareness(companionKey);
     const mood = moodDescription === '' ? await this.mood.getMoodDescription(companionKey) : moodDescription;
-    const exchanges = session.exchangeCount;
+    const exchanges = this.#exchangeCount;
 
     const out = this.#opening(now, userShortContext);
     out.push(memories);
@@ -169,7 +161,7 @@ export class ImmersionService {
       out.push('\n', line(`${key.slice(0, 1).toUpperCase()}${key.slice(1)}'s memories:`));
       out.push(block.split(MEMORY_HEADING).join(''));
     }
-    out.push('\n', sessionLine(session.exchangeCount));
+    out.push('\n', sessionLine(this.#exchangeCount));
     if (messageCount === 0) out.push('\n', line(OPENING_OF_VISIT));
     out.push('\n', CIRCLE_TAG_INSTRUCTIONS);
     return out.join('');
@@ -237,6 +229,7 @@ export const immersionServiceProvider = provider(
       ref.read(memoryTagServiceProvider),
       ref.read(moodServiceProvider),
       ref.read(awarenessServiceProvider),
+      { now: ref.read(clockProvider) },
     ),
   'immersionServiceProvider',
 );

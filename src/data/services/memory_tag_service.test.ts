@@ -1,22 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../lib/date_time';
 import { openTestStore, type TestStore } from '../repositories/test_store';
 import { Memory, MemoryTagService } from './memory_tag_service';
 
 let store: TestStore;
 const T0 = new Date(2026, 2, 1, 14, 0, 0).getTime();
+let nowMs = T0;
+const clock = () => DateTime.fromMillisecondsSinceEpoch(nowMs);
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
+  nowMs = T0;
   store = await openTestStore();
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   await store.dispose();
 });
 
-const service = () => new MemoryTagService(store.registry);
+const service = () => new MemoryTagService(store.registry, clock);
 
 /** The stored value with maps as plain objects: a live box hands back what was put, a reopened one maps. */
 function plain(value: unknown): unknown {
@@ -73,7 +74,7 @@ describe('MemoryTagService over the store', () => {
     await s.saveMemory('ziri', 'walks at dawn', 'They trusted me');
     await s.saveMemory('ziri', 'quiet', '');
     await store.reopen();
-    const again = new MemoryTagService(store.registry);
+    const again = new MemoryTagService(store.registry, clock);
     const all = await again.getAllMemories('ziri');
     expect(all.map((m) => [m.content, m.reason, m.enabled, m.timestamp])).toEqual([
       ['likes tea', 'They shared a preference', true, T0],
@@ -98,7 +99,7 @@ describe('MemoryTagService over the store', () => {
     await (await box()).put('vore', { memories: [], lastSessionSummary: { content: 'rivers', timestamp: 5.7 } });
     const s = service();
     for (let i = 1; i <= 21; i++) {
-      vi.setSystemTime(T0 + i);
+      nowMs = T0 + i;
       await s.saveMemory('vore', `m${i}`);
     }
     const all = await s.getAllMemories('vore');

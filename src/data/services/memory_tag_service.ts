@@ -2,9 +2,9 @@
 // <remember> tag; the newest 20 memories per companion live in the box "memories" and the
 // newest enabled ones flow back into prompts.
 import type { Box } from '../../kestle';
-import { DateTime } from '../../lib/date_time';
 import { JsonFormatError, JsonReader, isJsonMap, jsonField, toTextKeyedMap, type JsonMapLike } from '../../lib/json_reader';
 import { trimWhiteSpace } from '../../lib/white_space';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { provider } from '../../platform/providers';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../repositories/box_registry';
 import { queueRecordChange } from './record_queue';
@@ -141,7 +141,7 @@ export class MemoryTagService {
 
   constructor(
     private readonly registry: BoxRegistry,
-    private readonly now: () => DateTime = () => DateTime.now(),
+    private readonly now: Clock = systemClock,
   ) {
     this.#box = lazyBox(registry, MEMORIES_BOX);
   }
@@ -339,6 +339,6 @@ function replaceFirst(memories: unknown[], id: string, change: (m: JsonMapLike) 
 }
 
 export const memoryTagServiceProvider = provider(
-  (ref) => new MemoryTagService(ref.read(boxRegistryProvider)),
+  (ref) => new MemoryTagService(ref.read(boxRegistryProvider), ref.read(clockProvider)),
   'memoryTagServiceProvider',
 );

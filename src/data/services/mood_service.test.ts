@@ -1,26 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
+import { baseFields } from '../models/__fixtures__/companion_fields';
+import { CustomCompanion } from '../models/custom_companion';
 import { MoodState } from '../models/mood_state';
+import { CompanionRepository } from '../repositories/companion_repository';
 import { openTestStore, type TestStore } from '../repositories/test_store';
 import { BASELINE_REMARK, MoodIndicator, MoodService, applyDim, type MoodDimension } from './mood_service';
 
 let store: TestStore;
 const T0 = new Date(2026, 2, 1, 14, 0, 0).getTime();
 const HOUR = 3_600_000;
+let nowMs: number;
+const clock = () => DateTime.fromMillisecondsSinceEpoch(nowMs);
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
+  nowMs = T0;
   store = await openTestStore();
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
-  MoodService.clearDynamicProfiles();
   await store.dispose();
 });
 
-const service = () => new MoodService(store.registry);
+const service = () => new MoodService(store.registry, { now: clock });
 const shifts = (entries: Record<string, number>) => new Map(Object.entries(entries)) as Map<MoodDimension, number>;
 
 async function storeMood(key: string, values: Partial<Record<MoodDimension, number>>, ageMs: number, note = 'n', label = 'l') {
@@ -81,6 +83,8 @@ describe('MoodService over the store', () => {
     expect(await s.getMoodIndicator('ziri')).toEqual(new MoodIndicator('Warm', '♥'));
     const unknown = await s.getMoodState('cc_unknown1');
     expect([unknown.warmth, unknown.energy, unknown.openness, unknown.intensity]).toEqual([0.5, 0.5, 0.5, 0.5]);
+    const space = await s.getMoodState('openspace');
+    expect([space.warmth, space.energy, space.openness, space.intensity]).toEqual([0.5, 0.5, 0.7, 0.4]);
   });
 
   it.each([
@@ -101,21 +105,30 @@ describe('MoodService over the store', () => {
     expect((await store.registry.openBox('mood')).get('dizoz')).toMatchObject({ warmth: 1 });
   });
 
-  it('never decays a companion without a baseline; a registered one decays', async () => {
-    await storeMood('cc_abcdefgh', { warmth: 1 }, 30 * HOUR);
-    expect((await service().getMoodState('cc_abcdefgh')).warmth).toBe(1);
-    MoodService.registerProfile('cc_abcdefgh', { warmth: 0.2, energy: 0.5, openness: 0.5, intensity: 0.5 });
-    expect((await service().getMoodState('cc_abcdefgh')).warmth).toBeCloseTo(1 - 0.8 * 0.2 * Math.sqrt(15), 10);
-    MoodService.clearDynamicProfiles();
-    expect((await service().getMoodState('cc_abcdefgh')).warmth).toBe(1);
+  it("never decays a companion without a readable record; a user-made one decays toward its record's traits as they now stand", async () => {
+    const companions = new CompanionRepository(store.registry);
+    const s = new MoodService(store.registry, { companions, now: clock });
+    const key = 'cc_abcdefgh';
+    await storeMood(key, { warmth: 1 }, 30 * HOUR);
+    expect((await s.getMoodState(key)).warmth).toBe(1);
+    await (await store.registry.openBox('custom_companions')).put(key, 'not a companion');
+    expect((await s.getMoodState(key)).warmth).toBe(1);
+    const made = new CustomCompanion({ ...baseFields, id: key, warmth: 0.2, energy: 0.5, openness: 0.5, intensity: 0.5 });
+    await companions.save(made);
+    expect((await s.getMoodState(key)).warmth).toBeCloseTo(1 - 0.8 * 0.2 * Math.sqrt(15), 10);
+    await companions.save(made.copyWith({ warmth: 0.6 }));
+    expect((await s.getMoodState(key)).warmth).toBeCloseTo(1 - 0.4 * 0.2 * Math.sqrt(15), 10);
+    await companions.delete(key);
+    await storeMood(key, { warmth: 1 }, 30 * HOUR);
+    expect((await s.getMoodState(key)).warmth).toBe(1);
   });
 
   it('applies a shift from the decayed state, stores it and reads it back through a second registry', async () => {
     await storeMood('zurede', { warmth: 0.4 }, 0, 'old note', 'old');
-    vi.setSystemTime(T0 + 60_000);
+    nowMs = T0 + 60_000;
     await service().applyMoodShift('zurede', shifts({ warmth: 0.1 }), '', 'new note');
     await store.reopen();
-    const state = await new MoodService(store.registry).getMoodState('zurede');
+    const state = await new MoodService(store.registry, { now: clock }).getMoodState('zurede');
     expect(state.warmth).toBeCloseTo(0.496, 10);
     expect(state.energy).toBeCloseTo(0.5 + 0.2 * 0.04, 10);
     expect([state.moodNote, state.moodLabel, state.lastUpdate.millisecondsSinceEpoch]).toEqual(['new note', 'old', T0 + 60_000]);

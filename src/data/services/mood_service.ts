@@ -3,12 +3,14 @@
 // companion's volatility and by how far the mood already is from its baseline, and with
 // time the mood drifts back.
 import type { Box } from '../../kestle';
-import { DateTime } from '../../lib/date_time';
 import { stringEnum } from '../../lib/string_enum';
 import { trimWhiteSpace } from '../../lib/white_space';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { provider, stateProvider } from '../../platform/providers';
+import type { CustomCompanion } from '../models/custom_companion';
 import { MoodState } from '../models/mood_state';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../repositories/box_registry';
+import { CompanionRepository, companionRepositoryProvider } from '../repositories/companion_repository';
 import { queueRecordChange } from './record_queue';
 
 export const MOOD_BOX = 'mood';
@@ -40,24 +42,28 @@ interface MoodProfile {
   readonly volatility: number;
 }
 
-export interface MoodTraits {
-  warmth: number;
-  energy: number;
-  openness: number;
-  intensity: number;
+/** The records that give a user-made companion's baseline: its four mood traits. */
+export interface CompanionRecords {
+  getById(id: string): Promise<CustomCompanion | null>;
 }
+
+export interface MoodServiceOptions {
+  /** The user-made companions; by default their repository over the same registry. */
+  readonly companions?: CompanionRecords;
+  readonly now?: Clock;
+}
+
+const COMPANION_VOLATILITY = 0.3;
+const NEUTRAL = 0.5;
 
 const BUILT_IN_PROFILES: ReadonlyMap<string, MoodProfile> = new Map([
   ['dizoz', { warmth: 0.6, energy: 0.4, openness: 0.7, intensity: 0.3, volatility: 0.2 }],
   ['zurede', { warmth: 0.4, energy: 0.7, openness: 0.3, intensity: 0.8, volatility: 0.5 }],
   ['ziri', { warmth: 0.8, energy: 0.5, openness: 0.8, intensity: 0.5, volatility: 0.3 }],
   ['vore', { warmth: 0.7, energy: 0.6, openness: 0.6, intensity: 0.5, volatility: 0.35 }],
+  // The Open Space's presence keeps its mood under this key.
+  ['openspace', { warmth: 0.5, energy: 0.5, openness: 0.7, intensity: 0.4, volatility: COMPANION_VOLATILITY }],
 ]);
-const REGISTERED_VOLATILITY = 0.3;
-const NEUTRAL = 0.5;
-
-/** Baselines of user-made companions (and the Open Space), for the life of the process. */
-const dynamicProfiles = new Map<string, MoodProfile>();
 
 const SHIFT_LIMIT = 0.15;
 const DECAY_AFTER_HOURS = 2;
@@ -90,21 +96,16 @@ const LOW_WORDS: Readonly<Record<MoodDimension, MoodIndicator>> = {
 
 export class MoodService {
   readonly #box: () => Promise<Box>;
+  readonly #companions: CompanionRecords;
+  readonly #now: Clock;
 
   constructor(
     private readonly registry: BoxRegistry,
-    private readonly now: () => DateTime = () => DateTime.now(),
+    options: MoodServiceOptions = {},
   ) {
     this.#box = lazyBox(registry, MOOD_BOX);
-  }
-
-  /** Records or replaces the baseline of a companion that is not built in. */
-  static registerProfile(companionKey: string, traits: MoodTraits): void {
-    dynamicProfiles.set(companionKey, { ...traits, volatility: REGISTERED_VOLATILITY });
-  }
-
-  static clearDynamicProfiles(): void {
-    dynamicProfiles.clear();
+    this.#companions = options.companions ?? new CompanionRepository(registry);
+    this.#now = options.now ?? systemClock;
   }
 
   async init(): Promise<void> {
@@ -114,7 +115,7 @@ export class MoodService {
   /** The stored mood pulled toward the baseline by the time since its update (nothing is written). */
   async getMoodState(companionKey: string): Promise<MoodState> {
     const box = await this.#box();
-    return this.#currentMood(box, companionKey);
+    return this.#currentMood(box, companionKey, await this.#profileOf(companionKey));
   }
 
   /** The first mood tag of a reply: paired, then self-closing, then in round brackets. */
@@ -149,16 +150,16 @@ export class MoodService {
     if (shifts.size === 0 && label === '' && note === '') return Promise.resolve();
     return queueRecordChange(this.registry, MOOD_BOX, companionKey, async () => {
       const box = await this.#box();
-      const current = this.#currentMood(box, companionKey);
-      const profile = profileOf(companionKey);
-      const volatility = profile?.volatility ?? REGISTERED_VOLATILITY;
+      const profile = await this.#profileOf(companionKey);
+      const current = this.#currentMood(box, companionKey, profile);
+      const volatility = profile?.volatility ?? COMPANION_VOLATILITY;
       const next: Record<MoodDimension, number> = { warmth: 0, energy: 0, openness: 0, intensity: 0 };
       for (const d of MOOD_DIMENSIONS) {
         next[d] = applyDim(current[d], profile?.[d] ?? NEUTRAL, shifts.get(d) ?? 0, volatility);
       }
       const state = new MoodState({
         ...next,
-        lastUpdate: this.now(),
+        lastUpdate: this.#now(),
         moodNote: note === '' ? current.moodNote : note,
         moodLabel: label === '' ? current.moodLabel : label,
       });
@@ -169,7 +170,7 @@ export class MoodService {
   async getMoodDescription(companionKey: string): Promise<string> {
     const state = await this.getMoodState(companionKey);
     if (state.moodNote === '') return FRESH_MOOD_DESCRIPTION;
-    const profile = profileOf(companionKey);
+    const profile = await this.#profileOf(companionKey);
     const remark = profile !== undefined && drift(state, profile) > DRIFT_REMARK_ABOVE ? BASELINE_REMARK : '';
     return `Current inner state: ${state.moodNote}${remark}`;
   }
@@ -184,8 +185,26 @@ export class MoodService {
     return new MoodIndicator('Present', '~');
   }
 
-  #currentMood(box: Box, companionKey: string): MoodState {
-    const profile = profileOf(companionKey);
+  /**
+   * A built-in baseline, else the user-made companion's traits as its record now stands; none for
+   * a key without a record, or with one that does not read.
+   */
+  async #profileOf(companionKey: string): Promise<MoodProfile | undefined> {
+    const builtIn = BUILT_IN_PROFILES.get(companionKey);
+    if (builtIn !== undefined) return builtIn;
+    let companion: CustomCompanion | null;
+    try {
+      companion = await this.#companions.getById(companionKey);
+    } catch {
+      // A record that does not read gives no baseline, as the companion list leaves it out.
+      return undefined;
+    }
+    if (companion === null) return undefined;
+    const { warmth, energy, openness, intensity } = companion;
+    return { warmth, energy, openness, intensity, volatility: COMPANION_VOLATILITY };
+  }
+
+  #currentMood(box: Box, companionKey: string, profile: MoodProfile | undefined): MoodState {
     const stored = box.get(companionKey);
     if (stored === undefined || stored === null) {
       return new MoodState({
@@ -193,13 +212,13 @@ export class MoodService {
         energy: profile?.energy ?? NEUTRAL,
         openness: profile?.openness ?? NEUTRAL,
         intensity: profile?.intensity ?? NEUTRAL,
-        lastUpdate: this.now(),
+        lastUpdate: this.#now(),
         moodNote: '',
         moodLabel: '',
       });
     }
-    const state = MoodState.fromJson(stored);
-    const hours = Math.trunc(this.now().differenceMs(state.lastUpdate) / 60_000) / 60;
+    const state = MoodState.fromJson(stored, this.#now);
+    const hours = Math.trunc(this.#now().differenceMs(state.lastUpdate) / 60_000) / 60;
     if (hours <= DECAY_AFTER_HOURS || profile === undefined) return state;
     const f = clamp(0.2 * Math.sqrt(hours / 2), 0, MAX_DECAY);
     const pulled = state.copyWith({
@@ -230,10 +249,6 @@ export function applyDim(current: number, baseline: number, shift: number, volat
   return r + (baseline - r) * 0.04;
 }
 
-function profileOf(companionKey: string): MoodProfile | undefined {
-  return BUILT_IN_PROFILES.get(companionKey) ?? dynamicProfiles.get(companionKey);
-}
-
 function drift(state: MoodState, profile: MoodProfile): number {
   return MOOD_DIMENSIONS.reduce((sum, d) => sum + Math.abs(state[d] - profile[d]), 0) / MOOD_DIMENSIONS.length;
 }
@@ -248,7 +263,10 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-export const moodServiceProvider = provider((ref) => new MoodService(ref.read(boxRegistryProvider)), 'moodServiceProvider');
+export const moodServiceProvider = provider(
+  (ref) => new MoodService(ref.read(boxRegistryProvider), { companions: ref.read(companionRepositoryProvider), now: ref.read(clockProvider) }),
+  'moodServiceProvider',
+);
 
 /** Counts applied mood shifts, so that mood displays reload. */
 export const moodChangedProvider = stateProvider(() => 0, 'moodChangedProvider');

@@ -1,24 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../lib/date_time';
 import { openTestStore, type TestStore } from '../repositories/test_store';
 import { Relationship, RelationshipService, vitalityBonus } from './relationship_service';
 
 let store: TestStore;
 const T0 = new Date(2026, 2, 1, 14, 0, 0).getTime();
+let nowMs = T0;
+const clock = () => DateTime.fromMillisecondsSinceEpoch(nowMs);
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
+  nowMs = T0;
   store = await openTestStore();
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   await store.dispose();
 });
 
-const service = () => new RelationshipService(store.registry);
+const service = () => new RelationshipService(store.registry, clock);
 const put = async (key: string, record: Record<string, unknown>) => (await store.registry.openBox('relationships')).put(key, record);
 
 describe('RelationshipService', () => {
@@ -29,7 +30,7 @@ describe('RelationshipService', () => {
       emotionalDepth: 0, positiveExchanges: 0, saturation: 0,
     });
     await store.reopen();
-    expect((await new RelationshipService(store.registry).getRelationship('ziri')).toJson()).toEqual(first.toJson());
+    expect((await new RelationshipService(store.registry, clock).getRelationship('ziri')).toJson()).toEqual(first.toJson());
   });
 
   it.each([
@@ -38,7 +39,7 @@ describe('RelationshipService', () => {
   ])('%s', async (_, gap, visits) => {
     const s = service();
     await s.updateRelationship('dizoz');
-    vi.setSystemTime(T0 + gap);
+    nowMs = T0 + gap;
     const r = await s.updateRelationship('dizoz');
     expect([r.sessionCount, r.totalInteractions, r.currentSessionStart, r.lastSeen, r.firstMet]).toEqual([visits, 2, visits === 1 ? T0 : T0 + gap, T0 + gap, T0]);
   });
@@ -50,7 +51,7 @@ describe('RelationshipService', () => {
       firstMet: null, lastSeen: T0, totalInteractions: 0, sessionCount: 0, currentSessionStart: null,
       emotionalDepth: 0, positiveExchanges: 0, saturation: 0,
     });
-    vi.setSystemTime(T0 + HOUR);
+    nowMs = T0 + HOUR;
     const r = await s.updateRelationship('vore');
     expect([r.firstMet, r.totalInteractions, r.sessionCount]).toEqual([T0 + HOUR, 1, 0]);
   });

@@ -2,8 +2,8 @@
 // visits, an emotional depth that grows with meaningful exchanges, and a saturation that rises
 // with sustained intense depth and recovers with time apart.
 import type { Box } from '../../kestle';
-import { DateTime } from '../../lib/date_time';
 import { JsonFormatError, JsonReader } from '../../lib/json_reader';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { provider } from '../../platform/providers';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../repositories/box_registry';
 import { queueRecordChange } from './record_queue';
@@ -99,7 +99,7 @@ export class RelationshipService {
 
   constructor(
     private readonly registry: BoxRegistry,
-    private readonly now: () => DateTime = () => DateTime.now(),
+    private readonly now: Clock = systemClock,
   ) {
     this.#box = lazyBox(registry, RELATIONSHIPS_BOX);
   }
@@ -204,6 +204,6 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 export const relationshipServiceProvider = provider(
-  (ref) => new RelationshipService(ref.read(boxRegistryProvider)),
+  (ref) => new RelationshipService(ref.read(boxRegistryProvider), ref.read(clockProvider)),
   'relationshipServiceProvider',
 );

@@ -1,8 +1,9 @@
 // Takes a soul transfer in: its design becomes a new companion, and its memories, mood,
 // relationship and recent messages are merged into the target companion's records. Every
 // transferred value is checked before the first write, so that a bad code writes nothing.
-import { DateTime, MAX_EPOCH_MS } from '../../lib/date_time';
+import { MAX_EPOCH_MS } from '../../lib/date_time';
 import { isJsonMap, jsonField, type JsonMapLike } from '../../lib/json_reader';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { provider } from '../../platform/providers';
 import { CustomCompanion } from '../models/custom_companion';
 import { isSovereignId, sovereignDisplayName } from '../models/sovereign';
@@ -60,7 +61,7 @@ export class SoulTransferImporter {
     private readonly registry: BoxRegistry,
     private readonly companions: CompanionRepository,
     private readonly seeds: SeedRepository,
-    private readonly now: () => DateTime = DateTime.now,
+    private readonly now: Clock = systemClock,
   ) {}
 
   async describe(transfer: SoulTransfer): Promise<TransferDescription> {
@@ -200,7 +201,7 @@ export class SoulTransferImporter {
 }
 
 export const soulTransferImporterProvider = provider(
-  (ref) => new SoulTransferImporter(ref.read(boxRegistryProvider), ref.read(companionRepositoryProvider), ref.read(seedRepositoryProvider)),
+  (ref) => new SoulTransferImporter(ref.read(boxRegistryProvider), ref.read(companionRepositoryProvider), ref.read(seedRepositoryProvider), ref.read(clockProvider)),
   'soulTransferImporterProvider',
 );
 

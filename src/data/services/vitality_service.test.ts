@@ -1,18 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../lib/date_time';
 import { openTestStore, type TestStore } from '../repositories/test_store';
 import { VitalityService } from './vitality_service';
 
 let store: TestStore;
 const T0 = new Date(2026, 2, 1, 14, 0, 0).getTime();
+let nowMs = T0;
+const clock = () => DateTime.fromMillisecondsSinceEpoch(nowMs);
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
+  nowMs = T0;
   store = await openTestStore();
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   await store.dispose();
 });
 
@@ -48,7 +49,7 @@ describe('parseVitalityFromResponse', () => {
 
 describe('VitalityService over the store', () => {
   it('smooths the running score, keeps the ten latest scores, and reads them back through a second registry', async () => {
-    const s = new VitalityService(store.registry);
+    const s = new VitalityService(store.registry, clock);
     const running: number[] = [];
     for (const v of [1, 0, -1]) {
       await s.saveVitality('ziri', { ...score(v), note: `n${v}` });
@@ -57,7 +58,7 @@ describe('VitalityService over the store', () => {
     expect(running).toEqual([0.3, 0.21, -0.153]);
     for (let i = 1; i <= 9; i++) await s.saveVitality('ziri', score(i / 10));
     await store.reopen();
-    const again = new VitalityService(store.registry);
+    const again = new VitalityService(store.registry, clock);
     expect(again.getVitality('ziri')).toBeUndefined();
     await store.registry.openBox('vitality');
     const v = again.getVitality('ziri')!;
@@ -67,7 +68,7 @@ describe('VitalityService over the store', () => {
   });
 
   it('answers none while the box is closed or for a companion without an entry; fills running score and history', async () => {
-    const s = new VitalityService(store.registry);
+    const s = new VitalityService(store.registry, clock);
     expect(s.getVitality('dizoz')).toBeUndefined();
     const box = await store.registry.openBox('vitality');
     expect(s.getVitality('dizoz')).toBeUndefined();
@@ -76,8 +77,8 @@ describe('VitalityService over the store', () => {
   });
 
   it('keeps both scores of overlapping saves, and fails the caller on an entry of the wrong shape', async () => {
-    const s = new VitalityService(store.registry);
-    await Promise.all([s.saveVitality('vore', score(1)), new VitalityService(store.registry).saveVitality('vore', score(-1))]);
+    const s = new VitalityService(store.registry, clock);
+    await Promise.all([s.saveVitality('vore', score(1)), new VitalityService(store.registry, clock).saveVitality('vore', score(-1))]);
     expect(s.getVitality('vore')?.history).toEqual([1, -1]);
     await (await store.registry.openBox('vitality')).put('ziri', { history: ['high'] });
     await expect(s.saveVitality('ziri', score(1))).rejects.toThrow();

@@ -1,10 +1,10 @@
 // The life-force direction of a conversation as the model scores it after each reply, from
 // −1 (deadening) to +1 (vitalizing), with a running score and the last ten scores.
 import type { Box } from '../../kestle';
-import { DateTime } from '../../lib/date_time';
 import { JsonFormatError, JsonReader } from '../../lib/json_reader';
 import { capUtf16 } from '../../lib/text_cap';
 import { trimWhiteSpace } from '../../lib/white_space';
+import { clockProvider, systemClock, type Clock } from '../../platform/clock';
 import { provider } from '../../platform/providers';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../repositories/box_registry';
 import { queueRecordChange } from './record_queue';
@@ -33,7 +33,7 @@ export class VitalityService {
 
   constructor(
     private readonly registry: BoxRegistry,
-    private readonly now: () => DateTime = () => DateTime.now(),
+    private readonly now: Clock = systemClock,
   ) {
     this.#box = lazyBox(registry, VITALITY_BOX);
   }
@@ -114,6 +114,6 @@ function numbers(r: JsonReader, key: string): number[] | undefined {
 }
 
 export const vitalityServiceProvider = provider(
-  (ref) => new VitalityService(ref.read(boxRegistryProvider)),
+  (ref) => new VitalityService(ref.read(boxRegistryProvider), ref.read(clockProvider)),
   'vitalityServiceProvider',
 );

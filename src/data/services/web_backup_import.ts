@@ -3,6 +3,7 @@
 import { SecureKeys } from '../settings/settings_keys';
 import { DateTime } from '../../lib/date_time';
 import { isJsonObject, jsonField } from '../../lib/json_reader';
+import { systemClock } from '../../platform/clock';
 import { CustomCompanion } from '../models/custom_companion';
 import { Message } from '../models/message';
 import { SOVEREIGNS } from '../models/sovereign';
@@ -231,7 +232,7 @@ function planSettings(document: JsonDocument) {
  * file; the device is untouched until the plan is carried out.
  */
 export function planWebRestore(document: JsonDocument, options: WebImportOptions = {}): RestorePlan {
-  const now = options.now ?? (() => DateTime.now());
+  const now = options.now ?? systemClock;
   const boxes: BoxRestore[] = planConversations(document, now);
   for (const [name, box] of WEB_BOX_MEMBERS) {
     const value = jsonField(document, name);

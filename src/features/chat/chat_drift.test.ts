@@ -11,7 +11,6 @@ import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { CompanionRepository } from '../../data/repositories/companion_repository';
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
 import type { TestStore } from '../../data/repositories/test_store';
-import { resetImmersionSession } from '../../data/services/immersion_service';
 import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/mood_service';
 import { PromptBuilder } from '../../data/services/prompt_builder';
 import { chatProvider, moodChangedProvider } from './chat_provider';
@@ -96,7 +95,6 @@ describe('drift', () => {
     await harness.dispose();
     await store.dispose();
     vi.useRealTimers();
-    resetImmersionSession();
   });
 
   const storedContents = async () => (await new ConversationRepository(store.registry).getMessages(ID)).map((m) => m.content);

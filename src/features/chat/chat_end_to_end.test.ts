@@ -6,7 +6,6 @@ import { CompanionRepository } from '../../data/repositories/companion_repositor
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
 import { openTestStore } from '../../data/repositories/test_store';
 import { AwarenessService } from '../../data/services/awareness_service';
-import { resetImmersionSession } from '../../data/services/immersion_service';
 import { MemoryTagService } from '../../data/services/memory_tag_service';
 import { MoodService } from '../../data/services/mood_service';
 import { RelationshipService } from '../../data/services/relationship_service';
@@ -69,7 +68,6 @@ describe('one exchange, end to end over real files', () => {
       ]);
     } finally {
       await store.dispose();
-      resetImmersionSession();
     }
   });
 });

@@ -113,10 +113,6 @@ class TestHost implements ImageGenerationHost {
     return this.alive;
   }
 
-  saveConversation(): void {
-    this.log.push('save');
-  }
-
   async saveNow(): Promise<void> {
     this.log.push('saveNow');
   }
@@ -208,7 +204,7 @@ describe('runImageGeneration', () => {
       ...[...earlier, request!, picture!].map((m) => ({ role: m.role, content: m.content })),
       { role: 'user', content: [{ type: 'text', text: ImageTexts.commentInstruction }, { type: 'image_url', image_url: { url: png } }] },
     ]);
-    expect(host.log).toEqual(['save', 'begin', 'saveNow', 'wait 600', 'saveNow', 'end']);
+    expect(host.log).toEqual(['saveNow', 'begin', 'saveNow', 'wait 600', 'saveNow', 'end']);
     expect(host.state).toMatchObject({ isLoading: false, isGeneratingImage: false, error: undefined });
   });
 
@@ -221,7 +217,7 @@ describe('runImageGeneration', () => {
     await host.run('draw me a cat', auto);
     expect(fake.requests).toHaveLength(1);
     expect(host.messages.at(-1)!.generatedImageUrls).toEqual([png]);
-    expect(host.log).toEqual(['save', 'begin', 'saveNow', 'end']);
+    expect(host.log).toEqual(['saveNow', 'begin', 'saveNow', 'end']);
     const system = body(0).messages[0]!.content as string;
     expect(system.includes(ImageTexts.contextHeading)).toBe(auto);
   });
@@ -252,7 +248,7 @@ describe('runImageGeneration', () => {
       ['user', 'draw me a cat'],
       ['assistant', text],
     ]);
-    expect(host.log).toEqual(['save', 'begin', 'saveNow', 'end']);
+    expect(host.log).toEqual(['saveNow', 'begin', 'saveNow', 'end']);
   });
 
   it('keeps a picture at a plain web address, as the bubbles draw it', async () => {
@@ -272,7 +268,7 @@ describe('runImageGeneration', () => {
       isGeneratingImage: false,
       error: 'Insufficient credits. Please add credits to your OpenRouter account.',
     });
-    expect(host.log).toEqual(['save', 'begin', 'end']);
+    expect(host.log).toEqual(['saveNow', 'begin', 'end']);
   });
 
   it('refuses without an image model and ignores an empty prompt, adding nothing', async () => {
@@ -294,7 +290,7 @@ describe('runImageGeneration', () => {
     await running;
     expect(host.messages.map((m) => m.content)).toEqual(['draw me a cat']);
     expect(host.state).toMatchObject({ isLoading: false, isGeneratingImage: false, error: undefined });
-    expect(host.log).toEqual(['save', 'begin', 'end']);
+    expect(host.log).toEqual(['saveNow', 'begin', 'end']);
     expect(await fake.exchanges[0]!.ended).toBe('closed early');
   });
 
@@ -306,7 +302,7 @@ describe('runImageGeneration', () => {
     stopped.stop();
     await first;
     expect(fake.requests).toHaveLength(1);
-    expect(stopped.log).toEqual(['save', 'begin', 'saveNow', 'wait 600', 'end']);
+    expect(stopped.log).toEqual(['saveNow', 'begin', 'saveNow', 'wait 600', 'end']);
 
     const failing = new TestHost();
     fake.enqueue(imageReply('', [png]), routerError(500, 'down'));
@@ -316,7 +312,7 @@ describe('runImageGeneration', () => {
     await second;
     expect(failing.messages.at(-1)!.generatedImageUrls).toEqual([png]);
     expect(failing.state).toMatchObject({ isLoading: false, error: undefined });
-    expect(failing.log).toEqual(['save', 'begin', 'saveNow', 'wait 600', 'end']);
+    expect(failing.log).toEqual(['saveNow', 'begin', 'saveNow', 'wait 600', 'end']);
   });
 
   it('changes nothing once the controller is gone, but still ends its task', async () => {
@@ -331,7 +327,7 @@ describe('runImageGeneration', () => {
     gate.open();
     await running;
     expect(host.changes).toHaveLength(changesBefore);
-    expect(host.log).toEqual(['save', 'begin', 'end']);
+    expect(host.log).toEqual(['saveNow', 'begin', 'end']);
   });
 
   it("speaks as a user-made companion, drawn from the stored record, with it in the comment's prompt", async () => {

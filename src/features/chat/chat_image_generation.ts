@@ -38,8 +38,6 @@ export interface ImageGenerationHost {
   clearStop(): void;
   /** Whether the controller still lives and this run is still its current one. */
   isAlive(): boolean;
-  /** The debounced save. */
-  saveConversation(): void;
   saveNow(): Promise<void>;
   beginTask(): Promise<void>;
   endTask(): Promise<void>;
@@ -114,7 +112,8 @@ export async function runImageGeneration(host: ImageGenerationHost, prompt: stri
     return ImageTexts.noImageModel;
   }
   host.update({ conversation: host.conversation.addMessage(Message.user(prompt)), isLoading: true, isGeneratingImage: true });
-  host.saveConversation();
+  // Kept before the request goes out.
+  await host.saveNow();
   await host.beginTask();
   try {
     let imageUrls: readonly string[] = [];

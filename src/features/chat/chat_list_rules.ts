@@ -26,6 +26,12 @@ export function canRetry(messages: readonly Message[]): boolean {
 }
 
 
+/** Whether the last spoken line is a reply that never finished: a reload or a crash cut it off. */
+export function endsCutOff(messages: readonly Message[]): boolean {
+  const last = messages.findLast((m) => m.role !== 'system');
+  return last?.role === 'assistant' && last.isCutOff;
+}
+
 /** Regenerate replaces the conversation's last reply, so only that one carries the mark, whatever the query shows. */
 export function lastReplyId(messages: readonly Message[]): string | undefined {
   return messages.findLast((m) => m.role === 'assistant')?.id;

@@ -9,7 +9,6 @@ import { Message } from '../../data/models/message';
 import { ConversationRepository, conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
 import type { TestStore } from '../../data/repositories/test_store';
 import { PromptBuilder } from '../../data/services/prompt_builder';
-import { resetImmersionSession } from '../../data/services/immersion_service';
 import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomCompanionConversation, sovereignOf } from './chat_companion';
 import { jsonEscape } from './chat_export';
 import { chatProvider, CONVERSATION_MODES_BOX, SAVE_DEBOUNCE_MS } from './chat_provider';
@@ -94,7 +93,6 @@ describe('loading and saving', () => {
     await harness.dispose();
     await store.dispose();
     vi.useRealTimers();
-    resetImmersionSession();
   });
 
   async function stored(title?: string): Promise<void> {

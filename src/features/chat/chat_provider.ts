@@ -1,6 +1,7 @@
 // The controller of one one-to-one conversation: from the user's message to a stored reply.
-import { DateTime } from '../../lib/date_time';
 import { trimWhiteSpace } from '../../lib/white_space';
+import { clockProvider, type Clock } from '../../platform/clock';
+import { appLifecycleProvider } from '../../platform/lifecycle';
 import { family, notifierProvider, provider, StateNotifier } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
 import {
@@ -32,6 +33,7 @@ import { PromptBuilder, type UserContextData } from '../../data/services/prompt_
 import { relationshipServiceProvider } from '../../data/services/relationship_service';
 import { isInteractionMode } from '../../data/settings/interaction_mode';
 import { chooseReplyClient, type Reader } from '../../core/reply/reply_client';
+import { ConversationSaves } from '../../core/reply/conversation_saves';
 import { cutReply, dropEmptyReply, reportReplyUsage, speakReply, storableMessages, streamReply, type ReplyEnd } from '../../core/reply/reply_pipeline';
 import { annotateResonance, beforeAttachments, companionRequest, countSpoken, replyRequest, sendableHistory } from '../../core/reply/reply_request';
 import { PlaceholderGone, ReplyRun, runDelay, RunEnded, RunSlot, type ReplyTarget } from '../../core/reply/reply_run';
@@ -40,6 +42,7 @@ import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomComp
 import { exportConversationJson } from './chat_export';
 import { companionImageVoice, detectImageIntent, runImageGeneration, type ImageGenerationHost } from './chat_image_generation';
 import { ChatState, type ChatStateChange } from './chat_state';
+import { endsCutOff } from './chat_list_rules';
 import { ChatTexts } from './chat_texts';
 import { violatesChildSafety } from './child_safety';
 import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
@@ -54,7 +57,7 @@ export { immersionServiceProvider } from '../../data/services/immersion_service'
 export { heartbeatServiceProvider } from '../../core/providers';
 export { ChatState } from './chat_state';
 
-export const SAVE_DEBOUNCE_MS = 500;
+export { SAVE_DEBOUNCE_MS } from '../../core/reply/conversation_saves';
 export const CONVERSATION_MODES_BOX = 'conversation_modes';
 /** The context window of every backend but the local server. */
 export const HOSTED_CONTEXT_WINDOW = 128_000;
@@ -71,7 +74,7 @@ const liveChatIdsProvider = provider(() => new Set<string>(), 'liveChatIdsProvid
 export class ChatNotifier extends StateNotifier<ChatState> {
   readonly conversationId: string;
   #stopRequested = false;
-  #cancelSave: (() => void) | undefined;
+  readonly #saves: ConversationSaves;
   #cancelDrift: (() => void) | undefined;
   readonly #runs = new RunSlot<RunKind>(() => this.mounted);
   /** The user's last message, when its reply failed before its first word. */
@@ -83,9 +86,14 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   readonly #loaded: Promise<void>;
   readonly #unlisten: () => void;
   readonly #liveIds: Set<string>;
+  readonly #now: Clock;
   readonly #target: ReplyTarget = {
     conversation: () => this.state.conversation,
-    replace: (conversation, finished) => this.#set(finished ? { conversation, isLoading: false } : { conversation }),
+    replace: (conversation, finished) => {
+      this.#set(finished ? { conversation, isLoading: false } : { conversation });
+      // What has arrived of a reply is kept as it grows, marked as not yet finished.
+      if (!finished && !this.state.isIncognito) this.#saves.soon();
+    },
   };
 
   constructor(
@@ -94,6 +102,13 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   ) {
     super(new ChatState({ conversation: new Conversation([extractSovereignName(conversationId)], 'single', { id: conversationId }) }));
     this.conversationId = conversationId;
+    this.#now = ref.read(clockProvider);
+    this.#saves = new ConversationSaves({
+      write: () => this.#write(),
+      setTimer: (fn, ms) => this.setTimer(fn, ms),
+      lifecycle: ref.read(appLifecycleProvider),
+      clock: this.#now,
+    });
     this.#liveIds = ref.read(liveChatIdsProvider);
     this.#liveIds.add(conversationId);
     this.#unlisten = ref.read(conversationRepositoryProvider).onMessageAppended((id, message) => {
@@ -155,7 +170,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         title: header?.title,
         ...(header === null ? {} : { createdAt: header.createdAt, updatedAt: header.updatedAt }),
       });
-      this.#set({ conversation, isInitialized: true, mode });
+      // A reply cut off by a reload or a crash looks as a failed one does, with its Retry.
+      this.#set({ conversation, isInitialized: true, mode, error: endsCutOff(messages) ? ChatTexts.replyCutOff : undefined });
     } catch {
       this.#set({ isInitialized: true });
     }
@@ -172,19 +188,11 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   }
 
   #saveConversation(): void {
-    if (this.state.isIncognito) return;
-    this.#cancelSave?.();
-    this.#cancelSave = this.setTimer(() => {
-      this.#cancelSave = undefined;
-      unawaited(this.#write());
-    }, SAVE_DEBOUNCE_MS);
+    if (!this.state.isIncognito) this.#saves.later();
   }
 
   async #saveNow(): Promise<void> {
-    if (this.state.isIncognito) return;
-    this.#cancelSave?.();
-    this.#cancelSave = undefined;
-    await this.#write();
+    if (!this.state.isIncognito) await this.#saves.now();
   }
 
   /** Writes the messages under the stored title, creation time, pin and tags, which others may change. */
@@ -195,7 +203,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       const stored = await repository.getConversation(this.conversationId);
       if (!this.mounted || epoch !== this.#epoch) return;
       const current = this.state.conversation;
-      const now = DateTime.now();
+      const now = this.#now();
       await repository.saveConversation(
         new Conversation([this.companionKey], 'single', {
           id: this.conversationId,
@@ -306,7 +314,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   #history(backend: string, window: number, systemPrompt: string): readonly Message[] {
     const history = sendableHistory(this.state.conversation.messages);
     if (backend !== 'ollama') return history;
-    return ContextManager.pruneConversationHistory(window, history, estimateTokens(systemPrompt));
+    return ContextManager.pruneConversationHistory(window, history, estimateTokens(systemPrompt), this.#now);
   }
 
   /** How this conversation ends a reply of `run`: the run let go, then the conversation stored. */
@@ -353,7 +361,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     }
     const run = this.#startRun('reply');
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
-    this.#saveConversation();
+    // Kept before its request goes out: a message shown as sent survives a reload or a crash.
+    await this.#saveNow();
     await this.#answer(run, sessionOverride, false);
   }
 
@@ -475,9 +484,6 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         this.#stopRequested = false;
       },
       isAlive: () => run.isCurrent(),
-      saveConversation: () => {
-        if (run.isCurrent()) this.#saveConversation();
-      },
       saveNow: () => (run.isCurrent() ? this.#saveNow() : Promise.resolve()),
       beginTask: async () => {
         await tasks.beginTask();
@@ -542,7 +548,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     await this.#loaded;
     if (!this.mounted || !this.state.isAutoConversing || this.state.isLoading) return;
     const turns = this.state.driftTurnCount;
-    const nudge = driftNudge(turns, DateTime.now().millisecondsSinceEpoch);
+    const nudge = driftNudge(turns, this.#now().millisecondsSinceEpoch);
     this.#set({ driftTurnCount: turns + 1 });
     await this.#sendAutoMessage(nudge);
   }
@@ -702,8 +708,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     await this.#loaded;
     if (!this.mounted) return;
     this.#runs.abort();
-    this.#cancelSave?.();
-    this.#cancelSave = undefined;
+    this.#saves.cancel();
     this.#cancelDrift?.();
     this.#cancelDrift = undefined;
     this.#epoch++;
@@ -728,12 +733,13 @@ export class ChatNotifier extends StateNotifier<ChatState> {
 
   /** Names the conversation's own companion, so that an import brings it back to that companion. */
   exportAsJson(): string {
-    return exportConversationJson(this.companionKey, DateTime.now(), this.state.conversation.messages);
+    return exportConversationJson(this.companionKey, this.#now(), this.state.conversation.messages);
   }
 
   override dispose(): void {
     if (!this.mounted) return;
     this.#runs.abort();
+    this.#saves.dispose();
     this.#unlisten();
     this.#liveIds.delete(this.conversationId);
     super.dispose();

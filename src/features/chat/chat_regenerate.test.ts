@@ -9,7 +9,6 @@ import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { CompanionRepository } from '../../data/repositories/companion_repository';
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
 import type { TestStore } from '../../data/repositories/test_store';
-import { resetImmersionSession } from '../../data/services/immersion_service';
 import { MoodService } from '../../data/services/mood_service';
 import { immersiveContract, relationalContract } from '../../data/constants/interaction_guidance';
 import { CONVERSATION_MODES_BOX, moodChangedProvider } from './chat_provider';
@@ -37,7 +36,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await harness.dispose();
   await store.dispose();
-  resetImmersionSession();
 });
 
 async function storeMessages(id: string, messages: Message[]): Promise<void> {

@@ -10,6 +10,7 @@ import InputBase from '@mui/material/InputBase';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
+import { onDemand } from '../../core/navigation/on_demand';
 import { useOverlays } from '../../core/navigation/overlays';
 import { ambientServiceProvider } from '../../core/providers/ambient_service_provider';
 import { heartbeatServiceProvider } from '../../core/providers/heartbeat_service_provider';
@@ -30,10 +31,7 @@ import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { hapticsProvider } from '../../platform/haptics';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
-import { circleSelectionProvider } from '../circle/circle_selection';
-import { showCircleSheet } from '../circle/circle_sheet';
 import { chatProvider, type ChatNotifier } from './chat_provider';
-import { CircleChatScreen } from './circle_chat_screen/circle_chat_screen';
 import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
 import { followCompanionAmbient } from './companion_ambient';
 import { companionIdentity } from './companion_identity';
@@ -43,14 +41,16 @@ import { MessageNotes } from './message_notes';
 import { getCompanionTypingPhrases, getTypingPhrases, IMAGE_TYPING_PHRASES, typingPhrase } from './typing_phrases';
 import { ChatInput } from './widgets/chat_input';
 import { SovereignHeader } from './widgets/sovereign_header';
-import { showExpandedInputSheet } from './widgets/expanded_input_sheet';
 import { MessageBubble } from './widgets/message_bubble';
-import { MarkdownMemoryScope } from './widgets/message_markdown';
+import { MarkdownMemoryScope } from './widgets/markdown_memory';
 import { TextFieldController } from './widgets/text_field_controller';
 import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
 import { ALERT_RED } from './widgets/alert_colors';
 import { canRetry, lastReplyId, settleStreaming, visibleMessages } from './chat_list_rules';
 import { useListFollow } from './widgets/list_follow';
+
+// The circle loads when first opened, like the sheets opened from here.
+const CircleChatScreen = onDemand(() => import('./circle_chat_screen/circle_chat_screen').then((m) => m.CircleChatScreen));
 
 function sameList(a: readonly string[] | undefined, b: readonly string[]): boolean {
   return a !== undefined && a.length === b.length && a.every((url, i) => url === b[i]);
@@ -165,6 +165,7 @@ export function ChatScreen() {
   const stillShown = useStillShown();
   const { pushPage } = useNavigator();
   const showCircle = useCallback(async () => {
+    const [{ circleSelectionProvider }, { showCircleSheet }] = await Promise.all([import('../circle/circle_selection'), import('../circle/circle_sheet')]);
     // Every opening starts with nobody chosen.
     container.invalidate(circleSelectionProvider);
     const chosen = await showCircleSheet(overlays);
@@ -298,8 +299,8 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const onStop = useCallback(() => notifier.stopGeneration(), [notifier]);
   const onGenerateImage = useCallback((prompt: string) => unawaited(notifier.generateImage(prompt)), [notifier]);
   const onExpand = useCallback(() => {
-    unawaited(
-      showExpandedInputSheet(overlays, {
+    unawaited(async () =>
+      (await import('./widgets/expanded_input_sheet')).showExpandedInputSheet(overlays, {
         companionName: identity.displayName,
         colors: SovereignColors,
         // A reply that began meanwhile (drift) keeps the text for the field, not a second stream.

@@ -26,7 +26,7 @@ import { AwarenessService } from '../../data/services/awareness_service';
 import { PRUNE_MARKER_TEXT } from '../../data/services/context_manager';
 import { HEARTBEATS_BOX } from '../../data/services/heartbeat_service';
 import { FIRST_MEETING } from '../../data/services/immersion_texts';
-import { ImmersionService, immersionServiceProvider, resetImmersionSession } from '../../data/services/immersion_service';
+import { ImmersionService, immersionServiceProvider } from '../../data/services/immersion_service';
 import { MemoryTagService } from '../../data/services/memory_tag_service';
 import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/mood_service';
 import { PromptBuilder } from '../../data/services/prompt_builder';
@@ -56,7 +56,6 @@ afterEach(async () => {
   ollama.reset();
   fairUse.http.requests.length = 0;
   fairUse.usageAnswer = { kind: 'ok' };
-  resetImmersionSession();
 });
 
 const PERSONAL = { openrouter_api_key: 'sk-mine' };

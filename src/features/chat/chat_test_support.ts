@@ -1,7 +1,7 @@
 // Shared by the conversation controller's tests: a container over a store of real files, with
 // doubles only for what the platform would do (tasks, speech) and a model router of choice.
 import { overrideWithValue, ProviderContainer, type ProviderOverride } from '../../platform/providers';
-import { MemoryAppLifecycle } from '../../platform/lifecycle';
+import { appLifecycleProvider, MemoryAppLifecycle } from '../../platform/lifecycle';
 import { BACKGROUND_TASK_CHANNEL, ChannelRegistry, MethodChannel } from '../../platform/method_channel';
 import { MemoryReachability } from '../../platform/reachability';
 import {
@@ -166,6 +166,8 @@ export interface ChatHarness {
   readonly store: TestStore;
   readonly tasks: CountingTasks;
   readonly voice: RecordingVoice;
+  /** The tab's lifecycle, which a test hides or shows. */
+  readonly lifecycle: MemoryAppLifecycle;
   chat(conversationId: string): Promise<ChatNotifier>;
   dispose(): Promise<void>;
 }
@@ -178,6 +180,7 @@ export async function chatHarness(options: ChatHarnessOptions): Promise<ChatHarn
   for (const [key, value] of Object.entries(options.stored ?? {})) await storage.write(key, value);
   const tasks = new CountingTasks();
   const voice = new RecordingVoice();
+  const lifecycle = new MemoryAppLifecycle();
   const router = options.router;
   const container = new ProviderContainer({
     overrides: [
@@ -186,6 +189,7 @@ export async function chatHarness(options: ChatHarnessOptions): Promise<ChatHarn
       overrideWithValue(builtInKeyProvider, BUILT_IN_KEY),
       overrideWithValue(connectivityServiceProvider, new ConnectivityService(new MemoryReachability(true))),
       overrideWithValue(backgroundTaskServiceProvider, tasks),
+      overrideWithValue(appLifecycleProvider, lifecycle),
       overrideWithValue(voiceServiceProvider, voice as unknown as VoiceService),
       overrideWithValue(summonerServiceProvider, new SummonerService(options.fairUseOrigin ? { baseUrl: options.fairUseOrigin } : { baseUrl: '' })),
       ...(router instanceof ScriptedRouter
@@ -201,6 +205,7 @@ export async function chatHarness(options: ChatHarnessOptions): Promise<ChatHarn
     store,
     tasks,
     voice,
+    lifecycle,
     async chat(conversationId) {
       const notifier = container.read(chatProvider(conversationId).notifier);
       await notifier.loaded;

@@ -3,6 +3,8 @@
 export const ChatTexts = {
   refusal: 'This conversation cannot continue in this direction.',
   saveFailedPrefix: 'Failed to save conversation: ',
+  /** A reply that a reload or a crash cut off, seen again after the restart. */
+  replyCutOff: 'The reply was cut off before it finished.',
 } as const;
 
 /** Hidden user lines that keep a drifting companion talking, picked by the clock. */

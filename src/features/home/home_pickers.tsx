@@ -10,8 +10,7 @@ import { cssColor } from '../../core/theme/color';
 import { CINZEL, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { FloatingCard } from './floating_card';
 import type { TabCompanion } from './home_tabs';
-
-export const PickerTexts = { sovereigns: 'Sovereigns', companions: 'Companions', summonNew: 'Summon New' } as const;
+import { PickerTexts } from './home_texts';
 
 const headingFont = () => (AppColors.skin === 'arcane' ? CINZEL : INTER);
 

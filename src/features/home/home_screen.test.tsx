@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer, StateNotifier } from '../../platform/providers';
 import { ProviderScope } from '../../platform/providers/react';
 import { MemoryPageHistory } from '../../platform/page_history';
@@ -27,6 +27,7 @@ import { SummonerPolicy } from '../../data/settings/summoner_policy';
 import { PageNavigator } from '../../core/navigation/navigator';
 import { OverlayHost } from '../../core/navigation/overlays';
 import { SovereignTheme } from '../../core/theme/sovereign_theme';
+import { OpenSpaceScreen, SettingsScreen, SummoningPortalScreen } from './home_pages';
 import { HomeScreen } from './home_screen';
 import { homeDoubles } from './home_test_support';
 import type { HomeTab } from './home_tabs';
@@ -47,6 +48,9 @@ class PolicyDouble extends StateNotifier<SummonerPolicy> {
     this.state = new SummonerPolicy('green', true, allowed);
   }
 }
+
+// The pages load on demand: have their code in before the tests, which wait for a page only a tick.
+beforeAll(() => Promise.all([OpenSpaceScreen.preload(), SettingsScreen.preload(), SummoningPortalScreen.preload()]));
 
 let store: TestStore;
 beforeEach(async () => {
@@ -223,14 +227,14 @@ describe('incoming links', () => {
     expect(pending).toContain(LINK);
     expect(container.read(pendingDeepLinkProvider)).toBeNull();
     expect(shown()).toBe('portal');
-    expect(within(screen.getByTestId('summoning-portal')).queryByRole('button', { name: 'Close', hidden: true })).toBeNull();
+    expect(within(await screen.findByTestId('summoning-portal')).queryByRole('button', { name: 'Close', hidden: true })).toBeNull();
   });
 
   it('takes the launch link too, and the portal gets its close control when companions exist', async () => {
     const { container } = await mount({ companions: [ADA], launchLink: LINK });
     expect(shown()).toBe('portal');
     await waitFor(() => expect(container.read(pendingDeepLinkProvider)).toBeNull());
-    fireEvent.click(within(screen.getByTestId('summoning-portal')).getByRole('button', { name: 'Close', hidden: true }));
+    fireEvent.click(within(await screen.findByTestId('summoning-portal')).getByRole('button', { name: 'Close', hidden: true }));
     expect(shown()).toBe('chat');
   });
 });
@@ -286,7 +290,20 @@ describe('tabs, pickers and cards', () => {
     fireEvent.click(within(await screen.findByTestId('companion-picker')).getByText('Summon New'));
     await waitFor(() => expect(screen.queryByTestId('companion-picker')).toBeNull());
     expect(shown()).toBe('portal');
-    expect(within(screen.getByTestId('summoning-portal')).getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(within(await screen.findByTestId('summoning-portal')).getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
+  it('builds a page when it is first shown and keeps the same page after', async () => {
+    await mount();
+    const page = (name: string) => document.querySelector(`[data-page="${name}"]`)!;
+    expect(['space', 'settings', 'portal'].map((name) => page(name).childElementCount)).toEqual([0, 0, 0]);
+    fireEvent.click(tab('More'));
+    await waitFor(() => expect(page('settings').childElementCount).toBe(1));
+    const settings = page('settings').firstElementChild;
+    fireEvent.click(tab('Dizoz'));
+    expect(shown()).toBe('chat');
+    expect(page('settings').firstElementChild).toBe(settings);
+    expect(page('space').childElementCount).toBe(0);
   });
 
   it('the More tab clears the companion; the companion tab then takes the oldest', async () => {

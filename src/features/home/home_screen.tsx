@@ -9,7 +9,7 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import { sovereignDisplayName, sovereignGlyph, type Sovereign } from '../../data/models/sovereign';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
-import { MoodService, moodServiceProvider } from '../../data/services/mood_service';
+import { moodServiceProvider } from '../../data/services/mood_service';
 import { notificationServiceProvider } from '../../data/services/notification_service';
 import { heartbeatEnabledProvider, heartbeatServiceProvider } from '../../core/providers';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
@@ -22,19 +22,27 @@ import {
 import { summonerPolicyProvider } from '../../core/providers/summoner_providers';
 import { themeModeProvider } from '../../core/providers/theme_providers';
 import { useNavigator } from '../../core/navigation/navigator';
+import { onDemand } from '../../core/navigation/on_demand';
+import { OnDemandBoundary } from '../../core/navigation/on_demand_boundary';
 import { useOverlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
 import { cssColor } from '../../core/theme/color';
 import { onboardingExitProvider } from '../onboarding/onboarding_exit';
+import { portalLinkProvider } from '../summoning/portal_link_provider';
 import { HomeDuties, type HomeHost } from './home_duties';
 import { ChatScreen, OpenSpaceScreen, SettingsScreen, SummoningPortalScreen } from './home_pages';
-import { CompanionPicker, PickerTexts, SovereignPicker } from './home_pickers';
+import { OPEN_SPACE_TITLE, PickerTexts } from './home_texts';
 import { initialTabState, navTabs, nextTabState, shownPage, tabCompanion, type HomePage, type HomeTab, type TabEvent } from './home_tabs';
 import { NavTab } from './nav_tab';
-import { OPEN_SPACE_TITLE, PeekCard, SpaceGlyph } from './peek_cards';
 
 export const OPEN_SPACE_MOOD_ID = 'openspace';
+
+// The pickers and cards load when first opened.
+const SovereignPicker = onDemand(() => import('./home_pickers').then((m) => m.SovereignPicker));
+const CompanionPicker = onDemand(() => import('./home_pickers').then((m) => m.CompanionPicker<CustomCompanion>));
+const PeekCard = onDemand(() => import('./peek_cards').then((m) => m.PeekCard));
+const SpaceGlyph = onDemand(() => import('./peek_cards').then((m) => m.SpaceGlyph));
 
 export interface HomeScreenProps {
   /** 0 Sovereign chat, 1 companion chat, 2 Open Space, 3 More. */
@@ -84,6 +92,8 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   // The duties, the companion list and its listeners: one of each, undone when the home goes.
   useEffect(() => {
     live.current = true;
+    // Holds an incoming link for the portal page until that page is first built.
+    container.read(portalLinkProvider.notifier);
     let firstLoad = true;
     const host: HomeHost<CustomCompanion> = {
       companions: () => companionsRef.current,
@@ -121,7 +131,6 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
 
     const load = async () => {
       const list = await container.read(companionRepositoryProvider).getAll();
-      for (const c of list) MoodService.registerProfile(c.id, { warmth: c.warmth, energy: c.energy, openness: c.openness, intensity: c.intensity });
       if (!live.current || duties.current !== mine) return;
       companionsRef.current = list;
       setCompanions(list);
@@ -303,8 +312,11 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const [sovereignTab, companionTab, spaceTab, moreTab] = navTabs(tabs, sovereign, companion, companions, unread);
   const page = shownPage(tabs, companions.length);
   const hasCompanions = companions.length > 0;
+  // A page is built the first time it is shown, and kept with its state from then on.
+  const built = useRef(new Set<HomePage>());
+  built.current.add(page);
 
-  const pageBox = (name: HomePage, content: ReactNode, scrolls: boolean) => {
+  const pageBox = (name: HomePage, content: () => ReactNode, scrolls: boolean) => {
     const shown = page === name;
     return (
       <Box
@@ -322,7 +334,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
           overflowX: 'hidden',
         }}
       >
-        {content}
+        {built.current.has(name) && <OnDemandBoundary>{content()}</OnDemandBoundary>}
       </Box>
     );
   };
@@ -330,10 +342,10 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   return (
     <Box data-testid="home-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {pageBox('chat', <ChatScreen />, false)}
-        {pageBox('space', <OpenSpaceScreen onBack={goToSovereign} />, false)}
-        {pageBox('settings', <SettingsScreen />, true)}
-        {pageBox('portal', <SummoningPortalScreen onClose={hasCompanions && tabs.portalRequested ? () => apply('portalClosed') : undefined} />, true)}
+        {pageBox('chat', () => <ChatScreen />, false)}
+        {pageBox('space', () => <OpenSpaceScreen onBack={goToSovereign} />, false)}
+        {pageBox('settings', () => <SettingsScreen />, true)}
+        {pageBox('portal', () => <SummoningPortalScreen onClose={hasCompanions && tabs.portalRequested ? () => apply('portalClosed') : undefined} />, true)}
       </Box>
       <ArcaneGlowLine height={1} />
       <Box

@@ -7,8 +7,6 @@ import { cssColor } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { FloatingCard } from './floating_card';
 
-export const OPEN_SPACE_TITLE = 'Open Space';
-
 export interface PeekCardProps {
   /** A glyph, or an icon for the Open Space. */
   readonly glyph: ReactNode;

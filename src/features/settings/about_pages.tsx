@@ -26,7 +26,7 @@ import { cssColor, withOpacity } from '../../core/theme/color';
 import type { DateTime } from '../../lib/date_time';
 import { BuildSettings } from '../../data/settings/build_settings';
 import { SettingsCard } from './settings_card';
-import { settingsClockProvider } from './settings_clock';
+import { clockProvider } from '../../platform/clock';
 import { errorText } from './settings_texts';
 
 export const AboutTexts = {
@@ -125,7 +125,7 @@ export function AboutInfoScreen() {
   const container = useProviderContainer();
   const usingDevKey = useWatch(isUsingDevKeyProvider);
   const summonerId = useWatch(summonerIdProvider);
-  const now = useWatch(settingsClockProvider);
+  const now = useWatch(clockProvider);
   const { showSnackBar } = useOverlays();
   const shown = useStillShown();
   const site = BuildSettings.makerSiteUrl;

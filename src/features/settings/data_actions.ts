@@ -31,7 +31,6 @@ import { conversationsProvider } from '../../data/repositories/conversation_repo
 import { WEB_PLATFORM, BACKUP_PLATFORM } from '../../data/services/backup_service_document';
 import { BackupService, RestoreIncompleteError } from '../../data/services/backup_service';
 import { restoredExceptText } from '../../data/services/backup_readback';
-import { MoodService } from '../../data/services/mood_service';
 import { chatProvider } from '../chat/chat_provider';
 import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
 import { ONBOARDING_BOX, onboardingProvider } from '../onboarding/onboarding_provider';
@@ -136,7 +135,6 @@ export async function performFullReset(ref: DataActionsRef): Promise<void> {
   }
   invalidateChats(ref, new Set([...chatProvider.liveIds(ref), ...companionIds.map((id) => `single_${id}`)]));
   ref.invalidate(conversationsProvider);
-  MoodService.clearDynamicProfiles();
   ref.read(activeCustomCompanionProvider.notifier).state = null;
   refreshCompanions(ref);
   await ref.read(onboardingProvider.notifier).resetOnboarding();

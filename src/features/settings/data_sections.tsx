@@ -34,7 +34,7 @@ import { SettingsSection } from './settings_section';
 import { SettingsCard } from './settings_card';
 import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
-import { settingsClockProvider } from './settings_clock';
+import { clockProvider } from '../../platform/clock';
 import { errorText } from './settings_texts';
 import { resetAllPortraits } from '../chat/widgets/portrait_store';
 
@@ -105,7 +105,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     devices.lightImpact();
     void overlays.showSnackBar(DataTexts.creatingBackup, { durationMs: 1000 });
     try {
-      await createAndShareBackup(container, container.read(settingsClockProvider));
+      await createAndShareBackup(container, container.read(clockProvider));
     } catch (error) {
       say(DataTexts.backupFailed(errorText(error)));
     }
@@ -208,7 +208,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
       if (file === undefined) return;
       const companions = await container.read(companionRepositoryProvider).getAll();
       const plan = planImportFile(await file.bytes(), {
-        now: container.read(settingsClockProvider),
+        now: container.read(clockProvider),
         companionIds: new Set(companions.map((c) => c.id)),
       });
       const nameOf = (id: string) => (isSovereignId(id) ? sovereignDisplayName(id) : (companions.find((c) => c.id === id)?.name ?? id));

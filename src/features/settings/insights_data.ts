@@ -1,6 +1,7 @@
 // What the insights sheet shows of each bond, read once per opening, and the pure labels it uses.
 import type { DateTime } from '../../lib/date_time';
 import { capUtf16 } from '../../lib/text_cap';
+import { clockProvider } from '../../platform/clock';
 import { heartbeatServiceProvider } from '../../core/providers/heartbeat_service_provider';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { HeartbeatThought } from '../../data/models/heartbeat_thought';
@@ -46,7 +47,7 @@ export async function loadInsightsData(ref: Pick<DataActionsRef, 'read'>): Promi
   let totalMessages = 0;
   for (const conversation of all) totalMessages += (await conversations.getMessages(conversation.id)).length;
   const companions = await ref.read(companionRepositoryProvider).getAll();
-  const mood = new MoodService(ref.read(boxRegistryProvider));
+  const mood = new MoodService(ref.read(boxRegistryProvider), { companions: ref.read(companionRepositoryProvider), now: ref.read(clockProvider) });
   const data = {
     moods: new Map<string, MoodState>(),
     vitality: new Map<string, VitalityData | undefined>(),

@@ -23,7 +23,7 @@ import {
   vitalityVerdict,
   type InsightsData,
 } from './insights_data';
-import { settingsClockProvider } from './settings_clock';
+import { clockProvider } from '../../platform/clock';
 import { SheetDragHandle, useSheetDrag, type SheetDragBounds } from '../shared/sheet_drag';
 import { errorText } from './settings_texts';
 
@@ -53,7 +53,7 @@ function InsightsSheet() {
       live = false;
     };
   }, [container]);
-  const now = container.read(settingsClockProvider)();
+  const now = container.read(clockProvider)();
 
   return (
     <Box

@@ -22,6 +22,7 @@ import { backendProvider, selectedModelProvider } from '../../core/providers/mod
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
 import { themeModeProvider } from '../../core/providers/theme_providers';
 import { useNavigationScope, useNavigator } from '../../core/navigation/navigator';
+import { onDemand } from '../../core/navigation/on_demand';
 import { useOverlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
@@ -37,11 +38,7 @@ import { showModelOverridesSheet } from './model_overrides_sheet';
 import { ModelPicker } from './model_picker';
 import { NavigationRows, type NavigationRow } from './navigation_rows';
 import { overrideSummary } from './override_summary';
-import { GlobalSearchScreen } from '../search/global_search_screen';
-import { ImageGalleryScreen } from '../gallery/image_gallery_screen';
-import { MemoryManagerScreen } from '../memories/memory_manager_screen';
-import { MomentsScreen } from '../moments/moments_screen';
-import { SummoningPortalScreen } from '../summoning/summoning_portal_screen';
+import { SummoningPortalPage as SummoningPortalScreen } from '../summoning/summoning_portal_page';
 import { showReportSheet } from './report_sheet';
 import { AboutInfoScreen, PrivacyInfoScreen } from './about_pages';
 import { DataSections } from './data_sections';
@@ -56,6 +53,12 @@ import { errorText, SettingsTexts } from './settings_texts';
 import { UserContextCard } from './user_context_card';
 
 const NO_COMPANIONS: readonly CustomCompanion[] = [];
+
+// The tools' pages load when first opened.
+const MemoryManagerScreen = onDemand(() => import('../memories/memory_manager_screen').then((m) => m.MemoryManagerScreen));
+const MomentsScreen = onDemand(() => import('../moments/moments_screen').then((m) => m.MomentsScreen));
+const ImageGalleryScreen = onDemand(() => import('../gallery/image_gallery_screen').then((m) => m.ImageGalleryScreen));
+const GlobalSearchScreen = onDemand(() => import('../search/global_search_screen').then((m) => m.GlobalSearchScreen));
 
 export { SettingsSection };
 

@@ -32,7 +32,7 @@ import { useNavigationScope, useNavigator, useStillShown } from '../../core/navi
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { builtInKeyInUseProvider } from '../../core/providers/key_status_providers';
-import { companionRefreshProvider, pendingDeepLinkProvider } from '../../core/providers/selection_providers';
+import { companionRefreshProvider } from '../../core/providers/selection_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SYMBOLS } from '../../core/theme/fonts';
@@ -41,6 +41,7 @@ import { keysPageLink } from '../settings/settings_links';
 import { showImportCodeSheet } from './import_code_sheet';
 import { companionOnlyCode, deleteCompanion, documentImportRefusal, PortalTexts as T } from './portal_actions';
 import { companionsChanged } from './companion_changes';
+import { portalLinkProvider } from './portal_link_provider';
 import { publishToIndex } from './publish_to_index';
 import { SoulDocumentScreen } from './soul_document_screen';
 import { displayFont, snackBottomAbove, SummoningPageBar } from './summoning_page_bar';
@@ -88,9 +89,7 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
     const offRefresh = container.listen(companionRefreshProvider, () => {
       if (container.read(allCompanionsProvider).status !== 'loading') container.invalidate(allCompanionsProvider);
     });
-    const offLink = container.listen(pendingDeepLinkProvider, (link) => {
-      if (link === null) return;
-      container.read(pendingDeepLinkProvider.notifier).state = null;
+    const offLink = container.read(portalLinkProvider.notifier).attach((link) => {
       requestAnimationFrame(() => {
         if (stillShown()) void openImportCode(link);
       });

@@ -3,6 +3,7 @@
 // worker. One handle per open file, shared by every opener; lock files get a handle of their own,
 // so that a second holder, in this tab or another, fails at once.
 import { splitPath, type OpfsMessage, type OpfsReply, type OpfsRequest } from './opfs_protocol';
+import { PathQueue, pathKey } from './path_queue';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -32,12 +33,13 @@ class WorkerError extends Error {
   }
 }
 
-function key(path: string): string {
-  return '/' + splitPath(path).join('/');
-}
+const key = pathKey;
+
+let root: Promise<FileSystemDirectoryHandle> | undefined;
 
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  root ??= navigator.storage.getDirectory();
+  let dir = await root;
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }
@@ -234,12 +236,36 @@ async function handle(request: OpfsRequest): Promise<unknown> {
   }
 }
 
-// Requests run one after another: each one sees the handles its predecessors left.
-let queue: Promise<void> = Promise.resolve();
+/** The files a request works on; one that names an unknown handle works on none and fails. */
+function pathsOf(request: OpfsRequest): string[] {
+  switch (request.op) {
+    case 'rename':
+      return [request.from, request.to];
+    case 'size':
+    case 'read':
+    case 'write':
+    case 'truncate':
+    case 'close': {
+      const path = handleIds.get(request.handle);
+      return path === undefined ? [] : [path];
+    }
+    case 'unlock': {
+      const lock = locks.get(request.lock);
+      return lock === undefined ? [] : [lock.path];
+    }
+    default:
+      return [request.path];
+  }
+}
+
+// Requests on one file (or a folder and what is in it) run in the order they came, each seeing
+// the handles its predecessors left; requests on different files overlap, so that the boxes
+// opened together at start wait for the browser side by side.
+const queue = new PathQueue();
 
 scope.onmessage = (event: MessageEvent<OpfsMessage>) => {
   const { id, ...request } = event.data;
-  queue = queue.then(async () => {
+  void queue.run(pathsOf(request as OpfsRequest), async () => {
     let reply: OpfsReply;
     try {
       reply = { id, ok: true, value: await handle(request as OpfsRequest) };

@@ -40,3 +40,17 @@ describe.each(sources)('%s lifecycle', (_name, make) => {
     expect(seen).toEqual(['paused', 'resumed']);
   });
 });
+
+it('takes a page that goes away as detached, and one shown again from the cache as resumed', () => {
+  setVisibility('visible');
+  const lifecycle = new BrowserAppLifecycle(document);
+  const seen: AppLifecycleState[] = [];
+  lifecycle.addObserver((state) => seen.push(state));
+  setVisibility('hidden');
+  window.dispatchEvent(new Event('pagehide'));
+  setVisibility('visible');
+  // A page may also go away, and come back, while it still counts as visible.
+  window.dispatchEvent(new Event('pagehide'));
+  window.dispatchEvent(new Event('pageshow'));
+  expect(seen).toEqual(['paused', 'detached', 'resumed', 'detached', 'resumed']);
+});

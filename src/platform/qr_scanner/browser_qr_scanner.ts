@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type { QrCapture, QrScanner } from './qr_scanner';
 
 export const SCAN_INTERVAL_MS = 120;
@@ -25,6 +24,9 @@ export class BrowserQrScanner implements QrScanner {
     if (this.media?.getUserMedia === undefined) {
       throw new Error('the camera can only be used on a secure (HTTPS) page');
     }
+    // The decoder is large and only the camera needs it: it loads with the first scan, beside the camera.
+    const decoder = import('jsqr');
+    decoder.catch(() => undefined);
     let stream: MediaStream;
     try {
       stream = await this.media.getUserMedia({
@@ -49,6 +51,14 @@ export class BrowserQrScanner implements QrScanner {
       this.stop();
       throw new Error(cameraFailure(error));
     }
+    let jsQR: typeof import('jsqr').default;
+    try {
+      jsQR = (await decoder).default;
+    } catch (error) {
+      this.stop();
+      throw new Error(cameraFailure(error));
+    }
+    if (this.#stopped) return;
     const canvas = this.doc.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     const tick = () => {

@@ -6,7 +6,6 @@ import { CustomCompanion } from '../../../data/models/custom_companion';
 import { Message, type ApiMessage } from '../../../data/models/message';
 import { baseFields } from '../../../data/models/__fixtures__/companion_fields';
 import { ConversationRepository } from '../../../data/repositories/conversation_repository';
-import { resetImmersionSession } from '../../../data/services/immersion_service';
 import { PromptBuilder } from '../../../data/services/prompt_builder';
 import { RouterFake, routerError, streamedReply } from '../../../../test/fakes/router_fake';
 import { CircleParticipant } from '../../circle/circle_participant';
@@ -26,7 +25,6 @@ afterEach(async () => {
   await harness?.dispose();
   harness = undefined;
   router.reset();
-  resetImmersionSession();
 });
 
 const PERSONAL = { openrouter_api_key: 'sk-mine' };

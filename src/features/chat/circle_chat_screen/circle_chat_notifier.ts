@@ -1,4 +1,6 @@
 // The process-wide circle controller: one conversation, several companions in each streamed reply.
+import { clockProvider } from '../../../platform/clock';
+import { appLifecycleProvider } from '../../../platform/lifecycle';
 import { notifierProvider, StateNotifier, type Ref } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
 import { imageModelProvider, userContextProvider } from '../../../core/providers';
@@ -13,11 +15,14 @@ import { immersionServiceProvider } from '../../../data/services/immersion_servi
 import { PromptBuilder, type UserContextData } from '../../../data/services/prompt_builder';
 import { postProcessResponse, stripResponseMetadata } from '../../../data/services/response_cleanup';
 import { chooseReplyClient } from '../../../core/reply/reply_client';
+import { ConversationSaves } from '../../../core/reply/conversation_saves';
 import { cutReply, reportReplyUsage, speakReply, storableMessages, streamReply } from '../../../core/reply/reply_pipeline';
 import { beforeAttachments, countSpoken, replyRequest, sendableHistory } from '../../../core/reply/reply_request';
 import { runDelay, RunEnded, RunSlot, type ReplyRun, type ReplyTarget } from '../../../core/reply/reply_run';
 import type { TagKind } from '../../../core/reply/reply_tags';
 import type { CircleParticipant } from '../../circle/circle_participant';
+import { endsCutOff } from '../chat_list_rules';
+import { ChatTexts } from '../chat_texts';
 import { detectImageIntent, runImageGeneration, type ImageGenerationHost, type ImageVoice } from '../chat_image_generation';
 import { FIRST_DRIFT_DELAY_MS, readingDelay } from '../drift_rules';
 import { CIRCLE_DRIFT_INSTRUCTION, CIRCLE_DRIFT_NUDGES } from './circle_drift_texts';
@@ -26,7 +31,6 @@ import { circleImageSystemPrompt, participantVisualSection } from './circle_imag
 import { exportCircleJson } from './circle_export';
 
 export { CIRCLE_SPEAKER, MAX_CIRCLE_PARTICIPANTS } from '../../../data/models/conversation';
-export const CIRCLE_SAVE_DELAY_MS = 500;
 
 /** A circle reply moves every participant's mood, awareness and memories. */
 const CIRCLE_TAGS: readonly TagKind[] = ['mood', 'awareness', 'memories'];
@@ -45,7 +49,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   /** Bumped by every set-up, so that a load for an earlier one is dropped. */
   #generation = 0;
   #loading: Promise<void> = Promise.resolve();
-  #cancelSave: (() => void) | undefined;
+  readonly #saves: ConversationSaves;
   #cancelDrift: (() => void) | undefined;
 
   constructor(
@@ -53,7 +57,14 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     options: CircleChatOptions = {},
   ) {
     super(new CircleChatState());
-    this.#now = options.now ?? (() => Date.now());
+    const clock = ref.read(clockProvider);
+    this.#now = options.now ?? (() => clock().millisecondsSinceEpoch);
+    this.#saves = new ConversationSaves({
+      write: () => this.#storeHeld(),
+      setTimer: (fn, ms) => this.setTimer(fn, ms),
+      lifecycle: ref.read(appLifecycleProvider),
+      clock,
+    });
   }
 
   static circleId(ids: readonly string[]): string {
@@ -66,12 +77,20 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
 
   readonly #target: ReplyTarget = {
     conversation: () => this.state.conversation,
-    replace: (conversation) => this.#set({ conversation }),
+    replace: (conversation, finished) => {
+      this.#set({ conversation });
+      // What has arrived of a reply is kept as it grows, marked as not yet finished.
+      if (!finished) this.#saves.soon();
+    },
   };
 
   // ---- set-up
 
-  initWithParticipants(chosen: readonly CircleParticipant[]): void {
+  /**
+   * Sets up the circle of `chosen`. Resolves once its stored messages are in, with the notice of a
+   * reply that a reload or a crash cut off when the circle ends with one, else undefined.
+   */
+  initWithParticipants(chosen: readonly CircleParticipant[]): Promise<string | undefined> {
     const participants = chosen.slice(0, MAX_CIRCLE_PARTICIPANTS);
     const ids = participants.map((p) => p.id);
     const id = CircleChatNotifier.circleId(ids);
@@ -84,11 +103,14 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
       this.state = new CircleChatState(previous, this.state.isLoading, participants, false);
     } else {
       this.#stopRun();
+      // The circle left is stored here, so no save still waiting may write the next one.
+      this.#saves.cancel();
       if (this.state.participants.length > 0) unawaited(this.#store(this.state.conversation));
       const fresh = new Conversation(ids, circleType(ids), { id });
       this.state = new CircleChatState(fresh, false, participants, false);
     }
     this.#loading = this.#load(generation, id);
+    return this.#loading.then(() => (generation === this.#generation && endsCutOff(this.state.conversation.messages) ? ChatTexts.replyCutOff : undefined));
   }
 
   /** Settles once the stored messages of the current set-up are in the state (or found missing). */
@@ -134,7 +156,8 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     if (imageUrls === undefined && this.#detectImageIntent(beforeAttachments(text))) return this.generateImage(text, { isAutoTriggered: true });
     const run = this.#runs.start('reply');
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
-    this.#saveConversation();
+    // Kept before its request goes out: a message shown as sent survives a reload or a crash.
+    await this.#saveNow();
     return this.#turn(run, undefined);
   }
 
@@ -274,9 +297,6 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
       },
       clearStop: () => {},
       isAlive: () => run.isCurrent(),
-      saveConversation: () => {
-        if (run.isCurrent()) this.#saveConversation();
-      },
       saveNow: () => (run.isCurrent() ? this.#saveNow() : Promise.resolve()),
       beginTask: async () => {
         await tasks.beginTask();
@@ -322,17 +342,11 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
 
   // ---- saving
 
-  #saveConversation(): void {
-    this.#cancelSave?.();
-    this.#cancelSave = this.setTimer(() => {
-      this.#cancelSave = undefined;
-      unawaited(this.#saveNow());
-    }, CIRCLE_SAVE_DELAY_MS);
+  #saveNow(): Promise<void> {
+    return this.#saves.now();
   }
 
-  async #saveNow(): Promise<void> {
-    this.#cancelSave?.();
-    this.#cancelSave = undefined;
+  async #storeHeld(): Promise<void> {
     const generation = this.#generation;
     let conversation = this.state.conversation;
     await this.#loading;
@@ -356,8 +370,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   /** Empties the circle, then deletes its record; a failed delete rejects. */
   async clearConversation(): Promise<void> {
     this.#runs.abort();
-    this.#cancelSave?.();
-    this.#cancelSave = undefined;
+    this.#saves.cancel();
     this.#cancelDriftTimer();
     const held = this.state.conversation;
     const empty = new Conversation(held.sovereignIds, held.type, { id: held.id });
@@ -417,7 +430,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
   override dispose(): void {
     this.#runs.abort();
     this.#cancelDrift = undefined;
-    this.#cancelSave = undefined;
+    this.#saves.dispose();
     super.dispose();
   }
 }

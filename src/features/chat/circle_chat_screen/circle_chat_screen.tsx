@@ -19,7 +19,7 @@ import { DriftBanner, TypingIndicator } from '../chat_decor';
 import { ChatInput } from '../widgets/chat_input';
 import { useListFollow } from '../widgets/list_follow';
 import { MessageBubble } from '../widgets/message_bubble';
-import { MarkdownMemoryScope } from '../widgets/message_markdown';
+import { MarkdownMemoryScope } from '../widgets/markdown_memory';
 import { CircleAppBar } from './circle_app_bar';
 import { AvatarStack } from './circle_avatars';
 import { CIRCLE_SPEAKER, circleChatProvider } from './circle_chat_notifier';
@@ -63,13 +63,6 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
   const stillShown = useStillShown();
   const { popPage } = useNavigator();
 
-  // Once per screen, after the first frame: the first frame shows whatever the controller held.
-  const setUp = useRef(false);
-  useEffect(() => {
-    if (setUp.current) return;
-    setUp.current = true;
-    circle.initWithParticipants(participants);
-  }, [circle, participants]);
 
   const title = circleTitle(participants);
   const subtitle = circleSubtitle(participants);
@@ -88,6 +81,14 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
     },
     [overlays, stillShown],
   );
+  // Once per screen, after the first frame: the first frame shows whatever the controller held.
+  const setUp = useRef(false);
+  useEffect(() => {
+    if (setUp.current) return;
+    setUp.current = true;
+    // A reply a reload or a crash cut off says so as a failed one does.
+    void circle.initWithParticipants(participants).then(failed);
+  }, [circle, participants, failed]);
   const onSend = useCallback(
     (text: string, imageUrls: string[] | null) => void circle.sendMessage(text, { imageUrls }).then(failed),
     [circle, failed],

@@ -3,7 +3,6 @@ import { KestleImpl } from '../../../kestle';
 import { MemoryIo } from '../../../kestle/testing';
 import { ConversationRepository } from '../../../data/repositories/conversation_repository';
 import type { TestStore } from '../../../data/repositories/test_store';
-import { resetImmersionSession } from '../../../data/services/immersion_service';
 import { CircleParticipant } from '../../circle/circle_participant';
 import { Hold, ScriptedRouter } from '../chat_test_support';
 import { CIRCLE_DRIFT_INSTRUCTION, CIRCLE_DRIFT_NUDGES } from './circle_drift_texts';
@@ -42,7 +41,6 @@ describe('circle drift', () => {
     await h.dispose();
     await store.dispose();
     vi.useRealTimers();
-    resetImmersionSession();
   });
 
   const storedContents = async () => (await new ConversationRepository(store.registry).getMessages(ID)).map((m) => m.content);

@@ -8,7 +8,6 @@ import { Models } from '../../../data/models/models';
 import { baseFields } from '../../../data/models/__fixtures__/companion_fields';
 import { companionRepositoryProvider } from '../../../data/repositories/companion_repository';
 import { ConversationRepository } from '../../../data/repositories/conversation_repository';
-import { resetImmersionSession } from '../../../data/services/immersion_service';
 import { PromptBuilder } from '../../../data/services/prompt_builder';
 import { completion, Gate, RouterFake, routerError, type RouterAnswer } from '../../../../test/fakes/router_fake';
 import { CircleParticipant } from '../../circle/circle_participant';
@@ -27,7 +26,6 @@ afterEach(async () => {
   await harness?.dispose();
   harness = undefined;
   router.reset();
-  resetImmersionSession();
 });
 
 const visionModel = Models.all.find((m) => m.supportsVision)!;

@@ -11,6 +11,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { onDemand } from '../../../core/navigation/on_demand';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
@@ -25,7 +26,7 @@ import { speechRecognizerProvider, type SpeechCallbacks } from '../../../platfor
 import { unawaited } from '../../../platform/unawaited';
 import { ALERT_RED } from './alert_colors';
 import { AttachmentPreview } from './attachment_preview';
-import { AttachmentSheet, type AttachmentSource } from './attachment_sheet';
+import type { AttachmentSource } from './attachment_sheet';
 import {
   pasteImageFromClipboard,
   pickImage,
@@ -37,8 +38,11 @@ import {
 import { ChatInputTexts } from './chat_input_texts';
 import { startersFrom, type ConversationStarter } from './conversation_starter';
 import { canSendMessage, composeOutgoingMessage, MAX_ATTACHMENTS, type PendingAttachment } from './pending_attachment';
-import { StartersSheet } from './starters_sheet';
 import { TextFieldController } from './text_field_controller';
+
+// The sheets of the bar load when first opened.
+const AttachmentSheet = onDemand(() => import('./attachment_sheet').then((m) => m.AttachmentSheet));
+const StartersSheet = onDemand(() => import('./starters_sheet').then((m) => m.StartersSheet));
 
 export interface ChatInputProps {
   /** Names the default placeholder. */

@@ -1,5 +1,5 @@
 import { family, futureProvider, stateProvider } from '../../../platform/providers';
-import { DateTime } from '../../../lib/date_time';
+import { clockProvider } from '../../../platform/clock';
 import { moodChangedProvider, moodServiceProvider } from '../../../data/services/mood_service';
 import { relationshipServiceProvider } from '../../../data/services/relationship_service';
 import { returnLabel } from './return_label';
@@ -16,7 +16,7 @@ export const moodIndicatorProvider = family((companionId: string) =>
 export const returnLabelProvider = family((companionId: string) =>
   futureProvider(async (ref) => {
     const relationship = await ref.read(relationshipServiceProvider).getRelationship(companionId);
-    return returnLabel(relationship.lastSeen, DateTime.now().millisecondsSinceEpoch) ?? '';
+    return returnLabel(relationship.lastSeen, ref.read(clockProvider)().millisecondsSinceEpoch) ?? '';
   }, `returnLabelProvider(${companionId})`),
 );
 

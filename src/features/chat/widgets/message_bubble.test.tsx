@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { showThinkingProvider } from '../../../core/providers/toggle_providers';
 import { Message } from '../../../data/models/message';
 import { DateTime } from '../../../lib/date_time';
 import { AnimatedLoadingDots, MessageBubble, type MessageBubbleProps } from './message_bubble';
 import { renderOnPage } from './message_bubble_test_support';
+import { markdownCode } from './deferred_markdown';
 
+// Replies are drawn as Markdown once its code is in, which the app loads after the first paint.
+beforeAll(() => markdownCode.load());
 afterEach(cleanup);
 
 const AT = DateTime.local(2026, 3, 5, 9, 30);

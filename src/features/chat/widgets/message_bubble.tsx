@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/system';
 import { memo, useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { onDemand } from '../../../core/navigation/on_demand';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { showThinkingProvider } from '../../../core/providers/toggle_providers';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
@@ -27,12 +28,17 @@ import { formatMessageTime } from '../message_time';
 import { splitCircleReply, type CircleSpeaker } from './circle_split';
 import { useImageKeeping } from './image_keeping_hooks';
 import { MessageActionSheet, REACTION_EMOJI, type ActionSheetOffer, type MessageAction } from './message_action_sheet';
-import { DeleteDialog, EditDialog, NoteDialog } from './message_dialogs';
 import { MessageImage } from './message_image';
-import { MessageMarkdown } from './message_markdown';
-import { FullscreenImageViewer } from '../../shared/image_viewer/fullscreen_image_viewer';
+import { DeferredMarkdown } from './deferred_markdown';
 
 export { REACTION_EMOJI } from './message_action_sheet';
+
+// The dialogs of the message actions and the image viewer load when first opened.
+const FullscreenImageViewer = onDemand(() => import('../../shared/image_viewer/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer));
+const dialogs = () => import('./message_dialogs');
+const EditDialog = onDemand(() => dialogs().then((m) => m.EditDialog));
+const NoteDialog = onDemand(() => dialogs().then((m) => m.NoteDialog));
+const DeleteDialog = onDemand(() => dialogs().then((m) => m.DeleteDialog));
 
 export const LONG_PRESS_MS = 500;
 
@@ -199,7 +205,7 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
           const plain = block.lines.join('\n').trim();
           return plain === '' ? null : (
             <Box key={i} sx={{ mt: gap }}>
-              <MessageMarkdown text={plain} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
+              <DeferredMarkdown text={plain} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
             </Box>
           );
         }
@@ -230,7 +236,7 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
                 {block.participant?.displayName ?? block.speaker}
               </Box>
             </Box>
-            <MessageMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
+            <DeferredMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
           </Box>
         );
       })}
@@ -415,7 +421,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       isCircle && participants ? (
         <CircleContent text={message.content} participants={participants} fontScale={fontScale} skin={skin} streaming={message.isStreaming} />
       ) : (
-        <MessageMarkdown text={message.content} fontScale={fontScale} skin={skin} growing={message.isStreaming} />
+        <DeferredMarkdown text={message.content} fontScale={fontScale} skin={skin} growing={message.isStreaming} />
       );
 
   return (

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
-import { createContext, memo, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
-import { CRIMSON_TEXT, INTER, SYMBOLS } from '../../../core/theme/fonts';
 import { blockTexts, nextMarkdownBlocks, wholeMarkdown, type MarkdownBlocks } from './markdown_blocks';
+import { useMarkdownMemory, type MarkdownMemory } from './markdown_memory';
+import { messageTextStyle } from './message_text_style';
 
 interface MdNode {
   type: string;
@@ -45,66 +46,14 @@ const COMPONENTS: Components = {
     ),
 };
 
-/** How many texts a memory keeps the cuts of (a growing reply leaves one at every frame). */
-const SPLITS_KEPT = 16;
-/** How much Markdown a memory keeps drawn, in characters. */
-const DRAWN_KEPT_CHARS = 400_000;
-
-/**
- * What a list remembers of the Markdown it drew, so that an item it draws anew (a virtual list
- * unmounts and mounts its items as it likes) neither cuts nor parses again. Each list holds one
- * for its life (`MarkdownMemoryScope`).
- */
-export class MarkdownMemory {
-  readonly #splits = new Map<string, MarkdownBlocks>();
-  readonly #drawn = new Map<string, ReactNode>();
-  #drawnChars = 0;
-
-  split(text: string): MarkdownBlocks | undefined {
-    return this.#splits.get(text);
-  }
-
-  keepSplit(blocks: MarkdownBlocks): void {
-    this.#splits.delete(blocks.text);
-    this.#splits.set(blocks.text, blocks);
-    for (const oldest of this.#splits.keys()) {
-      if (this.#splits.size <= SPLITS_KEPT) break;
-      this.#splits.delete(oldest);
-    }
-  }
-
-  /** The block drawn for `text`, drawn now if it is not kept. */
-  drawn(text: string): ReactNode {
-    const kept = this.#drawn.get(text);
-    if (kept !== undefined) return kept;
-    const node = drawBlock(text);
-    this.#drawn.set(text, node);
-    this.#drawnChars += text.length;
-    for (const [oldest] of this.#drawn) {
-      if (this.#drawnChars <= DRAWN_KEPT_CHARS) break;
-      this.#drawn.delete(oldest);
-      this.#drawnChars -= oldest.length;
-    }
-    return node;
-  }
-}
-
-const MemoryContext = createContext<MarkdownMemory | undefined>(undefined);
-
-/** Gives the messages drawn inside it one memory of their Markdown, for as long as it lives. */
-export function MarkdownMemoryScope({ children }: { readonly children: ReactNode }) {
-  const [memory] = useState(() => new MarkdownMemory());
-  return <MemoryContext.Provider value={memory}>{children}</MemoryContext.Provider>;
-}
-
 function drawBlock(text: string): ReactNode {
   return Markdown({ children: text, remarkPlugins: REMARK_PLUGINS, components: COMPONENTS, urlTransform: keepPictureData });
 }
 
 /** One block of a reply's Markdown, parsed when its text changes (once, within a memory). */
 export const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly text: string }) {
-  const memory = useContext(MemoryContext);
-  return useMemo(() => (memory === undefined ? drawBlock(text) : memory.drawn(text)), [memory, text]);
+  const memory = useMarkdownMemory();
+  return useMemo(() => (memory === undefined ? drawBlock(text) : memory.drawn(text, drawBlock)), [memory, text]);
 });
 
 interface KeyedBlock {
@@ -146,18 +95,14 @@ export interface MessageMarkdownProps {
 
 /** A reply's Markdown, inert: no raw HTML, no links that open, pictures only from their own data. */
 export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, growing = false }: MessageMarkdownProps): ReactNode {
-  const blocks = useMarkdownBlocks(text, growing, useContext(MemoryContext));
+  const blocks = useMarkdownBlocks(text, growing, useMarkdownMemory());
   const arcane = AppColors.skin === 'arcane';
   const radius = arcane ? '4px' : '8px';
   return (
     <Box
       className="message-markdown"
       sx={{
-        fontFamily: `${arcane ? CRIMSON_TEXT : INTER}, ${SYMBOLS}`,
-        fontSize: fontScale * (arcane ? 17 : 16),
-        lineHeight: arcane ? 1.5 : 1.6,
-        color: cssColor(AppColors.textPrimary),
-        overflowWrap: 'anywhere',
+        ...messageTextStyle(fontScale),
         '& p': { m: 0, whiteSpace: 'pre-wrap' },
         '& p + p, & ul, & ol, & pre, & blockquote, & table': { mt: 1, mb: 0 },
         '& ul, & ol': { pl: 3 },

@@ -2,7 +2,6 @@ import MusicNote from '@mui/icons-material/MusicNote';
 import Stop from '@mui/icons-material/Stop';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { ambientServiceProvider } from '../../../core/providers/ambient_service_provider';
@@ -10,6 +9,7 @@ import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import type { SovereignColors } from '../../../core/theme/sovereign_colors';
+import { DeferredTooltip } from '../../../core/theme/deferred_tooltip';
 import { useProviderContainer, useWatch } from '../../../platform/providers/react';
 import { unawaited } from '../../../platform/unawaited';
 
@@ -59,7 +59,7 @@ export function MusicButton({ companionId, colors }: { companionId: string; colo
   const label = generating ? MusicTexts.generating : playing ? MusicTexts.playing : MusicTexts.idle;
   const background = playing ? withOpacity(accent, arcane ? 0.2 : 0.12) : arcane ? AppColors.surfaceDark : withOpacity(accent, 0.12);
   return (
-    <Tooltip title={label}>
+    <DeferredTooltip title={label}>
       <ButtonBase
         aria-label={label}
         data-testid="music-button"
@@ -78,6 +78,6 @@ export function MusicButton({ companionId, colors }: { companionId: string; colo
           <MusicNote sx={{ fontSize: 18, color: cssColor(colors.primary) }} />
         )}
       </ButtonBase>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }

@@ -6,6 +6,7 @@ import { useOverlays } from '../../../core/navigation/overlays';
 import { useStillShown } from '../../../core/navigation/navigator';
 import { ambientServiceProvider } from '../../../core/providers/ambient_service_provider';
 import { summonerIdProvider, summonerNameProvider } from '../../../core/providers/summoner_providers';
+import { tooltipCode } from '../../../core/theme/deferred_tooltip';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { baseFields } from '../../../data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../../../data/models/custom_companion';
@@ -22,6 +23,8 @@ import { SovereignHeader } from './sovereign_header';
 
 const companion = new CustomCompanion({ ...baseFields, name: 'Oren' });
 let harness: ChatHarness | undefined;
+// The header's tooltips come with their code, which the app loads after the first paint.
+beforeAll(() => tooltipCode.load());
 afterEach(async () => {
   cleanup();
   await harness?.dispose();
@@ -80,6 +83,7 @@ describe('the options menu', () => {
     await chat.sendMessage('hello');
     renderOnPage(<SovereignHeader sovereign="ziri" conversationId="single_ziri" />, { devices, providers: harness.container });
     fireEvent.click(await screen.findByRole('button', { name: 'Options' }));
+    await screen.findByTestId('header-menu');
     fireEvent.click(entry('Clear conversation'));
     fireEvent.click(within(await screen.findByTestId('clear-dialog')).getByRole('button', { name: 'Clear' }));
     expect(await screen.findByText(text)).toBeTruthy();

@@ -3,7 +3,6 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { keyframes } from '@mui/system';
 import { useEffect, useMemo, useState } from 'react';
 import { useOverlays } from '../../../core/navigation/overlays';
@@ -16,6 +15,7 @@ import { ArcaneGlowLine } from '../../../core/theme/arcane_glow_line';
 import { cssColor } from '../../../core/theme/color';
 import { INTER, SYMBOLS } from '../../../core/theme/fonts';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
+import { DeferredTooltip } from '../../../core/theme/deferred_tooltip';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
 import type { Sovereign } from '../../../data/models/sovereign';
 import { encodeBase64 } from '../../../lib/base64';
@@ -25,8 +25,6 @@ import { unawaited } from '../../../platform/unawaited';
 import { chatProvider } from '../chat_provider';
 import { companionIdentity } from '../companion_identity';
 import { ContextMeter } from './context_meter';
-import { showConversationHistory } from './conversation_history_sheet';
-import { showHeaderOptionsMenu } from './header_options_menu';
 import { moodIndicatorProvider, portraitsChangedProvider, returnLabelProvider } from './header_providers';
 import { HeaderTexts as T } from './header_texts';
 import { MusicButton } from './music_button';
@@ -161,7 +159,9 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
         <ButtonBase
           aria-label="Conversations"
           data-testid="header-title"
-          onClick={() => showConversationHistory(overlays, { sovereign, companion: companion ?? undefined, conversationId })}
+          onClick={() =>
+            unawaited(async () => (await import('./conversation_history_sheet')).showConversationHistory(overlays, { sovereign, companion: companion ?? undefined, conversationId }))
+          }
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', borderRadius: `${AppColors.radiusSm}px`, px: 0.5 }}
         >
           <Box sx={{ minWidth: 0 }}>
@@ -180,7 +180,7 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
         </ButtonBase>
         <ConversationMeter conversationId={conversationId} />
         {onInvokeCircle && (
-          <Tooltip title={T.invokeCircle}>
+          <DeferredTooltip title={T.invokeCircle}>
             <ButtonBase
               aria-label={T.invokeCircle}
               onClick={onInvokeCircle}
@@ -188,12 +188,14 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
             >
               ✦
             </ButtonBase>
-          </Tooltip>
+          </DeferredTooltip>
         )}
         {hasKey && <MusicButton companionId={identity.id} colors={SovereignColors} />}
         <IconButton
           aria-label={T.options}
-          onClick={() => unawaited(showHeaderOptionsMenu({ overlays, container, stillShown, sovereign, companion: companion ?? undefined, conversationId }))}
+          onClick={() =>
+            unawaited(async () => (await import('./header_options_menu')).showHeaderOptionsMenu({ overlays, container, stillShown, sovereign, companion: companion ?? undefined, conversationId }))
+          }
           sx={{ width: 40, height: 40 }}
         >
           <MoreVert sx={{ color: cssColor(AppColors.textSecondary) }} />

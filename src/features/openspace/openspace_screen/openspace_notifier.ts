@@ -1,4 +1,5 @@
 // The process-wide Open Space controller: replies, pictures and drift, all in memory.
+import { clockProvider } from '../../../platform/clock';
 import { notifierProvider, StateNotifier, valueOr, type Ref } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
 import {
@@ -20,7 +21,6 @@ import { RunEnded, RunSlot, type ReplyRun, type ReplyTarget } from '../../../cor
 import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Conversation } from '../../../data/models/conversation';
 import { Message, type ApiMessage } from '../../../data/models/message';
-import { MoodService } from '../../../data/services/mood_service';
 import type { OpenRouterService } from '../../../data/services/openrouter_service';
 import { Element } from './element';
 import { detectOpenSpaceImageIntent } from './openspace_image_intent';
@@ -68,8 +68,8 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     options: OpenSpaceOptions = {},
   ) {
     super(new OpenSpaceState());
-    this.#now = options.now ?? (() => Date.now());
-    MoodService.registerProfile(OPENSPACE_KEY, { warmth: 0.5, energy: 0.5, openness: 0.7, intensity: 0.4 });
+    const clock = ref.read(clockProvider);
+    this.#now = options.now ?? (() => clock().millisecondsSinceEpoch);
   }
 
   #set(changes: OpenSpaceChanges): void {

@@ -2,11 +2,11 @@
 // element call of a companion made from scratch, the stored record and the providers told of it.
 import { DateTime } from '../../../lib/date_time';
 import type { ProviderContainer } from '../../../platform/providers';
+import { systemClock } from '../../../platform/clock';
 import { trimWhiteSpace } from '../../../lib/white_space';
 import { CustomCompanion } from '../../../data/models/custom_companion';
 import { allCompanionsProvider, companionRepositoryProvider, hasCompanionsProvider } from '../../../data/repositories/companion_repository';
 import { backgroundTaskServiceProvider } from '../../../data/services/background_task_service';
-import { MoodService } from '../../../data/services/mood_service';
 import { wakelockServiceProvider } from '../../../data/services/wakelock_service';
 import type { ElementTriad } from '../../../data/services/soul_document_service';
 import { activeCustomCompanionProvider } from '../../../core/providers/selection_providers';
@@ -78,16 +78,10 @@ export async function saveWizard(ctx: WizardSaveContext): Promise<void> {
         tertiary: (existing ?? prefill)!.elementTertiary,
       };
     }
-    const companion = buildCompanion(form, { existing, elements, id: CustomCompanion.generateId(), now: (ctx.now ?? DateTime.now)() });
+    const companion = buildCompanion(form, { existing, elements, id: CustomCompanion.generateId(), now: (ctx.now ?? systemClock)() });
     await container.read(companionRepositoryProvider).save(companion);
     container.invalidate(hasCompanionsProvider);
     container.invalidate(allCompanionsProvider);
-    MoodService.registerProfile(companion.id, {
-      warmth: companion.warmth,
-      energy: companion.energy,
-      openness: companion.openness,
-      intensity: companion.intensity,
-    });
     container.read(activeCustomCompanionProvider.notifier).state = companion;
     if (ctx.isShown()) ctx.close();
   } catch (error) {

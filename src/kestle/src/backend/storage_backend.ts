@@ -17,6 +17,7 @@ export interface StorageBackend {
   writeFrames(frames: readonly Frame[], settle?: (error: unknown) => void): Promise<void>;
   clear(): Promise<void>;
   compact(frames: () => Frame[]): Promise<void>;
+  rewrite(frames: readonly Frame[], settle: (error: unknown) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -192,6 +193,72 @@ export class StorageBackendVm implements StorageBackend {
     });
   }
 
+  /**
+   * Replaces the box file by one that holds only `frames`. The new file is written beside the
+   * old one and takes its place only once whole: a refused or failed write removes it and leaves
+   * the box file as it was, and a copy that a crash left behind is removed at the next load.
+   * `settle` runs inside the box's file order, as for an append.
+   */
+  rewrite(frames: readonly Frame[], settle: (error: unknown) => void): Promise<void> {
+    this.epoch++;
+    return this.sync.syncReadWrite(async () => {
+      try {
+        await this.writeCopy(frames);
+      } catch (error) {
+        settle(error);
+        throw error;
+      }
+      settle(undefined);
+    });
+  }
+
+  private async writeCopy(frames: readonly Frame[]): Promise<void> {
+    const registry = this.registry;
+    if (this.broken !== undefined) throw new KestleError(BackendMessages.broken);
+    if (this.writeRaf === undefined) throw new KestleError(BackendMessages.closed);
+    if (registry === undefined) throw new KestleError(BackendMessages.notInitialized);
+    const writer = new BinaryWriterImpl(registry);
+    const lengths = frames.map((frame) => writer.writeFrame(frame));
+    const bytes = writer.toBytes();
+    const copyPath = this.copyPath();
+    const copy = await this.io.open(copyPath, { truncate: true });
+    try {
+      if (bytes.length > 0) await copy.write(0, bytes);
+    } catch (error) {
+      await copy.close().catch(() => undefined);
+      await this.io.delete(copyPath).catch(() => undefined);
+      throw error;
+    }
+    await copy.close();
+    await this.replaceBoxFile(copyPath);
+    let offset = 0;
+    frames.forEach((frame, i) => {
+      frame.length = lengths[i];
+      frame.offset = offset;
+      offset += lengths[i]!;
+    });
+  }
+
+  private copyPath(): string {
+    return this.boxPath.replace(/\.kestle$/, '.kestlec');
+  }
+
+  /** Puts the whole copy at `copyPath` in the box file's place and opens it. */
+  private async replaceBoxFile(copyPath: string): Promise<void> {
+    await this.closeHandles();
+    try {
+      await this.io.rename(copyPath, this.boxPath);
+    } catch (error) {
+      // A rename that is not atomic (remove, then move) may have removed the box file already:
+      // the copy is then the only whole file, and opening would create an empty box file that
+      // the next load would prefer to it. Left closed, the box refuses writes until reopened,
+      // and the next load promotes the copy.
+      if (await this.io.exists(this.boxPath)) await this.open();
+      throw error;
+    }
+    await this.open();
+  }
+
   /** Copies, in file order, the frames that `frames` names at the moment the copy starts. */
   compact(frames: () => Frame[]): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
@@ -201,25 +268,14 @@ export class StorageBackendVm implements StorageBackend {
       const sorted = frames()
         .filter((frame) => frame.offset !== -1)
         .sort((a, b) => a.offset - b.offset);
-      const compactPath = this.boxPath.replace(/\.kestle$/, '.kestlec');
+      const compactPath = this.copyPath();
       const target = await this.io.open(compactPath, { truncate: true });
       try {
         await this.copyFrames(sorted, target);
       } finally {
         await target.close();
       }
-      await this.closeHandles();
-      try {
-        await this.io.rename(compactPath, this.boxPath);
-      } catch (error) {
-        // A rename that is not atomic (remove, then move) may have removed the box file already:
-        // the copy is then the only whole file, and opening would create an empty box file that
-        // the next load would prefer to it. Left closed, the box refuses writes until reopened,
-        // and the next load promotes the copy.
-        if (await this.io.exists(this.boxPath)) await this.open();
-        throw error;
-      }
-      await this.open();
+      await this.replaceBoxFile(compactPath);
       let offset = 0;
       for (const frame of sorted) {
         frame.offset = offset;

@@ -21,5 +21,10 @@ export interface Box<T = unknown> extends BoxBase<T> {
   containsKey(key: KestleKey): boolean;
   readonly values: Iterable<T>;
   putAll(entries: Map<KestleKey, T> | Record<string, T>): Promise<void>;
+  /**
+   * Makes `entries` the box's whole content in one change that lands whole or not at all: a
+   * refused write (a full device) or a crash leaves the box as it was.
+   */
+  replaceAll(entries: Map<KestleKey, T>): Promise<void>;
   deleteAll(keys: Iterable<KestleKey>): Promise<void>;
 }

@@ -118,6 +118,30 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
     await this.performCompactionIfNeeded();
   }
 
+  /**
+   * The box holding only `frames`, changed in memory at once like any batch; the file is written
+   * anew beside the old one, which it replaces only once whole. Fails with the change undone.
+   */
+  protected async replaceFrames(frames: Frame[]): Promise<void> {
+    this.checkOpen();
+    for (const frame of frames) checkKey(frame.key);
+    const kept = new Set<KestleKey>(frames.map((frame) => frame.key));
+    const dropped: Frame[] = [];
+    for (const key of this.keystore.getKeys()) if (!kept.has(key)) dropped.push(Frame.deleted(key));
+    const transaction = this.keystore.beginTransaction([...dropped, ...frames]);
+    if (transaction === undefined) return;
+    transaction.written = this.backend.rewrite(frames, (error) => {
+      if (error === undefined) {
+        this.keystore.commitTransaction(transaction);
+        this.keystore.countWritten(frames);
+        this.keystore.resetDeletedEntries();
+      } else {
+        this.keystore.cancelTransaction(transaction);
+      }
+    });
+    await transaction.written;
+  }
+
   /** Empties the box in memory at once, then the file; writes issued meanwhile follow the truncation. */
   async clear(): Promise<number> {
     this.checkOpen();

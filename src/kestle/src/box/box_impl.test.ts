@@ -270,6 +270,54 @@ describe('the write path under injected faults', () => {
   });
 });
 
+describe('replacing the whole content', () => {
+  const next = () => new Map<string | number, unknown>([['b', 20], ['c', 3]]);
+
+  it('holds exactly the new entries, in memory, in a file without the old frames, and after a reload', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.putAll(new Map<string | number, unknown>([['a', 1], ['b', 2], [5, 'five']]));
+    const change = box.replaceAll(next());
+    expect(entriesOf(box)).toEqual([['b', 20], ['c', 3]]);
+    await change;
+    const written = await (await m.reopen()).openBox('b');
+    expect(entriesOf(written)).toEqual([['b', 20], ['c', 3]]);
+    expect(m.io.readBytes('/store/b.kestle')?.length).toBe(40);
+    // A later batch follows the new file's last frame.
+    await written.put('d', 4);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['b', 20], ['c', 3], ['d', 4]]);
+  });
+
+  it.each([
+    ['a write refused half-way', { partialBytes: 25 }],
+    ['a write refused at once', {}],
+  ])('leaves memory and file as they were after %s, and no copy behind', async (_name, fault) => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.putAll({ a: 1, b: 2 });
+    const before = m.io.readBytes('/store/b.kestle');
+    m.io.injectFault('write', fault);
+    await expect(box.replaceAll(next())).rejects.toBeInstanceOf(InjectedFault);
+    expect(entriesOf(box)).toEqual([['a', 1], ['b', 2]]);
+    expect(m.io.readBytes('/store/b.kestle')).toEqual(before);
+    expect(await m.io.exists('/store/b.kestlec')).toBe(false);
+    // The box goes on as before.
+    await box.put('e', 5);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1], ['b', 2], ['e', 5]]);
+  });
+
+  it('a write issued while the new file is written lands in it', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.putAll({ a: 1 });
+    const change = box.replaceAll(next());
+    const later = box.put('z', 26);
+    await Promise.all([change, later]);
+    expect(entriesOf(box)).toEqual([['b', 20], ['c', 3], ['z', 26]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['b', 20], ['c', 3], ['z', 26]]);
+  });
+});
+
 describe('a delete of a key whose entry is already gone settles with the change that removed it', () => {
   // "x" = 1 is in the file; each change removes it in memory at once and is still on its way to the file.
   const changes: [string, (box: BoxImpl) => Promise<unknown>, FaultOperation, unknown][] = [

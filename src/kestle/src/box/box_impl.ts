@@ -29,4 +29,10 @@ export class BoxImpl<T = unknown> extends BoxBaseImpl<T> implements Box<T> {
     else for (const key of Object.keys(entries)) frames.push(new Frame(key, entries[key]));
     return this.writeFrames(frames);
   }
+
+  replaceAll(entries: Map<KestleKey, T>): Promise<void> {
+    const frames: Frame[] = [];
+    for (const [key, value] of entries) frames.push(new Frame(key, value));
+    return this.replaceFrames(frames);
+  }
 }
