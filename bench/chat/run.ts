@@ -132,7 +132,7 @@ try {
   console.log(`time to interactive (navigation to last message shown, field enabled):`);
   console.log(`  10,000 messages ${ms(huge.figures.interactiveMs).padStart(10)}   10 messages ${ms(short.figures.interactiveMs).padStart(10)}   bare store load of the 10,000 ${ms(huge.figures.storeLoadMs)}   target < 1000 ms`);
   console.log(`  the screen's own share (10,000 beside 10 messages): ${ms(huge.figures.interactiveMs - short.figures.interactiveMs)}`);
-  console.log(`a reply streamed at ${SLOWDOWN}× CPU slow-down into 2,000 messages, send to end (median of ${ROUNDS}):`);
+  console.log(`a reply streamed at ${SLOWDOWN}× CPU slow-down into 2,000 messages, from the send until the screen settles (median of ${ROUNDS}):`);
   const row = (label: string, runs: readonly Streamed[]) =>
     console.log(
       `  ${label.padEnd(30)} longest task ${ms(of(runs, 'longestTaskMs')).padStart(10)}   frames ${String(of(runs, 'frames')).padStart(4)} in ${ms(of(runs, 'durationMs')).padStart(10)}   longest frame ${ms(of(runs, 'longestFrameMs')).padStart(10)}`,
