@@ -39,6 +39,7 @@ import { getCompanionTypingPhrases, getTypingPhrases, IMAGE_TYPING_PHRASES, typi
 import { ChatInput } from './widgets/chat_input';
 import { SovereignHeader } from './widgets/sovereign_header';
 import { MessageBubble } from './widgets/message_bubble';
+import { MarkdownMemoryScope } from './widgets/markdown_memory';
 import { TextFieldController } from './widgets/text_field_controller';
 import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
 import { ALERT_RED } from './widgets/alert_colors';
@@ -304,13 +305,13 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     );
   }, [overlays, identity.displayName, notifier, input]);
 
-  const loadStarters = createStartersLoader(container, {
-    companionId: companionKey,
-    displayName: identity.displayName,
-    elementLine: identity.elementLine,
-    title: identity.title,
-    messages: state.conversation.messages,
-  });
+  // The same loader while a reply streams in, so that the input bar does not draw again for it;
+  // it reads the conversation when the starters are asked for.
+  const { displayName, elementLine, title } = identity;
+  const loadStarters = useCallback(
+    () => createStartersLoader(container, { companionId: companionKey, displayName, elementLine, title, messages: notifier.state.conversation.messages })(),
+    [container, companionKey, displayName, elementLine, title, notifier],
+  );
 
   const toggleSearch = () => {
     haptics.selectionClick();
@@ -402,7 +403,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         </Box>
       )}
       <Box data-testid="message-area" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {area}
+        <MarkdownMemoryScope>{area}</MarkdownMemoryScope>
         {showScrollButton && state.conversation.messages.length > 0 && (
           <IconButton
             aria-label="Scroll to bottom"
@@ -465,6 +466,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         onGenerateImage={imageModel ? onGenerateImage : undefined}
         loadStarters={loadStarters}
         controller={input}
+        skin={themeKey}
       />
     </Box>
   );

@@ -205,7 +205,7 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
           const plain = block.lines.join('\n').trim();
           return plain === '' ? null : (
             <Box key={i} sx={{ mt: gap }}>
-              <DeferredMarkdown text={plain} fontScale={fontScale} skin={skin} />
+              <DeferredMarkdown text={plain} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
             </Box>
           );
         }
@@ -236,7 +236,7 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
                 {block.participant?.displayName ?? block.speaker}
               </Box>
             </Box>
-            <DeferredMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} />
+            <DeferredMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
           </Box>
         );
       })}
@@ -421,7 +421,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       isCircle && participants ? (
         <CircleContent text={message.content} participants={participants} fontScale={fontScale} skin={skin} streaming={message.isStreaming} />
       ) : (
-        <DeferredMarkdown text={message.content} fontScale={fontScale} skin={skin} />
+        <DeferredMarkdown text={message.content} fontScale={fontScale} skin={skin} growing={message.isStreaming} />
       );
 
   return (

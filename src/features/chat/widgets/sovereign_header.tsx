@@ -110,19 +110,27 @@ function ReturnLine({ companionId }: { companionId: string }) {
   );
 }
 
+/**
+ * The context meter of the conversation, while it holds a message. It alone follows the
+ * conversation's state (a reply streaming in, once a frame); the rest of the header does not.
+ */
+function ConversationMeter({ conversationId }: { conversationId: string }) {
+  const state = useWatch(chatProvider(conversationId));
+  const notifier = useNotifier(chatProvider(conversationId));
+  const model = useWatch(selectedModelProvider);
+  const messages = state.conversation.messages;
+  return messages.length > 0 ? <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt()} model={model} /> : null;
+}
+
 /** Who the user is talking with and how that companion is; everything done with a conversation starts here. */
 export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, companion }: SovereignHeaderProps) {
   const container = useProviderContainer();
   const overlays = useOverlays();
   const stillShown = useStillShown();
   const skin = useWatch(appSkinProvider);
-  const state = useWatch(chatProvider(conversationId));
-  const notifier = useNotifier(chatProvider(conversationId));
-  const model = useWatch(selectedModelProvider);
   const elevenLabsKey = useWatch(elevenLabsKeyProvider);
   const identity = companionIdentity(sovereign, companion);
   const glyph = textGlyph(identity.glyph);
-  const messages = state.conversation.messages;
   const hasKey = elevenLabsKey.status === 'data' && (elevenLabsKey.value ?? '') !== '';
   const portraits = useNotifier(portraitProvider(identity.id));
 
@@ -169,7 +177,7 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
             <ReturnLine companionId={identity.id} />
           </Box>
         </ButtonBase>
-        {messages.length > 0 && <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt()} model={model} />}
+        <ConversationMeter conversationId={conversationId} />
         {onInvokeCircle && (
           <DeferredTooltip title={T.invokeCircle}>
             <ButtonBase
