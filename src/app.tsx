@@ -12,7 +12,6 @@ import { autoThemeClockProvider, themeModeProvider } from './core/providers/them
 import { PageNavigator } from './core/navigation/navigator';
 import { onDemand } from './core/navigation/on_demand';
 import { OverlayHost } from './core/navigation/overlays';
-import { AppColors } from './core/theme/app_colors';
 import { SovereignTheme } from './core/theme/sovereign_theme';
 import { onboardingExitProvider } from './features/onboarding/onboarding_exit';
 import { onboardingProvider } from './features/onboarding/onboarding_provider';
@@ -78,11 +77,9 @@ export function CalvessaApp() {
     });
   }
 
+  // Each theme carries its palette: the screens read the shown one through `useAppColors()`.
   const lightTheme = useMemo(() => SovereignTheme.light(skin), [skin]);
   const darkTheme = useMemo(() => SovereignTheme.dark(skin), [skin]);
-  // The builders leave their own values in the palette; the shown ones go in last.
-  AppColors.setDark(dark);
-  AppColors.setSkin(skin);
 
   const chrome = useWatch(systemChromeProvider);
   useEffect(() => {
