@@ -20,7 +20,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { clipboardProvider } from '../../platform/clipboard';
 import { hapticsProvider } from '../../platform/haptics';
@@ -63,7 +63,19 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
   const { loading, companions, loadError } = useWatch(portalProvider);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; companion: CustomCompanion } | null>(null);
 
-  // The list follows every change of the companions, from wherever it came.
+  const refresh = () => portal.refresh();
+
+  const openImportCode = useCallback(
+    (initialUrl?: string) =>
+      showImportCodeSheet(overlays, {
+        onImported: () => void portal.refresh(),
+        initialUrl: initialUrl ?? null,
+      }),
+    [overlays, portal],
+  );
+
+  // The list follows every change of the companions, from wherever it came; set up once for the
+  // life of the page, since all it holds stays the same.
   useEffect(() => {
     const stop = portal.start();
     const offLink = portal.takeLinks((link) => {
@@ -75,11 +87,7 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
       offLink();
       stop();
     };
-    // Set up once for the life of the page.
-    // oxlint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const refresh = () => portal.refresh();
+  }, [portal, stillShown, openImportCode]);
 
   const actionBar = useRef<HTMLDivElement>(null);
   const snack = (message: string, durationMs?: number) =>
@@ -102,12 +110,6 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
     const saved = await pushPage<boolean>(<SummoningWizard existing={existing} />);
     if (saved === true && stillShown()) await refresh();
   };
-
-  const openImportCode = (initialUrl?: string) =>
-    showImportCodeSheet(overlays, {
-      onImported: () => void refresh(),
-      initialUrl: initialUrl ?? null,
-    });
 
   const action = (run: () => unknown) => () => {
     haptics.mediumImpact();
