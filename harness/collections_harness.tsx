@@ -106,7 +106,17 @@ const harness = {
   },
   async saveMoment(fields: { id: string; sovereignId: string; role: string; content: string; imageUrls?: string[]; note?: string; minutesAgo: number }) {
     await rootContainer.read(savedMomentsProvider.notifier).saveMoment(
-      new SavedMoment({ id: fields.id, messageId: `m_${fields.id}`, conversationId: 'c', sovereignId: fields.sovereignId, role: fields.role, content: fields.content, imageUrls: fields.imageUrls, note: fields.note, savedAt: ago(fields.minutesAgo) }),
+      new SavedMoment({
+        id: fields.id,
+        messageId: `m_${fields.id}`,
+        conversationId: 'c',
+        sovereignId: fields.sovereignId,
+        role: fields.role,
+        content: fields.content,
+        imageUrls: fields.imageUrls,
+        note: fields.note,
+        savedAt: ago(fields.minutesAgo),
+      }),
     );
   },
   moments: () => rootContainer.read(savedMomentsProvider).map((m) => m.id),
