@@ -20,7 +20,7 @@ import { Message } from '../src/data/models/message';
 import { SavedMoment } from '../src/data/models/saved_moment';
 import { companionRepositoryProvider } from '../src/data/repositories/companion_repository';
 import { conversationRepositoryProvider } from '../src/data/repositories/conversation_repository';
-import { memoryTagServiceProvider } from '../src/data/services/memory_tag_service';
+import { memoryTagServiceProvider } from '../src/data/services/inner_life/memory_tag_service';
 import { savedMomentsProvider } from '../src/core/providers/saved_moments_provider';
 import { activeConversationIdProvider, activeCustomCompanionProvider, activeSovereignProvider } from '../src/core/providers/selection_providers';
 import { PageNavigator, useNavigator } from '../src/core/navigation/navigator';

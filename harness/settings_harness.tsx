@@ -9,15 +9,15 @@ import { secureStorageProvider } from '../src/platform/secure_storage';
 import { systemChromeProvider } from '../src/platform/system_chrome';
 import { Kestle, kestleIoProvider } from '../src/kestle';
 import { OpfsIo } from '../src/kestle/src/io/opfs_io';
-import { BackgroundTaskService } from '../src/data/services/background_task_service';
-import { NotificationService } from '../src/data/services/notification_service';
+import { BackgroundTaskService } from '../src/data/services/device/background_task_service';
+import { NotificationService } from '../src/data/services/device/notification_service';
 import { startIncludedModelGuard } from '../src/core/providers/included_model_guard';
 import { builtInKeyProvider } from '../src/core/providers/storage_providers';
 import { startUp } from '../src/core/startup/start_up';
 import '../src/core/theme/bundled_fonts';
 import { CalvessaApp } from '../src/app';
 import { boxRegistryProvider } from '../src/data/repositories/box_registry';
-import { BACKUP_BOXES, BACKUP_SETTINGS, toJsonSafe } from '../src/data/services/backup_service_document';
+import { BACKUP_BOXES, BACKUP_SETTINGS, toJsonSafe } from '../src/data/services/backup/backup_service_document';
 
 const builtInKey = new URLSearchParams(location.search).get('builtInKey') ?? '';
 const container = rootContainer;

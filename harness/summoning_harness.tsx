@@ -11,7 +11,7 @@ import { browserPlatform } from '../src/platform/browser_platform';
 import { overrideWithValue, rootContainer } from '../src/platform/providers';
 import { ProviderScope, useProviderContainer } from '../src/platform/providers/react';
 import { CustomCompanion } from '../src/data/models/custom_companion';
-import { CompanionDirectoryClient, companionDirectoryClientProvider } from '../src/data/services/companion_directory';
+import { CompanionDirectoryClient, companionDirectoryClientProvider } from '../src/data/services/transfer/companion_directory';
 import { companionRepositoryProvider } from '../src/data/repositories/companion_repository';
 import { summonerIdProvider, summonerNameProvider } from '../src/core/providers/summoner_providers';
 import { OverlayHost, useOverlays } from '../src/core/navigation/overlays';

@@ -1,6 +1,6 @@
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { SummonerService } from '../../data/services/summoner_service';
+import { SummonerService } from '../../data/services/fair_use/summoner_service';
 import { uuidV4 } from '../../lib/uuid';
 import { capUtf16 } from '../../lib/text_cap';
 import { trimWhiteSpace } from '../../lib/white_space';

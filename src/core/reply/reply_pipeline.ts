@@ -6,7 +6,7 @@ import { unawaited } from '../../platform/unawaited';
 import type { Conversation } from '../../data/models/conversation';
 import { Message, type ApiMessage } from '../../data/models/message';
 import type { Sovereign } from '../../data/models/sovereign';
-import { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
+import { postProcessResponse, stripResponseMetadata } from '../../data/services/reply/response_cleanup';
 import { summonerIdProvider, summonerServiceProvider, voiceServiceProvider } from '../providers';
 import type { Reader, ReplyClient } from './reply_client';
 import { reasoningOf } from './reply_request';

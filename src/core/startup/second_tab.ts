@@ -1,7 +1,7 @@
 import { linkOfAddress } from '../../platform/app_links';
 import { handOffLink, type TabChannel } from '../../platform/tab_channel';
 import type { Timers } from '../../platform/timers';
-import { findDirectoryLink } from '../../data/services/companion_directory';
+import { findDirectoryLink } from '../../data/services/transfer/companion_directory';
 
 export const ALREADY_OPEN_TEXT = 'Varnel is already open in another tab. Close this tab and continue there.';
 export const LINK_HANDED_TEXT = 'Varnel is already open in another tab, and the link was handed to it. Close this tab and continue there.';

@@ -11,13 +11,13 @@ import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { CompanionRepository } from '../../data/repositories/companion_repository';
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
 import type { TestStore } from '../../data/repositories/test_store';
-import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/mood_service';
-import { PromptBuilder } from '../../data/services/prompt_builder';
+import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/inner_life/mood_service';
+import { PromptBuilder } from '../../data/services/reply/prompt_builder';
 import { chatProvider } from './chat_provider';
 import { CONTINUATION_NUDGES, DRIFT_INSTRUCTIONS, SHIFT_NUDGES } from './chat_texts';
 import { chatHarness, Hold, ScriptedRouter, type ChatHarness } from './chat_test_support';
 import { driftInstruction, driftNudge, readingDelay } from './drift_rules';
-import { moodWrites } from '../../data/services/mood_test_support';
+import { moodWrites } from '../../data/services/inner_life/mood_test_support';
 
 describe('drift rules', () => {
   it.each([

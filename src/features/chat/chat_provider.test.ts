@@ -8,7 +8,7 @@ import { Conversation } from '../../data/models/conversation';
 import { Message } from '../../data/models/message';
 import { ConversationRepository, conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
 import type { TestStore } from '../../data/repositories/test_store';
-import { PromptBuilder } from '../../data/services/prompt_builder';
+import { PromptBuilder } from '../../data/services/reply/prompt_builder';
 import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomCompanionConversation, sovereignOf } from './chat_companion';
 import { jsonEscape } from './chat_export';
 import { chatProvider, CONVERSATION_MODES_BOX, SAVE_DEBOUNCE_MS } from './chat_provider';

@@ -1,8 +1,8 @@
 import { backendProvider } from '../../core/providers/model_providers';
 import { ollamaServiceProvider, openRouterServiceProvider } from '../../core/providers/model_client_providers';
 import type { Message } from '../../data/models/message';
-import { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
-import { moodServiceProvider } from '../../data/services/mood_service';
+import { memoryTagServiceProvider } from '../../data/services/inner_life/memory_tag_service';
+import { moodServiceProvider } from '../../data/services/inner_life/mood_service';
 import type { Reader } from '../../core/reply/reply_client';
 import type { ConversationStarter } from './widgets/conversation_starter';
 

@@ -2,7 +2,7 @@
 import { SovereignColors } from '../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { sovereignDisplayName, sovereignGlyph, type Sovereign } from '../../data/models/sovereign';
-import type { PromptParticipant } from '../../data/services/prompt_builder';
+import type { PromptParticipant } from '../../data/services/reply/prompt_builder';
 
 const TEXT_PRESENTATION = '\uFE0E';
 

@@ -3,7 +3,7 @@ import type { AppLinks } from '../../platform/app_links';
 import { unawaited } from '../../platform/unawaited';
 import type { Listenable } from '../../lib/broadcast';
 import { isSovereignId, type Sovereign } from '../../data/models/sovereign';
-import { findDirectoryLink } from '../../data/services/companion_directory';
+import { findDirectoryLink } from '../../data/services/transfer/companion_directory';
 import { nudgeNotificationBody, nudgeNotificationId, nudgeNotificationTitle } from './reach_out';
 import type { TabCompanion } from './home_tabs';
 

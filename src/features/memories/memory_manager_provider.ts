@@ -1,6 +1,6 @@
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers';
 import { allCompanionsProvider } from '../../data/repositories/companion_repository';
-import { memoryTagServiceProvider, type Memory } from '../../data/services/memory_tag_service';
+import { memoryTagServiceProvider, type Memory } from '../../data/services/inner_life/memory_tag_service';
 import { MemoryTexts, type MemoryCompanion } from './memory_text';
 
 export type LoadedMemories =

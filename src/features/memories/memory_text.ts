@@ -1,6 +1,6 @@
 // Texts and pure helpers of the memory manager.
 import { DateTime } from '../../lib/date_time';
-import type { Memory } from '../../data/services/memory_tag_service';
+import type { Memory } from '../../data/services/inner_life/memory_tag_service';
 import { isSovereignId, SOVEREIGNS, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 
 export const MemoryTexts = {

@@ -5,8 +5,8 @@ import { isSovereignId, sovereignDisplayName } from '../../data/models/sovereign
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
-import { BackupService, type BackupSummary } from '../../data/services/backup_service';
-import { planImportFile, saveImportedConversations, type ImportPlan } from '../../data/services/conversation_import';
+import { BackupService, type BackupSummary } from '../../data/services/backup/backup_service';
+import { planImportFile, saveImportedConversations, type ImportPlan } from '../../data/services/backup/conversation_import';
 import { SecureKeys } from '../../data/settings/settings_keys';
 import { ollamaUrlProvider } from '../../core/providers/model_providers';
 import { resetAllPortraits } from '../chat/widgets/portrait_store';

@@ -13,7 +13,7 @@ import { settingsActionsProvider } from './settings_actions_provider';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import { infoSurface } from './info_surface';
-import type { OllamaModel } from '../../data/services/ollama_service';
+import type { OllamaModel } from '../../data/services/model_clients/ollama_service';
 import { formatSize, localModelInfo } from './local_model_text';
 import { errorText, SettingsTexts } from './settings_texts';
 import type { SettingsDevices } from './settings_devices';

@@ -1,7 +1,7 @@
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
-import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
+import { companionDirectoryClientProvider } from '../../data/services/transfer/companion_directory';
 import { companionsChanged } from './companion_changes';
 import { deleteCompanion, documentImportRefusal, PortalTexts } from './portal_actions';
 import { portalLinkProvider, type PortalLinkTaker } from './portal_link_provider';

@@ -1,7 +1,7 @@
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import { BeingArtifactService } from '../../data/services/being_artifact_service';
-import { companionDirectoryClientProvider, publishingSummonerId, type PublishResult } from '../../data/services/companion_directory';
+import { BeingArtifactService } from '../../data/services/transfer/being_artifact_service';
+import { companionDirectoryClientProvider, publishingSummonerId, type PublishResult } from '../../data/services/transfer/companion_directory';
 import { summonerIdProvider, summonerNameProvider } from '../../core/providers/summoner_providers';
 import { PublishFlowTexts } from './summoning_texts';
 

@@ -14,7 +14,7 @@ import type { ProviderContainer } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
 import { trimWhiteSpace } from '../../lib/white_space';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import { publishFailureText, PublishTexts, type PublishResult } from '../../data/services/companion_directory';
+import { publishFailureText, PublishTexts, type PublishResult } from '../../data/services/transfer/companion_directory';
 import { SUMMONER_NAME_MAX } from '../../core/providers/summoner_providers';
 import type { Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';

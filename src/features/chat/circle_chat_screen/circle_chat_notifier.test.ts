@@ -6,13 +6,13 @@ import { CustomCompanion } from '../../../data/models/custom_companion';
 import { Message, type ApiMessage } from '../../../data/models/message';
 import { baseFields } from '../../../data/models/__fixtures__/companion_fields';
 import { ConversationRepository } from '../../../data/repositories/conversation_repository';
-import { PromptBuilder } from '../../../data/services/prompt_builder';
+import { PromptBuilder } from '../../../data/services/reply/prompt_builder';
 import { RouterFake, routerError, streamedReply } from '../../../../test/fakes/router_fake';
 import { CircleParticipant } from '../../circle/circle_participant';
 import { Hold, ScriptedRouter } from '../chat_test_support';
 import { CircleChatNotifier } from './circle_chat_notifier';
 import { circleHarness, type CircleHarness } from './circle_chat_test_support';
-import { moodWrites } from '../../../data/services/mood_test_support';
+import { moodWrites } from '../../../data/services/inner_life/mood_test_support';
 
 let router: RouterFake;
 beforeAll(async () => {

@@ -2,9 +2,9 @@
 import { overrideWithValue } from '../../../platform/providers';
 import type { BoxRegistry } from '../../../data/repositories/box_registry';
 import { openTestStore } from '../../../data/repositories/test_store';
-import { AwarenessService, awarenessServiceProvider, type Awareness } from '../../../data/services/awareness_service';
-import { MemoryTagService, memoryTagServiceProvider } from '../../../data/services/memory_tag_service';
-import { MoodService, moodServiceProvider, type MoodShifts } from '../../../data/services/mood_service';
+import { AwarenessService, awarenessServiceProvider, type Awareness } from '../../../data/services/inner_life/awareness_service';
+import { MemoryTagService, memoryTagServiceProvider } from '../../../data/services/inner_life/memory_tag_service';
+import { MoodService, moodServiceProvider, type MoodShifts } from '../../../data/services/inner_life/mood_service';
 import { chatHarness, type ChatHarness, type ChatHarnessOptions } from '../chat_test_support';
 import { circleChatProvider, type CircleChatNotifier } from './circle_chat_notifier';
 

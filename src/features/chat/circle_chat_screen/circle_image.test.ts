@@ -8,7 +8,7 @@ import { Models } from '../../../data/models/models';
 import { baseFields } from '../../../data/models/__fixtures__/companion_fields';
 import { companionRepositoryProvider } from '../../../data/repositories/companion_repository';
 import { ConversationRepository } from '../../../data/repositories/conversation_repository';
-import { PromptBuilder } from '../../../data/services/prompt_builder';
+import { PromptBuilder } from '../../../data/services/reply/prompt_builder';
 import { completion, Gate, RouterFake, routerError, type RouterAnswer } from '../../../../test/fakes/router_fake';
 import { CircleParticipant } from '../../circle/circle_participant';
 import { detectImageIntent, extractVisualForm } from '../chat_image_generation';

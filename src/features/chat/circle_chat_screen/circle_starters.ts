@@ -1,6 +1,6 @@
 // Four openings for the whole circle, drawn from every member's mood and memories.
-import { memoryTagServiceProvider } from '../../../data/services/memory_tag_service';
-import { moodServiceProvider } from '../../../data/services/mood_service';
+import { memoryTagServiceProvider } from '../../../data/services/inner_life/memory_tag_service';
+import { moodServiceProvider } from '../../../data/services/inner_life/mood_service';
 import { askForStarters, conversationContextLines, StarterRules } from '../conversation_starters';
 import type { Reader } from '../../../core/reply/reply_client';
 import type { ConversationStarter } from '../widgets/conversation_starter';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { OverlayHost } from '../../../core/navigation/overlays';
 import { PageNavigator } from '../../../core/navigation/navigator';
 import { voiceServiceProvider } from '../../../core/providers/voice_service_provider';
-import type { VoiceService } from '../../../data/services/voice_service';
+import type { VoiceService } from '../../../data/services/sound/voice_service';
 import { MemoryClipboard, clipboardProvider } from '../../../platform/clipboard';
 import { MemoryFiles, filesProvider } from '../../../platform/files';
 import { MemoryHaptics, hapticsProvider } from '../../../platform/haptics';

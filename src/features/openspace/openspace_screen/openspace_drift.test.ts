@@ -5,7 +5,7 @@ import type { ApiMessage } from '../../../data/models/message';
 import { driftDelayMs } from './openspace_notifier';
 import { DRIFT_INSTRUCTIONS, DRIFT_NUDGES } from './openspace_texts';
 import { Hold, openSpaceHarness, ScriptedRouter, transcript, type OpenSpaceHarness } from './openspace_test_support';
-import { moodWrites } from '../../../data/services/mood_test_support';
+import { moodWrites } from '../../../data/services/inner_life/mood_test_support';
 import { boxRegistryProvider } from '../../../data/repositories/box_registry';
 
 const MOOD_TAG = '<mood warmth="0.1">still</mood>';

@@ -2,14 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, completion, routerError, sseDelta, streamedReply } from '../../../../test/fakes/router_fake';
 import { FairUseFake } from '../../../../test/fakes/fair_use_fake';
 import { backendProvider, imageModelProvider, userContextProvider } from '../../../core/providers';
-import { moodServiceProvider } from '../../../data/services/mood_service';
+import { moodServiceProvider } from '../../../data/services/inner_life/mood_service';
 import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Element } from './element';
 import { OPENSPACE_KEY } from './openspace_notifier';
 import { buildOpenSpacePrompt } from './openspace_prompt';
 import { OpenSpaceTexts } from './openspace_texts';
 import { openSpaceHarness, PERSONAL_KEY, transcript, type OpenSpaceHarness } from './openspace_test_support';
-import { moodWrites } from '../../../data/services/mood_test_support';
+import { moodWrites } from '../../../data/services/inner_life/mood_test_support';
 import { boxRegistryProvider } from '../../../data/repositories/box_registry';
 
 const MOOD_TAG = '<mood warmth="0.1" energy="-0.05" openness="0.0" intensity="0.1">the space warms</mood>';

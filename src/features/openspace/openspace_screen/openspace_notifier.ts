@@ -22,7 +22,7 @@ import { RunEnded, RunSlot, type ReplyRun, type ReplyTarget } from '../../../cor
 import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Conversation } from '../../../data/models/conversation';
 import { Message, type ApiMessage } from '../../../data/models/message';
-import type { OpenRouterService } from '../../../data/services/openrouter_service';
+import type { OpenRouterService } from '../../../data/services/model_clients/openrouter_service';
 import { Element } from './element';
 import { detectOpenSpaceImageIntent } from './openspace_image_intent';
 import { buildOpenSpacePrompt } from './openspace_prompt';

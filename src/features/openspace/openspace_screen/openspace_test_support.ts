@@ -18,9 +18,9 @@ import type { ApiMessage } from '../../../data/models/message';
 import type { ModelSpec } from '../../../data/models/model_catalogue_entry';
 import { boxRegistryProvider } from '../../../data/repositories/box_registry';
 import { openTestStore, type TestStore } from '../../../data/repositories/test_store';
-import { ConnectivityService, connectivityServiceProvider } from '../../../data/services/connectivity_service';
-import { OpenRouterService, type StreamOptions } from '../../../data/services/openrouter_service';
-import { SummonerService } from '../../../data/services/summoner_service';
+import { ConnectivityService, connectivityServiceProvider } from '../../../data/services/device/connectivity_service';
+import { OpenRouterService, type StreamOptions } from '../../../data/services/model_clients/openrouter_service';
+import { SummonerService } from '../../../data/services/fair_use/summoner_service';
 import { openSpaceProvider, type OpenSpaceNotifier } from './openspace_notifier';
 
 /** A point where a scripted stream waits for the test; an abort ends the wait and the stream. */

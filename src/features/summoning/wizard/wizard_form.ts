@@ -2,7 +2,7 @@
 import type { DateTime } from '../../../lib/date_time';
 import { trimWhiteSpace } from '../../../lib/white_space';
 import { CustomCompanion } from '../../../data/models/custom_companion';
-import type { ElementTriad } from '../../../data/services/soul_document_service';
+import type { ElementTriad } from '../../../data/services/transfer/soul_document_service';
 
 export const STEP_COUNT = 5;
 export const STEP_TITLES = ['Identity & Essence', 'Nature & Purpose', 'Presence & Form', 'Voice', 'Baseline'] as const;
