@@ -24,8 +24,8 @@ import { DateTime } from '../src/lib/date_time';
 import { CircleParticipant } from '../src/features/circle/circle_participant';
 import { chatProvider } from '../src/features/chat/chat_provider';
 import { ChatScreen } from '../src/features/chat/chat_screen';
-import { CircleChatNotifier, circleChatProvider } from '../src/features/chat/circle_chat_screen/circle_chat_notifier';
-import { CircleChatScreen } from '../src/features/chat/circle_chat_screen/circle_chat_screen';
+import { CircleChatNotifier, circleChatProvider } from '../src/features/circle/circle_chat_notifier';
+import { CircleChatScreen } from '../src/features/circle/circle_chat_screen';
 import '../src/core/theme/bundled_fonts';
 import { frameEnd, median, timeChange } from './bench_timing';
 

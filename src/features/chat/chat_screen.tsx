@@ -47,7 +47,7 @@ import { canRetry, lastReplyId, settleStreaming, visibleMessages } from './chat_
 import { useListFollow } from './widgets/list_follow';
 
 // The circle loads when first opened, like the sheets opened from here.
-const CircleChatScreen = onDemand(() => import('./circle_chat_screen/circle_chat_screen').then((m) => m.CircleChatScreen));
+const CircleChatScreen = onDemand(() => import('../circle/circle_chat_screen').then((m) => m.CircleChatScreen));
 
 function sameList(a: readonly string[] | undefined, b: readonly string[]): boolean {
   return a !== undefined && a.length === b.length && a.every((url, i) => url === b[i]);

@@ -2,7 +2,7 @@
 import type { DateTime } from '../../lib/date_time';
 import type { GlobalSearchResult } from '../../data/repositories/conversation_repository';
 import { isSovereignId, type Sovereign } from '../../data/models/sovereign';
-import { CircleChatNotifier, MAX_CIRCLE_PARTICIPANTS } from '../chat/circle_chat_screen/circle_chat_notifier';
+import { CircleChatNotifier, MAX_CIRCLE_PARTICIPANTS } from '../circle/circle_chat_notifier';
 
 export const SearchTexts = {
   title: 'Search All',

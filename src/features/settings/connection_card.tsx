@@ -23,7 +23,7 @@ import { DevKeyBanner } from './dev_key_banner';
 import { OllamaModelSelector } from './ollama_model_selector';
 import { SecretKeyField } from './secret_key_field';
 import type { SettingsDevices } from './settings_devices';
-import { isPlainHttpToAnotherHost, keysPageLink } from './settings_links';
+import { isPlainHttpToAnotherHost, keysPageLink } from '../shared/settings_links';
 import type { ShowSnack } from './settings_snack';
 import { errorText, SettingsTexts } from './settings_texts';
 

@@ -13,8 +13,8 @@ import { parseConversationFile, saveImportedConversations } from '../../data/ser
 import { BackupService } from '../../data/services/backup/backup_service';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat/chat_test_support';
 import { chatProvider } from '../chat/chat_provider';
-import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
-import { exportCircleJson } from '../chat/circle_chat_screen/circle_export';
+import { circleChatProvider } from '../circle/circle_chat_notifier';
+import { exportCircleJson } from '../circle/circle_export';
 import { CircleParticipant } from '../circle/circle_participant';
 import { onboardingProvider } from '../onboarding/onboarding_provider';
 import { backupSourceLabel, formatBackupDate, performFullReset, reloadAfterImport, RESET_BOXES, restoreAndReload } from './data_actions';

@@ -31,7 +31,7 @@ import { WEB_PLATFORM, BACKUP_PLATFORM } from '../../data/services/backup/backup
 import { BackupService, RestoreIncompleteError } from '../../data/services/backup/backup_service';
 import { restoredExceptText } from '../../data/services/backup/backup_readback';
 import { chatProvider } from '../chat/chat_provider';
-import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
+import { circleChatProvider } from '../circle/circle_chat_notifier';
 import { ONBOARDING_BOX, onboardingProvider } from '../onboarding/onboarding_provider';
 import { companionsChanged } from '../summoning/companion_changes';
 import { DataTexts } from './data_texts';

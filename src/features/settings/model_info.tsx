@@ -4,7 +4,7 @@ import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import { infoSurface } from './info_surface';
-import { formatInfoContext, formatInfoCost } from './model_text';
+import { formatInfoContext, formatInfoCost } from '../shared/model_text';
 
 /** The facts of one hosted model. */
 export function ModelInfo({ model }: { readonly model: ModelSpec }) {

@@ -8,7 +8,7 @@ import { ConversationRepository } from '../../repositories/conversation_reposito
 import { STORAGE_FULL_TEXT } from '../../repositories/storage_full';
 import { FullDiskIo, openTestStore, type TestStore } from '../../repositories/test_store';
 import { exportConversationJson } from '../../../features/chat/chat_export';
-import { exportCircleJson } from '../../../features/chat/circle_chat_screen/circle_export';
+import { exportCircleJson } from '../../../features/circle/circle_export';
 import { formatConversationTranscript } from '../../../features/chat/widgets/conversation_transcript';
 import { importFileText, ImportTexts, parseConversationFile, planImportFile, saveImportedConversations, type ImportPlan } from './conversation_import';
 

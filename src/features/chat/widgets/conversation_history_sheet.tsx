@@ -39,6 +39,7 @@ import { conversationHistoryProvider } from './conversation_history_provider';
 import { formatRelativeTime, lastMessageLine, previewTitle, searchSnippet } from './conversation_history_text';
 import { HistoryTexts as T } from './conversation_history_texts';
 import { SheetDragHandle, useSheetDrag } from '../../shared/sheet_drag';
+import { LONG_PRESS_MS } from '../../shared/long_press';
 
 export interface ConversationHistorySheetProps {
   readonly sovereign: Sovereign;
@@ -48,7 +49,6 @@ export interface ConversationHistorySheetProps {
 }
 
 const SWIPE_FRACTION = 0.35;
-const LONG_PRESS_MS = 500;
 const accent = SovereignColors.primary;
 
 function Mark({ children, tint }: { children: ReactNode; tint: string }) {

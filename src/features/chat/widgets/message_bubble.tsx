@@ -30,6 +30,7 @@ import { useImageKeeping } from './image_keeping_hooks';
 import { MessageActionSheet, REACTION_EMOJI, type ActionSheetOffer, type MessageAction } from './message_action_sheet';
 import { MessageImage } from './message_image';
 import { DeferredMarkdown } from './deferred_markdown';
+import { LONG_PRESS_MS } from '../../shared/long_press';
 
 export { REACTION_EMOJI } from './message_action_sheet';
 
@@ -39,8 +40,6 @@ const dialogs = () => import('./message_dialogs');
 const EditDialog = onDemand(() => dialogs().then((m) => m.EditDialog));
 const NoteDialog = onDemand(() => dialogs().then((m) => m.NoteDialog));
 const DeleteDialog = onDemand(() => dialogs().then((m) => m.DeleteDialog));
-
-export const LONG_PRESS_MS = 500;
 
 export interface MessageBubbleProps {
   readonly message: Message;
