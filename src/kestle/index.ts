@@ -16,25 +16,25 @@
 // `DateTime` (lib) and `DateTimeWithoutTZ` the date-times. `undefined` cannot be stored.
 export { Kestle, kestleIoProvider } from './src/registry/process_registry';
 export { KestleImpl, RegistryMessages, type KestleInterface, type KestleOptions } from './src/registry/kestle_impl';
-export { KestleError } from './src/registry/kestle_error';
-export { TypeRegistryImpl, type TypeRegistry } from './src/registry/type_registry';
+export { KestleError } from './src/util/kestle_error';
+export { TypeRegistryImpl, type TypeRegistry } from './src/binary/type_registry';
 export { Frame } from './src/binary/frame';
 export { Crc32 } from '../lib/crc32';
 export { BinaryWriterImpl, type BinaryWriter } from './src/binary/binary_writer';
-export { checkStorable } from './src/binary/storable';
+export { checkStorable } from './src/adapters/storable';
 export { MAX_NESTING_DEPTH } from './src/binary/constants';
 export { BinaryReaderImpl, type BinaryReader } from './src/binary/binary_reader';
 export {
   KestleDouble, TypedList, DateTimeWithoutTZ, intList, doubleList, boolList, stringList,
   type KestleKey, type ListElementType,
-} from './src/binary/values';
-export { ResolvedAdapter, type TypeAdapter } from './src/adapters/type_adapter';
+} from './src/object/values';
+export { ResolvedAdapter, type TypeAdapter } from './src/binary/type_adapter';
 export { DateTimeAdapter, DateTimeWithTimezoneAdapter } from './src/adapters/date_time_adapters';
 export { BigIntAdapter } from './src/adapters/big_int_adapter';
 export type { Box, BoxBase } from './src/box/box';
 export { BoxImpl } from './src/box/box_impl';
 export { BoxBaseImpl, BoxMessages } from './src/box/box_base_impl';
-export { BoxEvent } from './src/box/change_notifier';
+export { BoxEvent } from './src/keystore/change_notifier';
 export { defaultCompactionStrategy } from './src/box/compaction_strategy';
 export { KestleListImpl } from './src/object/kestle_list';
 export { LockHeldError, type KestleIo, type KestleFile, type KestleLock } from './src/io/kestle_io';

@@ -5,7 +5,7 @@ import { BinaryWriterImpl } from './binary/binary_writer';
 import { FrameTag, MAX_NESTING_DEPTH, Messages } from './binary/constants';
 import { Frame } from './binary/frame';
 import type { KestleIo } from './io/kestle_io';
-import { KestleError } from './registry/kestle_error';
+import { KestleError } from './util/kestle_error';
 import { KestleImpl } from './registry/kestle_impl';
 
 export interface ScenarioContext {

@@ -1,5 +1,5 @@
 import type { KestleIo } from '../io/kestle_io';
-import { KestleError } from '../registry/kestle_error';
+import { KestleError } from '../util/kestle_error';
 import { BackendMessages } from './messages';
 import { consoleLog, StorageBackendVm, type KestleLog } from './storage_backend';
 

@@ -1,10 +1,10 @@
 import { BinaryWriterImpl } from '../binary/binary_writer';
 import { LENGTH_FIELD_BYTES } from '../binary/constants';
 import type { Frame } from '../binary/frame';
-import type { Keystore } from '../box/keystore';
+import type { Keystore } from '../keystore/keystore';
 import type { KestleFile, KestleIo, KestleLock } from '../io/kestle_io';
-import { KestleError } from '../registry/kestle_error';
-import type { TypeRegistry } from '../registry/type_registry';
+import { KestleError } from '../util/kestle_error';
+import type { TypeRegistry } from '../binary/type_registry';
 import { ReadWriteSync } from '../util/read_write_sync';
 import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import { framesFromBytes } from './frame_helper';

@@ -1,6 +1,5 @@
-import type { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
-import { KestleError } from '../registry/kestle_error';
+import type { KestleKey } from './values';
+import { KestleError } from '../util/kestle_error';
 
 /** What a reference list needs of the registry: its open boxes, without a type check. */
 export interface BoxLookup {
@@ -9,7 +8,7 @@ export interface BoxLookup {
 
 export interface ReferencedBox {
   checkOpen(): void;
-  readonly keystore: { get(key: KestleKey): Frame | undefined };
+  readonly keystore: { get(key: KestleKey): { readonly value: unknown } | undefined };
 }
 
 export const KestleListMessages = {

@@ -4,8 +4,8 @@ import { consoleLog, type KestleLog } from '../backend/storage_backend';
 import type { BoxBase } from '../box/box';
 import { BoxImpl } from '../box/box_impl';
 import type { KestleIo } from '../io/kestle_io';
-import { KestleError } from './kestle_error';
-import { TypeRegistryImpl } from './type_registry';
+import { KestleError } from '../util/kestle_error';
+import { TypeRegistryImpl } from '../binary/type_registry';
 
 export const RegistryMessages = {
   notFound: 'Box not found. Did you forget to call Kestle.openBox()?',

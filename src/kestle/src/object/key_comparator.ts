@@ -1,4 +1,4 @@
-import type { KestleKey } from '../binary/values';
+import type { KestleKey } from './values';
 
 /** Integers before texts; integers by value, texts by UTF-16 code units (never locale order). */
 export function defaultKeyComparator(a: KestleKey, b: KestleKey): -1 | 0 | 1 {

@@ -1,4 +1,4 @@
-import type { BinaryReader, BinaryWriter } from '../binary/binary_interfaces';
+import type { BinaryReader, BinaryWriter } from './binary_interfaces';
 
 /** A constructor used as a value's type; primitives are matched through their wrapper. */
 export type ValueType = abstract new (...args: never[]) => unknown;

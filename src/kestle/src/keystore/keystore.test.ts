@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
-import { IndexableSkipList } from '../util/indexable_skip_list';
-import { defaultKeyComparator } from '../util/key_comparator';
+import type { KestleKey } from '../object/values';
+import { IndexableSkipList } from './indexable_skip_list';
+import { defaultKeyComparator } from '../object/key_comparator';
 import { ChangeNotifier, type BoxEvent } from './change_notifier';
 import { Keystore } from './keystore';
 

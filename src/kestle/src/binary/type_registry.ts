@@ -1,4 +1,4 @@
-import { ResolvedAdapter, type TypeAdapter } from '../adapters/type_adapter';
+import { ResolvedAdapter, type TypeAdapter } from './type_adapter';
 
 export interface TypeRegistry {
   registerAdapter<T>(adapter: TypeAdapter<T>): void;

@@ -1,4 +1,4 @@
-import { defaultKeyComparator } from './key_comparator';
+import { defaultKeyComparator } from '../object/key_comparator';
 
 const MAX_LEVELS = 12;
 

@@ -1,5 +1,5 @@
 import { DateTime } from '../../../lib/date_time';
-import { DateTimeWithoutTZ, KestleDouble, TypedList } from '../binary/values';
+import { DateTimeWithoutTZ, KestleDouble, TypedList } from './values';
 
 /** Deep equality of stored values: lists and maps by content and order, classes by kind. */
 export function valuesEqual(a: unknown, b: unknown): boolean {

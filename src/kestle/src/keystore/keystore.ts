@@ -1,6 +1,6 @@
 import { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
-import { IndexableSkipList } from '../util/indexable_skip_list';
+import type { KestleKey } from '../object/values';
+import { IndexableSkipList } from './indexable_skip_list';
 import type { ChangeNotifier } from './change_notifier';
 
 /** One write batch not yet confirmed by the file. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryIo } from '../io/memory_io';
 import { KestleImpl } from '../registry/kestle_impl';
-import { MAX_NESTING_DEPTH } from './constants';
+import { MAX_NESTING_DEPTH } from '../binary/constants';
 import { checkStorable } from './storable';
-import { DateTimeWithoutTZ, intList } from './values';
+import { DateTimeWithoutTZ, intList } from '../object/values';
 
 const nested = (levels: number): unknown => (levels === 0 ? 1 : [nested(levels - 1)]);
 /** `levels` containers made by `make` around 1; `make` may add levels of its own. */

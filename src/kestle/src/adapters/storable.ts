@@ -1,10 +1,10 @@
-import { registerDefaultAdapters } from '../adapters/default_adapters';
-import { TypeRegistryImpl } from '../registry/type_registry';
+import { registerDefaultAdapters } from './default_adapters';
+import { TypeRegistryImpl } from '../binary/type_registry';
 import { isPlainObject } from '../../../lib/json_reader';
-import { BinaryWriterImpl, checkKey } from './binary_writer';
-import { MAX_NESTING_DEPTH } from './constants';
-import { Frame } from './frame';
-import { TypedList, type KestleKey } from './values';
+import { BinaryWriterImpl, checkKey } from '../binary/binary_writer';
+import { MAX_NESTING_DEPTH } from '../binary/constants';
+import { Frame } from '../binary/frame';
+import { TypedList, type KestleKey } from '../object/values';
 
 // Every store registry has exactly these adapters, so one registry answers for all of them.
 const registry = new TypeRegistryImpl();

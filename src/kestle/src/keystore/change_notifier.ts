@@ -1,6 +1,6 @@
 import type { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
-import { valuesEqual } from '../util/values_equal';
+import type { KestleKey } from '../object/values';
+import { valuesEqual } from '../object/values_equal';
 
 export class BoxEvent {
   constructor(
