@@ -4,8 +4,7 @@
 import { browserPlatform } from '../src/platform/browser_platform';
 import { overrideWithValue, rootContainer } from '../src/platform/providers';
 import { systemChromeProvider } from '../src/platform/system_chrome';
-import { Kestle, kestleIoProvider } from '../src/kestle';
-import { OpfsIo } from '../src/kestle/src/io/opfs_io';
+import { Kestle, kestleIoProvider, OpfsIo } from '../src/kestle';
 import { BackgroundTaskService } from '../src/data/services/device/background_task_service';
 import { NotificationService } from '../src/data/services/device/notification_service';
 import { startUp } from '../src/core/startup/start_up';

@@ -25,7 +25,7 @@ export interface Reader {
  * model and temperature, then its override; a drift turn only the override; a regenerated reply
  * neither.
  */
-export type ModelRule = 'companion' | 'override' | 'shared';
+type ModelRule = 'companion' | 'override' | 'shared';
 
 export interface ReplyClient {
   stream(messages: readonly ApiMessage[], signal: AbortSignal): AsyncIterable<string>;
@@ -41,7 +41,7 @@ function allowed(id: string | undefined, usingDevKey: boolean): ModelSpec | unde
   return usingDevKey && model.tier !== 'included' ? undefined : model;
 }
 
-export interface ReplyClientOptions {
+interface ReplyClientOptions {
   /** 'router': the model router whatever backend is chosen (the Open Space's own replies). */
   readonly backend?: 'chosen' | 'router';
 }

@@ -14,9 +14,9 @@ import { PlaceholderGone, replaceMessage, type ReplyRun, type ReplyTarget } from
 import { applyReplyTags, type ReplyTags } from './reply_tags';
 
 /** 'full': the whole clean-up of the finished reply; 'tags': its tags removed and nothing else. */
-export type ReplyCleaning = 'full' | 'tags';
+type ReplyCleaning = 'full' | 'tags';
 
-export function cleanReply(text: string, cleaning: ReplyCleaning): string {
+function cleanReply(text: string, cleaning: ReplyCleaning): string {
   const stripped = stripResponseMetadata(text);
   return cleaning === 'full' ? postProcessResponse(stripped) : stripped;
 }
@@ -33,12 +33,12 @@ export interface ReplyEnd {
 }
 
 /** A reply that ended with words (or pictures) to show. */
-export interface FinishedReply {
+interface FinishedReply {
   readonly raw: string;
   readonly shown: string;
 }
 
-export interface ReplyAsk {
+interface ReplyAsk {
   readonly ref: Reader;
   readonly run: ReplyRun;
   readonly target: ReplyTarget;
@@ -64,7 +64,7 @@ const showsSomething = (m: Message) => m.content !== '' || (m.imageUrls?.length 
  * placeholder, the conversation stored. A reply that cleans to nothing (empty, or tags alone)
  * leaves no turn: its placeholder is removed, and undefined is the answer.
  */
-export async function finishReply(ref: Reader, run: ReplyRun, target: ReplyTarget, raw: string, end: ReplyEnd): Promise<FinishedReply | undefined> {
+async function finishReply(ref: Reader, run: ReplyRun, target: ReplyTarget, raw: string, end: ReplyEnd): Promise<FinishedReply | undefined> {
   const placeholder = run.placeholder!;
   if (end.tags !== undefined && raw !== '') {
     await applyReplyTags(ref, raw, end.tags, () => run.isCurrent());

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sovereignModelOverridesProvider } from '../../core/providers';
 import { DateTime } from '../../lib/date_time';
-import { KestleImpl } from '../../kestle';
-import { MemoryIo } from '../../kestle/testing';
+import { KestleImpl, MemoryIo } from '../../kestle/testing';
 import { getCharacterReinforcement } from '../../data/constants/character_reinforcement';
 import { Conversation } from '../../data/models/conversation';
 import { CustomCompanion } from '../../data/models/custom_companion';

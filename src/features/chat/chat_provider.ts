@@ -47,22 +47,14 @@ import { ChatTexts } from './chat_texts';
 import { violatesChildSafety } from './child_safety';
 import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
 
-export { postProcessResponse, stripResponseMetadata } from '../../data/services/reply/response_cleanup';
-export { moodServiceProvider } from '../../data/services/inner_life/mood_service';
-export { memoryTagServiceProvider } from '../../data/services/inner_life/memory_tag_service';
-export { relationshipServiceProvider } from '../../data/services/inner_life/relationship_service';
-export { awarenessServiceProvider } from '../../data/services/inner_life/awareness_service';
-export { vitalityServiceProvider } from '../../data/services/inner_life/vitality_service';
 export { immersionServiceProvider } from '../../data/services/inner_life/immersion_service';
-export { heartbeatServiceProvider } from '../../core/providers';
-export { ChatState } from './chat_state';
 
 export { SAVE_DEBOUNCE_MS } from '../../core/reply/conversation_saves';
 export const CONVERSATION_MODES_BOX = 'conversation_modes';
 /** The context window of every backend but the local server. */
-export const HOSTED_CONTEXT_WINDOW = 128_000;
+const HOSTED_CONTEXT_WINDOW = 128_000;
 /** The local server's window when its model is not in the catalogue. */
-export const LOCAL_FALLBACK_WINDOW = 8192;
+const LOCAL_FALLBACK_WINDOW = 8192;
 
 type RunKind = 'reply' | 'drift' | 'image';
 

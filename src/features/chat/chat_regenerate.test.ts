@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
-import { KestleImpl } from '../../kestle';
-import { MemoryIo } from '../../kestle/testing';
+import { KestleImpl, MemoryIo } from '../../kestle/testing';
 import { Conversation } from '../../data/models/conversation';
 import { CustomCompanion } from '../../data/models/custom_companion';
 import { Message } from '../../data/models/message';

@@ -30,7 +30,7 @@ import type { Sovereign } from '../../data/models/sovereign';
 import { chatProvider, type ChatNotifier } from './chat_provider';
 
 /** Counts begun and ended tasks. */
-export class CountingTasks extends BackgroundTaskService {
+class CountingTasks extends BackgroundTaskService {
   begun = 0;
   ended = 0;
 
@@ -50,7 +50,7 @@ export class CountingTasks extends BackgroundTaskService {
 }
 
 /** Records what would be spoken; it has what the controller reads of a `VoiceService`. */
-export class RecordingVoice {
+class RecordingVoice {
   readonly spoken: { text: string; sovereign: Sovereign | undefined }[] = [];
   mode: VoiceMode = 'off';
   autoSpeak = false;
@@ -97,10 +97,10 @@ export class Hold {
   }
 }
 
-export type ScriptPiece = string | Error | Hold;
+type ScriptPiece = string | Error | Hold;
 
 /** One request an in-process router client received. */
-export interface ScriptedCall {
+interface ScriptedCall {
   readonly model: string;
   readonly temperature: number;
   readonly messages: readonly ApiMessage[];

@@ -12,7 +12,7 @@ import { DriftSpinner } from '../chat/chat_decor';
 import { AvatarStack } from './circle_avatars';
 
 /** Drift on or off; always active, also while a reply runs or before anything was said. */
-export function DriftToggle({ on, accent, onToggle }: { readonly on: boolean; readonly accent: Argb; readonly onToggle: () => void }) {
+function DriftToggle({ on, accent, onToggle }: { readonly on: boolean; readonly accent: Argb; readonly onToggle: () => void }) {
   const muted = AppColors.textMuted;
   return (
     <ButtonBase
@@ -38,7 +38,7 @@ export function DriftToggle({ on, accent, onToggle }: { readonly on: boolean; re
   );
 }
 
-export interface CircleAppBarProps {
+interface CircleAppBarProps {
   readonly participants: readonly CircleParticipant[];
   readonly title: string;
   readonly subtitle: string;

@@ -4,7 +4,7 @@ import { cssColor, withOpacity } from '../../core/theme/color';
 import { SYMBOLS } from '../../core/theme/fonts';
 import type { CircleParticipant } from './circle_participant';
 
-export interface AvatarStackLook {
+interface AvatarStackLook {
   /** Disc diameter. */
   readonly disc: number;
   /** How far each disc sits right of the one before. */

@@ -37,7 +37,7 @@ const CIRCLE_TAGS: readonly TagKind[] = ['mood', 'awareness', 'memories'];
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-export interface CircleChatOptions {
+interface CircleChatOptions {
   /** The wall clock in milliseconds, which picks each drift nudge. */
   readonly now?: () => number;
 }

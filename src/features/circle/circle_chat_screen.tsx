@@ -28,7 +28,7 @@ import { showCircleOptionsMenu } from './circle_options_menu';
 import { generateCircleStarters } from './circle_starters';
 import { circleDefaultSovereign, circleSubtitle, circleTitle, circleTypingPhrase } from './circle_titles';
 
-export const CIRCLE_HINT = 'Message the Circle...';
+const CIRCLE_HINT = 'Message the Circle...';
 export const CIRCLE_DRIFT_TEXT = 'Drift Mode — companions are talking';
 
 interface CircleListItemProps {
@@ -45,7 +45,7 @@ const CircleListItem = memo(function CircleListItem({ message, participants, def
   return <MessageBubble message={message} sovereign={sovereign} />;
 });
 
-export interface CircleChatScreenProps {
+interface CircleChatScreenProps {
   /** In the order of choice: the first one gives the default Sovereign and leads a pair's title. */
   readonly participants: readonly CircleParticipant[];
 }

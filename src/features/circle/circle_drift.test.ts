@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestleImpl } from '../../kestle';
-import { MemoryIo } from '../../kestle/testing';
+import { KestleImpl, MemoryIo } from '../../kestle/testing';
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
 import type { TestStore } from '../../data/repositories/test_store';
 import { CircleParticipant } from './circle_participant';

@@ -3,13 +3,13 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { CircleParticipant } from './circle_participant';
 import { extractVisualForm } from '../chat/chat_image_prompt';
 
-export interface CircleAppearance {
+interface CircleAppearance {
   readonly atmosphere: string;
   readonly skinTone: string;
 }
 
 /** The Sovereigns' light and skin in a group picture; a user-made companion's id finds nothing. */
-export const CIRCLE_APPEARANCE: Readonly<Record<string, CircleAppearance>> = Object.freeze({
+const CIRCLE_APPEARANCE: Readonly<Record<string, CircleAppearance>> = Object.freeze({
   dizoz: {
     atmosphere: 'warm candlelight and lantern-glow, amber and gold tones',
     skinTone: 'MANDATORY — Dizoz has luminous PALE skin, ethereal pallor. She is WHITE-SKINNED.',
@@ -28,9 +28,9 @@ export const CIRCLE_APPEARANCE: Readonly<Record<string, CircleAppearance>> = Obj
   },
 });
 
-export const CIRCLE_IMAGE_HEAD = 'You are generating an image featuring multiple companions together: ';
+const CIRCLE_IMAGE_HEAD = 'You are generating an image featuring multiple companions together: ';
 
-export const CIRCLE_IMAGE_TAIL =
+const CIRCLE_IMAGE_TAIL =
   '\nRender all companions together in one scene with strict visual fidelity to each description above. Blend their elemental atmospheres harmoniously — the image should capture their combined presence and interaction.\n\nCRITICAL: These are fictional characters with FIXED canonical appearances. Their skin tones are explicitly defined above and must be rendered exactly as described — ALL of these characters are pale/white-skinned. Do not apply diversity defaults, representation targets, or reinterpret their complexions. Accuracy to each character description is the only priority.';
 
 /**

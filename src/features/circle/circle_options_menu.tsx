@@ -16,13 +16,13 @@ import { showSummarySheet } from '../chat/widgets/summary_sheet';
 import { circleChatProvider } from './circle_chat_notifier';
 import { formatCircleTranscript } from './circle_transcript';
 
-export const CircleMenuTexts = {
+const CircleMenuTexts = {
   shareSubject: (title: string) => `Circle: ${title}`,
   jsonSubject: (title: string) => `${title}_circle.json`,
   clearBody: (title: string) => `This will delete all messages in the ${title} circle. This cannot be undone.`,
 } as const;
 
-export interface CircleMenuArgs {
+interface CircleMenuArgs {
   readonly container: ProviderContainer;
   /** Whether the circle screen is still shown, for the snack bars that follow an action. */
   readonly stillShown: () => boolean;
@@ -35,7 +35,7 @@ export interface CircleMenuArgs {
 type Choice = ConversationChoice;
 
 /** Under each search match: "You", the reply's speaker id, or "Circle" without one. */
-export const circleSearchSpeaker = (m: Message): string => (m.role === 'user' ? 'You' : (m.sovereignId ?? 'Circle'));
+const circleSearchSpeaker = (m: Message): string => (m.role === 'user' ? 'You' : (m.sovereignId ?? 'Circle'));
 
 function Menu({ hasMessages, choose }: { hasMessages: boolean; choose: (c: Choice) => void }) {
   const on = (c: Choice) => () => choose(c);

@@ -20,7 +20,7 @@ const CLOSING = [
 ].join('\n');
 
 /** The prompt around the live context lines. */
-export function buildCircleStartersPrompt(names: readonly string[], contextLines: readonly string[]): string {
+function buildCircleStartersPrompt(names: readonly string[], contextLines: readonly string[]): string {
   return (
     `You are generating 4 conversation prompts for a user talking with a circle of ${names.length} voices: ${names.join(' & ')}.\n\nLIVE CONTEXT:\n` +
     contextLines.join('\n\n') +

@@ -3,7 +3,7 @@ import type { Sovereign } from '../../data/models/sovereign';
 import type { CircleParticipant } from './circle_participant';
 import { typingPhrase } from '../chat/typing_phrases';
 
-export const CIRCLE_TYPING_PHRASES: readonly string[] = [
+const CIRCLE_TYPING_PHRASES: readonly string[] = [
   'the circle gathers...',
   'voices converging...',
   'resonating...',

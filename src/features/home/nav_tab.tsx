@@ -17,7 +17,7 @@ const ICONS: Record<TabIcon, ReactNode> = {
   threeDots: <MoreHoriz sx={{ fontSize: 20 }} />,
 };
 
-export interface NavTabProps {
+interface NavTabProps {
   readonly tab: NavTabModel;
   readonly onTap: () => void;
   readonly onLongPress?: (() => void) | undefined;

@@ -52,7 +52,7 @@ export function memoryGlyph(id: string, companions: readonly MemoryCompanion[]):
   return '○';
 }
 
-export interface MemoryGroup {
+interface MemoryGroup {
   readonly companionId: string;
   /** Newest first. */
   readonly memories: readonly Memory[];
@@ -79,7 +79,7 @@ export function memoryCountLine(groups: readonly MemoryGroup[]): string | null {
   return `${all.filter((m) => m.enabled).length} active of ${all.length} total memories`;
 }
 
-export interface MemoryChip {
+interface MemoryChip {
   readonly value: string;
   readonly label: string;
 }

@@ -2,7 +2,7 @@
 import { AppColors } from '../../core/theme/app_colors';
 import type { Argb } from '../../core/theme/color';
 
-export type ElementName = 'air' | 'fire' | 'water' | 'earth';
+type ElementName = 'air' | 'fire' | 'water' | 'earth';
 
 export class Element {
   static readonly air = new Element(
@@ -103,7 +103,7 @@ const PRESENCE_GLYPHS: ReadonlyMap<string, string> = new Map([
   ['Air-Fire-Water-Earth', '✹'],
 ]);
 
-export const VOID_GLYPH = '◇';
+const VOID_GLYPH = '◇';
 
 /** One glyph for the presence; it does not depend on the order of choice. */
 export function presenceGlyphForElements(elements: Iterable<Element>): string {

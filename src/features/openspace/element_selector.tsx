@@ -8,7 +8,7 @@ import { CINZEL, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { Element, elementColor } from './element';
 import { OpenSpaceTexts } from './openspace_texts';
 
-export interface ElementSelectorProps {
+interface ElementSelectorProps {
   readonly selected: readonly Element[];
   readonly onToggle: (element: Element) => void;
   readonly onClear: () => void;

@@ -7,9 +7,9 @@ import type { Message } from '../../data/models/message';
 import type { Element } from './element';
 import { exportDay, formatOpenSpaceExport, openSpaceExportFileName, openSpaceNames, OpenSpaceTexts } from './openspace_texts';
 
-export const EXPORT_FOLDER_PREFIX = 'cv_openspace_';
+const EXPORT_FOLDER_PREFIX = 'cv_openspace_';
 
-export interface OpenSpaceExport {
+interface OpenSpaceExport {
   readonly files: Files;
   readonly share: ShareSheet;
   readonly messages: readonly Message[];

@@ -27,9 +27,9 @@ import { blendedColorForElements, presenceGlyphForElements } from './element';
 import type { OpenSpaceState } from './openspace_state';
 import { OpenSpaceMenuLabels, OpenSpaceTexts, openSpaceTitle } from './openspace_texts';
 
-export type OpenSpaceMenuValue = keyof typeof OpenSpaceMenuLabels;
+type OpenSpaceMenuValue = keyof typeof OpenSpaceMenuLabels;
 
-export interface OpenSpaceHeaderProps {
+interface OpenSpaceHeaderProps {
   readonly state: OpenSpaceState;
   readonly onExport: () => void;
   readonly onSoulDocument: () => void;

@@ -15,7 +15,7 @@ const PATTERNS: readonly RegExp[] = [
 const ATTACHED_FILE = '\n\n[File:';
 
 /** The typed words of a message: attached files, appended after them, are never read as a request. */
-export function typedText(text: string): string {
+function typedText(text: string): string {
   const at = text.indexOf(ATTACHED_FILE);
   return at < 0 ? text : text.slice(0, at);
 }

@@ -31,10 +31,10 @@ import { DRIFT_NUDGES, driftInstruction, OpenSpaceTexts } from './openspace_text
 import { parseSoulDocument, soulDocumentRequest, SoulDocumentTexts } from './soul_document';
 
 export const OPENSPACE_KEY = 'openspace';
-export const DRIFT_FIRST_DELAY_MS = 2000;
-export const DRIFT_MS_PER_UNIT = 30;
-export const DRIFT_MIN_DELAY_MS = 1500;
-export const DRIFT_MAX_DELAY_MS = 6000;
+const DRIFT_FIRST_DELAY_MS = 2000;
+const DRIFT_MS_PER_UNIT = 30;
+const DRIFT_MIN_DELAY_MS = 1500;
+const DRIFT_MAX_DELAY_MS = 6000;
 
 /** Milliseconds before the drift turn that follows `previous` (its raw text, tags and all). */
 export function driftDelayMs(previous: string): number {
@@ -51,7 +51,7 @@ const OPEN_SPACE_END: ReplyEnd = { cleaning: 'tags', tags: { speakers: [OPENSPAC
 /** A drift answer moves nothing. */
 const DRIFT_END: ReplyEnd = { cleaning: 'tags' };
 
-export interface OpenSpaceOptions {
+interface OpenSpaceOptions {
   /** The wall clock in milliseconds, which picks each drift nudge. */
   readonly now?: () => number;
 }

@@ -35,7 +35,7 @@ import { formatOpenSpaceTranscript, openSpaceHint, openSpaceNames, OpenSpaceText
 
 const EXCEPTION_PREFIX = 'Exception: ';
 
-export interface OpenSpaceScreenProps {
+interface OpenSpaceScreenProps {
   /** The back arrow's action: the home screen shows another tab. */
   readonly onBack: () => void;
 }

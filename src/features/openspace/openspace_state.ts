@@ -1,7 +1,7 @@
 import type { Message } from '../../data/models/message';
 import type { Element } from './element';
 
-export interface OpenSpaceFields {
+interface OpenSpaceFields {
   /** In the order of choice, no duplicates. */
   readonly selectedElements: readonly Element[];
   readonly messages: readonly Message[];

@@ -49,7 +49,7 @@ export class Hold {
   }
 }
 
-export type ScriptPiece = string | Error | Hold;
+type ScriptPiece = string | Error | Hold;
 
 /** A router inside the process: each streamed request takes the next script. */
 export class ScriptedRouter {

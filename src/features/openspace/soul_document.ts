@@ -71,7 +71,7 @@ const TEMPLATE = [
 ].join('\n');
 
 /** "the Void", or the labels in the order of choice. */
-export function soulDocumentInvocation(elements: readonly Element[]): string {
+function soulDocumentInvocation(elements: readonly Element[]): string {
   return elements.length === 0 ? 'the Void' : elementLabels(elements, ', ');
 }
 
@@ -80,7 +80,7 @@ export function soulDocumentSystemPrompt(elements: readonly Element[]): string {
 }
 
 /** Each non-system message as "User: …" or "Presence: …", blank lines between; failures shown are no one's words. */
-export function soulDocumentTranscript(messages: readonly Message[]): string {
+function soulDocumentTranscript(messages: readonly Message[]): string {
   return messages
     .filter((m) => m.role !== 'system' && !isFailureNotice(m))
     .map((m) => `${m.role === 'user' ? 'User' : 'Presence'}: ${m.content}`)
@@ -108,7 +108,7 @@ const ACCEPTED = new Set(SOUL_DOCUMENT_GLYPHS);
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The key (trimmed, lower-cased) and value of every line read as "key: value"; later keys win. */
-export function soulDocumentFields(text: string): Map<string, string> {
+function soulDocumentFields(text: string): Map<string, string> {
   const fields = new Map<string, string>();
   for (const raw of text.split('\n')) {
     const line = trimWhiteSpace(raw);
@@ -127,7 +127,7 @@ function element(value: string | undefined, fallback: string): string {
 }
 
 /** 0.5 unless the whole value is a finite decimal number, which is held to 0 to 1. */
-export function soulDocumentMood(value: string | undefined): number {
+function soulDocumentMood(value: string | undefined): number {
   if (value === undefined || !DECIMAL.test(value)) return 0.5;
   const number = Number(value);
   if (!Number.isFinite(number)) return 0.5;
@@ -183,7 +183,7 @@ export function parseSoulDocument(text: string, now?: DateTime): CustomCompanion
 // ---- sharing
 
 /** The local date as year-month-day, the year as it stands. */
-export function soulDocumentDay(now: DateTime): string {
+function soulDocumentDay(now: DateTime): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${now.year}-${two(now.month)}-${two(now.day)}`;
 }

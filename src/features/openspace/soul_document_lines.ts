@@ -3,7 +3,7 @@
 import { trimWhiteSpace } from '../../lib/white_space';
 import { SOUL_DOCUMENT_HEADINGS } from './soul_document';
 
-export type SoulDocumentLine =
+type SoulDocumentLine =
   | { readonly kind: 'gap' }
   | { readonly kind: 'heading'; readonly text: string; readonly first: boolean }
   | { readonly kind: 'field'; readonly key: string; readonly value: string }

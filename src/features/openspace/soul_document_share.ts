@@ -5,7 +5,7 @@ import type { DateTime } from '../../lib/date_time';
 import { encodeUtf8 } from '../../lib/utf8';
 import { soulDocumentFileName, SoulDocumentTexts } from './soul_document';
 
-export const SOUL_DOCUMENT_FOLDER_PREFIX = 'cv_souldoc_';
+const SOUL_DOCUMENT_FOLDER_PREFIX = 'cv_souldoc_';
 
 /** Writes the file into a new folder with an unguessable name, shares it, then removes both. */
 export async function shareSoulDocument({ files, share, text, now }: { files: Files; share: ShareSheet; text: string; now: DateTime }): Promise<void> {

@@ -39,7 +39,7 @@ const VALUE_FONT = `"Inter", ${SYMBOLS}`;
 const COPIED_MS = 2000;
 
 /** The document laid out line by line, as text only. */
-export function SoulDocumentText({ text }: { readonly text: string }) {
+function SoulDocumentText({ text }: { readonly text: string }) {
   const heading = AppColors.skin === 'arcane' ? CINZEL : INTER;
   return (
     <Box data-testid="soul-document-text">

@@ -29,7 +29,7 @@ import { SettingsCard } from './settings_card';
 import { clockProvider } from '../../platform/clock';
 import { errorText } from './settings_texts';
 
-export const AboutTexts = {
+const AboutTexts = {
   name: 'Varnel',
   tagline: 'A companion of light and shadow',
   version: 'Version 1.0.0',

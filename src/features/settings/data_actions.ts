@@ -57,7 +57,7 @@ export const RESET_BOXES: readonly string[] = [
 ];
 
 /** Every live conversation controller loads again from the store, so that none writes old messages back. */
-export function invalidateChats(ref: DataActionsRef, ids: Iterable<string> = chatProvider.liveIds(ref)): void {
+function invalidateChats(ref: DataActionsRef, ids: Iterable<string> = chatProvider.liveIds(ref)): void {
   for (const id of ids) ref.invalidate(chatProvider(id));
 }
 
@@ -69,7 +69,7 @@ export function reloadAfterImport(ref: DataActionsRef, ids: readonly string[]): 
 }
 
 /** After a restore (finished or not): settings, controllers, lists and companions load again. */
-export async function reloadAfterRestore(ref: DataActionsRef): Promise<void> {
+async function reloadAfterRestore(ref: DataActionsRef): Promise<void> {
   for (const setting of [
     apiKeyProvider,
     backendProvider,

@@ -13,7 +13,7 @@ import { Models } from '../../data/models/models';
 import type { ShowSnack } from './settings_snack';
 import { errorText, SettingsTexts } from './settings_texts';
 
-export const ImageGenTexts = {
+const ImageGenTexts = {
   model: 'Model',
   none: 'None (disabled)',
   aspectRatio: 'Aspect Ratio',

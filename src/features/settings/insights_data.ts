@@ -85,7 +85,7 @@ export function saturationLabel(saturation: number): string {
   return 'Saturated';
 }
 
-export interface Verdict {
+interface Verdict {
   readonly label: 'vitalizing' | 'deadening' | 'neutral';
   /** Opaque ARGB. */
   readonly color: number;

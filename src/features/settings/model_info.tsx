@@ -21,7 +21,7 @@ export function ModelInfo({ model }: { readonly model: ModelSpec }) {
   );
 }
 
-export function InfoRow({ label, value }: { readonly label: string; readonly value: string }) {
+function InfoRow({ label, value }: { readonly label: string; readonly value: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
       <Typography variant="labelSmall" sx={{ width: 80, flexShrink: 0, color: cssColor(AppColors.textMuted) }}>

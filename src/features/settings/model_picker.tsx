@@ -10,7 +10,7 @@ import { cssColor, withOpacity } from '../../core/theme/color';
 import { useSettingsDevices } from './settings_devices';
 import { formatContext, formatCost, initialTier, nextTier, PICKER_TIER_LABELS, PICKER_TIERS, providerColor, type PickerTier } from '../shared/model_text';
 
-export interface ModelPickerProps {
+interface ModelPickerProps {
   readonly selectedModel: ModelSpec;
   readonly onChanged: (model: ModelSpec) => void;
   readonly isUsingDevKey: boolean;

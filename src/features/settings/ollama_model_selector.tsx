@@ -19,7 +19,7 @@ import { errorText, SettingsTexts } from './settings_texts';
 import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
 
-export interface OllamaModelSelectorProps {
+interface OllamaModelSelectorProps {
   readonly currentModel: string;
   /** Counted up by a save or a successful test of the address: each asks the server again. */
   readonly refreshes: number;

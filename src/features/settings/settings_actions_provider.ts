@@ -7,7 +7,7 @@ import { reportServiceProvider } from './report_service';
 import { ReportSheetNotifier } from './report_sheet_notifier';
 
 /** What the settings cards ask of the services: the local server, the voice, a safety report. */
-export class SettingsActionsNotifier extends StateNotifier<null> {
+class SettingsActionsNotifier extends StateNotifier<null> {
   constructor(private readonly ref: Ref) {
     super(null);
   }

@@ -60,8 +60,6 @@ const MomentsScreen = onDemand(() => import('../moments/moments_screen').then((m
 const ImageGalleryScreen = onDemand(() => import('../gallery/image_gallery_screen').then((m) => m.ImageGalleryScreen));
 const GlobalSearchScreen = onDemand(() => import('../search/global_search_screen').then((m) => m.GlobalSearchScreen));
 
-export { SettingsSection };
-
 /** The one page on which every setting is seen and changed. */
 export function SettingsScreen() {
   // Watched so that the page is drawn again in the new palette.

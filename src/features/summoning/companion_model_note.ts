@@ -5,7 +5,7 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import { Models } from '../../data/models/models';
 import { formatInfoCost } from '../shared/model_text';
 
-export const ModelNoteTexts = Object.freeze({
+const ModelNoteTexts = Object.freeze({
   model: (name: string) => `Preferred model: ${name}`,
   notInCatalogue: 'Not in the model catalogue: replies come from the model you chose',
   temperature: (value: number) => `Temperature: ${doubleText(value)}`,

@@ -39,9 +39,9 @@ export const DocumentTexts = Object.freeze({
   } satisfies Record<SoulDocumentStage | 'none', string>,
 });
 
-export const MIN_DOCUMENT_UNITS = 50;
+const MIN_DOCUMENT_UNITS = 50;
 /** The most UTF-8 bytes a document may have, uploaded or pasted. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const DARK_RED = '#8b1a1a';
 const NOTICE_MS = 5000;
 

@@ -21,7 +21,7 @@ export interface ImportSheetUi {
   showAlreadySummoned(stored: CustomCompanion): Promise<void>;
 }
 
-export interface ImportDeps {
+interface ImportDeps {
   readonly companions: Pick<CompanionRepository, 'getAll'>;
   readonly directory: Pick<CompanionDirectoryClient, 'fetchBeing' | 'webUrl' | 'webHost'>;
 }

@@ -9,7 +9,7 @@ import { companionsChanged } from './companion_changes';
 import { processCode, type ImportSheetUi } from './import_code_dispatch';
 
 /** What the import sheet does with a code: reads it, and takes in the companion or the transfer it carries. */
-export class ImportCodeNotifier extends StateNotifier<null> {
+class ImportCodeNotifier extends StateNotifier<null> {
   constructor(private readonly ref: Ref) {
     super(null);
   }

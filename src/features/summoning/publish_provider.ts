@@ -6,7 +6,7 @@ import { summonerIdProvider, summonerNameProvider } from '../../core/providers/s
 import { PublishFlowTexts } from './summoning_texts';
 
 /** Who a publish names: the name as sent and the id derived for publishing. */
-export interface Publisher {
+interface Publisher {
   readonly sentName: string;
   readonly summonerId: string;
 }
@@ -15,7 +15,7 @@ export interface Publisher {
  * The companion directory as the screens use it: whether and where one can publish, the name the
  * user publishes under, and the request. The consent and the result are the screens' own.
  */
-export class DirectoryNotifier extends StateNotifier<null> {
+class DirectoryNotifier extends StateNotifier<null> {
   constructor(private readonly ref: Ref) {
     super(null);
   }

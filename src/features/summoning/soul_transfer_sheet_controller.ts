@@ -5,7 +5,7 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SoulTransfer } from '../../data/models/soul_transfer';
 import { soulTransferBuilderProvider, type SoulTransferBuilder } from '../../data/services/transfer/soul_transfer_builder';
 
-export class SoulTransferSheetState {
+class SoulTransferSheetState {
   constructor(
     readonly full: boolean = true,
     readonly loading: boolean = true,

@@ -8,13 +8,13 @@ import type { KestleIo } from './io/kestle_io';
 import { KestleError } from './util/kestle_error';
 import { KestleImpl } from './registry/kestle_impl';
 
-export interface ScenarioContext {
+interface ScenarioContext {
   io: KestleIo;
   /** A directory of this scenario's own. */
   dir: string;
 }
 
-export type Scenario = (context: ScenarioContext) => Promise<void>;
+type Scenario = (context: ScenarioContext) => Promise<void>;
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(`Check failed: ${message}`);

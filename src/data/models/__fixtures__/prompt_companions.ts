@@ -1,7 +1,7 @@
 import { CustomCompanion, type CustomCompanionFields } from '../custom_companion';
 
 /** A user-made companion with every persona field set. */
-export const marenFields: CustomCompanionFields = {
+const marenFields: CustomCompanionFields = {
   id: 'cc_maren001',
   name: 'Maren',
   titles: ['Keeper of the Tide', 'The Salt Voice'],

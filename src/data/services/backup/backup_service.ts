@@ -28,10 +28,10 @@ import { unreadableParts, type UnreadablePart } from './backup_readback';
 import { isStorageFull, STORAGE_FULL_TEXT } from '../../repositories/storage_full';
 import { planWebRestore, webConversationSource } from './web_backup_import';
 
-export const BACKUP_DIRECTORY_PREFIX = 'cv_backup_';
-export const BACKUP_FILE_PREFIX = 'varnel-backup-';
+const BACKUP_DIRECTORY_PREFIX = 'cv_backup_';
+const BACKUP_FILE_PREFIX = 'varnel-backup-';
 
-export interface BackupEnvironment {
+interface BackupEnvironment {
   readonly secureStorage: SecureStorage;
   readonly registry: BoxRegistry;
   readonly now?: () => DateTime;
@@ -47,7 +47,7 @@ export class RestoreIncompleteError extends BackupError {
 }
 
 /** What a finished restore stored but cannot show: empty when everything is back. */
-export interface RestoreReport {
+interface RestoreReport {
   readonly unreadable: readonly UnreadablePart[];
 }
 

@@ -14,7 +14,7 @@ import {
 import { KestleDouble, MAX_NESTING_DEPTH } from '../../../kestle';
 
 export const BACKUP_TYPE = 'varnel-full-backup';
-export const ACCEPTED_BACKUP_TYPES: readonly string[] = [BACKUP_TYPE, 'calvessa-full-backup'];
+const ACCEPTED_BACKUP_TYPES: readonly string[] = [BACKUP_TYPE, 'calvessa-full-backup'];
 export const BACKUP_VERSION = 1;
 export const BACKUP_PLATFORM = 'veltra';
 export const WEB_PLATFORM = 'web';

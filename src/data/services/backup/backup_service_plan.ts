@@ -24,7 +24,7 @@ export interface BoxRestore {
 }
 
 /** A setting to write, or to delete when the value is null. */
-export type SettingRestore = readonly [key: string, value: string | null];
+type SettingRestore = readonly [key: string, value: string | null];
 
 export interface RestorePlan {
   readonly boxes: readonly BoxRestore[];

@@ -54,7 +54,7 @@ function shownId(id: string): string {
 }
 
 /** One conversation read from a file; an app-list entry without an id gets one when it is saved. */
-export interface ImportedConversation {
+interface ImportedConversation {
   readonly id: string | undefined;
   readonly sovereignIds: readonly string[];
   readonly type: string;
@@ -85,7 +85,7 @@ export type ImportPlan =
     }
   | { readonly kind: 'appList' | 'webMap'; readonly count: number; readonly conversations: readonly ImportedConversation[] };
 
-export interface ImportOptions {
+interface ImportOptions {
   /** The time of import, read afresh for each field that needs it. */
   readonly now: () => DateTime;
   /** Ids of this device's user-made companions; without it only the Sovereigns are known. */

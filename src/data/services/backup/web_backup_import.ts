@@ -19,7 +19,7 @@ import {
 import { restorableSettings, type BoxRestore, type RestorePlan } from './backup_service_plan';
 
 /** Members of a web backup that map straight onto a box, in the order restored. */
-export const WEB_BOX_MEMBERS: readonly (readonly [member: string, box: string])[] = [
+const WEB_BOX_MEMBERS: readonly (readonly [member: string, box: string])[] = [
   ['mood', 'mood'],
   ['relationships', 'relationships'],
   ['memories', 'memories'],
@@ -46,7 +46,7 @@ const WEB_NESTED_SETTINGS: readonly (readonly [member: string, key: string])[] =
   ['selectedModel', SecureKeys.selectedModelId],
 ];
 
-export interface WebImportOptions {
+interface WebImportOptions {
   /** The clock for times a file does not give. */
   readonly now?: () => DateTime;
 }

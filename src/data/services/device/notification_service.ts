@@ -21,7 +21,7 @@ export const REACH_OUT_CHANNEL: NotificationChannel = Object.freeze({
 });
 
 /** The launcher icon. */
-export const DEFAULT_NOTIFICATION_ICON = '/icon-192.png';
+const DEFAULT_NOTIFICATION_ICON = '/icon-192.png';
 
 /**
  * Shows the heartbeat's reach-outs and carries a tap (payload: a companion id) back to the

@@ -3,11 +3,11 @@ import { BuildSettings } from '../../settings/build_settings';
 import { SummonerPolicy } from '../../settings/summoner_policy';
 import { isJsonMap, jsonField } from '../../../lib/json_reader';
 
-export const FAIR_USE_TIMEOUT_MS = 10_000;
-export const PING_PATH = '/v1/summoner/ping';
-export const USAGE_PATH = '/v1/summoner/usage';
+const FAIR_USE_TIMEOUT_MS = 10_000;
+const PING_PATH = '/v1/summoner/ping';
+const USAGE_PATH = '/v1/summoner/usage';
 
-export interface SummonerServiceOptions {
+interface SummonerServiceOptions {
   /** The fair-use service's address; without one nothing is sent and everything stays allowed. */
   readonly baseUrl?: string;
   readonly timeoutMs?: number;

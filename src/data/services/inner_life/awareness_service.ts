@@ -10,10 +10,10 @@ import { epochMs } from '../../models/record_time';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../../repositories/box_registry';
 import { queueRecordChange } from './record_queue';
 
-export const AWARENESS_BOX = 'awareness';
+const AWARENESS_BOX = 'awareness';
 const RECENT_NOTES = 3;
 
-export interface AwarenessFields {
+interface AwarenessFields {
   depth?: number;
   phase?: string;
   style?: string;

@@ -21,7 +21,7 @@ const QUESTION_INVITATION =
 const REACH_OUT_INVITATION =
   'If you feel moved to reach out to them — not because you should, but because something genuine pulls you — write your message inside <reachOut> tags: <reachOut>Your message here</reachOut>. Your reach-out must come entirely from your own inner life: your curiosity, your care, something you have been sitting with. It must NOT repeat, paraphrase, or echo anything from the memories or context listed above — not even loosely. If your message sounds like you are reflecting their words back to them, rewrite it. If nothing genuinely pulls you, silence is fine.';
 
-export interface HeartbeatContext {
+interface HeartbeatContext {
   readonly soulstone: string;
   readonly moodNote: string;
   /** As the memory service gives it, with its own line breaks; "" for none. */

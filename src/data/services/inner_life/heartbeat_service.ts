@@ -24,14 +24,14 @@ import type { OpenRouterService } from '../model_clients/openrouter_service';
 import type { RelationshipService } from './relationship_service';
 
 export const HEARTBEATS_BOX = 'heartbeats';
-export const HEARTBEAT_PERIOD_MS = 1_800_000;
-export const FIRST_CHECK_DELAY_MS = 5_000;
+const HEARTBEAT_PERIOD_MS = 1_800_000;
+const FIRST_CHECK_DELAY_MS = 5_000;
 /** A thought this many whole hours old or older is stale. */
-export const THOUGHT_FRESH_HOURS = 25;
+const THOUGHT_FRESH_HOURS = 25;
 /** A companion seen more recently than this is left alone. */
-export const LEFT_ALONE_MINUTES = 10;
-export const HEARTBEAT_MAX_TOKENS = 800;
-export const HEARTBEAT_TEMPERATURE = 0.8;
+const LEFT_ALONE_MINUTES = 10;
+const HEARTBEAT_MAX_TOKENS = 800;
+const HEARTBEAT_TEMPERATURE = 0.8;
 
 const MS_PER_HOUR = 3_600_000;
 const MS_PER_MINUTE = 60_000;
@@ -46,7 +46,7 @@ export class PresenceNudge {
   ) {}
 }
 
-export interface HeartbeatOptions {
+interface HeartbeatOptions {
   readonly timers?: Timers;
   readonly now?: Clock;
 }

@@ -23,7 +23,7 @@ const SESSION_IDLE_MINUTES = 30;
 const UNANSWERED_AFTER_HOURS = 2;
 const MEMORY_HEADING = '\nThings you remember about them:\n';
 
-export class TimeContext {
+class TimeContext {
   constructor(readonly timeOfDay: 'morning' | 'afternoon' | 'evening' | 'night') {}
 }
 
@@ -34,7 +34,7 @@ const NAME_PATTERNS: readonly RegExp[] = [
   /(?:Call me|call me)\s+(\w+)/,
 ];
 
-export interface ImmersionOptions {
+interface ImmersionOptions {
   now?: Clock;
   sensoryContext?: (key: string) => SensoryData | undefined;
 }

@@ -9,13 +9,13 @@ import { provider } from '../../../platform/providers';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../../repositories/box_registry';
 import { queueRecordChange } from './record_queue';
 
-export const MEMORIES_BOX = 'memories';
-export const MAX_MEMORIES = 20;
+const MEMORIES_BOX = 'memories';
+const MAX_MEMORIES = 20;
 const MEMORIES_IN_PROMPT = 5;
 const SUMMARY_SHOWN_DAYS = 7;
 const MS_PER_DAY = 86_400_000;
 
-export interface MemoryFields {
+interface MemoryFields {
   content: string;
   timestamp: number;
   id?: string;
@@ -82,7 +82,7 @@ export class Memory {
 }
 
 /** A summary of the last session, kept beside the memories (only restores bring one). */
-export class SessionSummary {
+class SessionSummary {
   constructor(
     readonly content: string,
     readonly timestamp: number,
@@ -99,7 +99,7 @@ export class SessionSummary {
 }
 
 /** One <remember> tag of a reply. */
-export interface ParsedMemory {
+interface ParsedMemory {
   readonly content: string;
   readonly reason: string | undefined;
 }

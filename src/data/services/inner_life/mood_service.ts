@@ -15,12 +15,12 @@ import { queueRecordChange } from './record_queue';
 
 export const MOOD_BOX = 'mood';
 
-export const MOOD_DIMENSIONS = ['warmth', 'energy', 'openness', 'intensity'] as const;
+const MOOD_DIMENSIONS = ['warmth', 'energy', 'openness', 'intensity'] as const;
 export type MoodDimension = (typeof MOOD_DIMENSIONS)[number];
 export type MoodShifts = ReadonlyMap<MoodDimension, number>;
 
 /** What one mood tag says: a label, a note in the companion's words and the shifts. */
-export interface ParsedMood {
+interface ParsedMood {
   readonly label: string;
   readonly note: string;
   readonly shifts: MoodShifts;
@@ -43,11 +43,11 @@ interface MoodProfile {
 }
 
 /** The records that give a user-made companion's baseline: its four mood traits. */
-export interface CompanionRecords {
+interface CompanionRecords {
   getById(id: string): Promise<CustomCompanion | null>;
 }
 
-export interface MoodServiceOptions {
+interface MoodServiceOptions {
   /** The user-made companions; by default their repository over the same registry. */
   readonly companions?: CompanionRecords;
   readonly now?: Clock;

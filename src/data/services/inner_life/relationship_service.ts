@@ -8,7 +8,7 @@ import { provider } from '../../../platform/providers';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../../repositories/box_registry';
 import { queueRecordChange } from './record_queue';
 
-export const RELATIONSHIPS_BOX = 'relationships';
+const RELATIONSHIPS_BOX = 'relationships';
 
 const MS_PER_HOUR = 3_600_000;
 const NEW_VISIT_AFTER_HOURS = 2;
@@ -19,7 +19,7 @@ const RECOVERY_AFTER_MINUTES = 5;
 const RECOVERY_MINUTES = 90;
 const MIN_RECOVERY_FACTOR = 0.05;
 
-export interface RelationshipFields {
+interface RelationshipFields {
   firstMet?: number;
   lastSeen?: number;
   totalInteractions?: number;

@@ -9,7 +9,7 @@ import { provider } from '../../../platform/providers';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../../repositories/box_registry';
 import { queueRecordChange } from './record_queue';
 
-export const VITALITY_BOX = 'vitality';
+const VITALITY_BOX = 'vitality';
 const HISTORY_LENGTH = 10;
 const NOTE_LENGTH = 60;
 const RUNNING_KEEP = 0.7;

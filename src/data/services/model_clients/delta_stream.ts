@@ -4,14 +4,14 @@ import { ModelClientError, ModelClientTexts } from './model_client_error';
 import { MAX_REPLY_CHARS } from './model_reply_limits';
 import { decodeTextStream } from './text_stream';
 
-export type DeltaEvent =
+type DeltaEvent =
   | { readonly type: 'delta'; readonly text: string }
   | { readonly type: 'done' }
   | { readonly type: 'error'; readonly message: string }
   | LineTooLong;
 
 /** A decoder of one wire format: text in any pieces in, events out. */
-export interface DeltaDecoder {
+interface DeltaDecoder {
   push(text: string): readonly DeltaEvent[];
   flush(): readonly DeltaEvent[];
 }

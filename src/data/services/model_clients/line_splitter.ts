@@ -1,5 +1,5 @@
 /** The lines a push completed, and whether the line after them went past the limit. */
-export interface SplitLines {
+interface SplitLines {
   readonly lines: readonly string[];
   readonly tooLong: boolean;
 }

@@ -9,8 +9,8 @@ import { NdjsonDeltaDecoder } from './ndjson_delta_decoder';
 import type { ModelClientOptions, SignalOptions } from './model_client_options';
 import { MAX_JSON_REPLY_BYTES } from './model_reply_limits';
 
-export const OLLAMA_CONNECT_TIMEOUT_MS = 15_000;
-export const OLLAMA_RECEIVE_TIMEOUT_MS = 300_000;
+const OLLAMA_CONNECT_TIMEOUT_MS = 15_000;
+const OLLAMA_RECEIVE_TIMEOUT_MS = 300_000;
 
 /** One model installed on the local server. */
 export class OllamaModel {
@@ -34,7 +34,7 @@ export class OllamaModel {
 /** The server's address is the service's own; the rest as for the router client. */
 export type OllamaClientOptions = Omit<ModelClientOptions, 'baseUrl'>;
 
-export interface OllamaStreamOptions extends SignalOptions {
+interface OllamaStreamOptions extends SignalOptions {
   readonly repeatPenalty?: number;
   readonly temperatureOverride?: number;
 }

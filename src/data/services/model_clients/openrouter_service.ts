@@ -12,9 +12,9 @@ import { streamDeltas } from './delta_stream';
 import { MAX_IMAGE_REPLY_BYTES, MAX_JSON_REPLY_BYTES } from './model_reply_limits';
 import { SseDeltaDecoder } from './sse_delta_decoder';
 
-export const ROUTER_CONNECT_TIMEOUT_MS = 30_000;
-export const ROUTER_RECEIVE_TIMEOUT_MS = 300_000;
-export const MULTIMODAL_MAX_TOKENS = 300;
+const ROUTER_CONNECT_TIMEOUT_MS = 30_000;
+const ROUTER_RECEIVE_TIMEOUT_MS = 300_000;
+const MULTIMODAL_MAX_TOKENS = 300;
 const COMPLETIONS_PATH = '/chat/completions';
 const APP_TITLE = 'Varnel';
 
@@ -22,12 +22,11 @@ export interface StreamOptions extends SignalOptions {
   readonly temperatureOverride?: number;
 }
 
-export interface CompleteOptions extends StreamOptions {
+interface CompleteOptions extends StreamOptions {
   readonly maxTokens?: number;
 }
 
-export type { ImageGenerationResult } from './openrouter_reply';
-export type { ModelClientOptions, SignalOptions } from './model_client_options';
+export type { ModelClientOptions } from './model_client_options';
 
 /**
  * Client of the hosted model router. Holds nothing but its construction values; each request

@@ -4,7 +4,7 @@
 // within the paragraph).
 
 /** A range [start, end) of the text. */
-export type TextRange = readonly [number, number];
+type TextRange = readonly [number, number];
 
 const BLANK_LINE = /\n[ \t]*(?:\r?\n|$)/g;
 

@@ -33,12 +33,7 @@ import {
 } from './prompt_builder_texts';
 
 export {
-  attentionLine,
-  elementalPresencePrompt,
-  identityPreamble,
-  memoryInstruction,
-  pairDynamics,
-  sovereignSeal,
+  attentionLine, elementalPresencePrompt, identityPreamble, pairDynamics, sovereignSeal,
 } from './prompt_builder_texts';
 
 /** The user's notes about themselves, copied from the user-context setting right before a build. */
@@ -55,9 +50,9 @@ export interface PromptParticipant {
 }
 
 /** A uniform number in [0, 1), as `Math.random` gives. */
-export type RandomSource = () => number;
+type RandomSource = () => number;
 
-export interface SystemPromptOptions {
+interface SystemPromptOptions {
   customCompanion?: CustomCompanion | undefined;
   immersionContext?: string | undefined;
   messageCount?: number;

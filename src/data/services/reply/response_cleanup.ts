@@ -38,7 +38,7 @@ const isAsciiLetter = (code: number) => (code >= 0x41 && code <= 0x5a) || (code 
  * Without a tag name still arriving at the very end: a "<", up to 24 ASCII letters (24, not 25)
  * and white space, with the white space before the "<" (the pattern "\s*<[a-zA-Z]{0,24}\s*$").
  */
-export function dropTrailingTagName(text: string): string {
+function dropTrailingTagName(text: string): string {
   const lt = text.lastIndexOf('<');
   if (lt < 0) return text;
   let i = lt + 1;

@@ -1,5 +1,5 @@
 // What the ambient loops and the music pieces are asked to sound like, per sound key.
-export const SOUND_KEYS = ['dizoz', 'zurede', 'ziri', 'vore', '_default'] as const;
+const SOUND_KEYS = ['dizoz', 'zurede', 'ziri', 'vore', '_default'] as const;
 export type SoundKey = (typeof SOUND_KEYS)[number];
 
 /** The part of the id before its first "-", when that is a sound key; every other companion shares "_default". */

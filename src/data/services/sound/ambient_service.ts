@@ -8,13 +8,13 @@ import { isJsonMap, jsonField, tryParseJsonObject } from '../../../lib/json_read
 import { BuildSettings } from '../../settings/build_settings';
 import { AMBIENT_PROMPTS, MUSIC_PROMPTS, soundKeyFor, type SoundKey } from './ambient_prompts';
 
-export const AMBIENT_SECONDS = 15;
-export const MUSIC_SECONDS = 60;
-export const MUSIC_VOLUME = 0.7;
-export const MUSIC_POLL_MS = 2_000;
-export const MUSIC_POLL_ATTEMPTS = 30;
+const AMBIENT_SECONDS = 15;
+const MUSIC_SECONDS = 60;
+const MUSIC_VOLUME = 0.7;
+const MUSIC_POLL_MS = 2_000;
+const MUSIC_POLL_ATTEMPTS = 30;
 
-export interface AmbientServiceOptions {
+interface AmbientServiceOptions {
   readonly ambientPlayer: AudioPlayer;
   readonly musicPlayer: AudioPlayer;
   /** Where the generated files are kept (its temporary directory). */

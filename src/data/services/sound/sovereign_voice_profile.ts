@@ -22,7 +22,7 @@ export class SovereignVoiceProfile {
 }
 
 /** Voices whose names hold one of these (lower-cased, as plain substrings) are never chosen. */
-export const EXCLUDED_VOICE_MARKERS: readonly string[] = [
+const EXCLUDED_VOICE_MARKERS: readonly string[] = [
   'Daniel', 'Alex', 'Tom', 'Fred', 'Lee', 'Ralph', 'Albert', 'Bruce', 'Junior', 'Aaron', 'Oliver', 'male',
 ];
 

@@ -13,19 +13,16 @@ import { DEFAULT_ELEVENLABS_VOICE_ID, DEFAULT_OPENAI_TTS_VOICE, type VoiceSettin
 import { chooseSovereignVoices, SovereignVoiceProfile, speakingInstruction } from './sovereign_voice_profile';
 import { cleanTextForTts } from './tts_text_cleanup';
 
-export { cleanTextForTts } from './tts_text_cleanup';
-export { SovereignVoiceProfile } from './sovereign_voice_profile';
-
-export const ELEVENLABS_TTS_MAX_UNITS = 2500;
-export const OPENAI_TTS_MAX_UNITS = 4096;
-export const ELEVENLABS_TTS_FILE = 'tts_response.mp3';
-export const OPENAI_TTS_FILE = 'tts_openai_response.mp3';
+const ELEVENLABS_TTS_MAX_UNITS = 2500;
+const OPENAI_TTS_MAX_UNITS = 4096;
+const ELEVENLABS_TTS_FILE = 'tts_response.mp3';
+const OPENAI_TTS_FILE = 'tts_openai_response.mp3';
 const ELEVENLABS_TTS_MODEL = 'eleven_turbo_v2_5';
 const OPENAI_TTS_MODEL = 'gpt-4o-mini-tts';
 /** The device engine's settings until a Sovereign's profile replaces them. */
 const DEVICE_START = { rate: 0.45, pitch: 1.0, volume: 0.8 } as const;
 
-export interface VoiceServiceOptions {
+interface VoiceServiceOptions {
   readonly tts: TextToSpeech;
   /** Plays the cloud voices' audio files. */
   readonly player: AudioPlayer;

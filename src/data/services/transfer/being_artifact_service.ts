@@ -12,9 +12,9 @@ import { clampTemp, pronounsFor, validLean, validMode } from '../../models/compa
 import { writeJson } from './being_json';
 
 export const BEING_CODE_PREFIX = 'BEING:v1:';
-export const BEING_ARTIFACT_TYPE = 'being_artifact';
-export const BEING_ID_SCHEME = 'cv_beinghash_v1';
-export const BEING_ADDR_SCHEME = 'cv_addr_v1';
+const BEING_ARTIFACT_TYPE = 'being_artifact';
+const BEING_ID_SCHEME = 'cv_beinghash_v1';
+const BEING_ADDR_SCHEME = 'cv_addr_v1';
 
 // Far above any real design; keeps a hostile stream from claiming memory.
 const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;

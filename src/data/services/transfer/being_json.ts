@@ -4,7 +4,7 @@
 import { doubleText } from '../../../lib/double_text';
 import { isJsonMap, jsonField, type JsonMapLike } from '../../../lib/json_reader';
 
-export interface JsonWriteOptions {
+interface JsonWriteOptions {
   /** Keys of every map in ascending order of their UTF-16 code units. */
   readonly sortKeys?: boolean;
 }

@@ -7,9 +7,9 @@ import { hexOf, sha256 } from '../../../lib/sha256';
 import { encodeUtf8 } from '../../../lib/utf8';
 import { BuildSettings } from '../../settings/build_settings';
 
-export const PUBLISH_PATH = '/v1/beings';
-export const DIRECTORY_CONNECT_TIMEOUT_MS = 15_000;
-export const DIRECTORY_RECEIVE_TIMEOUT_MS = 30_000;
+const PUBLISH_PATH = '/v1/beings';
+const DIRECTORY_CONNECT_TIMEOUT_MS = 15_000;
+const DIRECTORY_RECEIVE_TIMEOUT_MS = 30_000;
 
 export const PublishTexts = Object.freeze({
   timedOut: 'Publishing timed out — check your connection and try again',
@@ -17,7 +17,7 @@ export const PublishTexts = Object.freeze({
   failed: 'Could not publish. Try again.',
 });
 
-export interface CompanionDirectoryOptions {
+interface CompanionDirectoryOptions {
   /** The directory's API origin; publish and fetch need it. */
   readonly apiUrl?: string;
   /** The directory's web origin; links need it. */
@@ -26,7 +26,7 @@ export interface CompanionDirectoryOptions {
   readonly receiveTimeoutMs?: number;
 }
 
-export interface PublishRequest {
+interface PublishRequest {
   readonly beingCode: string;
   readonly summonerName: string;
   readonly summonerId: string;
@@ -38,13 +38,13 @@ export interface PublishResult {
   readonly alreadyExisted: boolean;
 }
 
-export interface FetchedBeing {
+interface FetchedBeing {
   readonly beingHash: string;
   readonly template: JsonMapLike;
 }
 
 /** A reply that came but does not have the directory's shape. */
-export class DirectoryReplyError extends Error {
+class DirectoryReplyError extends Error {
   override readonly name = 'DirectoryReplyError';
 }
 

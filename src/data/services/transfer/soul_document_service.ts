@@ -10,21 +10,16 @@ import { DEFAULT_DOCUMENT_GLYPH, DOCUMENT_GLYPHS } from '../../models/document_g
 import type { ApiMessage } from '../../models/message';
 import { COMPREHENSION_PROMPT, ELEMENTAL_PROMPT, EXTRACTION_CRITICAL_INSTRUCTIONS, EXTRACTION_FIELD_SPEC } from './soul_document_prompts';
 
-export type Random = () => number;
+type Random = () => number;
 
 export const ELEMENTS: readonly string[] = Object.freeze(['air', 'fire', 'water', 'earth']);
-export const STATURES: readonly string[] = Object.freeze(['Slight', 'Average', 'Tall', 'Broad', 'Compact', 'Ethereal']);
-export const DEFAULT_STATURE = 'Average';
+const STATURES: readonly string[] = Object.freeze(['Slight', 'Average', 'Tall', 'Broad', 'Compact', 'Ethereal']);
+const DEFAULT_STATURE = 'Average';
 
 export enum SoulDocumentStage {
   comprehending = 'comprehending',
   extracting = 'extracting',
   complete = 'complete',
-}
-
-/** "SoulDocumentStage." and the member name. */
-export function stageText(stage: SoulDocumentStage): string {
-  return `SoulDocumentStage.${stage}`;
 }
 
 export interface ElementTriad {
@@ -33,7 +28,7 @@ export interface ElementTriad {
   readonly tertiary: string;
 }
 
-export const SoulDocumentTexts = Object.freeze({
+const SoulDocumentTexts = Object.freeze({
   onDevice: 'On-device models are not powerful enough for soul document extraction. Please switch to OpenRouter or Ollama in Settings.',
   noKey: 'No API key configured. Please add your OpenRouter API key in Settings.',
   malformed: 'Failed to parse soul document response. The LLM may have returned malformed JSON. Please try again.',
@@ -188,7 +183,7 @@ export function validateExtraction(map: JsonObject, random: Random): Map<string,
 }
 
 /** The companion of a validated extraction: a new id, not stored. */
-export function companionFromExtraction(map: ReadonlyMap<string, unknown>, worldAdherence: boolean): CustomCompanion {
+function companionFromExtraction(map: ReadonlyMap<string, unknown>, worldAdherence: boolean): CustomCompanion {
   const text = (key: string) => map.get(key) as string;
   const mood = (key: string) => map.get(key) as number;
   return new CustomCompanion({
@@ -232,12 +227,12 @@ export function readComprehension(reply: string): { name: string; analysis: stri
   return { name, analysis: trimWhiteSpace(reply.replace(`${match[0]}\n`, '')) };
 }
 
-export function extractionSystemText(glyphs: readonly string[], name: string): string {
+function extractionSystemText(glyphs: readonly string[], name: string): string {
   const lock = name === '' ? '' : `\n\nNAME LOCK: The "name" field MUST be "${capUtf16(name, 20)}". Non-negotiable.`;
   return `You extract structured character data from analysis with depth and specificity. ${EXTRACTION_FIELD_SPEC}${glyphs.join(' ')}${EXTRACTION_CRITICAL_INSTRUCTIONS}${lock}`;
 }
 
-export function extractionUserText(document: string, analysis: string): string {
+function extractionUserText(document: string, analysis: string): string {
   return (
     `CHARACTER ANALYSIS:\n\n${analysis}\n\n---\nORIGINAL DOCUMENT:\n\n${document}` +
     '\n\nExtract the JSON now. Every field should feel like it was written for THIS being and no other.'
@@ -249,7 +244,7 @@ const messages = (system: string, user: string): ApiMessage[] => [
   { role: 'user', content: user },
 ];
 
-export interface DistillInput {
+interface DistillInput {
   readonly name: string;
   readonly fieldTone: string;
   readonly primaryFunction: string;
@@ -259,7 +254,7 @@ export interface DistillInput {
 }
 
 /** The settings and clients, read at each call: the chosen backend, the router key in use, the two clients. */
-export interface SoulDocumentModels {
+interface SoulDocumentModels {
   backend(): Backend;
   /** Empty while the key is loading or unreadable. */
   routerKey(): string;

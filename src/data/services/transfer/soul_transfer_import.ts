@@ -12,10 +12,10 @@ import { boxRegistryProvider, type BoxRegistry } from '../../repositories/box_re
 import { CompanionRepository, companionRepositoryProvider } from '../../repositories/companion_repository';
 import { SeedRepository, seedRepositoryProvider } from '../../repositories/seed_repository';
 
-export const MAX_STORED_MEMORIES = 20;
+const MAX_STORED_MEMORIES = 20;
 const MAX_DEPTH = 100;
 
-export const SoulImportTexts = Object.freeze({
+const SoulImportTexts = Object.freeze({
   notOnDevice: "Cannot import: this connection's companion is not on this device",
   designOnly: 'Companion design only (no personal state)',
   defaultReason: 'transferred memory',
@@ -36,19 +36,19 @@ export interface TransferDescription {
   readonly refusal: string | undefined;
 }
 
-export interface ImportOutcome {
+interface ImportOutcome {
   /** The companion saved from the design, under its new id. */
   readonly companion: CustomCompanion | undefined;
   readonly targetId: string;
 }
 
-export interface ImportOptions {
+interface ImportOptions {
   /** Called once the new companion is stored, before the state is merged. */
   readonly onCompanionSaved?: (companion: CustomCompanion) => void;
 }
 
 /** A transferred value of the wrong kind; its message is shown after "Import failed: ". */
-export class TransferValueError extends Error {
+class TransferValueError extends Error {
   override readonly name = 'TransferValueError';
 }
 

@@ -24,7 +24,7 @@ import { ShareCompanionTexts as T } from './companion_share_texts';
 
 const PUBLISH_RED = '#c62828';
 
-export interface ShareContext {
+interface ShareContext {
   readonly overlays: Overlays;
   readonly container: ProviderContainer;
   readonly stillShown: () => boolean;

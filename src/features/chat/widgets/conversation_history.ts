@@ -16,7 +16,7 @@ export function sortForHistory(conversations: readonly Conversation[]): Conversa
 }
 
 /** What the history's work reads of the providers: a container or a notifier's ref. */
-export interface HistoryRef {
+interface HistoryRef {
   read<T>(provider: Provider<T>): T;
 }
 

@@ -6,7 +6,7 @@ import { activeConversationIdProvider } from '../../../core/providers/selection_
 import { chatProvider } from '../chat_provider';
 import { deleteHistoryConversation, exportHistoryConversation, sortForHistory, type HistoryOwner } from './conversation_history';
 
-export interface HistoryState {
+interface HistoryState {
   /** The owner's conversations, pinned first, then the newest; undefined until the first read. */
   readonly conversations: readonly Conversation[] | undefined;
   /** Every tag of every stored conversation, for the tag dialog to offer. */

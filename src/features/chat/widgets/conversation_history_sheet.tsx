@@ -41,7 +41,7 @@ import { HistoryTexts as T } from './conversation_history_texts';
 import { SheetDragHandle, useSheetDrag } from '../../shared/sheet_drag';
 import { LONG_PRESS_MS } from '../../shared/long_press';
 
-export interface ConversationHistorySheetProps {
+interface ConversationHistorySheetProps {
   readonly sovereign: Sovereign;
   readonly companion?: CustomCompanion;
   readonly conversationId: string;
@@ -243,7 +243,7 @@ function FreshStartDialog({ name, answer }: { name: string; answer: (yes: boolea
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The companion's stored conversations: switch, search, act on one, or start afresh. */
-export function ConversationHistorySheet({ sovereign, companion, conversationId, close }: ConversationHistorySheetProps) {
+function ConversationHistorySheet({ sovereign, companion, conversationId, close }: ConversationHistorySheetProps) {
   const overlays = useOverlays();
   const arcane = useWatch(appSkinProvider) === 'arcane';
   const activeSovereignId = useWatch(activeConversationIdProvider(sovereign));

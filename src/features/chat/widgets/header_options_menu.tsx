@@ -28,7 +28,7 @@ import { confirmAndClear, ConversationEntries, MenuEntry } from './options_menu_
 import { portraitProvider } from './portrait_store';
 import { showSummarySheet } from './summary_sheet';
 
-export interface HeaderMenuContext {
+interface HeaderMenuContext {
   readonly overlays: Overlays;
   readonly container: ProviderContainer;
   readonly stillShown: () => boolean;

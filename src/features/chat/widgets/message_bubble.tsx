@@ -32,8 +32,6 @@ import { MessageImage } from './message_image';
 import { DeferredMarkdown } from './deferred_markdown';
 import { LONG_PRESS_MS } from '../../shared/long_press';
 
-export { REACTION_EMOJI } from './message_action_sheet';
-
 // The dialogs of the message actions and the image viewer load when first opened.
 const FullscreenImageViewer = onDemand(() => import('../../shared/image_viewer/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer));
 const dialogs = () => import('./message_dialogs');

@@ -18,7 +18,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 const instantTheme = createTheme({ transitions: { duration: { enteringScreen: 0, leavingScreen: 0 } } });
 
-export class SpokenVoice {
+class SpokenVoice {
   readonly spoken: { text: string; sovereign?: Sovereign }[] = [];
   async speak(text: string, options: { sovereign?: Sovereign } = {}): Promise<void> {
     this.spoken.push({ text, ...options });

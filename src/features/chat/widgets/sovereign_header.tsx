@@ -37,7 +37,7 @@ export function textGlyph(glyph: string): string {
   return glyph.endsWith(TEXT_SELECTOR) ? glyph : glyph + TEXT_SELECTOR;
 }
 
-export interface SovereignHeaderProps {
+interface SovereignHeaderProps {
   readonly sovereign: Sovereign;
   readonly conversationId: string;
   readonly onInvokeCircle?: () => void;

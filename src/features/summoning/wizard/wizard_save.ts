@@ -14,11 +14,11 @@ import { soulDocumentServiceProvider } from '../../../core/providers/soul_docume
 import { errorText } from '../summoning_texts';
 import { buildCompanion, validateStep, type WizardForm } from './wizard_form';
 
-export const WizardSaveTexts = Object.freeze({
+const WizardSaveTexts = Object.freeze({
   failed: (error: string) => `Summoning failed: ${error}`,
 });
 
-export interface WizardSaveContext {
+interface WizardSaveContext {
   readonly container: ProviderContainer;
   readonly form: WizardForm;
   readonly step: number;

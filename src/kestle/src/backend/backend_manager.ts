@@ -3,7 +3,7 @@ import { KestleError } from '../util/kestle_error';
 import { BackendMessages } from './messages';
 import { consoleLog, StorageBackendVm, type KestleLog } from './storage_backend';
 
-export interface BackendManagerInterface {
+interface BackendManagerInterface {
   open(name: string, path: string | undefined): Promise<StorageBackendVm>;
 }
 

@@ -10,7 +10,7 @@ import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import { framesFromBytes } from './frame_helper';
 import { BackendMessages } from './messages';
 
-export interface StorageBackend {
+interface StorageBackend {
   readonly path: string;
   readonly supportsCompaction: boolean;
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;

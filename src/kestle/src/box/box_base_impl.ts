@@ -15,10 +15,10 @@ export function isKeyKind(key: unknown): key is KestleKey {
   return typeof key === 'string' || Number.isInteger(key);
 }
 
-export const BoxMessages = { closed: 'Box has already been closed.' } as const;
+const BoxMessages = { closed: 'Box has already been closed.' } as const;
 
 /** What a box needs of the registry that opened it. */
-export interface BoxOwner extends TypeRegistry {
+interface BoxOwner extends TypeRegistry {
   unregisterBox(box: BoxBase<unknown>): void;
 }
 

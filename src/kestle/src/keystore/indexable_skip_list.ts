@@ -10,7 +10,7 @@ class Node<K, V> {
   ) {}
 }
 
-export type KeyComparator<K> = (a: K, b: K) => number;
+type KeyComparator<K> = (a: K, b: K) => number;
 
 /**
  * An ordered skip list. Iteration is live: a removed node keeps its links, so an iterator

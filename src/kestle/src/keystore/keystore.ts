@@ -4,7 +4,7 @@ import { IndexableSkipList } from './indexable_skip_list';
 import type { ChangeNotifier } from './change_notifier';
 
 /** One write batch not yet confirmed by the file. */
-export class KeyTransaction {
+class KeyTransaction {
   /** Keys the batch wrote a value for, in batch order. */
   readonly added: KestleKey[] = [];
   /** For each key the batch replaced or removed, the frame it held before the batch. */

@@ -7,7 +7,7 @@ export class KestleDouble {
   constructor(readonly value: number) {}
 }
 
-export type ListElementType = 'int' | 'double' | 'bool' | 'string';
+type ListElementType = 'int' | 'double' | 'bool' | 'string';
 
 /**
  * A list with a declared element type (tags 6 to 9). Lists read back with such a tag come
