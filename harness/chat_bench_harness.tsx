@@ -20,7 +20,7 @@ import { ConversationRepository, conversationRepositoryProvider } from '../src/d
 import { DateTime } from '../src/lib/date_time';
 import { apiKeyProvider } from '../src/core/providers/api_key_providers';
 import { modelClientOptionsProvider } from '../src/core/providers/model_client_providers';
-import { chatProvider } from '../src/features/chat/chat_provider';
+import { chatProvider } from '../src/features/chat/chat_notifier';
 import { ChatScreen } from '../src/features/chat/chat_screen';
 import '../src/core/theme/bundled_fonts';
 import { frameEnd, median, timeChange, watchStream } from './bench_timing';

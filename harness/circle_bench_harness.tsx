@@ -21,7 +21,7 @@ import { baseFields } from '../src/data/models/__fixtures__/companion_fields';
 import { ConversationRepository, conversationRepositoryProvider } from '../src/data/repositories/conversation_repository';
 import { DateTime } from '../src/lib/date_time';
 import { CircleParticipant } from '../src/features/circle/circle_participant';
-import { chatProvider } from '../src/features/chat/chat_provider';
+import { chatProvider } from '../src/features/chat/chat_notifier';
 import { ChatScreen } from '../src/features/chat/chat_screen';
 import { CircleChatNotifier, circleChatProvider } from '../src/features/circle/circle_chat_notifier';
 import { CircleChatScreen } from '../src/features/circle/circle_chat_screen';

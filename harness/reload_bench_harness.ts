@@ -14,7 +14,7 @@ import { Conversation } from '../src/data/models/conversation';
 import { Message } from '../src/data/models/message';
 import { conversationRepositoryProvider } from '../src/data/repositories/conversation_repository';
 import { DateTime } from '../src/lib/date_time';
-import { chatProvider } from '../src/features/chat/chat_provider';
+import { chatProvider } from '../src/features/chat/chat_notifier';
 
 const CONVERSATION_ID = 'single_dizoz';
 

@@ -124,7 +124,7 @@ export function storableMessages(messages: readonly Message[]): readonly Message
 
 /** A reply on the built-in key counts against the fair-use policy; the report is not awaited. */
 export function reportReplyUsage(ref: Reader, client: ReplyClient): void {
-  if (client.usingDevKey) unawaited(ref.read(summonerServiceProvider).reportUsage(ref.read(summonerIdProvider)));
+  if (client.usingBuiltInKey) unawaited(ref.read(summonerServiceProvider).reportUsage(ref.read(summonerIdProvider)));
 }
 
 /** Speaks a finished reply when the voice settings ask for it, in `sovereign`'s voice; not awaited. */

@@ -12,7 +12,7 @@ import { ConversationRepository } from '../../data/repositories/conversation_rep
 import type { TestStore } from '../../data/repositories/test_store';
 import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/inner_life/mood_service';
 import { PromptBuilder } from '../../data/services/reply/prompt_builder';
-import { chatProvider } from './chat_provider';
+import { chatProvider } from './chat_notifier';
 import { CONTINUATION_NUDGES, DRIFT_INSTRUCTIONS, SHIFT_NUDGES } from './chat_texts';
 import { chatHarness, Hold, ScriptedRouter, type ChatHarness } from './chat_test_support';
 import { driftInstruction, driftNudge, readingDelay } from './drift_rules';

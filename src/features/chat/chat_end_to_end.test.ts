@@ -11,7 +11,7 @@ import { MoodService } from '../../data/services/inner_life/mood_service';
 import { RelationshipService } from '../../data/services/inner_life/relationship_service';
 import { VitalityService } from '../../data/services/inner_life/vitality_service';
 import { RouterFake, streamedReply } from '../../../test/fakes/router_fake';
-import { chatProvider } from './chat_provider';
+import { chatProvider } from './chat_notifier';
 import { chatHarness } from './chat_test_support';
 
 let router: RouterFake;

@@ -10,7 +10,7 @@ import { ConversationRepository } from '../../data/repositories/conversation_rep
 import type { TestStore } from '../../data/repositories/test_store';
 import { MoodService } from '../../data/services/inner_life/mood_service';
 import { immersiveContract, relationalContract } from '../../data/constants/interaction_guidance';
-import { CONVERSATION_MODES_BOX } from './chat_provider';
+import { CONVERSATION_MODES_BOX } from './chat_notifier';
 import { chatHarness, Hold, ScriptedRouter, type ChatHarness } from './chat_test_support';
 import { moodWrites } from '../../data/services/inner_life/mood_test_support';
 

@@ -28,7 +28,7 @@ import type { Sovereign } from '../../data/models/sovereign';
 import { hapticsProvider } from '../../platform/haptics';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
-import { chatProvider, type ChatNotifier } from './chat_provider';
+import { chatProvider, type ChatNotifier } from './chat_notifier';
 import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
 import { chatPageProvider } from './chat_page_provider';
 import { companionIdentity } from './companion_identity';

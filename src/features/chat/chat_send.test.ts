@@ -317,7 +317,7 @@ describe('sending a message', () => {
       new Message('older', 'user', { timestamp: at(1) }),
       new Message('stored reply', 'assistant', { timestamp: at(2), sovereignId: 'dizoz' }),
     ]);
-    const { chatProvider } = await import('./chat_provider');
+    const { chatProvider } = await import('./chat_notifier');
     const chat = h.container.read(chatProvider('single_dizoz').notifier);
     await chat.sendMessage('right away');
     expect(chat.state.conversation.messages.map((m) => m.content)).toEqual(['older', 'stored reply', 'right away', 'Hello there']);

@@ -27,7 +27,7 @@ import { SummonerService } from '../../data/services/fair_use/summoner_service';
 import type { VoiceService } from '../../data/services/sound/voice_service';
 import type { VoiceMode } from '../../data/settings/voice_mode';
 import type { Sovereign } from '../../data/models/sovereign';
-import { chatProvider, type ChatNotifier } from './chat_provider';
+import { chatProvider, type ChatNotifier } from './chat_notifier';
 
 /** Counts begun and ended tasks. */
 class CountingTasks extends BackgroundTaskService {

@@ -12,7 +12,7 @@ import { conversationRepositoryProvider } from '../../data/repositories/conversa
 import { parseConversationFile, saveImportedConversations } from '../../data/services/backup/conversation_import';
 import { BackupService } from '../../data/services/backup/backup_service';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat/chat_test_support';
-import { chatProvider } from '../chat/chat_provider';
+import { chatProvider } from '../chat/chat_notifier';
 import { circleChatProvider } from '../circle/circle_chat_notifier';
 import { exportCircleJson } from '../circle/circle_export';
 import { CircleParticipant } from '../circle/circle_participant';

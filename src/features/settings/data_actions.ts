@@ -30,7 +30,7 @@ import { conversationsProvider } from '../../data/repositories/conversation_repo
 import { WEB_PLATFORM, BACKUP_PLATFORM } from '../../data/services/backup/backup_service_document';
 import { BackupService, RestoreIncompleteError } from '../../data/services/backup/backup_service';
 import { restoredExceptText } from '../../data/services/backup/backup_readback';
-import { chatProvider } from '../chat/chat_provider';
+import { chatProvider } from '../chat/chat_notifier';
 import { circleChatProvider } from '../circle/circle_chat_notifier';
 import { ONBOARDING_BOX, onboardingProvider } from '../onboarding/onboarding_provider';
 import { companionsChanged } from '../summoning/companion_changes';

@@ -177,7 +177,7 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
   const selected = useWatch(selectedModelProvider);
   const modelNotifier = useNotifier(selectedModelProvider);
   const generationNotifier = useNotifier(generationSettingsProvider);
-  const usingDevKey = useWatch(isUsingDevKeyProvider);
+  const usingBuiltInKey = useWatch(isUsingDevKeyProvider);
   const overrides = useWatch(sovereignModelOverridesProvider);
   const companions = valueOr(useWatch(allCompanionsProvider), NO_COMPANIONS);
   const { showSheet } = useOverlays();
@@ -200,7 +200,7 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
     <>
       <SettingsSection title="MODEL" testId="section-model">
         <SettingsCard>
-          <ModelPicker selectedModel={selected} isUsingDevKey={usingDevKey} onChanged={(model) => void pick(model)} />
+          <ModelPicker selectedModel={selected} isUsingDevKey={usingBuiltInKey} onChanged={(model) => void pick(model)} />
           <ModelInfo model={selected} />
         </SettingsCard>
       </SettingsSection>

@@ -78,8 +78,8 @@ describe('picker tier', () => {
     [false, sonnet, 'recommended'],
     [false, grok, 'included'],
     [false, image, 'premium'],
-  ])('starts, built-in key %s and %s selected, on its tier', (devKey, selected, tier) => {
-    expect(initialTier(devKey, selected)).toBe(tier);
+  ])('starts, built-in key %s and %s selected, on its tier', (builtInKey, selected, tier) => {
+    expect(initialTier(builtInKey, selected)).toBe(tier);
   });
 
   it('follows the key and the selected model across changes', () => {

@@ -7,7 +7,7 @@ import { encodeUtf8 } from '../../../lib/utf8';
 import { filesProvider } from '../../../platform/files';
 import type { Provider } from '../../../platform/providers';
 import { shareSheetProvider } from '../../../platform/share';
-import { chatProvider } from '../chat_provider';
+import { chatProvider } from '../chat_notifier';
 import { exportFileName } from './conversation_history_text';
 
 /** Pinned first, then the most recently updated. */

@@ -23,11 +23,11 @@ export function DevKeyBanner({ link, onOpenLink }: { readonly link: { shown: str
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75 }}>
         <Key sx={{ fontSize: 18, color: accent }} />
         <Typography variant="labelLarge" sx={{ color: accent, fontWeight: 600 }}>
-          {SettingsTexts.devKeyHeading}
+          {SettingsTexts.builtInKeyHeading}
         </Typography>
       </Box>
       <Typography variant="bodySmall" component="p" sx={{ color: cssColor(AppColors.textSecondary) }}>
-        {SettingsTexts.devKeyBody}
+        {SettingsTexts.builtInKeyBody}
       </Typography>
       {link && (
         <Link

@@ -47,10 +47,9 @@ import { ChatTexts } from './chat_texts';
 import { violatesChildSafety } from './child_safety';
 import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
 
-export { immersionServiceProvider } from '../../data/services/inner_life/immersion_service';
-
-export { SAVE_DEBOUNCE_MS } from '../../core/reply/conversation_saves';
 export const CONVERSATION_MODES_BOX = 'conversation_modes';
+/** Given with a change that clears both error texts. */
+const NO_ERRORS = { error: undefined, saveError: undefined } as const;
 /** The context window of every backend but the local server. */
 const HOSTED_CONTEXT_WINDOW = 128_000;
 /** The local server's window when its model is not in the catalogue. */
@@ -82,7 +81,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   readonly #target: ReplyTarget = {
     conversation: () => this.state.conversation,
     replace: (conversation, finished) => {
-      this.#set(finished ? { conversation, isLoading: false } : { conversation });
+      this.#set(finished ? { ...NO_ERRORS, conversation, isLoading: false } : { ...NO_ERRORS, conversation });
       // What has arrived of a reply is kept as it grows, marked as not yet finished.
       if (!finished && !this.state.isIncognito) this.#saves.soon();
     },
@@ -131,8 +130,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     return this.#loaded;
   }
 
+  /** Keeps both error texts unless the change gives them; a change that clears them says so (`NO_ERRORS`). */
   #set(change: ChatStateChange): void {
-    this.state = this.state.copyWith(change);
+    this.state = this.state.copyWith({ error: this.state.error, saveError: this.state.saveError, ...change });
   }
 
   // ---- loading and saving ----
@@ -153,7 +153,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         // The box may not be open: the default mode holds.
       }
       if (messages.length === 0) {
-        this.#set({ isInitialized: true, mode });
+        this.#set({ ...NO_ERRORS, isInitialized: true, mode });
         return;
       }
       const conversation = new Conversation([this.companionKey], 'single', {
@@ -163,9 +163,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         ...(header === null ? {} : { createdAt: header.createdAt, updatedAt: header.updatedAt }),
       });
       // A reply cut off by a reload or a crash looks as a failed one does, with its Retry.
-      this.#set({ conversation, isInitialized: true, mode, error: endsCutOff(messages) ? ChatTexts.replyCutOff : undefined });
+      this.#set({ ...NO_ERRORS, conversation, isInitialized: true, mode, error: endsCutOff(messages) ? ChatTexts.replyCutOff : undefined });
     } catch {
-      this.#set({ isInitialized: true });
+      this.#set({ ...NO_ERRORS, isInitialized: true });
     }
   }
 
@@ -175,7 +175,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     if (!this.mounted || this.#removed.has(message.id)) return;
     const conversation = this.state.conversation;
     if (conversation.messages.some((m) => m.id === message.id)) return;
-    this.#set({ conversation: conversation.addMessage(message), error: this.state.error, saveError: this.state.saveError });
+    this.#set({ conversation: conversation.addMessage(message) });
     this.#saveConversation();
   }
 
@@ -207,9 +207,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
           updatedAt: now,
         }),
       );
-      if (this.mounted && this.state.saveError !== undefined) this.#set({ error: this.state.error });
+      if (this.mounted && this.state.saveError !== undefined) this.#set({ saveError: undefined });
     } catch (error) {
-      if (this.mounted) this.#set({ error: this.state.error, saveError: ChatTexts.saveFailedPrefix + String(error) });
+      if (this.mounted) this.#set({ saveError: ChatTexts.saveFailedPrefix + String(error) });
     }
   }
 
@@ -228,25 +228,25 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   #addPlaceholder(run: ReplyRun, companionKey: string): Message {
     const placeholder = Message.streaming(companionKey);
     run.placeholder = placeholder;
-    this.#set({ conversation: this.state.conversation.addMessage(placeholder) });
+    this.#set({ ...NO_ERRORS, conversation: this.state.conversation.addMessage(placeholder) });
     return placeholder;
   }
 
   /** The end of a run that failed or was ended; `finished`: its reply was already shown. */
   #endRun(run: ReplyRun, error: unknown, finished: boolean): void {
     if (error instanceof RunEnded) {
-      if (error instanceof PlaceholderGone && this.mounted && this.#runs.run === run) this.#set({ isLoading: false });
+      if (error instanceof PlaceholderGone && this.mounted && this.#runs.run === run) this.#set({ ...NO_ERRORS, isLoading: false });
       this.#release(run);
       return;
     }
     if (finished) {
-      if (this.mounted) this.#set({ error: failureText(error) });
+      if (this.mounted) this.#set({ ...NO_ERRORS, error: failureText(error) });
       return;
     }
     if (run.isCurrent()) {
       // A reply that failed before its first word leaves no turn; Retry asks again.
       if (dropEmptyReply(run, this.#target)) this.#unanswered = this.state.conversation.messages.findLast((m) => m.role !== 'system')?.id;
-      this.#set({ isLoading: false, error: failureText(error) });
+      this.#set({ ...NO_ERRORS, isLoading: false, error: failureText(error) });
     }
     this.#release(run);
   }
@@ -342,7 +342,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     await this.#loaded;
     if (!this.mounted || this.state.isLoading) return;
     if (violatesChildSafety(text)) {
-      this.#set({ conversation: this.state.conversation.addMessage(Message.assistant(ChatTexts.refusal)) });
+      this.#set({ ...NO_ERRORS, conversation: this.state.conversation.addMessage(Message.assistant(ChatTexts.refusal)) });
       return;
     }
     const sessionOverride = this.ref.read(devModeProvider) ? this.ref.read(sessionOverrideProvider) : undefined;
@@ -352,7 +352,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       return;
     }
     const run = this.#startRun('reply');
-    this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
+    this.#set({ ...NO_ERRORS, conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
     // Kept before its request goes out: a message shown as sent survives a reload or a crash.
     await this.#saveNow();
     await this.#answer(run, sessionOverride, false);
@@ -369,7 +369,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     if (!this.mounted || this.state.isLoading) return;
     if (!this.awaitsReply) return this.regenerateLastResponse();
     const run = this.#startRun('reply');
-    this.#set({ isLoading: true });
+    this.#set({ ...NO_ERRORS, isLoading: true });
     await this.#answer(run, this.ref.read(devModeProvider) ? this.ref.read(sessionOverrideProvider) : undefined, true);
   }
 
@@ -467,7 +467,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         return conversation();
       },
       update: (change) => {
-        if (run.isCurrent()) this.#set(change);
+        if (run.isCurrent()) this.#set({ ...NO_ERRORS, ...change });
       },
       get stopRequested() {
         return stopRequested();
@@ -505,7 +505,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   }
 
   startAutoConversation(): void {
-    this.#set({ isAutoConversing: true, driftTurnCount: 0 });
+    this.#set({ ...NO_ERRORS, isAutoConversing: true, driftTurnCount: 0 });
     // A reply under way schedules the first turn when it ends.
     if (!this.state.isLoading) this.#scheduleDrift('');
   }
@@ -515,12 +515,12 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     this.#cancelDrift?.();
     this.#cancelDrift = undefined;
     if (this.#runs.kind !== 'drift') {
-      this.#set({ isAutoConversing: false, driftTurnCount: 0 });
+      this.#set({ ...NO_ERRORS, isAutoConversing: false, driftTurnCount: 0 });
       return;
     }
     const run = this.#runs.abort()!;
     const cut = cutReply(this.#target, run.placeholder?.id, 'full');
-    this.#set({ isAutoConversing: false, driftTurnCount: 0, isLoading: false });
+    this.#set({ ...NO_ERRORS, isAutoConversing: false, driftTurnCount: 0, isLoading: false });
     if (cut === 'kept') unawaited(this.#saveNow());
   }
 
@@ -541,14 +541,14 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     if (!this.mounted || !this.state.isAutoConversing || this.state.isLoading) return;
     const turns = this.state.driftTurnCount;
     const nudge = driftNudge(turns, this.#now().millisecondsSinceEpoch);
-    this.#set({ driftTurnCount: turns + 1 });
+    this.#set({ ...NO_ERRORS, driftTurnCount: turns + 1 });
     await this.#sendAutoMessage(nudge);
   }
 
   async #sendAutoMessage(nudge: string): Promise<void> {
     const run = this.#startRun('drift');
     const userContext = this.#userContext();
-    this.#set({ isLoading: true });
+    this.#set({ ...NO_ERRORS, isLoading: true });
     const tasks = this.ref.read(backgroundTaskServiceProvider);
     await tasks.beginTask();
     const key = this.companionKey;
@@ -587,7 +587,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         this.#cancelDrift = undefined;
         dropEmptyReply(run, this.#target);
         this.#release(run);
-        this.#set({ isLoading: false, error: failureText(error), isAutoConversing: false, driftTurnCount: 0 });
+        this.#set({ ...NO_ERRORS, isLoading: false, error: failureText(error), isAutoConversing: false, driftTurnCount: 0 });
       } else {
         this.#endRun(run, error, finished);
       }
@@ -608,7 +608,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     if (last < 0 || !messages.slice(0, last).some((m) => m.role === 'user')) return;
     for (const dropped of messages.slice(last)) this.#removed.add(dropped.id);
     const run = this.#startRun('reply');
-    this.#set({ conversation: this.state.conversation.copyWith(messages.slice(0, last)), isLoading: true });
+    this.#set({ ...NO_ERRORS, conversation: this.state.conversation.copyWith(messages.slice(0, last)), isLoading: true });
     const key = this.companionKey;
     try {
       const companion = await this.#companion();
@@ -647,7 +647,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     // A reply that failed earlier may still be marked as streaming at the end.
     const id = run === undefined ? this.state.conversation.messages.at(-1)?.id : run.placeholder?.id;
     const cut = cutReply(this.#target, id, 'tags');
-    this.#set({ isLoading: false, isGeneratingImage: false });
+    this.#set({ ...NO_ERRORS, isLoading: false, isGeneratingImage: false });
     if (cut !== undefined) unawaited(this.#saveNow());
   }
 
@@ -669,7 +669,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     await this.#loaded;
     if (!this.mounted) return;
     const conversation = this.state.conversation;
-    this.#set({ conversation: conversation.copyWith(conversation.messages.map(change)) });
+    this.#set({ ...NO_ERRORS, conversation: conversation.copyWith(conversation.messages.map(change)) });
     await this.#saveNow();
   }
 
@@ -681,15 +681,15 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     if (this.#runs.run?.placeholder?.id === messageId) {
       // The reply loses the message it writes into: it ends here.
       this.#runs.abort();
-      this.#set({ ...change, isLoading: false });
+      this.#set({ ...NO_ERRORS, ...change, isLoading: false });
     } else {
-      this.#set(change);
+      this.#set({ ...NO_ERRORS, ...change });
     }
     await this.#saveNow();
   }
 
   toggleIncognito(): void {
-    this.#set({ isIncognito: !this.state.isIncognito });
+    this.#set({ ...NO_ERRORS, isIncognito: !this.state.isIncognito });
   }
 
   /**
@@ -713,7 +713,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   }
 
   clearSaveError(): void {
-    this.#set({});
+    this.#set(NO_ERRORS);
   }
 
   /** The system prompt for the current message count, for the context meter's estimate. */
