@@ -7,7 +7,7 @@ import { ScreenWakelockNative, type ScreenWakeLockApi } from './screen_wakelock_
 
 export { BACKGROUND_TASK_CHANNEL, SCREEN_WAKELOCK_CHANNEL } from './channel_names';
 export { ChannelRegistry, MethodChannel } from './method_channel';
-export { type ScreenWakeLockApi } from './screen_wakelock_native';
+export { ScreenWakelockNative, type ScreenWakeLockApi } from './screen_wakelock_native';
 
 /** The page's screen wake lock; `undefined` where the browser has none. */
 export const screenWakeLockApiProvider = platformProvider<ScreenWakeLockApi | undefined>('screenWakeLockApiProvider');
