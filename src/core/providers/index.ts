@@ -2,7 +2,12 @@
 export { apiKeyProvider } from './api_key_providers';
 export { isUsingDevKeyProvider } from './key_status_providers';
 export {
-  backendProvider, imageAspectRatioProvider, imageModelProvider, ollamaModelProvider, ollamaUrlProvider, selectedModelProvider,
+  backendProvider,
+  imageAspectRatioProvider,
+  imageModelProvider,
+  ollamaModelProvider,
+  ollamaUrlProvider,
+  selectedModelProvider,
 } from './model_providers';
 export {
   modelClientOptionsProvider,
@@ -18,7 +23,9 @@ export { devModeProvider, sessionOverrideProvider } from './developer_providers'
 export { appSkinProvider, defaultModeProvider } from './appearance_providers';
 export { heartbeatEnabledProvider, showThinkingProvider } from './toggle_providers';
 export {
-  summonerIdProvider, summonerPolicyProvider, summonerServiceProvider,
+  summonerIdProvider,
+  summonerPolicyProvider,
+  summonerServiceProvider,
 } from './summoner_providers';
 export { builtInKeyProvider, secureStorageProvider } from './storage_providers';
 export { voiceServiceProvider } from './voice_service_provider';

@@ -77,7 +77,11 @@ export function ImageGenSettingsCard({ snack }: { readonly snack: ShowSnack }) {
         ))}
       </Box>
       <Typography variant="labelSmall" component="div" sx={note}>{ImageGenTexts.note}</Typography>
-      {usingBuiltInKey && <Typography variant="labelSmall" component="div" sx={note} data-testid="image-built-in-note">{ImageGenTexts.builtInKeyNote}</Typography>}
+      {usingBuiltInKey && (
+        <Typography variant="labelSmall" component="div" sx={note} data-testid="image-built-in-note">
+          {ImageGenTexts.builtInKeyNote}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -3,7 +3,8 @@ import type { FilePicker, ImagePicker } from './pickers';
 
 export { memoryPickedFile, type PickedFile } from './picked_file';
 export {
-  type FilePicker, type ImagePicker,
+  type FilePicker,
+  type ImagePicker,
 } from './pickers';
 export { BrowserFilePicker, BrowserImagePicker } from './browser_pickers';
 export { MemoryFilePicker, MemoryImagePicker } from './memory_pickers';

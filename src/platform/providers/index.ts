@@ -33,7 +33,16 @@ import { ProviderContainer } from './container';
 
 export { ProviderContainer, overrideWithValue, type ProviderOverride } from './container';
 export {
-  family, futureProvider, notifierProvider, provider, stateProvider, streamProvider, type FutureProvider, type NotifierProvider, type Provider, type Ref,
+  family,
+  futureProvider,
+  notifierProvider,
+  provider,
+  stateProvider,
+  streamProvider,
+  type FutureProvider,
+  type NotifierProvider,
+  type Provider,
+  type Ref,
 } from './provider';
 export { platformProvider } from './platform_provider';
 export { StateController, StateNotifier } from './state_notifier';

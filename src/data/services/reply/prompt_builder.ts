@@ -1,4 +1,11 @@
-import { buildWorldLockBlock, coreRulesBlock, getSovereignEssenceAnchor, immersiveContract, instrumentalContract, relationalContract } from '../../constants/interaction_guidance';
+import {
+  buildWorldLockBlock,
+  coreRulesBlock,
+  getSovereignEssenceAnchor,
+  immersiveContract,
+  instrumentalContract,
+  relationalContract,
+} from '../../constants/interaction_guidance';
 import { getSoulstone, soulstonesCondensed } from '../../constants/soulstones/soulstones';
 import type { CustomCompanion } from '../../models/custom_companion';
 import { sovereignDisplayName, type Sovereign } from '../../models/sovereign';
@@ -33,7 +40,11 @@ import {
 } from './prompt_builder_texts';
 
 export {
-  attentionLine, elementalPresencePrompt, identityPreamble, pairDynamics, sovereignSeal,
+  attentionLine,
+  elementalPresencePrompt,
+  identityPreamble,
+  pairDynamics,
+  sovereignSeal,
 } from './prompt_builder_texts';
 
 /** The user's notes about themselves, copied from the user-context setting right before a build. */
