@@ -1,6 +1,7 @@
 import { BinaryWriterImpl } from '../binary/binary_writer';
 import { LENGTH_FIELD_BYTES } from '../binary/constants';
 import type { Frame } from '../binary/frame';
+import { FrozenBytes } from '../binary/frozen_bytes';
 import type { Keystore } from '../box/keystore';
 import type { KestleFile, KestleIo, KestleLock } from '../io/kestle_io';
 import { KestleError } from '../registry/kestle_error';
@@ -49,6 +50,8 @@ export class StorageBackendVm implements StorageBackend {
   private epoch = 0;
   /** Set when the file could not be cut back after a failed append: nothing may land after it. */
   private broken: unknown;
+  /** Frozen values this box has written, so that one written again is copied, not encoded again. */
+  private readonly frozen = new FrozenBytes();
 
   constructor(
     private readonly io: KestleIo,
@@ -129,7 +132,7 @@ export class StorageBackendVm implements StorageBackend {
     const encoded: { batch: QueuedBatch; bytes: Uint8Array; lengths: number[] }[] = [];
     for (const batch of group) {
       try {
-        const writer = new BinaryWriterImpl(registry);
+        const writer = new BinaryWriterImpl(registry, undefined, this.frozen);
         const lengths = batch.frames.map((frame) => writer.writeFrame(frame));
         encoded.push({ batch, bytes: writer.toBytes(), lengths });
       } catch (error) {
@@ -217,7 +220,7 @@ export class StorageBackendVm implements StorageBackend {
     if (this.broken !== undefined) throw new KestleError(BackendMessages.broken);
     if (this.writeRaf === undefined) throw new KestleError(BackendMessages.closed);
     if (registry === undefined) throw new KestleError(BackendMessages.notInitialized);
-    const writer = new BinaryWriterImpl(registry);
+    const writer = new BinaryWriterImpl(registry, undefined, this.frozen);
     const lengths = frames.map((frame) => writer.writeFrame(frame));
     const bytes = writer.toBytes();
     const copyPath = this.copyPath();

@@ -8,6 +8,7 @@ import {
   Messages, WRITER_INITIAL_BYTES,
 } from './constants';
 import type { Frame } from './frame';
+import type { FrozenBytes } from './frozen_bytes';
 import { KestleDouble, TypedList, type KestleKey } from './values';
 import { typeName } from './type_name';
 import type { BinaryWriter } from './binary_interfaces';
@@ -77,10 +78,14 @@ export class BinaryWriterImpl implements BinaryWriter {
   private offset = 0;
   /** Lists and maps open around the value being written. */
   private depth = 0;
+  /** Set while a frozen value is written whole: values inside it are not looked up on their own. */
+  private withinFrozen = false;
 
   constructor(
     private readonly typeRegistry: TypeRegistry,
     initialBytes = WRITER_INITIAL_BYTES,
+    /** Encodings of frozen values to copy instead of encoding them again, and to add to. */
+    private readonly frozen?: FrozenBytes,
   ) {
     this.buffer = new Uint8Array(initialBytes);
     this.view = new DataView(this.buffer.buffer);
@@ -316,6 +321,35 @@ export class BinaryWriterImpl implements BinaryWriter {
     const tag = nestedTag(value);
     if (tag === undefined) return false;
     if (this.depth > MAX_NESTING_DEPTH) throw new KestleError(Messages.tooDeepToWrite);
+    if (this.frozen !== undefined && !this.withinFrozen && (tag === FrameTag.list || tag === FrameTag.map) && Object.isFrozen(value)) {
+      this.writeFrozen(value, tag, this.frozen);
+      return true;
+    }
+    this.writeTagged(value, tag);
+    return true;
+  }
+
+  /** A frozen list or plain object: copied when its bytes are known, otherwise encoded and kept. */
+  private writeFrozen(value: object, tag: number, frozen: FrozenBytes): void {
+    const known = frozen.get(value);
+    if (known !== undefined) {
+      if (this.depth + known.levels - 1 > MAX_NESTING_DEPTH) throw new KestleError(Messages.tooDeepToWrite);
+      this.ensure(known.bytes.length);
+      this.buffer.set(known.bytes, this.offset);
+      this.offset += known.bytes.length;
+      return;
+    }
+    const start = this.offset;
+    this.withinFrozen = true;
+    try {
+      this.writeTagged(value, tag);
+    } finally {
+      this.withinFrozen = false;
+    }
+    frozen.remember(value, this.buffer.subarray(start, this.offset));
+  }
+
+  private writeTagged(value: object, tag: number): void {
     this.writeByte(tag);
     switch (tag) {
       case FrameTag.kestleList: this.writeKestleList(value as KestleListImpl); break;
@@ -327,7 +361,6 @@ export class BinaryWriterImpl implements BinaryWriter {
       case FrameTag.list: this.writeList(value as unknown[]); break;
       default: this.writeMap(value as Map<unknown, unknown>);
     }
-    return true;
   }
 
   writeFrame(frame: Frame): number {
