@@ -17,7 +17,7 @@ export type { BinaryWriter } from './binary_interfaces';
 
 const encoder = new TextEncoder();
 /** Texts up to this many UTF-16 units are tried as ASCII first. */
-const SHORT_TEXT_CHARS = 32;
+const ASCII_LOOP_CHARS = 256;
 
 const textKeyTooLong = (bytes: number) =>
   `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
@@ -135,23 +135,33 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(text: string, writeByteCount = true): void {
-    checkText(text);
-    const countAt = this.offset;
-    if (writeByteCount) {
-      this.ensure(4);
-      this.offset += 4;
+    if (!writeByteCount) {
+      this.putText(text);
+      return;
     }
-    const written = this.putText(text);
-    if (writeByteCount) this.putUint32At(countAt, written);
+    this.ensure(4);
+    const countAt = this.offset;
+    this.offset += 4;
+    this.putUint32At(countAt, this.putText(text));
   }
 
-  /** A well-formed text's UTF-8 bytes at the write offset; answers their count. */
+  /** Tag, byte count and UTF-8 of a text, as `write` writes every text. */
+  private writeTaggedText(text: string): void {
+    this.ensure(5);
+    this.buffer[this.offset] = FrameTag.string;
+    const countAt = this.offset + 1;
+    this.offset += 5;
+    this.putUint32At(countAt, this.putText(text));
+  }
+
+  /** A text's UTF-8 bytes at the write offset, refusing one with a lone surrogate; answers their count. */
   private putText(text: string): number {
     const start = this.offset;
     const length = text.length;
-    if (length <= SHORT_TEXT_CHARS) {
-      // Short texts are mostly ASCII: a plain loop beats a call into the encoder.
-      this.ensure(length);
+    // UTF-8 needs at least one byte per UTF-16 unit.
+    this.ensure(length);
+    if (length <= ASCII_LOOP_CHARS) {
+      // Texts are mostly ASCII, which holds no surrogate: a plain loop beats a call into the encoder.
       const buffer = this.buffer;
       let i = 0;
       for (; i < length; i++) {
@@ -164,8 +174,8 @@ export class BinaryWriterImpl implements BinaryWriter {
         return length;
       }
     }
-    // UTF-8 needs at least one byte per UTF-16 unit and at most three: try the smaller room first.
-    this.ensure(length);
+    checkText(text);
+    // At most three bytes per unit: try the smaller room first.
     let result = encoder.encodeInto(text, this.buffer.subarray(start));
     if (result.read < length) {
       this.ensure(length * 3);
@@ -261,7 +271,6 @@ export class BinaryWriterImpl implements BinaryWriter {
       return;
     }
     if (typeof key !== 'string') checkKey(key);
-    checkText(key);
     this.ensure(2);
     const start = this.offset;
     this.buffer[start] = KeyTag.string;
@@ -275,34 +284,31 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   write(value: unknown): void {
-    if (value === null) return this.writeByte(FrameTag.nothing);
-    if (typeof value === 'number') {
-      if (Number.isInteger(value)) {
-        this.writeByte(FrameTag.int);
-        return this.writeInt(value);
-      }
-      this.writeByte(FrameTag.double);
-      return this.writeDouble(value);
-    }
-    if (value instanceof KestleDouble) {
-      this.writeByte(FrameTag.double);
-      return this.writeDouble(value.value);
-    }
-    if (typeof value === 'boolean') {
-      this.writeByte(FrameTag.bool);
-      return this.writeBool(value);
-    }
-    if (typeof value === 'string') {
-      this.writeByte(FrameTag.string);
-      return this.writeString(value);
-    }
-    if (typeof value === 'object') {
-      this.depth++;
-      try {
-        if (this.writeNested(value)) return;
-      } finally {
-        this.depth--;
-      }
+    switch (typeof value) {
+      case 'string':
+        return this.writeTaggedText(value);
+      case 'number':
+        if (Number.isInteger(value)) {
+          this.writeByte(FrameTag.int);
+          return this.writeInt(value);
+        }
+        this.writeByte(FrameTag.double);
+        return this.writeDouble(value);
+      case 'boolean':
+        this.writeByte(FrameTag.bool);
+        return this.writeBool(value);
+      case 'object':
+        if (value === null) return this.writeByte(FrameTag.nothing);
+        if (value instanceof KestleDouble) {
+          this.writeByte(FrameTag.double);
+          return this.writeDouble(value.value);
+        }
+        this.depth++;
+        try {
+          if (this.writeNested(value)) return;
+        } finally {
+          this.depth--;
+        }
     }
     const resolved = this.typeRegistry.findAdapterForValue(value);
     if (resolved === undefined) throw new KestleError(Messages.unknownWriteType(typeName(value)));
@@ -380,5 +386,15 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.offset);
+  }
+
+  /** Bytes written so far. */
+  get length(): number {
+    return this.offset;
+  }
+
+  /** Starts again at the buffer's start, keeping the buffer: `toBytes()` views are overwritten. */
+  reset(): void {
+    this.offset = 0;
   }
 }
