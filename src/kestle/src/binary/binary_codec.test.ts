@@ -111,12 +111,9 @@ describe('frame encoding', () => {
   it.each([
     ['an empty text', ''],
     ['a short ASCII text', 'x'.repeat(32)],
-    ['an ASCII text of 33 units', 'x'.repeat(33)],
+    ['an ASCII text just past the short-text loop', 'x'.repeat(33)],
     ['a short text ending in a non-ASCII letter', 'x'.repeat(31) + 'é'],
     ['a longer text ending in a non-ASCII letter', 'x'.repeat(60) + 'é'],
-    ['the longest text tried as ASCII', 'x'.repeat(256)],
-    ['an ASCII text just past those tried as ASCII', 'x'.repeat(257)],
-    ['a text tried as ASCII up to its last letter', 'x'.repeat(255) + 'é'],
     ['a text of emoji', '\u{1F600}'.repeat(20)],
     ['a text of two-byte letters', 'é'.repeat(700)],
   ])('writes %s as its exact UTF-8 bytes wherever it meets the end of the buffer', (_name, text) => {
@@ -322,7 +319,7 @@ describe('values the format cannot represent are refused before encoding', () =>
     ['an unknown type', () => encodeValue(new Set()), 'Cannot write, unknown type: Set. Did you forget to register an adapter?'],
     ['undefined', () => encodeValue(undefined), 'Cannot write, unknown type: undefined. Did you forget to register an adapter?'],
     ['a text with a lone surrogate', () => encodeValue('a\uD800'), /lone surrogate/],
-    ['a text past those tried as ASCII with a lone surrogate', () => encodeValue('a'.repeat(300) + '\uDC00'), /lone surrogate/],
+    ['a long text ending in a lone surrogate', () => encodeValue('a'.repeat(300) + '\uDC00'), /lone surrogate/],
     ['a text key with a lone surrogate', () => encodeFrame(new Frame('k\uDC00', 1)), /lone surrogate/],
     ['a big integer of 256 digits', () => encodeValue(10n ** 255n), /255 digits/],
     ['a fraction in a list of integers', () => encodeValue(intList([1.5])), /list of integers/],

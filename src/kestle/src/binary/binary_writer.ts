@@ -17,7 +17,7 @@ export type { BinaryWriter } from './binary_interfaces';
 
 const encoder = new TextEncoder();
 /** Texts up to this many UTF-16 units are tried as ASCII first. */
-const ASCII_LOOP_CHARS = 256;
+const ASCII_LOOP_CHARS = 32;
 
 const textKeyTooLong = (bytes: number) =>
   `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
