@@ -173,7 +173,33 @@ export function parseJson(text: string, options: { maxDepth?: number } = {}): un
   // Texts and keys are copied from the text or unescaped: without a lone surrogate in the text
   // and without a surrogate escape, none can hold one.
   const texts = !isWellFormed(text) || SURROGATE_ESCAPE.test(text);
-  return settle(value, options.maxDepth ?? MAX_JSON_DEPTH, texts);
+  const maxDepth = options.maxDepth ?? MAX_JSON_DEPTH;
+  if (!texts && !mayNestDeeper(value, maxDepth)) return value;
+  return settle(value, maxDepth, texts);
+}
+
+/**
+ * Whether a parsed value may nest deeper than `maxDepth`, judged without recursion and without
+ * keeping the way to each value: `settle` finds that way when it does.
+ */
+function mayNestDeeper(root: unknown, maxDepth: number): boolean {
+  if (typeof root !== 'object' || root === null) return false;
+  const values: object[] = [root];
+  const depths: number[] = [1];
+  while (values.length > 0) {
+    const value = values.pop() as Record<string, unknown>;
+    const depth = depths.pop()!;
+    if (depth > maxDepth) return true;
+    // Inherited members, if any, are visited too: at worst a false alarm for `settle` to clear.
+    for (const key in value) {
+      const child = value[key];
+      if (typeof child === 'object' && child !== null) {
+        values.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return false;
 }
 
 /** The object a JSON text holds, read as `parseJson` reads it; undefined for anything else. */
