@@ -53,10 +53,9 @@ export function checkKey(key: unknown): Uint8Array | undefined {
 }
 
 
-/** The tag of a list or map, in the order the kinds are tried; undefined for any other object. */
+/** The tag of a list or map (no object is of two of these kinds); undefined for any other object. */
 function nestedTag(value: object): number | undefined {
-  if (value instanceof KestleListImpl) return FrameTag.kestleList;
-  if (value instanceof Uint8Array && value.constructor === Uint8Array) return FrameTag.byteList;
+  if (value instanceof Map) return FrameTag.map;
   if (Array.isArray(value)) {
     if (value instanceof TypedList && !value.some((item) => item === null || item === undefined)) {
       switch (value.elementType) {
@@ -68,7 +67,9 @@ function nestedTag(value: object): number | undefined {
     }
     return FrameTag.list;
   }
-  if (value instanceof Map || isPlainObject(value)) return FrameTag.map;
+  if (value instanceof Uint8Array && value.constructor === Uint8Array) return FrameTag.byteList;
+  if (value instanceof KestleListImpl) return FrameTag.kestleList;
+  if (isPlainObject(value)) return FrameTag.map;
   return undefined;
 }
 
@@ -233,10 +234,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeMap(map: Map<unknown, unknown> | Record<string, unknown>): void {
     if (map instanceof Map) {
       this.writeUint32(map.size);
-      for (const [key, value] of map) {
-        this.write(key);
-        this.write(value);
-      }
+      map.forEach(this.writeEntry, this);
       return;
     }
     const keys = Object.keys(map);
@@ -245,6 +243,11 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.write(key);
       this.write(map[key]);
     }
+  }
+
+  private writeEntry(value: unknown, key: unknown): void {
+    this.write(key);
+    this.write(value);
   }
 
   writeKestleList(list: KestleListImpl): void {
