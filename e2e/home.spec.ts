@@ -186,6 +186,10 @@ test('taps, links and reach-outs reach the right place', async ({ baseURL }) => 
     await expect(shownPage(page)).toHaveAttribute('data-page', 'portal');
     await expect(page.getByTestId('import-code-sheet')).toBeVisible();
     expect(new URL(page.url()).search).toBe('');
+    // The sheet asks the directory (none in this build) behind a progress dialog. Closing that dialog steps the
+    // page history back, and a navigation started before the step lands is cancelled by it: let it land first.
+    await expect(page.getByText('Could not fetch being data', { exact: false })).toBeVisible();
+    await page.waitForFunction(() => (history.state as { pageDepth?: number } | null)?.pageDepth === 1);
     // Another path is ignored.
     await openHarness(page, `?link=${encodeURIComponent(`${DIRECTORY_WEB_URL}/other/${'c0'.repeat(32)}`)}`);
     await expect(shownPage(page)).toHaveAttribute('data-page', 'chat');

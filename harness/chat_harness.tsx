@@ -1,7 +1,8 @@
 // The real application with its router clients aimed at the address in ?router=... (the sound
 // services at ?elevenlabs=..., the companion directory's API at ?directory=...), and a way for the
-// browser tests to set a personal key, the skin and ambient sound as the settings screen would, and
-// to keep a user-made companion, an earlier conversation or a heartbeat thought in the store.
+// browser tests to set a personal key, the skin, the local model server and ambient sound as the
+// settings screen would, and to keep a user-made companion, an earlier conversation or a
+// heartbeat thought in the store.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from '../src/platform/browser_platform';
@@ -15,13 +16,13 @@ import { NotificationService } from '../src/data/services/notification_service';
 import { startIncludedModelGuard } from '../src/core/providers/included_model_guard';
 import { apiKeyProvider } from '../src/core/providers/api_key_providers';
 import { appSkinProvider } from '../src/core/providers/appearance_providers';
+import { backendProvider, ollamaModelProvider, ollamaUrlProvider } from '../src/core/providers/model_providers';
 import { modelClientOptionsProvider } from '../src/core/providers/model_client_providers';
 import { ambientSettingsProvider } from '../src/core/providers/ambient_settings_provider';
 import { elevenLabsKeyProvider } from '../src/core/providers/api_key_providers';
 import { soundApiOptionsProvider } from '../src/core/providers/sound_api_options_provider';
 import type { AppSkin } from '../src/data/settings/app_skin';
 import { startUp } from '../src/core/startup/start_up';
-import { companionRefreshProvider } from '../src/core/providers/selection_providers';
 import { baseFields } from '../src/data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../src/data/models/custom_companion';
 import { companionRepositoryProvider } from '../src/data/repositories/companion_repository';
@@ -67,6 +68,12 @@ async function start(): Promise<void> {
   (window as unknown as { harness: unknown }).harness = {
     setApiKey: (key: string) => container.read(apiKeyProvider.notifier).setApiKey(key),
     setSkin: (skin: AppSkin) => container.read(appSkinProvider.notifier).setSkin(skin),
+    /** Replies from the local model server at `address`, as the settings screen would choose it. */
+    async useOllama(address: string, model: string) {
+      await container.read(ollamaUrlProvider.notifier).setUrl(address);
+      await container.read(ollamaModelProvider.notifier).setModel(model);
+      await container.read(backendProvider.notifier).setBackend('ollama');
+    },
     // Each setting's first load is let finish before it is written: the settings page, built only
     // when first shown, no longer loads them at start.
     async enableAmbient(key: string) {
@@ -79,7 +86,6 @@ async function start(): Promise<void> {
     },
     async addCompanion(id: string, name: string, glyph: string) {
       await container.read(companionRepositoryProvider).save(new CustomCompanion({ ...baseFields, id, name, glyph }));
-      container.read(companionRefreshProvider.notifier).state++;
     },
     /** A titled one-to-one conversation with one message of the user's, last changed `daysAgo` days ago. */
     async addConversation(sovereign: string, id: string, title: string, text: string, daysAgo: number) {

@@ -1,4 +1,5 @@
 import { provider, valueOr } from '../../platform/providers';
+import { timersProvider } from '../../platform/timers';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { connectivityServiceProvider } from '../../data/services/connectivity_service';
 import type { ModelClientOptions } from '../../data/services/model_client_options';
@@ -16,7 +17,7 @@ export type OpenRouterServiceFactory = (apiKey: string, model: ModelSpec, temper
 /** The one way to make a router client, for the shared one and for every per-request one. */
 export const openRouterServiceFactoryProvider = provider<OpenRouterServiceFactory>((ref) => {
   const connectivity = ref.watch(connectivityServiceProvider);
-  const options = ref.watch(modelClientOptionsProvider);
+  const options = { timers: ref.watch(timersProvider), ...ref.watch(modelClientOptionsProvider) };
   return (apiKey, model, temperature, topP) => new OpenRouterService(apiKey, connectivity, model, temperature, topP, options);
 }, 'openRouterServiceFactoryProvider');
 
@@ -38,6 +39,6 @@ export const ollamaServiceProvider = provider((ref) => {
     ref.watch(ollamaModelProvider),
     generation.temperature,
     generation.topP,
-    options,
+    { timers: ref.watch(timersProvider), ...options },
   );
 }, 'ollamaServiceProvider');

@@ -29,6 +29,14 @@ class SteppedTimers implements Timers {
     });
   }
 
+  nextTask(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  now(): number {
+    return 0;
+  }
+
   get waiting(): number {
     return this.#waiting.length;
   }

@@ -1,5 +1,8 @@
 import { isHttpError, type HttpError } from '../../platform/http';
 import { isJsonMap, jsonField } from '../../lib/json_reader';
+import { MAX_REPLY_CHARS, MAX_STREAM_LINE_CHARS } from './model_reply_limits';
+
+const millions = (chars: number) => `${chars / 1_000_000} million`;
 
 /** The user-facing texts of the model clients, side by side. */
 export const ModelClientTexts = Object.freeze({
@@ -24,6 +27,9 @@ export const ModelClientTexts = Object.freeze({
     `Cannot connect to Ollama at ${baseUrl}. Ensure Ollama is running and your phone is on the same network.`,
   ollamaTimeout: 'Ollama response timeout. The model may be too large for your hardware.',
   ollamaError: 'Ollama error: ',
+  lineTooLong: `The reply was cut off: the server sent a line of more than ${millions(MAX_STREAM_LINE_CHARS)} characters.`,
+  replyTooLong: `The reply was cut off: it ran past ${millions(MAX_REPLY_CHARS)} characters.`,
+  replyTooLarge: (detail: string) => `The server's reply was too large to read. ${detail}`,
 });
 
 /** A model client's failure; the message is what the user reads, `cause` the transport failure if any. */
@@ -75,6 +81,7 @@ export function routerFailure(error: unknown, call: RouterCall = 'chat'): unknow
         (call === 'image' ? ModelClientTexts.imageGenerationError : ModelClientTexts.requestError) + badRequestDetail(error),
       );
   }
+  if (error.kind === 'tooLarge') return fail(ModelClientTexts.replyTooLarge(error.message));
   if (call === 'chat' && error.kind === 'connectTimeout') return fail(ModelClientTexts.connectTimeout);
   if (call === 'chat' && error.kind === 'receiveTimeout') return fail(ModelClientTexts.receiveTimeout);
   return fail(ModelClientTexts.networkError + orUnknown(error.message));
@@ -95,6 +102,8 @@ export function ollamaFailure(error: unknown, baseUrl: string): unknown {
       return new ModelClientError(ModelClientTexts.ollamaCannotConnect(baseUrl), error);
     case 'receiveTimeout':
       return new ModelClientError(ModelClientTexts.ollamaTimeout, error);
+    case 'tooLarge':
+      return new ModelClientError(ModelClientTexts.replyTooLarge(error.message), error);
     default:
       return new ModelClientError(ModelClientTexts.ollamaError + orUnknown(error.message), error);
   }

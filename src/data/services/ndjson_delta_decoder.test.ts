@@ -34,3 +34,13 @@ describe('NdjsonDeltaDecoder', () => {
     for (let cut = 1; cut < text.length; cut++) expect(decode(text, [cut]), `cut at ${cut}`).toEqual(expected);
   });
 });
+
+describe('the line limit', () => {
+  it('ends the stream at a line past the limit, after the lines before it, and reads nothing more', () => {
+    const decoder = new NdjsonDeltaDecoder(80);
+    expect(decoder.push(line('short'))).toEqual([d('short')]);
+    expect(decoder.push(`{"message":{"content":"${'y'.repeat(40)}`)).toEqual([]);
+    expect(decoder.push('y'.repeat(40))).toEqual([{ type: 'lineTooLong' }]);
+    expect([...decoder.push(`"}}\n${line('after')}`), ...decoder.flush()]).toEqual([]);
+  });
+});

@@ -5,7 +5,8 @@ import type { ApiMessage } from '../models/message';
 import { HttpFake } from '../../../test/fakes/http_fake';
 import { Gate, OllamaFake, byteChunks, ollamaLine, ollamaReply, type OllamaChatAnswer } from '../../../test/fakes/ollama_fake';
 import { ConnectivityService } from './connectivity_service';
-import { ModelClientError } from './model_client_error';
+import { ModelClientError, ModelClientTexts } from './model_client_error';
+import { MAX_STREAM_LINE_CHARS } from './model_reply_limits';
 import { OllamaModel, OllamaService, type OllamaClientOptions } from './ollama_service';
 
 let fake: OllamaFake;
@@ -114,6 +115,25 @@ describe('OllamaService.streamCompletion', () => {
     controller.abort();
     expect((await rest).done).toBe(true);
     expect(await fake.exchanges[0]!.ended).toBe('closed early');
+  });
+
+  it('ends at a line past its limit, after the pieces before it, and lets the connection go; complete fails alike', async () => {
+    const block = 'x'.repeat(64 * 1024);
+    const endless: OllamaChatAnswer = {
+      kind: 'lines',
+      pieces: [ollamaLine('before'), '{"message":{"role":"assistant","content":"', ...Array.from({ length: Math.ceil(MAX_STREAM_LINE_CHARS / block.length) + 1 }, () => block)],
+      then: 'stall',
+    };
+    fake.enqueue(endless, endless);
+    const pieces: string[] = [];
+    const error = await failure(
+      (async () => {
+        for await (const piece of service().streamCompletion(messages)) pieces.push(piece);
+      })(),
+    );
+    expect([pieces, error.message]).toEqual([['before'], ModelClientTexts.lineTooLong]);
+    expect(await fake.exchanges[0]!.ended).toBe('closed early');
+    expect((await failure(service().complete(messages))).message).toBe(ModelClientTexts.lineTooLong);
   });
 
   it('joins every piece for complete', async () => {

@@ -1,11 +1,13 @@
 import { HttpClient, isHttpError, type HttpResponse } from '../../platform/http';
+import { GlobalTimers, type Timers } from '../../platform/timers';
 import { isJsonMap, jsonField } from '../../lib/json_reader';
 import type { ApiContentPart, ApiMessage } from '../models/message';
 import type { ConnectivityService } from './connectivity_service';
 import { ModelClientError, ModelClientTexts, ollamaFailure } from './model_client_error';
+import { streamDeltas } from './delta_stream';
 import { NdjsonDeltaDecoder } from './ndjson_delta_decoder';
 import type { ModelClientOptions, SignalOptions } from './model_client_options';
-import { decodeTextStream } from './text_stream';
+import { MAX_JSON_REPLY_BYTES } from './model_reply_limits';
 
 export const OLLAMA_CONNECT_TIMEOUT_MS = 15_000;
 export const OLLAMA_RECEIVE_TIMEOUT_MS = 300_000;
@@ -76,6 +78,7 @@ function isServerAddress(address: string): boolean {
  */
 export class OllamaService {
   readonly #options: OllamaClientOptions;
+  readonly #timers: Timers;
 
   constructor(
     readonly baseUrl: string,
@@ -86,6 +89,7 @@ export class OllamaService {
     options: OllamaClientOptions = {},
   ) {
     this.#options = options;
+    this.#timers = options.timers ?? new GlobalTimers();
   }
 
   async *streamCompletion(messages: readonly ApiMessage[], options: OllamaStreamOptions = {}): AsyncGenerator<string, void, undefined> {
@@ -100,35 +104,17 @@ export class OllamaService {
     const client = this.#client();
     let response: HttpResponse | undefined;
     try {
-      try {
-        response = await client.request({
-          method: 'POST',
-          path: '/api/chat',
-          json: { model: this.model, messages: messages.map(toOllamaMessage), stream: true, options: sampling },
-          ...(options.signal ? { signal: options.signal } : {}),
-        });
-      } catch (error) {
-        throw ollamaFailure(error, this.baseUrl);
-      }
+      response = await client.request({
+        method: 'POST',
+        path: '/api/chat',
+        json: { model: this.model, messages: messages.map(toOllamaMessage), stream: true, options: sampling },
+        ...(options.signal ? { signal: options.signal } : {}),
+      });
       if (!response.hasBody) throw new ModelClientError(ModelClientTexts.ollamaNoStream);
-      const decoder = new NdjsonDeltaDecoder();
-      const pieces = decodeTextStream(response.body);
-      for (;;) {
-        let step: IteratorResult<string, void>;
-        try {
-          step = await pieces.next();
-        } catch (error) {
-          throw ollamaFailure(error, this.baseUrl);
-        }
-        for (const event of step.done ? decoder.flush() : decoder.push(step.value)) {
-          if (event.type === 'done') return;
-          yield event.text;
-        }
-        if (step.done) return;
-      }
+      yield* streamDeltas(response.body, new NdjsonDeltaDecoder(), this.#timers);
     } catch (error) {
       if (isHttpError(error, 'cancelled')) return;
-      throw error;
+      throw ollamaFailure(error, this.baseUrl);
     } finally {
       response?.cancel();
       client.close();
@@ -169,7 +155,7 @@ export class OllamaService {
     const client = this.#client();
     try {
       const response = await client.request({ path: '/api/tags' });
-      return { status: response.status, text: await response.text() };
+      return { status: response.status, text: await response.text(MAX_JSON_REPLY_BYTES) };
     } finally {
       client.close();
     }

@@ -18,7 +18,8 @@ import {
   type RouterAnswer,
 } from '../../../test/fakes/router_fake';
 import { ConnectivityService, NoConnectivityException } from './connectivity_service';
-import { ModelClientError } from './model_client_error';
+import { ModelClientError, ModelClientTexts } from './model_client_error';
+import { MAX_JSON_REPLY_BYTES, MAX_REPLY_CHARS, MAX_STREAM_LINE_CHARS } from './model_reply_limits';
 import { OpenRouterService, type ModelClientOptions } from './openrouter_service';
 
 let fake: RouterFake;
@@ -182,6 +183,61 @@ describe('streamCompletion', () => {
   it('fails when the reply has no body stream', async () => {
     fake.enqueue({ kind: 'text', body: '', status: 204 });
     expect((await failure(collect(service().streamCompletion(messages)))).message).toBe('No response stream received');
+  });
+});
+
+describe('what a broken or hostile router sends', () => {
+  /** The pieces that came, and the failure that ended them. */
+  async function until(stream: AsyncIterable<string>): Promise<{ pieces: string[]; error: Error }> {
+    const pieces: string[] = [];
+    const error = await failure(
+      (async () => {
+        for await (const piece of stream) pieces.push(piece);
+      })(),
+    );
+    return { pieces, error };
+  }
+
+  const block = 'x'.repeat(64 * 1024);
+  const blocks = (chars: number) => Array.from({ length: Math.ceil(chars / block.length) }, () => block);
+
+  it('ends at a line past its limit, after the deltas before it, and lets the connection go', async () => {
+    fake.enqueue({ kind: 'stream', pieces: [sseDelta('before'), 'data: {"choices":[{"delta":{"content":"', ...blocks(MAX_STREAM_LINE_CHARS + 1)], then: 'stall' });
+    const { pieces, error } = await until(service().streamCompletion(messages));
+    expect([pieces, error.message]).toEqual([['before'], ModelClientTexts.lineTooLong]);
+    expect(error).toBeInstanceOf(ModelClientError);
+    expect(await fake.exchanges[0]!.ended).toBe('closed early');
+  });
+
+  it('ends a reply that runs past its limit, keeping the deltas within it', async () => {
+    const quarter = 'y'.repeat(MAX_REPLY_CHARS / 4);
+    fake.enqueue({ kind: 'stream', pieces: [quarter, quarter, quarter, quarter, 'z', 'never'].map((text) => sseDelta(text)), then: 'stall' });
+    const { pieces, error } = await until(service().streamCompletion(messages));
+    expect([pieces.length, pieces.join('').length, error.message]).toEqual([4, MAX_REPLY_CHARS, ModelClientTexts.replyTooLong]);
+    expect(await fake.exchanges[0]!.ended).toBe('closed early');
+  });
+
+  it('refuses a completion larger than its limit, while an image reply of that size is read', async () => {
+    const big = 'x'.repeat(MAX_JSON_REPLY_BYTES);
+    fake.enqueue(completion(big), completion([{ type: 'image_url', image_url: { url: `data:image/png;base64,${big}` } }]));
+    const router = service();
+    expect((await failure(router.complete(messages))).message).toBe(ModelClientTexts.replyTooLarge('The reply was larger than 16 MB.'));
+    expect((await router.generateImage('1:1', 'image/model', messages)).imageUrls[0]).toHaveLength(big.length + 22);
+  });
+
+  it('hands a reply that arrives at once over in slices, so that the event loop takes turns while it is read', async () => {
+    fake.enqueue({ kind: 'stream', pieces: [Array.from({ length: 60 }, (_, i) => sseDelta(`${i} `)).join('') + SSE_DONE] });
+    let timerRanAt: number | undefined;
+    let read = 0;
+    for await (const _piece of service().streamCompletion(messages)) {
+      if (read === 0) setTimeout(() => (timerRanAt = read), 0);
+      // A consumer that takes 2 ms for each piece.
+      const until = performance.now() + 2;
+      while (performance.now() < until);
+      read++;
+    }
+    expect(read).toBe(60);
+    expect(timerRanAt).toBeLessThan(30);
   });
 });
 

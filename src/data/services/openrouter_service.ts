@@ -1,4 +1,5 @@
 import { HttpClient, isHttpError, type HttpResponse } from '../../platform/http';
+import { GlobalTimers, type Timers } from '../../platform/timers';
 import { APPLICATION_ID } from '../../platform/app_identity';
 import type { ApiMessage } from '../models/message';
 import type { ModelSpec } from '../models/model_catalogue_entry';
@@ -7,8 +8,9 @@ import type { ConnectivityService } from './connectivity_service';
 import { ModelClientError, ModelClientTexts, multimodalFailure, routerFailure, type RouterCall } from './model_client_error';
 import type { ModelClientOptions, SignalOptions } from './model_client_options';
 import { completionText, imageGenerationResult, type ImageGenerationResult } from './openrouter_reply';
+import { streamDeltas } from './delta_stream';
+import { MAX_IMAGE_REPLY_BYTES, MAX_JSON_REPLY_BYTES } from './model_reply_limits';
 import { SseDeltaDecoder } from './sse_delta_decoder';
-import { decodeTextStream } from './text_stream';
 
 export const ROUTER_CONNECT_TIMEOUT_MS = 30_000;
 export const ROUTER_RECEIVE_TIMEOUT_MS = 300_000;
@@ -34,6 +36,7 @@ export type { ModelClientOptions, SignalOptions } from './model_client_options';
  */
 export class OpenRouterService {
   readonly #options: ModelClientOptions;
+  readonly #timers: Timers;
 
   constructor(
     readonly apiKey: string,
@@ -44,6 +47,7 @@ export class OpenRouterService {
     options: ModelClientOptions = {},
   ) {
     this.#options = options;
+    this.#timers = options.timers ?? new GlobalTimers();
   }
 
   get hasApiKey(): boolean {
@@ -64,26 +68,10 @@ export class OpenRouterService {
         top_p: this.topP,
       });
       if (!response.hasBody) throw new ModelClientError(ModelClientTexts.noStream);
-      const decoder = new SseDeltaDecoder();
-      const pieces = decodeTextStream(response.body);
-      for (;;) {
-        let step: IteratorResult<string, void>;
-        try {
-          step = await pieces.next();
-        } catch (error) {
-          if (isHttpError(error, 'cancelled')) return;
-          throw routerFailure(error);
-        }
-        for (const event of step.done ? decoder.flush() : decoder.push(step.value)) {
-          if (event.type === 'done') return;
-          if (event.type === 'error') throw new ModelClientError(ModelClientTexts.streamError + event.message);
-          yield event.text;
-        }
-        if (step.done) return;
-      }
+      yield* streamDeltas(response.body, new SseDeltaDecoder(), this.#timers);
     } catch (error) {
       if (isHttpError(error, 'cancelled')) return;
-      throw error;
+      throw routerFailure(error);
     } finally {
       response?.cancel();
       client.close();
@@ -138,7 +126,7 @@ export class OpenRouterService {
       const response = await this.#send(client, call, signal, body);
       let text: string;
       try {
-        text = await response.text();
+        text = await response.text(call === 'image' ? MAX_IMAGE_REPLY_BYTES : MAX_JSON_REPLY_BYTES);
       } catch (error) {
         throw call === undefined ? error : routerFailure(error, call);
       }

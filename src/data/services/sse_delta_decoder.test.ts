@@ -95,3 +95,26 @@ describe('SseDeltaDecoder', () => {
     expect(decoder.flush()).toEqual([]);
   });
 });
+
+describe('the line limit', () => {
+  const line = (chars: number) => `data: ${JSON.stringify({ choices: [{ delta: { content: 'x'.repeat(chars - 44) } }] })}`;
+  const MAX = 60;
+
+  it.each<[string, string[], StreamEvent[]]>([
+    ['a line of the limit is read', [`${delta('a')}${line(MAX)}\n`], [d('a'), d('x'.repeat(MAX - 44))]],
+    ['one character more ends it after the events before', [`${delta('a')}${line(MAX + 1)}\n${delta('never')}`], [d('a'), { type: 'lineTooLong' }]],
+    ['a line still arriving ends it once it passes the limit, before its line feed', [delta('a'), 'data: {"choices":[', 'x'.repeat(MAX)], [d('a'), { type: 'lineTooLong' }]],
+    ['a last line without its line feed counts too', [delta('a'), line(MAX + 1).slice(0, MAX)], [d('a')]],
+    ['"[DONE]" before a long line ends it first', [`data: [DONE]\n${'x'.repeat(MAX * 2)}\n`], [{ type: 'done' }]],
+  ])('%s', (_name, pieces, expected) => {
+    const decoder = new SseDeltaDecoder(MAX);
+    const events = pieces.flatMap((piece) => decoder.push(piece));
+    expect([...events, ...decoder.flush()]).toEqual(expected);
+  });
+
+  it('reads nothing after a line past the limit', () => {
+    const decoder = new SseDeltaDecoder(MAX);
+    expect(decoder.push(`${line(MAX + 1)}\n`)).toEqual([{ type: 'lineTooLong' }]);
+    expect([...decoder.push(delta('later')), ...decoder.flush()]).toEqual([]);
+  });
+});

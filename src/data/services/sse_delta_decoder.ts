@@ -1,10 +1,14 @@
 import { isJsonMap, jsonField } from '../../lib/json_reader';
+import { LineEvents, type LineTooLong } from './line_events';
 import { jsonText } from './model_client_error';
 
 export type StreamEvent =
   | { readonly type: 'delta'; readonly text: string }
   | { readonly type: 'done' }
-  | { readonly type: 'error'; readonly message: string };
+  | { readonly type: 'error'; readonly message: string }
+  | LineTooLong;
+
+type DataEvent = Exclude<StreamEvent, LineTooLong>;
 
 const DATA_FIELD = 'data: ';
 
@@ -12,46 +16,20 @@ const DATA_FIELD = 'data: ';
  * Turns the router's event-stream text into content deltas, "[DONE]" and error objects, line by
  * line: each line ended by a line feed counts at once, trimmed of white space; only lines that
  * then start with "data: " (with its space) carry data. Feed it text in any pieces; after
- * "[DONE]" or an error it ignores everything else.
+ * "[DONE]", an error or a line past the limit it ignores everything else.
  */
-export class SseDeltaDecoder {
-  #buffer = '';
-  #ended = false;
-
-  push(text: string): StreamEvent[] {
-    if (this.#ended) return [];
-    // Only the new text can hold the next line feed.
-    let from = this.#buffer.length;
-    this.#buffer += text;
-    const out: StreamEvent[] = [];
-    let start = 0;
-    for (let end = this.#buffer.indexOf('\n', from); end !== -1 && !this.#ended; end = this.#buffer.indexOf('\n', from)) {
-      this.#read(this.#buffer.slice(start, end), out);
-      start = from = end + 1;
-    }
-    this.#buffer = this.#ended ? '' : this.#buffer.slice(start);
-    return out;
-  }
-
-  /** The body has ended: a last line without its line feed still counts. */
-  flush(): StreamEvent[] {
-    const out: StreamEvent[] = [];
-    if (!this.#ended) this.#read(this.#buffer, out);
-    this.#buffer = '';
-    return out;
-  }
-
-  #read(raw: string, out: StreamEvent[]): void {
-    const line = raw.trim();
-    if (!line.startsWith(DATA_FIELD)) return;
-    const event = readDataLine(line.slice(DATA_FIELD.length).trim());
-    if (event === undefined) return;
-    out.push(event);
-    if (event.type !== 'delta') this.#ended = true;
+export class SseDeltaDecoder extends LineEvents<DataEvent> {
+  constructor(maxLineChars?: number) {
+    super(readLine, (event) => event.type !== 'delta', maxLineChars);
   }
 }
 
-function readDataLine(data: string): StreamEvent | undefined {
+function readLine(raw: string): DataEvent | undefined {
+  const line = raw.trim();
+  return line.startsWith(DATA_FIELD) ? readData(line.slice(DATA_FIELD.length).trim()) : undefined;
+}
+
+function readData(data: string): DataEvent | undefined {
   if (data === '') return undefined;
   if (data === '[DONE]') return { type: 'done' };
   let value: unknown;

@@ -1,4 +1,11 @@
+import { HttpError } from './http_error';
 import type { RequestControl } from './request_control';
+
+const MIB = 1024 * 1024;
+
+function sizeText(bytes: number): string {
+  return bytes >= MIB ? `${Math.round((bytes / MIB) * 10) / 10} MB` : `${bytes} bytes`;
+}
 
 /**
  * A reply body read piece by piece, each wait under the receive time-out. The request is
@@ -57,12 +64,17 @@ export class BodyReader {
     }),
   };
 
-  async bytes(): Promise<Uint8Array> {
+  /** The whole body; past `maxBytes` it stops reading and fails with kind "tooLarge". */
+  async bytes(maxBytes = Infinity): Promise<Uint8Array> {
     const parts: Uint8Array[] = [];
     let length = 0;
     for (let chunk = await this.next(); chunk !== undefined; chunk = await this.next()) {
-      parts.push(chunk);
       length += chunk.length;
+      if (length > maxBytes) {
+        this.cancel();
+        throw new HttpError('tooLarge', `The reply was larger than ${sizeText(maxBytes)}.`);
+      }
+      parts.push(chunk);
     }
     const all = new Uint8Array(length);
     let offset = 0;
@@ -73,8 +85,8 @@ export class BodyReader {
     return all;
   }
 
-  async text(): Promise<string> {
-    return new TextDecoder().decode(await this.bytes());
+  async text(maxBytes?: number): Promise<string> {
+    return new TextDecoder().decode(await this.bytes(maxBytes));
   }
 
   #finish(): void {

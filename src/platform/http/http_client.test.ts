@@ -21,7 +21,10 @@ beforeAll(async () => {
     .route('GET', '/unauthorised', json({ error: { message: 'No auth credentials found' } }, 401))
     .route('GET', '/server-error', text('upstream broke', 503))
     .route('GET', '/empty', (_request, res) => void res.writeHead(204).end())
-    .route('GET', '/utf8', chunks([new Uint8Array([0xc3]), new Uint8Array([0xa9, 0x21])]));
+    .route('GET', '/utf8', chunks([new Uint8Array([0xc3]), new Uint8Array([0xa9, 0x21])]))
+    .route('GET', '/endless', chunks(Array.from({ length: 40 }, () => 'x'.repeat(64 * 1024)), { then: 'stall' }))
+    // Longer than the most of a failure's body that is read.
+    .route('GET', '/endless-failure', chunks(Array.from({ length: 40 }, () => 'x'.repeat(64 * 1024)), { status: 502, then: 'stall' }));
 });
 
 afterAll(() => fake.close());
@@ -120,6 +123,17 @@ describe('HTTP client', () => {
     const reading = streaming.text();
     setTimeout(() => client.close(), 20);
     expect((await failureOf(reading)).kind).toBe('cancelled');
+  });
+
+  it('stops reading a body past the size its reader allows, and a failure whose body never ends', async () => {
+    const client = new HttpClient({ baseUrl: fake.origin, receiveTimeoutMs: 30_000 });
+    const response = await client.request({ path: '/endless' });
+    const error = await failureOf(response.text(1024 * 1024));
+    expect([error.kind, error.message]).toEqual(['tooLarge', 'The reply was larger than 1 MB.']);
+    expect(await (await client.request({ path: '/utf8' })).text(3)).toBe('é!');
+
+    const status = await failureOf(client.request({ path: '/endless-failure' }));
+    expect([status.kind, status.status, status.body]).toEqual(['status', 502, '']);
   });
 
   it('lets go of the body when the reader stops early', async () => {

@@ -31,9 +31,10 @@ export interface HttpResponse {
   readonly hasBody: boolean;
   /** The body piece by piece; each wait is bounded by the receive time-out. */
   readonly body: AsyncIterable<Uint8Array>;
-  bytes(): Promise<Uint8Array>;
-  text(): Promise<string>;
-  json(): Promise<unknown>;
+  /** The whole body; one larger than `maxBytes` fails with kind "tooLarge" (no limit when none). */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
+  text(maxBytes?: number): Promise<string>;
+  json(maxBytes?: number): Promise<unknown>;
   /** Stops reading and lets the connection go. */
   cancel(): void;
 }
@@ -55,13 +56,16 @@ function outgoing(clientHeaders: HttpClientOptions['headers'], request: HttpRequ
   return { headers, body };
 }
 
+/** The most of a failure's body that is read for its account; a server's own account is short. */
+export const STATUS_BODY_MAX_BYTES = 1024 * 1024;
+
 /** The failure of a reply outside 200..299, with as much of its body text as could be read. */
 async function statusError(status: number, reader: BodyReader): Promise<HttpError> {
   let replyText = '';
   try {
-    replyText = await reader.text();
+    replyText = await reader.text(STATUS_BODY_MAX_BYTES);
   } catch {
-    // The status is the failure to report; a broken body only loses its text.
+    // The status is the failure to report; a broken or endless body only loses its text.
   }
   reader.cancel();
   return new HttpError('status', `The server answered with status ${status}.`, { status, body: replyText });
@@ -100,9 +104,9 @@ export class HttpClient {
       headers: response.headers,
       hasBody: reader.hasBody,
       body: reader.stream,
-      bytes: () => reader.bytes(),
-      text: () => reader.text(),
-      json: async () => JSON.parse(await reader.text()) as unknown,
+      bytes: (maxBytes) => reader.bytes(maxBytes),
+      text: (maxBytes) => reader.text(maxBytes),
+      json: async (maxBytes) => JSON.parse(await reader.text(maxBytes)) as unknown,
       cancel: () => reader.cancel(),
     };
   }

@@ -32,4 +32,21 @@ export class GlobalTimers implements Timers {
       signal?.addEventListener('abort', onAbort, { once: true });
     });
   }
+
+  // A message to oneself is a task of its own in the browser and in Node alike; a channel per
+  // call, closed once it has spoken, keeps no port open to hold Node's loop alive.
+  nextTask(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => {
+        port1.close();
+        resolve();
+      };
+      port2.postMessage(null);
+    });
+  }
+
+  now(): number {
+    return performance.now();
+  }
 }

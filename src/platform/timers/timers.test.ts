@@ -51,4 +51,14 @@ describe('global timers under fake time', () => {
     await expect(timers.wait(10, AbortSignal.abort(reason))).rejects.toBe(reason);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('resolves nextTask in a later task, under fake time too: every microtask queued before runs first', async () => {
+    let hops = 0;
+    const spin = () => {
+      if (++hops < 1_000) queueMicrotask(spin);
+    };
+    queueMicrotask(spin);
+    await timers.nextTask();
+    expect(hops).toBe(1_000);
+  });
 });

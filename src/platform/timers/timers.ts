@@ -9,4 +9,11 @@ export interface Timers {
    * reason (an "AbortError" DOMException unless the aborter gave another).
    */
   wait(ms: number, signal?: AbortSignal): Promise<void>;
+  /**
+   * Resolves in a later task of the event loop, so that input, painting and other work waiting
+   * meanwhile go first. Unlike a timer of 0 ms it is neither clamped nor held back in a hidden tab.
+   */
+  nextTask(): Promise<void>;
+  /** Milliseconds on a clock that never goes back, for measuring how long work runs; not a date. */
+  now(): number;
 }

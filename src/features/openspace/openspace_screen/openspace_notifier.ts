@@ -1,6 +1,7 @@
 // The process-wide Open Space controller: replies, pictures and drift, all in memory.
 import { clockProvider } from '../../../platform/clock';
 import { notifierProvider, StateNotifier, valueOr, type Ref } from '../../../platform/providers';
+import { TaskCoalescer, timersProvider } from '../../../platform/timers';
 import { unawaited } from '../../../platform/unawaited';
 import {
   apiKeyProvider,
@@ -233,11 +234,15 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     }
     this.#set({ isSoulDocLoading: true, clearSoulDoc: true, clearSoulDocError: true });
     let text = '';
+    // A burst of chunks read in one task is shown once.
+    const shows = new TaskCoalescer(this.ref.read(timersProvider), () => {
+      if (current()) this.#set({ isSoulDocLoading: true, soulDocument: text });
+    });
     try {
       for await (const chunk of this.#routerClient().streamCompletion(request, { signal: run.signal })) {
         if (!current()) return;
         text += chunk;
-        this.#set({ isSoulDocLoading: true, soulDocument: text });
+        shows.changed();
       }
       if (!current()) return;
       this.#soulRun = undefined;
@@ -246,6 +251,8 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
       if (!current()) return;
       this.#soulRun = undefined;
       this.#set({ isSoulDocLoading: false, clearSoulDoc: true, soulDocError: SoulDocumentTexts.failure(failureText(error)) });
+    } finally {
+      shows.stop();
     }
   }
 
