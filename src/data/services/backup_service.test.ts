@@ -117,6 +117,22 @@ describe('backup and restore over real store files', () => {
     }
   });
 
+  it('reads the restored records as it reads them after a reopen, and backs them up again alike', async () => {
+    await fillDevice(store.registry, new MemorySecureStorage());
+    const env = () => ({ secureStorage: new MemorySecureStorage(), registry: store.registry, now });
+    const text = JSON.stringify(await BackupService.createBackup(env()));
+    await BackupService.restoreBackup(text, env());
+    const read = async () => ({
+      conversations: await new ConversationRepository(store.registry).getAllConversations(),
+      companions: (await new CompanionRepository(store.registry).getAll()).map((c) => c.toJson()),
+      backup: JSON.stringify(await BackupService.createBackup(env())),
+    });
+    const restored = await read();
+    await store.reopen();
+    expect(restored).toEqual(await read());
+    expect(restored.backup).toBe(text);
+  });
+
   it('writes twelve empty boxes and eight null settings for an empty device, and summarises them', async () => {
     const document = await BackupService.createBackup({ secureStorage: new MemorySecureStorage(), registry: store.registry, now });
     const text = JSON.stringify(document, null, 2);
