@@ -164,6 +164,17 @@ const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
  * is not JSON and `JsonDepthError` for a document nesting deeper than `maxDepth`.
  */
 export function parseJson(text: string, options: { maxDepth?: number } = {}): unknown {
+  return parseJsonMeasured(text, options).value;
+}
+
+/** A parsed document, and at most how many levels of lists and objects it nests. */
+export interface MeasuredJson {
+  readonly value: unknown;
+  readonly depth: number;
+}
+
+/** `parseJson`, telling how deep the document nests, so that a caller need not walk it again. */
+export function parseJsonMeasured(text: string, options: { maxDepth?: number } = {}): MeasuredJson {
   let value: unknown;
   try {
     value = JSON.parse(text) as unknown;
@@ -174,23 +185,26 @@ export function parseJson(text: string, options: { maxDepth?: number } = {}): un
   // and without a surrogate escape, none can hold one.
   const texts = !isWellFormed(text) || SURROGATE_ESCAPE.test(text);
   const maxDepth = options.maxDepth ?? MAX_JSON_DEPTH;
-  if (!texts && !mayNestDeeper(value, maxDepth)) return value;
-  return settle(value, maxDepth, texts);
+  const depth = deepestLevel(value, maxDepth);
+  if (!texts && depth <= maxDepth) return { value, depth };
+  return { value: settle(value, maxDepth, texts), depth };
 }
 
 /**
- * Whether a parsed value may nest deeper than `maxDepth`, judged without recursion and without
- * keeping the way to each value: `settle` finds that way when it does.
+ * How many levels of lists and objects a parsed value nests, found without recursion and without
+ * keeping the way to each value, and given up once past `maxDepth` (`settle` finds that way).
+ * Inherited members, if any, are counted too: at worst too high.
  */
-function mayNestDeeper(root: unknown, maxDepth: number): boolean {
-  if (typeof root !== 'object' || root === null) return false;
+function deepestLevel(root: unknown, maxDepth: number): number {
+  if (typeof root !== 'object' || root === null) return 0;
   const values: object[] = [root];
   const depths: number[] = [1];
+  let deepest = 0;
   while (values.length > 0) {
     const value = values.pop() as Record<string, unknown>;
     const depth = depths.pop()!;
-    if (depth > maxDepth) return true;
-    // Inherited members, if any, are visited too: at worst a false alarm for `settle` to clear.
+    if (depth > maxDepth) return depth;
+    if (depth > deepest) deepest = depth;
     for (const key in value) {
       const child = value[key];
       if (typeof child === 'object' && child !== null) {
@@ -199,7 +213,7 @@ function mayNestDeeper(root: unknown, maxDepth: number): boolean {
       }
     }
   }
-  return false;
+  return deepest;
 }
 
 /** The object a JSON text holds, read as `parseJson` reads it; undefined for anything else. */

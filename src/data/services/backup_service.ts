@@ -17,6 +17,7 @@ import {
   BackupError,
   BackupTexts,
   BOX_MEMBER_PREFIX,
+  decodeBackup,
   decodeBackupText,
   isWebBackup,
   setJsonMember,
@@ -171,10 +172,10 @@ export class BackupService {
 }
 
 function planRestore(text: string, now: (() => DateTime) | undefined): RestorePlan {
-  const document = decodeBackupText(text);
+  const { document, depth } = decodeBackup(text);
   // Restoring a document without the marker would empty every box.
   if (acceptedMeta(document) === null) throw new BackupError(BackupTexts.invalid);
-  return isWebBackup(document) ? planWebRestore(document, { now }) : planAppRestore(document);
+  return isWebBackup(document) ? planWebRestore(document, { now }) : planAppRestore(document, depth);
 }
 
 async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<void> {

@@ -43,16 +43,22 @@ export function restorableSettings(entries: Iterable<readonly [string, unknown]>
   return out;
 }
 
+/** The file and its member, above the entries of a backup of this application. */
+const LEVELS_ABOVE_ENTRIES = 2;
+
 /**
  * The plan for a backup of this application: every backed-up box is replaced, missing ones
  * emptied. Members of the wrong kind are refused first, then entries a box could not hold.
+ * `depth` is at most how deep the document nests: when its entries cannot nest too deep, they are
+ * not walked for it.
  */
-export function planAppRestore(document: JsonDocument): RestorePlan {
+export function planAppRestore(document: JsonDocument, depth = Infinity): RestorePlan {
+  const walk = depth > MAX_NESTING_DEPTH + LEVELS_ABOVE_ENTRIES;
   const sources = BACKUP_BOXES.map((box) => [box, optionalObjectMember(document, BOX_MEMBER_PREFIX + box)] as const);
   const settings = optionalObjectMember(document, 'secureStorage');
   const boxes = sources.map(([box, source]): BoxRestore => {
     const member = BOX_MEMBER_PREFIX + box;
-    return { box, member, entries: source === undefined ? [] : storedEntries(member, source), proven: true };
+    return { box, member, entries: source === undefined ? [] : storedEntries(member, source, walk), proven: true };
   });
   return { boxes, settings: settings === undefined ? [] : restorableSettings(entriesOf(settings)) };
 }
@@ -88,11 +94,11 @@ function heldForm(value: unknown): unknown {
  * the file. A decoded file holds only JSON kinds with well-formed texts, all of which a box stores
  * within its nesting limit: that limit is all there is to prove.
  */
-function storedEntries(member: string, source: JsonDocument): [string, unknown][] {
+function storedEntries(member: string, source: JsonDocument, walk: boolean): [string, unknown][] {
   return entriesOf(source).map(([key, value]) => {
     try {
       checkStorable(key, null);
-      if (nestsTooDeep(value, 0)) checkStorable(key, value);
+      if (walk && nestsTooDeep(value, 0)) checkStorable(key, value);
     } catch (error) {
       throw refusal(member, key, error);
     }
