@@ -185,9 +185,10 @@ export function parseJsonMeasured(text: string, options: { maxDepth?: number } =
   // and without a surrogate escape, none can hold one.
   const texts = !isWellFormed(text) || SURROGATE_ESCAPE.test(text);
   const maxDepth = options.maxDepth ?? MAX_JSON_DEPTH;
-  const depth = deepestLevel(value, maxDepth);
-  if (!texts && depth <= maxDepth) return { value, depth };
-  return { value: settle(value, maxDepth, texts), depth };
+  const depth = texts ? Infinity : deepestLevel(value, maxDepth);
+  if (depth <= maxDepth) return { value, depth };
+  // What `settle` answers nests at most `maxDepth` levels: it fails for anything deeper.
+  return { value: settle(value, maxDepth, texts), depth: maxDepth };
 }
 
 /**
