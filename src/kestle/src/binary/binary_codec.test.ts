@@ -75,10 +75,13 @@ describe('Crc32', () => {
       for (let i = offset; i < offset + length; i++) c = table[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
       return (c ^ 0xffffffff) >>> 0;
     };
-    const bytes = Uint8Array.from({ length: 80 }, (_, i) => (i * 151 + 7) & 0xff);
-    for (let offset = 0; offset < 9; offset++) {
-      for (let length = 0; length <= bytes.length - offset; length++) {
-        expect(Crc32.compute(bytes, offset, length)).toBe(byteWise(bytes, offset, length));
+    const whole = Uint8Array.from({ length: 163 }, (_, i) => (i * 151 + 7) & 0xff);
+    // Also a view that starts inside its buffer, as the writer's and the reader's pieces do.
+    for (const bytes of [whole, whole.subarray(3)]) {
+      for (let offset = 0; offset < 9; offset++) {
+        for (let length = 0; length <= bytes.length - offset; length++) {
+          expect(Crc32.compute(bytes, offset, length)).toBe(byteWise(bytes, offset, length));
+        }
       }
     }
   });
