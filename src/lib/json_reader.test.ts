@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  JsonDepthError, JsonFormatError, JsonReader, MAX_JSON_DEPTH, isJsonMap, isJsonObject, isPlainObject, parseJson, parseJsonMeasured,
+  JsonDepthError, JsonFormatError, JsonReader, MAX_JSON_DEPTH, isJsonMap, isJsonObject, isPlainObject, parseJson,
   toTextKeyedMap, tryParseJsonObject,
 } from './json_reader';
 
@@ -97,16 +97,6 @@ describe('parseJson of an outside document', () => {
     })();
     expect(error).toBeInstanceOf(JsonDepthError);
     expect((error as JsonDepthError).path).toEqual(['deep', 0, 'k', 0, 'k', 0, 'k', 0, 'k', 0]);
-  });
-
-  it.each<[string, number]>([
-    ['"text"', 0],
-    ['[]', 1],
-    ['{"a":[1,{"b":{}}],"c":[]}', 4],
-    ['[[1],[[["\\ud800"]]]]', 4],
-    ['[{"k":[{"k":0}]}]', 4],
-  ])('tells how deep %s nests', (text, depth) => {
-    expect(parseJsonMeasured(text, { maxDepth: 4 }).depth).toBe(depth);
   });
 
   it.each([10_000, 200_000])('refuses %i nested lists without exhausting the stack', (levels) => {

@@ -164,17 +164,6 @@ const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
  * is not JSON and `JsonDepthError` for a document nesting deeper than `maxDepth`.
  */
 export function parseJson(text: string, options: { maxDepth?: number } = {}): unknown {
-  return parseJsonMeasured(text, options).value;
-}
-
-/** A parsed document, and at most how many levels of lists and objects it nests. */
-export interface MeasuredJson {
-  readonly value: unknown;
-  readonly depth: number;
-}
-
-/** `parseJson`, telling how deep the document nests, so that a caller need not walk it again. */
-export function parseJsonMeasured(text: string, options: { maxDepth?: number } = {}): MeasuredJson {
   let value: unknown;
   try {
     value = JSON.parse(text) as unknown;
@@ -185,27 +174,23 @@ export function parseJsonMeasured(text: string, options: { maxDepth?: number } =
   // and without a surrogate escape, none can hold one.
   const texts = !isWellFormed(text) || SURROGATE_ESCAPE.test(text);
   const maxDepth = options.maxDepth ?? MAX_JSON_DEPTH;
-  const depth = texts ? Infinity : deepestLevel(value, maxDepth);
-  if (depth <= maxDepth) return { value, depth };
-  // What `settle` answers nests at most `maxDepth` levels: it fails for anything deeper.
-  return { value: settle(value, maxDepth, texts), depth: maxDepth };
+  if (!texts && !mayNestDeeper(value, maxDepth)) return value;
+  return settle(value, maxDepth, texts);
 }
 
 /**
- * How many levels of lists and objects a parsed value nests, found without recursion and without
- * keeping the way to each value, and given up once past `maxDepth` (`settle` finds that way).
- * Inherited members, if any, are counted too: at worst too high.
+ * Whether a parsed value may nest deeper than `maxDepth`, judged without recursion and without
+ * keeping the way to each value: `settle` finds that way when it does.
  */
-function deepestLevel(root: unknown, maxDepth: number): number {
-  if (typeof root !== 'object' || root === null) return 0;
+function mayNestDeeper(root: unknown, maxDepth: number): boolean {
+  if (typeof root !== 'object' || root === null) return false;
   const values: object[] = [root];
   const depths: number[] = [1];
-  let deepest = 0;
   while (values.length > 0) {
     const value = values.pop() as Record<string, unknown>;
     const depth = depths.pop()!;
-    if (depth > maxDepth) return depth;
-    if (depth > deepest) deepest = depth;
+    if (depth > maxDepth) return true;
+    // Inherited members, if any, are visited too: at worst a false alarm for `settle` to clear.
     for (const key in value) {
       const child = value[key];
       if (typeof child === 'object' && child !== null) {
@@ -214,7 +199,7 @@ function deepestLevel(root: unknown, maxDepth: number): number {
       }
     }
   }
-  return deepest;
+  return false;
 }
 
 /** The object a JSON text holds, read as `parseJson` reads it; undefined for anything else. */

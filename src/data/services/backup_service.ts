@@ -17,7 +17,6 @@ import {
   BackupError,
   BackupTexts,
   BOX_MEMBER_PREFIX,
-  decodeBackup,
   decodeBackupText,
   isWebBackup,
   setJsonMember,
@@ -172,10 +171,10 @@ export class BackupService {
 }
 
 function planRestore(text: string, now: (() => DateTime) | undefined): RestorePlan {
-  const { document, depth } = decodeBackup(text);
+  const document = decodeBackupText(text);
   // Restoring a document without the marker would empty every box.
   if (acceptedMeta(document) === null) throw new BackupError(BackupTexts.invalid);
-  return isWebBackup(document) ? planWebRestore(document, { now }) : planAppRestore(document, depth);
+  return isWebBackup(document) ? planWebRestore(document, { now }) : planAppRestore(document);
 }
 
 async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<void> {

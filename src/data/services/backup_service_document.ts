@@ -8,8 +8,7 @@ import {
   isJsonObject,
   isPlainObject,
   jsonField,
-  parseJsonMeasured,
-  type MeasuredJson,
+  parseJson,
   toTextKeyedMap,
 } from '../../lib/json_reader';
 import { KestleDouble, MAX_NESTING_DEPTH } from '../../kestle';
@@ -104,21 +103,11 @@ function memberPath(path: readonly (string | number)[]): string {
     .join('');
 }
 
-/** A decoded backup, and at most how many levels of lists and objects it nests. */
-export interface DecodedBackup {
-  readonly document: JsonDocument;
-  readonly depth: number;
-}
-
 /** Decodes backup text into its top-level object, or fails with a clear message. */
 export function decodeBackupText(text: string): JsonDocument {
-  return decodeBackup(text).document;
-}
-
-export function decodeBackup(text: string): DecodedBackup {
-  let decoded: MeasuredJson;
+  let decoded: unknown;
   try {
-    decoded = parseJsonMeasured(text, { maxDepth: MAX_DOCUMENT_DEPTH });
+    decoded = parseJson(text, { maxDepth: MAX_DOCUMENT_DEPTH });
   } catch (error) {
     if (error instanceof JsonDepthError) {
       throw new BackupError(BackupTexts.damaged(memberPath(error.path), BackupTexts.tooDeep), { cause: error });
@@ -126,8 +115,8 @@ export function decodeBackup(text: string): DecodedBackup {
     if (error instanceof JsonFormatError) throw new BackupError(BackupTexts.notJson, { cause: error });
     throw error;
   }
-  if (!isJsonObject(decoded.value)) throw new BackupError(BackupTexts.notObject);
-  return { document: decoded.value, depth: decoded.depth };
+  if (!isJsonObject(decoded)) throw new BackupError(BackupTexts.notObject);
+  return decoded;
 }
 
 /** "_backupMeta" when it is an object carrying an accepted marker; null otherwise. */

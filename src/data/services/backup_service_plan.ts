@@ -1,7 +1,6 @@
 // A restore worked out in full before anything on the device changes: a damaged file is
 // refused while every box and setting is still as it was.
 import { checkStorable, MAX_NESTING_DEPTH } from '../../kestle';
-import { isJsonObject, toTextKeyedMap } from '../../lib/json_reader';
 import { capUtf16 } from '../../lib/text_cap';
 import {
   BACKUP_BOXES,
@@ -43,67 +42,60 @@ export function restorableSettings(entries: Iterable<readonly [string, unknown]>
   return out;
 }
 
-/** The file and its member, above the entries of a backup of this application. */
-const LEVELS_ABOVE_ENTRIES = 2;
-
 /**
  * The plan for a backup of this application: every backed-up box is replaced, missing ones
  * emptied. Members of the wrong kind are refused first, then entries a box could not hold.
- * `depth` is at most how deep the document nests: when its entries cannot nest too deep, they are
- * not walked for it.
  */
-export function planAppRestore(document: JsonDocument, depth = Infinity): RestorePlan {
-  const walk = depth > MAX_NESTING_DEPTH + LEVELS_ABOVE_ENTRIES;
+export function planAppRestore(document: JsonDocument): RestorePlan {
   const sources = BACKUP_BOXES.map((box) => [box, optionalObjectMember(document, BOX_MEMBER_PREFIX + box)] as const);
   const settings = optionalObjectMember(document, 'secureStorage');
   const boxes = sources.map(([box, source]): BoxRestore => {
     const member = BOX_MEMBER_PREFIX + box;
-    return { box, member, entries: source === undefined ? [] : storedEntries(member, source, walk), proven: true };
+    return { box, member, entries: source === undefined ? [] : storedEntries(member, source), proven: true };
   });
   return { boxes, settings: settings === undefined ? [] : restorableSettings(entriesOf(settings)) };
 }
 
+/** Raised inside `storedForm` for a value nesting deeper than a box holds. */
+class NestsTooDeep extends Error {}
+
 /**
- * Whether a decoded value nests more levels of lists and objects than a box holds. Inherited
- * members, if any, are walked too: at worst a false alarm, which the store's own check clears.
+ * A value of a decoded file as its box holds it, objects as maps with text keys. A decoded file
+ * holds only JSON kinds with well-formed texts, all of which a box stores within its nesting
+ * limit: that limit is all there is to prove.
  */
-function nestsTooDeep(value: unknown, depth: number): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  if (depth === MAX_NESTING_DEPTH) return true;
+function storedForm(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth === MAX_NESTING_DEPTH) throw new NestsTooDeep();
   if (Array.isArray(value)) {
-    for (const item of value as unknown[]) if (nestsTooDeep(item, depth + 1)) return true;
-    return false;
+    return value.map((item: unknown) => storedForm(item, depth + 1));
   }
   const object = value as JsonDocument;
-  for (const key in object) if (nestsTooDeep(object[key], depth + 1)) return true;
-  return false;
+  const map = new Map<string, unknown>();
+  for (const key of Object.keys(object)) map.set(key, storedForm(object[key], depth + 1));
+  return map;
 }
 
-/**
- * A value of a decoded file as its box holds it: an object entry becomes a map with text keys, as
- * the box reads it back; what it holds stays as decoded, since a box writes plain objects as the
- * maps they are and its readers take either (rebuilding every message as a map would cost more
- * than decoding the file).
- */
-function heldForm(value: unknown): unknown {
-  return isJsonObject(value) ? toTextKeyedMap(value) : value;
-}
-
-/**
- * The entries of a box member of a decoded file as the box holds them; one it would refuse fails
- * the file. A decoded file holds only JSON kinds with well-formed texts, all of which a box stores
- * within its nesting limit: that limit is all there is to prove.
- */
-function storedEntries(member: string, source: JsonDocument, walk: boolean): [string, unknown][] {
+/** The entries of a box member of a decoded file as the box holds them; one it would refuse fails the file. */
+function storedEntries(member: string, source: JsonDocument): [string, unknown][] {
   return entriesOf(source).map(([key, value]) => {
     try {
       checkStorable(key, null);
-      if (walk && nestsTooDeep(value, 0)) checkStorable(key, value);
+      return [key, storedForm(value, 0)];
     } catch (error) {
-      throw refusal(member, key, error);
+      throw refusal(member, key, error instanceof NestsTooDeep ? storeRefusal(key, value) : error);
     }
-    return [key, heldForm(value)];
   });
+}
+
+/** The store's own words for an entry that nests too deeply. */
+function storeRefusal(key: string, value: unknown): unknown {
+  try {
+    checkStorable(key, value);
+  } catch (error) {
+    return error;
+  }
+  throw new Error(`The store holds "${key}", which nests more than ${MAX_NESTING_DEPTH} levels deep`);
 }
 
 const SHOWN_KEY_CHARS = 40;
