@@ -117,6 +117,22 @@ describe('backup and restore over real store files', () => {
     }
   });
 
+  it('reads the restored records as it reads them after a reopen, and backs them up again alike', async () => {
+    await fillDevice(store.registry, new MemorySecureStorage());
+    const env = () => ({ secureStorage: new MemorySecureStorage(), registry: store.registry, now });
+    const text = JSON.stringify(await BackupService.createBackup(env()));
+    await BackupService.restoreBackup(text, env());
+    const read = async () => ({
+      conversations: await new ConversationRepository(store.registry).getAllConversations(),
+      companions: (await new CompanionRepository(store.registry).getAll()).map((c) => c.toJson()),
+      backup: JSON.stringify(await BackupService.createBackup(env())),
+    });
+    const restored = await read();
+    await store.reopen();
+    expect(restored).toEqual(await read());
+    expect(restored.backup).toBe(text);
+  });
+
   it('writes twelve empty boxes and eight null settings for an empty device, and summarises them', async () => {
     const document = await BackupService.createBackup({ secureStorage: new MemorySecureStorage(), registry: store.registry, now });
     const text = JSON.stringify(document, null, 2);
@@ -339,6 +355,8 @@ describe.each([
       `"kestle_mood.${'é'.repeat(40)}…" cannot be stored (Text keys must be at most 255 bytes of UTF-8, not 256).`],
     ['a list one level deeper than a box holds', `{${APP}, "kestle_memories": {"a": 1, "deep": ${nestedJson(MAX_NESTING_DEPTH + 1)}}}`,
       `"kestle_memories.deep" cannot be stored (Cannot write a value that nests lists and maps more than ${MAX_NESTING_DEPTH} levels deep).`],
+    ['a box member of the wrong kind after an entry too deep', `{${APP}, "kestle_mood": {"deep": ${nestedJson(MAX_NESTING_DEPTH + 1)}}, "kestle_vitality": [1]}`,
+      '"kestle_vitality" is not an object'],
     ['a list nested 20,000 deep', `{${APP}, "kestle_mood": {"deep": ${nestedJson(20_000)}}}`, '"kestle_mood.deep" nests lists and objects too deeply to be stored.'],
     ['a web key longer than 255 bytes of UTF-8', `{${WEB}, "conversations": {"${LONG_KEY}": [{"content": "x"}]}}`, `"conversations.${'é'.repeat(40)}…" cannot be stored`],
     ['a web list nested a few thousand deep', `{${WEB}, "mood": {"x": ${nestedJson(3_000)}}}`, '"mood.x" nests lists and objects too deeply to be stored.'],
