@@ -17,7 +17,7 @@ import { SovereignTheme } from './core/theme/sovereign_theme';
 import { onboardingExitProvider } from './features/onboarding/onboarding_exit';
 import { onboardingProvider } from './features/onboarding/onboarding_provider';
 
-export const APP_TITLE = 'Varnel';
+const APP_TITLE = 'Varnel';
 
 // The first screen's code loads once the stored onboarding state says which it is.
 const HomeScreen = onDemand(() => import('./features/home/home_screen').then((m) => m.HomeScreen));

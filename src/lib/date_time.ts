@@ -4,14 +4,14 @@
 /** Largest distance from the epoch a date-time can hold: 100,000,000 days. */
 export const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
-export class DateTimeRangeError extends Error {
+class DateTimeRangeError extends Error {
   constructor(ms: number) {
     super(`Date-time out of range: ${ms} ms since the epoch`);
     this.name = 'DateTimeRangeError';
   }
 }
 
-export class DateTimeFormatError extends Error {
+class DateTimeFormatError extends Error {
   constructor(text: string) {
     super(`Invalid date-time text: ${JSON.stringify(text)}`);
     this.name = 'DateTimeFormatError';
@@ -214,7 +214,7 @@ export class DateTime {
   }
 }
 
-export interface DateFields {
+interface DateFields {
   year: number;
   month: number;
   day: number;

@@ -12,7 +12,7 @@ import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './
 import { listToStore, ReadList, readStoredList } from './stored_message_list';
 import { storing } from './storage_full';
 
-export const CONVERSATIONS_BOX = 'conversations';
+const CONVERSATIONS_BOX = 'conversations';
 export const MESSAGES_BOX = 'messages';
 export const MIN_QUERY_LENGTH = 2;
 
@@ -57,7 +57,7 @@ const newestMessageFirst = (a: { message: Message }, b: { message: Message }): n
   b.message.timestamp.compareTo(a.message.timestamp);
 
 /** Hears a message that `addMessage` appended to a stored conversation. */
-export type MessageAppendedListener = (conversationId: string, message: Message) => void;
+type MessageAppendedListener = (conversationId: string, message: Message) => void;
 
 export class ConversationRepository {
   readonly #conversations: LazyBox;

@@ -159,7 +159,7 @@ function Preview({ selection }: { readonly selection: CircleSelection }) {
 }
 
 /** Watches the selection (refreshed by the opener) and closes with it in order of choice. */
-export function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> }) {
+function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> }) {
   const selection = useWatch(circleSelectionProvider);
   const choice = useNotifier(circleSelectionProvider);
   const haptics = useWatch(hapticsProvider);

@@ -27,7 +27,7 @@ const CompanionPicker = onDemand(() => import('./home_pickers').then((m) => m.Co
 const PeekCard = onDemand(() => import('./peek_cards').then((m) => m.PeekCard));
 const SpaceGlyph = onDemand(() => import('./peek_cards').then((m) => m.SpaceGlyph));
 
-export interface HomeScreenProps {
+interface HomeScreenProps {
   /** 0 Sovereign chat, 1 companion chat, 2 Open Space, 3 More. */
   readonly initialTab: HomeTab;
 }

@@ -29,7 +29,7 @@ import { SettingsCard } from './settings_card';
 import { clockProvider } from '../../platform/clock';
 import { errorText } from './settings_texts';
 
-export const AboutTexts = {
+const AboutTexts = {
   name: 'Varnel',
   tagline: 'A companion of light and shadow',
   version: 'Version 1.0.0',
@@ -123,7 +123,7 @@ const muted = { color: cssColor(AppColors.textMuted) } as const;
 /** Name, version, the device identity while the built-in key is in use, support and the build. */
 export function AboutInfoScreen() {
   const container = useProviderContainer();
-  const usingDevKey = useWatch(isUsingDevKeyProvider);
+  const usingBuiltInKey = useWatch(isUsingDevKeyProvider);
   const summonerId = useWatch(summonerIdProvider);
   const now = useWatch(clockProvider);
   const { showSnackBar } = useOverlays();
@@ -150,7 +150,7 @@ export function AboutInfoScreen() {
       <SettingsCard>
         <Typography variant="bodyMedium" component="div">{AboutTexts.intro}</Typography>
       </SettingsCard>
-      {usingDevKey && (
+      {usingBuiltInKey && (
         <SettingsCard testId="summoner-card">
           <Typography variant="labelLarge" component="div" sx={{ fontWeight: 600 }}>{AboutTexts.summonerId}</Typography>
           <ButtonBase data-testid="summoner-id" onClick={() => void copy()} sx={{ display: 'block', textAlign: 'left', py: 0.5, maxWidth: '100%' }}>

@@ -4,7 +4,7 @@ import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import { infoSurface } from './info_surface';
-import { formatInfoContext, formatInfoCost } from './model_text';
+import { formatInfoContext, formatInfoCost } from '../shared/model_text';
 
 /** The facts of one hosted model. */
 export function ModelInfo({ model }: { readonly model: ModelSpec }) {
@@ -21,7 +21,7 @@ export function ModelInfo({ model }: { readonly model: ModelSpec }) {
   );
 }
 
-export function InfoRow({ label, value }: { readonly label: string; readonly value: string }) {
+function InfoRow({ label, value }: { readonly label: string; readonly value: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
       <Typography variant="labelSmall" sx={{ width: 80, flexShrink: 0, color: cssColor(AppColors.textMuted) }}>

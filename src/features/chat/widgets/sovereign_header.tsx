@@ -22,7 +22,7 @@ import { encodeBase64 } from '../../../lib/base64';
 import { imagePickerProvider } from '../../../platform/pickers';
 import { useNotifier, useProviderContainer, useWatch } from '../../../platform/providers/react';
 import { unawaited } from '../../../platform/unawaited';
-import { chatProvider } from '../chat_provider';
+import { chatProvider } from '../chat_notifier';
 import { companionIdentity } from '../companion_identity';
 import { ContextMeter } from './context_meter';
 import { moodIndicatorProvider, returnLabelProvider } from './header_providers';
@@ -37,7 +37,7 @@ export function textGlyph(glyph: string): string {
   return glyph.endsWith(TEXT_SELECTOR) ? glyph : glyph + TEXT_SELECTOR;
 }
 
-export interface SovereignHeaderProps {
+interface SovereignHeaderProps {
   readonly sovereign: Sovereign;
   readonly conversationId: string;
   readonly onInvokeCircle?: () => void;

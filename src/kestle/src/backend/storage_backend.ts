@@ -2,16 +2,16 @@ import { BinaryWriterImpl } from '../binary/binary_writer';
 import { LENGTH_FIELD_BYTES } from '../binary/constants';
 import type { Frame } from '../binary/frame';
 import { FrozenBytes } from '../binary/frozen_bytes';
-import type { Keystore } from '../box/keystore';
+import type { Keystore } from '../keystore/keystore';
 import type { KestleFile, KestleIo, KestleLock } from '../io/kestle_io';
-import { KestleError } from '../registry/kestle_error';
-import type { TypeRegistry } from '../registry/type_registry';
+import { KestleError } from '../util/kestle_error';
+import type { TypeRegistry } from '../binary/type_registry';
 import { ReadWriteSync } from '../util/read_write_sync';
 import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_BYTES } from './buffered_file';
 import { framesFromBytes } from './frame_helper';
 import { BackendMessages } from './messages';
 
-export interface StorageBackend {
+interface StorageBackend {
   readonly path: string;
   readonly supportsCompaction: boolean;
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;

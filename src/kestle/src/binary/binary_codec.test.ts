@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../lib/date_time';
 import { registerDefaultAdapters } from '../adapters/default_adapters';
 import { Crc32 } from '../../../lib/crc32';
-import { KestleError } from '../registry/kestle_error';
-import { TypeRegistryImpl } from '../registry/type_registry';
+import { KestleError } from '../util/kestle_error';
+import { TypeRegistryImpl } from './type_registry';
 import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
 import { MAX_NESTING_DEPTH, Messages } from './constants';
 import { Frame } from './frame';
-import { DateTimeWithoutTZ, KestleDouble, TypedList, boolList, doubleList, intList, stringList } from './values';
-import { valuesEqual } from '../util/values_equal';
+import { DateTimeWithoutTZ, KestleDouble, TypedList, boolList, doubleList, intList, stringList } from '../object/values';
+import { valuesEqual } from '../object/values_equal';
 
 const registry = new TypeRegistryImpl();
 registerDefaultAdapters(registry);

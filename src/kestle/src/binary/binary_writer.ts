@@ -1,5 +1,5 @@
-import { KestleError } from '../registry/kestle_error';
-import type { TypeRegistry } from '../registry/type_registry';
+import { KestleError } from '../util/kestle_error';
+import type { TypeRegistry } from './type_registry';
 import { Crc32 } from '../../../lib/crc32';
 import { isPlainObject } from '../../../lib/json_reader';
 import { KestleListImpl } from '../object/kestle_list';
@@ -9,7 +9,7 @@ import {
 } from './constants';
 import type { Frame } from './frame';
 import type { FrozenBytes } from './frozen_bytes';
-import { KestleDouble, TypedList, type KestleKey } from './values';
+import { KestleDouble, TypedList, type KestleKey } from '../object/values';
 import { typeName } from './type_name';
 import type { BinaryWriter } from './binary_interfaces';
 

@@ -2,12 +2,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../lib/date_time';
 import { registerDefaultAdapters } from '../adapters/default_adapters';
-import { TypeRegistryImpl } from '../registry/type_registry';
+import { TypeRegistryImpl } from './type_registry';
 import { fileBytes, tempRegistry } from '../test_support';
 import { BinaryWriterImpl } from './binary_writer';
 import { FrameTag, MAX_NESTING_DEPTH, Messages } from './constants';
 import { FrozenBytes, frozenLevels } from './frozen_bytes';
-import { KestleDouble, stringList } from './values';
+import { KestleDouble, stringList } from '../object/values';
 
 const registry = new TypeRegistryImpl();
 registerDefaultAdapters(registry);

@@ -1,7 +1,7 @@
 import { isPlainObject } from '../../../lib/json_reader';
 
 /** A frozen value's encoding, and how many levels of lists and maps it nests. */
-export interface FrozenEncoding {
+interface FrozenEncoding {
   readonly bytes: Uint8Array;
   readonly levels: number;
 }
