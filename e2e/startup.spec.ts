@@ -44,8 +44,19 @@ test('a fresh profile starts in the first run, keeps its completion and turns da
     await expect.poll(() => pageBackground(page)).toBe('rgb(10, 9, 8)');
     await shot(page, 'arcane-dark');
 
+    // The stored skin is in before the home is first drawn: no frame in the clean skin's light.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const root = document.querySelector('[data-testid="app-root"]');
+        if (root === null) return;
+        (window as unknown as { firstMode?: string }).firstMode = root.getAttribute('data-theme-mode') ?? '';
+        seen.disconnect();
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => pageBackground(page)).toBe('rgb(10, 9, 8)');
+    expect(await page.evaluate(() => (window as unknown as { firstMode?: string }).firstMode)).toBe('dark');
   });
 });

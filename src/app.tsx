@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { Provider } from './platform/providers';
+import type { Provider, ProviderContainer } from './platform/providers';
 import { useProviderContainer, useWatch } from './platform/providers/react';
 import { appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
 import { systemChromeProvider } from './platform/system_chrome';
@@ -29,6 +29,15 @@ export function preloadFirstScreen(firstRunDone: boolean): Promise<void> {
 }
 
 const THEME_CHANGE_MS = 200;
+
+/**
+ * Sets the dark flag for the settings as loaded, before the root view's first build: the screens
+ * that watch it then draw once, not once with the default and again with the flag.
+ */
+export function settleThemeMode(container: ProviderContainer): void {
+  const dark = isDarkFor(container.read(appSkinProvider), container.read(themeScheduleProvider), new Date());
+  if (container.read(themeModeProvider) !== dark) container.read(themeModeProvider.notifier).state = dark;
+}
 
 /** Watches `provider` only while `active`; otherwise it neither builds nor rebuilds anything. */
 function useWatchWhile(provider: Provider<unknown>, active: boolean): void {
