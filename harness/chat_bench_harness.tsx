@@ -1,5 +1,6 @@
 // The chat screen over the real store, for bench/chat: ?seed=N writes a conversation of N
-// messages; a plain load opens the screen on it and reports when its last message shows.
+// messages; a plain load opens the screen on it and reports when its last message shows. With
+// ?router=..., replies come from the router fake at that address, through the whole reply road.
 import Box from '@mui/material/Box';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -18,14 +19,22 @@ import { Conversation } from '../src/data/models/conversation';
 import { Message } from '../src/data/models/message';
 import { ConversationRepository, conversationRepositoryProvider } from '../src/data/repositories/conversation_repository';
 import { DateTime } from '../src/lib/date_time';
+import { apiKeyProvider } from '../src/core/providers/api_key_providers';
+import { modelClientOptionsProvider } from '../src/core/providers/model_client_providers';
 import { chatProvider } from '../src/features/chat/chat_provider';
 import { ChatScreen } from '../src/features/chat/chat_screen';
 import '../src/core/theme/bundled_fonts';
+import { frameEnd, median, timeChange, watchStream } from './bench_timing';
 
 const ID = 'single_dizoz';
 const params = new URLSearchParams(location.search);
 const container = rootContainer;
-container.overrideWith([...browserPlatform(), overrideWithValue(kestleIoProvider, new OpfsIo())]);
+const router = params.get('router');
+container.overrideWith([
+  ...browserPlatform(),
+  overrideWithValue(kestleIoProvider, new OpfsIo()),
+  ...(router === null ? [] : [overrideWithValue(modelClientOptionsProvider, { baseUrl: router })]),
+]);
 
 function history(n: number): Message[] {
   const start = DateTime.local(2026, 1, 1);
@@ -37,9 +46,6 @@ function history(n: number): Message[] {
     ),
   );
 }
-
-const frameEnd = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function start(): Promise<void> {
   await startUp({
@@ -83,15 +89,25 @@ async function start(): Promise<void> {
     notifier.state = notifier.state.copyWith({ conversation: notifier.state.conversation.addMessage(reply), isLoading: true }) as typeof notifier.state;
     await frameEnd();
     await frameEnd();
-    const times: number[] = [];
+    const work: number[] = [];
+    const frames: number[] = [];
     for (let i = 0; i < count; i++) {
       reply = new Message(`${reply.content}word${i} `, 'assistant', { id: reply.id, timestamp: reply.timestamp, isStreaming: true, sovereignId: 'dizoz' });
-      const began = performance.now();
-      notifier.state = notifier.state.copyWith({ conversation: notifier.state.conversation.updateLastMessage(reply) }) as typeof notifier.state;
-      await frameEnd();
-      times.push(performance.now() - began);
+      const timed = await timeChange(() => {
+        notifier.state = notifier.state.copyWith({ conversation: notifier.state.conversation.updateLastMessage(reply) }) as typeof notifier.state;
+      });
+      work.push(timed.workMs);
+      frames.push(timed.frameMs);
     }
-    return median(times);
+    return { workMs: median(work), frameMs: median(frames) };
+  };
+  // A message sent as the user sends it, answered by the router fake: the page watched to the reply's end.
+  w.streamReply = async (text: string) => {
+    await container.read(apiKeyProvider.notifier).setApiKey('sk-bench');
+    const notifier = container.read(chatProvider(ID).notifier);
+    const figures = await watchStream(() => notifier.sendMessage(text));
+    const last = notifier.state.conversation.messages.at(-1)!;
+    return { ...figures, replyChars: last.role === 'assistant' && !last.isStreaming ? last.content.length : -1 };
   };
   w.harnessReady = true;
 }

@@ -23,7 +23,6 @@ import { elevenLabsKeyProvider } from '../src/core/providers/api_key_providers';
 import { soundApiOptionsProvider } from '../src/core/providers/sound_api_options_provider';
 import type { AppSkin } from '../src/data/settings/app_skin';
 import { startUp } from '../src/core/startup/start_up';
-import { companionRefreshProvider } from '../src/core/providers/selection_providers';
 import { baseFields } from '../src/data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../src/data/models/custom_companion';
 import { companionRepositoryProvider } from '../src/data/repositories/companion_repository';
@@ -87,7 +86,6 @@ async function start(): Promise<void> {
     },
     async addCompanion(id: string, name: string, glyph: string) {
       await container.read(companionRepositoryProvider).save(new CustomCompanion({ ...baseFields, id, name, glyph }));
-      container.read(companionRefreshProvider.notifier).state++;
     },
     /** A titled one-to-one conversation with one message of the user's, last changed `daysAgo` days ago. */
     async addConversation(sovereign: string, id: string, title: string, text: string, daysAgo: number) {

@@ -27,6 +27,7 @@ import { ChatScreen } from '../src/features/chat/chat_screen';
 import { CircleChatNotifier, circleChatProvider } from '../src/features/chat/circle_chat_screen/circle_chat_notifier';
 import { CircleChatScreen } from '../src/features/chat/circle_chat_screen/circle_chat_screen';
 import '../src/core/theme/bundled_fonts';
+import { frameEnd, median, timeChange } from './bench_timing';
 
 const SINGLE = 'single_dizoz';
 const WREN = new CustomCompanion({ ...baseFields, id: 'cc_wren0001', name: 'Wren', glyph: '◇' });
@@ -49,9 +50,6 @@ function history(n: number, speaker: string, reply: (i: number) => string): Mess
 
 const circleReply = (i: number) => `**DIZOZ:** Answer ${i}: it pulls gently.\n\n**ZIRI:** Like a *memory* that wants to be spoken.\n\n**WREN:** > the stones remember`;
 const singleReply = (i: number) => `Answer ${i}: it pulls gently, like a *memory* that wants to be spoken aloud.\n\n> the stones remember`;
-
-const frameEnd = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 interface Streamed {
   state: { conversation: Conversation; copyWith(c: object): unknown };
@@ -108,14 +106,9 @@ async function start(): Promise<void> {
     const work: number[] = [];
     for (let i = 0; i < count; i++) {
       message = new Message(reply.slice(0, (i + 1) * size), 'assistant', { id: message.id, timestamp: message.timestamp, isStreaming: true, sovereignId: speaker });
-      const began = performance.now();
-      set(notifier.state.conversation.updateLastMessage(message));
-      // React renders the store's change in a microtask queued before this one; then force the layout.
-      await new Promise<void>((resolve) => queueMicrotask(resolve));
-      void document.body.offsetHeight;
-      work.push(performance.now() - began);
-      await frameEnd();
-      frames.push(performance.now() - began);
+      const timed = await timeChange(() => set(notifier.state.conversation.updateLastMessage(message)));
+      work.push(timed.workMs);
+      frames.push(timed.frameMs);
     }
     return { frameMs: median(frames), workMs: median(work) };
   };

@@ -20,7 +20,6 @@ import { MoodService, moodServiceProvider } from '../src/data/services/mood_serv
 import { NotificationService } from '../src/data/services/notification_service';
 import { heartbeatServiceProvider } from '../src/core/providers';
 import { appSkinProvider } from '../src/core/providers/appearance_providers';
-import { companionRefreshProvider } from '../src/core/providers/selection_providers';
 import { startUp } from '../src/core/startup/start_up';
 import '../src/core/theme/bundled_fonts';
 import { CalvessaApp } from '../src/app';
@@ -90,11 +89,7 @@ async function start(): Promise<void> {
     addCompanion(id: string, name: string, glyph: string) {
       made++;
       const companion = new CustomCompanion({ ...baseFields, id, name, glyph, createdAt: DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000 + made) });
-      saving = saving
-        .then(() => container.read(companionRepositoryProvider).save(companion))
-        .then(() => {
-          container.read(companionRefreshProvider.notifier).state++;
-        });
+      saving = saving.then(() => container.read(companionRepositoryProvider).save(companion));
     },
     thought(id: string, text?: string) {
       if (text !== undefined) heartbeat.innerThoughts.set(id, { innerThought: text });

@@ -4,6 +4,7 @@ import { appLinksProvider, BrowserAppLinks, withLaterLinks } from './app_links';
 import { audioPlayerFactoryProvider, BrowserAudioPlayer } from './audio';
 import { BrowserClipboard, clipboardProvider } from './clipboard';
 import { filesProvider, OpfsFiles } from './files';
+import { AnimationFrames, framesProvider } from './frames';
 import { BrowserHaptics, hapticsProvider } from './haptics';
 import { appLifecycleProvider, BrowserAppLifecycle } from './lifecycle';
 import { screenWakeLockApiProvider, type ScreenWakeLockApi } from './method_channel';
@@ -42,6 +43,7 @@ export function browserPlatform(): ProviderOverride[] {
     overrideWithValue(shareSheetProvider, new BrowserShareSheet()),
     overrideWithValue(clipboardProvider, new BrowserClipboard()),
     overrideWithValue(hapticsProvider, new BrowserHaptics()),
+    overrideWithValue(framesProvider, new AnimationFrames()),
     overrideWithValue(urlLauncherProvider, new BrowserUrlLauncher()),
     overrideWithValue(speechRecognizerProvider, new BrowserSpeechRecognizer()),
     overrideWithValue(imagePickerProvider, new BrowserImagePicker()),

@@ -48,7 +48,6 @@ export {
   activeCustomCompanionProvider,
   activeSovereignProvider,
   ActiveSovereignNotifier,
-  companionRefreshProvider,
   defaultConversationId,
   pendingDeepLinkProvider,
 } from './selection_providers';

@@ -4,16 +4,14 @@ import {
   activeConversationIdProvider,
   activeCustomCompanionProvider,
   activeSovereignProvider,
-  companionRefreshProvider,
   pendingDeepLinkProvider,
 } from './selection_providers';
 
 describe('selection state', () => {
-  it('starts at Dizoz, no user-made companion, counter 0 and no pending link', () => {
+  it('starts at Dizoz, no user-made companion and no pending link', () => {
     const container = new ProviderContainer();
     expect(container.read(activeSovereignProvider)).toBe('dizoz');
     expect(container.read(activeCustomCompanionProvider)).toBeNull();
-    expect(container.read(companionRefreshProvider)).toBe(0);
     expect(container.read(pendingDeepLinkProvider)).toBeNull();
   });
 
@@ -26,14 +24,13 @@ describe('selection state', () => {
     expect(container.read(activeConversationIdProvider('ziri'))).toBe('single_ziri');
   });
 
-  it('tells listeners of each companion change', () => {
+  it('tells listeners of each change of the Sovereign', () => {
     const container = new ProviderContainer();
-    const heard: number[] = [];
-    container.listen(companionRefreshProvider, (next) => heard.push(next));
-    container.read(companionRefreshProvider.notifier).update((n) => n + 1);
-    container.read(companionRefreshProvider.notifier).update((n) => n + 1);
+    const heard: string[] = [];
+    container.listen(activeSovereignProvider, (next) => heard.push(next));
     container.read(activeSovereignProvider.notifier).state = 'zurede';
-    expect(heard).toEqual([1, 2]);
-    expect(container.read(activeSovereignProvider)).toBe('zurede');
+    container.read(activeSovereignProvider.notifier).state = 'ziri';
+    expect(heard).toEqual(['zurede', 'ziri']);
+    expect(container.read(activeSovereignProvider)).toBe('ziri');
   });
 });

@@ -22,9 +22,6 @@ export const activeSovereignProvider = notifierProvider(() => new ActiveSovereig
 /** When set, the chat screen talks to this user-made companion instead of the active Sovereign. */
 export const activeCustomCompanionProvider = stateProvider<CustomCompanion | null>(() => null, 'activeCustomCompanionProvider');
 
-/** Bumped after any change to the user-made companions; only changes matter. */
-export const companionRefreshProvider = stateProvider<number>(() => 0, 'companionRefreshProvider');
-
 export const defaultConversationId = (sovereign: Sovereign): string => `single_${sovereign}`;
 
 /** The conversation the chat screen opens for each Sovereign. */

@@ -1,7 +1,7 @@
 // The reply pipeline every conversation shares, from the assembled request to the stored turn:
 // stream it through a `ReplyRun`, clean it, apply its tags to each speaker, store. The controllers
 // keep their own state and say what differs (who speaks, which tags count, where it is kept).
-import { timersProvider } from '../../platform/timers';
+import { framesProvider } from '../../platform/frames';
 import { unawaited } from '../../platform/unawaited';
 import type { Conversation } from '../../data/models/conversation';
 import { Message, type ApiMessage } from '../../data/models/message';
@@ -53,7 +53,7 @@ export interface ReplyAsk {
  * client's failure, with its user-facing text, when the request failed.
  */
 export async function streamReply(ask: ReplyAsk): Promise<FinishedReply | undefined> {
-  const raw = await ask.run.stream(ask.client.stream(ask.request, ask.run.signal), ask.target, ask.ref.read(timersProvider));
+  const raw = await ask.run.stream(ask.client.stream(ask.request, ask.run.signal), ask.target, ask.ref.read(framesProvider));
   return finishReply(ask.ref, ask.run, ask.target, raw, ask.end);
 }
 

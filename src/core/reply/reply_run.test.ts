@@ -1,135 +1,152 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalTimers } from '../../platform/timers';
+import { describe, expect, it } from 'vitest';
 import { Conversation } from '../../data/models/conversation';
 import { Message } from '../../data/models/message';
+import { ManualFrames } from '../../platform/frames';
 import { PlaceholderGone, ReplyRun, RunEnded, type ReplyTarget } from './reply_run';
 
-/** The event loop's turns as the test gives them: `nextTask()` resolves at the next `turn()`. */
-class TurnedTimers extends GlobalTimers {
-  #waiting: (() => void)[] = [];
+/** Chunks the test hands over one by one, as a model stream would. */
+class Chunks implements AsyncIterable<string> {
+  readonly #queue: string[] = [];
+  #ended = false;
+  #failure: Error | undefined;
+  #wake: (() => void) | undefined;
 
-  override nextTask(): Promise<void> {
-    return new Promise((resolve) => this.#waiting.push(resolve));
+  push(...chunks: string[]): Promise<void> {
+    this.#queue.push(...chunks);
+    return this.#settle();
   }
 
-  async turn(): Promise<void> {
-    const waiting = this.#waiting;
-    this.#waiting = [];
-    for (const resolve of waiting) resolve();
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  end(): Promise<void> {
+    this.#ended = true;
+    return this.#settle();
+  }
+
+  fail(failure: Error): Promise<void> {
+    this.#failure = failure;
+    return this.#settle();
+  }
+
+  /** Lets the reading loop take everything handed over so far. */
+  async #settle(): Promise<void> {
+    this.#wake?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<string> {
+    for (;;) {
+      while (this.#queue.length > 0) yield this.#queue.shift()!;
+      if (this.#failure !== undefined) throw this.#failure;
+      if (this.#ended) return;
+      await new Promise<void>((resolve) => (this.#wake = resolve));
+    }
   }
 }
 
-let timers: TurnedTimers;
-beforeEach(() => {
-  timers = new TurnedTimers();
-});
-const later = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
-
-/** A conversation holding one streaming placeholder, and every text it showed while streaming. */
+/** A conversation holding one streaming placeholder, and every state change the run makes. */
 function setUp() {
-  const run = new ReplyRun(() => true);
-  const placeholder = Message.streaming('ziri');
-  run.placeholder = placeholder;
-  let conversation = new Conversation(['ziri'], 'single', { messages: [new Message('hello', 'user'), placeholder] });
-  const shown: string[] = [];
+  const placeholder = Message.streaming('dizoz');
+  let conversation = new Conversation(['dizoz'], 'single', { messages: [Message.user('Hello'), placeholder] });
+  const changes: string[] = [];
   const target: ReplyTarget = {
     conversation: () => conversation,
     replace: (next) => {
       conversation = next;
-      shown.push(next.messages.at(-1)!.content);
+      changes.push(next.messages.find((m) => m.id === placeholder.id)!.content);
     },
   };
+  const run = new ReplyRun(() => true);
+  run.placeholder = placeholder;
+  const frames = new ManualFrames();
+  const chunks = new Chunks();
+  const shown = () => conversation.messages.find((m) => m.id === placeholder.id);
+  const streaming = run.stream(chunks, target, frames);
+  // A stream that ends early is awaited later, by the test that ends it.
+  streaming.catch(() => {});
   return {
     run,
-    target,
+    frames,
+    chunks,
+    changes,
     shown,
-    content: () => conversation.messages.find((m) => m.id === placeholder.id)?.content,
     remove: () => (conversation = conversation.removeMessage(placeholder.id)),
+    streaming,
   };
 }
 
-/** `count` chunks "a0 a1 …" that come without a wait between them, then `after`. */
-async function* burst(count: number, after?: () => Promise<void>): AsyncGenerator<string> {
-  for (let i = 0; i < count; i++) yield `a${i} `;
-  await after?.();
-}
-
-const joined = (count: number) => Array.from({ length: count }, (_, i) => `a${i}`).join(' ');
-
-describe('a run streaming its reply', () => {
-  it('shows a burst of chunks read in one task once at once and once in the next task, and ends with all of it', async () => {
-    const { run, target, shown } = setUp();
-    let end!: () => void;
-    const streaming = run.stream(burst(1_000, () => new Promise<void>((resolve) => (end = resolve))), target, timers);
-    await later();
-    expect(shown).toEqual(['a0']);
-    await timers.turn();
-    expect(shown).toEqual(['a0', joined(1_000)]);
-    end();
-    expect(await streaming).toBe(joined(1_000) + ' ');
-    expect(run.raw).toBe(joined(1_000) + ' ');
+describe('a reply streamed once a frame', () => {
+  it('draws the chunks that arrive between two frames together, at the frame', async () => {
+    const { frames, chunks, changes, streaming } = setUp();
+    await chunks.push('The tide ', 'turns ', 'slowly');
+    expect(changes).toEqual([]);
+    expect(frames.waiting).toBe(1);
+    frames.paint();
+    expect(changes).toEqual(['The tide turns slowly']);
+    await chunks.push(' tonight.');
+    frames.paint();
+    // No chunk, no frame asked for.
+    frames.paint();
+    expect(changes).toEqual(['The tide turns slowly', 'The tide turns slowly tonight.']);
+    await chunks.end();
+    await expect(streaming).resolves.toBe('The tide turns slowly tonight.');
   });
 
-  it('shows what arrived in the last task before the reply ends', async () => {
-    const { run, target, shown } = setUp();
-    expect(await run.stream(burst(3), target, timers)).toBe('a0 a1 a2 ');
-    expect(shown).toEqual(['a0', 'a0 a1 a2']);
+  it('draws a burst of a thousand chunks that came between two frames once, whole', async () => {
+    const { frames, chunks, changes, streaming } = setUp();
+    const burst = Array.from({ length: 1_000 }, (_, i) => `a${i} `);
+    await chunks.push(...burst);
+    frames.paint();
+    expect(changes).toEqual([burst.join('').trimEnd()]);
+    await chunks.end();
+    await expect(streaming).resolves.toBe(burst.join(''));
   });
 
-  it('shows at once each chunk that comes in a task of its own', async () => {
-    const { run, target, shown } = setUp();
-    const seen: string[][] = [];
-    async function* spaced() {
-      for (const piece of ['The ', 'tide ', 'turns.']) {
-        await timers.turn();
-        yield piece;
-        seen.push([...shown]);
-      }
-    }
-    await run.stream(spaced(), target, timers);
-    expect(seen).toEqual([['The'], ['The', 'The tide'], ['The', 'The tide', 'The tide turns.']]);
+  it('draws what came after the last frame as soon as the stream ends, without waiting for one', async () => {
+    const { frames, chunks, shown, streaming } = setUp();
+    await chunks.push('Almost ', 'there');
+    await chunks.end();
+    await expect(streaming).resolves.toBe('Almost there');
+    expect(shown()).toMatchObject({ content: 'Almost there', isStreaming: true });
+    expect(frames.waiting).toBe(0);
   });
 
-  it('shows everything that arrived before a failure or an abort, also what waited for the next task', async () => {
-    const failing = setUp();
-    const failure = new Error('Network error: Connection lost');
-    const streaming = failing.run.stream(
-      burst(300, () => Promise.reject(failure)),
-      failing.target,
-      timers,
-    );
-    await expect(streaming).rejects.toBe(failure);
-    expect(failing.content()).toBe(joined(300));
-
-    // A stop that comes in the same task as the burst, before the next task could show it.
-    const stopped = setUp();
-    let held!: () => void;
-    const hold = () => {
-      stopped.run.abort();
-      return new Promise<void>((resolve) => (held = resolve));
-    };
-    const holding = stopped.run.stream(burst(300, hold), stopped.target, timers);
-    await later();
-    expect(stopped.content()).toBe(joined(300));
-    held();
-    await expect(holding).rejects.toBeInstanceOf(RunEnded);
-    expect(stopped.shown).toEqual(['a0', joined(300)]);
+  it('draws a private note as nothing while it streams', async () => {
+    const { frames, chunks, changes, streaming } = setUp();
+    await chunks.push('<think>who speaks');
+    frames.paint();
+    await chunks.push(' first</think>Me.');
+    frames.paint();
+    await chunks.end();
+    await streaming;
+    expect(changes).toEqual(['', 'Me.']);
   });
 
-  it('ends as gone, its request aborted at once, when its placeholder leaves while what arrived waits to be shown', async () => {
-    const { run, target, remove } = setUp();
-    let held!: () => void;
-    const hold = () => {
-      remove();
-      return new Promise<void>((resolve) => (held = resolve));
-    };
-    const streaming = run.stream(burst(50, hold), target, timers);
-    await later();
-    expect(run.signal.aborted).toBe(false);
-    await timers.turn();
+  it('keeps everything that arrived before a stop, and draws nothing after it', async () => {
+    const { run, frames, chunks, changes, shown, streaming } = setUp();
+    await chunks.push('Kept ', 'whole');
+    run.abort();
+    expect(shown()!.content).toBe('Kept whole');
+    await chunks.push(' but not this');
+    frames.paint();
+    await expect(streaming).rejects.toBeInstanceOf(RunEnded);
+    expect(changes).toEqual(['Kept whole']);
     expect(run.signal.aborted).toBe(true);
-    held();
+  });
+
+  it('leaves everything that arrived before a failure in the placeholder, still streaming', async () => {
+    const { chunks, shown, streaming } = setUp();
+    await chunks.push('Half a ', 'thought');
+    await chunks.fail(new Error('API Error: overloaded'));
+    await expect(streaming).rejects.toThrow('API Error: overloaded');
+    expect(shown()).toMatchObject({ content: 'Half a thought', isStreaming: true });
+  });
+
+  it('ends, and cancels its request, at the first frame that finds its placeholder gone', async () => {
+    const { run, frames, chunks, remove, streaming } = setUp();
+    await chunks.push('Gone ');
+    remove();
+    frames.paint();
+    expect(run.signal.aborted).toBe(true);
+    await chunks.push('soon');
     await expect(streaming).rejects.toBeInstanceOf(PlaceholderGone);
   });
 });

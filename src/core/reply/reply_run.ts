@@ -1,8 +1,8 @@
 // One reply being produced, and who may write for it.
-import { TaskCoalescer, type Timers } from '../../platform/timers';
 import type { Conversation } from '../../data/models/conversation';
 import type { Message } from '../../data/models/message';
 import { ReplyStreamView } from '../../data/services/reply_stream_view';
+import type { Frames } from '../../platform/frames';
 
 /** The run was stopped, replaced or outlived its controller: it ends without a trace. */
 export class RunEnded extends Error {
@@ -64,15 +64,15 @@ export function replaceMessage(conversation: Conversation, message: Message): Co
  * run calls `ensureCurrent()` after every await. A run writes only its own placeholder, found by
  * id (never "the last message"), through the owner's `ReplyTarget`; while it streams, the
  * placeholder shows the reply's streaming view (`ReplyStreamView`: tags and private notes never
- * shown), and `shown` and `raw` hold what it showed and what arrived, for a stop to keep.
+ * shown), at most once a frame, and `shown` and `raw` hold what it shows and what arrived.
  */
 export class ReplyRun {
   readonly #abort = new AbortController();
   #view = new ReplyStreamView();
-  /** Chunks that arrived and wait for the next showing. */
-  #waiting: string[] = [];
-  /** Shows at once what arrived but waits for the next task to be shown. */
-  #showWaiting: (() => void) | undefined;
+  /** The frame asked for to draw the view in, until it comes. */
+  #frame: { cancel: () => void; readonly draw: () => void } | undefined;
+  /** Chunks that arrived since the view last took them: it takes them together, at the next draw. */
+  #arrived: string[] = [];
   /** The message this run writes into, once its owner has added it. */
   placeholder: Message | undefined;
 
@@ -82,10 +82,10 @@ export class ReplyRun {
     return this.#abort.signal;
   }
 
-  /** Ends the run; what arrived and was not shown yet is shown first, for a stop to keep. */
+  /** Ends the run; what arrived before it still reaches the placeholder first, as if drawn chunk by chunk. */
   abort(): void {
     if (this.#abort.signal.aborted) return;
-    this.#showWaiting?.();
+    this.#drawWaiting();
     this.#abort.abort();
   }
 
@@ -98,68 +98,85 @@ export class ReplyRun {
     if (!this.isCurrent()) throw new RunEnded();
   }
 
-  /** What the placeholder shows of the reply so far. */
+  /** What the reply shows so far (its placeholder, by the next frame). */
   get shown(): string {
+    this.#takeArrived();
     return this.#view.shown;
   }
 
   /** The reply as it arrived so far, tags and all. */
   get raw(): string {
-    return this.#view.raw + this.#waiting.join('');
+    return this.#view.raw + this.#arrived.join('');
   }
 
   /**
-   * Streams `chunks` into the placeholder and resolves to the whole raw reply. The placeholder
-   * shows the streaming view once per task of `timers` at most: a burst of chunks read in one
-   * task is shown together, and everything that arrived is shown before the stream ends or fails.
-   * Throws `RunEnded` when the run ends meanwhile and `PlaceholderGone` when its placeholder
-   * disappears.
+   * Streams `chunks` into the placeholder, which shows the streaming view once a frame of `frames`
+   * (chunks between two frames are drawn together) and everything that arrived once the stream
+   * ends or fails; resolves to the whole raw reply. Throws `RunEnded` when the run ends meanwhile
+   * and `PlaceholderGone` when its placeholder disappears.
    */
-  async stream(chunks: AsyncIterable<string>, target: ReplyTarget, timers: Timers): Promise<string> {
+  async stream(chunks: AsyncIterable<string>, target: ReplyTarget, frames: Frames): Promise<string> {
     const placeholder = this.placeholder;
     if (placeholder === undefined) throw new Error('A run streams into the placeholder its owner added.');
-    const view = (this.#view = new ReplyStreamView());
-    this.#waiting = [];
+    this.#view = new ReplyStreamView();
+    this.#arrived = [];
     let gone = false;
-    const shows = new TaskCoalescer(timers, () => {
-      if (gone || this.#abort.signal.aborted) return;
-      this.#takeWaiting();
-      const next = replaceMessage(target.conversation(), placeholder.copyWith({ content: view.shown, isStreaming: true }));
+    const draw = () => {
+      const next = replaceMessage(target.conversation(), placeholder.copyWith({ content: this.shown, isStreaming: true }));
       if (next === undefined) {
         gone = true;
         this.abort();
-      } else {
-        target.replace(next);
+        return;
       }
-    });
-    this.#showWaiting = () => shows.flush();
+      target.replace(next);
+    };
     try {
       for await (const chunk of chunks) {
         if (!this.isCurrent()) break;
-        this.#waiting.push(chunk);
-        shows.changed();
+        this.#arrived.push(chunk);
+        this.#awaitFrame(frames, draw);
         if (gone) break;
       }
-      // What arrived in the stream's last task is shown too before the reply ends.
-      shows.flush();
-    } catch (error) {
-      shows.flush();
-      throw error;
     } finally {
-      shows.stop();
-      this.#showWaiting = undefined;
+      if (this.isCurrent()) this.#drawWaiting();
+      else this.#dropWaiting();
     }
     if (gone) throw new PlaceholderGone();
     this.ensureCurrent();
-    this.#takeWaiting();
-    return view.raw;
+    return this.raw;
   }
 
-  /** The streaming view takes the chunks not shown yet at once: its cost goes by what it is shown. */
-  #takeWaiting(): void {
-    if (this.#waiting.length === 0) return;
-    this.#view.push(this.#waiting.length === 1 ? this.#waiting[0]! : this.#waiting.join(''));
-    this.#waiting = [];
+  /** Asks for one frame to draw the view in, unless one is asked for already. */
+  #awaitFrame(frames: Frames, draw: () => void): void {
+    if (this.#frame !== undefined) return;
+    const frame = { cancel: () => {}, draw };
+    this.#frame = frame;
+    // The frame may come at once (no screen): then nothing waits any more.
+    const cancel = frames.next(() => {
+      if (this.#frame !== frame) return;
+      this.#frame = undefined;
+      if (this.isCurrent()) draw();
+    });
+    frame.cancel = cancel;
+  }
+
+  /** The view takes what arrived since it last did at once: its clean-up runs once a draw, not once a chunk. */
+  #takeArrived(): void {
+    if (this.#arrived.length === 0) return;
+    this.#view.push(this.#arrived.length === 1 ? this.#arrived[0]! : this.#arrived.join(''));
+    this.#arrived = [];
+  }
+
+  #drawWaiting(): void {
+    const waiting = this.#dropWaiting();
+    waiting?.draw();
+  }
+
+  #dropWaiting(): { readonly draw: () => void } | undefined {
+    const waiting = this.#frame;
+    this.#frame = undefined;
+    waiting?.cancel();
+    return waiting;
   }
 }
 

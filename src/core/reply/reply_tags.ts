@@ -1,7 +1,7 @@
 // The inner-life tags of a finished reply, applied to each companion who spoke it.
 import { awarenessServiceProvider } from '../../data/services/awareness_service';
 import { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
-import { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
+import { moodServiceProvider } from '../../data/services/mood_service';
 import { relationshipServiceProvider } from '../../data/services/relationship_service';
 import { VitalityService, vitalityServiceProvider } from '../../data/services/vitality_service';
 import type { Reader } from './reply_client';
@@ -27,7 +27,7 @@ const yieldOnce = (): Promise<void> => Promise.resolve();
 
 /**
  * Applies the tags of one raw reply: each kind in turn for every speaker in order (memory by
- * memory), stopping once `going` answers false. A mood moved counts once on `moodChangedProvider`.
+ * memory), stopping once `going` answers false.
  */
 export async function applyReplyTags(ref: Reader, rawReply: string, tags: ReplyTags, going: () => boolean = () => true): Promise<void> {
   const counts = new Set(tags.kinds);
@@ -42,7 +42,6 @@ export async function applyReplyTags(ref: Reader, rawReply: string, tags: ReplyT
         if (!going()) return;
         await mood.applyMoodShift(key, parsed.shifts, parsed.label, parsed.note);
       }
-      ref.read(moodChangedProvider.notifier).update((n) => n + 1);
     }
     await yieldOnce();
   }

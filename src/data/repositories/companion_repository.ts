@@ -27,6 +27,11 @@ export class CompanionRepository {
     return this.#box();
   }
 
+  /** Calls `onChange` after each change to the companions, from wherever it came; the answer stops it. */
+  watch(onChange: () => void): () => void {
+    return this.#box.watch(onChange);
+  }
+
   /**
    * Every readable companion, oldest first. One unreadable record is left out rather than
    * hiding all the others; it stays in the box.

@@ -72,6 +72,11 @@ export class ConversationRepository {
     this.#messages = lazyBox(registry, MESSAGES_BOX);
   }
 
+  /** Calls `onChange` after each change of the conversations' headers (titles, pins, tags, times, deletes); the answer stops it. */
+  watch(onChange: () => void): () => void {
+    return this.#conversations.watch(onChange);
+  }
+
   /** Opens both boxes, asked for in this order and read side by side. */
   async init(): Promise<void> {
     const headers = this.#conversations();

@@ -11,9 +11,10 @@ import { AwarenessService } from './awareness_service';
 import { ImmersionService, arrivalImpulse, immersionServiceProvider } from './immersion_service';
 import { ARRIVAL_LINES, CIRCLE_TAG_INSTRUCTIONS, ONE_TO_ONE_TAG_INSTRUCTIONS } from './immersion_texts';
 import { MemoryTagService, memoryTagServiceProvider } from './memory_tag_service';
-import { MoodService, moodChangedProvider } from './mood_service';
+import { MoodService } from './mood_service';
 import { memoryInstruction } from './prompt_builder_texts';
 import { RelationshipService, relationshipServiceProvider } from './relationship_service';
+import { moodWrites } from './mood_test_support';
 
 let store: TestStore;
 const T0 = new Date(2026, 2, 1, 14, 0, 0).getTime();
@@ -269,11 +270,12 @@ describe('tag instructions', () => {
 describe('providers', () => {
   it('build every inner-life service over the store registry that the container is given', async () => {
     const container = containerOverStore();
+    const moods = await moodWrites(store.registry);
     await container.read(memoryTagServiceProvider).saveMemory('ziri', 'likes rain');
     await container.read(relationshipServiceProvider).updateRelationship('ziri');
     const text = await container.read(immersionServiceProvider).buildImmersionContext(undefined, [], false, 0, 'm', 'ziri', '');
     expect(text).toContain('\n• likes rain\nRelationship: 1 exchanges over 0 days, across 1 visit.\n');
     expect((await store.registry.openBox('memories')).containsKey('ziri')).toBe(true);
-    expect(container.read(moodChangedProvider)).toBe(0);
+    expect(moods).toEqual([]);
   });
 });

@@ -6,10 +6,10 @@ import type { Box } from '../../kestle';
 import { stringEnum } from '../../lib/string_enum';
 import { trimWhiteSpace } from '../../lib/white_space';
 import { clockProvider, systemClock, type Clock } from '../../platform/clock';
-import { provider, stateProvider } from '../../platform/providers';
+import { provider } from '../../platform/providers';
 import type { CustomCompanion } from '../models/custom_companion';
 import { MoodState } from '../models/mood_state';
-import { boxRegistryProvider, lazyBox, type BoxRegistry } from '../repositories/box_registry';
+import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from '../repositories/box_registry';
 import { CompanionRepository, companionRepositoryProvider } from '../repositories/companion_repository';
 import { queueRecordChange } from './record_queue';
 
@@ -95,7 +95,7 @@ const LOW_WORDS: Readonly<Record<MoodDimension, MoodIndicator>> = {
 };
 
 export class MoodService {
-  readonly #box: () => Promise<Box>;
+  readonly #box: LazyBox;
   readonly #companions: CompanionRecords;
   readonly #now: Clock;
 
@@ -110,6 +110,11 @@ export class MoodService {
 
   async init(): Promise<void> {
     await this.#box();
+  }
+
+  /** Calls `onChange` after each change of the companion's stored mood, from wherever it came; the answer stops it. */
+  watch(companionKey: string, onChange: () => void): () => void {
+    return this.#box.watch(onChange, companionKey);
   }
 
   /** The stored mood pulled toward the baseline by the time since its update (nothing is written). */
@@ -267,6 +272,3 @@ export const moodServiceProvider = provider(
   (ref) => new MoodService(ref.read(boxRegistryProvider), { companions: ref.read(companionRepositoryProvider), now: ref.read(clockProvider) }),
   'moodServiceProvider',
 );
-
-/** Counts applied mood shifts, so that mood displays reload. */
-export const moodChangedProvider = stateProvider(() => 0, 'moodChangedProvider');

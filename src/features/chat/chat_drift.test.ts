@@ -13,10 +13,11 @@ import { ConversationRepository } from '../../data/repositories/conversation_rep
 import type { TestStore } from '../../data/repositories/test_store';
 import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/mood_service';
 import { PromptBuilder } from '../../data/services/prompt_builder';
-import { chatProvider, moodChangedProvider } from './chat_provider';
+import { chatProvider } from './chat_provider';
 import { CONTINUATION_NUDGES, DRIFT_INSTRUCTIONS, SHIFT_NUDGES } from './chat_texts';
 import { chatHarness, Hold, ScriptedRouter, type ChatHarness } from './chat_test_support';
 import { driftInstruction, driftNudge, readingDelay } from './drift_rules';
+import { moodWrites } from '../../data/services/mood_test_support';
 
 describe('drift rules', () => {
   it.each([
@@ -101,6 +102,7 @@ describe('drift', () => {
 
   it('takes its first turn 2 s after it is switched on, with the first instruction and a hidden nudge', async () => {
     const chat = await harness.chat(ID);
+    const moods = await moodWrites(store.registry);
     router.enqueue([TEN_WORDS, ' <mood warmth="0.2" label="Still">calm</mood>']);
     chat.toggleAutoConversation();
     await vi.advanceTimersByTimeAsync(1999);
@@ -128,7 +130,7 @@ describe('drift', () => {
     expect(chat.state.conversation.messages.some((m) => m.content === nudge)).toBe(false);
     expect(await storedContents()).toEqual(['hello', 'the deep is quiet', '', TEN_WORDS]);
     expect((await new MoodService(store.registry).getMoodState('ziri')).moodLabel).toBe('Still');
-    expect(harness.container.read(moodChangedProvider)).toBe(1);
+    expect(moods).toEqual(['ziri']);
     expect([harness.tasks.begun, harness.tasks.ended]).toEqual([1, 1]);
 
     // Ten words read in 4 s: the next turn comes then, with the turn count grown.

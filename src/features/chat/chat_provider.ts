@@ -48,7 +48,7 @@ import { violatesChildSafety } from './child_safety';
 import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
 
 export { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
-export { moodChangedProvider, moodServiceProvider } from '../../data/services/mood_service';
+export { moodServiceProvider } from '../../data/services/mood_service';
 export { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
 export { relationshipServiceProvider } from '../../data/services/relationship_service';
 export { awarenessServiceProvider } from '../../data/services/awareness_service';

@@ -11,8 +11,9 @@ import { ConversationRepository } from '../../data/repositories/conversation_rep
 import type { TestStore } from '../../data/repositories/test_store';
 import { MoodService } from '../../data/services/mood_service';
 import { immersiveContract, relationalContract } from '../../data/constants/interaction_guidance';
-import { CONVERSATION_MODES_BOX, moodChangedProvider } from './chat_provider';
+import { CONVERSATION_MODES_BOX } from './chat_provider';
 import { chatHarness, Hold, ScriptedRouter, type ChatHarness } from './chat_test_support';
+import { moodWrites } from '../../data/services/mood_test_support';
 
 function memoryStore(): TestStore {
   const registry = new KestleImpl(new MemoryIo());
@@ -46,6 +47,7 @@ const storedContents = async (id: string) => (await new ConversationRepository(s
 
 describe('regenerating the last reply', () => {
   it('replaces the last reply and drops what follows it, asking the shared model in the relational mode', async () => {
+    const moods = await moodWrites(store.registry);
     await new CompanionRepository(store.registry).save(new CustomCompanion({ ...baseFields, preferredModel: 'deepseek/deepseek-v3.2-exp', preferredTemperature: 1.2 }));
     await storeMessages(ASH, [
       new Message('hi', 'user', { timestamp: at(1) }),
@@ -62,7 +64,7 @@ describe('regenerating the last reply', () => {
     expect([call!.model, call!.temperature]).toEqual(['x-ai/grok-4.1-fast', 0.7]);
     expect(call!.messages.slice(1)).toEqual([{ role: 'user', content: 'hi' }]);
     expect((await new MoodService(store.registry).getMoodState('cc_abc12345')).moodLabel).toBe('Fresh');
-    expect(harness.container.read(moodChangedProvider)).toBe(1);
+    expect(moods).toEqual(['cc_abc12345']);
     expect(harness.tasks.begun).toBe(0);
   });
 

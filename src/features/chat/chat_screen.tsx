@@ -12,8 +12,6 @@ import { Virtuoso } from 'react-virtuoso';
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { onDemand } from '../../core/navigation/on_demand';
 import { useOverlays } from '../../core/navigation/overlays';
-import { ambientServiceProvider } from '../../core/providers/ambient_service_provider';
-import { heartbeatServiceProvider } from '../../core/providers/heartbeat_service_provider';
 import { backendProvider, imageModelProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { fontScaleProvider } from '../../core/providers/font_scale_provider';
 import { savedMomentsProvider } from '../../core/providers/saved_moments_provider';
@@ -27,21 +25,21 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { Message } from '../../data/models/message';
 import { SavedMoment } from '../../data/models/saved_moment';
 import type { Sovereign } from '../../data/models/sovereign';
-import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { hapticsProvider } from '../../platform/haptics';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
 import { chatProvider, type ChatNotifier } from './chat_provider';
 import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
-import { followCompanionAmbient } from './companion_ambient';
+import { chatPageProvider } from './chat_page_provider';
 import { companionIdentity } from './companion_identity';
 import { createStartersLoader } from './conversation_starters';
 import { getFriendlyError } from './friendly_error';
-import { MessageNotes } from './message_notes';
+import { messageNotesProvider } from './message_notes_provider';
 import { getCompanionTypingPhrases, getTypingPhrases, IMAGE_TYPING_PHRASES, typingPhrase } from './typing_phrases';
 import { ChatInput } from './widgets/chat_input';
 import { SovereignHeader } from './widgets/sovereign_header';
 import { MessageBubble } from './widgets/message_bubble';
+import { MarkdownMemoryScope } from './widgets/markdown_memory';
 import { TextFieldController } from './widgets/text_field_controller';
 import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
 import { ALERT_RED } from './widgets/alert_colors';
@@ -195,15 +193,14 @@ export function ChatScreen() {
  * once used or dismissed it stays hidden until a question is loaded for another companion.
  */
 function usePendingQuestion(companionKey: string): [string | undefined, () => void] {
-  const container = useProviderContainer();
+  const page = useNotifier(chatPageProvider);
   const [pending, setPending] = useState<PendingQuestion | null>(null);
   const owner = pending?.owner;
   useEffect(() => {
     if (owner === companionKey) return;
     let live = true;
-    container
-      .read(heartbeatServiceProvider)
-      .getPendingQuestion(companionKey)
+    page
+      .pendingQuestion(companionKey)
       .then((question) => {
         if (live) setPending({ owner: companionKey, question, dismissed: false });
       })
@@ -211,15 +208,15 @@ function usePendingQuestion(companionKey: string): [string | undefined, () => vo
     return () => {
       live = false;
     };
-  }, [companionKey, container, owner]);
+  }, [companionKey, page, owner]);
   const dismiss = useCallback(() => setPending((p) => (p === null ? p : { ...p, dismissed: true })), []);
   return [pending?.owner === companionKey && !pending.dismissed ? pending.question : undefined, dismiss];
 }
 
 /** A later change of companion asks the ambient loop for that companion's sound. */
 function useAmbientFollowingCompanion(): void {
-  const container = useProviderContainer();
-  useEffect(() => followCompanionAmbient(container, (key) => unawaited(container.read(ambientServiceProvider).updateAmbientForSovereign(key))), [container]);
+  const page = useNotifier(chatPageProvider);
+  useEffect(() => page.followAmbient(), [page]);
 }
 
 interface ChatConversationProps {
@@ -242,12 +239,12 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const model = useWatch(selectedModelProvider);
   const imageModel = useWatch(imageModelProvider);
   const moments = useWatch(savedMomentsProvider);
+  const momentKeeper = useNotifier(savedMomentsProvider);
   const haptics = useWatch(hapticsProvider);
-  const registry = useWatch(boxRegistryProvider);
   const overlays = useOverlays();
 
-  const notes = useMemo(() => new MessageNotes(registry), [registry]);
-  const [noteVersion, setNoteVersion] = useState(0);
+  const notes = useWatch(messageNotesProvider);
+  const noteWriter = useNotifier(messageNotesProvider);
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
 
@@ -272,16 +269,16 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     const base: ItemActions = {
       onReaction: (id, key) => unawaited(notifier.toggleReaction(id, key)),
       onNoteChanged: (id, note) => {
-        if (notes.set(id, note)) setNoteVersion((v) => v + 1);
+        noteWriter.setNote(id, note);
       },
       onSaveMoment: (id) => {
         const message = notifier.state.conversation.messages.find((m) => m.id === id);
-        if (!message || container.read(savedMomentsProvider.notifier).isSaved(id)) return;
-        unawaited(container.read(savedMomentsProvider.notifier).saveMoment(SavedMoment.fromMessage(conversationId, message, companionKey)));
+        if (!message || momentKeeper.isSaved(id)) return;
+        unawaited(momentKeeper.saveMoment(SavedMoment.fromMessage(conversationId, message, companionKey)));
         void overlays.showSnackBar('Moment saved', { durationMs: 2000, background: cssColor(AppColors.bgTertiary) });
       },
       onRemoveMoment: (id) => {
-        unawaited(container.read(savedMomentsProvider.notifier).removeMomentByMessageId(id));
+        unawaited(momentKeeper.removeMomentByMessageId(id));
         void overlays.showSnackBar('Moment removed', { durationMs: 2000, background: cssColor(AppColors.bgTertiary) });
       },
     };
@@ -292,7 +289,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
       onEdit: (id, text) => unawaited(notifier.editMessage(id, text)),
       onRegenerate: () => unawaited(notifier.regenerateLastResponse()),
     };
-  }, [notifier, notes, container, conversationId, companionKey, overlays, isLoading]);
+  }, [notifier, noteWriter, momentKeeper, conversationId, companionKey, overlays, isLoading]);
 
   const onSend = useCallback((text: string, imageUrls: string[] | null) => unawaited(notifier.sendMessage(text, imageUrls ? { imageUrls } : {})), [notifier]);
   const onStop = useCallback(() => notifier.stopGeneration(), [notifier]);
@@ -308,13 +305,13 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     );
   }, [overlays, identity.displayName, notifier, input]);
 
-  const loadStarters = createStartersLoader(container, {
-    companionId: companionKey,
-    displayName: identity.displayName,
-    elementLine: identity.elementLine,
-    title: identity.title,
-    messages: state.conversation.messages,
-  });
+  // The same loader while a reply streams in, so that the input bar does not draw again for it;
+  // it reads the conversation when the starters are asked for.
+  const { displayName, elementLine, title } = identity;
+  const loadStarters = useCallback(
+    () => createStartersLoader(container, { companionId: companionKey, displayName, elementLine, title, messages: notifier.state.conversation.messages })(),
+    [container, companionKey, displayName, elementLine, title, notifier],
+  );
 
   const toggleSearch = () => {
     haptics.selectionClick();
@@ -327,7 +324,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   };
 
   const phrases = state.isGeneratingImage ? IMAGE_TYPING_PHRASES : companion ? getCompanionTypingPhrases(companion.elementPrimary) : getTypingPhrases(sovereign);
-  const skinKey = `${themeKey}-${noteVersion}`;
+  const skinKey = `${themeKey}-${notes.changes}`;
 
   let area: ReactNode;
   if (state.conversation.messages.length === 0) {
@@ -355,7 +352,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
             sovereign={sovereign}
             actions={actions}
             isLastAssistant={m.id === lastAssistantId}
-            note={notes.get(m.id)}
+            note={notes.note(m.id)}
             isSaved={savedIds.has(m.id)}
             fontScale={fontScale}
             avatarText={companion?.glyph}
@@ -406,7 +403,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         </Box>
       )}
       <Box data-testid="message-area" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {area}
+        <MarkdownMemoryScope>{area}</MarkdownMemoryScope>
         {showScrollButton && state.conversation.messages.length > 0 && (
           <IconButton
             aria-label="Scroll to bottom"
@@ -469,6 +466,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         onGenerateImage={imageModel ? onGenerateImage : undefined}
         loadStarters={loadStarters}
         controller={input}
+        skin={themeKey}
       />
     </Box>
   );

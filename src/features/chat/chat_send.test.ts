@@ -35,10 +35,10 @@ import { VitalityService } from '../../data/services/vitality_service';
 import { FairUseFake } from '../../../test/fakes/fair_use_fake';
 import { OllamaFake, ollamaReply } from '../../../test/fakes/ollama_fake';
 import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, completion, routerError, sseDelta, sseError, streamedReply } from '../../../test/fakes/router_fake';
-import { moodChangedProvider } from './chat_provider';
 import { ChatTexts } from './chat_texts';
 import { ImageTexts } from './chat_image_texts';
 import { BUILT_IN_KEY, chatHarness, type ChatHarness, type ChatHarnessOptions } from './chat_test_support';
+import { moodWrites } from '../../data/services/mood_test_support';
 
 let router: RouterFake;
 let ollama: OllamaFake;
@@ -114,6 +114,7 @@ const TAGGED_REPLY = [
 describe('sending a message', () => {
   it('asks with the system prompt and the history with its resonance, shows the reply cleaned as it arrives, applies its tags and stores it', async () => {
     const { h, immersion } = await start();
+    const moods = await moodWrites(h.store.registry);
     await storeConversation(h, 'single_ziri', [
       new Message('hello', 'user', { timestamp: at(1) }),
       new Message('welcome', 'assistant', { timestamp: at(2), sovereignId: 'ziri', reactions: ['fire', 'growth', 'star', 'depth'] }),
@@ -164,7 +165,7 @@ describe('sending a message', () => {
 
     const r = h.store.registry;
     expect((await new MoodService(r).getMoodState('ziri')).moodLabel).toBe('Tender');
-    expect(h.container.read(moodChangedProvider)).toBe(1);
+    expect(moods).toEqual(['ziri']);
     expect((await new MemoryTagService(r).getAllMemories('ziri')).map((m) => [m.content, m.reason])).toEqual([['you like tea', 'preference']]);
     expect((await new AwarenessService(r).getStoredAwareness('ziri'))?.phase).toBe('deepening');
     expect(new VitalityService(r).getVitality('ziri')?.score).toBe(0.5);
@@ -217,13 +218,14 @@ describe('sending a message', () => {
 
   it('leaves a failed reply as it arrived, shows the failure, applies nothing and ends its task', async () => {
     const { h } = await start();
+    const moods = await moodWrites(h.store.registry);
     router.enqueue({ kind: 'stream', pieces: [SSE_COMMENT, sseDelta('Half a <mood warmth="0.9">'), sseError('Upstream failed')] });
     const chat = await h.chat('single_dizoz');
     await chat.sendMessage('hi');
     const placeholder = chat.state.conversation.messages.at(-1)!;
     expect([placeholder.content, placeholder.isStreaming]).toEqual(['Half a', true]);
     expect([chat.state.isLoading, chat.state.error]).toEqual([false, 'API Error: Upstream failed']);
-    expect(h.container.read(moodChangedProvider)).toBe(0);
+    expect(moods).toEqual([]);
     expect([h.tasks.begun, h.tasks.ended]).toEqual([1, 1]);
 
     // The next request leaves the broken placeholder out, and the next save keeps it.

@@ -1,4 +1,4 @@
-import type { ProviderContainer } from '../../platform/providers';
+import type { Ref } from '../../platform/providers';
 import { activeCustomCompanionProvider, activeSovereignProvider } from '../../core/providers/selection_providers';
 
 /**
@@ -7,7 +7,7 @@ import { activeCustomCompanionProvider, activeSovereignProvider } from '../../co
  * record counts as a change. Each change is judged against the other choice as it stands then,
  * not as last drawn: choosing a companion also resets the Sovereign in the same step.
  */
-export function followCompanionAmbient(container: ProviderContainer, update: (key: string) => void): () => void {
+export function followCompanionAmbient(container: Pick<Ref, 'read' | 'listen'>, update: (key: string) => void): () => void {
   const offSovereign = container.listen(activeSovereignProvider, (next, previous) => {
     if (next !== previous && container.read(activeCustomCompanionProvider) === null) update(next);
   });

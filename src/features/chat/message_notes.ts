@@ -21,6 +21,11 @@ export class MessageNotes {
     }
   }
 
+  /** Calls `onChange` after each change of the notes, from wherever it came; the answer stops it. */
+  watch(onChange: () => void): () => void {
+    return this.#box.watch(onChange);
+  }
+
   /** Stores a note, or removes it for none or the empty text; false when the box is not there. */
   set(messageId: string, note: string | undefined): boolean {
     try {

@@ -1,6 +1,8 @@
 // Who takes part in the next circle, in order of choice, and how the choice reads.
 import { notifierProvider, StateNotifier } from '../../platform/providers';
+import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SOVEREIGNS } from '../../data/models/sovereign';
+import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import type { Argb } from '../../core/theme/color';
 import { MAX_CIRCLE_PARTICIPANTS } from '../chat/circle_chat_screen/circle_chat_notifier';
 import { CircleParticipant } from './circle_participant';
@@ -10,8 +12,13 @@ import { CircleSheetTexts } from './circle_sheet_texts';
 export type CircleSelection = readonly CircleParticipant[];
 
 export class CircleSelectionNotifier extends StateNotifier<CircleSelection> {
-  constructor() {
+  constructor(private readonly companions: () => Promise<CustomCompanion[]> = async () => []) {
     super([]);
+  }
+
+  /** The user-made companions as stored now, to choose from. */
+  storedCompanions(): Promise<CustomCompanion[]> {
+    return this.companions();
   }
 
   /** Removes a chosen participant, else adds it at the end while fewer than the maximum are chosen. */
@@ -31,7 +38,10 @@ export class CircleSelectionNotifier extends StateNotifier<CircleSelection> {
 }
 
 /** Process-wide; invalidate it before each opening of the sheet so that the choice starts empty. */
-export const circleSelectionProvider = notifierProvider(() => new CircleSelectionNotifier(), 'circleSelectionProvider');
+export const circleSelectionProvider = notifierProvider(
+  (ref) => new CircleSelectionNotifier(() => ref.read(companionRepositoryProvider).getAll()),
+  'circleSelectionProvider',
+);
 
 /** Each name as it is, or with its running number (" 1", " 2", …) when it occurs more than once. */
 export function numberedNames(names: readonly string[]): string[] {

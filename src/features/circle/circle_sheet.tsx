@@ -5,10 +5,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { useEffect, useState, type ReactNode } from 'react';
 import { hapticsProvider } from '../../platform/haptics';
-import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SOVEREIGNS } from '../../data/models/sovereign';
-import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import type { CloseOverlay, Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
@@ -26,13 +25,12 @@ const tintCss = () =>
 
 /** The user-made companions as stored when the sheet opens; nothing while loading or after a failure. */
 function useCompanionsOnOpen(): readonly CustomCompanion[] {
-  const container = useProviderContainer();
+  const selection = useNotifier(circleSelectionProvider);
   const [companions, setCompanions] = useState<readonly CustomCompanion[]>([]);
   useEffect(() => {
     let shown = true;
-    container
-      .read(companionRepositoryProvider)
-      .getAll()
+    selection
+      .storedCompanions()
       .then(
         (list) => shown && setCompanions(list),
         // An unreadable list leaves the companions' row out; the Sovereigns can still be chosen.
@@ -41,7 +39,7 @@ function useCompanionsOnOpen(): readonly CustomCompanion[] {
     return () => {
       shown = false;
     };
-  }, [container]);
+  }, [selection]);
   return companions;
 }
 
@@ -164,13 +162,13 @@ function Preview({ selection }: { readonly selection: CircleSelection }) {
 export function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> }) {
   const selection = useWatch(circleSelectionProvider);
   const choice = useNotifier(circleSelectionProvider);
-  const container = useProviderContainer();
+  const haptics = useWatch(hapticsProvider);
   const companions = useCompanionsOnOpen();
   const arcane = AppColors.skin === 'arcane';
   const ready = selection.length >= 2;
   const chosen = (p: CircleParticipant) => selection.some((s) => s.equals(p));
   const tap = (p: CircleParticipant) => () => {
-    container.read(hapticsProvider).selectionClick();
+    haptics.selectionClick();
     choice.toggle(p);
   };
   const companionLabels = numberedNames(companions.map((c) => c.name));

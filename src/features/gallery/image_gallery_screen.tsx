@@ -7,72 +7,38 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
-import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
-import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
+import { useEffect, useState } from 'react';
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
 import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
-import { clipboardProvider } from '../../platform/clipboard';
-import { filesProvider } from '../../platform/files';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import { hapticsProvider } from '../../platform/haptics';
-import { shareSheetProvider } from '../../platform/share';
-import { provider } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
 import { CollectionImage } from './collection_image';
 import { CompanionChip } from './companion_chip';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import { FullscreenImageViewer, type FullscreenImageViewerProps, type ViewerAction } from '../shared/image_viewer/fullscreen_image_viewer';
-import { copiedImageText, copyImage } from '../shared/images/copy_image';
-import { defaultGalleryHttp, downloadAll, saveAndShareImage, shareFolder, type GalleryDevices } from './gallery_actions';
-import { companionLabel, galleryCompanionIds, gatherGalleryItems, GalleryTexts, visibleGalleryItems, type GalleryItem } from './gallery_items';
-
-/** How the gallery makes its HTTP clients; tests may replace it. */
-export const galleryHttpProvider = provider(() => defaultGalleryHttp, 'galleryHttpProvider');
-
-type Loaded = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: string } | { readonly kind: 'shown'; readonly items: readonly GalleryItem[]; readonly names: ReadonlyMap<string, string> };
+import { copiedImageText } from '../shared/images/copy_image';
+import { galleryProvider } from './gallery_provider';
+import { companionLabel, galleryCompanionIds, GalleryTexts, visibleGalleryItems } from './gallery_items';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Every image a model drew in any stored conversation, newest first, filterable by companion. */
 export function ImageGalleryScreen() {
-  const container = useProviderContainer();
-  const files = useWatch(filesProvider);
-  const share = useWatch(shareSheetProvider);
-  const clipboard = useWatch(clipboardProvider);
+  const gallery = useNotifier(galleryProvider);
+  const loaded = useWatch(galleryProvider);
   const haptics = useWatch(hapticsProvider);
-  const http = useWatch(galleryHttpProvider);
   const { popPage, pushPage } = useNavigator();
   const { showDialog, showSnackBar } = useOverlays();
   const stillShown = useStillShown();
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const [selected, setSelected] = useState<string | null>(null);
   const [expired, setExpired] = useState<ReadonlySet<string>>(new Set());
-  const devices = useMemo<GalleryDevices>(() => ({ files, share, http, now: () => Date.now() }), [files, share, http]);
 
-  useEffect(() => {
-    const load = async () => {
-      const companions = await container.read(companionRepositoryProvider).getAll();
-      const repository = container.read(conversationRepositoryProvider);
-      const conversations = [];
-      for (const conversation of await repository.getAllConversations()) {
-        conversations.push({ sovereignIds: conversation.sovereignIds, messages: await repository.getMessages(conversation.id) });
-      }
-      return { items: gatherGalleryItems(conversations), names: new Map(companions.map((c) => [c.id, c.name])) };
-    };
-    load().then(
-      ({ items, names }) => {
-        if (stillShown()) setLoaded({ kind: 'shown', items, names });
-      },
-      (error: unknown) => {
-        if (stillShown()) setLoaded({ kind: 'failed', error: errorText(error) });
-      },
-    );
-  }, [container, stillShown]);
+  useEffect(() => gallery.open(), [gallery]);
 
   const markExpired = (url: string) => setExpired((old) => (old.has(url) ? old : new Set([...old, url])));
 
@@ -81,7 +47,7 @@ export function ImageGalleryScreen() {
 
   const save: ViewerAction = async (url) => {
     try {
-      await saveAndShareImage(devices, url);
+      await gallery.save(url);
       return null;
     } catch (error) {
       return { message: GalleryTexts.saveFailed(errorText(error)), tone: 'error' };
@@ -89,7 +55,7 @@ export function ImageGalleryScreen() {
   };
   const copy: ViewerAction = async (url) => {
     try {
-      const copied = await copyImage({ clipboard, share, now: devices.now, http: () => devices.http() }, url);
+      const copied = await gallery.copy(url);
       return { message: copiedImageText(copied), durationMs: 2000 };
     } catch (error) {
       return { message: GalleryTexts.copyFailed(errorText(error)), tone: 'error' };
@@ -132,10 +98,10 @@ export function ImageGalleryScreen() {
       ),
     );
     try {
-      const result = await downloadAll(devices, chosen);
+      const result = await gallery.downloadAll(chosen);
       if (!stillShown()) return;
       closeDialog();
-      await shareFolder(devices, result.folderFiles);
+      await gallery.shareFolder(result.folderFiles);
       if (stillShown()) unawaited(showSnackBar(GalleryTexts.downloaded(result.written, result.failed), { durationMs: 3000 }));
     } catch (error) {
       closeDialog();

@@ -19,7 +19,6 @@ import { heartbeatEnabledProvider } from '../../core/providers';
 import {
   activeCustomCompanionProvider,
   activeSovereignProvider,
-  companionRefreshProvider,
   pendingDeepLinkProvider,
 } from '../../core/providers/selection_providers';
 import { summonerPolicyProvider } from '../../core/providers/summoner_providers';
@@ -49,8 +48,9 @@ class PolicyDouble extends StateNotifier<SummonerPolicy> {
   }
 }
 
-// The pages load on demand: have their code in before the tests, which wait for a page only a tick.
-beforeAll(() => Promise.all([OpenSpaceScreen.preload(), SettingsScreen.preload(), SummoningPortalScreen.preload()]));
+// The pages, pickers and cards load on demand: have their code in before the tests, which wait for
+// them only a tick (or a second, on a busy machine too).
+beforeAll(() => Promise.all([OpenSpaceScreen.preload(), SettingsScreen.preload(), SummoningPortalScreen.preload(), import('./home_pickers'), import('./peek_cards')]));
 
 let store: TestStore;
 beforeEach(async () => {
@@ -252,9 +252,6 @@ describe('tabs, pickers and cards', () => {
     expect(shown()).toBe('chat');
     expect(tab('Ada').getAttribute('aria-current')).toBe('page');
     await new CompanionRepository(store.registry).delete(ADA.id);
-    act(() => {
-      container.read(companionRefreshProvider.notifier).state++;
-    });
     await settle();
     expect(container.read(activeCustomCompanionProvider)).toBeNull();
     expect(tab('Dizoz').getAttribute('aria-current')).toBe('page');

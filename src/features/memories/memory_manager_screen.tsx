@@ -13,76 +13,52 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
-import { Memory, memoryTagServiceProvider } from '../../data/services/memory_tag_service';
-import { allCompanionsProvider } from '../../data/repositories/companion_repository';
-import { useNavigator, useStillShown } from '../../core/navigation/navigator';
+import { useEffect, useState } from 'react';
+import { Memory } from '../../data/services/memory_tag_service';
+import { useNavigator } from '../../core/navigation/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
 import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
 import { SYMBOLS } from '../../core/theme/fonts';
-import { useWatch } from '../../platform/providers/react';
-import { valueOr } from '../../platform/providers/async_value';
+import { useNotifier, useWatch } from '../../platform/providers/react';
+import { memoryManagerProvider } from './memory_manager_provider';
 import { hapticsProvider } from '../../platform/haptics';
 import { unawaited } from '../../platform/unawaited';
 import { editedMemoryText, formatMemoryTime, memoryChips, memoryCountLine, memoryDisplayName, memoryGlyph, memoryGroups, MemoryTexts, type MemoryCompanion } from './memory_text';
 
-type Loaded = { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: string } | { readonly kind: 'shown'; readonly byCompanion: ReadonlyMap<string, readonly Memory[]> };
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const NEUTRAL = SOVEREIGN_COLORS.primary;
 /** Text with the element glyphs, which the text fonts lack. */
 const WITH_GLYPHS = `"Inter", ${SYMBOLS}`;
 
 /** The memories every companion keeps about the user: switched, edited, deleted. */
 export function MemoryManagerScreen() {
-  const service = useWatch(memoryTagServiceProvider);
-  const companionsValue = useWatch(allCompanionsProvider);
+  const memories = useNotifier(memoryManagerProvider);
+  const { loaded, companions } = useWatch(memoryManagerProvider);
   const haptics = useWatch(hapticsProvider);
   const { popPage } = useNavigator();
   const { showDialog, showSnackBar } = useOverlays();
-  const stillShown = useStillShown();
   const [filter, setFilter] = useState('all');
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
-  const companions: readonly MemoryCompanion[] = valueOr(companionsValue, []);
-
-  const load = useCallback(async () => {
-    setLoaded({ kind: 'loading' });
-    try {
-      const byCompanion = new Map<string, readonly Memory[]>();
-      for (const id of await service.getSovereignIdsWithMemories()) {
-        const memories = await service.getAllMemories(id);
-        if (memories.length > 0) byCompanion.set(id, memories);
-      }
-      if (stillShown()) setLoaded({ kind: 'shown', byCompanion });
-    } catch (error) {
-      if (stillShown()) setLoaded({ kind: 'failed', error: errorText(error) });
-    }
-  }, [service, stillShown]);
 
   useEffect(() => {
-    unawaited(load());
-  }, [load]);
+    unawaited(memories.open());
+  }, [memories]);
 
-  /** Runs one change and reloads; a failed write is said in red and the page shows the store as it is. */
-  const change = async (run: () => Promise<void>) => {
-    try {
-      await run();
-    } catch (error) {
-      unawaited(showSnackBar(MemoryTexts.saveFailed(errorText(error)), { tone: 'error' }));
-    }
-    await load();
+  /** A failed write is said in red; the page then shows the store as it is. */
+  const change = async (run: () => Promise<string | null>) => {
+    const failure = await run();
+    if (failure !== null) unawaited(showSnackBar(failure, { tone: 'error' }));
   };
 
-  const toggle = (companionId: string, memory: Memory) => unawaited(change(() => service.toggleMemoryById(companionId, memory.id ?? '')));
+  const toggle = (companionId: string, memory: Memory) => unawaited(change(() => memories.toggle(companionId, memory)));
 
   const edit = async (companionId: string, memory: Memory) => {
     haptics.lightImpact();
     const answer = await showDialog<string>((close) => <EditDialog content={memory.content} close={close} />, { label: MemoryTexts.editTitle });
     const text = editedMemoryText(memory.content, answer);
-    if (text !== null) await change(() => service.updateMemoryContent(companionId, memory.id ?? '', text));
+    if (text !== null) await change(() => memories.edit(companionId, memory, text));
   };
 
   const remove = async (companionId: string, memory: Memory) => {
@@ -104,7 +80,7 @@ export function MemoryManagerScreen() {
       ),
       { label: MemoryTexts.deleteTitle },
     );
-    if (sure === true) await change(() => service.deleteMemoryById(companionId, memory.id ?? ''));
+    if (sure === true) await change(() => memories.remove(companionId, memory));
   };
 
   return (

@@ -51,4 +51,15 @@ describe('onboarding state', () => {
     await container.read(onboardingProvider.notifier).completeOnboarding();
     expect(container.read(onboardingProvider).hasCompleted).toBe(false);
   });
+
+  it('keeps the age confirmation for the next start, and has none while the box is not open', async () => {
+    expect(containerOverStore().read(onboardingProvider.notifier).ageConfirmed).toBe(false);
+    await store.registry.openBox('onboarding');
+    const notifier = containerOverStore().read(onboardingProvider.notifier);
+    expect(notifier.ageConfirmed).toBe(false);
+    await notifier.confirmAge();
+    await store.reopen();
+    await store.registry.openBox('onboarding');
+    expect(containerOverStore().read(onboardingProvider.notifier).ageConfirmed).toBe(true);
+  });
 });

@@ -5,20 +5,6 @@ export const ONBOARDING_BOX = 'onboarding';
 const COMPLETED_KEY = 'completed';
 const AGE_CONFIRMED_KEY = 'ageConfirmed';
 
-/** Whether the age was confirmed in an earlier run; false while the box is not open. */
-export function readAgeConfirmed(registry: BoxRegistry): boolean {
-  try {
-    return registry.box(ONBOARDING_BOX).get(AGE_CONFIRMED_KEY, false) === true;
-  } catch {
-    return false;
-  }
-}
-
-/** Stores the confirmation; never written false. */
-export async function writeAgeConfirmed(registry: BoxRegistry): Promise<void> {
-  await registry.box(ONBOARDING_BOX).put(AGE_CONFIRMED_KEY, true);
-}
-
 /** How the user chose to begin; in memory only. */
 export const ONBOARDING_PATHS = ['sovereign', 'summon', 'explore'] as const;
 export type OnboardingPath = (typeof ONBOARDING_PATHS)[number];
@@ -45,6 +31,20 @@ export class OnboardingNotifier extends StateNotifier<OnboardingState> {
     } catch {
       // Box not open: the first run is shown.
     }
+  }
+
+  /** Whether the age was confirmed in an earlier run; false while the box is not open. */
+  get ageConfirmed(): boolean {
+    try {
+      return this.registry.box(ONBOARDING_BOX).get(AGE_CONFIRMED_KEY, false) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stores the confirmation; never written false. */
+  async confirmAge(): Promise<void> {
+    await this.registry.box(ONBOARDING_BOX).put(AGE_CONFIRMED_KEY, true);
   }
 
   async completeOnboarding(): Promise<void> {

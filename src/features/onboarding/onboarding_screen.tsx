@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import { useNotifier, useProviderContainer } from '../../platform/providers/react';
+import { useNotifier } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
-import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { AgeGateScreen } from './age_gate_screen';
 import { CrossFade } from './cross_fade';
 import { FirstLightPages } from './first_light_pages';
 import { onboardingExitProvider, type OnboardingExit } from './onboarding_exit';
-import { onboardingProvider, readAgeConfirmed, writeAgeConfirmed, type OnboardingPath } from './onboarding_provider';
+import { onboardingProvider, type OnboardingPath } from './onboarding_provider';
 import { PathChooser } from './path_chooser';
 
 export const PHASE_FADE_MS = 600;
@@ -24,9 +23,9 @@ const EXITS: Readonly<Record<OnboardingPath | 'none' | 'settings', OnboardingExi
 
 /** The first run: the age gate, the first light, the chooser; every exit lands in the home. */
 export function OnboardingScreen() {
-  const container = useProviderContainer();
   const onboarding = useNotifier(onboardingProvider);
-  const [phase, setPhase] = useState<Phase>(() => (readAgeConfirmed(container.read(boxRegistryProvider)) ? 'firstLight' : 'ageGate'));
+  const exits = useNotifier(onboardingExitProvider);
+  const [phase, setPhase] = useState<Phase>(() => (onboarding.ageConfirmed ? 'firstLight' : 'ageGate'));
   const shown = useRef(true);
   const leaving = useRef(false);
   useEffect(() => {
@@ -42,18 +41,18 @@ export function OnboardingScreen() {
     unawaited(async () => {
       // Stored before the home shows; a failed write still lands there, and the next start shows the flow.
       await onboarding.completeOnboarding();
-      if (shown.current) container.read(onboardingExitProvider.notifier).state = exit;
+      if (shown.current) exits.state = exit;
     });
   };
 
   const onAgeConfirmed = () => {
-    unawaited(() => writeAgeConfirmed(container.read(boxRegistryProvider)));
+    unawaited(() => onboarding.confirmAge());
     setPhase('firstLight');
   };
 
   const onPath = (path: OnboardingPath) => {
     onboarding.choosePath(path);
-    leave(EXITS[container.read(onboardingProvider).chosenPath ?? 'none']);
+    leave(EXITS[onboarding.state.chosenPath ?? 'none']);
   };
 
   return (

@@ -10,121 +10,41 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { DateTime } from '../../lib/date_time';
-import { isSovereignId } from '../../data/models/sovereign';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
-import { conversationRepositoryProvider, MIN_QUERY_LENGTH, type GlobalSearchResult } from '../../data/repositories/conversation_repository';
-import { activeConversationIdProvider, activeCustomCompanionProvider, activeSovereignProvider } from '../../core/providers/selection_providers';
-import { useNavigator, useStillShown } from '../../core/navigation/navigator';
+import { MIN_QUERY_LENGTH, type GlobalSearchResult } from '../../data/repositories/conversation_repository';
+import { useNavigator } from '../../core/navigation/navigator';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
 import { SYMBOLS } from '../../core/theme/fonts';
 import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import { hapticsProvider } from '../../platform/haptics';
-import { unawaited } from '../../platform/unawaited';
-import { formatSearchTime, resultAuthor, resultGlyph, resultParticipants, searchDestination, searchExcerpt, SearchTexts } from './search_text';
-import { CircleParticipant } from '../circle/circle_participant';
+import { formatSearchTime, resultAuthor, resultGlyph, resultParticipants, searchExcerpt, SearchTexts } from './search_text';
+import { globalSearchProvider } from './global_search_provider';
 import { CircleChatScreen } from '../chat/circle_chat_screen/circle_chat_screen';
-
-/** The circle's members in their stored order, or undefined when one of them is not loaded. */
-function circleParticipants(ids: readonly string[], companions: ReadonlyMap<string, CustomCompanion>): CircleParticipant[] | undefined {
-  const participants: CircleParticipant[] = [];
-  for (const id of ids) {
-    const companion = companions.get(id);
-    if (isSovereignId(id)) participants.push(new CircleParticipant({ sovereign: id }));
-    else if (companion !== undefined) participants.push(new CircleParticipant({ companion }));
-    else return undefined;
-  }
-  return participants;
-}
 
 /** Finds a text in every stored conversation and leads to the conversation of a hit. */
 export function GlobalSearchScreen() {
-  const container = useProviderContainer();
+  const search = useNotifier(globalSearchProvider);
+  const { query, results, searching, companions } = useWatch(globalSearchProvider);
   const haptics = useWatch(hapticsProvider);
   const { popPage, replacePage } = useNavigator();
-  const stillShown = useStillShown();
   const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<readonly GlobalSearchResult[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [companions, setCompanions] = useState<ReadonlyMap<string, CustomCompanion>>(new Map());
-  // Each search is numbered; an answer older than the latest search is dropped.
-  const latest = useRef(0);
 
-  useEffect(() => {
-    const conversations = container.read(conversationRepositoryProvider);
-    unawaited(conversations.prepareSearch());
-    container
-      .read(companionRepositoryProvider)
-      .getAll()
-      .then((all) => {
-        if (stillShown()) setCompanions(new Map(all.map((c) => [c.id, c])));
-      })
-      .catch(() => {
-        // Without the companions their hits show their ids and "◇".
-      });
-  }, [container, stillShown]);
+  useEffect(() => search.open(), [search]);
 
-  const performSearch = (value: string) => {
-    const number = ++latest.current;
-    setQuery(value);
-    if (value.length < MIN_QUERY_LENGTH) {
-      setResults([]);
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    container
-      .read(conversationRepositoryProvider)
-      .searchAllConversations(value)
-      .then((hits) => {
-        if (!stillShown() || number !== latest.current) return;
-        setResults(hits);
-        setSearching(false);
-      })
-      .catch(() => {
-        if (!stillShown() || number !== latest.current) return;
-        setResults([]);
-        setSearching(false);
-      });
-  };
+  const performSearch = (value: string) => search.search(value);
 
   const go = (result: GlobalSearchResult) => {
     haptics.selectionClick();
-    const destination = searchDestination(result);
-    switch (destination.kind) {
-      case 'circle': {
-        const participants = circleParticipants(destination.participantIds, companions);
-        // In this page's place, so that its back leads where the search was opened from.
-        if (participants !== undefined) {
-          void replacePage(<CircleChatScreen participants={participants} />);
-          return;
-        }
-        break;
-      }
-      case 'companion': {
-        const companion = companions.get(destination.companionId);
-        if (companion !== undefined) {
-          container.read(activeCustomCompanionProvider.notifier).state = companion;
-          container.read(activeSovereignProvider.notifier).state = 'dizoz';
-        }
-        break;
-      }
-      case 'sovereign':
-        container.read(activeConversationIdProvider(destination.sovereign).notifier).state = destination.conversationId;
-        container.read(activeSovereignProvider.notifier).state = destination.sovereign;
-        container.read(activeCustomCompanionProvider.notifier).state = null;
-        break;
-      case 'none':
-        break;
-    }
-    popPage();
+    const landing = search.choose(result);
+    // In this page's place, so that its back leads where the search was opened from.
+    if (landing.kind === 'circle') void replacePage(<CircleChatScreen participants={[...landing.participants]} />);
+    else popPage();
   };
 
   return (

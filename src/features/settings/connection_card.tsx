@@ -10,11 +10,11 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useStillShown } from '../../core/navigation/navigator';
 import { valueOr } from '../../platform/providers';
-import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
+import { settingsActionsProvider } from './settings_actions_provider';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
 import { builtInKeyInUseProvider, isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { backendProvider, ollamaModelProvider, ollamaUrlProvider } from '../../core/providers/model_providers';
-import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { Backend } from '../../data/settings/backend';
@@ -80,7 +80,7 @@ export function ConnectionCard({ devices, snack }: CardProps) {
 }
 
 function OllamaRows({ devices, snack }: CardProps) {
-  const container = useProviderContainer();
+  const actions = useNotifier(settingsActionsProvider);
   const shown = useStillShown();
   const urlNotifier = useWatch(ollamaUrlProvider.notifier);
   const savedUrl = useWatch(ollamaUrlProvider);
@@ -121,7 +121,7 @@ function OllamaRows({ devices, snack }: CardProps) {
     devices.lightImpact();
     let reached = false;
     try {
-      reached = await container.read(ollamaServiceProvider).testConnection();
+      reached = await actions.testLocalServer();
     } catch {
       reached = false;
     }

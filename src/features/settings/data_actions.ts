@@ -18,7 +18,6 @@ import {
 import {
   activeConversationIdProvider,
   activeCustomCompanionProvider,
-  companionRefreshProvider,
   defaultConversationId,
 } from '../../core/providers/selection_providers';
 import { userContextProvider } from '../../core/providers/user_context_provider';
@@ -26,7 +25,7 @@ import { voiceSettingsProvider } from '../../core/providers/voice_settings_provi
 import { Models } from '../../data/models/models';
 import { SOVEREIGNS } from '../../data/models/sovereign';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
-import { allCompanionsProvider, hasCompanionsProvider } from '../../data/repositories/companion_repository';
+import { allCompanionsProvider } from '../../data/repositories/companion_repository';
 import { conversationsProvider } from '../../data/repositories/conversation_repository';
 import { WEB_PLATFORM, BACKUP_PLATFORM } from '../../data/services/backup_service_document';
 import { BackupService, RestoreIncompleteError } from '../../data/services/backup_service';
@@ -34,6 +33,7 @@ import { restoredExceptText } from '../../data/services/backup_readback';
 import { chatProvider } from '../chat/chat_provider';
 import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
 import { ONBOARDING_BOX, onboardingProvider } from '../onboarding/onboarding_provider';
+import { companionsChanged } from '../summoning/companion_changes';
 import { DataTexts } from './data_texts';
 
 /** What the data actions need of the container. */
@@ -68,13 +68,6 @@ export function reloadAfterImport(ref: DataActionsRef, ids: readonly string[]): 
   ref.invalidate(conversationsProvider);
 }
 
-function refreshCompanions(ref: DataActionsRef): void {
-  const refresh = ref.read(companionRefreshProvider.notifier);
-  refresh.state = refresh.state + 1;
-  ref.invalidate(allCompanionsProvider);
-  ref.invalidate(hasCompanionsProvider);
-}
-
 /** After a restore (finished or not): settings, controllers, lists and companions load again. */
 export async function reloadAfterRestore(ref: DataActionsRef): Promise<void> {
   for (const setting of [
@@ -92,7 +85,7 @@ export async function reloadAfterRestore(ref: DataActionsRef): Promise<void> {
   }
   invalidateChats(ref);
   ref.invalidate(conversationsProvider);
-  refreshCompanions(ref);
+  companionsChanged(ref);
   // A companion the restored set lacks can no longer be the one the chat talks to.
   const active = ref.read(activeCustomCompanionProvider);
   if (active !== null) {
@@ -136,7 +129,7 @@ export async function performFullReset(ref: DataActionsRef): Promise<void> {
   invalidateChats(ref, new Set([...chatProvider.liveIds(ref), ...companionIds.map((id) => `single_${id}`)]));
   ref.invalidate(conversationsProvider);
   ref.read(activeCustomCompanionProvider.notifier).state = null;
-  refreshCompanions(ref);
+  companionsChanged(ref);
   await ref.read(onboardingProvider.notifier).resetOnboarding();
 }
 

@@ -12,31 +12,22 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
-import { filePickerProvider } from '../../platform/pickers';
-import { useProviderContainer } from '../../platform/providers/react';
+import type { ReactNode } from 'react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
-import { ollamaUrlProvider } from '../../core/providers/model_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
-import { SecureKeys } from '../../data/settings/settings_keys';
-import { BackupService } from '../../data/services/backup_service';
-import { ImportTexts, planImportFile, saveImportedConversations, type ImportPlan } from '../../data/services/conversation_import';
-import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
-import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
+import { ImportTexts } from '../../data/services/conversation_import';
 import { StorageFullError } from '../../data/repositories/storage_full';
-import { isSovereignId, sovereignDisplayName } from '../../data/models/sovereign';
-import { jsonField } from '../../lib/json_reader';
-import { backupSourceLabel, createAndShareBackup, formatBackupDate, performFullReset, reloadAfterImport, restoreAndReload } from './data_actions';
+import { backupSourceLabel, formatBackupDate } from './data_actions';
+import { dataActionsProvider, type BackupPreview, type ConversationsPlan } from './data_actions_provider';
 import { DataTexts } from './data_texts';
 import { SettingsSection } from './settings_section';
 import { SettingsCard } from './settings_card';
 import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
-import { clockProvider } from '../../platform/clock';
 import { errorText } from './settings_texts';
-import { resetAllPortraits } from '../chat/widgets/portrait_store';
 
 const RED = '#d32f2f';
 const ORANGE = '#ef6c00';
@@ -80,21 +71,13 @@ const Line = ({ children, muted }: { readonly children: ReactNode; readonly mute
 
 /** DATA (backup box, insights, portraits) and DANGER ZONE; one data action runs at a time. */
 export function DataSections({ devices, snack, onInsights }: { readonly devices: SettingsDevices; readonly snack: ShowSnack; readonly onInsights: () => void }) {
-  const container = useProviderContainer();
+  const actions = useNotifier(dataActionsProvider);
+  const { busy } = useWatch(dataActionsProvider);
   const overlays = useOverlays();
   const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
   const arcane = AppColors.skin === 'arcane';
 
-  const exclusive = (work: () => Promise<void>) => async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+  const exclusive = (work: () => Promise<void>) => () => actions.exclusive(work);
   const say: ShowSnack = (text, tone) => {
     if (stillShown()) snack(text, tone);
   };
@@ -105,29 +88,23 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     devices.lightImpact();
     void overlays.showSnackBar(DataTexts.creatingBackup, { durationMs: 1000 });
     try {
-      await createAndShareBackup(container, container.read(clockProvider));
+      await actions.backup();
     } catch (error) {
       say(DataTexts.backupFailed(errorText(error)));
     }
   });
 
-  const restoreBackup = async (text: string) => {
-    const meta = BackupService.validateBackup(text);
-    if (meta === null) {
+  const restoreBackup = async (preview: BackupPreview | null) => {
+    if (preview === null) {
       say(DataTexts.invalidBackup, 'error');
       return;
     }
-    const summary = BackupService.summarizeBackup(text);
-    const settings = BackupService.settingsToRestore(text);
-    const extra: string[] = [];
-    const url = settings.get(SecureKeys.ollamaUrl);
-    if (url && url !== container.read(ollamaUrlProvider)) extra.push(DataTexts.ollamaAddress(url));
-    if (settings.get(SecureKeys.devModeActive) === 'true') extra.push(DataTexts.developerMode);
+    const { summary, alsoChanges: extra } = preview;
     if (!stillShown()) return;
     const yes = await ask('restore-dialog', (answer) => (
       <ConfirmBody
         testId="restore-dialog"
-        title={<><Restore />{DataTexts.restoreTitle + backupSourceLabel(jsonField(meta, 'platform'))}</>}
+        title={<><Restore />{DataTexts.restoreTitle + backupSourceLabel(preview.platform)}</>}
         confirm={DataTexts.restoreEverything}
         answer={answer}
       >
@@ -147,7 +124,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
       </ConfirmBody>
     ));
     if (!yes) return;
-    const incomplete = await restoreAndReload(container, text);
+    const incomplete = await actions.restore(preview);
     if (incomplete === null) {
       say(DataTexts.restored, 'success');
     } else if (stillShown()) {
@@ -155,7 +132,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     }
   };
 
-  const importPlan = async (plan: Exclude<ImportPlan, { kind: 'fullBackup' } | { kind: 'message' }>, names: readonly string[]) => {
+  const importPlan = async (plan: ConversationsPlan, names: readonly string[]) => {
     const yes = await ask('import-dialog', (answer) =>
       plan.kind === 'circle' ? (
         <ConfirmBody testId="import-dialog" title={ImportTexts.circleTitle} confirm={DataTexts.importAction} answer={answer}>
@@ -187,13 +164,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
       ),
     );
     if (!yes) return;
-    const ids: string[] = [];
-    let saved: number;
-    try {
-      ({ saved } = await saveImportedConversations(plan, container.read(conversationRepositoryProvider), ids));
-    } finally {
-      reloadAfterImport(container, ids);
-    }
+    const saved = await actions.importConversations(plan);
     if (plan.kind === 'circle') say(ImportTexts.circleDone(plan.count, names));
     else if (plan.kind === 'single') say(ImportTexts.singleDone(plan.count, plan.sovereignId));
     else if (plan.kind === 'appList') say(ImportTexts.appListDone(saved));
@@ -203,18 +174,10 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
   const restore = exclusive(async () => {
     devices.lightImpact();
     try {
-      // Any file can be picked: what the import cannot take, it says so.
-      const [file] = await container.read(filePickerProvider).pickFiles({ allowMultiple: false });
-      if (file === undefined) return;
-      const companions = await container.read(companionRepositoryProvider).getAll();
-      const plan = planImportFile(await file.bytes(), {
-        now: container.read(clockProvider),
-        companionIds: new Set(companions.map((c) => c.id)),
-      });
-      const nameOf = (id: string) => (isSovereignId(id) ? sovereignDisplayName(id) : (companions.find((c) => c.id === id)?.name ?? id));
-      if (plan.kind === 'message') say(plan.text);
-      else if (plan.kind === 'fullBackup') await restoreBackup(plan.text);
-      else await importPlan(plan, plan.kind === 'circle' ? plan.participantIds.map(nameOf) : []);
+      const picked = await actions.pickFile();
+      if (picked.kind === 'message') say(picked.text);
+      else if (picked.kind === 'backup') await restoreBackup(picked.preview);
+      else if (picked.kind === 'conversations') await importPlan(picked.plan, picked.names);
     } catch (error) {
       if (error instanceof StorageFullError) say(error.message, 'error');
       else say(ImportTexts.failed(errorText(error)));
@@ -230,7 +193,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     ));
     if (!yes) return;
     try {
-      await resetAllPortraits(container);
+      await actions.resetPortraits();
       say(DataTexts.portraitsDone);
     } catch (error) {
       say(DataTexts.resetFailed(errorText(error)));
@@ -251,7 +214,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     ));
     if (!yes) return;
     try {
-      await performFullReset(container);
+      await actions.fullReset();
       say(DataTexts.resetDone, 'success');
     } catch (error) {
       say(DataTexts.resetFailed(errorText(error)), 'error');

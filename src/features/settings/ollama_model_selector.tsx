@@ -7,9 +7,9 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStillShown } from '../../core/navigation/navigator';
-import { useNotifier, useProviderContainer } from '../../platform/providers/react';
+import { useNotifier } from '../../platform/providers/react';
 import { ollamaModelProvider, ollamaUrlProvider } from '../../core/providers/model_providers';
-import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
+import { settingsActionsProvider } from './settings_actions_provider';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import { infoSurface } from './info_surface';
@@ -29,7 +29,7 @@ export interface OllamaModelSelectorProps {
 
 /** Picks the local server's model from what the server at the saved address has installed. */
 export function OllamaModelSelector({ currentModel, refreshes, devices, snack }: OllamaModelSelectorProps) {
-  const container = useProviderContainer();
+  const actions = useNotifier(settingsActionsProvider);
   const modelNotifier = useNotifier(ollamaModelProvider);
   const urlNotifier = useNotifier(ollamaUrlProvider);
   const [models, setModels] = useState<readonly OllamaModel[]>([]);
@@ -43,14 +43,14 @@ export function OllamaModelSelector({ currentModel, refreshes, devices, snack }:
     setLoading(true);
     try {
       // Read now, so that the fetch goes to the address saved at this moment.
-      const found = await container.read(ollamaServiceProvider).fetchAvailableModels();
+      const found = await actions.localModels();
       if (shown() && request === latest.current) setModels(found);
     } catch {
       // The previous list stays.
     } finally {
       if (shown() && request === latest.current) setLoading(false);
     }
-  }, [container, shown]);
+  }, [actions, shown]);
 
   // Not before the saved address has loaded: until then the setting holds the default address.
   const [addressLoaded, setAddressLoaded] = useState(false);

@@ -8,14 +8,13 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useProviderContainer } from '../../platform/providers/react';
+import { useNotifier } from '../../platform/providers/react';
 import type { Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
-import { BuildSettings } from '../../data/settings/build_settings';
 import { REPORT_CATEGORIES, type ReportCategory } from './report_request';
-import { reportServiceProvider } from './report_service';
-import { ReportSheetNotifier, ReportSheetState } from './report_sheet_notifier';
+import { settingsActionsProvider } from './settings_actions_provider';
+import { ReportSheetState, type ReportSheetNotifier } from './report_sheet_notifier';
 import type { SettingsDevices } from './settings_devices';
 
 // A multi-line field's own padding would double the input's.
@@ -32,11 +31,11 @@ export function showReportSheet(showSheet: Overlays['showSheet'], devices: Setti
 
 /** One notifier per shown sheet: made when the sheet appears, disposed when it goes, so a late answer changes nothing. */
 function useReportSheet(): [() => ReportSheetNotifier | null, ReportSheetState] {
-  const container = useProviderContainer();
+  const actions = useNotifier(settingsActionsProvider);
   const current = useRef<ReportSheetNotifier | null>(null);
   const [state, setState] = useState(() => new ReportSheetState());
   useEffect(() => {
-    const notifier = new ReportSheetNotifier(container.read(reportServiceProvider), BuildSettings.supportAddress);
+    const notifier = actions.reportSheet();
     current.current = notifier;
     setState(notifier.state);
     const stop = notifier.addListener((next) => setState(next));
@@ -45,7 +44,7 @@ function useReportSheet(): [() => ReportSheetNotifier | null, ReportSheetState] 
       notifier.dispose();
       current.current = null;
     };
-  }, [container]);
+  }, [actions]);
   return [() => current.current, state];
 }
 

@@ -9,12 +9,12 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { valueOr, type AsyncValue } from '../../platform/providers';
-import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
 import { useStillShown } from '../../core/navigation/navigator';
 import { ambientSettingsProvider } from '../../core/providers/ambient_settings_provider';
 import { elevenLabsKeyProvider, openaiKeyProvider } from '../../core/providers/api_key_providers';
-import { voiceServiceProvider } from '../../core/providers/voice_service_provider';
+import { settingsActionsProvider } from './settings_actions_provider';
 import { voiceSettingsProvider } from '../../core/providers/voice_settings_provider';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
@@ -96,7 +96,7 @@ function KeyBlock({ title, label, hint, testId, stored, text, onText, onSave, de
 
 /** How replies are spoken, auto-speak, the two speech keys and the OpenAI voice. */
 export function VoiceSettingsCard({ devices, snack }: { readonly devices: SettingsDevices; readonly snack: ShowSnack }) {
-  const container = useProviderContainer();
+  const actions = useNotifier(settingsActionsProvider);
   const settings = useWatch(voiceSettingsProvider);
   const notifier = useNotifier(voiceSettingsProvider);
   const elevenLabs = storedKey(useWatch(elevenLabsKeyProvider));
@@ -123,7 +123,7 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
     devices.selectionClick();
     void attempt(async () => {
       await notifier.setMode(mode);
-      if (mode === 'off') unawaited(() => container.read(voiceServiceProvider).stop());
+      if (mode === 'off') unawaited(() => actions.stopVoice());
     });
   };
 

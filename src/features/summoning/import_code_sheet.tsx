@@ -8,21 +8,17 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { qrScannerFactoryProvider, type QrScanner } from '../../platform/qr_scanner';
-import { useProviderContainer } from '../../platform/providers/react';
+import { useNotifier, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
 import { trimWhiteSpace } from '../../lib/white_space';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { SoulTransfer } from '../../data/models/soul_transfer';
-import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
-import { soulTransferImporterProvider } from '../../data/services/soul_transfer_import';
-import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
-import { activeCustomCompanionProvider } from '../../core/providers/selection_providers';
 import { useOverlays, type Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
 import { SheetDragHandle, useSheetDrag } from '../shared/sheet_drag';
-import { companionsChanged } from './companion_changes';
-import { processCode, type ImportSheetUi } from './import_code_dispatch';
+import type { ImportSheetUi } from './import_code_dispatch';
+import { importCodeProvider } from './import_code_provider';
 import { AlreadySummonedDialog, CompanionImportDialog, ProgressBody, TransferImportDialog, type ProgressHandle } from './summoning_dialogs';
 import { errorText, ImportTexts } from './summoning_texts';
 
@@ -44,7 +40,8 @@ export async function showImportCodeSheet(overlays: Overlays, options: ImportCod
 }
 
 export function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptions & { readonly close: () => void }) {
-  const container = useProviderContainer();
+  const importer = useNotifier(importCodeProvider);
+  const scanners = useWatch(qrScannerFactoryProvider);
   const overlays = useOverlays();
   const [text, setText] = useState('');
   const [stream, setStream] = useState<MediaStream | null>(null);
@@ -73,7 +70,6 @@ export function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeShe
   const ui = useMemo<ImportSheetUi>(() => {
     const isOpen = () => open.current;
     const showError = (message: string) => void overlays.showSnackBar(message, { tone: 'error' });
-    const companions = container.read(companionRepositoryProvider);
     /** Closes the sheet with a farewell message (shown first: a closed sheet can show nothing). */
     const finish = (message: string, durationMs?: number, accent = false) => {
       void overlays.showSnackBar(message, { durationMs, ...(accent ? { background: cssColor(AppColors.accent) } : {}) });
@@ -95,24 +91,21 @@ export function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeShe
         await overlays.showDialog((done) => <AlreadySummonedDialog companion={stored} done={() => done()} />);
       },
       showCompanionImport: async (companion: CustomCompanion) => {
-        const existing = await companions.getById(companion.id).catch(() => null);
+        const existing = await importer.stored(companion.id);
         if (!isOpen()) return;
         const ok = await overlays.showDialog<boolean>((answer) => <CompanionImportDialog companion={companion} exists={existing !== null} answer={answer} />);
         if (ok !== true) return;
         try {
-          await companions.save(companion);
+          await importer.summon(companion);
         } catch (error) {
           if (isOpen()) showError(ImportTexts.importFailed(errorText(error)));
           return;
         }
-        companionsChanged(container);
-        container.read(activeCustomCompanionProvider.notifier).state = companion;
         onImported();
         if (isOpen()) finish(ImportTexts.summoned(companion.name), undefined, true);
       },
       showTransferImport: async (transfer: SoulTransfer) => {
-        const importer = container.read(soulTransferImporterProvider);
-        const description = await importer.describe(transfer);
+        const description = await importer.describeTransfer(transfer);
         if (!isOpen()) return;
         if (description.refusal !== undefined) {
           showError(description.refusal);
@@ -121,12 +114,7 @@ export function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeShe
         const ok = await overlays.showDialog<boolean>((answer) => <TransferImportDialog description={description} answer={answer} />);
         if (ok !== true || !isOpen()) return;
         try {
-          await importer.import(transfer, description.companion, {
-            onCompanionSaved: () => {
-              companionsChanged(container);
-              onImported();
-            },
-          });
+          await importer.importTransfer(transfer, description.companion, onImported);
         } catch (error) {
           if (isOpen()) showError(ImportTexts.importFailed(errorText(error)));
           return;
@@ -134,18 +122,18 @@ export function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeShe
         if (isOpen()) finish(description.companion !== undefined ? ImportTexts.importedCompanion : ImportTexts.connectionRestored, TRANSFER_DONE_MS);
       },
     };
-  }, [container, overlays, close, onImported]);
+  }, [importer, overlays, close, onImported]);
 
   const dispatch = useCallback(
     (value: string) =>
       unawaited(async () => {
         try {
-          await processCode(value, ui, { companions: container.read(companionRepositoryProvider), directory: container.read(companionDirectoryClientProvider) });
+          await importer.process(value, ui);
         } catch (error) {
           if (open.current) ui.showError(ImportTexts.importFailed(errorText(error)));
         }
       }),
-    [container, ui],
+    [importer, ui],
   );
 
   useEffect(() => {
@@ -168,7 +156,7 @@ export function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeShe
 
   const startCamera = () =>
     unawaited(async () => {
-      const next = container.read(qrScannerFactoryProvider)();
+      const next = scanners();
       scanner.current = next;
       setScanning(true);
       try {

@@ -6,7 +6,7 @@ import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { allCompanionsProvider, companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
-import { activeCustomCompanionProvider, companionRefreshProvider } from '../../core/providers/selection_providers';
+import { activeCustomCompanionProvider } from '../../core/providers/selection_providers';
 import { containerWith, settle, TestStorage } from '../../core/providers/settings_test_support';
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
@@ -52,6 +52,18 @@ describe('portal actions', () => {
     expect(container.read(activeCustomCompanionProvider)).toBe(b);
   });
 
+  it('stops the companion being the chosen one before a watcher of the store sees it go', async () => {
+    const container = make();
+    const repository = container.read(companionRepositoryProvider);
+    await repository.save(a);
+    container.read(activeCustomCompanionProvider.notifier).state = a;
+    const chosenWhenHeard: unknown[] = [];
+    repository.watch(() => chosenWhenHeard.push(container.read(activeCustomCompanionProvider)));
+    await deleteCompanion(container, a);
+    await settle();
+    expect(chosenWhenHeard).toEqual([null]);
+  });
+
   it('changes nothing else when the record itself cannot be removed', async () => {
     const container = make();
     await container.read(sovereignModelOverridesProvider.notifier).setOverride(a.id, 'x/model');
@@ -64,14 +76,17 @@ describe('portal actions', () => {
     expect(container.read(sovereignModelOverridesProvider).has(a.id)).toBe(true);
   });
 
-  it('raises the counter once and reloads the lists', async () => {
+  it('reloads the lists, and a watcher of the companions hears the change once', async () => {
     const container = make();
     container.read(allCompanionsProvider);
     const seen: string[] = [];
     container.listen(allCompanionsProvider, (next) => seen.push(next.status));
+    let heard = 0;
+    container.read(companionRepositoryProvider).watch(() => heard++);
     await container.read(companionRepositoryProvider).save(a);
     companionsChanged(container);
-    expect(container.read(companionRefreshProvider)).toBe(1);
+    await settle();
+    expect(heard).toBe(1);
     expect((await container.read(allCompanionsProvider.future)).map((c) => c.id)).toEqual([a.id]);
     await settle();
     expect(seen.at(-1)).toBe('data');

@@ -1,6 +1,5 @@
-// The portal's work below the screen: the refresh every view learns from, the delete cascade and
-// the companion-only transfer code.
-import type { ProviderContainer } from '../../platform/providers';
+// The portal's work below the screen: the delete cascade and the companion-only transfer code.
+import type { Provider } from '../../platform/providers';
 import { valueOr } from '../../platform/providers';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SoulTransfer } from '../../data/models/soul_transfer';
@@ -42,8 +41,13 @@ export const PortalTexts = Object.freeze({
   dismissed: (name: string) => `${name} has been dismissed`,
 });
 
+/** What the portal's work reads of the providers: a container or a notifier's ref. */
+export interface PortalRef {
+  read<T>(provider: Provider<T>): T;
+}
+
 /** Why "From Document" cannot open, or undefined when it can. */
-export function documentImportRefusal(container: ProviderContainer): string | undefined {
+export function documentImportRefusal(container: PortalRef): string | undefined {
   const backend = container.read(backendProvider);
   if (backend === 'ondevice') return PortalTexts.needsRouterOrLocal;
   if (backend === 'openrouter' && (valueOr(container.read(apiKeyProvider), null) ?? '') === '') return PortalTexts.connectFirst;
@@ -59,10 +63,18 @@ export function companionOnlyCode(companion: CustomCompanion): string {
  * Removes the companion and what goes with it. Fails only when the record itself cannot be
  * removed; then nothing else changes.
  */
-export async function deleteCompanion(container: ProviderContainer, companion: CustomCompanion): Promise<void> {
-  await container.read(companionRepositoryProvider).delete(companion.id);
+export async function deleteCompanion(container: PortalRef, companion: CustomCompanion): Promise<void> {
+  // It stops being the chosen one before it goes, so that views following the store never see the
+  // chosen companion vanish (the home would leave for the Sovereign's page); a failure brings it back.
   const active = container.read(activeCustomCompanionProvider.notifier);
-  if (active.state?.id === companion.id) active.state = null;
+  const chosen = active.state;
+  if (chosen?.id === companion.id) active.state = null;
+  try {
+    await container.read(companionRepositoryProvider).delete(companion.id);
+  } catch (error) {
+    if (chosen?.id === companion.id && active.state === null) active.state = chosen;
+    throw error;
+  }
   try {
     await container.read(sovereignModelOverridesProvider.notifier).clearOverride(companion.id);
   } catch {

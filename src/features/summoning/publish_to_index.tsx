@@ -14,14 +14,12 @@ import type { ProviderContainer } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
 import { trimWhiteSpace } from '../../lib/white_space';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import { BeingArtifactService } from '../../data/services/being_artifact_service';
-import {
-  companionDirectoryClientProvider, publishFailureText, publishingSummonerId, PublishTexts, type PublishResult,
-} from '../../data/services/companion_directory';
-import { SUMMONER_NAME_MAX, summonerIdProvider, summonerNameProvider } from '../../core/providers/summoner_providers';
+import { publishFailureText, PublishTexts, type PublishResult } from '../../data/services/companion_directory';
+import { SUMMONER_NAME_MAX } from '../../core/providers/summoner_providers';
 import type { Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
+import { directoryProvider } from './publish_provider';
 import { GlyphTitle, ProgressBody, type ProgressHandle } from './summoning_dialogs';
 import { errorText, PublishFlowTexts as T } from './summoning_texts';
 
@@ -70,7 +68,7 @@ export function publishToIndex(companion: CustomCompanion, ctx: PublishContext):
       return;
     }
     // Without both directory addresses there is nowhere to publish to and no link to hand back.
-    if (!ctx.container.read(companionDirectoryClientProvider).canPublish) {
+    if (!ctx.container.read(directoryProvider.notifier).canPublish) {
       if (ctx.isShown()) void ctx.overlays.showSnackBar(PublishTexts.failed, { background: DARK_RED });
       return;
     }
@@ -93,20 +91,14 @@ async function reported(ctx: PublishContext, red: string, flow: () => Promise<vo
 }
 
 async function consentAndPublish(companion: CustomCompanion, { overlays, container, isShown }: PublishContext, look: PublishLook): Promise<void> {
-  const names = container.read(summonerNameProvider.notifier);
-  await names.loaded;
+  const directory = container.read(directoryProvider.notifier);
+  const initialName = await directory.summonerName();
   if (!isShown()) return;
-  const answer = await overlays.showDialog<string | false>((close) => look.consent(names.state, close), { label: 'Publish consent' });
+  const answer = await overlays.showDialog<string | false>((close) => look.consent(initialName, close), { label: 'Publish consent' });
   if (typeof answer !== 'string' || !isShown()) return;
 
-  const name = trimWhiteSpace(answer);
-  await names.setName(name);
-  const ids = container.read(summonerIdProvider.notifier);
-  await ids.loaded;
+  const publisher = await directory.publisher(trimWhiteSpace(answer));
   if (!isShown()) return;
-  // The directory sees an id derived for publishing, never the device's own summoner id.
-  const summonerId = publishingSummonerId(ids.state);
-  const sentName = name === '' ? T.anonymous : name;
 
   const progress: ProgressHandle = { closed: false };
   void overlays.showDialog((close) => <ProgressBody handle={progress} close={() => close()} />, { dismissible: false, label: 'Publishing' });
@@ -116,11 +108,9 @@ async function consentAndPublish(companion: CustomCompanion, { overlays, contain
     progress.close?.();
   };
 
-  const client = container.read(companionDirectoryClientProvider);
-  let result: PublishResult;
+  let published: { readonly result: PublishResult; readonly link: string };
   try {
-    const beingCode = BeingArtifactService.encodeBeingArtifact(companion, summonerId, sentName);
-    result = await client.publish({ beingCode, summonerName: sentName, summonerId });
+    published = await directory.publish(companion, publisher);
   } catch (error) {
     if (!isShown()) return;
     closeProgress();
@@ -131,7 +121,7 @@ async function consentAndPublish(companion: CustomCompanion, { overlays, contain
   }
   if (!isShown()) return;
   closeProgress();
-  const link = client.webLink(result.beingHash);
+  const { result, link } = published;
   const copyLink = () => {
     unawaited(() => container.read(clipboardProvider).setText(link));
     void overlays.showSnackBar(T.linkCopied, { durationMs: LINK_COPIED_MS });

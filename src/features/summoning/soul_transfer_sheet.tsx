@@ -8,13 +8,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { clipboardProvider } from '../../platform/clipboard';
-import { useProviderContainer } from '../../platform/providers/react';
+import { useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
-import { soulTransferBuilderProvider } from '../../data/services/soul_transfer_builder';
 import { useOverlays, type Overlays } from '../../core/navigation/overlays';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor } from '../../core/theme/color';
-import { SoulTransferSheetController, type SoulTransferSheetArgs } from './soul_transfer_sheet_controller';
+import { soulTransferSheetControllerProvider, type SoulTransferSheetArgs } from './soul_transfer_sheet_controller';
 import { errorText, TransferTexts } from './summoning_texts';
 
 const COPIED_MS = 2000;
@@ -29,12 +28,10 @@ function capitalised(id: string): string {
 }
 
 export function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTransferSheetArgs) {
-  const container = useProviderContainer();
   const overlays = useOverlays();
-  const controller = useMemo(
-    () => new SoulTransferSheetController({ sovereignId, conversationId, companion }, container.read(soulTransferBuilderProvider)),
-    [sovereignId, conversationId, companion, container],
-  );
+  const clipboard = useWatch(clipboardProvider);
+  const makeController = useWatch(soulTransferSheetControllerProvider);
+  const controller = useMemo(() => makeController({ sovereignId, conversationId, companion }), [sovereignId, conversationId, companion, makeController]);
   useEffect(() => {
     unawaited(() => controller.generate());
     return () => controller.dispose();
@@ -47,7 +44,7 @@ export function SoulTransferSheet({ sovereignId, conversationId, companion }: So
   const copy = (code: string) =>
     unawaited(async () => {
       try {
-        await container.read(clipboardProvider).setText(code);
+        await clipboard.setText(code);
         void overlays.showSnackBar(TransferTexts.copied, { durationMs: COPIED_MS });
       } catch (error) {
         void overlays.showSnackBar(`Copy failed: ${errorText(error)}`, { tone: 'error' });

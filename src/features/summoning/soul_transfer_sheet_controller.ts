@@ -1,9 +1,9 @@
 // The transfer sheet's state: which transfer is chosen and the code made for it. Codes are made
 // in numbered generations; only the latest may set the code, the transfer, the error or loading.
-import { StateNotifier } from '../../platform/providers';
+import { provider, StateNotifier } from '../../platform/providers';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SoulTransfer } from '../../data/models/soul_transfer';
-import type { SoulTransferBuilder } from '../../data/services/soul_transfer_builder';
+import { soulTransferBuilderProvider, type SoulTransferBuilder } from '../../data/services/soul_transfer_builder';
 
 export class SoulTransferSheetState {
   constructor(
@@ -73,3 +73,9 @@ export class SoulTransferSheetController extends StateNotifier<SoulTransferSheet
     super.dispose();
   }
 }
+
+/** Makes the controller of one opening of the sheet over the container's transfer builder. */
+export const soulTransferSheetControllerProvider = provider(
+  (ref) => (args: SoulTransferSheetArgs) => new SoulTransferSheetController(args, ref.read(soulTransferBuilderProvider)),
+  'soulTransferSheetControllerProvider',
+);

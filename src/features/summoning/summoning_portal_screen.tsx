@@ -21,27 +21,23 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useProviderContainer, useWatch } from '../../platform/providers/react';
+import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { clipboardProvider } from '../../platform/clipboard';
 import { hapticsProvider } from '../../platform/haptics';
 import { urlLauncherProvider } from '../../platform/url_launcher';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import { allCompanionsProvider, companionRepositoryProvider } from '../../data/repositories/companion_repository';
-import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
 import { useNavigationScope, useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { builtInKeyInUseProvider } from '../../core/providers/key_status_providers';
-import { companionRefreshProvider } from '../../core/providers/selection_providers';
 import { AppColors } from '../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SYMBOLS } from '../../core/theme/fonts';
 import { SheetHandle } from '../../core/theme/sheet_handle';
 import { keysPageLink } from '../settings/settings_links';
 import { showImportCodeSheet } from './import_code_sheet';
-import { companionOnlyCode, deleteCompanion, documentImportRefusal, PortalTexts as T } from './portal_actions';
-import { companionsChanged } from './companion_changes';
-import { portalLinkProvider } from './portal_link_provider';
+import { companionOnlyCode, PortalTexts as T } from './portal_actions';
+import { portalProvider } from './portal_provider';
 import { publishToIndex } from './publish_to_index';
 import { SoulDocumentScreen } from './soul_document_screen';
 import { displayFont, snackBottomAbove, SummoningPageBar } from './summoning_page_bar';
@@ -62,55 +58,27 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
   const overlays = useOverlays();
   const { pushPage, popPage } = useNavigator();
   const stillShown = useStillShown();
-  const [loading, setLoading] = useState(true);
-  const [companions, setCompanions] = useState<readonly CustomCompanion[]>([]);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const portal = useNotifier(portalProvider);
+  const { loading, companions, loadError } = useWatch(portalProvider);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; companion: CustomCompanion } | null>(null);
-
-  const applyList = (list: readonly CustomCompanion[]) => {
-    if (!stillShown()) return;
-    setCompanions(list);
-    setLoadError(null);
-    setLoading(false);
-  };
-  const applyError = (error: unknown) => {
-    if (!stillShown()) return;
-    setLoadError(T.loadFailed(errorText(error)));
-    setLoading(false);
-  };
 
   // The list follows every change of the companions, from wherever it came.
   useEffect(() => {
-    container.read(companionRepositoryProvider).getAll().then(applyList, applyError);
-    const offAll = container.listen(allCompanionsProvider, (next) => {
-      if (next.status === 'data') applyList(next.value);
-      else if (next.status === 'error') applyError(next.error);
-    });
-    const offRefresh = container.listen(companionRefreshProvider, () => {
-      if (container.read(allCompanionsProvider).status !== 'loading') container.invalidate(allCompanionsProvider);
-    });
-    const offLink = container.read(portalLinkProvider.notifier).attach((link) => {
+    const stop = portal.start();
+    const offLink = portal.takeLinks((link) => {
       requestAnimationFrame(() => {
         if (stillShown()) void openImportCode(link);
       });
     });
     return () => {
-      offAll();
-      offRefresh();
       offLink();
+      stop();
     };
     // Set up once for the life of the page.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const refresh = async () => {
-    companionsChanged(container);
-    try {
-      applyList(await container.read(allCompanionsProvider.future));
-    } catch (error) {
-      applyError(error);
-    }
-  };
+  const refresh = () => portal.refresh();
 
   const actionBar = useRef<HTMLDivElement>(null);
   const snack = (message: string, durationMs?: number) =>
@@ -120,7 +88,7 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
     });
 
   const openDocument = async () => {
-    const refusal = documentImportRefusal(container);
+    const refusal = portal.documentImportRefusal();
     if (refusal !== undefined) {
       snack(refusal, 4000);
       return;
@@ -152,7 +120,7 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
   };
 
   const share = (companion: CustomCompanion) => {
-    const index = container.read(companionDirectoryClientProvider).indexLabel;
+    const index = portal.indexLabel;
     void overlays.showSheet<'publish'>(
       (close) => (
         <ShareSheet
@@ -176,11 +144,10 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
     const yes = await overlays.showDialog<boolean>((close) => <DeleteDialog name={companion.name} close={close} />, { label: T.deleteTitle(companion.name) });
     if (yes !== true) return;
     try {
-      await deleteCompanion(container, companion);
+      await portal.remove(companion);
     } catch {
       return;
     }
-    await refresh();
     if (stillShown()) snack(T.dismissed(companion.name));
   };
 

@@ -128,6 +128,11 @@ export class ProviderContainer {
         return dependency.value as T;
       },
       read: <T>(other: Provider<T>): T => this.read(other),
+      listen: (other, listener) => {
+        const off = this.listen(other, listener);
+        element.cleanups.push(off);
+        return off;
+      },
       onDispose: (fn) => {
         if (element.disposed) fn();
         else element.cleanups.push(fn);

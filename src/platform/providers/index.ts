@@ -12,6 +12,7 @@
  *   platformProvider<T>(name)           a facility of the environment: src/main.tsx hands it in
  *                                       (rootContainer.overrideWith), tests hand a double
  *   container.read(p) · container.listen(p, (next, prev) => …) → unsubscribe · container.invalidate(p)
+ *   ref.listen(p, …) in a build: a listener that goes with the built value
  *   React (./react): <ProviderScope container={…}> and useWatch(p), useProviderContainer()
  *
  * Invalidation disposes the built value (a notifier's timers are cancelled, its listeners dropped)

@@ -8,6 +8,8 @@ export interface Ref {
   watch<T>(provider: Provider<T>): T;
   /** The other provider's value, without depending on it. */
   read<T>(provider: Provider<T>): T;
+  /** Calls `listener` on each change of the other provider's value until this value is disposed. */
+  listen<T>(provider: Provider<T>, listener: (next: T, previous: T | undefined) => void): () => void;
   /** Runs when this provider's value is disposed (invalidation or a watched change). */
   onDispose(fn: () => void): void;
   invalidate(provider: Provider<unknown>): void;

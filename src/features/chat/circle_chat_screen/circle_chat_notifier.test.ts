@@ -9,10 +9,10 @@ import { ConversationRepository } from '../../../data/repositories/conversation_
 import { PromptBuilder } from '../../../data/services/prompt_builder';
 import { RouterFake, routerError, streamedReply } from '../../../../test/fakes/router_fake';
 import { CircleParticipant } from '../../circle/circle_participant';
-import { moodChangedProvider } from '../chat_provider';
 import { Hold, ScriptedRouter } from '../chat_test_support';
 import { CircleChatNotifier } from './circle_chat_notifier';
 import { circleHarness, type CircleHarness } from './circle_chat_test_support';
+import { moodWrites } from '../../../data/services/mood_test_support';
 
 let router: RouterFake;
 beforeAll(async () => {
@@ -86,6 +86,7 @@ describe('circle ids and set-up', () => {
 describe('sending in a circle', () => {
   it('asks with the compact prompt of the Sovereigns, streams without tags, applies every tag to every participant in order and stores the reply', async () => {
     const h = await start();
+    const moods = await moodWrites(h.store.registry);
     router.enqueue(streamedReply(['**DIZOZ:** Hello. <mood warmth="0.1" label="Bright"></mood>', '**ZUREDE:** Hi.']));
     h.circle.initWithParticipants([sov('zurede'), sov('dizoz')]);
     const shown: string[] = [];
@@ -107,7 +108,7 @@ describe('sending in a circle', () => {
     expect(history).toEqual([{ role: 'user', content: 'hello both' }]);
     expect(shown.every((text) => !text.includes('<'))).toBe(true);
     expect(h.log).toEqual(['mood zurede Bright', 'mood dizoz Bright']);
-    expect(h.container.read(moodChangedProvider)).toBe(1);
+    expect(moods).toEqual(['zurede', 'dizoz']);
     const reply = h.circle.state.conversation.messages.at(-1)!;
     expect([reply.content, reply.isStreaming, reply.sovereignId]).toEqual(['**DIZOZ:** Hello. **ZUREDE:** Hi.', false, 'circle']);
     expect(await storedContents(h, 'circle_dizoz_zurede')).toEqual(['hello both', reply.content]);

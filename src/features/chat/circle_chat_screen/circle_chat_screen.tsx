@@ -19,6 +19,7 @@ import { DriftBanner, TypingIndicator } from '../chat_decor';
 import { ChatInput } from '../widgets/chat_input';
 import { useListFollow } from '../widgets/list_follow';
 import { MessageBubble } from '../widgets/message_bubble';
+import { MarkdownMemoryScope } from '../widgets/markdown_memory';
 import { CircleAppBar } from './circle_app_bar';
 import { AvatarStack } from './circle_avatars';
 import { CIRCLE_SPEAKER, circleChatProvider } from './circle_chat_notifier';
@@ -93,8 +94,10 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
     [circle, failed],
   );
   const onGenerateImage = useCallback((prompt: string) => void circle.generateImage(prompt).then(failed), [circle, failed]);
-  // The starters read the circle as this build saw it.
-  const loadStarters = () => generateCircleStarters(container, state);
+  const onStop = useCallback(() => circle.stopGeneration(), [circle]);
+  // The same callbacks while a reply streams in, so that the input bar does not draw again for
+  // it; the starters read the circle when they are asked for.
+  const loadStarters = useCallback(() => generateCircleStarters(container, circle.state), [container, circle]);
 
   let area: ReactNode;
   if (messages.length === 0) {
@@ -133,7 +136,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background) }}
       >
         <Box data-testid="message-area" sx={{ flex: 1, minHeight: 0 }}>
-          {area}
+          <MarkdownMemoryScope>{area}</MarkdownMemoryScope>
         </Box>
         {state.isLoading && (
           <TypingIndicator
@@ -153,11 +156,12 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
           sovereign={defaultSovereign}
           isLoading={state.isLoading}
           onSend={onSend}
-          onStop={() => circle.stopGeneration()}
+          onStop={onStop}
           supportsImages={backend === 'openrouter' && model.supportsVision}
           hintText={CIRCLE_HINT}
           onGenerateImage={imageModel ? onGenerateImage : undefined}
           loadStarters={loadStarters}
+          skin={skinKey}
         />
       </Box>
     </Box>

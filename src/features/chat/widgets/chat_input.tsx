@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { onDemand } from '../../../core/navigation/on_demand';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -59,6 +59,8 @@ export interface ChatInputProps {
   readonly loadStarters?: () => Promise<readonly ConversationStarter[]>;
   /** The host's field text; the bar keeps its own when there is none. */
   readonly controller?: TextFieldController;
+  /** The skin and scheme it is drawn in; a change redraws it. */
+  readonly skin?: string;
 }
 
 export const DICTATION_LISTEN_MS = 30_000;
@@ -128,9 +130,11 @@ function SendButton({ loading, enabled, onSend, onStop }: { loading: boolean; en
 
 /**
  * The composer at the foot of every conversation: text, attachments, dictation, starters. It
- * never talks to a model; every outcome leaves through the host's callbacks.
+ * never talks to a model; every outcome leaves through the host's callbacks. It draws again only
+ * when what it is handed changes (its field measures itself at every drawing), so a host hands it
+ * the same callbacks while a reply streams in.
  */
-export function ChatInput({
+export const ChatInput = memo(function ChatInput({
   sovereign,
   isLoading,
   onSend,
@@ -367,4 +371,4 @@ export function ChatInput({
       </Box>
     </Box>
   );
-}
+});

@@ -14,10 +14,11 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
-import { companionDirectoryClientProvider, publishFailureText, type PublishResult } from '../../../data/services/companion_directory';
+import { publishFailureText, type PublishResult } from '../../../data/services/companion_directory';
 import { clipboardProvider } from '../../../platform/clipboard';
 import type { ProviderContainer } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
+import { directoryProvider } from '../../summoning/publish_provider';
 import { publishWithConsent } from '../../summoning/publish_to_index';
 import { ShareCompanionTexts as T } from './companion_share_texts';
 
@@ -114,9 +115,9 @@ function ResultDialog({ name, result, link, onCopy, done }: { name: string; resu
 export function showCompanionShareSheet(ctx: ShareContext, companion: CustomCompanion): void {
   const { overlays, container, stillShown } = ctx;
   const code = companion.encodeTransfer();
-  const client = container.read(companionDirectoryClientProvider);
+  const directory = container.read(directoryProvider.notifier);
   unawaited(async () => {
-    const choice = await overlays.showSheet<ShareChoice>((close) => <ShareSheet companion={companion} indexUrl={client.webUrl + '/index'} choose={close} />, { label: T.title(companion.name) });
+    const choice = await overlays.showSheet<ShareChoice>((close) => <ShareSheet companion={companion} indexUrl={directory.webUrl + '/index'} choose={close} />, { label: T.title(companion.name) });
     if (choice === 'copy') {
       await container.read(clipboardProvider).setText(code);
       if (stillShown()) void overlays.showSnackBar(T.codeCopied(companion.name), { background: cssColor(SovereignColors.primary) });

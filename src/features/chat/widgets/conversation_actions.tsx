@@ -21,7 +21,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Overlays } from '../../../core/navigation/overlays';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
@@ -29,12 +29,11 @@ import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { Conversation } from '../../../data/models/conversation';
 import type { ExportFormat } from '../../../data/models/conversation_export';
-import { conversationRepositoryProvider, type ConversationRepository } from '../../../data/repositories/conversation_repository';
 import { trimWhiteSpace } from '../../../lib/white_space';
-import type { ProviderContainer } from '../../../platform/providers';
+import { useNotifier, useWatch } from '../../../platform/providers/react';
 import { unawaited } from '../../../platform/unawaited';
 import { ALERT_RED } from './alert_colors';
-import { exportHistoryConversation, type HistoryOwner } from './conversation_history';
+import { conversationHistoryProvider, type ConversationHistoryNotifier } from './conversation_history_provider';
 import { EXPORT_FORMATS, previewTitle } from './conversation_history_text';
 import { HistoryTexts as T } from './conversation_history_texts';
 
@@ -43,11 +42,9 @@ const FORMAT_ICONS: Readonly<Record<ExportFormat, SvgIconComponent>> = { text: A
 
 export interface ActionsContext {
   readonly overlays: Overlays;
-  readonly container: ProviderContainer;
-  readonly owner: HistoryOwner;
+  readonly history: ConversationHistoryNotifier;
   readonly displayName: string;
   readonly conversation: Conversation;
-  readonly reload: () => Promise<void>;
   readonly remove: (id: string) => Promise<void>;
   readonly stillShown: () => boolean;
 }
@@ -109,31 +106,15 @@ function RenameDialog({ initial, save, cancel }: { initial: string; save: (title
   );
 }
 
-function TagDialog({ repository, conversation, done }: { repository: ConversationRepository; conversation: Conversation; done: () => void }) {
-  const [tags, setTags] = useState<readonly string[]>(conversation.tags);
-  const [known, setKnown] = useState<readonly string[]>([]);
+function TagDialog({ conversation, done }: { conversation: Conversation; done: () => void }) {
+  const history = useNotifier(conversationHistoryProvider);
+  const { conversations, knownTags: known } = useWatch(conversationHistoryProvider);
+  const tags = conversations?.find((c) => c.id === conversation.id)?.tags ?? conversation.tags;
   const [field, setField] = useState('');
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    let live = true;
-    unawaited(async () => {
-      const [stored, all] = await Promise.all([repository.getConversation(conversation.id), repository.getAllTags()]);
-      if (!live) return;
-      if (stored) setTags(stored.tags);
-      setKnown([...all]);
-    });
-    return () => {
-      live = false;
-    };
-  }, [repository, conversation.id, version]);
-  const change = (work: Promise<void>) =>
-    unawaited(async () => {
-      await work;
-      setVersion((v) => v + 1);
-    });
+  const change = (work: Promise<void>) => unawaited(work);
   const add = () => {
     if (trimWhiteSpace(field) === '') return;
-    change(repository.addTag(conversation.id, field));
+    change(history.addTag(conversation.id, field));
     setField('');
   };
   const chip = { color: cssColor(accent), bgcolor: cssColor(withOpacity(accent, 0.1)), fontSize: 12 };
@@ -145,7 +126,7 @@ function TagDialog({ repository, conversation, done }: { repository: Conversatio
           {tags.length === 0 ? (
             <Box sx={{ fontSize: 13, color: cssColor(AppColors.textMuted) }}>{T.noTags}</Box>
           ) : (
-            tags.map((tag) => <Chip key={tag} label={tag} size="small" sx={chip} onDelete={() => change(repository.removeTag(conversation.id, tag))} />)
+            tags.map((tag) => <Chip key={tag} label={tag} size="small" sx={chip} onDelete={() => change(history.removeTag(conversation.id, tag))} />)
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
@@ -169,7 +150,7 @@ function TagDialog({ repository, conversation, done }: { repository: Conversatio
             <Box sx={{ fontSize: 11, color: cssColor(AppColors.textMuted), mt: 2, mb: 0.75 }}>{T.existingTags}</Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
               {known.map((tag) => (
-                <Chip key={tag} label={tag} size="small" onClick={() => change(repository.addTag(conversation.id, tag))} sx={{ fontSize: 11, bgcolor: cssColor(AppColors.bgTertiary) }} />
+                <Chip key={tag} label={tag} size="small" onClick={() => change(history.addTag(conversation.id, tag))} sx={{ fontSize: 11, bgcolor: cssColor(AppColors.bgTertiary) }} />
               ))}
             </Box>
           </>
@@ -202,8 +183,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** Rename, pin, tags, export and delete of one listed conversation. */
 export function showConversationActions(ctx: ActionsContext): void {
-  const { overlays, container, conversation } = ctx;
-  const repository = container.read(conversationRepositoryProvider);
+  const { overlays, history, conversation } = ctx;
   unawaited(async () => {
     const action = await overlays.showSheet<Action>((close) => <ActionsSheet pinned={conversation.pinned} choose={close} />, { label: 'Conversation actions' });
     switch (action) {
@@ -215,30 +195,27 @@ export function showConversationActions(ctx: ActionsContext): void {
               initial={initial}
               cancel={() => close()}
               save={async (title) => {
-                await repository.renameConversation(conversation.id, title);
+                await history.rename(conversation.id, title);
                 close(true);
               }}
             />
           ),
           { label: T.renameTitle },
         );
-        await ctx.reload();
         return;
       }
       case 'pin':
-        await repository.togglePin(conversation.id);
-        await ctx.reload();
+        await history.togglePin(conversation.id);
         return;
       case 'tags': {
-        const done = await overlays.showDialog<true>((close) => <TagDialog repository={repository} conversation={conversation} done={() => close(true)} />, { label: T.tags });
-        if (done) await ctx.reload();
+        await overlays.showDialog<true>((close) => <TagDialog conversation={conversation} done={() => close(true)} />, { label: T.tags });
         return;
       }
       case 'export': {
         const format = await overlays.showSheet<ExportFormat>((close) => <ExportSheet choose={close} />, { label: T.exportAs });
         if (format === undefined) return;
         try {
-          await exportHistoryConversation(container, conversation, ctx.displayName, format);
+          await history.exportConversation(conversation, ctx.displayName, format);
         } catch (error) {
           if (ctx.stillShown()) void overlays.showSnackBar(T.exportFailed(errorText(error)), { background: cssColor(AppColors.bgTertiary) });
         }

@@ -5,7 +5,7 @@ import { conversationRepositoryProvider } from '../../../data/repositories/conve
 import { activeConversationIdProvider } from '../../../core/providers/selection_providers';
 import { encodeUtf8 } from '../../../lib/utf8';
 import { filesProvider } from '../../../platform/files';
-import type { ProviderContainer } from '../../../platform/providers';
+import type { Provider } from '../../../platform/providers';
 import { shareSheetProvider } from '../../../platform/share';
 import { chatProvider } from '../chat_provider';
 import { exportFileName } from './conversation_history_text';
@@ -13,6 +13,11 @@ import { exportFileName } from './conversation_history_text';
 /** Pinned first, then the most recently updated. */
 export function sortForHistory(conversations: readonly Conversation[]): Conversation[] {
   return [...conversations].sort((a, b) => Number(b.pinned) - Number(a.pinned) || b.updatedAt.millisecondsSinceEpoch - a.updatedAt.millisecondsSinceEpoch);
+}
+
+/** What the history's work reads of the providers: a container or a notifier's ref. */
+export interface HistoryRef {
+  read<T>(provider: Provider<T>): T;
 }
 
 export interface HistoryOwner {
@@ -26,7 +31,7 @@ export interface HistoryOwner {
  * Deletes a stored conversation. A controller alive for it is emptied too (else its next save
  * would bring it back); a Sovereign whose active conversation went falls back to its newest one.
  */
-export async function deleteHistoryConversation(container: ProviderContainer, owner: HistoryOwner, id: string): Promise<void> {
+export async function deleteHistoryConversation(container: HistoryRef, owner: HistoryOwner, id: string): Promise<void> {
   const repository = container.read(conversationRepositoryProvider);
   if (chatProvider.liveIds(container).includes(id)) await container.read(chatProvider(id).notifier).clearConversation();
   else await repository.deleteConversation(id);
@@ -38,7 +43,7 @@ export async function deleteHistoryConversation(container: ProviderContainer, ow
 }
 
 /** Writes one export into the temporary directory and shares that file. */
-export async function exportHistoryConversation(container: ProviderContainer, conversation: Conversation, displayName: string, format: ExportFormat): Promise<void> {
+export async function exportHistoryConversation(container: HistoryRef, conversation: Conversation, displayName: string, format: ExportFormat): Promise<void> {
   const text = container.read(conversationRepositoryProvider).exportConversationFormatted(conversation, displayName, format);
   const files = container.read(filesProvider);
   const name = exportFileName(displayName, format);

@@ -17,7 +17,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useOverlays, type Overlays } from '../../../core/navigation/overlays';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { activeConversationIdProvider } from '../../../core/providers/selection_providers';
@@ -29,14 +29,13 @@ import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { Conversation } from '../../../data/models/conversation';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
 import type { Sovereign } from '../../../data/models/sovereign';
-import { conversationRepositoryProvider, MIN_QUERY_LENGTH, type SearchResult } from '../../../data/repositories/conversation_repository';
+import { MIN_QUERY_LENGTH, type SearchResult } from '../../../data/repositories/conversation_repository';
 import { DateTime } from '../../../lib/date_time';
-import { useProviderContainer, useWatch } from '../../../platform/providers/react';
+import { useNotifier, useWatch } from '../../../platform/providers/react';
 import { unawaited } from '../../../platform/unawaited';
-import { chatProvider } from '../chat_provider';
 import { companionIdentity } from '../companion_identity';
 import { confirmDeleteConversation, showConversationActions } from './conversation_actions';
-import { deleteHistoryConversation, sortForHistory, type HistoryOwner } from './conversation_history';
+import { conversationHistoryProvider } from './conversation_history_provider';
 import { formatRelativeTime, lastMessageLine, previewTitle, searchSnippet } from './conversation_history_text';
 import { HistoryTexts as T } from './conversation_history_texts';
 import { SheetDragHandle, useSheetDrag } from '../../shared/sheet_drag';
@@ -245,69 +244,33 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** The companion's stored conversations: switch, search, act on one, or start afresh. */
 export function ConversationHistorySheet({ sovereign, companion, conversationId, close }: ConversationHistorySheetProps) {
-  const container = useProviderContainer();
   const overlays = useOverlays();
   const arcane = useWatch(appSkinProvider) === 'arcane';
   const activeSovereignId = useWatch(activeConversationIdProvider(sovereign));
   const identity = companionIdentity(sovereign, companion);
-  const owner: HistoryOwner = { sovereign, participantId: identity.id, isCompanion: companion !== undefined };
   const activeId = companion ? conversationId : activeSovereignId;
   const drag = useSheetDrag({ initial: 0.55, min: 0.3, max: 0.85 });
-  const [conversations, setConversations] = useState<Conversation[] | undefined>(undefined);
-  const [isLoading, setIsLoading] = useState(true);
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<SearchResult[]>([]);
-  const [isSearching, setIsSearching] = useState(false);
+  const history = useNotifier(conversationHistoryProvider);
+  const { conversations, query, results, isSearching } = useWatch(conversationHistoryProvider);
+  const isLoading = conversations === undefined;
   const shown = useRef(true);
-  const searchTurn = useRef(0);
   const searchField = useRef<HTMLInputElement>(null);
+  const participantId = identity.id;
+  const isCompanion = companion !== undefined;
+  // The list follows the store while the sheet is open.
   useEffect(() => {
     shown.current = true;
+    const stop = history.open({ sovereign, participantId, isCompanion });
     return () => {
       shown.current = false;
+      stop();
     };
-  }, []);
-  const repository = container.read(conversationRepositoryProvider);
-  const participantId = identity.id;
+  }, [history, sovereign, participantId, isCompanion]);
 
-  const load = useCallback(async () => {
-    let list: Conversation[];
-    try {
-      list = sortForHistory(await repository.getConversationsForSovereign(participantId));
-    } catch {
-      list = [];
-    }
-    if (!shown.current) return;
-    setConversations(list);
-    setIsLoading(false);
-  }, [repository, participantId]);
-  useEffect(() => unawaited(load), [load]);
-
-  const performSearch = (text: string) => {
-    setQuery(text);
-    const turn = ++searchTurn.current;
-    if (text.length < MIN_QUERY_LENGTH) {
-      setResults([]);
-      setIsSearching(false);
-      return;
-    }
-    setIsSearching(true);
-    unawaited(async () => {
-      let found: SearchResult[];
-      try {
-        found = await repository.searchConversations(text, participantId);
-      } catch {
-        found = [];
-      }
-      // Only the latest query's answer is shown.
-      if (!shown.current || turn !== searchTurn.current) return;
-      setResults(found);
-      setIsSearching(false);
-    });
-  };
+  const performSearch = (text: string) => history.search(text);
 
   const switchTo = (id: string) => {
-    if (!companion) container.read(activeConversationIdProvider(sovereign).notifier).state = id;
+    history.switchTo(id);
     close();
   };
 
@@ -315,19 +278,11 @@ export function ConversationHistorySheet({ sovereign, companion, conversationId,
     const id = activeId;
     const yes = await overlays.showDialog<boolean>((answer) => <FreshStartDialog name={identity.displayName} answer={answer} />, { label: T.freshStartTitle });
     if (yes !== true) return;
-    const notifier = container.read(chatProvider(id).notifier);
     close();
-    notifier.clearConversation().catch((error: unknown) => void overlays.showSnackBar(T.clearFailed(errorText(error)), { tone: 'error' }));
+    history.freshStart(id).catch((error: unknown) => void overlays.showSnackBar(T.clearFailed(errorText(error)), { tone: 'error' }));
   };
 
-  const remove = async (id: string) => {
-    try {
-      await deleteHistoryConversation(container, owner, id);
-    } catch {
-      // The list shows what the store holds.
-    }
-    await load();
-  };
+  const remove = (id: string) => history.remove(id);
 
   const now = DateTime.now();
   let content: ReactNode;
@@ -360,7 +315,7 @@ export function ConversationHistorySheet({ sovereign, companion, conversationId,
         active={c.id === activeId}
         now={now}
         onTap={() => switchTo(c.id)}
-        onLongPress={() => showConversationActions({ overlays, container, owner, displayName: identity.displayName, conversation: c, reload: load, remove, stillShown: () => shown.current })}
+        onLongPress={() => showConversationActions({ overlays, history, displayName: identity.displayName, conversation: c, remove, stillShown: () => shown.current })}
         confirmSwipe={() => confirmDeleteConversation(overlays)}
         onSwiped={() => unawaited(remove(c.id))}
       />

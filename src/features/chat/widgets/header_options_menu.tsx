@@ -25,7 +25,7 @@ import { formatConversationTranscript } from './conversation_transcript';
 import { showConversationSearch } from './conversation_search_sheet';
 import { HeaderTexts as T } from './header_texts';
 import { confirmAndClear, ConversationEntries, MenuEntry } from './options_menu_parts';
-import { resetPortrait } from './portrait_store';
+import { portraitProvider } from './portrait_store';
 import { showSummarySheet } from './summary_sheet';
 
 export interface HeaderMenuContext {
@@ -114,7 +114,7 @@ export async function showHeaderOptionsMenu(ctx: HeaderMenuContext): Promise<voi
       await confirmAndClear(overlays, { body: T.clearBody(name), clear: () => notifier.clearConversation(), stillShown: ctx.stillShown, background: primary });
       return;
     case 'resetPortrait':
-      unawaited(() => resetPortrait(container, identity.id));
+      unawaited(() => container.read(portraitProvider(identity.id).notifier).reset());
       void overlays.showSnackBar(T.portraitReset, { durationMs: 1000 });
       return;
     case 'about':

@@ -1,16 +1,18 @@
-import { family, futureProvider, stateProvider } from '../../../platform/providers';
+import { family, futureProvider, type FutureProvider } from '../../../platform/providers';
 import { clockProvider } from '../../../platform/clock';
-import { moodChangedProvider, moodServiceProvider } from '../../../data/services/mood_service';
+import { moodServiceProvider, type MoodIndicator } from '../../../data/services/mood_service';
 import { relationshipServiceProvider } from '../../../data/services/relationship_service';
 import { returnLabel } from './return_label';
 
-/** The companion's mood line, computed again after every applied mood shift. */
-export const moodIndicatorProvider = family((companionId: string) =>
-  futureProvider((ref) => {
-    ref.watch(moodChangedProvider);
-    return ref.watch(moodServiceProvider).getMoodIndicator(companionId);
-  }, `moodIndicatorProvider(${companionId})`),
-);
+/** The companion's mood line, computed again after every change of its stored mood. */
+export const moodIndicatorProvider = family((companionId: string) => {
+  const indicator: FutureProvider<MoodIndicator> = futureProvider((ref) => {
+    const moods = ref.watch(moodServiceProvider);
+    ref.onDispose(moods.watch(companionId, () => ref.invalidate(indicator)));
+    return moods.getMoodIndicator(companionId);
+  }, `moodIndicatorProvider(${companionId})`);
+  return indicator;
+});
 
 /** How long the user was away, read once per companion for the life of the process. */
 export const returnLabelProvider = family((companionId: string) =>
@@ -19,8 +21,3 @@ export const returnLabelProvider = family((companionId: string) =>
     return returnLabel(relationship.lastSeen, ref.read(clockProvider)().millisecondsSinceEpoch) ?? '';
   }, `returnLabelProvider(${companionId})`),
 );
-
-/** Bumped by every writer of the portraits box, so that a header shows the change at once. */
-export const portraitsChangedProvider = stateProvider(() => 0, 'portraitsChangedProvider');
-
-export const PORTRAITS_BOX = 'custom_portraits';

@@ -12,7 +12,6 @@ import { useOverlays } from '../../../core/navigation/overlays';
 import { showThinkingProvider } from '../../../core/providers/toggle_providers';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { themeModeProvider } from '../../../core/providers/theme_providers';
-import { voiceServiceProvider } from '../../../core/providers/voice_service_provider';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
 import { CINZEL, INTER, SYMBOLS } from '../../../core/theme/fonts';
@@ -21,7 +20,8 @@ import type { Message } from '../../../data/models/message';
 import { sovereignDisplayName, sovereignGlyph, type Sovereign } from '../../../data/models/sovereign';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { hapticsProvider } from '../../../platform/haptics';
-import { useProviderContainer, useWatch } from '../../../platform/providers/react';
+import { useNotifier, useWatch } from '../../../platform/providers/react';
+import { chatPageProvider } from '../chat_page_provider';
 import { shareSheetProvider } from '../../../platform/share';
 import { unawaited } from '../../../platform/unawaited';
 import { formatMessageTime } from '../message_time';
@@ -205,7 +205,7 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
           const plain = block.lines.join('\n').trim();
           return plain === '' ? null : (
             <Box key={i} sx={{ mt: gap }}>
-              <DeferredMarkdown text={plain} fontScale={fontScale} skin={skin} />
+              <DeferredMarkdown text={plain} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
             </Box>
           );
         }
@@ -236,7 +236,7 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
                 {block.participant?.displayName ?? block.speaker}
               </Box>
             </Box>
-            <DeferredMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} />
+            <DeferredMarkdown text={block.lines.join('\n')} fontScale={fontScale} skin={skin} growing={streaming && i === blocks.length - 1} />
           </Box>
         );
       })}
@@ -295,7 +295,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const clipboard = useWatch(clipboardProvider);
   const share = useWatch(shareSheetProvider);
   // The voice service is made on the first Read Aloud, not to draw a bubble.
-  const providers = useProviderContainer();
+  const page = useNotifier(chatPageProvider);
   const keeping = useImageKeeping();
   const latest = useRef(props);
   latest.current = props;
@@ -367,7 +367,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         }
         return;
       case 'readAloud':
-        unawaited(providers.read(voiceServiceProvider).speak(m.content, { sovereign: p.sovereign }));
+        unawaited(page.speak(m.content, p.sovereign));
         return;
       case 'share': {
         const label = m.role === 'user' ? 'You' : (p.speakerName ?? sovereignDisplayName(p.sovereign));
@@ -421,7 +421,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       isCircle && participants ? (
         <CircleContent text={message.content} participants={participants} fontScale={fontScale} skin={skin} streaming={message.isStreaming} />
       ) : (
-        <DeferredMarkdown text={message.content} fontScale={fontScale} skin={skin} />
+        <DeferredMarkdown text={message.content} fontScale={fontScale} skin={skin} growing={message.isStreaming} />
       );
 
   return (

@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
+import { blockTexts, nextMarkdownBlocks, wholeMarkdown, type MarkdownBlocks } from './markdown_blocks';
+import { useMarkdownMemory, type MarkdownMemory } from './markdown_memory';
 import { messageTextStyle } from './message_text_style';
 
 interface MdNode {
@@ -44,15 +46,56 @@ const COMPONENTS: Components = {
     ),
 };
 
+function drawBlock(text: string): ReactNode {
+  return Markdown({ children: text, remarkPlugins: REMARK_PLUGINS, components: COMPONENTS, urlTransform: keepPictureData });
+}
+
+/** One block of a reply's Markdown, parsed when its text changes (once, within a memory). */
+export const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly text: string }) {
+  const memory = useMarkdownMemory();
+  return useMemo(() => (memory === undefined ? drawBlock(text) : memory.drawn(text, drawBlock)), [memory, text]);
+});
+
+interface KeyedBlock {
+  readonly key: string;
+  readonly text: string;
+}
+
+/**
+ * The blocks of `text`, each under a key of its own text, so that a block that stays the same
+ * is neither parsed nor drawn again: once the text changes (a reply growing, or cleaned at its
+ * end), only what changed is parsed.
+ */
+function useMarkdownBlocks(text: string, growing: boolean, memory: MarkdownMemory | undefined): readonly KeyedBlock[] {
+  const last = useRef<MarkdownBlocks>(memory?.split(text) ?? wholeMarkdown('', false));
+  const blocks = useMemo(() => {
+    const next = nextMarkdownBlocks(last.current, text, !growing);
+    memory?.keepSplit(next);
+    return next;
+  }, [text, growing, memory]);
+  last.current = blocks;
+  return useMemo(() => {
+    const seen = new Map<string, number>();
+    return blockTexts(blocks).map((block) => {
+      const count = seen.get(block) ?? 0;
+      seen.set(block, count + 1);
+      return { key: `${count}:${block}`, text: block };
+    });
+  }, [blocks]);
+}
+
 export interface MessageMarkdownProps {
   readonly text: string;
   readonly fontScale: number;
   /** The skin and scheme it was drawn for; a change redraws it. */
   readonly skin?: string;
+  /** More text may still come at the end (a reply streaming in). */
+  readonly growing?: boolean;
 }
 
 /** A reply's Markdown, inert: no raw HTML, no links that open, pictures only from their own data. */
-export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale }: MessageMarkdownProps): ReactNode {
+export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, growing = false }: MessageMarkdownProps): ReactNode {
+  const blocks = useMarkdownBlocks(text, growing, useMarkdownMemory());
   const arcane = AppColors.skin === 'arcane';
   const radius = arcane ? '4px' : '8px';
   return (
@@ -81,9 +124,9 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale }
         '& h1, & h2, & h3, & h4': { fontSize: '1.1em', fontWeight: 600, m: 0, mt: 1 },
       }}
     >
-      <Markdown remarkPlugins={REMARK_PLUGINS} components={COMPONENTS} urlTransform={keepPictureData}>
-        {text}
-      </Markdown>
+      {blocks.map((block) => (
+        <MarkdownBlock key={block.key} text={block.text} />
+      ))}
     </Box>
   );
 });

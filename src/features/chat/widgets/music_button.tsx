@@ -4,20 +4,20 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/navigation/overlays';
-import { ambientServiceProvider } from '../../../core/providers/ambient_service_provider';
+import { chatPageProvider } from '../chat_page_provider';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import type { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { DeferredTooltip } from '../../../core/theme/deferred_tooltip';
-import { useProviderContainer, useWatch } from '../../../platform/providers/react';
+import { useNotifier, useWatch } from '../../../platform/providers/react';
 import { unawaited } from '../../../platform/unawaited';
 
 export const MusicTexts = { idle: 'Generate Music', generating: 'Generating music...', playing: 'Stop music', failed: 'Music generation failed' } as const;
 
 /** Composes and plays music for the companion; a second press stops it. The playing state is the button's own. */
 export function MusicButton({ companionId, colors }: { companionId: string; colors: SovereignColors }) {
-  const container = useProviderContainer();
+  const page = useNotifier(chatPageProvider);
   const overlays = useOverlays();
   const arcane = useWatch(appSkinProvider) === 'arcane';
   const [generating, setGenerating] = useState(false);
@@ -34,16 +34,15 @@ export function MusicButton({ companionId, colors }: { companionId: string; colo
 
   const onTap = async () => {
     if (busy.current) return;
-    const service = container.read(ambientServiceProvider);
     if (playing) {
-      service.stopMusic();
+      page.stopMusic();
       setPlaying(false);
       return;
     }
     busy.current = true;
     setGenerating(true);
     try {
-      const started = await service.toggleMusic(companionId);
+      const started = await page.toggleMusic(companionId);
       if (!mounted.current) return;
       setPlaying(started);
       if (!started) void overlays.showSnackBar(MusicTexts.failed, { durationMs: 2000 });

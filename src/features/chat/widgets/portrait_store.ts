@@ -1,9 +1,8 @@
-import type { Box } from '../../../kestle';
 import { decodeBase64 } from '../../../lib/base64';
-import { boxRegistryProvider } from '../../../data/repositories/box_registry';
-import type { ProviderContainer } from '../../../platform/providers';
-import { PORTRAITS_BOX, portraitsChangedProvider } from './header_providers';
+import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from '../../../data/repositories/box_registry';
+import { family, notifierProvider, StateNotifier } from '../../../platform/providers';
 
+export const PORTRAITS_BOX = 'custom_portraits';
 export const PORTRAIT_MAX_BYTES = 512_000;
 
 /** The image bytes of a stored portrait value, or undefined when it is absent or unreadable. */
@@ -25,38 +24,57 @@ export function portraitMediaType(path: string): string {
   return dot >= 0 && path.slice(dot + 1).toLowerCase() === 'png' ? 'image/png' : 'image/jpeg';
 }
 
-async function portraits(container: ProviderContainer): Promise<Box> {
-  const registry = container.read(boxRegistryProvider);
-  return registry.isBoxOpen(PORTRAITS_BOX) ? registry.box(PORTRAITS_BOX) : registry.openBox(PORTRAITS_BOX);
+/** The settings page's reset of every portrait. */
+export async function resetAllPortraits(registry: BoxRegistry): Promise<void> {
+  await (await lazyBox(registry, PORTRAITS_BOX)()).clear();
 }
 
-/** The stored value under a companion id, read synchronously from the box opened at start-up. */
-export function readPortrait(container: ProviderContainer, companionId: string): unknown {
-  try {
-    const registry = container.read(boxRegistryProvider);
-    return registry.isBoxOpen(PORTRAITS_BOX) ? registry.box(PORTRAITS_BOX).get(companionId) : undefined;
-  } catch {
-    return undefined;
+/** A stored portrait value as last read; a new object after every write, one of the same text too. */
+export interface StoredPortrait {
+  readonly value: unknown;
+}
+
+/** One companion's portrait (a data URL under its id), following the box from wherever it is written. */
+export class PortraitNotifier extends StateNotifier<StoredPortrait> {
+  readonly #box: LazyBox;
+  readonly #stop: () => void;
+
+  constructor(
+    registry: BoxRegistry,
+    private readonly companionId: string,
+  ) {
+    const box = lazyBox(registry, PORTRAITS_BOX);
+    super({ value: undefined });
+    this.#box = box;
+    this.state = { value: this.#read() };
+    this.#stop = box.watch(() => {
+      this.state = { value: this.#read() };
+    }, companionId);
+  }
+
+  async save(dataUrl: string): Promise<void> {
+    await (await this.#box()).put(this.companionId, dataUrl);
+  }
+
+  async reset(): Promise<void> {
+    await (await this.#box()).delete(this.companionId);
+  }
+
+  override dispose(): void {
+    this.#stop();
+    super.dispose();
+  }
+
+  // Read synchronously from the box opened at start-up; none while it is not open.
+  #read(): unknown {
+    try {
+      return this.#box.opened().get(this.companionId);
+    } catch {
+      return undefined;
+    }
   }
 }
 
-function bump(container: ProviderContainer): void {
-  const changed = container.read(portraitsChangedProvider.notifier);
-  changed.state = changed.state + 1;
-}
-
-export async function savePortrait(container: ProviderContainer, companionId: string, dataUrl: string): Promise<void> {
-  await (await portraits(container)).put(companionId, dataUrl);
-  bump(container);
-}
-
-export async function resetPortrait(container: ProviderContainer, companionId: string): Promise<void> {
-  await (await portraits(container)).delete(companionId);
-  bump(container);
-}
-
-/** The settings page's reset of every portrait. */
-export async function resetAllPortraits(container: ProviderContainer): Promise<void> {
-  await (await portraits(container)).clear();
-  bump(container);
-}
+export const portraitProvider = family((companionId: string) =>
+  notifierProvider((ref) => new PortraitNotifier(ref.read(boxRegistryProvider), companionId), `portraitProvider(${companionId})`),
+);

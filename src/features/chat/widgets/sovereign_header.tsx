@@ -25,10 +25,10 @@ import { unawaited } from '../../../platform/unawaited';
 import { chatProvider } from '../chat_provider';
 import { companionIdentity } from '../companion_identity';
 import { ContextMeter } from './context_meter';
-import { moodIndicatorProvider, portraitsChangedProvider, returnLabelProvider } from './header_providers';
+import { moodIndicatorProvider, returnLabelProvider } from './header_providers';
 import { HeaderTexts as T } from './header_texts';
 import { MusicButton } from './music_button';
-import { PORTRAIT_MAX_BYTES, portraitBytes, portraitMediaType, readPortrait, savePortrait } from './portrait_store';
+import { PORTRAIT_MAX_BYTES, portraitBytes, portraitMediaType, portraitProvider } from './portrait_store';
 
 const TEXT_SELECTOR = '\uFE0E';
 
@@ -62,14 +62,12 @@ function DefaultAvatar({ glyph }: { glyph: string }) {
 }
 
 function Avatar({ companionId, glyph }: { companionId: string; glyph: string }) {
-  const container = useProviderContainer();
-  const version = useWatch(portraitsChangedProvider);
-  const stored = readPortrait(container, companionId);
+  // A new object after every write, so that a write that keeps the same text shows again.
+  const stored = useWatch(portraitProvider(companionId));
   const url = useMemo(() => {
-    const bytes = portraitBytes(stored);
+    const bytes = portraitBytes(stored.value);
     return bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : undefined;
-    // The version makes a write that keeps the same text show again.
-  }, [stored, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [stored]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   const [broken, setBroken] = useState<string | undefined>(undefined);
   if (!url || broken === url) return <DefaultAvatar glyph={glyph} />;
@@ -112,20 +110,29 @@ function ReturnLine({ companionId }: { companionId: string }) {
   );
 }
 
+/**
+ * The context meter of the conversation, while it holds a message. It alone follows the
+ * conversation's state (a reply streaming in, once a frame); the rest of the header does not.
+ */
+function ConversationMeter({ conversationId }: { conversationId: string }) {
+  const state = useWatch(chatProvider(conversationId));
+  const notifier = useNotifier(chatProvider(conversationId));
+  const model = useWatch(selectedModelProvider);
+  const messages = state.conversation.messages;
+  return messages.length > 0 ? <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt()} model={model} /> : null;
+}
+
 /** Who the user is talking with and how that companion is; everything done with a conversation starts here. */
 export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, companion }: SovereignHeaderProps) {
   const container = useProviderContainer();
   const overlays = useOverlays();
   const stillShown = useStillShown();
   const skin = useWatch(appSkinProvider);
-  const state = useWatch(chatProvider(conversationId));
-  const notifier = useNotifier(chatProvider(conversationId));
-  const model = useWatch(selectedModelProvider);
   const elevenLabsKey = useWatch(elevenLabsKeyProvider);
   const identity = companionIdentity(sovereign, companion);
   const glyph = textGlyph(identity.glyph);
-  const messages = state.conversation.messages;
   const hasKey = elevenLabsKey.status === 'data' && (elevenLabsKey.value ?? '') !== '';
+  const portraits = useNotifier(portraitProvider(identity.id));
 
   const pickPortrait = async () => {
     try {
@@ -136,7 +143,7 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
         return;
       }
       const bytes = await file.bytes();
-      await savePortrait(container, identity.id, `data:${portraitMediaType(file.path || file.name)};base64,${encodeBase64(bytes)}`);
+      await portraits.save(`data:${portraitMediaType(file.path || file.name)};base64,${encodeBase64(bytes)}`);
     } catch {
       // A failed pick leaves the stored portrait as it was.
     }
@@ -170,7 +177,7 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
             <ReturnLine companionId={identity.id} />
           </Box>
         </ButtonBase>
-        {messages.length > 0 && <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt()} model={model} />}
+        <ConversationMeter conversationId={conversationId} />
         {onInvokeCircle && (
           <DeferredTooltip title={T.invokeCircle}>
             <ButtonBase

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Message } from '../../../data/models/message';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat_test_support';
-import { buildSummaryRequest, generateSummary, SummaryTexts, type SummaryProgress } from './summary_sheet';
+import { buildSummaryRequest, generateSummary, summaryProvider, SummaryTexts, type SummaryProgress } from './summary_generation';
 
 const user = (c: string) => new Message(c, 'user');
 const reply = (c: string) => new Message(c, 'assistant');
@@ -54,5 +54,17 @@ describe('generateSummary', () => {
     const { steps, router } = await run(['unused'], [user('alone')]);
     expect(steps).toEqual([{ summary: '', isGenerating: false, error: SummaryTexts.tooFew }]);
     expect(router.calls).toEqual([]);
+  });
+
+  it('keeps in the notifier only what the latest opening streams', async () => {
+    const router = new ScriptedRouter().enqueue(['first']).enqueue(['second']);
+    harness = await chatHarness({ router, stored: { openrouter_api_key: 'sk-test' } });
+    const summary = harness.container.read(summaryProvider.notifier);
+    const stopFirst = summary.start([user('one'), reply('two')], 'Ziri');
+    stopFirst();
+    summary.start([user('three'), reply('four')], 'Ziri');
+    await vi.waitFor(() => expect(harness.container.read(summaryProvider).isGenerating).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(harness.container.read(summaryProvider)).toEqual({ summary: 'second', isGenerating: false, error: undefined });
   });
 });

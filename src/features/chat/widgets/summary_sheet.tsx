@@ -6,86 +6,19 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { useOverlays, type Overlays } from '../../../core/navigation/overlays';
-import { backendProvider } from '../../../core/providers/model_providers';
-import { ollamaServiceProvider, openRouterServiceProvider } from '../../../core/providers/model_client_providers';
 import { AppColors } from '../../../core/theme/app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
-import { isFailureNotice } from '../../../data/constants/failure_notices';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
-import type { ApiMessage, Message } from '../../../data/models/message';
+import type { Message } from '../../../data/models/message';
 import { sovereignDisplayName, type Sovereign } from '../../../data/models/sovereign';
 import { clipboardProvider } from '../../../platform/clipboard';
-import type { ProviderContainer } from '../../../platform/providers';
-import { useProviderContainer } from '../../../platform/providers/react';
+import { useNotifier, useWatch } from '../../../platform/providers/react';
 import { unawaited } from '../../../platform/unawaited';
 import { ALERT_RED } from './alert_colors';
+import { SummaryTexts, summaryProvider } from './summary_generation';
 import { AnimatedLoadingDots } from './message_bubble';
-
-const ENTRY_CAP = 500;
-const SUMMARY_TEMPERATURE = 0.5;
-
-export const SummaryTexts = {
-  title: 'Session Summary',
-  copyTooltip: 'Copy summary',
-  copied: 'Summary copied',
-  generating: 'Generating summary...',
-  tooFew: 'Need at least a few messages to generate a summary.',
-  failed: (error: string) => `Error generating summary: ${error}`,
-  noText: 'the model returned no text.',
-  close: 'Close',
-  system: 'You are a thoughtful assistant that provides concise, insightful summaries. Write naturally without bullet points or numbered lists.',
-  ask: "Please provide a brief, thoughtful summary of this conversation. Capture the key themes, insights, and emotional tenor. Keep it to 2-3 short paragraphs. Don't use bullet points or lists—write naturally.\n\nCONVERSATION:\n",
-} as const;
-
-/** The two wire messages, or undefined when fewer than two spoken messages are there to summarise. */
-export function buildSummaryRequest(messages: readonly Message[], companionName: string): ApiMessage[] | undefined {
-  // A failure shown in the companion's place is no one's words.
-  const spoken = messages.filter((m) => m.role !== 'system' && !isFailureNotice(m));
-  if (spoken.length < 2) return undefined;
-  const transcript = spoken
-    .map((m) => `${m.role === 'user' ? 'User' : companionName}: ${m.content.length > ENTRY_CAP ? m.content.slice(0, ENTRY_CAP) + '...' : m.content}`)
-    .join('\n\n');
-  return [
-    { role: 'system', content: SummaryTexts.system },
-    { role: 'user', content: `${SummaryTexts.ask}${transcript}\n\nSUMMARY:` },
-  ];
-}
-
-export interface SummaryProgress {
-  readonly summary: string;
-  readonly isGenerating: boolean;
-  readonly error: string | undefined;
-}
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** Streams the summary from the chosen backend, reporting every step. */
-export async function generateSummary(container: ProviderContainer, messages: readonly Message[], companionName: string, report: (p: SummaryProgress) => void): Promise<void> {
-  const request = buildSummaryRequest(messages, companionName);
-  if (!request) {
-    report({ summary: '', isGenerating: false, error: SummaryTexts.tooFew });
-    return;
-  }
-  let text = '';
-  try {
-    const options = { temperatureOverride: SUMMARY_TEMPERATURE };
-    const stream =
-      container.read(backendProvider) === 'ollama'
-        ? container.read(ollamaServiceProvider).streamCompletion(request, options)
-        : container.read(openRouterServiceProvider).streamCompletion(request, options);
-    for await (const piece of stream) {
-      text += piece;
-      report({ summary: text, isGenerating: true, error: undefined });
-    }
-  } catch (error) {
-    report({ summary: '', isGenerating: false, error: SummaryTexts.failed(errorText(error)) });
-    return;
-  }
-  // An empty reply would otherwise leave the waiting view up for ever.
-  report(text === '' ? { summary: '', isGenerating: false, error: SummaryTexts.failed(SummaryTexts.noText) } : { summary: text, isGenerating: false, error: undefined });
-}
 
 export interface SummarySheetProps {
   readonly conversationId: string;
@@ -97,22 +30,17 @@ export interface SummarySheetProps {
 }
 
 export function SummarySheet({ sovereign, companion, messages, onClose }: SummarySheetProps) {
-  const container = useProviderContainer();
+  const summary = useNotifier(summaryProvider);
+  const progress = useWatch(summaryProvider);
+  const clipboard = useWatch(clipboardProvider);
   const overlays = useOverlays();
   const [opening] = useState(messages);
-  const [progress, setProgress] = useState<SummaryProgress>({ summary: '', isGenerating: true, error: undefined });
   const name = companion?.name ?? sovereignDisplayName(sovereign);
-  useEffect(() => {
-    let shown = true;
-    unawaited(generateSummary(container, opening, name, (p) => shown && setProgress(p)));
-    return () => {
-      shown = false;
-    };
-  }, [container, opening, name]);
+  useEffect(() => summary.start(opening, name), [summary, opening, name]);
 
   const copy = async () => {
     if (progress.summary === '') return;
-    await container.read(clipboardProvider).setText(progress.summary);
+    await clipboard.setText(progress.summary);
     void overlays.showSnackBar(SummaryTexts.copied, { durationMs: 2000 });
   };
   const muted = AppColors.textMuted;

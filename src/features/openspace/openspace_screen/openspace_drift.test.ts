@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OllamaFake, ollamaReply } from '../../../../test/fakes/ollama_fake';
 import { backendProvider, ollamaModelProvider, ollamaUrlProvider } from '../../../core/providers';
-import { moodChangedProvider } from '../../../data/services/mood_service';
 import type { ApiMessage } from '../../../data/models/message';
 import { driftDelayMs } from './openspace_notifier';
 import { DRIFT_INSTRUCTIONS, DRIFT_NUDGES } from './openspace_texts';
 import { Hold, openSpaceHarness, ScriptedRouter, transcript, type OpenSpaceHarness } from './openspace_test_support';
+import { moodWrites } from '../../../data/services/mood_test_support';
+import { boxRegistryProvider } from '../../../data/repositories/box_registry';
 
 const MOOD_TAG = '<mood warmth="0.1">still</mood>';
 
@@ -41,6 +42,7 @@ it.each([
 describe('drift', () => {
   it('starts 2 s after it is switched on, sends the nudge last, never keeps it, and counts tags toward the next wait', async () => {
     const { container, space } = await open();
+    const moods = await moodWrites(container.read(boxRegistryProvider));
     router.enqueue(['Hi']);
     await space.sendMessage('hello');
     const answer = `${'a'.repeat(40)} ${MOOD_TAG}`;
@@ -55,7 +57,7 @@ describe('drift', () => {
     expect(first.at(-1)).toEqual({ role: 'user', content: DRIFT_NUDGES[(1_000_002 + 2000) % 6] });
     expect(systemOf(first).endsWith(DRIFT_INSTRUCTIONS.early)).toBe(true);
     expect(transcript(space).at(-1)).toBe(`assistant:${'a'.repeat(40)}`);
-    expect(container.read(moodChangedProvider)).toBe(0);
+    expect(moods).toEqual([]);
 
     // 41 letters and a 31-unit tag: 72 units, 2160 ms.
     await vi.advanceTimersByTimeAsync(2159);

@@ -2,13 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, completion, routerError, sseDelta, streamedReply } from '../../../../test/fakes/router_fake';
 import { FairUseFake } from '../../../../test/fakes/fair_use_fake';
 import { backendProvider, imageModelProvider, userContextProvider } from '../../../core/providers';
-import { moodChangedProvider, moodServiceProvider } from '../../../data/services/mood_service';
+import { moodServiceProvider } from '../../../data/services/mood_service';
 import { FailureNotices } from '../../../data/constants/failure_notices';
 import { Element } from './element';
 import { OPENSPACE_KEY } from './openspace_notifier';
 import { buildOpenSpacePrompt } from './openspace_prompt';
 import { OpenSpaceTexts } from './openspace_texts';
 import { openSpaceHarness, PERSONAL_KEY, transcript, type OpenSpaceHarness } from './openspace_test_support';
+import { moodWrites } from '../../../data/services/mood_test_support';
+import { boxRegistryProvider } from '../../../data/repositories/box_registry';
 
 const MOOD_TAG = '<mood warmth="0.1" energy="-0.05" openness="0.0" intensity="0.1">the space warms</mood>';
 
@@ -34,6 +36,7 @@ type Body = { model: string; messages: { role: string; content: unknown }[] };
 describe('a reply', () => {
   it('streams with its tags hidden, ends stripped, moves the openspace mood once and goes to the router even with the local backend', async () => {
     const { container, space } = await open();
+    const moods = await moodWrites(container.read(boxRegistryProvider));
     await container.read(backendProvider.notifier).setBackend('ollama');
     await container.read(userContextProvider.notifier).setShortContext('A gardener.');
     space.toggleElement(Element.fire);
@@ -54,7 +57,7 @@ describe('a reply', () => {
     expect(transcript(space)).toEqual(['user:  hello  ', 'assistant:Embers rise.']);
     expect(space.state.messages[1]!.sovereignId).toBe(OPENSPACE_KEY);
     expect(space.state.isLoading).toBe(false);
-    expect(container.read(moodChangedProvider)).toBe(1);
+    expect(moods).toEqual([OPENSPACE_KEY]);
     expect((await container.read(moodServiceProvider).getMoodState(OPENSPACE_KEY)).moodNote).toBe('the space warms');
 
     const body = router.lastBody() as Body;
@@ -67,10 +70,11 @@ describe('a reply', () => {
 
   it('without a mood tag moves no mood; an empty reply leaves no turn, and the next send carries no empty reply', async () => {
     const { container, space } = await open();
+    const moods = await moodWrites(container.read(boxRegistryProvider));
     router.enqueue(streamedReply(['']), streamedReply(['Second']));
     await space.sendMessage('one');
     await space.sendMessage('two');
-    expect(container.read(moodChangedProvider)).toBe(0);
+    expect(moods).toEqual([]);
     expect(transcript(space)).toEqual(['user:one', 'user:two', 'assistant:Second']);
     expect((router.lastBody() as Body).messages.slice(1)).toEqual([
       { role: 'user', content: 'one' },
@@ -143,6 +147,7 @@ describe('stop and clear', () => {
 
   it('a stop after some text keeps it stripped and unmoved, and the old stream never writes into the next reply', async () => {
     const { container, space } = await open();
+    const moods = await moodWrites(container.read(boxRegistryProvider));
     const gate = new Gate();
     router.enqueue(
       { kind: 'stream', pieces: [sseDelta(`Partial ${MOOD_TAG}`), gate, sseDelta('stale'), SSE_DONE] },
@@ -155,7 +160,7 @@ describe('stop and clear', () => {
     gate.open();
     await first;
     expect(transcript(space)).toEqual(['user:one', 'assistant:Partial', 'user:two', 'assistant:Fresh']);
-    expect(container.read(moodChangedProvider)).toBe(0);
+    expect(moods).toEqual([]);
   });
 
   it('clearing under a streaming reply empties at once, keeps the elements and shows no error', async () => {

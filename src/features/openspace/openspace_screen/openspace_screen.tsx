@@ -41,8 +41,7 @@ export interface OpenSpaceScreenProps {
 }
 
 export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
-  useWatch(appSkinProvider);
-  useWatch(themeModeProvider);
+  const skinKey = `${useWatch(appSkinProvider)}-${useWatch(themeModeProvider)}`;
   const state = useWatch(openSpaceProvider);
   const backend = useWatch(backendProvider);
   const chatModel = useWatch(selectedModelProvider);
@@ -108,6 +107,11 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
 
   const haptics = () => container.read(hapticsProvider);
 
+  // The same callbacks while a reply streams in, so that the input bar does not draw again for it.
+  const onSend = useCallback((text: string, imageUrls: string[] | null) => void space.sendMessage(text, imageUrls), [space]);
+  const onStop = useCallback(() => space.stopGeneration(), [space]);
+  const onGenerateImage = useCallback((prompt: string) => void space.generateImage(prompt), [space]);
+
   // The sheet follows the generation through the state; summoning opens the wizard from this page.
   const showSoulDocumentSheet = async () => {
     unawaited(space.generateSoulDocument());
@@ -170,9 +174,10 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
         isLoading={state.isLoading}
         hintText={openSpaceHint(elements)}
         supportsImages={backend === 'openrouter' && chatModel.supportsVision}
-        onSend={(text, imageUrls) => void space.sendMessage(text, imageUrls)}
-        onStop={() => space.stopGeneration()}
-        {...(imageModel === null ? {} : { onGenerateImage: (prompt: string) => void space.generateImage(prompt) })}
+        onSend={onSend}
+        onStop={onStop}
+        {...(imageModel === null ? {} : { onGenerateImage })}
+        skin={skinKey}
       />
     </Box>
   );

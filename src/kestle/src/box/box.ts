@@ -1,4 +1,5 @@
 import type { KestleKey } from '../binary/values';
+import type { BoxEvent } from './change_notifier';
 
 export interface BoxBase<T = unknown> {
   readonly name: string;
@@ -12,6 +13,11 @@ export interface BoxBase<T = unknown> {
   clear(): Promise<number>;
   compact(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Tells `listener` of each entry put or removed (a clear tells every key, an undone write its
+   * undoing), at once, while the change is still on its way to the file; the answer stops it.
+   */
+  watch(listener: (event: BoxEvent) => void): () => void;
 }
 
 export interface Box<T = unknown> extends BoxBase<T> {

@@ -5,7 +5,7 @@ import type { StorageBackendVm } from '../backend/storage_backend';
 import { KestleError } from '../registry/kestle_error';
 import type { TypeRegistry } from '../registry/type_registry';
 import type { BoxBase } from './box';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, type BoxEvent } from './change_notifier';
 import { deadBytesOutgrowLive, defaultCompactionStrategy, type CompactionStrategy } from './compaction_strategy';
 import { framesInFile } from './frames_in_file';
 import { Keystore } from './keystore';
@@ -23,7 +23,8 @@ export interface BoxOwner extends TypeRegistry {
 }
 
 export abstract class BoxBaseImpl<T> implements BoxBase<T> {
-  readonly keystore = new Keystore(new ChangeNotifier());
+  readonly #changes = new ChangeNotifier();
+  readonly keystore = new Keystore(this.#changes);
   private open = true;
   /** The file's emptying while it is under way: the keystore is already empty. */
   private clearing: Promise<void> | undefined;
@@ -35,6 +36,10 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
     readonly valueTypeName = 'dynamic',
     readonly compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
   ) {}
+
+  watch(listener: (event: BoxEvent) => void): () => void {
+    return this.#changes.listen(listener);
+  }
 
   get isOpen(): boolean {
     return this.open;

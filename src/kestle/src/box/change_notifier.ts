@@ -13,7 +13,7 @@ export class BoxEvent {
   }
 }
 
-/** A broadcast channel of box events; nothing in the application subscribes, so events are dropped. */
+/** A broadcast channel of a box's events: each entry put or removed, told synchronously as the keystore changes. */
 export class ChangeNotifier {
   private readonly listeners = new Set<(event: BoxEvent) => void>();
   private closed = false;
@@ -24,7 +24,6 @@ export class ChangeNotifier {
     for (const listener of Array.from(this.listeners)) listener(event);
   }
 
-  /** For tests of the keystore's events. */
   listen(listener: (event: BoxEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

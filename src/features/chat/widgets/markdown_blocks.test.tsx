@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { blockTexts, nextMarkdownBlocks, wholeMarkdown, type MarkdownBlocks } from './markdown_blocks';
+import { MarkdownBlock } from './message_markdown';
+
+afterEach(cleanup);
+
+/** The page a text draws as one block, or block by block; the line feeds between top-level blocks are no drawing. */
+function drawn(texts: readonly string[]): string {
+  const { container, unmount } = render(
+    <>
+      {texts.map((text, i) => (
+        <MarkdownBlock key={i} text={text} />
+      ))}
+    </>,
+  );
+  const html = Array.from(container.childNodes)
+    .filter((node) => !(node.nodeType === 3 && node.textContent === '\n'))
+    .map((node) => (node.nodeType === 1 ? (node as Element).outerHTML : node.textContent))
+    .join('');
+  unmount();
+  return html;
+}
+
+/** Grows `text` in steps of `step` characters, then ends it; the blocks after each step. */
+function grow(text: string, step: number): MarkdownBlocks[] {
+  let blocks = wholeMarkdown('', false);
+  const steps: MarkdownBlocks[] = [];
+  for (let end = step; end < text.length + step; end += step) {
+    blocks = nextMarkdownBlocks(blocks, text.slice(0, end), false);
+    steps.push(blocks);
+  }
+  steps.push(nextMarkdownBlocks(blocks, text, true));
+  return steps;
+}
+
+const PARAGRAPHS = 'The tide turns *slowly*.\n\nThe stones **remember**.\n\n# What the water said\n\nIt carried `salt` in.\n';
+
+// Each text, cut wherever it is cut while it grows and once it ends, draws what it draws whole.
+const TEXTS: readonly [string, string][] = [
+  ['paragraphs, emphasis and a heading', PARAGRAPHS],
+  ['a loose list, an ordered one going on after a blank line, and a paragraph after each', '- one\n\n- two\n\nafter\n\n1. first\n\n2. second\n\n   still second\n\nend\n'],
+  ['a list item holding a fence that holds a blank line and a line at the margin', '- step:\n  ```\n  a\n\nb\n  ```\n\nnext\n\nlast\n'],
+  ['a list item whose fence never closes', '- ```\n  code\n\nParagraph\n\n```\nreal\n\nfence\n```\n\ndone\n'],
+  ['fences of backticks and tildes holding blank lines and lines at the margin', 'Before.\n\n```js\nconst a = 1;\n\nconst b = 2;\n```\nright after\n\n~~~\nx\n\n```\ny\n~~~\n\nAfter.\n'],
+  ['a fence that never closes', 'Intro.\n\n```\nopen\n\nstill code\n\n# not a heading\n'],
+  ['an indented fence and code indented by four', 'Text.\n\n  ```\n  kept two\n\n  ```\n\n    indented\n\n    still\nback\n\nend\n'],
+  ['raw HTML blocks, some holding blank lines', 'A.\n\n<pre>\nx\n\ny\n</pre>\n\nB.\n\n<!-- a\n\nb -->\n\n<div>\nc\n\nd\n'],
+  ['block quotes, a table, a break and a setext heading', '> said\n> softly\n\n> again\nlazy\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n***\n\nTitle\n===\n\nText under `it`.\n'],
+  ['a block the parser begins right after another, and reads otherwise at the start of a text', '\tTab\n10. ten\n\tTab\n</script>\n- item\n<!-- c\n10. ten\n\ntext\n'],
+  ['three backticks inside inline code', 'Use ``` x ``` here.\n\nThen more.\n\nAnd more.\n'],
+  ['reference links and footnotes, which reach across blocks', 'See [the sea][sea] and a note.[^1]\n\nMore.\n\n[sea]: http://example.com\n\n[^1]: The note.\n'],
+];
+
+describe('a reply cut into blocks', () => {
+  it.each(TEXTS)('%s draws the same as the whole', (_name, text) => {
+    for (const step of [1, 7]) {
+      for (const blocks of grow(text, step)) {
+        expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
+      }
+    }
+  });
+
+  it('draws what the whole draws for texts made at random of the lines that trip a cut', () => {
+    const lines = ['text', 'more words', '', '', '  ', '- item', '* star', '1. one', '10. ten', '  indented', '    four', '\tTab', '```', '~~~', '   ```', '- ```', '  ```',
+      '> quote', '<pre>', '</pre>', '<div>', '<!-- c', '-->', '<?php', '| a | b |', '|---|---|', '===', '---', '# h', 'x ``` y', 'a\\'];
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    for (let t = 0; t < 40; t++) {
+      const text = Array.from({ length: 6 + next(14) }, () => lines[next(lines.length)]).join('\n');
+      for (const blocks of grow(text, 5 + next(5))) expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
+    }
+  });
+
+  it('cuts a growing reply into its finished paragraphs, each cut once and kept while it grows', () => {
+    const text = Array.from({ length: 30 }, (_, i) => `Paragraph ${i}: the tide turns slowly tonight.\n\n`).join('');
+    const steps = grow(text, 5);
+    for (let i = 1; i < steps.length; i++) {
+      const before = steps[i - 1]!.starts;
+      expect(steps[i]!.starts.slice(0, before.length)).toEqual(before);
+    }
+    const last = steps.at(-1)!;
+    expect(blockTexts(last)).toHaveLength(30);
+    // Mid-reply, only the paragraph still arriving is left to parse again.
+    expect(blockTexts(steps[200]!).at(-1)).toMatch(/^Paragraph \d+: the tide/);
+  });
+
+  it('keeps the cuts before a change in the middle and cuts afresh after it', () => {
+    const grown = grow(`${PARAGRAPHS}\nTail.`, 3).at(-1)!;
+    const cleaned = nextMarkdownBlocks(grown, `${PARAGRAPHS.replace('**remember**', 'remember')}\nTail.`, true);
+    expect(cleaned.starts.slice(0, 2)).toEqual(grown.starts.slice(0, 2));
+    expect(blockTexts(cleaned)).toEqual(['The tide turns *slowly*.\n', 'The stones remember.\n', '# What the water said\n', 'It carried `salt` in.\n', 'Tail.']);
+  });
+
+  it('does not cut a text that may define a link, nor a line that may still become a list item', () => {
+    expect(blockTexts(grow(TEXTS.at(-1)![1], 4).at(-1)!)).toHaveLength(1);
+    expect(blockTexts(nextMarkdownBlocks(wholeMarkdown('', false), '1. a\n\n2', false))).toEqual(['1. a\n\n2']);
+  });
+});

@@ -1,0 +1,163 @@
+// Where a reply's Markdown can be cut into blocks that, each parsed on its own, draw what the
+// whole draws: a growing reply parses only its unfinished end, each finished block once.
+//
+// A cut goes where every block before it is closed, so the parser starts afresh there, and
+// nothing before it can change: at the start of a whole line that opens a new top-level block.
+// After a blank line, a line that begins at the margin with no list marker closes every block
+// but a fenced code block or a raw HTML block that a blank line does not end; a stretch that may
+// hold one of those is cut where the parser itself begins a new block. Link and footnote
+// definitions reach across blocks, so a text that may hold one is not cut at all.
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import { unified } from 'unified';
+
+export interface MarkdownBlocks {
+  readonly text: string;
+  /** Where each block begins; the first at 0. */
+  readonly starts: readonly number[];
+  /** No more text follows: the last line is whole. */
+  readonly complete: boolean;
+}
+
+const parser = unified().use(remarkParse).use(remarkGfm);
+
+/** A definition ("[label]: …", "[^note]: …") may be anywhere a "]:" is. */
+const MAY_DEFINE = ']:';
+/** Anything that may open a fenced code block (three backticks or tildes) or a raw HTML block that a blank line does not end. */
+const MAY_HOLD_BLANK_LINES = /\x60{3}|~{3}|<(?:script|pre|style|textarea|!|\?)/i;
+const LIST_MARKER = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
+
+/** `text` as one block, as it is drawn the first time. */
+export function wholeMarkdown(text: string, complete: boolean): MarkdownBlocks {
+  return { text, starts: [0], complete };
+}
+
+/** The blocks of `text` (`complete`: nothing follows), keeping the cuts of `previous` that still hold. */
+export function nextMarkdownBlocks(previous: MarkdownBlocks, text: string, complete: boolean): MarkdownBlocks {
+  if (previous.text === text && previous.complete === complete) return previous;
+  if (text.includes(MAY_DEFINE)) return wholeMarkdown(text, complete);
+  // A cut holds while its text up to the end of the line it cuts before is the same.
+  const same = commonPrefixLength(previous.text, text);
+  const starts = [0];
+  for (const start of previous.starts.slice(1)) {
+    const end = previous.text.indexOf('\n', start);
+    if (end < 0 || end >= same) break;
+    starts.push(start);
+  }
+  starts.push(...cutsAfter(text, starts.at(-1)!, complete));
+  return { text, starts, complete };
+}
+
+/**
+ * The texts of the blocks, in order. A block before a cut ends with the line feed of its last
+ * line that is not blank: the blank lines after it are no part of it in the whole text, but a
+ * block that closes only at the cut (a list holding a fence) would take them in, read alone.
+ */
+export function blockTexts(blocks: MarkdownBlocks): string[] {
+  const { text, starts } = blocks;
+  return starts.map((start, i) => {
+    const next = starts[i + 1];
+    if (next === undefined) return text.slice(start);
+    let end = next;
+    for (;;) {
+      const line = text.lastIndexOf('\n', end - 2) + 1;
+      if (line < start || line >= end || !isBlank(text, line, end - 1)) break;
+      end = line;
+    }
+    return text.slice(start, end);
+  });
+}
+
+function commonPrefixLength(a: string, b: string): number {
+  if (b.startsWith(a)) return a.length;
+  const length = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < length && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i;
+}
+
+/** The end of the line at `start` (its line feed, or the text's end), or -1 when the line may still grow. */
+function wholeLineEnd(text: string, start: number, complete: boolean): number {
+  const end = text.indexOf('\n', start);
+  if (end >= 0) return end;
+  return complete ? text.length : -1;
+}
+
+const isBlank = (text: string, from: number, to: number) => {
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x09) return false;
+  }
+  return true;
+};
+
+/**
+ * Whether the whole line at `lineStart`, after the cut at `from`, follows a blank line and begins
+ * at the margin with no list marker.
+ */
+function isCandidate(text: string, lineStart: number, from: number, complete: boolean): boolean {
+  if (lineStart <= from || text.charCodeAt(lineStart - 1) !== 0x0a) return false;
+  const previousStart = text.lastIndexOf('\n', lineStart - 2) + 1;
+  if (previousStart < from || !isBlank(text, previousStart, lineStart - 1)) return false;
+  const end = wholeLineEnd(text, lineStart, complete);
+  if (end <= lineStart) return false;
+  const first = text.charCodeAt(lineStart);
+  return first !== 0x20 && first !== 0x09 && !LIST_MARKER.test(text.slice(lineStart, Math.min(end, lineStart + 12)));
+}
+
+/** The next candidate line after `from`; undefined when there is none among the whole lines. */
+function nextCandidate(text: string, from: number, complete: boolean): number | undefined {
+  for (let end = text.indexOf('\n', from); end >= 0 && end + 1 < text.length; end = text.indexOf('\n', end + 1)) {
+    if (isCandidate(text, end + 1, from, complete)) return end + 1;
+  }
+  return undefined;
+}
+
+/**
+ * The starts of the lines where the parser, reading `text` from `from` up to `to`, begins each
+ * top-level block after the first (a block's indentation belongs to it: a fence's sets how much
+ * its lines lose).
+ */
+function parsedStarts(text: string, from: number, to: number): number[] {
+  const tree = parser.parse(text.slice(from, to));
+  const starts: number[] = [];
+  for (const node of tree.children.slice(1)) {
+    const offset = node.position?.start.offset;
+    if (offset === undefined) continue;
+    const line = text.lastIndexOf('\n', from + offset - 1) + 1;
+    if (line > (starts.at(-1) ?? from)) starts.push(line);
+  }
+  return starts;
+}
+
+/** The cuts after the cut at `from`. */
+function cutsAfter(text: string, from: number, complete: boolean): number[] {
+  const cuts: number[] = [];
+  let start = from;
+  let candidate = nextCandidate(text, start, complete);
+  while (candidate !== undefined) {
+    if (!MAY_HOLD_BLANK_LINES.test(text.slice(start, candidate))) {
+      cuts.push(candidate);
+      start = candidate;
+      candidate = nextCandidate(text, start, complete);
+      continue;
+    }
+    // The parser reads the stretch up to the end of the candidate's line, with its line feed (a
+    // last line without one reads otherwise): each block it begins there is a cut. Without one,
+    // twice as far is tried.
+    const end = Math.min(text.length, wholeLineEnd(text, candidate, complete) + 1);
+    // Only where a candidate line is: the parser alone does not always read a block after
+    // another (with no blank line between) as it reads the same block at the start of a text.
+    const found = parsedStarts(text, start, end).filter((cut) => cut <= candidate! && isCandidate(text, cut, start, complete));
+    if (found.length > 0) {
+      cuts.push(...found);
+      start = found.at(-1)!;
+      candidate = nextCandidate(text, start, complete);
+      continue;
+    }
+    let further = nextCandidate(text, candidate, complete);
+    while (further !== undefined && further - start < 2 * (candidate - start)) further = nextCandidate(text, further, complete);
+    candidate = further;
+  }
+  return cuts;
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { nextMarkdownBlocks, wholeMarkdown } from './markdown_blocks';
+import { MarkdownMemory } from './markdown_memory';
+
+describe('a list’s memory of its Markdown', () => {
+  it('draws a block once, however often an item is drawn anew, and forgets the oldest beyond its bound', () => {
+    const memory = new MarkdownMemory();
+    let drawings = 0;
+    const draw = (text: string) => [String(++drawings), text];
+    const first = memory.drawn('The tide turns *slowly*.', draw);
+    expect(memory.drawn('The tide turns *slowly*.', draw)).toBe(first);
+    expect(drawings).toBe(1);
+    // 400,000 characters of other blocks push the first one out.
+    for (let i = 0; i < 40; i++) memory.drawn(`${i} ${'x'.repeat(10_000)}`, draw);
+    expect(memory.drawn('The tide turns *slowly*.', draw)).not.toBe(first);
+  });
+
+  it('keeps the cuts of the texts drawn last', () => {
+    const memory = new MarkdownMemory();
+    const blocks = nextMarkdownBlocks(wholeMarkdown('', false), 'One.\n\nTwo.\n\nThree', false);
+    memory.keepSplit(blocks);
+    expect(memory.split('One.\n\nTwo.\n\nThree')).toBe(blocks);
+    for (let i = 0; i < 16; i++) memory.keepSplit(wholeMarkdown(`text ${i}`, true));
+    expect(memory.split('One.\n\nTwo.\n\nThree')).toBeUndefined();
+  });
+});

@@ -1,0 +1,59 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { MarkdownBlocks } from './markdown_blocks';
+
+/** How many texts a memory keeps the cuts of (a growing reply leaves one at every frame). */
+const SPLITS_KEPT = 16;
+/** How much Markdown a memory keeps drawn, in characters. */
+const DRAWN_KEPT_CHARS = 400_000;
+
+/**
+ * What a list remembers of the Markdown it drew, so that an item it draws anew (a virtual list
+ * unmounts and mounts its items as it likes) neither cuts nor parses again. Each list holds one
+ * for its life (`MarkdownMemoryScope`); it holds no code of the Markdown itself, which loads later.
+ */
+export class MarkdownMemory {
+  readonly #splits = new Map<string, MarkdownBlocks>();
+  readonly #drawn = new Map<string, ReactNode>();
+  #drawnChars = 0;
+
+  split(text: string): MarkdownBlocks | undefined {
+    return this.#splits.get(text);
+  }
+
+  keepSplit(blocks: MarkdownBlocks): void {
+    this.#splits.delete(blocks.text);
+    this.#splits.set(blocks.text, blocks);
+    for (const oldest of this.#splits.keys()) {
+      if (this.#splits.size <= SPLITS_KEPT) break;
+      this.#splits.delete(oldest);
+    }
+  }
+
+  /** The block drawn for `text` by `draw`, drawn now if it is not kept. */
+  drawn(text: string, draw: (text: string) => ReactNode): ReactNode {
+    const kept = this.#drawn.get(text);
+    if (kept !== undefined) return kept;
+    const node = draw(text);
+    this.#drawn.set(text, node);
+    this.#drawnChars += text.length;
+    for (const [oldest] of this.#drawn) {
+      if (this.#drawnChars <= DRAWN_KEPT_CHARS) break;
+      this.#drawn.delete(oldest);
+      this.#drawnChars -= oldest.length;
+    }
+    return node;
+  }
+}
+
+const MemoryContext = createContext<MarkdownMemory | undefined>(undefined);
+
+/** The memory of the list drawing the caller; none outside a list. */
+export function useMarkdownMemory(): MarkdownMemory | undefined {
+  return useContext(MemoryContext);
+}
+
+/** Gives the messages drawn inside it one memory of their Markdown, for as long as it lives. */
+export function MarkdownMemoryScope({ children }: { readonly children: ReactNode }) {
+  const [memory] = useState(() => new MarkdownMemory());
+  return <MemoryContext.Provider value={memory}>{children}</MemoryContext.Provider>;
+}
