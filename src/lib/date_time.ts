@@ -245,6 +245,8 @@ const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function localMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  // One construction where it reads the year as written (it takes 0 to 99 as 19xx); start-up parses thousands.
+  if (year < 0 || year > 99) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
   const d = new Date(2000, 0, 1, 0, 0, 0, 0);
   d.setFullYear(year, month - 1, day);
   d.setHours(hour, minute, second, ms);
@@ -258,8 +260,12 @@ function utcMs(year: number, month: number, day: number, hour: number, minute: n
   return d.getTime();
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** `month` from 1 to 12, in the proleptic Gregorian calendar that `Date` uses. */
 function daysInMonth(year: number, month: number): number {
-  return new Date(utcMs(year, month + 1, 1, 0, 0, 0, 0) - MS_PER_DAY).getUTCDate();
+  if (month !== 2) return DAYS_IN_MONTH[month - 1]!;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 function pad(n: number, width: number): string {
