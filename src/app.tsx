@@ -20,12 +20,18 @@ import { onboardingProvider } from './features/onboarding/onboarding_provider';
 export const APP_TITLE = 'Varnel';
 
 // The first screen's code loads once the stored onboarding state says which it is.
-const HomeScreen = onDemand(() => import('./features/home/home_screen').then((m) => m.HomeScreen));
+const homeCode = () => import('./features/home/home_screen');
+const HomeScreen = onDemand(() => homeCode().then((m) => m.HomeScreen));
 const OnboardingScreen = onDemand(() => import('./features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
 
 /** Loads the code of the first screen: the home once the first run is done, else the first-run flow. */
 export function preloadFirstScreen(firstRunDone: boolean): Promise<void> {
   return firstRunDone ? HomeScreen.preload() : OnboardingScreen.preload();
+}
+
+/** Loads the conversation the home's chat shows first, once the boxes are open: the chat then draws once, with it. */
+export function loadHomeConversation(container: ProviderContainer): Promise<void> {
+  return homeCode().then((m) => m.loadShownConversation(container));
 }
 
 const THEME_CHANGE_MS = 200;

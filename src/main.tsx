@@ -17,8 +17,9 @@ import { startUp } from './core/startup/start_up';
 import { secondTabText } from './core/startup/second_tab';
 import { StartupErrorScreen } from './core/startup/startup_error_screen';
 import './core/theme/bundled_fonts';
-import { CalvessaApp, preloadFirstScreen, settleThemeMode } from './app';
-import { loadFirstScreenState } from './core/startup/first_screen_state';
+import { CalvessaApp, loadHomeConversation, preloadFirstScreen, settleThemeMode } from './app';
+import { FIRST_SCREEN_SETTINGS_WAIT_MS, loadFirstScreenState } from './core/startup/first_screen_state';
+import { withTimeout } from './platform/with_timeout';
 import { ONBOARDING_BOX, onboardingProvider } from './features/onboarding/onboarding_provider';
 import { unawaited } from './platform/unawaited';
 import { registerServiceWorkerAfterPaint } from './platform/offline/service_worker_registration';
@@ -64,8 +65,12 @@ async function start(): Promise<void> {
     registerServiceWorkerAfterPaint();
     return;
   }
-  // Drawn with its code and settings in, the first screen commits at once and only once.
-  await Promise.all([preloadFirstScreen(rootContainer.read(onboardingProvider).hasCompleted).catch(() => undefined), firstScreenState]);
+  // Drawn with its code, settings and conversation in, the first screen commits at once and only once.
+  const home = rootContainer.read(onboardingProvider).hasCompleted;
+  const conversation = home
+    ? withTimeout(loadHomeConversation(rootContainer), FIRST_SCREEN_SETTINGS_WAIT_MS, () => new Error('conversation still loading')).catch(() => undefined)
+    : undefined;
+  await Promise.all([preloadFirstScreen(home).catch(() => undefined), firstScreenState, conversation]);
   settleThemeMode(rootContainer);
   startIncludedModelGuard(rootContainer);
   root.render(

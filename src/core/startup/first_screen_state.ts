@@ -20,7 +20,7 @@ const ROOT_SETTINGS: readonly Setting[] = [appSkinProvider, themeScheduleProvide
 /** The home's chat: its bubbles, input bar and header, and the conversation's mode. */
 const HOME_SETTINGS: readonly Setting[] = [fontScaleProvider, backendProvider, selectedModelProvider, imageModelProvider, elevenLabsKeyProvider, defaultModeProvider];
 
-/** Longest wait for the settings: a storage that answers late lets the screen draw with the defaults. */
+/** Longest wait for the settings and the shown conversation: a storage that answers late lets the screen draw without them. */
 export const FIRST_SCREEN_SETTINGS_WAIT_MS = 1_000;
 
 /**
