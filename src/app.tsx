@@ -93,8 +93,9 @@ export function CalvessaApp() {
     });
   }
 
-  const lightTheme = useMemo(() => SovereignTheme.light(skin), [skin]);
-  const darkTheme = useMemo(() => SovereignTheme.dark(skin), [skin]);
+  const mode = skin === 'arcane' || dark ? 'dark' : 'light';
+  // Only the shown theme is built; the other one when the mode turns.
+  const theme = useMemo(() => (mode === 'dark' ? SovereignTheme.dark(skin) : SovereignTheme.light(skin)), [mode, skin]);
   // The builders leave their own values in the palette; the shown ones go in last.
   AppColors.setDark(dark);
   AppColors.setSkin(skin);
@@ -113,9 +114,8 @@ export function CalvessaApp() {
     document.title = APP_TITLE;
   }, []);
 
-  const mode = skin === 'arcane' || dark ? 'dark' : 'light';
   return (
-    <ThemeProvider theme={mode === 'dark' ? darkTheme : lightTheme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       {themeTransition}
       <div data-testid="app-root" data-theme-mode={mode} lang="en-US">
