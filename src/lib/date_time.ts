@@ -4,8 +4,6 @@
 /** Largest distance from the epoch a date-time can hold: 100,000,000 days. */
 export const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
-const MS_PER_DAY = 86_400_000;
-
 export class DateTimeRangeError extends Error {
   constructor(ms: number) {
     super(`Date-time out of range: ${ms} ms since the epoch`);
