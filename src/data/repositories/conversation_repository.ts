@@ -12,7 +12,7 @@ import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './
 import { listToStore, ReadList, readStoredList } from './stored_message_list';
 import { storing } from './storage_full';
 
-const CONVERSATIONS_BOX = 'conversations';
+export const CONVERSATIONS_BOX = 'conversations';
 export const MESSAGES_BOX = 'messages';
 export const MIN_QUERY_LENGTH = 2;
 

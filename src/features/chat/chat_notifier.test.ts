@@ -306,9 +306,9 @@ describe('loading and saving', () => {
     await stored();
     const chat = await harness.chat(ID);
     const user = { shortContext: 'I am Sam', longContext: '' };
-    expect(chat.getSystemPrompt()).toBe(PromptBuilder.buildSystemPrompt(false, ['zurede'], user, { messageCount: 2 }));
+    expect(chat.getSystemPrompt(PromptBuilder)).toBe(PromptBuilder.buildSystemPrompt(false, ['zurede'], user, { messageCount: 2 }));
     const custom = await harness.chat('single_cc_ab12cd34');
-    expect(custom.getSystemPrompt()).toBe(PromptBuilder.buildSystemPrompt(false, ['dizoz'], user, { messageCount: 0 }));
+    expect(custom.getSystemPrompt(PromptBuilder)).toBe(PromptBuilder.buildSystemPrompt(false, ['dizoz'], user, { messageCount: 0 }));
   });
 
   it('lists the ids of its live controllers until they are invalidated', async () => {

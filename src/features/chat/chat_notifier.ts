@@ -15,7 +15,6 @@ import {
   showThinkingProvider,
   userContextProvider,
 } from '../../core/providers';
-import { getCharacterReinforcement } from '../../data/constants/character_reinforcement';
 import { Conversation } from '../../data/models/conversation';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { LocalModels } from '../../data/models/local_models';
@@ -29,7 +28,7 @@ import { backgroundTaskServiceProvider } from '../../data/services/device/backgr
 import { ContextManager, estimateTokens } from '../../data/services/reply/context_manager';
 import { immersionServiceProvider } from '../../data/services/inner_life/immersion_service';
 import { moodServiceProvider } from '../../data/services/inner_life/mood_service';
-import { PromptBuilder, type UserContextData } from '../../data/services/reply/prompt_builder';
+import type { PromptBuilder, UserContextData } from '../../data/services/reply/prompt_builder';
 import { relationshipServiceProvider } from '../../data/services/inner_life/relationship_service';
 import { isInteractionMode } from '../../data/settings/interaction_mode';
 import { chooseReplyClient, type Reader } from '../../core/reply/reply_client';
@@ -40,10 +39,12 @@ import { PlaceholderGone, ReplyRun, runDelay, RunEnded, RunSlot, type ReplyTarge
 import { COMPANION_TAGS, type TagKind } from '../../core/reply/reply_tags';
 import { companionKeyOf, customCompanionIdOf, extractSovereignName, isCustomCompanionConversation, sovereignOf } from './chat_companion';
 import { exportConversationJson } from './chat_export';
-import { companionImageVoice, detectImageIntent, runImageGeneration, type ImageGenerationHost } from './chat_image_generation';
+import type { ImageGenerationHost, ImageVoice } from './chat_image_generation';
+import { detectImageIntent } from './chat_image_intent';
 import { ChatState, type ChatStateChange } from './chat_state';
 import { endsCutOff } from './chat_list_rules';
 import { ChatTexts } from './chat_texts';
+import { loadPersonaPrompts } from './persona_prompts';
 import { violatesChildSafety } from './child_safety';
 import { driftInstruction, driftNudge, FIRST_DRIFT_DELAY_MS, readingDelay } from './drift_rules';
 
@@ -283,12 +284,15 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   }
 
   /** A reply's request: the system prompt for the backend in use, the history that fits, the reinforcement line. */
-  #replyRequest(
+  async #replyRequest(
+    run: ReplyRun,
     count: number,
     companion: CustomCompanion | null,
     userContext: UserContextData,
     context: { seedContext?: string; moodDescription: string; immersionContext?: string; sessionOverride?: string; mode?: string },
-  ): ApiMessage[] {
+  ): Promise<ApiMessage[]> {
+    const { PromptBuilder, getCharacterReinforcement } = await loadPersonaPrompts();
+    run.ensureCurrent();
     const { backend, window, smart } = this.#window(count);
     const systemPrompt = PromptBuilder.buildSystemPrompt(smart, this.#sovereignList(), userContext, {
       seedContext: context.seedContext,
@@ -425,7 +429,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         run.ensureCurrent();
       }
 
-      const request = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext, sessionOverride, mode: this.state.mode });
+      const request = await this.#replyRequest(run, count, companion, userContext, { seedContext, moodDescription, immersionContext, sessionOverride, mode: this.state.mode });
       const client = chooseReplyClient(this.ref, 'companion', key, companion);
       const end = this.#end(run, this.state.isIncognito ? undefined : COMPANION_TAGS, true);
       const reply = await streamReply({ ref: this.ref, run, target: this.#target, client, request, end });
@@ -450,14 +454,21 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     if (!this.mounted || this.state.isLoading) return;
     const run = this.#startRun('image');
     try {
-      await runImageGeneration(this.#imageHost(run), prompt, { isAutoTriggered: options.isAutoTriggered ?? false, signal: run.signal });
+      const { companionImageVoice, runImageGeneration } = await import('./chat_image_generation');
+      const voice = companionImageVoice(this.ref, {
+        conversationId: this.state.conversation.id,
+        sovereign: this.sovereign,
+        customCompanionId: this.customCompanionId,
+        mode: this.state.mode,
+      });
+      if (run.isCurrent()) await runImageGeneration(this.#imageHost(run, voice), prompt, { isAutoTriggered: options.isAutoTriggered ?? false, signal: run.signal });
     } finally {
       this.#release(run);
     }
   }
 
   /** The controller as the picture road sees it; only while `run` is current does it change anything. */
-  #imageHost(run: ReplyRun): ImageGenerationHost {
+  #imageHost(run: ReplyRun, voice: ImageVoice): ImageGenerationHost {
     const tasks = this.ref.read(backgroundTaskServiceProvider);
     const conversation = () => this.state.conversation;
     const stopRequested = () => this.#stopRequested;
@@ -482,12 +493,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       },
       endTask: () => tasks.endTask(),
       wait: (ms, signal) => this.#wait(ms, signal),
-      voice: companionImageVoice(this.ref, {
-        conversationId: this.state.conversation.id,
-        sovereign: this.sovereign,
-        customCompanionId: this.customCompanionId,
-        mode: this.state.mode,
-      }),
+      voice,
     };
   }
 
@@ -560,6 +566,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       this.#addPlaceholder(run, key);
       const count = countSpoken(this.state.conversation.messages);
       const moodDescription = await this.ref.read(moodServiceProvider).getMoodDescription(key);
+      const { PromptBuilder, getCharacterReinforcement } = await loadPersonaPrompts();
       run.ensureCurrent();
       const systemPrompt =
         PromptBuilder.buildSystemPrompt(true, this.#sovereignList(), userContext, {
@@ -628,7 +635,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
       }
       run.ensureCurrent();
       // No session override, and the builder's own mode whatever the state's.
-      const request = this.#replyRequest(count, companion, userContext, { seedContext, moodDescription, immersionContext });
+      const request = await this.#replyRequest(run, count, companion, userContext, { seedContext, moodDescription, immersionContext });
       const client = chooseReplyClient(this.ref, 'shared', key, companion);
       const tags = COMPANION_TAGS.filter((kind) => kind !== 'saturation');
       await streamReply({ ref: this.ref, run, target: this.#target, client, request, end: this.#end(run, tags) });
@@ -716,9 +723,12 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     this.#set(NO_ERRORS);
   }
 
-  /** The system prompt for the current message count, for the context meter's estimate. */
-  getSystemPrompt(): string {
-    return PromptBuilder.buildSystemPrompt(false, [this.sovereign], this.#userContext(), {
+  /**
+   * The system prompt for the current message count, for the context meter's estimate; the meter
+   * hands in the builder, which loads after the first paint (`loadPersonaPrompts`).
+   */
+  getSystemPrompt(builder: typeof PromptBuilder): string {
+    return builder.buildSystemPrompt(false, [this.sovereign], this.#userContext(), {
       messageCount: countSpoken(this.state.conversation.messages),
     });
   }

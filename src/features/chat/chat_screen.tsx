@@ -327,7 +327,10 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const skinKey = `${themeKey}-${notes.changes}`;
 
   let area: ReactNode;
-  if (state.conversation.messages.length === 0) {
+  if (!state.isInitialized) {
+    // Not yet read: neither the empty conversation's greeting nor a list that is about to change.
+    area = null;
+  } else if (state.conversation.messages.length === 0) {
     area = <EmptyState identity={identity} titles={companion?.titles} isCompanion={companion !== null} />;
   } else if (shown.length === 0 && query !== '') {
     area = (

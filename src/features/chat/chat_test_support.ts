@@ -28,6 +28,7 @@ import type { VoiceService } from '../../data/services/sound/voice_service';
 import type { VoiceMode } from '../../data/settings/voice_mode';
 import type { Sovereign } from '../../data/models/sovereign';
 import { chatProvider, type ChatNotifier } from './chat_notifier';
+import { loadPersonaPrompts } from './persona_prompts';
 
 /** Counts begun and ended tasks. */
 class CountingTasks extends BackgroundTaskService {
@@ -200,6 +201,8 @@ export async function chatHarness(options: ChatHarnessOptions): Promise<ChatHarn
   });
   await container.read(apiKeyProvider.notifier).loaded;
   await container.read(summonerIdProvider.notifier).loaded;
+  // In the app the builders load after the first paint; here they are in before a test's fake timers run.
+  await loadPersonaPrompts();
   return {
     container,
     store,

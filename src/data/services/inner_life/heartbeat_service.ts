@@ -8,7 +8,6 @@ import { trimWhiteSpace } from '../../../lib/white_space';
 import { systemClock, type Clock } from '../../../platform/clock';
 import { GlobalTimers, type Timers } from '../../../platform/timers';
 import { unawaited } from '../../../platform/unawaited';
-import { getSoulstone } from '../../constants/soulstones/soulstones';
 import { HeartbeatThought } from '../../models/heartbeat_thought';
 import { Message } from '../../models/message';
 import { isSovereignId, SOVEREIGNS, type Sovereign } from '../../models/sovereign';
@@ -16,7 +15,6 @@ import { lazyBox, type BoxRegistry } from '../../repositories/box_registry';
 import type { CompanionRepository } from '../../repositories/companion_repository';
 import type { ConversationRepository } from '../../repositories/conversation_repository';
 import type { AwarenessService } from './awareness_service';
-import { generateCompanionSoulstoneCondensed } from '../reply/companion_prompt_builder';
 import { buildHeartbeatSystemText, HEARTBEAT_USER_LINE, pendingQuestionOf, reachOutOf, stripHeartbeatTags } from './heartbeat_prompt';
 import type { MemoryTagService } from './memory_tag_service';
 import type { MoodService } from './mood_service';
@@ -262,10 +260,11 @@ export class HeartbeatService {
     }
   }
 
+  /** The persona texts load with the first thought: the first screen does without them. */
   async #soulstoneOf(id: string): Promise<string | undefined> {
-    if (isSovereignId(id)) return getSoulstone(id, true);
+    if (isSovereignId(id)) return (await import('../../constants/soulstones/soulstones')).getSoulstone(id, true);
     if (!id.startsWith('cc_')) return undefined;
     const companion = await this.companions.getById(id);
-    return companion === null ? undefined : generateCompanionSoulstoneCondensed(companion);
+    return companion === null ? undefined : (await import('../reply/companion_prompt_builder')).generateCompanionSoulstoneCondensed(companion);
   }
 }

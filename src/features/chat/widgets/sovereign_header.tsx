@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/system';
 import { useEffect, useMemo, useState } from 'react';
+import { afterPaint } from '../../../core/navigation/on_demand';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { useStillShown } from '../../../core/navigation/navigator';
 import { elevenLabsKeyProvider } from '../../../core/providers/api_key_providers';
@@ -24,6 +25,7 @@ import { useNotifier, useProviderContainer, useWatch } from '../../../platform/p
 import { unawaited } from '../../../platform/unawaited';
 import { chatProvider } from '../chat_notifier';
 import { companionIdentity } from '../companion_identity';
+import { loadPersonaPrompts } from '../persona_prompts';
 import { ContextMeter } from './context_meter';
 import { moodIndicatorProvider, returnLabelProvider } from './header_providers';
 import { HeaderTexts as T } from './header_texts';
@@ -43,6 +45,12 @@ interface SovereignHeaderProps {
   readonly onInvokeCircle?: () => void;
   readonly companion?: CustomCompanion | null;
 }
+
+/**
+ * The prompt builders, whose system prompt the context meter counts: they hold the persona texts,
+ * so they load after the first paint and the meter shows a moment later. Tests load them first.
+ */
+export const personaPromptsCode = afterPaint(loadPersonaPrompts);
 
 const moodIn = keyframes`from { opacity: 0; transform: translateY(40%); } to { opacity: 1; transform: translateY(0); }`;
 
@@ -118,8 +126,9 @@ function ConversationMeter({ conversationId }: { conversationId: string }) {
   const state = useWatch(chatProvider(conversationId));
   const notifier = useNotifier(chatProvider(conversationId));
   const model = useWatch(selectedModelProvider);
+  const prompts = personaPromptsCode.use();
   const messages = state.conversation.messages;
-  return messages.length > 0 ? <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt()} model={model} /> : null;
+  return messages.length > 0 && prompts !== undefined ? <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt(prompts.PromptBuilder)} model={model} /> : null;
 }
 
 /** Who the user is talking with and how that companion is; everything done with a conversation starts here. */
