@@ -9,7 +9,7 @@ import { DIRECTORY_WEB_URL } from './support/build_env';
 import { CompanionDirectoryFake, readBeingCode } from '../test/fakes/companion_directory_fake';
 import { baseFields } from '../src/data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../src/data/models/custom_companion';
-import { BeingArtifactService } from '../src/data/services/being_artifact_service';
+import { BeingArtifactService } from '../src/data/services/transfer/being_artifact_service';
 
 interface W {
   harnessReady?: boolean;

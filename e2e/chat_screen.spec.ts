@@ -5,7 +5,7 @@ import { completion, RouterFake, routerError, streamedReply } from '../test/fake
 import { completeFirstRun } from './support/first_run';
 import { RED_PNG_B64 } from './support/images';
 import { ElevenLabsFake } from '../test/fakes/elevenlabs_fake';
-import { AMBIENT_PROMPTS } from '../src/data/services/ambient_prompts';
+import { AMBIENT_PROMPTS } from '../src/data/services/sound/ambient_prompts';
 
 interface W {
   harnessReady?: boolean;

@@ -4,7 +4,7 @@ import { RED_PNG_B64 } from './support/images';
 import { attachShot } from './support/shots';
 import { completion, RouterFake, routerError, streamedReply } from '../test/fakes/router_fake';
 import { completeFirstRun } from './support/first_run';
-import { CIRCLE_DRIFT_NUDGES } from '../src/features/chat/circle_chat_screen/circle_drift_texts';
+import { CIRCLE_DRIFT_NUDGES } from '../src/features/circle/circle_drift_texts';
 
 interface W {
   harnessReady?: boolean;

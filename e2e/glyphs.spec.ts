@@ -4,7 +4,7 @@ import { bundledFamilyCodePoints } from './support/font_cmap';
 import { SOVEREIGNS, sovereignGlyph } from '../src/data/models/sovereign';
 import { DOCUMENT_GLYPHS } from '../src/data/models/document_glyphs';
 import { GLYPH_OPTIONS } from '../src/features/summoning/wizard/wizard_form';
-import { Element, elementHexagram, presenceGlyphForElements } from '../src/features/openspace/openspace_screen/element';
+import { Element, elementHexagram, presenceGlyphForElements } from '../src/features/openspace/element';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../src/core/theme/fonts';
 
 // Every selection of the four elements, the empty one included.

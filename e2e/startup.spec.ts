@@ -44,8 +44,44 @@ test('a fresh profile starts in the first run, keeps its completion and turns da
     await expect.poll(() => pageBackground(page)).toBe('rgb(10, 9, 8)');
     await shot(page, 'arcane-dark');
 
+    // The stored skin is in before the home is first drawn: no frame in the clean skin's light.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const root = document.querySelector('[data-testid="app-root"]');
+        if (root === null) return;
+        (window as unknown as { firstMode?: string }).firstMode = root.getAttribute('data-theme-mode') ?? '';
+        seen.disconnect();
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => pageBackground(page)).toBe('rgb(10, 9, 8)');
+    expect(await page.evaluate(() => (window as unknown as { firstMode?: string }).firstMode)).toBe('dark');
+  });
+});
+
+test('a reload draws the stored conversation without the empty conversation before it', async ({ baseURL }, testInfo) => {
+  await withPersistentBrowser(async (browser) => {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(baseURL!);
+    await completeFirstRun(page);
+    await expect(page.getByTestId('chat-empty-state')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Message' }).fill('Still here after the reload');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByTestId('bubble-user')).toContainText('Still here after the reload');
+
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="chat-empty-state"]') !== null) (window as unknown as { sawEmpty?: boolean }).sawEmpty = true;
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await expect(page.getByTestId('bubble-user')).toContainText('Still here after the reload', { timeout: 20_000 });
+    await expect(page.getByTestId('bubble-user')).toBeVisible();
+    await attachShot(page, testInfo, 'chat-after-reload');
+    expect(await page.evaluate(() => (window as unknown as { sawEmpty?: boolean }).sawEmpty)).toBeUndefined();
   });
 });

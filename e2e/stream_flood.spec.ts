@@ -6,7 +6,7 @@ import { attachShot } from './support/shots';
 import { completeFirstRun } from './support/first_run';
 import { RouterFake, SSE_COMMENT, SSE_DONE, sseDelta, type StreamPiece } from '../test/fakes/router_fake';
 import { OllamaFake, ollamaLine } from '../test/fakes/ollama_fake';
-import { ModelClientTexts } from '../src/data/services/model_client_error';
+import { ModelClientTexts } from '../src/data/services/model_clients/model_client_error';
 
 interface Probe {
   /** For each click on the probe, how long it waited before its handler ran, in ms. */

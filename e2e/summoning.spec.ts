@@ -4,7 +4,7 @@ import { fakeCameraArgs, writeQrVideo } from '../test/fakes/qr_video';
 import { baseFields } from '../src/data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../src/data/models/custom_companion';
 import { SoulTransfer, SoulTransferState } from '../src/data/models/soul_transfer';
-import { BeingArtifactService } from '../src/data/services/being_artifact_service';
+import { BeingArtifactService } from '../src/data/services/transfer/being_artifact_service';
 import { launchPersistent, removeProfile, type PersistentBrowser } from './support/browser';
 import { attachShot } from './support/shots';
 

@@ -20,7 +20,7 @@ export async function timeChange(change: () => void): Promise<{ workMs: number; 
   return { workMs, frameMs: performance.now() - began };
 }
 
-export interface StreamFigures {
+interface StreamFigures {
   /** The longest task the page ran while the reply streamed. */
   readonly longestTaskMs: number;
   /** Frames painted from the send until the screen shows the whole reply. */

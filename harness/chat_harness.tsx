@@ -9,10 +9,9 @@ import { browserPlatform } from '../src/platform/browser_platform';
 import { overrideWithValue, rootContainer } from '../src/platform/providers';
 import { ProviderScope } from '../src/platform/providers/react';
 import { systemChromeProvider } from '../src/platform/system_chrome';
-import { Kestle, kestleIoProvider } from '../src/kestle';
-import { OpfsIo } from '../src/kestle/src/io/opfs_io';
-import { BackgroundTaskService } from '../src/data/services/background_task_service';
-import { NotificationService } from '../src/data/services/notification_service';
+import { Kestle, kestleIoProvider, OpfsIo } from '../src/kestle';
+import { BackgroundTaskService } from '../src/data/services/device/background_task_service';
+import { NotificationService } from '../src/data/services/device/notification_service';
 import { startIncludedModelGuard } from '../src/core/providers/included_model_guard';
 import { apiKeyProvider } from '../src/core/providers/api_key_providers';
 import { appSkinProvider } from '../src/core/providers/appearance_providers';
@@ -32,8 +31,8 @@ import { conversationRepositoryProvider } from '../src/data/repositories/convers
 import { DateTime } from '../src/lib/date_time';
 import { HeartbeatThought } from '../src/data/models/heartbeat_thought';
 import { boxRegistryProvider } from '../src/data/repositories/box_registry';
-import { HEARTBEATS_BOX } from '../src/data/services/heartbeat_service';
-import { CompanionDirectoryClient, companionDirectoryClientProvider } from '../src/data/services/companion_directory';
+import { HEARTBEATS_BOX } from '../src/data/services/inner_life/heartbeat_service';
+import { CompanionDirectoryClient, companionDirectoryClientProvider } from '../src/data/services/transfer/companion_directory';
 import '../src/core/theme/bundled_fonts';
 import { CalvessaApp } from '../src/app';
 

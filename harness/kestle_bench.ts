@@ -1,6 +1,6 @@
 // Store figures in the browser beside IndexedDB and raw sync-access-handle appends of the same bytes.
-import { BinaryWriterImpl, Frame, KestleImpl } from '../src/kestle';
-import { OpfsIo } from '../src/kestle/src/io/opfs_io';
+import { BinaryWriterImpl, Frame, KestleImpl } from '../src/kestle/testing';
+import { OpfsIo } from '../src/kestle';
 
 const SINGLE_PUTS = 1_000;
 const BATCH = 100;
@@ -111,7 +111,7 @@ async function warmUp(run: number): Promise<void> {
   db.close();
 }
 
-export async function runBench(): Promise<Record<string, number>> {
+async function runBench(): Promise<Record<string, number>> {
   const results: Record<string, number> = {};
   const run = Date.now();
 

@@ -1,7 +1,6 @@
 // Drives the store over the origin-private file system for the browser tests.
-import { Kestle, kestleIoProvider } from '../src/kestle';
+import { Kestle, kestleIoProvider, OpfsIo } from '../src/kestle';
 import { scenarios } from '../src/kestle/testing';
-import { OpfsIo } from '../src/kestle/src/io/opfs_io';
 import { filesProvider, OpfsFiles } from '../src/platform/files';
 import { overrideWithValue, rootContainer } from '../src/platform/providers';
 

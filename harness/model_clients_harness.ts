@@ -1,8 +1,8 @@
 // Streams from the fake model servers through the page's own fetch, one open stream per handle.
 import { Models } from '../src/data/models/models';
-import { ConnectivityService } from '../src/data/services/connectivity_service';
-import { OllamaService } from '../src/data/services/ollama_service';
-import { OpenRouterService } from '../src/data/services/openrouter_service';
+import { ConnectivityService } from '../src/data/services/device/connectivity_service';
+import { OllamaService } from '../src/data/services/model_clients/ollama_service';
+import { OpenRouterService } from '../src/data/services/model_clients/openrouter_service';
 import { BrowserReachability } from '../src/platform/reachability';
 
 type Step = { done: boolean; value?: string; error?: string };

@@ -4,10 +4,9 @@
 import { browserPlatform } from '../src/platform/browser_platform';
 import { overrideWithValue, rootContainer } from '../src/platform/providers';
 import { systemChromeProvider } from '../src/platform/system_chrome';
-import { Kestle, kestleIoProvider } from '../src/kestle';
-import { OpfsIo } from '../src/kestle/src/io/opfs_io';
-import { BackgroundTaskService } from '../src/data/services/background_task_service';
-import { NotificationService } from '../src/data/services/notification_service';
+import { Kestle, kestleIoProvider, OpfsIo } from '../src/kestle';
+import { BackgroundTaskService } from '../src/data/services/device/background_task_service';
+import { NotificationService } from '../src/data/services/device/notification_service';
 import { startUp } from '../src/core/startup/start_up';
 import { apiKeyProvider } from '../src/core/providers/api_key_providers';
 import { modelClientOptionsProvider } from '../src/core/providers/model_client_providers';
@@ -15,7 +14,7 @@ import { Conversation } from '../src/data/models/conversation';
 import { Message } from '../src/data/models/message';
 import { conversationRepositoryProvider } from '../src/data/repositories/conversation_repository';
 import { DateTime } from '../src/lib/date_time';
-import { chatProvider } from '../src/features/chat/chat_provider';
+import { chatProvider } from '../src/features/chat/chat_notifier';
 
 const CONVERSATION_ID = 'single_dizoz';
 

@@ -3,8 +3,8 @@
 import { BrowserAudioPlayer } from '../src/platform/audio';
 import { OpfsFiles } from '../src/platform/files';
 import { BrowserTextToSpeech } from '../src/platform/tts';
-import { AmbientService } from '../src/data/services/ambient_service';
-import { VoiceService } from '../src/data/services/voice_service';
+import { AmbientService } from '../src/data/services/sound/ambient_service';
+import { VoiceService } from '../src/data/services/sound/voice_service';
 import type { Sovereign } from '../src/data/models/sovereign';
 
 interface SpokenUtterance {

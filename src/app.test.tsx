@@ -12,7 +12,7 @@ import { MemorySpeechRecognizer, speechRecognizerProvider } from './platform/spe
 import { MemoryFilePicker, MemoryImagePicker, filePickerProvider, imagePickerProvider } from './platform/pickers';
 import { MemoryShareSheet, shareSheetProvider } from './platform/share';
 import { MemoryFiles, filesProvider } from './platform/files';
-import { KestleImpl } from './kestle';
+import { KestleImpl } from './kestle/testing';
 import { CalvessaApp, preloadFirstScreen } from './app';
 import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
 import { activeSovereignProvider } from './core/providers/selection_providers';

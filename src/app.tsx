@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { Provider } from './platform/providers';
+import type { Provider, ProviderContainer } from './platform/providers';
 import { useProviderContainer, useWatch } from './platform/providers/react';
 import { appSkinProvider, themeScheduleProvider } from './core/providers/appearance_providers';
 import { systemChromeProvider } from './platform/system_chrome';
@@ -16,10 +16,11 @@ import { SovereignTheme } from './core/theme/sovereign_theme';
 import { onboardingExitProvider } from './features/onboarding/onboarding_exit';
 import { onboardingProvider } from './features/onboarding/onboarding_provider';
 
-export const APP_TITLE = 'Varnel';
+const APP_TITLE = 'Varnel';
 
 // The first screen's code loads once the stored onboarding state says which it is.
-const HomeScreen = onDemand(() => import('./features/home/home_screen').then((m) => m.HomeScreen));
+const homeCode = () => import('./features/home/home_screen');
+const HomeScreen = onDemand(() => homeCode().then((m) => m.HomeScreen));
 const OnboardingScreen = onDemand(() => import('./features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
 
 /** Loads the code of the first screen: the home once the first run is done, else the first-run flow. */
@@ -27,7 +28,21 @@ export function preloadFirstScreen(firstRunDone: boolean): Promise<void> {
   return firstRunDone ? HomeScreen.preload() : OnboardingScreen.preload();
 }
 
+/** Loads the conversation the home's chat shows first, once the boxes are open: the chat then draws once, with it. */
+export function loadHomeConversation(container: ProviderContainer): Promise<void> {
+  return homeCode().then((m) => m.loadShownConversation(container));
+}
+
 const THEME_CHANGE_MS = 200;
+
+/**
+ * Sets the dark flag for the settings as loaded, before the root view's first build: the screens
+ * that watch it then draw once, not once with the default and again with the flag.
+ */
+export function settleThemeMode(container: ProviderContainer): void {
+  const dark = isDarkFor(container.read(appSkinProvider), container.read(themeScheduleProvider), new Date());
+  if (container.read(themeModeProvider) !== dark) container.read(themeModeProvider.notifier).state = dark;
+}
 
 /** Watches `provider` only while `active`; otherwise it neither builds nor rebuilds anything. */
 function useWatchWhile(provider: Provider<unknown>, active: boolean): void {
@@ -77,9 +92,10 @@ export function CalvessaApp() {
     });
   }
 
-  // Each theme carries its palette: the screens read the shown one through `useAppColors()`.
-  const lightTheme = useMemo(() => SovereignTheme.light(skin), [skin]);
-  const darkTheme = useMemo(() => SovereignTheme.dark(skin), [skin]);
+  const mode = skin === 'arcane' || dark ? 'dark' : 'light';
+  // Only the shown theme is built; the other one when the mode turns. It carries its palette, which
+  // the screens read through `useAppColors()`.
+  const theme = useMemo(() => (mode === 'dark' ? SovereignTheme.dark(skin) : SovereignTheme.light(skin)), [mode, skin]);
 
   const chrome = useWatch(systemChromeProvider);
   useEffect(() => {
@@ -95,9 +111,8 @@ export function CalvessaApp() {
     document.title = APP_TITLE;
   }, []);
 
-  const mode = skin === 'arcane' || dark ? 'dark' : 'light';
   return (
-    <ThemeProvider theme={mode === 'dark' ? darkTheme : lightTheme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       {themeTransition}
       <div data-testid="app-root" data-theme-mode={mode} lang="en-US">

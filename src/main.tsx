@@ -7,17 +7,18 @@ import { browserPlatform } from './platform/browser_platform';
 import { overrideWithValue, rootContainer } from './platform/providers';
 import { ProviderScope } from './platform/providers/react';
 import { systemChromeProvider } from './platform/system_chrome';
-import { Kestle, kestleIoProvider } from './kestle';
-import { OpfsIo } from './kestle/src/io/opfs_io';
-import { BackgroundTaskService } from './data/services/background_task_service';
-import { NotificationService } from './data/services/notification_service';
-import { CompanionDirectoryClient } from './data/services/companion_directory';
+import { Kestle, kestleIoProvider, OpfsIo } from './kestle';
+import { BackgroundTaskService } from './data/services/device/background_task_service';
+import { NotificationService } from './data/services/device/notification_service';
+import { CompanionDirectoryClient } from './data/services/transfer/companion_directory';
 import { startIncludedModelGuard } from './core/providers/included_model_guard';
 import { startUp } from './core/startup/start_up';
 import { secondTabText } from './core/startup/second_tab';
 import { StartupErrorScreen } from './core/startup/startup_error_screen';
 import './core/theme/bundled_fonts';
-import { CalvessaApp, preloadFirstScreen } from './app';
+import { CalvessaApp, loadHomeConversation, preloadFirstScreen, settleThemeMode } from './app';
+import { FIRST_SCREEN_SETTINGS_WAIT_MS, loadFirstScreenState } from './core/startup/first_screen_state';
+import { withTimeout } from './platform/with_timeout';
 import { ONBOARDING_BOX, onboardingProvider } from './features/onboarding/onboarding_provider';
 import { unawaited } from './platform/unawaited';
 import { registerServiceWorkerAfterPaint } from './platform/offline/service_worker_registration';
@@ -43,15 +44,19 @@ async function start(): Promise<void> {
   rootContainer.overrideWith([...browserPlatform(), overrideWithValue(kestleIoProvider, new OpfsIo())]);
   void requestDurableStorage();
   root.render(<Placeholder text="Varnel" />);
+  let firstScreenState: Promise<void> = Promise.resolve();
   try {
     await startUp({
       backgroundTasks: BackgroundTaskService.instance,
       notifications: NotificationService.instance,
       store: Kestle,
       systemChrome: rootContainer.read(systemChromeProvider),
-      // The first screen's code loads while the other boxes are still being read.
+      // The first screen's code and what it reads load while the other boxes are still being read.
       onBoxOpened: (box) => {
-        if (box === ONBOARDING_BOX) unawaited(() => preloadFirstScreen(rootContainer.read(onboardingProvider).hasCompleted));
+        if (box !== ONBOARDING_BOX) return;
+        const home = rootContainer.read(onboardingProvider).hasCompleted;
+        unawaited(() => preloadFirstScreen(home));
+        firstScreenState = loadFirstScreenState(rootContainer, home);
       },
     });
   } catch (error) {
@@ -59,8 +64,13 @@ async function start(): Promise<void> {
     registerServiceWorkerAfterPaint();
     return;
   }
-  // Drawn with its code in, the first screen commits at once rather than after a later retry.
-  await preloadFirstScreen(rootContainer.read(onboardingProvider).hasCompleted).catch(() => undefined);
+  // Drawn with its code, settings and conversation in, the first screen commits at once and only once.
+  const home = rootContainer.read(onboardingProvider).hasCompleted;
+  const conversation = home
+    ? withTimeout(loadHomeConversation(rootContainer), FIRST_SCREEN_SETTINGS_WAIT_MS, () => new Error('conversation still loading')).catch(() => undefined)
+    : undefined;
+  await Promise.all([preloadFirstScreen(home).catch(() => undefined), firstScreenState, conversation]);
+  settleThemeMode(rootContainer);
   startIncludedModelGuard(rootContainer);
   root.render(
     <StrictMode>

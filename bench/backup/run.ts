@@ -4,7 +4,7 @@ import { DateTime } from '../../src/lib/date_time';
 import { Conversation } from '../../src/data/models/conversation';
 import { Message } from '../../src/data/models/message';
 import { ConversationRepository } from '../../src/data/repositories/conversation_repository';
-import { BackupService } from '../../src/data/services/backup_service';
+import { BackupService } from '../../src/data/services/backup/backup_service';
 import { NodeFiles } from '../../src/platform/files/node_files';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { openTestStore } from '../../src/data/repositories/test_store';

@@ -2,8 +2,8 @@
 // every chunk, then the whole clean-up of the finished reply), for a model stuck emitting 12,000
 // spaces or line feeds, beside 12,000 characters of prose measured in the same run; each reply in
 // 3,000 chunks, median of the rounds.
-import { ReplyStreamView } from '../../src/data/services/reply_stream_view';
-import { postProcessResponse, stripResponseMetadata } from '../../src/data/services/response_cleanup';
+import { ReplyStreamView } from '../../src/data/services/reply/reply_stream_view';
+import { postProcessResponse, stripResponseMetadata } from '../../src/data/services/reply/response_cleanup';
 
 const LENGTH = 12_000;
 const CHUNKS = 3_000;

@@ -5,7 +5,7 @@ import { Conversation } from '../../src/data/models/conversation';
 import { Message } from '../../src/data/models/message';
 import { ConversationRepository } from '../../src/data/repositories/conversation_repository';
 import { openTestStore } from '../../src/data/repositories/test_store';
-import { parseConversationFile, saveImportedConversations } from '../../src/data/services/conversation_import';
+import { parseConversationFile, saveImportedConversations } from '../../src/data/services/backup/conversation_import';
 
 const CONVERSATIONS = 2_000;
 const MESSAGES_EACH = 50;

@@ -3,14 +3,13 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KestleImpl } from '../../src/kestle';
-import { NodeIo } from '../../src/kestle/testing';
+import { KestleImpl, NodeIo } from '../../src/kestle/testing';
 import { Conversation } from '../../src/data/models/conversation';
 import { Message } from '../../src/data/models/message';
 import { ConversationRepository } from '../../src/data/repositories/conversation_repository';
 import { DateTime } from '../../src/lib/date_time';
 
-export const CONVERSATION_ID = 'single_dizoz';
+const CONVERSATION_ID = 'single_dizoz';
 
 /** The id of the last of `count` seeded messages. */
 export const lastMessageId = (count: number): string => `m${count - 1}`;

@@ -2,9 +2,9 @@
 // just under the line limit, arriving in 64 KB pieces, and 20,000 one-character deltas in 64 KB
 // pieces. Each beside the work no decoder can avoid, measured in the same run: parsing the same
 // JSON once (the long line) or line by line (the deltas). Median of the rounds.
-import { SseDeltaDecoder } from '../../src/data/services/sse_delta_decoder';
-import { NdjsonDeltaDecoder } from '../../src/data/services/ndjson_delta_decoder';
-import { MAX_STREAM_LINE_CHARS } from '../../src/data/services/model_reply_limits';
+import { SseDeltaDecoder } from '../../src/data/services/model_clients/sse_delta_decoder';
+import { NdjsonDeltaDecoder } from '../../src/data/services/model_clients/ndjson_delta_decoder';
+import { MAX_STREAM_LINE_CHARS } from '../../src/data/services/model_clients/model_reply_limits';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PIECE_CHARS = 64 * 1024;

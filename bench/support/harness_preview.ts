@@ -37,7 +37,7 @@ export interface HarnessPreview {
   close(): void;
 }
 
-export interface BuildOptions {
+interface BuildOptions {
   /** Build the harness pages too (true by default); false builds the application as it ships. */
   readonly harness?: boolean;
   /** Called with the output folder after the build, before it is served. */

@@ -3,10 +3,10 @@ const PORT = Number(process.env.E2E_PORT ?? 4317);
 
 export const REPORT_FORM_PORT = PORT + 20_000;
 export const REPORT_FORM_ID = 'e2e-form';
-export const SUPPORT_ADDRESS = 'support@example.org';
-export const KEYS_PAGE_URL = 'https://openrouter.ai/keys';
+const SUPPORT_ADDRESS = 'support@example.org';
+const KEYS_PAGE_URL = 'https://openrouter.ai/keys';
 export const DIRECTORY_WEB_URL = 'https://directory.example';
-export const MAKER_SITE_URL = 'https://maker.example.org';
+const MAKER_SITE_URL = 'https://maker.example.org';
 
 export const E2E_BUILD_ENV: Readonly<Record<string, string>> = {
   VITE_REPORT_FORM_SERVICE_URL: `http://127.0.0.1:${REPORT_FORM_PORT}`,

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 export const AGE_BUTTON = 'I am 18 or older — Continue';
-export const SOVEREIGN_PATH = 'I know who I seek';
+const SOVEREIGN_PATH = 'I know who I seek';
 
 /** Passes the first run by `path` (a card's title or the settings link) and waits for the home; nothing when the home already shows. */
 export async function completeFirstRun(page: Page, path: string = SOVEREIGN_PATH): Promise<void> {

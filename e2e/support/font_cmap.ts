@@ -10,7 +10,7 @@ const LOCA_TAG_INDEX = 11;
 const ARBITRARY_TAG = 63;
 const NULL_TRANSFORM_OF_GLYF = 3;
 
-export function woff2CodePoints(file: string): Set<number> {
+function woff2CodePoints(file: string): Set<number> {
   const bytes = readFileSync(file);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (view.getUint32(0) !== 0x774f4632) throw new Error(`${file} is not a WOFF2 file`);

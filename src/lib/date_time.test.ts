@@ -17,6 +17,9 @@ describe('DateTime', () => {
     ['20260301T140509,5', '2026-03-01T14:05:09.500'],
     ['2026-03-01', '2026-03-01T00:00:00.000'],
     ['0042-01-02T03:04:05.006', '0042-01-02T03:04:05.006'],
+    ['2024-02-29T23:59:59.999', '2024-02-29T23:59:59.999'],
+    ['2000-02-29', '2000-02-29T00:00:00.000'],
+    ['-000004-02-29', '-000004-02-29T00:00:00.000'],
   ])('reads local text %s and writes it back as %s', (text, written) => {
     const value = DateTime.parse(text);
     expect(value.isUtc).toBe(false);
@@ -43,12 +46,31 @@ describe('DateTime', () => {
   });
 
   it.each([
-    '', '2026', '2026-3-1', '2026-13-01', '2026-02-30', '2026-03-01T25:00', '2026-03-01T14:60',
+    '', '2026', '2026-3-1', '2026-13-01', '2026-02-30', '2026-02-29', '2100-02-29', '2026-04-31', '2026-03-01T25:00', '2026-03-01T14:60',
     '2026-03-01T14:05:61', '2026-03-01T', '2026-03-01T14:05:09.', ' 2026-03-01', '2026-03-01 ',
     'not a date', '2026-03-01T14:05:09+24:00', '2026-03-01T14:05:09Zjunk', '١٢٣٤-01-01',
   ])('refuses %j', (text) => {
     expect(DateTime.tryParse(text)).toBeUndefined();
     expect(() => DateTime.parse(text)).toThrow(/Invalid date-time text/);
+  });
+
+  it('reads the stored form as it reads the same text with a space for the "T", days and fields out of range too', () => {
+    const texts: string[] = [];
+    const two = (n: number) => String(n).padStart(2, '0');
+    for (const year of ['0042', '0100', '1900', '2000', '2024', '2026', '2100', '9999']) {
+      for (const [month, day] of [[1, 31], [2, 28], [2, 29], [2, 30], [4, 30], [4, 31], [12, 31], [0, 1], [13, 1], [3, 0], [3, 32]]) {
+        for (const time of ['00:00:00', '23:59:59', '24:00:00', '12:60:00', '12:00:60']) {
+          for (const tail of ['.042', '.042123', '.042Z', '.042123Z']) texts.push(`${year}-${two(month!)}-${two(day!)}T${time}${tail}`);
+        }
+      }
+    }
+    const read = (text: string) => {
+      const value = DateTime.tryParse(text);
+      return value && [value.millisecondsSinceEpoch, value.microsecond, value.isUtc];
+    };
+    for (const text of texts) expect([text, read(text)]).toEqual([text, read(text.replace('T', ' '))]);
+    // Four whole days a year and 29 February of 2000 and 2024, at two times, in four forms.
+    expect(texts.filter((text) => read(text) !== undefined)).toHaveLength((8 * 4 + 2) * 2 * 4);
   });
 
   it('compares by instant and zone mark', () => {

@@ -4,16 +4,14 @@
 /** Largest distance from the epoch a date-time can hold: 100,000,000 days. */
 export const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
-const MS_PER_DAY = 86_400_000;
-
-export class DateTimeRangeError extends Error {
+class DateTimeRangeError extends Error {
   constructor(ms: number) {
     super(`Date-time out of range: ${ms} ms since the epoch`);
     this.name = 'DateTimeRangeError';
   }
 }
 
-export class DateTimeFormatError extends Error {
+class DateTimeFormatError extends Error {
   constructor(text: string) {
     super(`Invalid date-time text: ${JSON.stringify(text)}`);
     this.name = 'DateTimeFormatError';
@@ -178,39 +176,32 @@ export class DateTime {
   }
 
   static tryParse(text: string): DateTime | undefined {
+    if (isStoredForm(text)) return fromStoredForm(text);
     const m = ISO_PATTERN.exec(text);
     if (m === null) return undefined;
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, sign, zoneHours, zoneMinutes] = m;
-    const year = Number(yearText);
-    const month = Number(monthText);
-    const day = Number(dayText);
-    const hour = hourText === undefined ? 0 : Number(hourText);
-    const minute = minuteText === undefined ? 0 : Number(minuteText);
-    const second = secondText === undefined ? 0 : Number(secondText);
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-    if (hour > 23 || minute > 59 || second > 59) return undefined;
     const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
-    const millisecond = Number(digits.slice(0, 3));
-    const microsecond = Number(digits.slice(3, 6));
-
-    let ms: number;
-    let isUtc = false;
+    let offsetMinutes: number | undefined;
     if (zone !== undefined) {
-      isUtc = true;
-      let offsetMinutes = 0;
+      offsetMinutes = 0;
       if (sign !== undefined) {
         const oh = Number(zoneHours);
         const om = zoneMinutes === undefined ? 0 : Number(zoneMinutes);
         if (oh > 23 || om > 59) return undefined;
         offsetMinutes = (sign === '-' ? -1 : 1) * (oh * 60 + om);
       }
-      ms = utcMs(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
-    } else {
-      ms = localMs(year, month, day, hour, minute, second, millisecond);
     }
-    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) return undefined;
-    if (Math.abs(ms) === MAX_EPOCH_MS && microsecond !== 0) return undefined;
-    return new DateTime(ms, microsecond, isUtc);
+    return fromFields(
+      Number(yearText),
+      Number(monthText),
+      Number(dayText),
+      hourText === undefined ? 0 : Number(hourText),
+      minuteText === undefined ? 0 : Number(minuteText),
+      secondText === undefined ? 0 : Number(secondText),
+      Number(digits.slice(0, 3)),
+      Number(digits.slice(3, 6)),
+      offsetMinutes,
+    );
   }
 
   /** A local date-time from calendar fields (month 1 to 12); out-of-range fields roll over as `Date` does. */
@@ -223,7 +214,7 @@ export class DateTime {
   }
 }
 
-export interface DateFields {
+interface DateFields {
   year: number;
   month: number;
   day: number;
@@ -244,7 +235,68 @@ export interface DateFields {
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/**
+ * The calendar fields as a date-time: local, or UTC shifted by `offsetMinutes`. Undefined for
+ * fields out of range (a day the month does not have, 24:00) and for an instant out of range.
+ */
+function fromFields(
+  year: number, month: number, day: number, hour: number, minute: number, second: number,
+  millisecond: number, microsecond: number, offsetMinutes: number | undefined,
+): DateTime | undefined {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const ms =
+    offsetMinutes === undefined
+      ? localMs(year, month, day, hour, minute, second, millisecond)
+      : utcMs(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) return undefined;
+  if (Math.abs(ms) === MAX_EPOCH_MS && microsecond !== 0) return undefined;
+  return DateTime.fromEpoch(ms, microsecond, offsetMinutes !== undefined);
+}
+
+/** "2026-03-01T14:05:09.042": where the stored form has its separators; digits everywhere else. */
+const STORED_FORM_SEPARATORS: readonly (number | undefined)[] = Array.from('0000-00-00T00:00:00.', (c) =>
+  c === '0' ? undefined : c.charCodeAt(0),
+);
+const ZERO = 48;
+const UPPER_Z = 90;
+
+/**
+ * The form the records store (`toIso8601String`: three or six fraction digits, "Z" only on a UTC
+ * value), which nearly every text read is in: read without the pattern, which accepts it too.
+ */
+function isStoredForm(text: string): boolean {
+  const zoned = text.charCodeAt(text.length - 1) === UPPER_Z;
+  const end = zoned ? text.length - 1 : text.length;
+  if (end !== 23 && end !== 26) return false;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    const separator = i < STORED_FORM_SEPARATORS.length ? STORED_FORM_SEPARATORS[i] : undefined;
+    if (separator === undefined ? code < ZERO || code > ZERO + 9 : code !== separator) return false;
+  }
+  return true;
+}
+
+function digitsAt(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i++) n = n * 10 + text.charCodeAt(i) - ZERO;
+  return n;
+}
+
+function fromStoredForm(text: string): DateTime | undefined {
+  const micro = text.length >= 26 && text.charCodeAt(23) !== UPPER_Z ? digitsAt(text, 23, 3) : 0;
+  return fromFields(
+    digitsAt(text, 0, 4), digitsAt(text, 5, 2), digitsAt(text, 8, 2),
+    digitsAt(text, 11, 2), digitsAt(text, 14, 2), digitsAt(text, 17, 2), digitsAt(text, 20, 3), micro,
+    text.charCodeAt(text.length - 1) === UPPER_Z ? 0 : undefined,
+  );
+}
+
+/** Years that `Date`'s field constructor takes as they are (it reads 0 to 99 as 1900 to 1999), far from its range's ends. */
+const isPlainYear = (year: number) => year >= 100 && year <= 9999;
+
 function localMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  if (isPlainYear(year)) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
   const d = new Date(2000, 0, 1, 0, 0, 0, 0);
   d.setFullYear(year, month - 1, day);
   d.setHours(hour, minute, second, ms);
@@ -252,14 +304,19 @@ function localMs(year: number, month: number, day: number, hour: number, minute:
 }
 
 function utcMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  if (isPlainYear(year)) return Date.UTC(year, month - 1, day, hour, minute, second, ms);
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, ms);
   return d.getTime();
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** In the proleptic Gregorian calendar, as `Date` counts. */
 function daysInMonth(year: number, month: number): number {
-  return new Date(utcMs(year, month + 1, 1, 0, 0, 0, 0) - MS_PER_DAY).getUTCDate();
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
+  return DAYS_IN_MONTH[month - 1]!;
 }
 
 function pad(n: number, width: number): string {

@@ -1,7 +1,7 @@
 import { gunzipSync, gzipSync } from 'fflate';
 import { Crc32 } from './crc32';
 
-export class GzipFormatError extends Error {
+class GzipFormatError extends Error {
   constructor(reason: string) {
     super(`Invalid gzip data: ${reason}`);
     this.name = 'GzipFormatError';
@@ -14,7 +14,7 @@ export function gzip(data: Uint8Array): Uint8Array {
 }
 
 /** Default bound on the inflated size, so that a small hostile stream cannot exhaust memory. */
-export const DEFAULT_MAX_GUNZIP_BYTES = 64 * 1024 * 1024;
+const DEFAULT_MAX_GUNZIP_BYTES = 64 * 1024 * 1024;
 
 /**
  * The bytes of a gzip stream. Throws `GzipFormatError` for anything that is not a valid

@@ -1,6 +1,6 @@
 // Value hash codes for records compared by value: equal values give equal codes.
 
-export type Hashable = string | number | boolean | null | undefined | { readonly hashCode: number } | readonly Hashable[];
+type Hashable = string | number | boolean | null | undefined | { readonly hashCode: number } | readonly Hashable[];
 
 function hashText(text: string): number {
   let h = 0x811c9dc5;

@@ -108,11 +108,14 @@ function withWellFormedKeys(object: Record<string, unknown>): Record<string, unk
   return out;
 }
 
-/** A container to walk, an object with its keys made well-formed first; its holder takes the new object. */
-function opened(container: JsonContainer, depth: number, parent: OpenContainer | undefined, key: string | number): OpenContainer {
+/**
+ * A container to walk; with `texts`, an object's keys are made well-formed first and its holder
+ * takes the new object.
+ */
+function opened(container: JsonContainer, depth: number, parent: OpenContainer | undefined, key: string | number, texts: boolean): OpenContainer {
   if (Array.isArray(container)) return { value: container, keys: undefined, depth, parent, key };
   let keys = Object.keys(container);
-  if (!keys.every(isWellFormed)) {
+  if (texts && !keys.every(isWellFormed)) {
     container = withWellFormedKeys(container);
     if (parent !== undefined) setMember(parent.value, key, container);
     keys = Object.keys(container);
@@ -122,12 +125,12 @@ function opened(container: JsonContainer, depth: number, parent: OpenContainer |
 
 /**
  * Walks a parsed value without recursion, so that no document can exhaust the stack: fails past
- * `maxDepth` levels of lists and objects, and replaces lone surrogates in texts and keys.
+ * `maxDepth` levels of lists and objects and, with `texts`, replaces lone surrogates in texts and keys.
  */
-function settle(root: unknown, maxDepth: number): unknown {
-  if (typeof root === 'string') return wellFormed(root);
+function settle(root: unknown, maxDepth: number, texts: boolean): unknown {
+  if (typeof root === 'string') return texts ? wellFormed(root) : root;
   if (typeof root !== 'object' || root === null) return root;
-  const first = opened(root as JsonContainer, 1, undefined, '');
+  const first = opened(root as JsonContainer, 1, undefined, '', texts);
   if (maxDepth < 1) throw new JsonDepthError([], maxDepth);
   const stack: OpenContainer[] = [first];
   while (stack.length > 0) {
@@ -140,18 +143,21 @@ function settle(root: unknown, maxDepth: number): unknown {
       const key = keys === undefined ? i : keys[i]!;
       const child = holder[key];
       if (typeof child === 'string') {
-        if (!isWellFormed(child)) setMember(open.value, key, wellFormed(child));
+        if (texts && !isWellFormed(child)) setMember(open.value, key, wellFormed(child));
       } else if (typeof child === 'object' && child !== null) {
         const depth = open.depth + 1;
         if (depth > maxDepth) {
           throw new JsonDepthError(pathTo({ value: child as JsonContainer, keys: undefined, depth, parent: open, key }), maxDepth);
         }
-        stack.push(opened(child as JsonContainer, depth, open, key));
+        stack.push(opened(child as JsonContainer, depth, open, key, texts));
       }
     }
   }
   return first.value;
 }
+
+/** A surrogate written as an escape: the only way well-formed JSON text can yield a lone one. */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
 /**
  * Parses JSON text into values whose texts are well-formed; throws `JsonFormatError` for text that
@@ -164,7 +170,36 @@ export function parseJson(text: string, options: { maxDepth?: number } = {}): un
   } catch (e) {
     throw new JsonFormatError(e instanceof Error ? e.message : 'Invalid JSON');
   }
-  return settle(value, options.maxDepth ?? MAX_JSON_DEPTH);
+  // Texts and keys are copied from the text or unescaped: without a lone surrogate in the text
+  // and without a surrogate escape, none can hold one.
+  const texts = !isWellFormed(text) || SURROGATE_ESCAPE.test(text);
+  const maxDepth = options.maxDepth ?? MAX_JSON_DEPTH;
+  if (!texts && !mayNestDeeper(value, maxDepth)) return value;
+  return settle(value, maxDepth, texts);
+}
+
+/**
+ * Whether a parsed value may nest deeper than `maxDepth`, judged without recursion and without
+ * keeping the way to each value: `settle` finds that way when it does.
+ */
+function mayNestDeeper(root: unknown, maxDepth: number): boolean {
+  if (typeof root !== 'object' || root === null) return false;
+  const values: object[] = [root];
+  const depths: number[] = [1];
+  while (values.length > 0) {
+    const value = values.pop() as Record<string, unknown>;
+    const depth = depths.pop()!;
+    if (depth > maxDepth) return true;
+    // Inherited members, if any, are visited too: at worst a false alarm for `settle` to clear.
+    for (const key in value) {
+      const child = value[key];
+      if (typeof child === 'object' && child !== null) {
+        values.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return false;
 }
 
 /** The object a JSON text holds, read as `parseJson` reads it; undefined for anything else. */

@@ -1,5 +1,5 @@
 /** A closed set of texts stored and read by member name. */
-export interface StringEnum<T extends string> {
+interface StringEnum<T extends string> {
   /** The members in declaration order. */
   readonly values: readonly T[];
   /** Each member under its own name: `Skin.arcane` is "arcane". */

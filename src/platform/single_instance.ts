@@ -2,7 +2,7 @@
 // for its whole life; a later tab finds the lock taken and says so instead of failing at its first box.
 const APP_LOCK_NAME = 'calvessa.app';
 
-export type InstanceClaim = 'acquired' | 'held-elsewhere' | 'unsupported';
+type InstanceClaim = 'acquired' | 'held-elsewhere' | 'unsupported';
 
 export function claimSingleInstance(locks: LockManager | undefined = globalThis.navigator?.locks): Promise<InstanceClaim> {
   if (!locks) return Promise.resolve('unsupported');

@@ -10,7 +10,7 @@ export type DirectoryMode =
   | { readonly kind: 'stall' }
   | { readonly kind: 'drop' };
 
-export interface StoredBeing {
+interface StoredBeing {
   readonly code: string;
   readonly summonerName: unknown;
   readonly summonerId: unknown;

@@ -2,9 +2,9 @@ import type { ServerResponse } from 'node:http';
 import { HttpFake, type FakeRequest } from './http_fake';
 import { AnswerQueues, audioAnswer, jsonAnswer, sendSoundAnswer, type SoundAnswer } from './sound_answer';
 
-export { SILENT_MP3, audioAnswer, emptyAnswer, failureAnswer, jsonAnswer, type SoundAnswer } from './sound_answer';
+export { SILENT_MP3, audioAnswer, emptyAnswer, failureAnswer, jsonAnswer } from './sound_answer';
 
-export type ElevenLabsRoute = 'tts' | 'sound' | 'music' | 'poll' | 'download';
+type ElevenLabsRoute = 'tts' | 'sound' | 'music' | 'poll' | 'download';
 
 const PATHS: Readonly<Record<ElevenLabsRoute, string>> = {
   tts: '/v1/text-to-speech/',

@@ -1,14 +1,14 @@
 import type { ServerResponse } from 'node:http';
 import { HttpFake, type FakeRequest } from './http_fake';
 
-export type FairUseAnswer =
+type FairUseAnswer =
   | { readonly kind: 'policy'; readonly policy: unknown; readonly status?: number }
   | { readonly kind: 'body'; readonly body: string; readonly status?: number }
   | { readonly kind: 'stall' }
   | { readonly kind: 'drop' };
 
 /** The answer of a usage report: accepted, a failure status, silence or a cut connection. */
-export type UsageAnswer =
+type UsageAnswer =
   | { readonly kind: 'ok' }
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'stall' }

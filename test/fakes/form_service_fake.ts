@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { HttpFake, type FakeRequest } from './http_fake';
 
-export type FormAnswer =
+type FormAnswer =
   | { readonly kind: 'status'; readonly status: number }
   /** Answers 200 once `release` is called. */
   | { readonly kind: 'late'; readonly release: Promise<void> }

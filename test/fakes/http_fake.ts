@@ -14,7 +14,7 @@ export interface FakeRequest {
   json(): unknown;
 }
 
-export type FakeHandler = (request: FakeRequest, response: ServerResponse) => void | Promise<void>;
+type FakeHandler = (request: FakeRequest, response: ServerResponse) => void | Promise<void>;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -152,7 +152,7 @@ export function drop(): FakeHandler {
   };
 }
 
-export interface ChunkPlan {
+interface ChunkPlan {
   readonly status?: number;
   readonly contentType?: string;
   /** Pause before each chunk after the first. */

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { HttpFake, type FakeRequest } from './http_fake';
 import { sendStreamAnswer, watchEnd, type BrokenAnswer, type Exchange, type StreamedPieces } from './stream_plan';
 
-export { Gate, byteChunks, type Exchange, type ExchangeEnd, type StreamPiece } from './stream_plan';
+export { Gate, byteChunks } from './stream_plan';
 
 /** One answer of POST /api/chat, used for the next chat request that arrives. */
 export type OllamaChatAnswer =
@@ -13,7 +13,7 @@ export type OllamaChatAnswer =
   | BrokenAnswer;
 
 /** The answer of GET /api/tags. */
-export type OllamaTagsAnswer =
+type OllamaTagsAnswer =
   | { readonly kind: 'models'; readonly models: readonly unknown[] }
   | { readonly kind: 'body'; readonly body: string; readonly status?: number };
 

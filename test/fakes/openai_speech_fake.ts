@@ -1,8 +1,6 @@
 import { HttpFake, type FakeRequest } from './http_fake';
 import { AnswerQueues, audioAnswer, sendSoundAnswer, type SoundAnswer } from './sound_answer';
 
-export { SILENT_MP3, audioAnswer, emptyAnswer, failureAnswer, jsonAnswer, type SoundAnswer } from './sound_answer';
-
 const SPEECH_PATH = '/v1/audio/speech';
 
 /** OpenAI speech on 127.0.0.1: POST "/v1/audio/speech", scripted answers, else the silent MP3. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 
-export interface QrVideoOptions {
+interface QrVideoOptions {
   readonly width?: number;
   readonly height?: number;
   readonly frames?: number;

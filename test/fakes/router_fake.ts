@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { HttpFake, type FakeRequest } from './http_fake';
 import { sendStreamAnswer, watchEnd, type BrokenAnswer, type Exchange, type StreamedPieces } from './stream_plan';
 
-export { Gate, byteChunks, type Exchange, type ExchangeEnd, type StreamPiece } from './stream_plan';
+export { Gate, byteChunks, type StreamPiece } from './stream_plan';
 
 /** One answer of the router fake, used for the next request that arrives. */
 export type RouterAnswer =

@@ -25,13 +25,13 @@ export interface StreamedPieces {
   readonly then?: 'end' | 'stall' | 'drop';
 }
 
-export interface StreamShape extends StreamedPieces {
+interface StreamShape extends StreamedPieces {
   readonly status?: number;
   readonly contentType: string;
 }
 
 /** How one exchange ended at the fake: its answer sent whole, or the connection closed before. */
-export type ExchangeEnd = 'finished' | 'closed early';
+type ExchangeEnd = 'finished' | 'closed early';
 
 /** One request and how its answer ended. */
 export interface Exchange {
@@ -48,7 +48,7 @@ export function watchEnd(res: ServerResponse): Promise<ExchangeEnd> {
   });
 }
 
-export async function sendStream(res: ServerResponse, shape: StreamShape): Promise<void> {
+async function sendStream(res: ServerResponse, shape: StreamShape): Promise<void> {
   res.writeHead(shape.status ?? 200, { 'Content-Type': shape.contentType, 'Cache-Control': 'no-cache' });
   res.flushHeaders();
   let first = true;
@@ -94,12 +94,12 @@ export function sendStreamAnswer(res: ServerResponse, answer: StreamedPieces | B
 }
 
 /** Silence: no status line, no headers. */
-export function stallForever(): Promise<void> {
+function stallForever(): Promise<void> {
   return new Promise<void>(() => {});
 }
 
 /** Headers, then nothing more. */
-export function headersThenSilence(res: ServerResponse, contentType: string): Promise<void> {
+function headersThenSilence(res: ServerResponse, contentType: string): Promise<void> {
   res.writeHead(200, { 'Content-Type': contentType });
   res.flushHeaders();
   return stallForever();

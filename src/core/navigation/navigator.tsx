@@ -5,7 +5,7 @@ import { OnDemandBoundary } from './on_demand_boundary';
 import { PageStack } from './page_stack';
 
 /** What a screen does with the page stack; `popPage` and `replacePage` act on the caller's own page. */
-export interface Navigator {
+interface Navigator {
   /** Opens `page` over the others; resolves with what it pops with, or undefined when backed out of. */
   pushPage<T = unknown>(page: ReactNode): Promise<T | undefined>;
   popPage(result?: unknown): void;

@@ -16,7 +16,7 @@ export class OnDemandLoadError extends Error {
 }
 
 /** A component whose code loads when it is first drawn, or before when `preload` is called. */
-export type OnDemand<C extends AnyComponent> = ComponentType<ComponentProps<C>> & {
+type OnDemand<C extends AnyComponent> = ComponentType<ComponentProps<C>> & {
   /** Loads the code now; resolves when it is in. */
   preload(): Promise<void>;
 };
@@ -53,7 +53,7 @@ export function onDemand<C extends AnyComponent>(load: () => Promise<C>): OnDema
 }
 
 /** Code that the first screen can do without, loaded once that screen has been painted. */
-export interface AfterPaint<T> {
+interface AfterPaint<T> {
   /** The loaded value, or undefined until it is in; the first use schedules the load. */
   use(): T | undefined;
   /** Loads it now, if it is not in yet. */

@@ -8,14 +8,14 @@ import { OnDemandBoundary } from './on_demand_boundary';
 
 export type CloseOverlay<T> = (answer?: T) => void;
 
-export interface DialogOptions {
+interface DialogOptions {
   /** Whether a tap outside or Escape closes it (with no answer). Default true. */
   readonly dismissible?: boolean;
   readonly fullScreen?: boolean;
   readonly label?: string;
 }
 
-export interface SheetOptions {
+interface SheetOptions {
   /** Whether a tap outside, Escape or a swipe down closes it (with no answer). Default true. */
   readonly dismissible?: boolean;
   /** The most of the screen's height it may take, as a fraction. Default 0.85. */
@@ -25,7 +25,7 @@ export interface SheetOptions {
   readonly label?: string;
 }
 
-export interface SnackBarOptions {
+interface SnackBarOptions {
   /** Default 4000. */
   readonly durationMs?: number;
   /** 'error' is the red one. */
@@ -51,7 +51,7 @@ export interface Overlays {
   showSnackBar(message: ReactNode, options?: SnackBarOptions): Promise<void>;
 }
 
-export const SNACK_BAR_DEFAULT_MS = 4000;
+const SNACK_BAR_DEFAULT_MS = 4000;
 const SHEET_DEFAULT_MAX_HEIGHT = 0.85;
 // One red in both schemes: the dark scheme's error colour is a pale pink that does not read as a failure.
 const ERROR_SNACK_BAR_RED = '#d32f2f';

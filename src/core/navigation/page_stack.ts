@@ -1,6 +1,6 @@
 import type { PageHistory } from '../../platform/page_history';
 
-export interface PageEntry<N> {
+interface PageEntry<N> {
   /** Stable for the life of the page: a replacement is a new page with a new key. */
   readonly key: number;
   readonly node: N;

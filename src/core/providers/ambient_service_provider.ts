@@ -2,7 +2,7 @@ import { audioPlayerFactoryProvider } from '../../platform/audio';
 import { filesProvider } from '../../platform/files';
 import { provider } from '../../platform/providers';
 import { timersProvider } from '../../platform/timers';
-import { AmbientService } from '../../data/services/ambient_service';
+import { AmbientService } from '../../data/services/sound/ambient_service';
 import { ambientSettingsProvider } from './ambient_settings_provider';
 import { elevenLabsKeyProvider } from './api_key_providers';
 import { followLoadedKey } from './follow_loaded_key';

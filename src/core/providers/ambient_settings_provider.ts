@@ -6,7 +6,7 @@ import { boolText, readBool, readDouble, SecureKeys } from '../../data/settings/
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 
-export class AmbientSettingsNotifier extends SettingNotifier<AmbientSettings> {
+class AmbientSettingsNotifier extends SettingNotifier<AmbientSettings> {
   constructor(private readonly storage: SecureStorage) {
     super(new AmbientSettings());
   }

@@ -11,7 +11,7 @@ import { builtInKeyProvider, secureStorageProvider } from './storage_providers';
 const UPGRADE_MODEL_ID = 'anthropic/claude-sonnet-4.6';
 
 /** The model-router key in use: the personal key, or else the built-in one. */
-export class ApiKeyNotifier extends SettingNotifier<AsyncValue<string | null>> {
+class ApiKeyNotifier extends SettingNotifier<AsyncValue<string | null>> {
   #readFailed = false;
 
   constructor(private readonly ref: Ref) {
@@ -98,13 +98,13 @@ class ServiceKeyNotifier extends SettingNotifier<AsyncValue<string | null>> {
   }
 }
 
-export class OpenaiKeyNotifier extends ServiceKeyNotifier {
+class OpenaiKeyNotifier extends ServiceKeyNotifier {
   constructor(storage: SecureStorage) {
     super(storage, SecureKeys.openaiApiKey);
   }
 }
 
-export class ElevenLabsKeyNotifier extends ServiceKeyNotifier {
+class ElevenLabsKeyNotifier extends ServiceKeyNotifier {
   constructor(storage: SecureStorage) {
     super(storage, SecureKeys.elevenLabsApiKey);
   }

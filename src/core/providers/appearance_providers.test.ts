@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../platform/providers';
-import { KestleImpl } from '../../kestle';
-import { NodeIo } from '../../kestle/testing';
+import { KestleImpl, NodeIo } from '../../kestle/testing';
 import { boxRegistryProvider, type BoxRegistry } from '../../data/repositories/box_registry';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
 import { appSkinProvider, defaultModeProvider, themeScheduleProvider } from './appearance_providers';

@@ -54,7 +54,7 @@ export class ThemeScheduleNotifier extends SettingNotifier<ThemeSchedule> {
 }
 
 /** The interaction mode of conversations that have none of their own. */
-export class DefaultModeNotifier extends SettingNotifier<InteractionMode> {
+class DefaultModeNotifier extends SettingNotifier<InteractionMode> {
   constructor(private readonly registry: BoxRegistry) {
     super(DEFAULT_INTERACTION_MODE);
   }

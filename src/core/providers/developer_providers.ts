@@ -5,7 +5,7 @@ import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 
 // Written only by a restored backup; no setter, read at the next start.
-export class DevModeNotifier extends SettingNotifier<boolean> {
+class DevModeNotifier extends SettingNotifier<boolean> {
   constructor(private readonly storage: SecureStorage) {
     super(false);
   }
@@ -15,7 +15,7 @@ export class DevModeNotifier extends SettingNotifier<boolean> {
   }
 }
 
-export class SessionOverrideNotifier extends SettingNotifier<string> {
+class SessionOverrideNotifier extends SettingNotifier<string> {
   constructor(private readonly storage: SecureStorage) {
     super('');
   }

@@ -5,7 +5,7 @@ import { readDouble, SecureKeys } from '../../data/settings/settings_keys';
 import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 
-export class FontScaleNotifier extends SettingNotifier<number> {
+class FontScaleNotifier extends SettingNotifier<number> {
   constructor(private readonly storage: SecureStorage) {
     super(1.0);
   }

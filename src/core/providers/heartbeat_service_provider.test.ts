@@ -3,7 +3,7 @@ import { overrideWithValue } from '../../platform/providers';
 import { MemoryReachability } from '../../platform/reachability';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { openTestStore } from '../../data/repositories/test_store';
-import { ConnectivityService, connectivityServiceProvider } from '../../data/services/connectivity_service';
+import { ConnectivityService, connectivityServiceProvider } from '../../data/services/device/connectivity_service';
 import { RouterFake } from '../../../test/fakes/router_fake';
 import { apiKeyProvider } from './api_key_providers';
 import { heartbeatServiceProvider } from './heartbeat_service_provider';

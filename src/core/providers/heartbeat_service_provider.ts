@@ -4,11 +4,11 @@ import { timersProvider } from '../../platform/timers';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
-import { awarenessServiceProvider } from '../../data/services/awareness_service';
-import { HeartbeatService } from '../../data/services/heartbeat_service';
-import { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
-import { moodServiceProvider } from '../../data/services/mood_service';
-import { relationshipServiceProvider } from '../../data/services/relationship_service';
+import { awarenessServiceProvider } from '../../data/services/inner_life/awareness_service';
+import { HeartbeatService } from '../../data/services/inner_life/heartbeat_service';
+import { memoryTagServiceProvider } from '../../data/services/inner_life/memory_tag_service';
+import { moodServiceProvider } from '../../data/services/inner_life/mood_service';
+import { relationshipServiceProvider } from '../../data/services/inner_life/relationship_service';
 import { openRouterServiceProvider } from './model_client_providers';
 
 /** The one heartbeat; it takes the router client of the moment at each use, so a new key counts from the next beat. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { overrideWithValue } from '../../platform/providers';
 import { MemoryReachability } from '../../platform/reachability';
 import { Models } from '../../data/models/models';
-import { ConnectivityService, connectivityServiceProvider } from '../../data/services/connectivity_service';
+import { ConnectivityService, connectivityServiceProvider } from '../../data/services/device/connectivity_service';
 import { OllamaFake } from '../../../test/fakes/ollama_fake';
 import { RouterFake } from '../../../test/fakes/router_fake';
 import { apiKeyProvider } from './api_key_providers';

@@ -1,10 +1,10 @@
 import { provider, valueOr } from '../../platform/providers';
 import { timersProvider } from '../../platform/timers';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
-import { connectivityServiceProvider } from '../../data/services/connectivity_service';
-import type { ModelClientOptions } from '../../data/services/model_client_options';
-import { OllamaService } from '../../data/services/ollama_service';
-import { OpenRouterService } from '../../data/services/openrouter_service';
+import { connectivityServiceProvider } from '../../data/services/device/connectivity_service';
+import type { ModelClientOptions } from '../../data/services/model_clients/model_client_options';
+import { OllamaService } from '../../data/services/model_clients/ollama_service';
+import { OpenRouterService } from '../../data/services/model_clients/openrouter_service';
 import { apiKeyProvider } from './api_key_providers';
 import { generationSettingsProvider } from './generation_settings_provider';
 import { ollamaModelProvider, ollamaUrlProvider, selectedModelProvider } from './model_providers';

@@ -10,13 +10,13 @@ import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 
 export const DEFAULT_CHAT_MODEL_ID = 'x-ai/grok-4.1-fast';
-export const BUILT_IN_KEY_IMAGE_MODEL_ID = 'google/gemini-2.5-flash-image';
-export const PERSONAL_KEY_IMAGE_MODEL_ID = 'google/gemini-3-pro-image-preview';
+const BUILT_IN_KEY_IMAGE_MODEL_ID = 'google/gemini-2.5-flash-image';
+const PERSONAL_KEY_IMAGE_MODEL_ID = 'google/gemini-3-pro-image-preview';
 export const ASPECT_RATIOS = ['1:1', '16:9', '9:16', '4:3', '3:4'] as const;
 const aspectRatios = stringEnum(ASPECT_RATIOS);
 export const DEFAULT_OLLAMA_URL = 'http://localhost:11434';
 /** Stored for "None (disabled)", so that the next start does not choose the default image model again. */
-export const NO_IMAGE_MODEL = 'none';
+const NO_IMAGE_MODEL = 'none';
 
 const nonEmpty = (text: string | null): text is string => text !== null && text !== '';
 
@@ -28,7 +28,7 @@ function defaultChatModel(): ModelSpec {
 
 const imageModelById = (id: string): ModelSpec | undefined => Models.imageModels.find((m) => m.id === id);
 
-export class SelectedModelNotifier extends SettingNotifier<ModelSpec> {
+class SelectedModelNotifier extends SettingNotifier<ModelSpec> {
   constructor(private readonly storage: SecureStorage) {
     super(defaultChatModel());
   }
@@ -47,7 +47,7 @@ export class SelectedModelNotifier extends SettingNotifier<ModelSpec> {
   }
 }
 
-export class ImageModelNotifier extends SettingNotifier<ModelSpec | null> {
+class ImageModelNotifier extends SettingNotifier<ModelSpec | null> {
   constructor(private readonly ref: Ref) {
     super(null);
   }
@@ -94,7 +94,7 @@ export class ImageModelNotifier extends SettingNotifier<ModelSpec | null> {
   }
 }
 
-export class ImageAspectRatioNotifier extends SettingNotifier<string> {
+class ImageAspectRatioNotifier extends SettingNotifier<string> {
   constructor(private readonly storage: SecureStorage) {
     super('1:1');
   }
@@ -111,7 +111,7 @@ export class ImageAspectRatioNotifier extends SettingNotifier<string> {
   }
 }
 
-export class BackendNotifier extends SettingNotifier<Backend> {
+class BackendNotifier extends SettingNotifier<Backend> {
   constructor(private readonly storage: SecureStorage) {
     super('openrouter');
   }
@@ -148,7 +148,7 @@ class TextSettingNotifier extends SettingNotifier<string> {
   }
 }
 
-export class OllamaUrlNotifier extends TextSettingNotifier {
+class OllamaUrlNotifier extends TextSettingNotifier {
   constructor(storage: SecureStorage) {
     super(storage, SecureKeys.ollamaUrl, DEFAULT_OLLAMA_URL);
   }
@@ -158,7 +158,7 @@ export class OllamaUrlNotifier extends TextSettingNotifier {
   }
 }
 
-export class OllamaModelNotifier extends TextSettingNotifier {
+class OllamaModelNotifier extends TextSettingNotifier {
   constructor(storage: SecureStorage) {
     super(storage, SecureKeys.ollamaModelName, '');
   }

@@ -3,7 +3,7 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { Sovereign } from '../../data/models/sovereign';
 
 /** The Sovereign the Sovereign tab talks to; writers replace the state directly. */
-export class ActiveSovereignNotifier extends StateNotifier<Sovereign> {
+class ActiveSovereignNotifier extends StateNotifier<Sovereign> {
   constructor() {
     super('dizoz');
   }

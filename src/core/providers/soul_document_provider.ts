@@ -1,5 +1,5 @@
 import { provider, valueOr } from '../../platform/providers';
-import { SoulDocumentService } from '../../data/services/soul_document_service';
+import { SoulDocumentService } from '../../data/services/transfer/soul_document_service';
 import { apiKeyProvider } from './api_key_providers';
 import { ollamaServiceProvider, openRouterServiceProvider } from './model_client_providers';
 import { backendProvider } from './model_providers';

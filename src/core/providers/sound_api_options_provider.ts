@@ -2,7 +2,7 @@ import type { HttpClientOptions } from '../../platform/http';
 import { provider } from '../../platform/providers';
 
 /** Where the speech and sound services talk; each default is the build's address. */
-export interface SoundApiOptions {
+interface SoundApiOptions {
   readonly elevenLabsBaseUrl?: string;
   readonly openaiBaseUrl?: string;
   readonly fetch?: HttpClientOptions['fetch'];

@@ -25,7 +25,7 @@ function encodeOverrides(map: ModelOverrides): string {
 }
 
 /** Per-companion model choice: companion id to model id. */
-export class SovereignModelOverridesNotifier extends SettingNotifier<ModelOverrides> {
+class SovereignModelOverridesNotifier extends SettingNotifier<ModelOverrides> {
   constructor(private readonly storage: SecureStorage) {
     super(new Map());
   }

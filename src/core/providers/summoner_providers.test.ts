@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { asyncData, overrideWithValue } from '../../platform/providers';
 import { isUuidV4 } from '../../lib/uuid';
-import { SummonerService } from '../../data/services/summoner_service';
+import { SummonerService } from '../../data/services/fair_use/summoner_service';
 import { FairUseFake } from '../../../test/fakes/fair_use_fake';
 import { SummonerPolicy } from '../../data/settings/summoner_policy';
 import { apiKeyProvider } from './api_key_providers';

@@ -1,6 +1,6 @@
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../platform/providers';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { SummonerService } from '../../data/services/summoner_service';
+import { SummonerService } from '../../data/services/fair_use/summoner_service';
 import { uuidV4 } from '../../lib/uuid';
 import { capUtf16 } from '../../lib/text_cap';
 import { trimWhiteSpace } from '../../lib/white_space';
@@ -14,7 +14,7 @@ import { secureStorageProvider } from './storage_providers';
 export const SUMMONER_NAME_MAX = 50;
 
 /** Waits before the one policy fetch of a run: first for the key status, then for the id. */
-export interface PolicyFetchDelays {
+interface PolicyFetchDelays {
   readonly keyStatusMs: number;
   readonly summonerIdMs: number;
 }
@@ -30,7 +30,7 @@ export const summonerServiceProvider = provider(() => new SummonerService(), 'su
  * The fair-use policy in force; everything is allowed until the service answers. Fetched at
  * most once per run, and only while the built-in key is in use.
  */
-export class SummonerPolicyNotifier extends StateNotifier<SummonerPolicy> {
+class SummonerPolicyNotifier extends StateNotifier<SummonerPolicy> {
   /** Settles when the start-up fetch is over or was skipped (never after an early disposal). */
   readonly settled: Promise<void>;
 
@@ -60,7 +60,7 @@ export class SummonerPolicyNotifier extends StateNotifier<SummonerPolicy> {
 }
 
 /** The anonymous device identity for the fair-use service, made once per installation. */
-export class SummonerIdNotifier extends SettingNotifier<string> {
+class SummonerIdNotifier extends SettingNotifier<string> {
   constructor(private readonly storage: SecureStorage) {
     super('');
   }
@@ -81,7 +81,7 @@ export class SummonerIdNotifier extends SettingNotifier<string> {
 }
 
 /** The name under which companions are published. */
-export class SummonerNameNotifier extends SettingNotifier<string> {
+class SummonerNameNotifier extends SettingNotifier<string> {
   constructor(private readonly storage: SecureStorage) {
     super('');
   }

@@ -15,7 +15,7 @@ export function isDarkFor(skin: AppSkin, schedule: ThemeSchedule, now: Date = ne
   return _isNightTime(now);
 }
 
-export interface SystemBarsStyle {
+interface SystemBarsStyle {
   readonly statusBarColor: number;
   readonly statusBarIconsLight: boolean;
   readonly navigationBarColor: number;

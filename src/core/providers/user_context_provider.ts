@@ -8,7 +8,7 @@ import { SettingNotifier } from './setting_notifier';
 import { secureStorageProvider } from './storage_providers';
 
 /** The stored text as an object: plain JSON, else percent-encoded JSON, else an empty object. */
-export function decodeUserContextText(text: string): unknown {
+function decodeUserContextText(text: string): unknown {
   if (text === '') return {};
   const plain = tryParseJsonObject(text);
   if (plain !== undefined) return plain;
@@ -21,7 +21,7 @@ export function decodeUserContextText(text: string): unknown {
   return tryParseJsonObject(decoded) ?? {};
 }
 
-export class UserContextNotifier extends SettingNotifier<UserContext> {
+class UserContextNotifier extends SettingNotifier<UserContext> {
   constructor(private readonly storage: SecureStorage) {
     super(new UserContext());
   }

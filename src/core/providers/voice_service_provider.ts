@@ -2,7 +2,7 @@ import { audioPlayerFactoryProvider } from '../../platform/audio';
 import { filesProvider } from '../../platform/files';
 import { provider } from '../../platform/providers';
 import { textToSpeechProvider } from '../../platform/tts';
-import { VoiceService } from '../../data/services/voice_service';
+import { VoiceService } from '../../data/services/sound/voice_service';
 import { elevenLabsKeyProvider, openaiKeyProvider } from './api_key_providers';
 import { followLoadedKey } from './follow_loaded_key';
 import { soundApiOptionsProvider } from './sound_api_options_provider';

@@ -10,7 +10,7 @@ function modeFromText(text: string | null): VoiceMode {
   return text === 'system' || text === 'elevenlabs' || text === 'openai' ? text : 'off';
 }
 
-export class VoiceSettingsNotifier extends SettingNotifier<VoiceSettings> {
+class VoiceSettingsNotifier extends SettingNotifier<VoiceSettings> {
   constructor(private readonly storage: SecureStorage) {
     super(new VoiceSettings());
   }

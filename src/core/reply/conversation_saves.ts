@@ -13,7 +13,7 @@ export const SAVE_DEBOUNCE_MS = 500;
  */
 export const STREAM_SAVE_COST_FACTOR = 20;
 
-export interface ConversationSavesOptions {
+interface ConversationSavesOptions {
   /** Writes the conversation as it stands; handles its own failures. */
   readonly write: () => Promise<void>;
   /** The owner's one-shot timer, which its disposal cancels. */

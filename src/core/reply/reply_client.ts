@@ -25,23 +25,23 @@ export interface Reader {
  * model and temperature, then its override; a drift turn only the override; a regenerated reply
  * neither.
  */
-export type ModelRule = 'companion' | 'override' | 'shared';
+type ModelRule = 'companion' | 'override' | 'shared';
 
 export interface ReplyClient {
   stream(messages: readonly ApiMessage[], signal: AbortSignal): AsyncIterable<string>;
   /** The built-in router key was in use when the client was chosen. */
-  readonly usingDevKey: boolean;
+  readonly usingBuiltInKey: boolean;
 }
 
 /** A catalogue model, unless the built-in key is in use and it is not one of the included ones. */
-function allowed(id: string | undefined, usingDevKey: boolean): ModelSpec | undefined {
+function allowed(id: string | undefined, usingBuiltInKey: boolean): ModelSpec | undefined {
   if (id === undefined || id === '') return undefined;
   const model = Models.findById(id);
   if (model === undefined) return undefined;
-  return usingDevKey && model.tier !== 'included' ? undefined : model;
+  return usingBuiltInKey && model.tier !== 'included' ? undefined : model;
 }
 
-export interface ReplyClientOptions {
+interface ReplyClientOptions {
   /** 'router': the model router whatever backend is chosen (the Open Space's own replies). */
   readonly backend?: 'chosen' | 'router';
 }
@@ -54,11 +54,11 @@ export function chooseReplyClient(
   options: ReplyClientOptions = {},
 ): ReplyClient {
   const generation = ref.read(generationSettingsProvider);
-  const usingDevKey = ref.read(isUsingDevKeyProvider);
+  const usingBuiltInKey = ref.read(isUsingDevKeyProvider);
   if (options.backend !== 'router' && ref.read(backendProvider) === 'ollama') {
     const local = ref.read(ollamaServiceProvider);
     return {
-      usingDevKey,
+      usingBuiltInKey,
       stream: (messages, signal) => local.streamCompletion(messages, { repeatPenalty: generation.repeatPenalty, signal }),
     };
   }
@@ -68,9 +68,9 @@ export function chooseReplyClient(
   let ownTemperature = false;
   if (rule !== 'shared') {
     const overrides = ref.read(sovereignModelOverridesProvider);
-    model = allowed(overrides.get(companionKey), usingDevKey);
+    model = allowed(overrides.get(companionKey), usingBuiltInKey);
     if (rule === 'companion' && companion !== null) {
-      model = allowed(companion.preferredModel, usingDevKey) ?? model;
+      model = allowed(companion.preferredModel, usingBuiltInKey) ?? model;
       if (companion.preferredTemperature !== undefined) {
         temperature = companion.preferredTemperature;
         ownTemperature = true;
@@ -78,9 +78,9 @@ export function chooseReplyClient(
     }
   }
   if (model === undefined && !ownTemperature) {
-    return { usingDevKey, stream: (messages, signal) => shared.streamCompletion(messages, { signal }) };
+    return { usingBuiltInKey, stream: (messages, signal) => shared.streamCompletion(messages, { signal }) };
   }
   const key = valueOr(ref.read(apiKeyProvider), null) ?? '';
   const client = ref.read(openRouterServiceFactoryProvider)(key, model ?? shared.model, temperature, generation.topP);
-  return { usingDevKey, stream: (messages, signal) => client.streamCompletion(messages, { signal }) };
+  return { usingBuiltInKey, stream: (messages, signal) => client.streamCompletion(messages, { signal }) };
 }

@@ -6,7 +6,7 @@ import { unawaited } from '../../platform/unawaited';
 import type { Conversation } from '../../data/models/conversation';
 import { Message, type ApiMessage } from '../../data/models/message';
 import type { Sovereign } from '../../data/models/sovereign';
-import { postProcessResponse, stripResponseMetadata } from '../../data/services/response_cleanup';
+import { postProcessResponse, stripResponseMetadata } from '../../data/services/reply/response_cleanup';
 import { summonerIdProvider, summonerServiceProvider, voiceServiceProvider } from '../providers';
 import type { Reader, ReplyClient } from './reply_client';
 import { reasoningOf } from './reply_request';
@@ -14,9 +14,9 @@ import { PlaceholderGone, replaceMessage, type ReplyRun, type ReplyTarget } from
 import { applyReplyTags, type ReplyTags } from './reply_tags';
 
 /** 'full': the whole clean-up of the finished reply; 'tags': its tags removed and nothing else. */
-export type ReplyCleaning = 'full' | 'tags';
+type ReplyCleaning = 'full' | 'tags';
 
-export function cleanReply(text: string, cleaning: ReplyCleaning): string {
+function cleanReply(text: string, cleaning: ReplyCleaning): string {
   const stripped = stripResponseMetadata(text);
   return cleaning === 'full' ? postProcessResponse(stripped) : stripped;
 }
@@ -33,12 +33,12 @@ export interface ReplyEnd {
 }
 
 /** A reply that ended with words (or pictures) to show. */
-export interface FinishedReply {
+interface FinishedReply {
   readonly raw: string;
   readonly shown: string;
 }
 
-export interface ReplyAsk {
+interface ReplyAsk {
   readonly ref: Reader;
   readonly run: ReplyRun;
   readonly target: ReplyTarget;
@@ -64,7 +64,7 @@ const showsSomething = (m: Message) => m.content !== '' || (m.imageUrls?.length 
  * placeholder, the conversation stored. A reply that cleans to nothing (empty, or tags alone)
  * leaves no turn: its placeholder is removed, and undefined is the answer.
  */
-export async function finishReply(ref: Reader, run: ReplyRun, target: ReplyTarget, raw: string, end: ReplyEnd): Promise<FinishedReply | undefined> {
+async function finishReply(ref: Reader, run: ReplyRun, target: ReplyTarget, raw: string, end: ReplyEnd): Promise<FinishedReply | undefined> {
   const placeholder = run.placeholder!;
   if (end.tags !== undefined && raw !== '') {
     await applyReplyTags(ref, raw, end.tags, () => run.isCurrent());
@@ -124,7 +124,7 @@ export function storableMessages(messages: readonly Message[]): readonly Message
 
 /** A reply on the built-in key counts against the fair-use policy; the report is not awaited. */
 export function reportReplyUsage(ref: Reader, client: ReplyClient): void {
-  if (client.usingDevKey) unawaited(ref.read(summonerServiceProvider).reportUsage(ref.read(summonerIdProvider)));
+  if (client.usingBuiltInKey) unawaited(ref.read(summonerServiceProvider).reportUsage(ref.read(summonerIdProvider)));
 }
 
 /** Speaks a finished reply when the voice settings ask for it, in `sovereign`'s voice; not awaited. */

@@ -1,7 +1,7 @@
 // One reply being produced, and who may write for it.
 import type { Conversation } from '../../data/models/conversation';
 import type { Message } from '../../data/models/message';
-import { ReplyStreamView } from '../../data/services/reply_stream_view';
+import { ReplyStreamView } from '../../data/services/reply/reply_stream_view';
 import type { Frames } from '../../platform/frames';
 
 /** The run was stopped, replaced or outlived its controller: it ends without a trace. */

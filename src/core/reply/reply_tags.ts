@@ -1,9 +1,9 @@
 // The inner-life tags of a finished reply, applied to each companion who spoke it.
-import { awarenessServiceProvider } from '../../data/services/awareness_service';
-import { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
-import { moodServiceProvider } from '../../data/services/mood_service';
-import { relationshipServiceProvider } from '../../data/services/relationship_service';
-import { VitalityService, vitalityServiceProvider } from '../../data/services/vitality_service';
+import { awarenessServiceProvider } from '../../data/services/inner_life/awareness_service';
+import { memoryTagServiceProvider } from '../../data/services/inner_life/memory_tag_service';
+import { moodServiceProvider } from '../../data/services/inner_life/mood_service';
+import { relationshipServiceProvider } from '../../data/services/inner_life/relationship_service';
+import { VitalityService, vitalityServiceProvider } from '../../data/services/inner_life/vitality_service';
 import type { Reader } from './reply_client';
 
 /**

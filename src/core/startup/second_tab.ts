@@ -1,13 +1,13 @@
 import { linkOfAddress } from '../../platform/app_links';
 import { handOffLink, type TabChannel } from '../../platform/tab_channel';
 import type { Timers } from '../../platform/timers';
-import { findDirectoryLink } from '../../data/services/companion_directory';
+import { findDirectoryLink } from '../../data/services/transfer/companion_directory';
 
 export const ALREADY_OPEN_TEXT = 'Varnel is already open in another tab. Close this tab and continue there.';
 export const LINK_HANDED_TEXT = 'Varnel is already open in another tab, and the link was handed to it. Close this tab and continue there.';
 
 /** The page address of a tab that may not run the application. */
-export interface SecondTabAddress {
+interface SecondTabAddress {
   readonly href: string;
   /** Puts `rest` (path, query and fragment) in place of the address, without loading it. */
   replace(rest: string): void;

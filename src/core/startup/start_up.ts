@@ -18,7 +18,7 @@ export const STARTUP_BOXES = [
 ] as const;
 
 /** Longest wait for one storage step: a storage that never answers is reported, not waited for. */
-export const STORAGE_STEP_TIMEOUT_MS = 30_000;
+const STORAGE_STEP_TIMEOUT_MS = 30_000;
 
 export interface StartupDependencies {
   readonly backgroundTasks: { init(): void };

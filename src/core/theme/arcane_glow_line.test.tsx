@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../platform/providers';
 import { ProviderScope } from '../../platform/providers/react';
-import { KestleImpl } from '../../kestle';
+import { KestleImpl } from '../../kestle/testing';
 import { AppSkinNotifier, appSkinProvider } from '../providers/appearance_providers';
 import { ArcaneGlowLine } from './arcane_glow_line';
 

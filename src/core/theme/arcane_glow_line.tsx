@@ -3,7 +3,7 @@ import { appSkinProvider } from '../providers/appearance_providers';
 import { glowLineStyle } from './glow_line_style';
 import type { SovereignColors } from './sovereign_colors';
 
-export interface ArcaneGlowLineProps {
+interface ArcaneGlowLineProps {
   /** Always the shared palette; the line itself does not read it. */
   readonly colors?: SovereignColors;
   readonly height: number;

@@ -1,7 +1,7 @@
 import { useAppColors } from './use_app_colors';
 import { cssColor } from './color';
 
-export interface SheetHandleProps {
+interface SheetHandleProps {
   /** Space above the handle, in pixels. */
   readonly top?: number;
   /** Space below it, before the sheet's content. */

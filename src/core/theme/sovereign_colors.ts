@@ -1,6 +1,6 @@
 import type { Argb } from './color';
 
-export interface LinearGradient {
+interface LinearGradient {
   readonly colors: readonly Argb[];
   /** CSS direction keyword of the gradient's run. */
   readonly direction: 'to bottom right' | 'to right';

@@ -9,7 +9,7 @@ export interface TextColors {
   readonly muted: Argb;
 }
 
-export const TEXT_STYLE_NAMES = [
+const TEXT_STYLE_NAMES = [
   'headlineLarge',
   'headlineMedium',
   'headlineSmall',

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { attentionLine, elementalPresencePrompt, identityPreamble, pairDynamics, sovereignSeal } from '../services/prompt_builder';
+import { attentionLine, elementalPresencePrompt, identityPreamble, pairDynamics, sovereignSeal } from '../services/reply/prompt_builder';
 import * as guidance from './interaction_guidance';
 import { soulstonesCondensed, soulstonesFull } from './soulstones/soulstones';
 

@@ -5,7 +5,7 @@ import { DEFAULT_INTERACTION_MODE, INTERACTION_MODES, type InteractionMode } fro
 import { stringEnum } from '../../lib/string_enum';
 
 export type ExpressionLean = 'feminine' | 'masculine';
-export type CompanionMode = InteractionMode;
+type CompanionMode = InteractionMode;
 
 /** Every field by name; the ones marked optional take the defaults of the record. */
 export interface CustomCompanionFields {
@@ -59,7 +59,7 @@ export type CompanionValues = Readonly<
  * one of the four, else `fallback`; `trait`: 0 to 1 inside the code's "bm" object; `optText` and
  * `optNumber`: written only when set.
  */
-export type CompanionField =
+type CompanionField =
   | { readonly name: 'id'; readonly code: 'id'; readonly kind: 'id' }
   | { readonly name: 'createdAt' | 'updatedAt'; readonly code: string; readonly kind: 'time' }
   | { readonly name: TextFieldName; readonly code: string; readonly kind: 'text'; readonly cap: number; readonly fallback: string }

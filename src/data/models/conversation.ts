@@ -6,9 +6,9 @@ import { sameList, type Message, type MessageJson } from './message';
 import { isSovereignId } from './sovereign';
 
 /** Kinds of conversation; "openspace" comes only from web backups. */
-export type ConversationType = 'single' | 'dyad' | 'triad' | 'quartet' | 'ensemble' | 'openspace';
+type ConversationType = 'single' | 'dyad' | 'triad' | 'quartet' | 'ensemble' | 'openspace';
 
-export interface ConversationOptions {
+interface ConversationOptions {
   id?: string;
   messages?: readonly Message[];
   createdAt?: DateTime;
@@ -18,7 +18,7 @@ export interface ConversationOptions {
   tags?: readonly string[];
 }
 
-export interface ConversationJson {
+interface ConversationJson {
   id: string;
   sovereignIds: string[];
   type: string;

@@ -2,7 +2,7 @@
 import { DateTime } from '../../lib/date_time';
 
 /** What an export reads of a message. */
-export interface ExportMessage {
+interface ExportMessage {
   readonly role: string;
   readonly content: string;
   readonly timestamp: DateTime;
@@ -84,7 +84,7 @@ function messageTime(message: ExportMessage): string {
 }
 
 /** Hour and minute of the timestamp in its own zone, as 09:05. */
-export function formatClock(timestamp: DateTime): string {
+function formatClock(timestamp: DateTime): string {
   const f = timestamp.fields();
   return `${String(f.hour).padStart(2, '0')}:${String(f.minute).padStart(2, '0')}`;
 }
@@ -108,7 +108,7 @@ function exportMarkdown(c: ExportContext): string {
 }
 
 /** Text made safe to stand between tags: "&", "<" and ">" become entities. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
@@ -145,7 +145,7 @@ function exportHtml(c: ExportContext): string {
 }
 
 /** One CSV field: always quoted, inner double quotes doubled. */
-export function csvField(text: string): string {
+function csvField(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 

@@ -17,7 +17,7 @@ import {
 } from './companion_fields';
 import { epochMs } from './record_time';
 
-export type { CompanionMode, CustomCompanionFields, ExpressionLean } from './companion_fields';
+export type { CustomCompanionFields } from './companion_fields';
 
 /** A companion of the user's own making. No value equality: the same `id` is the same companion. */
 // The instance fields are the table's values (companion_fields.ts), declared once there; the

@@ -2,7 +2,7 @@ import { DateTime } from '../../lib/date_time';
 import { JsonReader } from '../../lib/json_reader';
 import { epochMs } from './record_time';
 
-export interface HeartbeatThoughtFields {
+interface HeartbeatThoughtFields {
   sovereignId: string;
   innerThought: string;
   reachOutMessage?: string;

@@ -5,7 +5,7 @@ const messageRoles = stringEnum(['system', 'user', 'assistant']);
 export type MessageRole = (typeof messageRoles.values)[number];
 
 /** The members in declaration order (indexes 0 to 2). */
-export const MESSAGE_ROLES: readonly MessageRole[] = messageRoles.values;
+const MESSAGE_ROLES: readonly MessageRole[] = messageRoles.values;
 
 export function messageRoleIndex(role: MessageRole): number {
   return MESSAGE_ROLES.indexOf(role);

@@ -3,7 +3,7 @@ import { JsonFormatError, JsonReader } from '../../lib/json_reader';
 import { systemClock, type Clock } from '../../platform/clock';
 import { epochMs } from './record_time';
 
-export interface MoodStateFields {
+interface MoodStateFields {
   warmth: number;
   energy: number;
   openness: number;
@@ -13,7 +13,7 @@ export interface MoodStateFields {
   moodLabel: string;
 }
 
-export interface MoodStateJson {
+interface MoodStateJson {
   warmth: number;
   energy: number;
   openness: number;

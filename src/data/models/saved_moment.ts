@@ -4,7 +4,7 @@ import { uuidV4 } from '../../lib/uuid';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { Message } from './message';
 
-export interface SavedMomentFields {
+interface SavedMomentFields {
   id?: string;
   messageId: string;
   conversationId: string;
@@ -16,7 +16,7 @@ export interface SavedMomentFields {
   note: string | undefined;
 }
 
-export interface SavedMomentJson {
+interface SavedMomentJson {
   id: string;
   messageId: string;
   conversationId: string;

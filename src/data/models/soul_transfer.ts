@@ -10,16 +10,16 @@ import { companionCodePayload, COMPANION_CODE_MARKER, encodeCompanionPayload } f
 import { CustomCompanion } from './custom_companion';
 
 export const SOUL_CODE_PREFIX = 'SOUL:v1:';
-export const SOUL_MARKER = 'soul:v1';
-export const DEFAULT_SOUL_ID = 'dizoz';
+const SOUL_MARKER = 'soul:v1';
+const DEFAULT_SOUL_ID = 'dizoz';
 
 export const MAX_TRANSFER_MEMORIES = 15;
 export const MAX_TRANSFER_MESSAGES = 15;
 export const TRANSFER_MESSAGE_CAP = 500;
-export const TRANSFER_MEMORY_CAP = 1000;
-export const TRANSFER_REASON_CAP = 200;
+const TRANSFER_MEMORY_CAP = 1000;
+const TRANSFER_REASON_CAP = 200;
 export const TRANSFER_MOOD_NOTE_CAP = 200;
-export const TRANSFER_SUMMARY_CAP = 2000;
+const TRANSFER_SUMMARY_CAP = 2000;
 
 // Far above any real transfer; keeps a hostile stream from claiming memory.
 const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
@@ -30,7 +30,7 @@ const NOT_IN_TEMPLATE: readonly string[] = ['_t', 'id', 'ca', 'ua', 'mdl', 'tmp'
 /** One JSON object of a code, as read: values are checked where they are used. */
 export type TransferEntry = Readonly<Record<string, unknown>>;
 
-export class InvalidSoulCode extends Error {
+class InvalidSoulCode extends Error {
   override readonly name = 'InvalidSoulCode';
 }
 

@@ -21,10 +21,6 @@ const GLYPHS: Readonly<Record<Sovereign, string>> = {
   vore: '\u{1F703}\uFE0E',
 };
 
-export function sovereignIndex(sovereign: Sovereign): number {
-  return SOVEREIGNS.indexOf(sovereign);
-}
-
 export function sovereignDisplayName(sovereign: Sovereign): string {
   return DISPLAY_NAMES[sovereign];
 }
@@ -39,7 +35,3 @@ export function isSovereignId(id: string): id is Sovereign {
   return sovereignIds.is(id);
 }
 
-/** "Sovereign." followed by the member name. */
-export function sovereignText(sovereign: Sovereign): string {
-  return `Sovereign.${sovereign}`;
-}

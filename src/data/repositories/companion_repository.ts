@@ -4,7 +4,7 @@ import { futureProvider, provider } from '../../platform/providers';
 import { CustomCompanion } from '../models/custom_companion';
 import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
 
-export const CUSTOM_COMPANIONS_BOX = 'custom_companions';
+const CUSTOM_COMPANIONS_BOX = 'custom_companions';
 
 /** What else is kept under a companion's id and goes with it: box and key. */
 const cascade = (id: string): readonly (readonly [box: string, key: string])[] => [

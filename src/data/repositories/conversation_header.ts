@@ -5,7 +5,7 @@ import { JsonFormatError, JsonReader, isJsonObject, toTextKeyedMap } from '../..
 import { Conversation } from '../models/conversation';
 
 /** Header map keys in the order written. */
-export interface ConversationHeader {
+interface ConversationHeader {
   title: string | null;
   sovereignIds: string[];
   type: string;

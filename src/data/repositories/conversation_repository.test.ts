@@ -62,6 +62,18 @@ describe('ConversationRepository over real store files', () => {
     expect(await again.getMessages('nothing')).toEqual([]);
   });
 
+  it('writes each save as it stands when the same messages come back beside edited and new ones', async () => {
+    const lines = [message('user', 'one', at(2, 9)), message('assistant', 'two', at(2, 10)), message('user', 'three', at(2, 11))];
+    const save = (messages: Message[]) => repo.saveConversation(conversation('c', ['ziri'], 'single', at(2), messages));
+    await save(lines);
+    const reacted = lines[1]!.toggleReaction('heart');
+    const edited = lines[2]!.copyWith({ content: 'three, edited' });
+    await save([lines[0]!, reacted, edited, message('assistant', 'four', at(2, 12))]);
+    await save([lines[0]!, reacted, edited]);
+    const stored = await (await reopened()).getMessages('c');
+    expect(stored.map((m) => [m.content, m.reactions])).toEqual([['one', []], ['two', ['heart']], ['three, edited', []]]);
+  });
+
   it('lists readable headers newest first, skipping unreadable ones', async () => {
     await repo.saveConversation(conversation('a', ['dizoz'], 'single', at(3)));
     await repo.saveConversation(conversation('b', ['dizoz', 'ziri'], 'dyad', at(5)));

@@ -33,17 +33,23 @@ export interface GlobalSearchResult {
 
 /**
  * Stored forms of messages already written. Messages are immutable, so a save writes the same form
- * again instead of rebuilding it for every message of a long conversation.
+ * again instead of rebuilding it for every message of a long conversation; the form is frozen, so
+ * that the store copies the bytes it wrote for it last time instead of encoding it again.
  */
-const storedForms = new WeakMap<Message, MessageJson>();
+const storedForms = new WeakMap<Message, Readonly<MessageJson>>();
 
-function storedForm(message: Message): MessageJson {
+function storedForm(message: Message): Readonly<MessageJson> {
   let form = storedForms.get(message);
   if (form === undefined) {
-    form = message.toJson();
+    form = frozenForm(message.toJson());
     storedForms.set(message, form);
   }
   return form;
+}
+
+function frozenForm(json: MessageJson): Readonly<MessageJson> {
+  for (const list of [json.imageUrls, json.generatedImageUrls, json.reactions]) if (list !== null) Object.freeze(list);
+  return Object.freeze(json);
 }
 
 const newestUpdateFirst = (a: Conversation, b: Conversation): number => b.updatedAt.compareTo(a.updatedAt);
@@ -51,7 +57,7 @@ const newestMessageFirst = (a: { message: Message }, b: { message: Message }): n
   b.message.timestamp.compareTo(a.message.timestamp);
 
 /** Hears a message that `addMessage` appended to a stored conversation. */
-export type MessageAppendedListener = (conversationId: string, message: Message) => void;
+type MessageAppendedListener = (conversationId: string, message: Message) => void;
 
 export class ConversationRepository {
   readonly #conversations: LazyBox;

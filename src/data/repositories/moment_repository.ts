@@ -7,7 +7,7 @@ import { provider } from '../../platform/providers';
 import { SavedMoment } from '../models/saved_moment';
 import { boxRegistryProvider, lazyBox, type BoxRegistry, type LazyBox } from './box_registry';
 
-export const SAVED_MOMENTS_BOX = 'saved_moments';
+const SAVED_MOMENTS_BOX = 'saved_moments';
 export const MAX_SAVED_MOMENTS = 100;
 
 /** A stored value as a JSON-like map: a map as it is, a text holding a JSON object parsed; else undefined. */

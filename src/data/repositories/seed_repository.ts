@@ -6,10 +6,10 @@ import { provider } from '../../platform/providers';
 import { JsonFormatError, isJsonMap, jsonField, toTextKeyedMap, type JsonMapLike } from '../../lib/json_reader';
 import { boxRegistryProvider, lazyBox, type BoxRegistry } from './box_registry';
 
-export const SOUL_CONTEXTS_BOX = 'soul_contexts';
+const SOUL_CONTEXTS_BOX = 'soul_contexts';
 
 /** One carried exchange: role name ("user" or "assistant") and text. */
-export interface SoulExchange {
+interface SoulExchange {
   readonly r: string;
   readonly c: string;
 }

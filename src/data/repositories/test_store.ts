@@ -3,8 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KestleImpl, type KestleFile, type KestleIo, type KestleLock } from '../../kestle';
-import { NodeIo } from '../../kestle/testing';
+import { KestleImpl, NodeIo, type KestleFile, type KestleIo, type KestleLock } from '../../kestle/testing';
 
 export interface TestStore {
   readonly dir: string;

@@ -2,6 +2,6 @@ import { stringEnum } from '../../lib/string_enum';
 
 // Where replies come from; stored by member name.
 const backends = stringEnum(['openrouter', 'ollama', 'ondevice']);
-export const BACKENDS = backends.values;
+const BACKENDS = backends.values;
 export type Backend = (typeof BACKENDS)[number];
 export const Backend = backends.members;

@@ -7,9 +7,9 @@ function setting(value: unknown): string {
 // Outside a build (benchmarks under Node) there is no env: every setting is empty.
 const env: Record<string, unknown> = import.meta.env ?? {};
 
-export const PUBLIC_OPENROUTER_API_URL = 'https://openrouter.ai/api/v1';
-export const PUBLIC_ELEVENLABS_API_URL = 'https://api.elevenlabs.io';
-export const PUBLIC_OPENAI_API_URL = 'https://api.openai.com';
+const PUBLIC_OPENROUTER_API_URL = 'https://openrouter.ai/api/v1';
+const PUBLIC_ELEVENLABS_API_URL = 'https://api.elevenlabs.io';
+const PUBLIC_OPENAI_API_URL = 'https://api.openai.com';
 
 export const BuildSettings = Object.freeze({
   /** Model-router key used whenever the user has stored none of their own. */

@@ -1,7 +1,7 @@
 export const GENERATION_PRESETS = ['auto', 'creative', 'balanced', 'precise'] as const;
 export type GenerationPreset = (typeof GENERATION_PRESETS)[number];
 
-export interface PresetValues {
+interface PresetValues {
   readonly label: string;
   readonly temperature: number;
   readonly topP: number;

@@ -25,7 +25,7 @@ const DASH_STEP = 0.17453277777777776;
 const DASH_SWEEP = 0.10471966666666666;
 
 /** 36 dashes of 6° every 10°, measured from the positive x axis toward positive y. */
-export function dashedCirclePath(size: number): string {
+function dashedCirclePath(size: number): string {
   const r = size / 2 - 0.5;
   const c = size / 2;
   const point = (angle: number) => `${(c + r * Math.cos(angle)).toFixed(3)} ${(c + r * Math.sin(angle)).toFixed(3)}`;
@@ -130,7 +130,7 @@ export function EmptyState({ identity, titles, isCompanion }: { identity: Compan
   );
 }
 
-export interface TypingIndicatorProps {
+interface TypingIndicatorProps {
   readonly phrase: string;
   readonly accent?: Argb;
   /** Drawn before the dots (the circle's members). */

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sovereignModelOverridesProvider } from '../../core/providers';
 import { DateTime } from '../../lib/date_time';
-import { KestleImpl } from '../../kestle';
-import { MemoryIo } from '../../kestle/testing';
+import { KestleImpl, MemoryIo } from '../../kestle/testing';
 import { getCharacterReinforcement } from '../../data/constants/character_reinforcement';
 import { Conversation } from '../../data/models/conversation';
 import { CustomCompanion } from '../../data/models/custom_companion';
@@ -11,13 +10,13 @@ import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { CompanionRepository } from '../../data/repositories/companion_repository';
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
 import type { TestStore } from '../../data/repositories/test_store';
-import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/mood_service';
-import { PromptBuilder } from '../../data/services/prompt_builder';
-import { chatProvider } from './chat_provider';
+import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/inner_life/mood_service';
+import { PromptBuilder } from '../../data/services/reply/prompt_builder';
+import { chatProvider } from './chat_notifier';
 import { CONTINUATION_NUDGES, DRIFT_INSTRUCTIONS, SHIFT_NUDGES } from './chat_texts';
 import { chatHarness, Hold, ScriptedRouter, type ChatHarness } from './chat_test_support';
 import { driftInstruction, driftNudge, readingDelay } from './drift_rules';
-import { moodWrites } from '../../data/services/mood_test_support';
+import { moodWrites } from '../../data/services/inner_life/mood_test_support';
 
 describe('drift rules', () => {
   it.each([

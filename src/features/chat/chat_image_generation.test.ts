@@ -13,9 +13,9 @@ import type { Sovereign } from '../../data/models/sovereign';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
-import { ConnectivityService } from '../../data/services/connectivity_service';
-import { OpenRouterService } from '../../data/services/openrouter_service';
-import { PromptBuilder } from '../../data/services/prompt_builder';
+import { ConnectivityService } from '../../data/services/device/connectivity_service';
+import { OpenRouterService } from '../../data/services/model_clients/openrouter_service';
+import { PromptBuilder } from '../../data/services/reply/prompt_builder';
 import { UserContext } from '../../data/settings/user_context';
 import { Gate, RouterFake, completion, routerError } from '../../../test/fakes/router_fake';
 import {

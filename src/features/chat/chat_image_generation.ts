@@ -4,19 +4,19 @@ import type { Conversation } from '../../data/models/conversation';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { Message, type ApiContentPart, type ApiMessage } from '../../data/models/message';
 import type { Sovereign } from '../../data/models/sovereign';
-import type { OpenRouterService } from '../../data/services/openrouter_service';
-import { PromptBuilder } from '../../data/services/prompt_builder';
-import { stripResponseMetadata } from '../../data/services/response_cleanup';
+import type { OpenRouterService } from '../../data/services/model_clients/openrouter_service';
+import { PromptBuilder } from '../../data/services/reply/prompt_builder';
+import { stripResponseMetadata } from '../../data/services/reply/response_cleanup';
 import { buildImageSystemPrompt, transcriptLine } from './chat_image_prompt';
 import type { Reader } from '../../core/reply/reply_client';
 import { sendableHistory } from '../../core/reply/reply_request';
 import { isFailureNotice } from '../../data/constants/failure_notices';
 import { ImageTexts } from './chat_image_texts';
 
-export { detectImageIntent, isPortraitRequest } from './chat_image_intent';
-export { buildImageSystemPrompt, extractVisualForm, transcriptLine, visualFormOf } from './chat_image_prompt';
+export { detectImageIntent } from './chat_image_intent';
+export { buildImageSystemPrompt, extractVisualForm, transcriptLine } from './chat_image_prompt';
 
-export const IMAGE_COMMENT_DELAY_MS = 600;
+const IMAGE_COMMENT_DELAY_MS = 600;
 const CONTEXT_MESSAGES = 6;
 const COMMENT_HISTORY = 6;
 
@@ -59,7 +59,7 @@ export interface ImageVoice {
   cleanComment(reply: string): string;
 }
 
-export interface CompanionImageSubject {
+interface CompanionImageSubject {
   readonly conversationId: string;
   readonly sovereign: Sovereign;
   readonly customCompanionId: string | undefined;
@@ -88,7 +88,7 @@ export function companionImageVoice(ref: Reader, subject: CompanionImageSubject)
   };
 }
 
-export interface ImageGenerationOptions {
+interface ImageGenerationOptions {
   /** The request was recognised in ordinary chat text (not the image button). */
   readonly isAutoTriggered?: boolean;
   /** The run's abort: a stop cancels the request. */
@@ -162,7 +162,7 @@ export async function runImageGeneration(host: ImageGenerationHost, prompt: stri
 }
 
 /** The text shown in place of a picture that did not come: what the model said, or why nothing shows. */
-export function imageFailure(text: string, refused: boolean): string {
+function imageFailure(text: string, refused: boolean): string {
   const said = text !== '' ? ImageTexts.separator + text : '';
   if (refused) return ImageTexts.imagesRefused + said;
   return ImageTexts.textInsteadOfImage + (text !== '' ? text : ImageTexts.noImage);

@@ -31,7 +31,7 @@ export function transcriptLine(message: Message): string {
   return `${speaker}: ${capUtf16(message.content.replace(/<[^>]+>/g, ''), TRANSCRIPT_CAP)}`;
 }
 
-export interface ImagePromptSubject {
+interface ImagePromptSubject {
   /** The conversation's Sovereign; drawn when there is no user-made companion. */
   readonly sovereign: Sovereign;
   /** The user-made companion of the conversation, when it was found. */

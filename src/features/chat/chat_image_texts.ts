@@ -15,7 +15,7 @@ export const ImageTexts = Object.freeze({
 });
 
 /** How each Sovereign is drawn: title, portrait light and skin, and the palette of other pictures. */
-export interface SovereignImageTexts {
+interface SovereignImageTexts {
   readonly title: string;
   readonly lighting: string;
   readonly skinTone: string;

@@ -7,7 +7,7 @@ import type { Sovereign } from '../../data/models/sovereign';
 import { followCompanionAmbient } from './companion_ambient';
 
 /** What the chat pages ask of the heartbeat, the voice and the sound around a conversation. */
-export class ChatPageNotifier extends StateNotifier<null> {
+class ChatPageNotifier extends StateNotifier<null> {
   constructor(private readonly ref: Ref) {
     super(null);
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
-import { KestleImpl } from '../../kestle';
-import { MemoryIo } from '../../kestle/testing';
+import { KestleImpl, MemoryIo } from '../../kestle/testing';
 import { Conversation } from '../../data/models/conversation';
 import { CustomCompanion } from '../../data/models/custom_companion';
 import { Message } from '../../data/models/message';
@@ -9,11 +8,11 @@ import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { CompanionRepository } from '../../data/repositories/companion_repository';
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
 import type { TestStore } from '../../data/repositories/test_store';
-import { MoodService } from '../../data/services/mood_service';
+import { MoodService } from '../../data/services/inner_life/mood_service';
 import { immersiveContract, relationalContract } from '../../data/constants/interaction_guidance';
-import { CONVERSATION_MODES_BOX } from './chat_provider';
+import { CONVERSATION_MODES_BOX } from './chat_notifier';
 import { chatHarness, Hold, ScriptedRouter, type ChatHarness } from './chat_test_support';
-import { moodWrites } from '../../data/services/mood_test_support';
+import { moodWrites } from '../../data/services/inner_life/mood_test_support';
 
 function memoryStore(): TestStore {
   const registry = new KestleImpl(new MemoryIo());

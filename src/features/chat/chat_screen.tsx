@@ -28,7 +28,7 @@ import type { Sovereign } from '../../data/models/sovereign';
 import { hapticsProvider } from '../../platform/haptics';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
-import { chatProvider, type ChatNotifier } from './chat_provider';
+import { chatProvider, type ChatNotifier } from './chat_notifier';
 import { DriftBanner, EmptyState, ErrorBanner, PendingQuestionChip, SaveErrorBanner, TypingIndicator } from './chat_decor';
 import { chatPageProvider } from './chat_page_provider';
 import { companionIdentity } from './companion_identity';
@@ -47,7 +47,7 @@ import { canRetry, lastReplyId, settleStreaming, visibleMessages } from './chat_
 import { useListFollow } from './widgets/list_follow';
 
 // The circle loads when first opened, like the sheets opened from here.
-const CircleChatScreen = onDemand(() => import('./circle_chat_screen/circle_chat_screen').then((m) => m.CircleChatScreen));
+const CircleChatScreen = onDemand(() => import('../circle/circle_chat_screen').then((m) => m.CircleChatScreen));
 
 function sameList(a: readonly string[] | undefined, b: readonly string[]): boolean {
   return a !== undefined && a.length === b.length && a.every((url, i) => url === b[i]);
@@ -330,7 +330,10 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
   const skinKey = `${themeKey}-${notes.changes}`;
 
   let area: ReactNode;
-  if (state.conversation.messages.length === 0) {
+  if (!state.isInitialized) {
+    // Not yet read: neither the empty conversation's greeting nor a list that is about to change.
+    area = null;
+  } else if (state.conversation.messages.length === 0) {
     area = <EmptyState identity={identity} titles={companion?.titles} isCompanion={companion !== null} />;
   } else if (shown.length === 0 && query !== '') {
     area = (

@@ -22,23 +22,23 @@ import { CompanionRepository } from '../../data/repositories/companion_repositor
 import { ConversationRepository } from '../../data/repositories/conversation_repository';
 import { SeedRepository } from '../../data/repositories/seed_repository';
 import { openTestStore } from '../../data/repositories/test_store';
-import { AwarenessService } from '../../data/services/awareness_service';
-import { PRUNE_MARKER_TEXT } from '../../data/services/context_manager';
-import { HEARTBEATS_BOX } from '../../data/services/heartbeat_service';
-import { FIRST_MEETING } from '../../data/services/immersion_texts';
-import { ImmersionService, immersionServiceProvider } from '../../data/services/immersion_service';
-import { MemoryTagService } from '../../data/services/memory_tag_service';
-import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/mood_service';
-import { PromptBuilder } from '../../data/services/prompt_builder';
-import { RelationshipService } from '../../data/services/relationship_service';
-import { VitalityService } from '../../data/services/vitality_service';
+import { AwarenessService } from '../../data/services/inner_life/awareness_service';
+import { PRUNE_MARKER_TEXT } from '../../data/services/reply/context_manager';
+import { HEARTBEATS_BOX } from '../../data/services/inner_life/heartbeat_service';
+import { FIRST_MEETING } from '../../data/services/inner_life/immersion_texts';
+import { ImmersionService, immersionServiceProvider } from '../../data/services/inner_life/immersion_service';
+import { MemoryTagService } from '../../data/services/inner_life/memory_tag_service';
+import { FRESH_MOOD_DESCRIPTION, MoodService } from '../../data/services/inner_life/mood_service';
+import { PromptBuilder } from '../../data/services/reply/prompt_builder';
+import { RelationshipService } from '../../data/services/inner_life/relationship_service';
+import { VitalityService } from '../../data/services/inner_life/vitality_service';
 import { FairUseFake } from '../../../test/fakes/fair_use_fake';
 import { OllamaFake, ollamaReply } from '../../../test/fakes/ollama_fake';
 import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, completion, routerError, sseDelta, sseError, streamedReply } from '../../../test/fakes/router_fake';
 import { ChatTexts } from './chat_texts';
 import { ImageTexts } from './chat_image_texts';
 import { BUILT_IN_KEY, chatHarness, type ChatHarness, type ChatHarnessOptions } from './chat_test_support';
-import { moodWrites } from '../../data/services/mood_test_support';
+import { moodWrites } from '../../data/services/inner_life/mood_test_support';
 
 let router: RouterFake;
 let ollama: OllamaFake;
@@ -317,7 +317,7 @@ describe('sending a message', () => {
       new Message('older', 'user', { timestamp: at(1) }),
       new Message('stored reply', 'assistant', { timestamp: at(2), sovereignId: 'dizoz' }),
     ]);
-    const { chatProvider } = await import('./chat_provider');
+    const { chatProvider } = await import('./chat_notifier');
     const chat = h.container.read(chatProvider('single_dizoz').notifier);
     await chat.sendMessage('right away');
     expect(chat.state.conversation.messages.map((m) => m.content)).toEqual(['older', 'stored reply', 'right away', 'Hello there']);

@@ -1,6 +1,6 @@
 import type { Conversation } from '../../data/models/conversation';
 
-export interface ChatStateFields {
+interface ChatStateFields {
   readonly conversation: Conversation;
   readonly isLoading: boolean;
   readonly isGeneratingImage: boolean;

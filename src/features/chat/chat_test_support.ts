@@ -20,17 +20,18 @@ import type { ApiMessage } from '../../data/models/message';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
-import { BackgroundTaskService, backgroundTaskServiceProvider } from '../../data/services/background_task_service';
-import { ConnectivityService, connectivityServiceProvider } from '../../data/services/connectivity_service';
-import { OpenRouterService, type StreamOptions } from '../../data/services/openrouter_service';
-import { SummonerService } from '../../data/services/summoner_service';
-import type { VoiceService } from '../../data/services/voice_service';
+import { BackgroundTaskService, backgroundTaskServiceProvider } from '../../data/services/device/background_task_service';
+import { ConnectivityService, connectivityServiceProvider } from '../../data/services/device/connectivity_service';
+import { OpenRouterService, type StreamOptions } from '../../data/services/model_clients/openrouter_service';
+import { SummonerService } from '../../data/services/fair_use/summoner_service';
+import type { VoiceService } from '../../data/services/sound/voice_service';
 import type { VoiceMode } from '../../data/settings/voice_mode';
 import type { Sovereign } from '../../data/models/sovereign';
-import { chatProvider, type ChatNotifier } from './chat_provider';
+import { chatProvider, type ChatNotifier } from './chat_notifier';
+import { loadPersonaPrompts } from './persona_prompts';
 
 /** Counts begun and ended tasks. */
-export class CountingTasks extends BackgroundTaskService {
+class CountingTasks extends BackgroundTaskService {
   begun = 0;
   ended = 0;
 
@@ -50,7 +51,7 @@ export class CountingTasks extends BackgroundTaskService {
 }
 
 /** Records what would be spoken; it has what the controller reads of a `VoiceService`. */
-export class RecordingVoice {
+class RecordingVoice {
   readonly spoken: { text: string; sovereign: Sovereign | undefined }[] = [];
   mode: VoiceMode = 'off';
   autoSpeak = false;
@@ -97,10 +98,10 @@ export class Hold {
   }
 }
 
-export type ScriptPiece = string | Error | Hold;
+type ScriptPiece = string | Error | Hold;
 
 /** One request an in-process router client received. */
-export interface ScriptedCall {
+interface ScriptedCall {
   readonly model: string;
   readonly temperature: number;
   readonly messages: readonly ApiMessage[];
@@ -200,6 +201,8 @@ export async function chatHarness(options: ChatHarnessOptions): Promise<ChatHarn
   });
   await container.read(apiKeyProvider.notifier).loaded;
   await container.read(summonerIdProvider.notifier).loaded;
+  // In the app the builders load after the first paint; here they are in before a test's fake timers run.
+  await loadPersonaPrompts();
   return {
     container,
     store,

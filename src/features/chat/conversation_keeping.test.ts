@@ -7,7 +7,7 @@ import { ConversationRepository } from '../../data/repositories/conversation_rep
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
 import { SAVE_DEBOUNCE_MS } from '../../core/reply/conversation_saves';
 import { CircleParticipant } from '../circle/circle_participant';
-import { circleHarness } from './circle_chat_screen/circle_chat_test_support';
+import { circleHarness } from '../circle/circle_chat_test_support';
 import { chatHarness, Hold, ScriptedRouter, type ChatHarness } from './chat_test_support';
 import { ChatTexts } from './chat_texts';
 

@@ -1,12 +1,12 @@
 import { backendProvider } from '../../core/providers/model_providers';
 import { ollamaServiceProvider, openRouterServiceProvider } from '../../core/providers/model_client_providers';
 import type { Message } from '../../data/models/message';
-import { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
-import { moodServiceProvider } from '../../data/services/mood_service';
+import { memoryTagServiceProvider } from '../../data/services/inner_life/memory_tag_service';
+import { moodServiceProvider } from '../../data/services/inner_life/mood_service';
 import type { Reader } from '../../core/reply/reply_client';
 import type { ConversationStarter } from './widgets/conversation_starter';
 
-export interface StartersPromptInput {
+interface StartersPromptInput {
   readonly displayName: string;
   readonly elementLine: string;
   readonly title: string;
@@ -97,7 +97,7 @@ export function parseStarters(reply: string): ConversationStarter[] {
   }
 }
 
-export interface StartersSubject {
+interface StartersSubject {
   readonly companionId: string;
   readonly displayName: string;
   readonly elementLine: string;

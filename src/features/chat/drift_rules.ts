@@ -1,8 +1,8 @@
 import { CONTINUATION_NUDGES, DRIFT_INSTRUCTIONS, SHIFT_NUDGES } from './chat_texts';
 
 export const FIRST_DRIFT_DELAY_MS = 2000;
-export const MIN_READING_DELAY_MS = 4000;
-export const MAX_READING_DELAY_MS = 20_000;
+const MIN_READING_DELAY_MS = 4000;
+const MAX_READING_DELAY_MS = 20_000;
 const WORDS_PER_MINUTE = 200;
 
 /** Time to read `text` at 200 words a minute, between 4 and 20 s. */

@@ -3,14 +3,14 @@ import { boxRegistryProvider, type BoxRegistry } from '../../data/repositories/b
 import { MessageNotes } from './message_notes';
 
 /** The notes as they are now: a new value after each change of the store's notes, from wherever it came. */
-export interface NotesSnapshot {
+interface NotesSnapshot {
   /** How many runs of changes came before this one: a key for views that draw every note. */
   readonly changes: number;
   note(messageId: string): string | undefined;
 }
 
 /** The notes on messages (one per message id), following the store. */
-export class MessageNotesNotifier extends StateNotifier<NotesSnapshot> {
+class MessageNotesNotifier extends StateNotifier<NotesSnapshot> {
   readonly #notes: MessageNotes;
   readonly #stop: () => void;
 

@@ -20,12 +20,12 @@ import { ProviderScope } from '../../platform/providers/react';
 import { MemoryShareSheet, shareSheetProvider } from '../../platform/share';
 import { MemorySpeechRecognizer, speechRecognizerProvider } from '../../platform/speech';
 import { CircleParticipant } from '../circle/circle_participant';
-import { OpenSpaceScreen } from '../openspace/openspace_screen/openspace_screen';
-import { openSpaceHarness, ScriptedRouter as OpenSpaceRouter } from '../openspace/openspace_screen/openspace_test_support';
+import { OpenSpaceScreen } from '../openspace/openspace_screen';
+import { openSpaceHarness, ScriptedRouter as OpenSpaceRouter } from '../openspace/openspace_test_support';
 import { chatHarness, ScriptedRouter } from './chat_test_support';
 import { ChatScreen } from './chat_screen';
-import { CircleChatScreen } from './circle_chat_screen/circle_chat_screen';
-import { circleHarness } from './circle_chat_screen/circle_chat_test_support';
+import { CircleChatScreen } from '../circle/circle_chat_screen';
+import { circleHarness } from '../circle/circle_chat_test_support';
 import type { ChatInputProps } from './widgets/chat_input';
 
 const drawn = vi.hoisted(() => ({ inputs: 0 }));

@@ -2,16 +2,16 @@
 import { SovereignColors } from '../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { sovereignDisplayName, sovereignGlyph, type Sovereign } from '../../data/models/sovereign';
-import type { PromptParticipant } from '../../data/services/prompt_builder';
+import type { PromptParticipant } from '../../data/services/reply/prompt_builder';
 
 const TEXT_PRESENTATION = '\uFE0E';
 
 /** `glyph` with the text-presentation selector at its end, added only when missing. */
-export function textGlyph(glyph: string): string {
+function textGlyph(glyph: string): string {
   return glyph.endsWith(TEXT_PRESENTATION) ? glyph : glyph + TEXT_PRESENTATION;
 }
 
-export interface CircleParticipantFields {
+interface CircleParticipantFields {
   readonly sovereign?: Sovereign | null;
   readonly companion?: CustomCompanion | null;
 }

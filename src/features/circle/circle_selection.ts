@@ -4,7 +4,7 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SOVEREIGNS } from '../../data/models/sovereign';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import type { Argb } from '../../core/theme/color';
-import { MAX_CIRCLE_PARTICIPANTS } from '../chat/circle_chat_screen/circle_chat_notifier';
+import { MAX_CIRCLE_PARTICIPANTS } from './circle_chat_notifier';
 import { CircleParticipant } from './circle_participant';
 import { CircleSheetTexts } from './circle_sheet_texts';
 

@@ -161,7 +161,7 @@ function Preview({ selection }: { readonly selection: CircleSelection }) {
 }
 
 /** Watches the selection (refreshed by the opener) and closes with it in order of choice. */
-export function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> }) {
+function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> }) {
   const colors = useAppColors();
   const selection = useWatch(circleSelectionProvider);
   const choice = useNotifier(circleSelectionProvider);

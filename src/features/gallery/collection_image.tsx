@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { drawableImageUrl } from '../../lib/image_url';
 
-export interface CollectionImageProps {
+interface CollectionImageProps {
   readonly url: string;
   readonly fit: 'cover' | 'contain';
   readonly radius?: number;

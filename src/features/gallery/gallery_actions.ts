@@ -5,7 +5,7 @@ import type { ShareSheet } from '../../platform/share';
 import { imageBytes } from '../shared/images/image_bytes';
 import { downloadFileNames, GALLERY_FOLDER, GalleryTexts, type GalleryItem } from './gallery_items';
 
-export const DOWNLOAD_TIMEOUT_MS = 15_000;
+const DOWNLOAD_TIMEOUT_MS = 15_000;
 
 export interface GalleryDevices {
   readonly files: Files;

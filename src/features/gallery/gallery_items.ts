@@ -32,7 +32,7 @@ export interface GalleryItem {
   readonly time: DateTime;
 }
 
-export interface GalleryConversation {
+interface GalleryConversation {
   readonly sovereignIds: readonly string[];
   readonly messages: readonly Message[];
 }

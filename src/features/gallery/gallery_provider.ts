@@ -9,9 +9,9 @@ import { defaultGalleryHttp, downloadAll, saveAndShareImage, shareFolder, type D
 import { gatherGalleryItems, type GalleryItem } from './gallery_items';
 
 /** How the gallery makes its HTTP clients; tests may replace it. */
-export const galleryHttpProvider = provider(() => defaultGalleryHttp, 'galleryHttpProvider');
+const galleryHttpProvider = provider(() => defaultGalleryHttp, 'galleryHttpProvider');
 
-export type GalleryState =
+type GalleryState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed'; readonly error: string }
   | { readonly kind: 'shown'; readonly items: readonly GalleryItem[]; readonly names: ReadonlyMap<string, string> };
@@ -19,7 +19,7 @@ export type GalleryState =
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Every image a model drew in the stored conversations, read at each `open`, and what can be done with them. */
-export class GalleryNotifier extends StateNotifier<GalleryState> {
+class GalleryNotifier extends StateNotifier<GalleryState> {
   #opened = 0;
 
   constructor(private readonly ref: Ref) {

@@ -3,7 +3,7 @@ import type { AppLinks } from '../../platform/app_links';
 import { unawaited } from '../../platform/unawaited';
 import type { Listenable } from '../../lib/broadcast';
 import { isSovereignId, type Sovereign } from '../../data/models/sovereign';
-import { findDirectoryLink } from '../../data/services/companion_directory';
+import { findDirectoryLink } from '../../data/services/transfer/companion_directory';
 import { nudgeNotificationBody, nudgeNotificationId, nudgeNotificationTitle } from './reach_out';
 import type { TabCompanion } from './home_tabs';
 
@@ -19,16 +19,16 @@ export interface HomeHeartbeat {
 }
 
 /** What the home screen uses of the notification service. */
-export interface HomeNotifications {
+interface HomeNotifications {
   setOnTap(handler: (payload: string) => void): void;
   clearOnTap(): void;
   showNudgeNotification(title: string, body: string, id: number, payload: string): Promise<void>;
 }
 
-export type TapRoute<C> = { readonly kind: 'companion'; readonly companion: C } | { readonly kind: 'sovereign'; readonly sovereign: Sovereign };
+type TapRoute<C> = { readonly kind: 'companion'; readonly companion: C } | { readonly kind: 'sovereign'; readonly sovereign: Sovereign };
 
 /** Where a tapped reach-out leads: its loaded companion, its Sovereign (Dizoz for any other name), or nowhere. */
-export function tapRoute<C extends TabCompanion>(payload: string, companions: readonly C[]): TapRoute<C> | null {
+function tapRoute<C extends TabCompanion>(payload: string, companions: readonly C[]): TapRoute<C> | null {
   if (payload.startsWith('cc_')) {
     const companion = companions.find((c) => c.id === payload);
     return companion === undefined ? null : { kind: 'companion', companion };
@@ -37,7 +37,7 @@ export function tapRoute<C extends TabCompanion>(payload: string, companions: re
 }
 
 /** A directory link anywhere in the text. */
-export const isDirectoryLink = (text: string, webUrl: string): boolean => findDirectoryLink(text, webUrl) !== null;
+const isDirectoryLink = (text: string, webUrl: string): boolean => findDirectoryLink(text, webUrl) !== null;
 
 /** The screen's side of the duties. */
 export interface HomeHost<C extends TabCompanion> {
@@ -50,7 +50,7 @@ export interface HomeHost<C extends TabCompanion> {
   openLink(): void;
 }
 
-export interface HomeDutiesDeps {
+interface HomeDutiesDeps {
   readonly heartbeat: HomeHeartbeat;
   readonly notifications: HomeNotifications;
   readonly lifecycle: AppLifecycle;

@@ -6,7 +6,7 @@ import { CustomCompanion } from '../../data/models/custom_companion';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { CompanionRepository } from '../../data/repositories/companion_repository';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
-import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
+import { companionDirectoryClientProvider } from '../../data/services/transfer/companion_directory';
 import { activeCustomCompanionProvider, activeSovereignProvider } from '../../core/providers/selection_providers';
 import { homeProvider } from './home_provider';
 import { homeDoubles } from './home_test_support';

@@ -5,9 +5,9 @@ import { unawaited } from '../../platform/unawaited';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { Sovereign } from '../../data/models/sovereign';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
-import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
-import { moodServiceProvider } from '../../data/services/mood_service';
-import { notificationServiceProvider } from '../../data/services/notification_service';
+import { companionDirectoryClientProvider } from '../../data/services/transfer/companion_directory';
+import { moodServiceProvider } from '../../data/services/inner_life/mood_service';
+import { notificationServiceProvider } from '../../data/services/device/notification_service';
 import { heartbeatEnabledProvider, heartbeatServiceProvider } from '../../core/providers';
 import { activeCustomCompanionProvider, activeSovereignProvider, pendingDeepLinkProvider } from '../../core/providers/selection_providers';
 import { summonerPolicyProvider } from '../../core/providers/summoner_providers';
@@ -16,9 +16,9 @@ import { portalLinkProvider } from '../summoning/portal_link_provider';
 import { HomeDuties, type HomeHost } from './home_duties';
 import type { TabEvent } from './home_tabs';
 
-export const OPEN_SPACE_MOOD_ID = 'openspace';
+const OPEN_SPACE_MOOD_ID = 'openspace';
 
-export interface HomeState {
+interface HomeState {
   /** The user-made companions, oldest first, as last read from the store. */
   readonly companions: readonly CustomCompanion[];
   /** Sovereigns and companions with a thought not yet seen. */
@@ -28,7 +28,7 @@ export interface HomeState {
 const EMPTY: HomeState = { companions: [], unread: new Set() };
 
 /** The screen's tabs, which the duties move (a tapped reach-out, a link, a companion gone). */
-export type HomeTabs = (kind: TabEvent['kind']) => void;
+type HomeTabs = (kind: TabEvent['kind']) => void;
 
 /** What a long press on a tab shows. */
 export interface Peek {
@@ -41,7 +41,7 @@ export interface Peek {
  * and its reach-outs, taps and links (`HomeDuties`), and which companion the chat talks to. Its
  * work runs from `start` to the stop it answers, while the home is shown; the stop empties the state.
  */
-export class HomeNotifier extends StateNotifier<HomeState> {
+class HomeNotifier extends StateNotifier<HomeState> {
   #run: object | null = null;
   #duties: HomeDuties<CustomCompanion> | null = null;
 

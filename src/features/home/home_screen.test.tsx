@@ -12,9 +12,9 @@ import { CustomCompanion } from '../../data/models/custom_companion';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { CompanionRepository } from '../../data/repositories/companion_repository';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
-import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
-import { moodServiceProvider } from '../../data/services/mood_service';
-import { notificationServiceProvider } from '../../data/services/notification_service';
+import { companionDirectoryClientProvider } from '../../data/services/transfer/companion_directory';
+import { moodServiceProvider } from '../../data/services/inner_life/mood_service';
+import { notificationServiceProvider } from '../../data/services/device/notification_service';
 import { heartbeatEnabledProvider } from '../../core/providers';
 import {
   activeCustomCompanionProvider,

@@ -21,13 +21,16 @@ import { OPEN_SPACE_TITLE, PickerTexts } from './home_texts';
 import { initialTabState, navTabs, nextTabState, shownPage, tabCompanion, type HomePage, type HomeTab, type TabEvent } from './home_tabs';
 import { NavTab } from './nav_tab';
 
+// Start-up reads the first page's conversation through the home's code, which holds the chat's.
+export { loadShownConversation } from '../chat/shown_conversation';
+
 // The pickers and cards load when first opened.
 const SovereignPicker = onDemand(() => import('./home_pickers').then((m) => m.SovereignPicker));
 const CompanionPicker = onDemand(() => import('./home_pickers').then((m) => m.CompanionPicker<CustomCompanion>));
 const PeekCard = onDemand(() => import('./peek_cards').then((m) => m.PeekCard));
 const SpaceGlyph = onDemand(() => import('./peek_cards').then((m) => m.SpaceGlyph));
 
-export interface HomeScreenProps {
+interface HomeScreenProps {
   /** 0 Sovereign chat, 1 companion chat, 2 Open Space, 3 More. */
   readonly initialTab: HomeTab;
 }

@@ -76,12 +76,12 @@ export function tabCompanion<C extends TabCompanion>(active: C | null, companion
 const isCompanionMark = (id: string) => id.startsWith('cc_');
 
 /** The Sovereign tab's dot: an unread thought of any Sovereign. */
-export function sovereignUnread(unread: ReadonlySet<string>): boolean {
+function sovereignUnread(unread: ReadonlySet<string>): boolean {
   return [...unread].some((id) => !isCompanionMark(id) && isSovereignId(id));
 }
 
 /** The companion tab's dot: an unread thought of a companion that is loaded. */
-export function companionUnread(unread: ReadonlySet<string>, companions: readonly TabCompanion[]): boolean {
+function companionUnread(unread: ReadonlySet<string>, companions: readonly TabCompanion[]): boolean {
   return companions.some((companion) => unread.has(companion.id));
 }
 
@@ -92,7 +92,7 @@ export function companionBadge(state: TabState, companions: readonly TabCompanio
 }
 
 export type TabIcon = 'sparkles' | 'blurredDots' | 'threeDots';
-export type TabColour = 'accent' | 'secondary';
+type TabColour = 'accent' | 'secondary';
 
 export interface NavTabModel {
   readonly key: 'sovereign' | 'companion' | 'space' | 'more';

@@ -69,7 +69,7 @@ export class HeartbeatDouble implements HomeHeartbeat {
 }
 
 /** Every other facility the home's pages touch, as doubles. */
-export function pageDoubles(): ProviderOverride[] {
+function pageDoubles(): ProviderOverride[] {
   return [
     overrideWithValue(audioPlayerFactoryProvider, () => new MemoryAudioPlayer()),
     overrideWithValue(clipboardProvider, new MemoryClipboard()),

@@ -9,8 +9,7 @@ import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { INTER, SYMBOLS } from '../../core/theme/fonts';
 import type { NavTabModel, TabIcon } from './home_tabs';
-
-export const LONG_PRESS_MS = 500;
+import { LONG_PRESS_MS } from '../shared/long_press';
 
 const ICONS: Record<TabIcon, ReactNode> = {
   sparkles: <AutoAwesomeOutlined sx={{ fontSize: 20 }} />,
@@ -18,7 +17,7 @@ const ICONS: Record<TabIcon, ReactNode> = {
   threeDots: <MoreHoriz sx={{ fontSize: 20 }} />,
 };
 
-export interface NavTabProps {
+interface NavTabProps {
   readonly tab: NavTabModel;
   readonly onTap: () => void;
   readonly onLongPress?: (() => void) | undefined;

@@ -7,7 +7,7 @@ import { cssColor } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { FloatingCard } from './floating_card';
 
-export interface PeekCardProps {
+interface PeekCardProps {
   /** A glyph, or an icon for the Open Space. */
   readonly glyph: ReactNode;
   readonly glyphColour: 'primary' | 'accent' | 'secondary';

@@ -2,9 +2,9 @@ import { hashOf } from '../../lib/hash_code';
 import { isSovereignId, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 import type { TabCompanion } from './home_tabs';
 
-export const NUDGE_BODY_MAX = 120;
+const NUDGE_BODY_MAX = 120;
 /** The title of a reach-out from a companion the list does not hold (yet). */
-export const UNKNOWN_COMPANION_TITLE = 'Companion';
+const UNKNOWN_COMPANION_TITLE = 'Companion';
 
 export function nudgeNotificationTitle(id: string, companions: readonly TabCompanion[]): string {
   if (id.startsWith('cc_')) {

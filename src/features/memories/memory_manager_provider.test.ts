@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../platform/providers';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
-import { MemoryTagService } from '../../data/services/memory_tag_service';
+import { MemoryTagService } from '../../data/services/inner_life/memory_tag_service';
 import { memoryManagerProvider } from './memory_manager_provider';
 
 let store: TestStore;

@@ -1,14 +1,14 @@
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers';
 import { allCompanionsProvider } from '../../data/repositories/companion_repository';
-import { memoryTagServiceProvider, type Memory } from '../../data/services/memory_tag_service';
+import { memoryTagServiceProvider, type Memory } from '../../data/services/inner_life/memory_tag_service';
 import { MemoryTexts, type MemoryCompanion } from './memory_text';
 
-export type LoadedMemories =
+type LoadedMemories =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed'; readonly error: string }
   | { readonly kind: 'shown'; readonly byCompanion: ReadonlyMap<string, readonly Memory[]> };
 
-export interface MemoryManagerState {
+interface MemoryManagerState {
   readonly loaded: LoadedMemories;
   /** The user-made companions, for the names and glyphs; none while they load or when they cannot be read. */
   readonly companions: readonly MemoryCompanion[];
@@ -17,7 +17,7 @@ export interface MemoryManagerState {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The memories every companion keeps about the user, read at each `open` and after each change. */
-export class MemoryManagerNotifier extends StateNotifier<MemoryManagerState> {
+class MemoryManagerNotifier extends StateNotifier<MemoryManagerState> {
   #reads = 0;
 
   constructor(private readonly ref: Ref) {

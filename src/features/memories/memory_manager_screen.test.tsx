@@ -11,7 +11,7 @@ import { OverlayHost } from '../../core/navigation/overlays';
 import { settle } from '../../core/providers/settings_test_support';
 import { SovereignTheme } from '../../core/theme/sovereign_theme';
 import { allCompanionsProvider } from '../../data/repositories/companion_repository';
-import { Memory, memoryTagServiceProvider, type MemoryTagService } from '../../data/services/memory_tag_service';
+import { Memory, memoryTagServiceProvider, type MemoryTagService } from '../../data/services/inner_life/memory_tag_service';
 import { MemoryManagerScreen } from './memory_manager_screen';
 
 afterEach(cleanup);

@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { Memory } from '../../data/services/memory_tag_service';
+import { Memory } from '../../data/services/inner_life/memory_tag_service';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
 import { useAppColors } from '../../core/theme/use_app_colors';

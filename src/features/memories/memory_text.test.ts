@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Memory } from '../../data/services/memory_tag_service';
+import { Memory } from '../../data/services/inner_life/memory_tag_service';
 import { DateTime } from '../../lib/date_time';
 import { editedMemoryText, formatMemoryTime, memoryChips, memoryCountLine, memoryDisplayName, memoryGlyph, memoryGroups, MemoryTexts } from './memory_text';
 

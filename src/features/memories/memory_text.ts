@@ -1,6 +1,6 @@
 // Texts and pure helpers of the memory manager.
 import { DateTime } from '../../lib/date_time';
-import type { Memory } from '../../data/services/memory_tag_service';
+import type { Memory } from '../../data/services/inner_life/memory_tag_service';
 import { isSovereignId, SOVEREIGNS, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
 
 export const MemoryTexts = {
@@ -52,7 +52,7 @@ export function memoryGlyph(id: string, companions: readonly MemoryCompanion[]):
   return '○';
 }
 
-export interface MemoryGroup {
+interface MemoryGroup {
   readonly companionId: string;
   /** Newest first. */
   readonly memories: readonly Memory[];
@@ -79,7 +79,7 @@ export function memoryCountLine(groups: readonly MemoryGroup[]): string | null {
   return `${all.filter((m) => m.enabled).length} active of ${all.length} total memories`;
 }
 
-export interface MemoryChip {
+interface MemoryChip {
   readonly value: string;
   readonly label: string;
 }

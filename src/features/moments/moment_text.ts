@@ -29,7 +29,7 @@ export function formatMomentDate(savedAt: DateTime, now: DateTime): string {
   return `${savedAt.month}/${savedAt.day}/${savedAt.year}`;
 }
 
-export function capitalize(text: string): string {
+function capitalize(text: string): string {
   return text === '' ? text : text[0]!.toUpperCase() + text.slice(1);
 }
 

@@ -6,11 +6,11 @@ import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { CrossFade } from './cross_fade';
 import { OnboardingTexts as T } from './onboarding_texts';
 
-export const PAGE_FADE_MS = 800;
+const PAGE_FADE_MS = 800;
 /** The glyph is clear for its first 750 ms, then fades in until 2500 ms; the heading follows in 2 s. */
-export const GLYPH_DELAY_MS = 750;
-export const GLYPH_FADE_MS = 1750;
-export const TEXT_FADE_MS = 2000;
+const GLYPH_DELAY_MS = 750;
+const GLYPH_FADE_MS = 1750;
+const TEXT_FADE_MS = 2000;
 
 const PAGE_KEYS = ['lantern', 'explanation', 'invitation'] as const;
 

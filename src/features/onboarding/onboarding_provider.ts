@@ -6,7 +6,7 @@ const COMPLETED_KEY = 'completed';
 const AGE_CONFIRMED_KEY = 'ageConfirmed';
 
 /** How the user chose to begin; in memory only. */
-export const ONBOARDING_PATHS = ['sovereign', 'summon', 'explore'] as const;
+const ONBOARDING_PATHS = ['sovereign', 'summon', 'explore'] as const;
 export type OnboardingPath = (typeof ONBOARDING_PATHS)[number];
 
 export class OnboardingState {

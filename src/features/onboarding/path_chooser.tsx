@@ -10,7 +10,7 @@ import { CINZEL, INTER, SYMBOLS } from '../../core/theme/fonts';
 import type { OnboardingPath } from './onboarding_provider';
 import { OnboardingTexts as T, PATH_CARDS } from './onboarding_texts';
 
-export const CHOOSER_FADE_MS = 1000;
+const CHOOSER_FADE_MS = 1000;
 
 function PathCard({ glyph, title, line, onTap }: { readonly glyph: string; readonly title: string; readonly line: string; readonly onTap: () => void }) {
   const colors = useAppColors();

@@ -8,7 +8,7 @@ import { companionRepositoryProvider } from '../../data/repositories/companion_r
 import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
 import { activeConversationIdProvider, activeCustomCompanionProvider, activeSovereignProvider } from '../../core/providers/selection_providers';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat/chat_test_support';
-import { CircleChatNotifier } from '../chat/circle_chat_screen/circle_chat_notifier';
+import { CircleChatNotifier } from '../circle/circle_chat_notifier';
 import { globalSearchProvider } from './global_search_provider';
 
 const ADA = new CustomCompanion({ ...baseFields, id: 'cc_adaadaad', name: 'Ada', createdAt: DateTime.fromMillisecondsSinceEpoch(1_000) });

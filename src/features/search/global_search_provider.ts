@@ -8,7 +8,7 @@ import { activeConversationIdProvider, activeCustomCompanionProvider, activeSove
 import { CircleParticipant } from '../circle/circle_participant';
 import { searchDestination } from './search_text';
 
-export interface GlobalSearchState {
+interface GlobalSearchState {
   readonly query: string;
   readonly results: readonly GlobalSearchResult[];
   readonly searching: boolean;
@@ -19,7 +19,7 @@ export interface GlobalSearchState {
 const FRESH: GlobalSearchState = { query: '', results: [], searching: false, companions: new Map() };
 
 /** Where a chosen hit leads: a circle to open, or back to the chat, which now shows its conversation. */
-export type SearchLanding = { readonly kind: 'circle'; readonly participants: readonly CircleParticipant[] } | { readonly kind: 'chat' };
+type SearchLanding = { readonly kind: 'circle'; readonly participants: readonly CircleParticipant[] } | { readonly kind: 'chat' };
 
 /** The circle's members in their stored order, or undefined when one of them is not loaded. */
 function circleParticipants(ids: readonly string[], companions: ReadonlyMap<string, CustomCompanion>): CircleParticipant[] | undefined {
@@ -34,7 +34,7 @@ function circleParticipants(ids: readonly string[], companions: ReadonlyMap<stri
 }
 
 /** The search across every stored conversation, from `open` to the close it answers. */
-export class GlobalSearchNotifier extends StateNotifier<GlobalSearchState> {
+class GlobalSearchNotifier extends StateNotifier<GlobalSearchState> {
   // Each search is numbered; an answer older than the latest search is dropped.
   #latest = 0;
   #session = 0;

@@ -25,7 +25,7 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import { hapticsProvider } from '../../platform/haptics';
 import { formatSearchTime, resultAuthor, resultGlyph, resultParticipants, searchExcerpt, SearchTexts } from './search_text';
 import { globalSearchProvider } from './global_search_provider';
-import { CircleChatScreen } from '../chat/circle_chat_screen/circle_chat_screen';
+import { CircleChatScreen } from '../circle/circle_chat_screen';
 
 /** Finds a text in every stored conversation and leads to the conversation of a hit. */
 export function GlobalSearchScreen() {

@@ -2,7 +2,7 @@
 import type { DateTime } from '../../lib/date_time';
 import type { GlobalSearchResult } from '../../data/repositories/conversation_repository';
 import { isSovereignId, type Sovereign } from '../../data/models/sovereign';
-import { CircleChatNotifier, MAX_CIRCLE_PARTICIPANTS } from '../chat/circle_chat_screen/circle_chat_notifier';
+import { CircleChatNotifier, MAX_CIRCLE_PARTICIPANTS } from '../circle/circle_chat_notifier';
 
 export const SearchTexts = {
   title: 'Search All',
@@ -17,9 +17,9 @@ export const SearchTexts = {
 } as const;
 
 /** Characters of context kept on each side of the match. */
-export const EXCERPT_CONTEXT = 50;
+const EXCERPT_CONTEXT = 50;
 
-export interface SearchExcerpt {
+interface SearchExcerpt {
   readonly text: string;
   /** Offsets of the match within `text`, or null when the query is not in it. */
   readonly highlight: { readonly start: number; readonly end: number } | null;
@@ -30,7 +30,7 @@ export interface SearchExcerpt {
  * itself: lower-casing may change a text's length ("İ" becomes two units), so offsets into the
  * lower-cased copy would shift the excerpt and its highlight.
  */
-export function findIgnoringCase(content: string, query: string): { start: number; end: number } | null {
+function findIgnoringCase(content: string, query: string): { start: number; end: number } | null {
   if (query === '') return null;
   const needle = query.toLowerCase();
   // Lower-cased units, each remembering the offset in `content` of the character it came from.
@@ -91,7 +91,7 @@ export function formatSearchTime(t: DateTime, now: DateTime): string {
 }
 
 /** What the page needs of a user-made companion. */
-export interface NamedCompanion {
+interface NamedCompanion {
   readonly name: string;
   readonly glyph: string;
 }

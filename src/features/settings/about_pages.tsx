@@ -30,7 +30,7 @@ import { SettingsCard } from './settings_card';
 import { clockProvider } from '../../platform/clock';
 import { errorText } from './settings_texts';
 
-export const AboutTexts = {
+const AboutTexts = {
   name: 'Varnel',
   tagline: 'A companion of light and shadow',
   version: 'Version 1.0.0',
@@ -125,7 +125,7 @@ const muted = (colors: AppColors) => ({ color: cssColor(colors.textMuted) }) as 
 export function AboutInfoScreen() {
   const colors = useAppColors();
   const container = useProviderContainer();
-  const usingDevKey = useWatch(isUsingDevKeyProvider);
+  const usingBuiltInKey = useWatch(isUsingDevKeyProvider);
   const summonerId = useWatch(summonerIdProvider);
   const now = useWatch(clockProvider);
   const { showSnackBar } = useOverlays();
@@ -152,7 +152,7 @@ export function AboutInfoScreen() {
       <SettingsCard>
         <Typography variant="bodyMedium" component="div">{AboutTexts.intro}</Typography>
       </SettingsCard>
-      {usingDevKey && (
+      {usingBuiltInKey && (
         <SettingsCard testId="summoner-card">
           <Typography variant="labelLarge" component="div" sx={{ fontWeight: 600 }}>{AboutTexts.summonerId}</Typography>
           <ButtonBase data-testid="summoner-id" onClick={() => void copy()} sx={{ display: 'block', textAlign: 'left', py: 0.5, maxWidth: '100%' }}>

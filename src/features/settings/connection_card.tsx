@@ -19,11 +19,11 @@ import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { Backend } from '../../data/settings/backend';
 import { trimWhiteSpace } from '../../lib/white_space';
-import { DevKeyBanner } from './dev_key_banner';
+import { DevKeyBanner } from './built_in_key_banner';
 import { OllamaModelSelector } from './ollama_model_selector';
 import { SecretKeyField } from './secret_key_field';
 import type { SettingsDevices } from './settings_devices';
-import { isPlainHttpToAnotherHost, keysPageLink } from './settings_links';
+import { isPlainHttpToAnotherHost, keysPageLink } from '../shared/settings_links';
 import type { ShowSnack } from './settings_snack';
 import { errorText, SettingsTexts } from './settings_texts';
 
@@ -193,13 +193,13 @@ function RouterKeyRows({ devices, snack }: CardProps) {
   const shown = useStillShown();
   const keyState = useWatch(apiKeyProvider);
   const keyNotifier = useNotifier(apiKeyProvider);
-  const usingDevKey = useWatch(isUsingDevKeyProvider);
+  const usingBuiltInKey = useWatch(isUsingDevKeyProvider);
   const builtInKeyInUse = useWatch(builtInKeyInUseProvider);
   const [text, setText] = useState('');
   const link = keysPageLink();
 
   const keyInUse = valueOr(keyState, null);
-  const personal = keyState.status === 'data' && !usingDevKey && keyInUse !== null && keyInUse !== '';
+  const personal = keyState.status === 'data' && !usingBuiltInKey && keyInUse !== null && keyInUse !== '';
   const placeholder = personal ? SettingsTexts.savedKeyPlaceholder(keyInUse.slice(-4)) : KEY_HINT;
 
   const save = async (typed: string) => {
@@ -236,7 +236,7 @@ function RouterKeyRows({ devices, snack }: CardProps) {
       <Divider sx={{ mb: 2 }} />
       {builtInKeyInUse && <DevKeyBanner link={link} onOpenLink={openLink} />}
       <Typography variant="labelLarge" component="div" data-testid="key-label" sx={{ mb: 1 }}>
-        {usingDevKey ? 'Add Your Own API Key' : 'OpenRouter API Key'}
+        {usingBuiltInKey ? 'Add Your Own API Key' : 'OpenRouter API Key'}
       </Typography>
       <SecretKeyField
         label="OpenRouter API key"
@@ -260,9 +260,9 @@ function RouterKeyRows({ devices, snack }: CardProps) {
           component="button"
           type="button"
           onClick={openLink}
-          underline={usingDevKey ? 'always' : 'none'}
+          underline={usingBuiltInKey ? 'always' : 'none'}
           data-testid="key-page-link"
-          sx={{ display: 'block', mt: 1.5, fontSize: 12.5, textAlign: 'left', color: cssColor(usingDevKey ? colors.accent : colors.textMuted) }}
+          sx={{ display: 'block', mt: 1.5, fontSize: 12.5, textAlign: 'left', color: cssColor(usingBuiltInKey ? colors.accent : colors.textMuted) }}
         >
           {`Get your key at ${link.shown} →`}
         </Link>

@@ -9,12 +9,12 @@ import { activeConversationIdProvider, activeCustomCompanionProvider } from '../
 import { boxRegistryProvider, type BoxRegistry } from '../../data/repositories/box_registry';
 import { openTestStore, type TestStore } from '../../data/repositories/test_store';
 import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
-import { parseConversationFile, saveImportedConversations } from '../../data/services/conversation_import';
-import { BackupService } from '../../data/services/backup_service';
+import { parseConversationFile, saveImportedConversations } from '../../data/services/backup/conversation_import';
+import { BackupService } from '../../data/services/backup/backup_service';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat/chat_test_support';
-import { chatProvider } from '../chat/chat_provider';
-import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
-import { exportCircleJson } from '../chat/circle_chat_screen/circle_export';
+import { chatProvider } from '../chat/chat_notifier';
+import { circleChatProvider } from '../circle/circle_chat_notifier';
+import { exportCircleJson } from '../circle/circle_export';
 import { CircleParticipant } from '../circle/circle_participant';
 import { onboardingProvider } from '../onboarding/onboarding_provider';
 import { backupSourceLabel, formatBackupDate, performFullReset, reloadAfterImport, RESET_BOXES, restoreAndReload } from './data_actions';

@@ -27,11 +27,11 @@ import { SOVEREIGNS } from '../../data/models/sovereign';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { allCompanionsProvider } from '../../data/repositories/companion_repository';
 import { conversationsProvider } from '../../data/repositories/conversation_repository';
-import { WEB_PLATFORM, BACKUP_PLATFORM } from '../../data/services/backup_service_document';
-import { BackupService, RestoreIncompleteError } from '../../data/services/backup_service';
-import { restoredExceptText } from '../../data/services/backup_readback';
-import { chatProvider } from '../chat/chat_provider';
-import { circleChatProvider } from '../chat/circle_chat_screen/circle_chat_notifier';
+import { WEB_PLATFORM, BACKUP_PLATFORM } from '../../data/services/backup/backup_service_document';
+import { BackupService, RestoreIncompleteError } from '../../data/services/backup/backup_service';
+import { restoredExceptText } from '../../data/services/backup/backup_readback';
+import { chatProvider } from '../chat/chat_notifier';
+import { circleChatProvider } from '../circle/circle_chat_notifier';
 import { ONBOARDING_BOX, onboardingProvider } from '../onboarding/onboarding_provider';
 import { companionsChanged } from '../summoning/companion_changes';
 import { DataTexts } from './data_texts';
@@ -57,7 +57,7 @@ export const RESET_BOXES: readonly string[] = [
 ];
 
 /** Every live conversation controller loads again from the store, so that none writes old messages back. */
-export function invalidateChats(ref: DataActionsRef, ids: Iterable<string> = chatProvider.liveIds(ref)): void {
+function invalidateChats(ref: DataActionsRef, ids: Iterable<string> = chatProvider.liveIds(ref)): void {
   for (const id of ids) ref.invalidate(chatProvider(id));
 }
 
@@ -69,7 +69,7 @@ export function reloadAfterImport(ref: DataActionsRef, ids: readonly string[]): 
 }
 
 /** After a restore (finished or not): settings, controllers, lists and companions load again. */
-export async function reloadAfterRestore(ref: DataActionsRef): Promise<void> {
+async function reloadAfterRestore(ref: DataActionsRef): Promise<void> {
   for (const setting of [
     apiKeyProvider,
     backendProvider,

@@ -5,9 +5,9 @@ import { overrideWithValue } from '../../platform/providers';
 import { DateTime } from '../../lib/date_time';
 import { Message } from '../../data/models/message';
 import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
-import { BackupService } from '../../data/services/backup_service';
+import { BackupService } from '../../data/services/backup/backup_service';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat/chat_test_support';
-import { exportCircleJson } from '../chat/circle_chat_screen/circle_export';
+import { exportCircleJson } from '../circle/circle_export';
 import { dataActionsProvider } from './data_actions_provider';
 import { clockProvider } from '../../platform/clock';
 

@@ -5,8 +5,8 @@ import { isSovereignId, sovereignDisplayName } from '../../data/models/sovereign
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
-import { BackupService, type BackupSummary } from '../../data/services/backup_service';
-import { planImportFile, saveImportedConversations, type ImportPlan } from '../../data/services/conversation_import';
+import { BackupService, type BackupSummary } from '../../data/services/backup/backup_service';
+import { planImportFile, saveImportedConversations, type ImportPlan } from '../../data/services/backup/conversation_import';
 import { SecureKeys } from '../../data/settings/settings_keys';
 import { ollamaUrlProvider } from '../../core/providers/model_providers';
 import { resetAllPortraits } from '../chat/widgets/portrait_store';
@@ -28,19 +28,19 @@ export interface BackupPreview {
 }
 
 /** What a picked file leads to. */
-export type PickedFile =
+type PickedFile =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'message'; readonly text: string }
   | { readonly kind: 'backup'; readonly preview: BackupPreview | null }
   | { readonly kind: 'conversations'; readonly plan: ConversationsPlan; readonly names: readonly string[] };
 
-export interface DataActionsState {
+interface DataActionsState {
   /** A data action is under way (confirmations included); another waits for it to end. */
   readonly busy: boolean;
 }
 
 /** The settings page's actions on all of the user's data: backup, restore, import and the resets. */
-export class DataActionsNotifier extends StateNotifier<DataActionsState> {
+class DataActionsNotifier extends StateNotifier<DataActionsState> {
   constructor(private readonly ref: Ref) {
     super({ busy: false });
   }

@@ -18,7 +18,7 @@ import { useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
-import { ImportTexts } from '../../data/services/conversation_import';
+import { ImportTexts } from '../../data/services/backup/conversation_import';
 import { StorageFullError } from '../../data/repositories/storage_full';
 import { backupSourceLabel, formatBackupDate } from './data_actions';
 import { dataActionsProvider, type BackupPreview, type ConversationsPlan } from './data_actions_provider';

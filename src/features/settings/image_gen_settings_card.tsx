@@ -13,7 +13,7 @@ import { Models } from '../../data/models/models';
 import type { ShowSnack } from './settings_snack';
 import { errorText, SettingsTexts } from './settings_texts';
 
-export const ImageGenTexts = {
+const ImageGenTexts = {
   model: 'Model',
   none: 'None (disabled)',
   aspectRatio: 'Aspect Ratio',
@@ -28,7 +28,7 @@ export function ImageGenSettingsCard({ snack }: { readonly snack: ShowSnack }) {
   const colors = useAppColors();
   const model = useWatch(imageModelProvider);
   const ratio = useWatch(imageAspectRatioProvider);
-  const usingDevKey = useWatch(isUsingDevKeyProvider);
+  const usingBuiltInKey = useWatch(isUsingDevKeyProvider);
   const modelNotifier = useNotifier(imageModelProvider);
   const ratioNotifier = useNotifier(imageAspectRatioProvider);
   const shown = useStillShown();
@@ -78,7 +78,11 @@ export function ImageGenSettingsCard({ snack }: { readonly snack: ShowSnack }) {
         ))}
       </Box>
       <Typography variant="labelSmall" component="div" sx={note}>{ImageGenTexts.note}</Typography>
-      {usingDevKey && <Typography variant="labelSmall" component="div" sx={note} data-testid="image-built-in-note">{ImageGenTexts.builtInKeyNote}</Typography>}
+      {usingBuiltInKey && (
+        <Typography variant="labelSmall" component="div" sx={note} data-testid="image-built-in-note">
+          {ImageGenTexts.builtInKeyNote}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -10,11 +10,11 @@ import { SOVEREIGNS } from '../../data/models/sovereign';
 import { boxRegistryProvider } from '../../data/repositories/box_registry';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
 import { conversationRepositoryProvider } from '../../data/repositories/conversation_repository';
-import { awarenessServiceProvider, type Awareness } from '../../data/services/awareness_service';
-import { memoryTagServiceProvider } from '../../data/services/memory_tag_service';
-import { MoodService } from '../../data/services/mood_service';
-import { Relationship, relationshipServiceProvider } from '../../data/services/relationship_service';
-import { vitalityServiceProvider, type VitalityData } from '../../data/services/vitality_service';
+import { awarenessServiceProvider, type Awareness } from '../../data/services/inner_life/awareness_service';
+import { memoryTagServiceProvider } from '../../data/services/inner_life/memory_tag_service';
+import { MoodService } from '../../data/services/inner_life/mood_service';
+import { Relationship, relationshipServiceProvider } from '../../data/services/inner_life/relationship_service';
+import { vitalityServiceProvider, type VitalityData } from '../../data/services/inner_life/vitality_service';
 import type { DataActionsRef } from './data_actions';
 
 export interface InsightsData {
@@ -85,7 +85,7 @@ export function saturationLabel(saturation: number): string {
   return 'Saturated';
 }
 
-export interface Verdict {
+interface Verdict {
   readonly label: 'vitalizing' | 'deadening' | 'neutral';
   /** Opaque ARGB. */
   readonly color: number;

@@ -11,7 +11,7 @@ import { SYMBOLS } from '../../core/theme/fonts';
 import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 import { DateTime } from '../../lib/date_time';
 import { SOVEREIGNS, sovereignDisplayName, sovereignGlyph } from '../../data/models/sovereign';
-import { Relationship } from '../../data/services/relationship_service';
+import { Relationship } from '../../data/services/inner_life/relationship_service';
 import {
   averagePerConversation,
   cutText,

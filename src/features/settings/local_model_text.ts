@@ -10,7 +10,7 @@ export function formatSize(bytes: number): string {
   return `${Math.round(bytes / MIB)} MB`;
 }
 
-export interface LocalModelInfo {
+interface LocalModelInfo {
   readonly context: string;
   readonly tier: string;
 }

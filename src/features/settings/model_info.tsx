@@ -4,7 +4,7 @@ import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { infoSurface } from './info_surface';
-import { formatInfoContext, formatInfoCost } from './model_text';
+import { formatInfoContext, formatInfoCost } from '../shared/model_text';
 
 /** The facts of one hosted model. */
 export function ModelInfo({ model }: { readonly model: ModelSpec }) {
@@ -22,7 +22,7 @@ export function ModelInfo({ model }: { readonly model: ModelSpec }) {
   );
 }
 
-export function InfoRow({ label, value }: { readonly label: string; readonly value: string }) {
+function InfoRow({ label, value }: { readonly label: string; readonly value: string }) {
   const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>

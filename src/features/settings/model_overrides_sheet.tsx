@@ -34,7 +34,7 @@ interface Entity {
   readonly glyph: string;
 }
 
-export interface ModelOverridesSheetOptions {
+interface ModelOverridesSheetOptions {
   /** The user-made companions at the moment of the tap; the sheet keeps this list while it is open. */
   readonly companions: readonly CustomCompanion[];
   readonly devices: SettingsDevices;

@@ -8,9 +8,9 @@ import type { ModelSpec } from '../../data/models/model_catalogue_entry';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { useSettingsDevices } from './settings_devices';
-import { formatContext, formatCost, initialTier, nextTier, PICKER_TIER_LABELS, PICKER_TIERS, providerColor, type PickerTier } from './model_text';
+import { formatContext, formatCost, initialTier, nextTier, PICKER_TIER_LABELS, PICKER_TIERS, providerColor, type PickerTier } from '../shared/model_text';
 
-export interface ModelPickerProps {
+interface ModelPickerProps {
   readonly selectedModel: ModelSpec;
   readonly onChanged: (model: ModelSpec) => void;
   readonly isUsingDevKey: boolean;

@@ -13,13 +13,13 @@ import { settingsActionsProvider } from './settings_actions_provider';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { infoSurface } from './info_surface';
-import type { OllamaModel } from '../../data/services/ollama_service';
+import type { OllamaModel } from '../../data/services/model_clients/ollama_service';
 import { formatSize, localModelInfo } from './local_model_text';
 import { errorText, SettingsTexts } from './settings_texts';
 import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
 
-export interface OllamaModelSelectorProps {
+interface OllamaModelSelectorProps {
   readonly currentModel: string;
   /** Counted up by a save or a successful test of the address: each asks the server again. */
   readonly refreshes: number;

@@ -1,7 +1,7 @@
 import { SOVEREIGNS } from '../../data/models/sovereign';
 import type { ModelOverrides } from '../../core/providers/sovereign_model_overrides_provider';
 
-export interface OverrideSummary {
+interface OverrideSummary {
   /** "5 entities", "1 entity". */
   readonly title: string;
   /** "All using global default", or "2 overrides active". */

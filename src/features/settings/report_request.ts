@@ -15,7 +15,7 @@ export interface ReportFields {
   readonly identifier: string;
 }
 
-export interface ReportRequest {
+interface ReportRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   /** The exact text sent. */

@@ -3,7 +3,7 @@ import { HttpClient, type HttpClientOptions } from '../../platform/http';
 import { BuildSettings } from '../../data/settings/build_settings';
 import { reportRequest, type ReportFields } from './report_request';
 
-export interface ReportServiceOptions {
+interface ReportServiceOptions {
   readonly serviceUrl: string;
   readonly formId: string;
   readonly fetch?: HttpClientOptions['fetch'];

@@ -5,7 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 
-export interface SecretKeyFieldProps {
+interface SecretKeyFieldProps {
   /** The unsaved typing; a saved key is never put here. */
   readonly value: string;
   readonly onChange: (text: string) => void;

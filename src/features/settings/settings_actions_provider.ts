@@ -1,5 +1,5 @@
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers';
-import type { OllamaModel } from '../../data/services/ollama_service';
+import type { OllamaModel } from '../../data/services/model_clients/ollama_service';
 import { BuildSettings } from '../../data/settings/build_settings';
 import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
 import { voiceServiceProvider } from '../../core/providers/voice_service_provider';
@@ -7,7 +7,7 @@ import { reportServiceProvider } from './report_service';
 import { ReportSheetNotifier } from './report_sheet_notifier';
 
 /** What the settings cards ask of the services: the local server, the voice, a safety report. */
-export class SettingsActionsNotifier extends StateNotifier<null> {
+class SettingsActionsNotifier extends StateNotifier<null> {
   constructor(private readonly ref: Ref) {
     super(null);
   }

@@ -8,7 +8,7 @@ import { ProviderScope } from '../../platform/providers/react';
 import { generationSettingsProvider } from '../../core/providers/generation_settings_provider';
 import { ollamaUrlProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { ollamaServiceProvider } from '../../core/providers/model_client_providers';
-import type { OllamaService } from '../../data/services/ollama_service';
+import type { OllamaService } from '../../data/services/model_clients/ollama_service';
 import { containerWith, settle, TestStorage } from '../../core/providers/settings_test_support';
 import { userContextProvider } from '../../core/providers/user_context_provider';
 import { SovereignTheme } from '../../core/theme/sovereign_theme';

@@ -60,8 +60,6 @@ const MomentsScreen = onDemand(() => import('../moments/moments_screen').then((m
 const ImageGalleryScreen = onDemand(() => import('../gallery/image_gallery_screen').then((m) => m.ImageGalleryScreen));
 const GlobalSearchScreen = onDemand(() => import('../search/global_search_screen').then((m) => m.GlobalSearchScreen));
 
-export { SettingsSection };
-
 /** The one page on which every setting is seen and changed. */
 export function SettingsScreen() {
   // Watched so that the page is drawn again in the new palette.
@@ -180,7 +178,7 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
   const selected = useWatch(selectedModelProvider);
   const modelNotifier = useNotifier(selectedModelProvider);
   const generationNotifier = useNotifier(generationSettingsProvider);
-  const usingDevKey = useWatch(isUsingDevKeyProvider);
+  const usingBuiltInKey = useWatch(isUsingDevKeyProvider);
   const overrides = useWatch(sovereignModelOverridesProvider);
   const companions = valueOr(useWatch(allCompanionsProvider), NO_COMPANIONS);
   const { showSheet } = useOverlays();
@@ -203,7 +201,7 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
     <>
       <SettingsSection title="MODEL" testId="section-model">
         <SettingsCard>
-          <ModelPicker selectedModel={selected} isUsingDevKey={usingDevKey} onChanged={(model) => void pick(model)} />
+          <ModelPicker selectedModel={selected} isUsingDevKey={usingBuiltInKey} onChanged={(model) => void pick(model)} />
           <ModelInfo model={selected} />
         </SettingsCard>
       </SettingsSection>

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useOverlays } from '../../core/navigation/overlays';
 
-export type SnackTone = 'plain' | 'success' | 'error';
+type SnackTone = 'plain' | 'success' | 'error';
 export type ShowSnack = (text: string, tone?: SnackTone) => void;
 
 const SUCCESS_GREEN = '#2e7d32';

@@ -5,7 +5,7 @@ import { cssColor, withOpacity } from '../../core/theme/color';
 import type { AppSkin } from '../../data/settings/app_skin';
 import type { ThemeSchedule } from '../../data/settings/theme_schedule';
 
-export interface SkinButtonProps {
+interface SkinButtonProps {
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;

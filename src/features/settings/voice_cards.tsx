@@ -25,7 +25,7 @@ import type { SettingsDevices } from './settings_devices';
 import type { ShowSnack } from './settings_snack';
 import { errorText, SettingsTexts } from './settings_texts';
 
-export const VoiceTexts = {
+const VoiceTexts = {
   modeLabel: 'Text-to-Speech Mode',
   autoSpeak: 'Auto-speak Responses',
   autoSpeakSubtitle: 'Automatically read responses aloud',
@@ -51,7 +51,7 @@ const MODES: readonly { id: VoiceMode; label: string }[] = [
   { id: 'openai', label: 'OpenAI' },
 ];
 
-export const OPENAI_VOICES: readonly (readonly [label: string, value: string])[] = [
+const OPENAI_VOICES: readonly (readonly [label: string, value: string])[] = [
   ['Coral', 'coral'], ['Sage', 'sage'], ['Ash', 'ash'], ['Ballad', 'ballad'],
   ['Verse', 'verse'], ['Alloy', 'alloy'], ['Echo', 'echo'], ['Shimmer', 'shimmer'],
 ];

@@ -7,7 +7,7 @@ const UNZOOMED = 0.01;
  * How far the on-screen keyboard reaches over the bottom of the layout viewport, in CSS pixels:
  * the browser shrinks the visual viewport for it and leaves the layout viewport as it is.
  */
-export function keyboardInset(viewport: VisualViewport | null, layoutHeight: number): number {
+function keyboardInset(viewport: VisualViewport | null, layoutHeight: number): number {
   if (!viewport || Math.abs(viewport.scale - 1) > UNZOOMED) return 0;
   return Math.max(0, Math.round(layoutHeight - viewport.offsetTop - viewport.height));
 }

@@ -60,7 +60,7 @@ export function useSheetDrag(bounds: SheetDragBounds): SheetDrag {
   };
 }
 
-export interface SheetDragHandleProps {
+interface SheetDragHandleProps {
   readonly drag: SheetDrag;
   /** Room above and below the handle, in pixels. */
   readonly top?: number;

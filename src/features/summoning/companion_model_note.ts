@@ -3,9 +3,9 @@
 import { doubleText } from '../../lib/double_text';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { Models } from '../../data/models/models';
-import { formatInfoCost } from '../settings/model_text';
+import { formatInfoCost } from '../shared/model_text';
 
-export const ModelNoteTexts = Object.freeze({
+const ModelNoteTexts = Object.freeze({
   model: (name: string) => `Preferred model: ${name}`,
   notInCatalogue: 'Not in the model catalogue: replies come from the model you chose',
   temperature: (value: number) => `Temperature: ${doubleText(value)}`,

@@ -4,9 +4,9 @@ import { MemoryAppLifecycle } from '../../platform/lifecycle/memory_app_lifecycl
 import { ChannelRegistry, MethodChannel } from '../../platform/method_channel';
 import { memoryPickedFile, MemoryFilePicker, type PickedFile } from '../../platform/pickers';
 import { MemoryReachability } from '../../platform/reachability';
-import { BackgroundTaskService, backgroundTaskServiceProvider } from '../../data/services/background_task_service';
-import { ConnectivityService, connectivityServiceProvider } from '../../data/services/connectivity_service';
-import { WakelockService, wakelockServiceProvider } from '../../data/services/wakelock_service';
+import { BackgroundTaskService, backgroundTaskServiceProvider } from '../../data/services/device/background_task_service';
+import { ConnectivityService, connectivityServiceProvider } from '../../data/services/device/connectivity_service';
+import { WakelockService, wakelockServiceProvider } from '../../data/services/device/wakelock_service';
 import { SummonerPolicy } from '../../data/settings/summoner_policy';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
 import { modelClientOptionsProvider } from '../../core/providers/model_client_providers';

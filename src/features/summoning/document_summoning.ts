@@ -6,9 +6,9 @@ import type { FilePicker } from '../../platform/pickers';
 import { encodeUtf8 } from '../../lib/utf8';
 import { trimWhiteSpace } from '../../lib/white_space';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import { backgroundTaskServiceProvider } from '../../data/services/background_task_service';
-import type { SoulDocumentStage } from '../../data/services/soul_document_service';
-import { wakelockServiceProvider } from '../../data/services/wakelock_service';
+import { backgroundTaskServiceProvider } from '../../data/services/device/background_task_service';
+import type { SoulDocumentStage } from '../../data/services/transfer/soul_document_service';
+import { wakelockServiceProvider } from '../../data/services/device/wakelock_service';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
 import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { backendProvider } from '../../core/providers/model_providers';
@@ -39,9 +39,9 @@ export const DocumentTexts = Object.freeze({
   } satisfies Record<SoulDocumentStage | 'none', string>,
 });
 
-export const MIN_DOCUMENT_UNITS = 50;
+const MIN_DOCUMENT_UNITS = 50;
 /** The most UTF-8 bytes a document may have, uploaded or pasted. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const DARK_RED = '#8b1a1a';
 const NOTICE_MS = 5000;
 

@@ -3,8 +3,8 @@ import { CompanionDirectoryFake } from '../../../test/fakes/companion_directory_
 import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../../data/models/custom_companion';
 import { SoulTransfer, SoulTransferState } from '../../data/models/soul_transfer';
-import { BeingArtifactService } from '../../data/services/being_artifact_service';
-import { CompanionDirectoryClient } from '../../data/services/companion_directory';
+import { BeingArtifactService } from '../../data/services/transfer/being_artifact_service';
+import { CompanionDirectoryClient } from '../../data/services/transfer/companion_directory';
 import { processCode, type ImportSheetUi } from './import_code_dispatch';
 
 const WEB = 'https://vezir.example.org';

@@ -1,8 +1,8 @@
 // What the import sheet does with a text: a soul transfer, companion or being code, or a
 // directory link. The sheet supplies its dialogs and messages through `ImportSheetUi`.
 import { removeWhiteSpace, trimWhiteSpace } from '../../lib/white_space';
-import { BEING_CODE_PREFIX, BeingArtifactService, type BeingArtifact } from '../../data/services/being_artifact_service';
-import { findDirectoryLink, type CompanionDirectoryClient } from '../../data/services/companion_directory';
+import { BEING_CODE_PREFIX, BeingArtifactService, type BeingArtifact } from '../../data/services/transfer/being_artifact_service';
+import { findDirectoryLink, type CompanionDirectoryClient } from '../../data/services/transfer/companion_directory';
 import { COMPANION_CODE_PREFIX, PLAIN_COMPANION_CODE_PREFIX } from '../../data/models/companion_code';
 import { CustomCompanion } from '../../data/models/custom_companion';
 import { SOUL_CODE_PREFIX, SoulTransfer } from '../../data/models/soul_transfer';
@@ -21,7 +21,7 @@ export interface ImportSheetUi {
   showAlreadySummoned(stored: CustomCompanion): Promise<void>;
 }
 
-export interface ImportDeps {
+interface ImportDeps {
   readonly companions: Pick<CompanionRepository, 'getAll'>;
   readonly directory: Pick<CompanionDirectoryClient, 'fetchBeing' | 'webUrl' | 'webHost'>;
 }

@@ -2,14 +2,14 @@ import { notifierProvider, StateNotifier, type Ref } from '../../platform/provid
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { SoulTransfer } from '../../data/models/soul_transfer';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
-import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
-import { soulTransferImporterProvider, type TransferDescription } from '../../data/services/soul_transfer_import';
+import { companionDirectoryClientProvider } from '../../data/services/transfer/companion_directory';
+import { soulTransferImporterProvider, type TransferDescription } from '../../data/services/transfer/soul_transfer_import';
 import { activeCustomCompanionProvider } from '../../core/providers/selection_providers';
 import { companionsChanged } from './companion_changes';
 import { processCode, type ImportSheetUi } from './import_code_dispatch';
 
 /** What the import sheet does with a code: reads it, and takes in the companion or the transfer it carries. */
-export class ImportCodeNotifier extends StateNotifier<null> {
+class ImportCodeNotifier extends StateNotifier<null> {
   constructor(private readonly ref: Ref) {
     super(null);
   }

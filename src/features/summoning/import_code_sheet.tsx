@@ -27,7 +27,7 @@ const EMPTY_FIELD_MS = 4000;
 const TRANSFER_DONE_MS = 3000;
 const SHEET_HEIGHT = { initial: 0.7, min: 0.4, max: 0.9 } as const;
 
-export interface ImportCodeSheetOptions {
+interface ImportCodeSheetOptions {
   /** Called after a companion taken in here was saved. */
   readonly onImported: () => void;
   /** A link (or code) to take in as soon as the sheet is shown. */
@@ -39,7 +39,7 @@ export async function showImportCodeSheet(overlays: Overlays, options: ImportCod
   await overlays.showSheet<void>((close) => <ImportCodeSheet {...options} close={() => close()} />, { maxHeight: 0.9, label: ImportTexts.heading });
 }
 
-export function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptions & { readonly close: () => void }) {
+function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptions & { readonly close: () => void }) {
   const colors = useAppColors();
   const importer = useNotifier(importCodeProvider);
   const scanners = useWatch(qrScannerFactoryProvider);

@@ -42,7 +42,7 @@ export const PortalTexts = Object.freeze({
 });
 
 /** What the portal's work reads of the providers: a container or a notifier's ref. */
-export interface PortalRef {
+interface PortalRef {
   read<T>(provider: Provider<T>): T;
 }
 

@@ -10,7 +10,7 @@ export type PortalLinkTaker = (link: string) => void;
  * one to be built. So the home's portal page, which is built only when first shown, still opens a
  * link that made the home show it. A link pending before this notifier was made is left alone.
  */
-export class PortalLinkNotifier extends StateNotifier<string | null> {
+class PortalLinkNotifier extends StateNotifier<string | null> {
   readonly #portals = new Set<PortalLinkTaker>();
   readonly #unlisten: () => void;
 

@@ -1,13 +1,13 @@
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { companionRepositoryProvider } from '../../data/repositories/companion_repository';
-import { companionDirectoryClientProvider } from '../../data/services/companion_directory';
+import { companionDirectoryClientProvider } from '../../data/services/transfer/companion_directory';
 import { companionsChanged } from './companion_changes';
 import { deleteCompanion, documentImportRefusal, PortalTexts } from './portal_actions';
 import { portalLinkProvider, type PortalLinkTaker } from './portal_link_provider';
 import { errorText } from './summoning_texts';
 
-export interface PortalState {
+interface PortalState {
   /** Until the first read of the list has answered. */
   readonly loading: boolean;
   readonly companions: readonly CustomCompanion[];
@@ -19,7 +19,7 @@ export interface PortalState {
  * The portal's list of companions, following the store from the first `start` to the last stop
  * (the home's portal and a portal laid over it share it), and its actions on them.
  */
-export class PortalNotifier extends StateNotifier<PortalState> {
+class PortalNotifier extends StateNotifier<PortalState> {
   #shown = 0;
   #stopWatch = () => {};
   #reads = 0;

@@ -3,8 +3,8 @@ import { CompanionDirectoryFake } from '../../../test/fakes/companion_directory_
 import { overrideWithValue } from '../../platform/providers';
 import { baseFields } from '../../data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../../data/models/custom_companion';
-import { BeingArtifactService } from '../../data/services/being_artifact_service';
-import { CompanionDirectoryClient, companionDirectoryClientProvider, publishingSummonerId } from '../../data/services/companion_directory';
+import { BeingArtifactService } from '../../data/services/transfer/being_artifact_service';
+import { CompanionDirectoryClient, companionDirectoryClientProvider, publishingSummonerId } from '../../data/services/transfer/companion_directory';
 import { containerWith, TestStorage } from '../../core/providers/settings_test_support';
 import { directoryProvider } from './publish_provider';
 

@@ -1,12 +1,12 @@
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import { BeingArtifactService } from '../../data/services/being_artifact_service';
-import { companionDirectoryClientProvider, publishingSummonerId, type PublishResult } from '../../data/services/companion_directory';
+import { BeingArtifactService } from '../../data/services/transfer/being_artifact_service';
+import { companionDirectoryClientProvider, publishingSummonerId, type PublishResult } from '../../data/services/transfer/companion_directory';
 import { summonerIdProvider, summonerNameProvider } from '../../core/providers/summoner_providers';
 import { PublishFlowTexts } from './summoning_texts';
 
 /** Who a publish names: the name as sent and the id derived for publishing. */
-export interface Publisher {
+interface Publisher {
   readonly sentName: string;
   readonly summonerId: string;
 }
@@ -15,7 +15,7 @@ export interface Publisher {
  * The companion directory as the screens use it: whether and where one can publish, the name the
  * user publishes under, and the request. The consent and the result are the screens' own.
  */
-export class DirectoryNotifier extends StateNotifier<null> {
+class DirectoryNotifier extends StateNotifier<null> {
   constructor(private readonly ref: Ref) {
     super(null);
   }

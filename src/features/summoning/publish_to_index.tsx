@@ -14,7 +14,7 @@ import type { ProviderContainer } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
 import { trimWhiteSpace } from '../../lib/white_space';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import { publishFailureText, PublishTexts, type PublishResult } from '../../data/services/companion_directory';
+import { publishFailureText, PublishTexts, type PublishResult } from '../../data/services/transfer/companion_directory';
 import { SUMMONER_NAME_MAX } from '../../core/providers/summoner_providers';
 import type { Overlays } from '../../core/navigation/overlays';
 import { useAppColors } from '../../core/theme/use_app_colors';
@@ -27,7 +27,7 @@ const MISSING_FIELDS_MS = 5000;
 const LINK_COPIED_MS = 4000;
 const DARK_RED = '#8b1a1a';
 
-export interface PublishContext {
+interface PublishContext {
   readonly overlays: Overlays;
   readonly container: ProviderContainer;
   /** Whether the page that started the flow is still shown; asked after every wait. */
@@ -37,13 +37,13 @@ export interface PublishContext {
 }
 
 /** The labels of the fields a published companion must have, in order; empty when all are there. */
-export function missingPublishFields(c: CustomCompanion): string[] {
+function missingPublishFields(c: CustomCompanion): string[] {
   const values = [c.fieldTone, c.primaryFunction, c.existentialPurpose, c.voiceSignature];
   return T.requiredLabels.filter((_label, i) => trimWhiteSpace(values[i]!) === '');
 }
 
 /** How a publish flow looks and speaks where it was started; its steps are the same everywhere. */
-export interface PublishLook {
+interface PublishLook {
   /** The dark red of its failure snack bars. */
   readonly red: string;
   readonly consent: (initialName: string, answer: (name: string | false) => void) => ReactNode;

@@ -11,7 +11,7 @@ import { keyframes } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useProviderContainer, useWatch } from '../../platform/providers/react';
 import { filePickerProvider } from '../../platform/pickers';
-import type { SoulDocumentStage } from '../../data/services/soul_document_service';
+import type { SoulDocumentStage } from '../../data/services/transfer/soul_document_service';
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
 import { appSkinProvider } from '../../core/providers/appearance_providers';

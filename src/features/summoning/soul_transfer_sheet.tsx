@@ -27,7 +27,7 @@ function capitalised(id: string): string {
   return id.slice(0, 1).toUpperCase() + id.slice(1);
 }
 
-export function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTransferSheetArgs) {
+function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTransferSheetArgs) {
   const colors = useAppColors();
   const overlays = useOverlays();
   const clipboard = useWatch(clipboardProvider);

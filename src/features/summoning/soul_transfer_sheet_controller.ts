@@ -3,9 +3,9 @@
 import { provider, StateNotifier } from '../../platform/providers';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SoulTransfer } from '../../data/models/soul_transfer';
-import { soulTransferBuilderProvider, type SoulTransferBuilder } from '../../data/services/soul_transfer_builder';
+import { soulTransferBuilderProvider, type SoulTransferBuilder } from '../../data/services/transfer/soul_transfer_builder';
 
-export class SoulTransferSheetState {
+class SoulTransferSheetState {
   constructor(
     readonly full: boolean = true,
     readonly loading: boolean = true,

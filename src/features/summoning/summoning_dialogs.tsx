@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import type { CustomCompanion } from '../../data/models/custom_companion';
-import type { TransferDescription } from '../../data/services/soul_transfer_import';
+import type { TransferDescription } from '../../data/services/transfer/soul_transfer_import';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { companionModelLines } from './companion_model_note';

@@ -34,7 +34,7 @@ import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SYMBOLS } from '../../core/theme/fonts';
 import { SheetHandle } from '../../core/theme/sheet_handle';
-import { keysPageLink } from '../settings/settings_links';
+import { keysPageLink } from '../shared/settings_links';
 import { showImportCodeSheet } from './import_code_sheet';
 import { companionOnlyCode, PortalTexts as T } from './portal_actions';
 import { portalProvider } from './portal_provider';

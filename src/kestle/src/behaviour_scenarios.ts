@@ -5,16 +5,16 @@ import { BinaryWriterImpl } from './binary/binary_writer';
 import { FrameTag, MAX_NESTING_DEPTH, Messages } from './binary/constants';
 import { Frame } from './binary/frame';
 import type { KestleIo } from './io/kestle_io';
-import { KestleError } from './registry/kestle_error';
+import { KestleError } from './util/kestle_error';
 import { KestleImpl } from './registry/kestle_impl';
 
-export interface ScenarioContext {
+interface ScenarioContext {
   io: KestleIo;
   /** A directory of this scenario's own. */
   dir: string;
 }
 
-export type Scenario = (context: ScenarioContext) => Promise<void>;
+type Scenario = (context: ScenarioContext) => Promise<void>;
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(`Check failed: ${message}`);

@@ -7,7 +7,7 @@ export interface AppLinks {
 }
 
 /** Address parameters that carry a link into the application. */
-export const LINK_PARAMS = ['link', 'url', 'text'] as const;
+const LINK_PARAMS = ['link', 'url', 'text'] as const;
 
 const OWN_INDEX_PATH = /^\/index\/[0-9a-f]{64}\/?$/i;
 

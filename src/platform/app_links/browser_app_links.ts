@@ -7,7 +7,7 @@ interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
 }
 
-export interface BrowserAppLinksEnvironment {
+interface BrowserAppLinksEnvironment {
   readonly location: Location;
   readonly history: History;
   /** The installed application's queue of later launches; null where the browser has none. */

@@ -2,7 +2,7 @@ import { platformProvider } from '../providers';
 import type { AppLinks } from './app_links';
 
 export { linkOfAddress, type AppLinks } from './app_links';
-export { BrowserAppLinks, type BrowserAppLinksEnvironment } from './browser_app_links';
+export { BrowserAppLinks } from './browser_app_links';
 export { MemoryAppLinks } from './memory_app_links';
 export { withLaterLinks } from './with_later_links';
 

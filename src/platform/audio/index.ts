@@ -1,7 +1,7 @@
 import { platformProvider } from '../providers';
 import type { AudioPlayerFactory } from './audio_player';
 
-export { audioTypeOf, type AudioPlayer, type AudioPlayerFactory } from './audio_player';
+export { type AudioPlayer } from './audio_player';
 export { BrowserAudioPlayer } from './browser_audio_player';
 export { MemoryAudioPlayer, memoryAudioPlayers } from './memory_audio_player';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { FilesError, FilesMessages, type Files } from './files';
 import { decodeUtf8 } from '../../lib/utf8';
 
-export interface NodeFilesOptions {
+interface NodeFilesOptions {
   /** Defaults to the APP_DOCUMENTS_DIR environment variable. */
   documentsDirectory?: string;
   temporaryDirectory?: string;

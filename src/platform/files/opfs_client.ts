@@ -2,7 +2,7 @@ import { FilesError, FilesMessages } from './files';
 import type { OpfsReply, OpfsRequest } from './opfs_protocol';
 
 /** How long one request may take before storage counts as unavailable. */
-export const OPFS_REQUEST_TIMEOUT_MS = 5_000;
+const OPFS_REQUEST_TIMEOUT_MS = 5_000;
 
 interface Waiting {
   resolve(value: unknown): void;

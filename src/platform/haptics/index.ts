@@ -1,7 +1,6 @@
 import { platformProvider } from '../providers';
 import type { Haptics } from './haptics';
 
-export { HAPTIC_MS, type HapticKind, type Haptics } from './haptics';
 export { BrowserHaptics } from './browser_haptics';
 export { MemoryHaptics } from './memory_haptics';
 

@@ -13,7 +13,7 @@ export interface HttpClientOptions {
   readonly fetch?: typeof fetch;
 }
 
-export interface HttpRequest {
+interface HttpRequest {
   readonly method?: string;
   /** Appended to the base address; a full address when there is none. */
   readonly path: string;
@@ -57,7 +57,7 @@ function outgoing(clientHeaders: HttpClientOptions['headers'], request: HttpRequ
 }
 
 /** The most of a failure's body that is read for its account; a server's own account is short. */
-export const STATUS_BODY_MAX_BYTES = 1024 * 1024;
+const STATUS_BODY_MAX_BYTES = 1024 * 1024;
 
 /** The failure of a reply outside 200..299, with as much of its body text as could be read. */
 async function statusError(status: number, reader: BodyReader): Promise<HttpError> {

@@ -1,5 +1,5 @@
 /** "tooLarge": a body read whole ran past the size its reader allowed. */
-export type HttpErrorKind = 'connectTimeout' | 'receiveTimeout' | 'connection' | 'status' | 'cancelled' | 'tooLarge';
+type HttpErrorKind = 'connectTimeout' | 'receiveTimeout' | 'connection' | 'status' | 'cancelled' | 'tooLarge';
 
 /**
  * Every failure of an HTTP request. `status` and `body` are set for kind "status" (a reply

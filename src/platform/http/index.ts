@@ -1,2 +1,2 @@
-export { HttpClient, type HttpClientOptions, type HttpRequest, type HttpResponse } from './http_client';
-export { HttpError, isHttpError, type HttpErrorKind } from './http_error';
+export { HttpClient, type HttpClientOptions, type HttpResponse } from './http_client';
+export { HttpError, isHttpError } from './http_error';

@@ -2,7 +2,7 @@ import { HttpError } from './http_error';
 
 type AbortReason = 'connectTimeout' | 'receiveTimeout' | 'cancelled' | 'closed';
 
-export interface TimeOuts {
+interface TimeOuts {
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
 }

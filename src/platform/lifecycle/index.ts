@@ -1,7 +1,7 @@
 import { platformProvider } from '../providers';
 import type { AppLifecycle } from './app_lifecycle';
 
-export type { AppLifecycle, AppLifecycleState, LifecycleObserver } from './app_lifecycle';
+export type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
 export { BrowserAppLifecycle } from './browser_app_lifecycle';
 export { MemoryAppLifecycle } from './memory_app_lifecycle';
 

@@ -6,8 +6,7 @@ import { ChannelRegistry, type MethodCallHandler } from './method_channel';
 import { ScreenWakelockNative, type ScreenWakeLockApi } from './screen_wakelock_native';
 
 export { BACKGROUND_TASK_CHANNEL, SCREEN_WAKELOCK_CHANNEL } from './channel_names';
-export { ChannelRegistry, MethodChannel, MissingPluginError, methodTable, type MethodCallHandler } from './method_channel';
-export { BackgroundTaskNative } from './background_task_native';
+export { ChannelRegistry, MethodChannel } from './method_channel';
 export { ScreenWakelockNative, type ScreenWakeLockApi } from './screen_wakelock_native';
 
 /** The page's screen wake lock; `undefined` where the browser has none. */

@@ -2,7 +2,7 @@
 // and how the page hands it the files it used before the worker took it over.
 
 /** The folder of the build's files; their names carry a hash of their content, so a kept copy is never stale. */
-export const ASSETS_FOLDER = 'assets/';
+const ASSETS_FOLDER = 'assets/';
 
 /** The message with which a page asks the worker to keep files that it already loaded. */
 export const KEEP_ASSETS_MESSAGE = 'calvessa:keep-assets';

@@ -1,15 +1,10 @@
 import { platformProvider } from '../providers';
 import type { FilePicker, ImagePicker } from './pickers';
 
-export { memoryPickedFile, pickedFileOf, type PickedFile } from './picked_file';
+export { memoryPickedFile, type PickedFile } from './picked_file';
 export {
-  fitWithin,
-  hasExtension,
-  jpegName,
   type FilePicker,
-  type FilePickOptions,
   type ImagePicker,
-  type ImagePickOptions,
 } from './pickers';
 export { BrowserFilePicker, BrowserImagePicker } from './browser_pickers';
 export { MemoryFilePicker, MemoryImagePicker } from './memory_pickers';

@@ -1,6 +1,6 @@
 import type { Provider, Ref, Source } from './provider';
 
-export type ProviderListener<T> = (next: T, previous: T | undefined) => void;
+type ProviderListener<T> = (next: T, previous: T | undefined) => void;
 
 /** A fixed value in place of what a provider would build (tests, platform doubles). */
 export interface ProviderOverride {

@@ -31,7 +31,7 @@
  */
 import { ProviderContainer } from './container';
 
-export { ProviderContainer, overrideWithValue, type ProviderListener, type ProviderOverride } from './container';
+export { ProviderContainer, overrideWithValue, type ProviderOverride } from './container';
 export {
   family,
   futureProvider,
@@ -39,17 +39,14 @@ export {
   provider,
   stateProvider,
   streamProvider,
-  type FamilyKey,
   type FutureProvider,
   type NotifierProvider,
   type Provider,
   type Ref,
-  type StateProvider,
-  type StreamProvider,
 } from './provider';
 export { platformProvider } from './platform_provider';
-export { StateController, StateNotifier, type StateListener } from './state_notifier';
-export { asyncData, asyncError, asyncLoading, valueOr, type AsyncValue } from './async_value';
+export { StateController, StateNotifier } from './state_notifier';
+export { asyncData, asyncLoading, valueOr, type AsyncValue } from './async_value';
 
 /** The application's one container, owning every notifier and service for the life of the tab. */
 export const rootContainer = new ProviderContainer();

@@ -35,13 +35,13 @@ export interface NotifierProvider<N extends AnyNotifier, S = N['state']> extends
   readonly notifier: Provider<N>;
 }
 
-export type StateProvider<T> = NotifierProvider<StateController<T>, T>;
+type StateProvider<T> = NotifierProvider<StateController<T>, T>;
 
 export interface FutureProvider<T> extends Provider<AsyncValue<T>> {
   readonly future: Provider<Promise<T>>;
 }
 
-export type StreamProvider<T> = Provider<AsyncValue<T>>;
+type StreamProvider<T> = Provider<AsyncValue<T>>;
 
 let unnamed = 0;
 const nameOr = (name: string | undefined, kind: string): string => name ?? `${kind}#${++unnamed}`;
@@ -156,7 +156,7 @@ export function streamProvider<T>(create: (ref: Ref) => AsyncIterable<T>, name?:
   };
 }
 
-export type FamilyKey = string | number | boolean;
+type FamilyKey = string | number | boolean;
 
 /** One provider per argument: the same key always gives the same provider. */
 export function family<A extends FamilyKey, P>(make: (arg: A) => P): (arg: A) => P {

@@ -1,4 +1,4 @@
-export type StateListener<T> = (next: T, previous: T) => void;
+type StateListener<T> = (next: T, previous: T) => void;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 

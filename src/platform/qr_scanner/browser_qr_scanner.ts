@@ -1,6 +1,6 @@
 import type { QrCapture, QrScanner } from './qr_scanner';
 
-export const SCAN_INTERVAL_MS = 120;
+const SCAN_INTERVAL_MS = 120;
 // Frames are scaled down to this width before decoding: dense codes (a being code fills a version
 // 17 symbol) still get about four pixels a module, and a frame stays cheap to decode.
 const MAX_DECODE_WIDTH = 960;

@@ -1,4 +1,4 @@
-export type { QrCapture, QrScanner, QrScannerFactory, ScannedCode } from './qr_scanner';
+export type { QrScanner } from './qr_scanner';
 export { BrowserQrScanner } from './browser_qr_scanner';
 export { MemoryQrScanner } from './memory_qr_scanner';
 export { qrScannerFactoryProvider } from './qr_scanner_provider';

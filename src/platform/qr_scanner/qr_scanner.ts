@@ -1,5 +1,5 @@
 /** One code found in a camera frame; `rawValue` is absent for a code without text. */
-export interface ScannedCode {
+interface ScannedCode {
   readonly rawValue?: string;
 }
 

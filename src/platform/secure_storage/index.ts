@@ -1,4 +1,4 @@
-export { SecureStorageError, type SecureStorage } from './secure_storage';
+export { type SecureStorage } from './secure_storage';
 export { MemorySecureStorage } from './memory_secure_storage';
-export { IndexedDbSecureStorage, SECURE_STORAGE_TIMEOUT_MS } from './indexed_db_secure_storage';
+export { IndexedDbSecureStorage } from './indexed_db_secure_storage';
 export { secureStorageProvider } from './secure_storage_provider';

@@ -2,7 +2,7 @@ import { SecureStorageError, type SecureStorage } from './secure_storage';
 import { withTimeout } from '../with_timeout';
 import { decodeUtf8 } from '../../lib/utf8';
 
-export const SECURE_STORAGE_TIMEOUT_MS = 5_000;
+const SECURE_STORAGE_TIMEOUT_MS = 5_000;
 
 const DATABASE_NAME = 'calvessa.secure_storage';
 const DATABASE_VERSION = 1;
@@ -23,7 +23,7 @@ interface Opened {
   readonly key: CryptoKey;
 }
 
-export interface IndexedDbSecureStorageOptions {
+interface IndexedDbSecureStorageOptions {
   readonly indexedDB?: IDBFactory | undefined;
   readonly subtle?: SubtleCrypto | undefined;
   readonly timeoutMs?: number;

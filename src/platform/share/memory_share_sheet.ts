@@ -1,6 +1,6 @@
 import type { SharedFile, ShareSheet } from './share_sheet';
 
-export type ShareRecord =
+type ShareRecord =
   | { readonly kind: 'text'; readonly text: string; readonly subject?: string }
   | { readonly kind: 'files'; readonly files: readonly SharedFile[]; readonly text?: string; readonly subject?: string }
   | { readonly kind: 'download'; readonly files: readonly SharedFile[] };

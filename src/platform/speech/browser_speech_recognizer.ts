@@ -16,7 +16,7 @@ export interface WebRecognition {
   abort(): void;
 }
 
-export type WebRecognitionConstructor = new () => WebRecognition;
+type WebRecognitionConstructor = new () => WebRecognition;
 
 interface SpeechWindow {
   SpeechRecognition?: WebRecognitionConstructor;

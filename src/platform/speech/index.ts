@@ -2,13 +2,9 @@ import { platformProvider } from '../providers';
 import type { SpeechRecognizer } from './speech_recognizer';
 
 export {
-  SpeechMessages,
   type SpeechCallbacks,
-  type SpeechListenOptions,
-  type SpeechRecognizer,
-  type SpeechStatus,
 } from './speech_recognizer';
-export { BrowserSpeechRecognizer, webRecognitionOf, type WebRecognition, type WebRecognitionConstructor } from './browser_speech_recognizer';
+export { BrowserSpeechRecognizer } from './browser_speech_recognizer';
 export { MemorySpeechRecognizer } from './memory_speech_recognizer';
 
 /** The application's one recogniser, shared by every input bar. */

@@ -3,10 +3,7 @@ import type { SystemChrome } from './system_chrome';
 
 export {
   cssColour,
-  type IconBrightness,
-  type OrientationLockResult,
   type SystemChrome,
-  type SystemUiOverlayStyle,
 } from './system_chrome';
 export { BrowserSystemChrome } from './browser_system_chrome';
 export { MemorySystemChrome } from './memory_system_chrome';

@@ -1,4 +1,4 @@
-export type IconBrightness = 'light' | 'dark';
+type IconBrightness = 'light' | 'dark';
 
 /** The system bars' look. Colours are 0xAARRGGBB integers. */
 export interface SystemUiOverlayStyle {

@@ -8,7 +8,7 @@ import type { TabChannel } from './tab_channel';
 /** The tabs' channel for handed links. */
 export const LINK_HANDOFF_CHANNEL = 'calvessa.links';
 /** How long a handing tab waits for the running tab to answer. */
-export const LINK_HANDOFF_WAIT_MS = 3_000;
+const LINK_HANDOFF_WAIT_MS = 3_000;
 
 interface LinkMessage {
   readonly kind: 'link';

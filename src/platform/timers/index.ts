@@ -1,5 +1,5 @@
 export type { Timers } from './timers';
 export { GlobalTimers } from './global_timers';
 export { timersProvider } from './timers_provider';
-export { TIME_SLICE_MS, TimeSlices } from './time_slices';
+export { TimeSlices } from './time_slices';
 export { TaskCoalescer } from './task_coalescer';

@@ -1,7 +1,7 @@
 import type { Timers } from './timers';
 
 /** How long a run of work holds the thread before it lets the event loop take a turn. */
-export const TIME_SLICE_MS = 8;
+const TIME_SLICE_MS = 8;
 
 /**
  * Cuts a long run of work into slices: `pause()` between steps costs nothing while the slice

@@ -1,6 +1,6 @@
 import { TTS_DEFAULTS, type TextToSpeech, type TtsVoice } from './text_to_speech';
 
-export interface SpokenText {
+interface SpokenText {
   readonly text: string;
   readonly rate: number;
   readonly pitch: number;

@@ -10,7 +10,7 @@ import { cssColor } from '../../../core/theme/color';
 import { ChatInputTexts } from './chat_input_texts';
 import { sizeLabel, type PendingAttachment } from './pending_attachment';
 
-export interface AttachmentPreviewProps {
+interface AttachmentPreviewProps {
   readonly attachments: readonly PendingAttachment[];
   readonly onRemove: (position: number) => void;
 }

@@ -43,7 +43,7 @@ const ENTRIES: readonly Entry[] = [
   { source: 'files', title: ChatInputTexts.attachFiles, subtitle: ChatInputTexts.attachFilesSubtitle, icon: <DescriptionOutlinedIcon />, imagesOnly: false },
 ];
 
-export interface AttachmentSheetProps {
+interface AttachmentSheetProps {
   readonly supportsImages: boolean;
   readonly count: number;
   readonly onChoose: (source: AttachmentSource) => void;

@@ -63,8 +63,8 @@ export interface ChatInputProps {
   readonly skin?: string;
 }
 
-export const DICTATION_LISTEN_MS = 30_000;
-export const DICTATION_PAUSE_MS = 3_000;
+const DICTATION_LISTEN_MS = 30_000;
+const DICTATION_PAUSE_MS = 3_000;
 const DICTATION_LOCALE = 'en-US';
 
 const SOURCES: Readonly<Record<AttachmentSource, (devices: AttachmentDevices, sink: AttachmentSink) => Promise<void>>> = {

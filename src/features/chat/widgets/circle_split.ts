@@ -6,7 +6,7 @@ export interface CircleSpeaker {
   readonly glyph: string;
 }
 
-export interface SpeakerBlock<P extends CircleSpeaker = CircleSpeaker> {
+interface SpeakerBlock<P extends CircleSpeaker = CircleSpeaker> {
   readonly participant: P | undefined;
   /** The name as the label wrote it; undefined for text before the first label. */
   readonly speaker: string | undefined;

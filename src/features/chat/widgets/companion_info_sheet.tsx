@@ -12,7 +12,7 @@ import { companionIdentity } from '../companion_identity';
 import { sovereignDescription } from './companion_info';
 import { SheetDragHandle, useSheetDrag } from '../../shared/sheet_drag';
 
-export interface CompanionInfo {
+interface CompanionInfo {
   readonly glyph: string;
   readonly name: string;
   readonly titleLine: string | undefined;
@@ -21,7 +21,7 @@ export interface CompanionInfo {
   readonly isCompanion: boolean;
 }
 
-export function companionInfo(sovereign: Sovereign, companion: CustomCompanion | undefined): CompanionInfo {
+function companionInfo(sovereign: Sovereign, companion: CustomCompanion | undefined): CompanionInfo {
   if (companion) {
     return {
       glyph: companion.glyph,
@@ -36,7 +36,7 @@ export function companionInfo(sovereign: Sovereign, companion: CustomCompanion |
   return { glyph: identity.glyph, name: identity.displayName, titleLine: identity.title, elements: identity.elementLine, description: sovereignDescription(sovereign), isCompanion: false };
 }
 
-export function CompanionInfoSheet({ info }: { info: CompanionInfo }) {
+function CompanionInfoSheet({ info }: { info: CompanionInfo }) {
   const colors = useAppColors();
   const arcane = useWatch(appSkinProvider) === 'arcane';
   const drag = useSheetDrag({ initial: 0.6, min: 0.4, max: 0.9 });

@@ -15,7 +15,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
-import { publishFailureText, type PublishResult } from '../../../data/services/companion_directory';
+import { publishFailureText, type PublishResult } from '../../../data/services/transfer/companion_directory';
 import { clipboardProvider } from '../../../platform/clipboard';
 import type { ProviderContainer } from '../../../platform/providers';
 import { unawaited } from '../../../platform/unawaited';
@@ -25,7 +25,7 @@ import { ShareCompanionTexts as T } from './companion_share_texts';
 
 const PUBLISH_RED = '#c62828';
 
-export interface ShareContext {
+interface ShareContext {
   readonly overlays: Overlays;
   readonly container: ProviderContainer;
   readonly stillShown: () => boolean;

@@ -12,7 +12,7 @@ import { ContextMeterTexts } from './chat_input_texts';
 import { calculateConversationTokens, contextLevel, contextPercent, formatNumber, shownPercent, type ContextLevel } from './context_estimate';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 
-export interface ContextMeterProps {
+interface ContextMeterProps {
   readonly messages: readonly { readonly content: string }[];
   readonly systemPrompt: string;
   /** A positive context length. */

@@ -41,7 +41,7 @@ import { HistoryTexts as T } from './conversation_history_texts';
 const accent = SovereignColors.primary;
 const FORMAT_ICONS: Readonly<Record<ExportFormat, SvgIconComponent>> = { text: ArticleOutlined, markdown: Code, html: Language, csv: TableChartOutlined, json: DataObject };
 
-export interface ActionsContext {
+interface ActionsContext {
   readonly overlays: Overlays;
   readonly history: ConversationHistoryNotifier;
   readonly displayName: string;

@@ -7,7 +7,8 @@ import { activeConversationIdProvider } from '../../../core/providers/selection_
 import { FilesError, filesProvider, MemoryFiles } from '../../../platform/files';
 import { overrideWithValue } from '../../../platform/providers';
 import { MemoryShareSheet, shareSheetProvider } from '../../../platform/share';
-import { chatProvider, SAVE_DEBOUNCE_MS } from '../chat_provider';
+import { chatProvider } from '../chat_notifier';
+import { SAVE_DEBOUNCE_MS } from '../../../core/reply/conversation_saves';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat_test_support';
 import { deleteHistoryConversation, exportHistoryConversation, sortForHistory } from './conversation_history';
 

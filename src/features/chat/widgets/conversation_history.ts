@@ -7,7 +7,7 @@ import { encodeUtf8 } from '../../../lib/utf8';
 import { filesProvider } from '../../../platform/files';
 import type { Provider } from '../../../platform/providers';
 import { shareSheetProvider } from '../../../platform/share';
-import { chatProvider } from '../chat_provider';
+import { chatProvider } from '../chat_notifier';
 import { exportFileName } from './conversation_history_text';
 
 /** Pinned first, then the most recently updated. */
@@ -16,7 +16,7 @@ export function sortForHistory(conversations: readonly Conversation[]): Conversa
 }
 
 /** What the history's work reads of the providers: a container or a notifier's ref. */
-export interface HistoryRef {
+interface HistoryRef {
   read<T>(provider: Provider<T>): T;
 }
 

@@ -3,10 +3,10 @@ import type { Conversation } from '../../../data/models/conversation';
 import type { ExportFormat } from '../../../data/models/conversation_export';
 import { conversationRepositoryProvider, MIN_QUERY_LENGTH, type SearchResult } from '../../../data/repositories/conversation_repository';
 import { activeConversationIdProvider } from '../../../core/providers/selection_providers';
-import { chatProvider } from '../chat_provider';
+import { chatProvider } from '../chat_notifier';
 import { deleteHistoryConversation, exportHistoryConversation, sortForHistory, type HistoryOwner } from './conversation_history';
 
-export interface HistoryState {
+interface HistoryState {
   /** The owner's conversations, pinned first, then the newest; undefined until the first read. */
   readonly conversations: readonly Conversation[] | undefined;
   /** Every tag of every stored conversation, for the tag dialog to offer. */

@@ -39,8 +39,9 @@ import { conversationHistoryProvider } from './conversation_history_provider';
 import { formatRelativeTime, lastMessageLine, previewTitle, searchSnippet } from './conversation_history_text';
 import { HistoryTexts as T } from './conversation_history_texts';
 import { SheetDragHandle, useSheetDrag } from '../../shared/sheet_drag';
+import { LONG_PRESS_MS } from '../../shared/long_press';
 
-export interface ConversationHistorySheetProps {
+interface ConversationHistorySheetProps {
   readonly sovereign: Sovereign;
   readonly companion?: CustomCompanion;
   readonly conversationId: string;
@@ -48,7 +49,6 @@ export interface ConversationHistorySheetProps {
 }
 
 const SWIPE_FRACTION = 0.35;
-const LONG_PRESS_MS = 500;
 const accent = SovereignColors.primary;
 
 function Mark({ children, tint }: { children: ReactNode; tint: string }) {
@@ -246,7 +246,7 @@ function FreshStartDialog({ name, answer }: { name: string; answer: (yes: boolea
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The companion's stored conversations: switch, search, act on one, or start afresh. */
-export function ConversationHistorySheet({ sovereign, companion, conversationId, close }: ConversationHistorySheetProps) {
+function ConversationHistorySheet({ sovereign, companion, conversationId, close }: ConversationHistorySheetProps) {
   const colors = useAppColors();
   const overlays = useOverlays();
   const arcane = useWatch(appSkinProvider) === 'arcane';

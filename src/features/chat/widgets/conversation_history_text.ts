@@ -40,7 +40,7 @@ export function formatRelativeTime(moment: DateTime, now: DateTime): string {
   return `${moment.month}/${moment.day}`;
 }
 
-export interface Snippet {
+interface Snippet {
   readonly text: string;
   /** The first match within `text`, as [start, end). */
   readonly highlight: readonly [number, number] | undefined;
@@ -60,7 +60,7 @@ export function searchSnippet(content: string, query: string): Snippet {
   return { text, highlight: hit >= 0 ? [hit, hit + q.length] : undefined };
 }
 
-export interface ExportFormatEntry {
+interface ExportFormatEntry {
   readonly id: ExportFormat;
   readonly label: string;
   readonly extension: string;

@@ -6,13 +6,13 @@ import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { Message } from '../../../data/models/message';
 import { MessageSearchField, useMessageSearch } from './message_search_field';
 
-export interface ConversationSearchArgs {
+interface ConversationSearchArgs {
   /** Read once when the sheet opens. */
   readonly messages: readonly Message[];
   readonly displayName: string;
 }
 
-export function ConversationSearchSheet({ messages, displayName }: ConversationSearchArgs) {
+function ConversationSearchSheet({ messages, displayName }: ConversationSearchArgs) {
   const colors = useAppColors();
   const search = useMessageSearch(messages);
   const { query, results, current } = search;

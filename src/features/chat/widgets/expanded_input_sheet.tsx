@@ -15,9 +15,9 @@ import { composeCounterLevel, type CounterLevel } from './compose_counter';
 import { estimateTokens } from './context_estimate';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 
-export const COMPOSE_SHEET_HEIGHT = 0.85;
+const COMPOSE_SHEET_HEIGHT = 0.85;
 
-export interface ExpandedInputSheetProps {
+interface ExpandedInputSheetProps {
   readonly initialText: string;
   readonly companionName: string;
   readonly colors: SovereignColors;
@@ -31,7 +31,7 @@ function counterColor(level: CounterLevel, colors: AppColors): Argb {
 }
 
 /** A tall composer for a long message, with its length and token estimate. Sends text only. */
-export function ExpandedInputSheet({ initialText, companionName, colors, onSend, onClose }: ExpandedInputSheetProps) {
+function ExpandedInputSheet({ initialText, companionName, colors, onSend, onClose }: ExpandedInputSheetProps) {
   const palette = useAppColors();
   const [text, setText] = useState(initialText);
   const charCount = text.length;

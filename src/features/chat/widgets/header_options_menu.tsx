@@ -17,7 +17,7 @@ import type { ProviderContainer } from '../../../platform/providers';
 import { shareSheetProvider } from '../../../platform/share';
 import { unawaited } from '../../../platform/unawaited';
 import { showSoulTransferSheet } from '../../summoning/soul_transfer_sheet';
-import { chatProvider } from '../chat_provider';
+import { chatProvider } from '../chat_notifier';
 import { companionIdentity } from '../companion_identity';
 import { showCompanionInfo } from './companion_info_sheet';
 import { showCompanionShareSheet } from './companion_share_sheet';
@@ -28,7 +28,7 @@ import { confirmAndClear, ConversationEntries, MenuEntry } from './options_menu_
 import { portraitProvider } from './portrait_store';
 import { showSummarySheet } from './summary_sheet';
 
-export interface HeaderMenuContext {
+interface HeaderMenuContext {
   readonly overlays: Overlays;
   readonly container: ProviderContainer;
   readonly stillShown: () => boolean;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../../platform/providers';
 import { boxRegistryProvider } from '../../../data/repositories/box_registry';
 import { openTestStore, type TestStore } from '../../../data/repositories/test_store';
-import { MoodService } from '../../../data/services/mood_service';
+import { MoodService } from '../../../data/services/inner_life/mood_service';
 import { moodIndicatorProvider } from './header_providers';
 
 let store: TestStore;

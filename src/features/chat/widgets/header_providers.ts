@@ -1,7 +1,7 @@
 import { family, futureProvider, type FutureProvider } from '../../../platform/providers';
 import { clockProvider } from '../../../platform/clock';
-import { moodServiceProvider, type MoodIndicator } from '../../../data/services/mood_service';
-import { relationshipServiceProvider } from '../../../data/services/relationship_service';
+import { moodServiceProvider, type MoodIndicator } from '../../../data/services/inner_life/mood_service';
+import { relationshipServiceProvider } from '../../../data/services/inner_life/relationship_service';
 import { returnLabel } from './return_label';
 
 /** The companion's mood line, computed again after every change of its stored mood. */

@@ -2,7 +2,7 @@ import type { Files } from '../../../platform/files';
 import { imageBytes } from '../../shared/images/image_bytes';
 import type { CopyImageDevices } from '../../shared/images/copy_image';
 
-export const SAVED_IMAGES_FOLDER = 'saved_images';
+const SAVED_IMAGES_FOLDER = 'saved_images';
 
 export interface ImageKeepingDevices extends CopyImageDevices {
   readonly files: Files;

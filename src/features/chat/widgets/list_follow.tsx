@@ -4,15 +4,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** How far from the end still counts as at the end: about a line. */
-export const FOLLOW_SLACK_PX = 24;
+const FOLLOW_SLACK_PX = 24;
 /** How far from the end the scroll-down button appears. */
-export const SCROLL_BUTTON_DISTANCE = 200;
-export const SCROLL_TO_END_MS = 300;
+const SCROLL_BUTTON_DISTANCE = 200;
+const SCROLL_TO_END_MS = 300;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
 
-export interface ListFollow {
+interface ListFollow {
   /** Hand it the list's scrolling element. */
   readonly scrollerRef: (el: HTMLElement | Window | null) => void;
   /** The user has scrolled more than `SCROLL_BUTTON_DISTANCE` up from the end. */

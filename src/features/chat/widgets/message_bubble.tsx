@@ -30,8 +30,7 @@ import { useImageKeeping } from './image_keeping_hooks';
 import { MessageActionSheet, REACTION_EMOJI, type ActionSheetOffer, type MessageAction } from './message_action_sheet';
 import { MessageImage } from './message_image';
 import { DeferredMarkdown } from './deferred_markdown';
-
-export { REACTION_EMOJI } from './message_action_sheet';
+import { LONG_PRESS_MS } from '../../shared/long_press';
 
 // The dialogs of the message actions and the image viewer load when first opened.
 const FullscreenImageViewer = onDemand(() => import('../../shared/image_viewer/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer));
@@ -39,8 +38,6 @@ const dialogs = () => import('./message_dialogs');
 const EditDialog = onDemand(() => dialogs().then((m) => m.EditDialog));
 const NoteDialog = onDemand(() => dialogs().then((m) => m.NoteDialog));
 const DeleteDialog = onDemand(() => dialogs().then((m) => m.DeleteDialog));
-
-export const LONG_PRESS_MS = 500;
 
 export interface MessageBubbleProps {
   readonly message: Message;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { OverlayHost } from '../../../core/navigation/overlays';
 import { PageNavigator } from '../../../core/navigation/navigator';
 import { voiceServiceProvider } from '../../../core/providers/voice_service_provider';
-import type { VoiceService } from '../../../data/services/voice_service';
+import type { VoiceService } from '../../../data/services/sound/voice_service';
 import { MemoryClipboard, clipboardProvider } from '../../../platform/clipboard';
 import { MemoryFiles, filesProvider } from '../../../platform/files';
 import { MemoryHaptics, hapticsProvider } from '../../../platform/haptics';
@@ -18,7 +18,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 const instantTheme = createTheme({ transitions: { duration: { enteringScreen: 0, leavingScreen: 0 } } });
 
-export class SpokenVoice {
+class SpokenVoice {
   readonly spoken: { text: string; sovereign?: Sovereign }[] = [];
   async speak(text: string, options: { sovereign?: Sovereign } = {}): Promise<void> {
     this.spoken.push({ text, ...options });

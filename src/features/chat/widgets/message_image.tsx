@@ -7,7 +7,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { useImageSource } from '../../shared/images/use_image_source';
 
-export interface MessageImageProps {
+interface MessageImageProps {
   readonly url: string;
   readonly onTap: (url: string) => void;
   /** The skin and scheme it was drawn for; a change redraws it. */

@@ -30,9 +30,9 @@ export function useMessageSearch(messages: readonly Message[]) {
   };
 }
 
-export type MessageSearch = ReturnType<typeof useMessageSearch>;
+type MessageSearch = ReturnType<typeof useMessageSearch>;
 
-export interface MessageSearchFieldProps {
+interface MessageSearchFieldProps {
   readonly search: MessageSearch;
   readonly arrowColor: Argb;
   readonly iconColor: Argb;

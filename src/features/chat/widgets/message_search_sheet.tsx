@@ -8,7 +8,7 @@ import { MessageSearchField, useMessageSearch } from './message_search_field';
 
 const LIST_MAX_HEIGHT_PX = 300;
 
-export interface MessageSearchArgs {
+interface MessageSearchArgs {
   /** Read once when the sheet opens: replies that arrive later are not searched. */
   readonly messages: readonly Message[];
   /** The arrows, the speakers and the mark of the current match. */

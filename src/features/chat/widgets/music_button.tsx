@@ -13,7 +13,7 @@ import { DeferredTooltip } from '../../../core/theme/deferred_tooltip';
 import { useNotifier, useWatch } from '../../../platform/providers/react';
 import { unawaited } from '../../../platform/unawaited';
 
-export const MusicTexts = { idle: 'Generate Music', generating: 'Generating music...', playing: 'Stop music', failed: 'Music generation failed' } as const;
+const MusicTexts = { idle: 'Generate Music', generating: 'Generating music...', playing: 'Stop music', failed: 'Music generation failed' } as const;
 
 /** Composes and plays music for the companion; a second press stops it. The playing state is the button's own. */
 export function MusicButton({ companionId, colors }: { companionId: string; colors: SovereignColors }) {

@@ -20,7 +20,7 @@ import { cssColor, type Argb } from '../../../core/theme/color';
 import { ALERT_RED } from './alert_colors';
 import { HeaderTexts as T } from './header_texts';
 
-export interface MenuEntryProps {
+interface MenuEntryProps {
   readonly icon: SvgIconComponent;
   readonly title: string;
   readonly subtitle?: string;
@@ -84,7 +84,7 @@ function ClearDialog({ body, answer }: { body: string; answer: (yes: boolean) =>
   );
 }
 
-export interface ClearOptions {
+interface ClearOptions {
   /** The dialog's text: what will be deleted. */
   readonly body: string;
   readonly clear: () => Promise<void>;

@@ -1,7 +1,7 @@
 import { encodeBase64 } from '../../../lib/base64';
 import { trimWhiteSpace } from '../../../lib/white_space';
 
-export type AttachmentType = 'image' | 'textFile';
+type AttachmentType = 'image' | 'textFile';
 
 /** One item waiting to go out with the next message. */
 export interface PendingAttachment {

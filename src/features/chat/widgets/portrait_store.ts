@@ -30,12 +30,12 @@ export async function resetAllPortraits(registry: BoxRegistry): Promise<void> {
 }
 
 /** A stored portrait value as last read; a new object after every write, one of the same text too. */
-export interface StoredPortrait {
+interface StoredPortrait {
   readonly value: unknown;
 }
 
 /** One companion's portrait (a data URL under its id), following the box from wherever it is written. */
-export class PortraitNotifier extends StateNotifier<StoredPortrait> {
+class PortraitNotifier extends StateNotifier<StoredPortrait> {
   readonly #box: LazyBox;
   readonly #stop: () => void;
 

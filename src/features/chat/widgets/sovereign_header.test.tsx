@@ -11,15 +11,18 @@ import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { baseFields } from '../../../data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../../../data/models/custom_companion';
 import { ConversationRepository, conversationRepositoryProvider } from '../../../data/repositories/conversation_repository';
-import type { AmbientService } from '../../../data/services/ambient_service';
-import { CompanionDirectoryClient, companionDirectoryClientProvider } from '../../../data/services/companion_directory';
+import type { AmbientService } from '../../../data/services/sound/ambient_service';
+import { CompanionDirectoryClient, companionDirectoryClientProvider } from '../../../data/services/transfer/companion_directory';
 import { overrideWithValue } from '../../../platform/providers';
 import { useProviderContainer } from '../../../platform/providers/react';
 import { chatHarness, ScriptedRouter, type ChatHarness } from '../chat_test_support';
 import { publishCompanionToIndex } from './companion_share_sheet';
 import { bubbleDevices, deviceOverrides, renderOnPage } from './message_bubble_test_support';
 import { MusicButton } from './music_button';
-import { SovereignHeader } from './sovereign_header';
+import { selectedModelProvider } from '../../../core/providers/model_providers';
+import { PromptBuilder } from '../../../data/services/reply/prompt_builder';
+import { calculateConversationTokens, contextPercent } from './context_estimate';
+import { personaPromptsCode, SovereignHeader } from './sovereign_header';
 
 const companion = new CustomCompanion({ ...baseFields, name: 'Oren' });
 let harness: ChatHarness | undefined;
@@ -88,6 +91,21 @@ describe('the options menu', () => {
     fireEvent.click(within(await screen.findByTestId('clear-dialog')).getByRole('button', { name: 'Clear' }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(chat.state.conversation.messages).toEqual([]);
+  });
+});
+
+describe('the context meter', () => {
+  it('shows once its prompt builder is in, counting the system prompt with the messages', async () => {
+    const { container } = await mount(<SovereignHeader sovereign="ziri" conversationId="single_ziri" />);
+    const chat = await harness!.chat('single_ziri');
+    await chat.sendMessage('hello');
+    await personaPromptsCode.load();
+    const prompt = PromptBuilder.buildSystemPrompt(false, ['ziri'], { shortContext: '', longContext: '' }, { messageCount: 2 });
+    const length = container.read(selectedModelProvider).contextLength;
+    const width = (systemPrompt: string) => `${contextPercent(calculateConversationTokens(chat.state.conversation.messages, systemPrompt), length)}%`;
+    const gauge = await screen.findByRole('button', { name: /^Context/ });
+    expect(getComputedStyle(within(gauge).getByTestId('context-fill')).width).toBe(width(prompt));
+    expect(width(prompt)).not.toBe(width(''));
   });
 });
 

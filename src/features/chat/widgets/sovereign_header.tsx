@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/system';
 import { useEffect, useMemo, useState } from 'react';
+import { afterPaint } from '../../../core/navigation/on_demand';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { useStillShown } from '../../../core/navigation/navigator';
 import { elevenLabsKeyProvider } from '../../../core/providers/api_key_providers';
@@ -22,8 +23,9 @@ import { encodeBase64 } from '../../../lib/base64';
 import { imagePickerProvider } from '../../../platform/pickers';
 import { useNotifier, useProviderContainer, useWatch } from '../../../platform/providers/react';
 import { unawaited } from '../../../platform/unawaited';
-import { chatProvider } from '../chat_provider';
+import { chatProvider } from '../chat_notifier';
 import { companionIdentity } from '../companion_identity';
+import { loadPersonaPrompts } from '../persona_prompts';
 import { ContextMeter } from './context_meter';
 import { moodIndicatorProvider, returnLabelProvider } from './header_providers';
 import { HeaderTexts as T } from './header_texts';
@@ -37,12 +39,18 @@ export function textGlyph(glyph: string): string {
   return glyph.endsWith(TEXT_SELECTOR) ? glyph : glyph + TEXT_SELECTOR;
 }
 
-export interface SovereignHeaderProps {
+interface SovereignHeaderProps {
   readonly sovereign: Sovereign;
   readonly conversationId: string;
   readonly onInvokeCircle?: () => void;
   readonly companion?: CustomCompanion | null;
 }
+
+/**
+ * The prompt builders, whose system prompt the context meter counts: they hold the persona texts,
+ * so they load after the first paint and the meter shows a moment later. Tests load them first.
+ */
+export const personaPromptsCode = afterPaint(loadPersonaPrompts);
 
 const moodIn = keyframes`from { opacity: 0; transform: translateY(40%); } to { opacity: 1; transform: translateY(0); }`;
 
@@ -122,8 +130,9 @@ function ConversationMeter({ conversationId }: { conversationId: string }) {
   const state = useWatch(chatProvider(conversationId));
   const notifier = useNotifier(chatProvider(conversationId));
   const model = useWatch(selectedModelProvider);
+  const prompts = personaPromptsCode.use();
   const messages = state.conversation.messages;
-  return messages.length > 0 ? <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt()} model={model} /> : null;
+  return messages.length > 0 && prompts !== undefined ? <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt(prompts.PromptBuilder)} model={model} /> : null;
 }
 
 /** Who the user is talking with and how that companion is; everything done with a conversation starts here. */

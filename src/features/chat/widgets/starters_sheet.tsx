@@ -14,7 +14,7 @@ import { ChatInputTexts } from './chat_input_texts';
 import type { ConversationStarter } from './conversation_starter';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 
-export interface StartersSheetProps {
+interface StartersSheetProps {
   /** The starters to show; they never fail (the defaults stand in). */
   readonly starters: Promise<readonly ConversationStarter[]>;
   readonly onPick: (starter: ConversationStarter) => void;

@@ -69,7 +69,7 @@ export async function generateSummary(container: { read<T>(provider: Provider<T>
 }
 
 /** The summary of one opening of the sheet: `start` streams it, and its stop drops what comes after. */
-export class SummaryNotifier extends StateNotifier<SummaryProgress> {
+class SummaryNotifier extends StateNotifier<SummaryProgress> {
   #run = 0;
 
   constructor(private readonly ref: Ref) {

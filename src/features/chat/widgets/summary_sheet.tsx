@@ -20,7 +20,7 @@ import { ALERT_RED } from './alert_colors';
 import { SummaryTexts, summaryProvider } from './summary_generation';
 import { AnimatedLoadingDots } from './message_bubble';
 
-export interface SummarySheetProps {
+interface SummarySheetProps {
   readonly conversationId: string;
   readonly sovereign: Sovereign;
   readonly companion?: CustomCompanion;
@@ -29,7 +29,7 @@ export interface SummarySheetProps {
   readonly onClose?: () => void;
 }
 
-export function SummarySheet({ sovereign, companion, messages, onClose }: SummarySheetProps) {
+function SummarySheet({ sovereign, companion, messages, onClose }: SummarySheetProps) {
   const colors = useAppColors();
   const summary = useNotifier(summaryProvider);
   const progress = useWatch(summaryProvider);

@@ -14,7 +14,7 @@ import { followedOffset, pageAfterSwipe, SWIPE_SLOP_PX } from './page_swipe';
 import { WHITE, ZoomableImage, type ExpiredNoticeProps } from './zoomable_image';
 
 /** What an action wants said over the viewer when it has finished. */
-export interface ViewerOutcome {
+interface ViewerOutcome {
   readonly message: string;
   readonly tone?: 'normal' | 'error';
   readonly durationMs?: number;

@@ -1,9 +1,9 @@
 // Where a swipe across the viewer's pages lands, and how far the pages follow the finger.
 
 /** Share of the page's width a slow swipe must cover to turn the page. */
-export const SWIPE_SHARE = 0.2;
+const SWIPE_SHARE = 0.2;
 /** A flick this fast (pixels per millisecond) turns the page whatever its length. */
-export const FLICK_PX_PER_MS = 0.5;
+const FLICK_PX_PER_MS = 0.5;
 const FLICK_MIN_PX = 24;
 /** Movement, in pixels, before a touch counts as a swipe rather than a tap. */
 export const SWIPE_SLOP_PX = 8;

@@ -17,7 +17,7 @@ export interface ExpiredNoticeProps {
   readonly icon?: ElementType;
 }
 
-export function ExpiredNotice({ line, icon: Icon = ImageNotSupportedOutlined }: ExpiredNoticeProps) {
+function ExpiredNotice({ line, icon: Icon = ImageNotSupportedOutlined }: ExpiredNoticeProps) {
   return (
     <Box data-testid="image-expired" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 4, textAlign: 'center' }}>
       <Icon sx={{ fontSize: 48, color: WHITE(0.38) }} />
@@ -48,7 +48,7 @@ function usePicture(url: string): { kind: 'none' } | { kind: 'loading'; fraction
   return drawn.web ? web : drawn;
 }
 
-export interface ZoomableImageProps {
+interface ZoomableImageProps {
   readonly url: string;
   readonly expired: ExpiredNoticeProps;
   readonly zoomed: boolean;

@@ -14,7 +14,7 @@ export interface CopyImageDevices {
 
 export type CopiedImage = { readonly kind: 'clipboard' } | { readonly kind: 'download'; readonly name: string };
 
-export const CopyImageTexts = {
+const CopyImageTexts = {
   copied: 'Image copied to clipboard',
   downloaded: 'Image downloaded — this browser cannot copy images',
 } as const;

@@ -1,7 +1,7 @@
 // One web image read piece by piece, telling how much of it has arrived.
 import type { HttpClient } from '../../../platform/http';
 
-export interface DownloadedImage {
+interface DownloadedImage {
   readonly bytes: Uint8Array;
   /** The reply's content type, or empty. */
   readonly type: string;

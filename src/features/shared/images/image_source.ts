@@ -2,7 +2,7 @@ import { dataImageBytes } from './image_bytes';
 import { drawableImageUrl } from '../../../lib/image_url';
 
 /** How a message's image URL may be drawn: from its own bytes, from the web, or not at all. */
-export type ImageSource =
+type ImageSource =
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array; readonly type: string }
   | { readonly kind: 'web'; readonly url: string }
   | { readonly kind: 'none' };

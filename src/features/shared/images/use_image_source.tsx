@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { imageSource } from './image_source';
 
-export type DrawnImage = { readonly kind: 'pending' } | { readonly kind: 'src'; readonly src: string; readonly web: boolean } | { readonly kind: 'none' };
+type DrawnImage = { readonly kind: 'pending' } | { readonly kind: 'src'; readonly src: string; readonly web: boolean } | { readonly kind: 'none' };
 
 /** The address an `<img>` may draw for a message's image URL; picture data becomes an object URL once per URL. */
 export function useImageSource(url: string): DrawnImage {

@@ -9,7 +9,7 @@ const IMAGE_DOWNLOAD_TIMEOUT_MS = 30_000;
  * null. `src` is what an image element draws: the bytes as read, or the address itself where the
  * host does not let the page read them (the element may still be allowed to show it).
  */
-export type WebImage = { readonly kind: 'loading'; readonly fraction: number | null } | { readonly kind: 'src'; readonly src: string };
+type WebImage = { readonly kind: 'loading'; readonly fraction: number | null } | { readonly kind: 'src'; readonly src: string };
 
 /** `url` null: nothing to load (the hook stays in place for a picture drawn from its own bytes). */
 export function useWebImage(url: string | null): WebImage {

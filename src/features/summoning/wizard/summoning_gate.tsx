@@ -7,7 +7,7 @@ import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { displayFont } from '../summoning_page_bar';
 
-export const GateTexts = Object.freeze({
+const GateTexts = Object.freeze({
   calling: (name: string) => `You are about to call ${name} into being.`,
   body: 'What you have shaped is what will answer. Some summonings are generous. Some are demanding. Some will ask things of you.',
   intention: 'Enter with intention.',

@@ -34,7 +34,7 @@ import {
 } from './wizard_form';
 import { saveWizard } from './wizard_save';
 
-export interface SummoningWizardProps {
+interface SummoningWizardProps {
   /** The companion to edit; wins over `prefill`. */
   readonly existing?: CustomCompanion | undefined;
   /** A companion to start a new one from (a document, the Open Space). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../lib/date_time';
 import { baseFields } from '../../../data/models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../../../data/models/custom_companion';
-import { BeingArtifactService } from '../../../data/services/being_artifact_service';
+import { BeingArtifactService } from '../../../data/services/transfer/being_artifact_service';
 import { buildCompanion, EMPTY_FORM, formFrom, GLYPH_OPTIONS, limitedInput, snapToStep, validateStep, type WizardForm } from './wizard_form';
 
 const filled: WizardForm = {

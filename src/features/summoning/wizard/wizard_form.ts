@@ -2,14 +2,14 @@
 import type { DateTime } from '../../../lib/date_time';
 import { trimWhiteSpace } from '../../../lib/white_space';
 import { CustomCompanion } from '../../../data/models/custom_companion';
-import type { ElementTriad } from '../../../data/services/soul_document_service';
+import type { ElementTriad } from '../../../data/services/transfer/soul_document_service';
 
 export const STEP_COUNT = 5;
 export const STEP_TITLES = ['Identity & Essence', 'Nature & Purpose', 'Presence & Form', 'Voice', 'Baseline'] as const;
 export const STATURE_CHIPS = ['Slight', 'Average', 'Tall', 'Broad', 'Compact', 'Ethereal'] as const;
 export const TEMPERATURE_CHIPS: readonly (number | undefined)[] = [undefined, 0.4, 0.7, 1.0, 1.3];
-export const DEFAULT_GLYPH = '✧';
-export const NAME_LIMIT = 20;
+const DEFAULT_GLYPH = '✧';
+const NAME_LIMIT = 20;
 
 const VS15 = '\uFE0E';
 const SYMBOLS_BEFORE =
@@ -28,7 +28,7 @@ export const GLYPH_OPTIONS: readonly string[] = Object.freeze(
   [...SYMBOLS_BEFORE.split(' '), ...range(0x1f701, 0x1f712), '\u{1F700}', ...range(0x1f713, 0x1f773), ...SYMBOLS_AFTER.split(' ')].map((g) => g + VS15),
 );
 
-export interface InteractionModeChip {
+interface InteractionModeChip {
   readonly label: string;
   readonly value: string;
   readonly description: string;
@@ -169,14 +169,14 @@ export function validateStep(step: number, form: WizardForm): string | undefined
 }
 
 /** The titles text split at commas, pieces trimmed, empty ones dropped. */
-export function splitTitles(text: string): string[] {
+function splitTitles(text: string): string[] {
   return text
     .split(',')
     .map(trimWhiteSpace)
     .filter((piece) => piece !== '');
 }
 
-export interface BuildContext {
+interface BuildContext {
   readonly existing?: CustomCompanion | undefined;
   readonly elements: ElementTriad;
   readonly id: string;
@@ -236,7 +236,7 @@ export function snapToStep(value: number, step = 0.05): number {
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** User-perceived characters, as a field counts them. */
-export function perceivedLength(text: string): number {
+function perceivedLength(text: string): number {
   let n = 0;
   for (const _ of segmenter.segment(text)) n++;
   return n;

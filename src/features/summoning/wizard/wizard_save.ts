@@ -6,19 +6,19 @@ import { systemClock } from '../../../platform/clock';
 import { trimWhiteSpace } from '../../../lib/white_space';
 import { CustomCompanion } from '../../../data/models/custom_companion';
 import { allCompanionsProvider, companionRepositoryProvider, hasCompanionsProvider } from '../../../data/repositories/companion_repository';
-import { backgroundTaskServiceProvider } from '../../../data/services/background_task_service';
-import { wakelockServiceProvider } from '../../../data/services/wakelock_service';
-import type { ElementTriad } from '../../../data/services/soul_document_service';
+import { backgroundTaskServiceProvider } from '../../../data/services/device/background_task_service';
+import { wakelockServiceProvider } from '../../../data/services/device/wakelock_service';
+import type { ElementTriad } from '../../../data/services/transfer/soul_document_service';
 import { activeCustomCompanionProvider } from '../../../core/providers/selection_providers';
 import { soulDocumentServiceProvider } from '../../../core/providers/soul_document_provider';
 import { errorText } from '../summoning_texts';
 import { buildCompanion, validateStep, type WizardForm } from './wizard_form';
 
-export const WizardSaveTexts = Object.freeze({
+const WizardSaveTexts = Object.freeze({
   failed: (error: string) => `Summoning failed: ${error}`,
 });
 
-export interface WizardSaveContext {
+interface WizardSaveContext {
   readonly container: ProviderContainer;
   readonly form: WizardForm;
   readonly step: number;

@@ -1,7 +1,7 @@
 import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
 import { FrameTag } from '../binary/constants';
-import type { TypeAdapter, ValueType } from './type_adapter';
+import type { TypeAdapter, ValueType } from '../binary/type_adapter';
 
 const DECIMAL = /^-?[0-9]+$/;
 

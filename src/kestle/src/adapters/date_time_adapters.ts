@@ -3,9 +3,9 @@ import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
 import { MAX_EPOCH_MS } from '../../../lib/date_time';
 import { FrameTag } from '../binary/constants';
-import { DateTimeWithoutTZ } from '../binary/values';
-import { KestleError } from '../registry/kestle_error';
-import type { TypeAdapter, ValueType } from './type_adapter';
+import { DateTimeWithoutTZ } from '../object/values';
+import { KestleError } from '../util/kestle_error';
+import type { TypeAdapter, ValueType } from '../binary/type_adapter';
 
 function readEpochMs(reader: BinaryReader): number {
   const ms = reader.readInt();

@@ -1,9 +1,9 @@
 import type { KestleIo } from '../io/kestle_io';
-import { KestleError } from '../registry/kestle_error';
+import { KestleError } from '../util/kestle_error';
 import { BackendMessages } from './messages';
 import { consoleLog, StorageBackendVm, type KestleLog } from './storage_backend';
 
-export interface BackendManagerInterface {
+interface BackendManagerInterface {
   open(name: string, path: string | undefined): Promise<StorageBackendVm>;
 }
 

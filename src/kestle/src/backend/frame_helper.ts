@@ -1,8 +1,8 @@
 import { BinaryReaderImpl, type FrameSpan } from '../binary/binary_reader';
 import { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
-import type { Keystore } from '../box/keystore';
-import type { TypeRegistry } from '../registry/type_registry';
+import type { KestleKey } from '../object/values';
+import type { Keystore } from '../keystore/keystore';
+import type { TypeRegistry } from '../binary/type_registry';
 
 /**
  * Decodes a whole box file into the keystore. Answers the offset of the first frame that does

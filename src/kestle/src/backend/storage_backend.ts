@@ -1,16 +1,17 @@
 import { BinaryWriterImpl } from '../binary/binary_writer';
 import { LENGTH_FIELD_BYTES } from '../binary/constants';
 import type { Frame } from '../binary/frame';
-import type { Keystore } from '../box/keystore';
+import { FrozenBytes } from '../binary/frozen_bytes';
+import type { Keystore } from '../keystore/keystore';
 import type { KestleFile, KestleIo, KestleLock } from '../io/kestle_io';
-import { KestleError } from '../registry/kestle_error';
-import type { TypeRegistry } from '../registry/type_registry';
+import { KestleError } from '../util/kestle_error';
+import type { TypeRegistry } from '../binary/type_registry';
 import { ReadWriteSync } from '../util/read_write_sync';
-import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
+import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_BYTES } from './buffered_file';
 import { framesFromBytes } from './frame_helper';
 import { BackendMessages } from './messages';
 
-export interface StorageBackend {
+interface StorageBackend {
   readonly path: string;
   readonly supportsCompaction: boolean;
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
@@ -49,6 +50,8 @@ export class StorageBackendVm implements StorageBackend {
   private epoch = 0;
   /** Set when the file could not be cut back after a failed append: nothing may land after it. */
   private broken: unknown;
+  /** Frozen values this box has written, so that one written again is copied, not encoded again. */
+  private readonly frozen = new FrozenBytes();
 
   constructor(
     private readonly io: KestleIo,
@@ -129,7 +132,7 @@ export class StorageBackendVm implements StorageBackend {
     const encoded: { batch: QueuedBatch; bytes: Uint8Array; lengths: number[] }[] = [];
     for (const batch of group) {
       try {
-        const writer = new BinaryWriterImpl(registry);
+        const writer = new BinaryWriterImpl(registry, undefined, this.frozen);
         const lengths = batch.frames.map((frame) => writer.writeFrame(frame));
         encoded.push({ batch, bytes: writer.toBytes(), lengths });
       } catch (error) {
@@ -217,13 +220,11 @@ export class StorageBackendVm implements StorageBackend {
     if (this.broken !== undefined) throw new KestleError(BackendMessages.broken);
     if (this.writeRaf === undefined) throw new KestleError(BackendMessages.closed);
     if (registry === undefined) throw new KestleError(BackendMessages.notInitialized);
-    const writer = new BinaryWriterImpl(registry);
-    const lengths = frames.map((frame) => writer.writeFrame(frame));
-    const bytes = writer.toBytes();
     const copyPath = this.copyPath();
     const copy = await this.io.open(copyPath, { truncate: true });
+    let lengths: number[];
     try {
-      if (bytes.length > 0) await copy.write(0, bytes);
+      lengths = await this.writeEncoded(copy, frames, registry);
     } catch (error) {
       await copy.close().catch(() => undefined);
       await this.io.delete(copyPath).catch(() => undefined);
@@ -237,6 +238,32 @@ export class StorageBackendVm implements StorageBackend {
       frame.offset = offset;
       offset += lengths[i]!;
     });
+  }
+
+  /**
+   * Encodes the frames into `file` from its start in pieces of about `COMPACTION_BUFFER_BYTES`,
+   * each written while the next is encoded, so that a large box never sits whole in one buffer.
+   * Answers the frames' lengths.
+   */
+  private async writeEncoded(file: KestleFile, frames: readonly Frame[], registry: TypeRegistry): Promise<number[]> {
+    const writer = new BinaryWriterImpl(registry, undefined, this.frozen);
+    const out = new BufferedFileWriter(file);
+    try {
+      const lengths: number[] = [];
+      for (const frame of frames) {
+        lengths.push(writer.writeFrame(frame));
+        if (writer.length >= COMPACTION_BUFFER_BYTES) {
+          await out.add(writer.toBytes());
+          writer.reset();
+        }
+      }
+      await out.add(writer.toBytes());
+      await out.finish();
+      return lengths;
+    } catch (error) {
+      await out.settle();
+      throw error;
+    }
   }
 
   private copyPath(): string {

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../lib/date_time';
 import { registerDefaultAdapters } from '../adapters/default_adapters';
 import { Crc32 } from '../../../lib/crc32';
-import { KestleError } from '../registry/kestle_error';
-import { TypeRegistryImpl } from '../registry/type_registry';
+import { KestleError } from '../util/kestle_error';
+import { TypeRegistryImpl } from './type_registry';
 import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
 import { MAX_NESTING_DEPTH, Messages } from './constants';
 import { Frame } from './frame';
-import { DateTimeWithoutTZ, KestleDouble, TypedList, boolList, doubleList, intList, stringList } from './values';
-import { valuesEqual } from '../util/values_equal';
+import { DateTimeWithoutTZ, KestleDouble, TypedList, boolList, doubleList, intList, stringList } from '../object/values';
+import { valuesEqual } from '../object/values_equal';
 
 const registry = new TypeRegistryImpl();
 registerDefaultAdapters(registry);
@@ -75,10 +75,13 @@ describe('Crc32', () => {
       for (let i = offset; i < offset + length; i++) c = table[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
       return (c ^ 0xffffffff) >>> 0;
     };
-    const bytes = Uint8Array.from({ length: 80 }, (_, i) => (i * 151 + 7) & 0xff);
-    for (let offset = 0; offset < 9; offset++) {
-      for (let length = 0; length <= bytes.length - offset; length++) {
-        expect(Crc32.compute(bytes, offset, length)).toBe(byteWise(bytes, offset, length));
+    const whole = Uint8Array.from({ length: 163 }, (_, i) => (i * 151 + 7) & 0xff);
+    // Also a view that starts inside its buffer, as the writer's and the reader's pieces do.
+    for (const bytes of [whole, whole.subarray(3)]) {
+      for (let offset = 0; offset < 9; offset++) {
+        for (let length = 0; length <= bytes.length - offset; length++) {
+          expect(Crc32.compute(bytes, offset, length)).toBe(byteWise(bytes, offset, length));
+        }
       }
     }
   });
@@ -319,6 +322,8 @@ describe('values the format cannot represent are refused before encoding', () =>
     ['an unknown type', () => encodeValue(new Set()), 'Cannot write, unknown type: Set. Did you forget to register an adapter?'],
     ['undefined', () => encodeValue(undefined), 'Cannot write, unknown type: undefined. Did you forget to register an adapter?'],
     ['a text with a lone surrogate', () => encodeValue('a\uD800'), /lone surrogate/],
+    ['a long text ending in a lone surrogate', () => encodeValue('a'.repeat(300) + '\uDC00'), /lone surrogate/],
+    ['a text key with a lone surrogate', () => encodeFrame(new Frame('k\uDC00', 1)), /lone surrogate/],
     ['a big integer of 256 digits', () => encodeValue(10n ** 255n), /255 digits/],
     ['a fraction in a list of integers', () => encodeValue(intList([1.5])), /list of integers/],
     ['integer key 2^32', () => encodeFrame(new Frame(2 ** 32, 1)), /Integer keys/],

@@ -2,7 +2,7 @@
 // the type registry that holds the adapters.
 import type { KestleListImpl } from '../object/kestle_list';
 import type { Frame } from './frame';
-import type { KestleKey, TypedList } from './values';
+import type { KestleKey, TypedList } from '../object/values';
 
 export interface BinaryReader {
   readonly offset: number;

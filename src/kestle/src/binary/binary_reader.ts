@@ -1,12 +1,12 @@
-import { KestleError } from '../registry/kestle_error';
-import type { TypeRegistry } from '../registry/type_registry';
+import { KestleError } from '../util/kestle_error';
+import type { TypeRegistry } from './type_registry';
 import { Crc32 } from '../../../lib/crc32';
 import { KestleListImpl, isBoxLookup } from '../object/kestle_list';
 import {
   CHECKSUM_BYTES, FRAME_OVERHEAD_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_NESTING_DEPTH, Messages,
 } from './constants';
 import { Frame } from './frame';
-import { TypedList, type KestleKey } from './values';
+import { TypedList, type KestleKey } from '../object/values';
 import type { BinaryReader } from './binary_interfaces';
 
 export type { BinaryReader } from './binary_interfaces';

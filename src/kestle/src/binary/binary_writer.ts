@@ -1,5 +1,5 @@
-import { KestleError } from '../registry/kestle_error';
-import type { TypeRegistry } from '../registry/type_registry';
+import { KestleError } from '../util/kestle_error';
+import type { TypeRegistry } from './type_registry';
 import { Crc32 } from '../../../lib/crc32';
 import { isPlainObject } from '../../../lib/json_reader';
 import { KestleListImpl } from '../object/kestle_list';
@@ -8,7 +8,8 @@ import {
   Messages, WRITER_INITIAL_BYTES,
 } from './constants';
 import type { Frame } from './frame';
-import { KestleDouble, TypedList, type KestleKey } from './values';
+import type { FrozenBytes } from './frozen_bytes';
+import { KestleDouble, TypedList, type KestleKey } from '../object/values';
 import { typeName } from './type_name';
 import type { BinaryWriter } from './binary_interfaces';
 
@@ -16,7 +17,7 @@ export type { BinaryWriter } from './binary_interfaces';
 
 const encoder = new TextEncoder();
 /** Texts up to this many UTF-16 units are tried as ASCII first. */
-const SHORT_TEXT_CHARS = 32;
+const ASCII_LOOP_CHARS = 32;
 
 const textKeyTooLong = (bytes: number) =>
   `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
@@ -52,10 +53,9 @@ export function checkKey(key: unknown): Uint8Array | undefined {
 }
 
 
-/** The tag of a list or map, in the order the kinds are tried; undefined for any other object. */
+/** The tag of a list or map (no object is of two of these kinds); undefined for any other object. */
 function nestedTag(value: object): number | undefined {
-  if (value instanceof KestleListImpl) return FrameTag.kestleList;
-  if (value instanceof Uint8Array && value.constructor === Uint8Array) return FrameTag.byteList;
+  if (value instanceof Map) return FrameTag.map;
   if (Array.isArray(value)) {
     if (value instanceof TypedList && !value.some((item) => item === null || item === undefined)) {
       switch (value.elementType) {
@@ -67,7 +67,9 @@ function nestedTag(value: object): number | undefined {
     }
     return FrameTag.list;
   }
-  if (value instanceof Map || isPlainObject(value)) return FrameTag.map;
+  if (value instanceof Uint8Array && value.constructor === Uint8Array) return FrameTag.byteList;
+  if (value instanceof KestleListImpl) return FrameTag.kestleList;
+  if (isPlainObject(value)) return FrameTag.map;
   return undefined;
 }
 
@@ -77,10 +79,14 @@ export class BinaryWriterImpl implements BinaryWriter {
   private offset = 0;
   /** Lists and maps open around the value being written. */
   private depth = 0;
+  /** Set while a frozen value is written whole: values inside it are not looked up on their own. */
+  private withinFrozen = false;
 
   constructor(
     private readonly typeRegistry: TypeRegistry,
     initialBytes = WRITER_INITIAL_BYTES,
+    /** Encodings of frozen values to copy instead of encoding them again, and to add to. */
+    private readonly frozen?: FrozenBytes,
   ) {
     this.buffer = new Uint8Array(initialBytes);
     this.view = new DataView(this.buffer.buffer);
@@ -130,23 +136,33 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(text: string, writeByteCount = true): void {
-    checkText(text);
-    const countAt = this.offset;
-    if (writeByteCount) {
-      this.ensure(4);
-      this.offset += 4;
+    if (!writeByteCount) {
+      this.putText(text);
+      return;
     }
-    const written = this.putText(text);
-    if (writeByteCount) this.putUint32At(countAt, written);
+    this.ensure(4);
+    const countAt = this.offset;
+    this.offset += 4;
+    this.putUint32At(countAt, this.putText(text));
   }
 
-  /** A well-formed text's UTF-8 bytes at the write offset; answers their count. */
+  /** Tag, byte count and UTF-8 of a text, as `write` writes every text. */
+  private writeTaggedText(text: string): void {
+    this.ensure(5);
+    this.buffer[this.offset] = FrameTag.string;
+    const countAt = this.offset + 1;
+    this.offset += 5;
+    this.putUint32At(countAt, this.putText(text));
+  }
+
+  /** A text's UTF-8 bytes at the write offset, refusing one with a lone surrogate; answers their count. */
   private putText(text: string): number {
     const start = this.offset;
     const length = text.length;
-    if (length <= SHORT_TEXT_CHARS) {
-      // Short texts are mostly ASCII: a plain loop beats a call into the encoder.
-      this.ensure(length);
+    // UTF-8 needs at least one byte per UTF-16 unit.
+    this.ensure(length);
+    if (length <= ASCII_LOOP_CHARS) {
+      // Texts are mostly ASCII, which holds no surrogate: a plain loop beats a call into the encoder.
       const buffer = this.buffer;
       let i = 0;
       for (; i < length; i++) {
@@ -159,8 +175,8 @@ export class BinaryWriterImpl implements BinaryWriter {
         return length;
       }
     }
-    // UTF-8 needs at least one byte per UTF-16 unit and at most three: try the smaller room first.
-    this.ensure(length);
+    checkText(text);
+    // At most three bytes per unit: try the smaller room first.
     let result = encoder.encodeInto(text, this.buffer.subarray(start));
     if (result.read < length) {
       this.ensure(length * 3);
@@ -218,10 +234,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeMap(map: Map<unknown, unknown> | Record<string, unknown>): void {
     if (map instanceof Map) {
       this.writeUint32(map.size);
-      for (const [key, value] of map) {
-        this.write(key);
-        this.write(value);
-      }
+      map.forEach(this.writeEntry, this);
       return;
     }
     const keys = Object.keys(map);
@@ -230,6 +243,11 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.write(key);
       this.write(map[key]);
     }
+  }
+
+  private writeEntry(value: unknown, key: unknown): void {
+    this.write(key);
+    this.write(value);
   }
 
   writeKestleList(list: KestleListImpl): void {
@@ -256,7 +274,6 @@ export class BinaryWriterImpl implements BinaryWriter {
       return;
     }
     if (typeof key !== 'string') checkKey(key);
-    checkText(key);
     this.ensure(2);
     const start = this.offset;
     this.buffer[start] = KeyTag.string;
@@ -270,34 +287,31 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   write(value: unknown): void {
-    if (value === null) return this.writeByte(FrameTag.nothing);
-    if (typeof value === 'number') {
-      if (Number.isInteger(value)) {
-        this.writeByte(FrameTag.int);
-        return this.writeInt(value);
-      }
-      this.writeByte(FrameTag.double);
-      return this.writeDouble(value);
-    }
-    if (value instanceof KestleDouble) {
-      this.writeByte(FrameTag.double);
-      return this.writeDouble(value.value);
-    }
-    if (typeof value === 'boolean') {
-      this.writeByte(FrameTag.bool);
-      return this.writeBool(value);
-    }
-    if (typeof value === 'string') {
-      this.writeByte(FrameTag.string);
-      return this.writeString(value);
-    }
-    if (typeof value === 'object') {
-      this.depth++;
-      try {
-        if (this.writeNested(value)) return;
-      } finally {
-        this.depth--;
-      }
+    switch (typeof value) {
+      case 'string':
+        return this.writeTaggedText(value);
+      case 'number':
+        if (Number.isInteger(value)) {
+          this.writeByte(FrameTag.int);
+          return this.writeInt(value);
+        }
+        this.writeByte(FrameTag.double);
+        return this.writeDouble(value);
+      case 'boolean':
+        this.writeByte(FrameTag.bool);
+        return this.writeBool(value);
+      case 'object':
+        if (value === null) return this.writeByte(FrameTag.nothing);
+        if (value instanceof KestleDouble) {
+          this.writeByte(FrameTag.double);
+          return this.writeDouble(value.value);
+        }
+        this.depth++;
+        try {
+          if (this.writeNested(value)) return;
+        } finally {
+          this.depth--;
+        }
     }
     const resolved = this.typeRegistry.findAdapterForValue(value);
     if (resolved === undefined) throw new KestleError(Messages.unknownWriteType(typeName(value)));
@@ -316,6 +330,35 @@ export class BinaryWriterImpl implements BinaryWriter {
     const tag = nestedTag(value);
     if (tag === undefined) return false;
     if (this.depth > MAX_NESTING_DEPTH) throw new KestleError(Messages.tooDeepToWrite);
+    if (this.frozen !== undefined && !this.withinFrozen && (tag === FrameTag.list || tag === FrameTag.map) && Object.isFrozen(value)) {
+      this.writeFrozen(value, tag, this.frozen);
+      return true;
+    }
+    this.writeTagged(value, tag);
+    return true;
+  }
+
+  /** A frozen list or plain object: copied when its bytes are known, otherwise encoded and kept. */
+  private writeFrozen(value: object, tag: number, frozen: FrozenBytes): void {
+    const known = frozen.get(value);
+    if (known !== undefined) {
+      if (this.depth + known.levels - 1 > MAX_NESTING_DEPTH) throw new KestleError(Messages.tooDeepToWrite);
+      this.ensure(known.bytes.length);
+      this.buffer.set(known.bytes, this.offset);
+      this.offset += known.bytes.length;
+      return;
+    }
+    const start = this.offset;
+    this.withinFrozen = true;
+    try {
+      this.writeTagged(value, tag);
+    } finally {
+      this.withinFrozen = false;
+    }
+    frozen.remember(value, this.buffer.subarray(start, this.offset));
+  }
+
+  private writeTagged(value: object, tag: number): void {
     this.writeByte(tag);
     switch (tag) {
       case FrameTag.kestleList: this.writeKestleList(value as KestleListImpl); break;
@@ -327,7 +370,6 @@ export class BinaryWriterImpl implements BinaryWriter {
       case FrameTag.list: this.writeList(value as unknown[]); break;
       default: this.writeMap(value as Map<unknown, unknown>);
     }
-    return true;
   }
 
   writeFrame(frame: Frame): number {
@@ -347,5 +389,15 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.offset);
+  }
+
+  /** Bytes written so far. */
+  get length(): number {
+    return this.offset;
+  }
+
+  /** Starts again at the buffer's start, keeping the buffer: `toBytes()` views are overwritten. */
+  reset(): void {
+    this.offset = 0;
   }
 }

@@ -1,5 +1,5 @@
-import type { KestleKey } from './values';
-import { valuesEqual } from '../util/values_equal';
+import type { KestleKey } from '../object/values';
+import { valuesEqual } from '../object/values_equal';
 
 /** One record of a box file, and the in-memory entry of its key. */
 export class Frame {

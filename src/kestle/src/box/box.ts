@@ -1,5 +1,5 @@
-import type { KestleKey } from '../binary/values';
-import type { BoxEvent } from './change_notifier';
+import type { KestleKey } from '../object/values';
+import type { BoxEvent } from '../keystore/change_notifier';
 
 export interface BoxBase<T = unknown> {
   readonly name: string;

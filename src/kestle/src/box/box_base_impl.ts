@@ -1,24 +1,24 @@
 import { checkKey } from '../binary/binary_writer';
 import { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
+import type { KestleKey } from '../object/values';
 import type { StorageBackendVm } from '../backend/storage_backend';
-import { KestleError } from '../registry/kestle_error';
-import type { TypeRegistry } from '../registry/type_registry';
+import { KestleError } from '../util/kestle_error';
+import type { TypeRegistry } from '../binary/type_registry';
 import type { BoxBase } from './box';
-import { ChangeNotifier, type BoxEvent } from './change_notifier';
+import { ChangeNotifier, type BoxEvent } from '../keystore/change_notifier';
 import { deadBytesOutgrowLive, defaultCompactionStrategy, type CompactionStrategy } from './compaction_strategy';
 import { framesInFile } from './frames_in_file';
-import { Keystore } from './keystore';
+import { Keystore } from '../keystore/keystore';
 
 /** Integers and texts; anything else (NaN, fractions) cannot have an entry. */
 export function isKeyKind(key: unknown): key is KestleKey {
   return typeof key === 'string' || Number.isInteger(key);
 }
 
-export const BoxMessages = { closed: 'Box has already been closed.' } as const;
+const BoxMessages = { closed: 'Box has already been closed.' } as const;
 
 /** What a box needs of the registry that opened it. */
-export interface BoxOwner extends TypeRegistry {
+interface BoxOwner extends TypeRegistry {
   unregisterBox(box: BoxBase<unknown>): void;
 }
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BinaryReaderImpl } from '../binary/binary_reader';
-import { DateTimeWithoutTZ } from '../binary/values';
-import { KestleError } from '../registry/kestle_error';
+import { DateTimeWithoutTZ } from '../object/values';
+import { KestleError } from '../util/kestle_error';
 import { KestleImpl } from '../registry/kestle_impl';
 import { InjectedFault, type FaultOperation } from '../io/memory_io';
 import { NodeIo } from '../io/node_io';
@@ -304,6 +304,26 @@ describe('replacing the whole content', () => {
     // The box goes on as before.
     await box.put('e', 5);
     expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1], ['b', 2], ['e', 5]]);
+  });
+
+  it('writes a large content in pieces; a value that does not encode after some landed removes the copy', async () => {
+    const m = memoryRegistry();
+    const box = await m.kestle.openBox('b');
+    await box.putAll({ a: 1 });
+    const before = m.io.readBytes('/store/b.kestle');
+    const large = (n: number) => new Map<string, unknown>(Array.from({ length: n }, (_, i) => [`k${i}`, 'x'.repeat(400_000)]));
+    const copyWrites = () => m.io.writes.filter((w) => w.path === '/store/b.kestlec').length;
+
+    await expect(box.replaceAll(new Map([...large(6), ['bad', undefined]]))).rejects.toThrow('unknown type');
+    expect(copyWrites()).toBeGreaterThan(0);
+    expect(entriesOf(box)).toEqual([['a', 1]]);
+    expect(m.io.readBytes('/store/b.kestle')).toEqual(before);
+    expect(await m.io.exists('/store/b.kestlec')).toBe(false);
+
+    m.io.writes.length = 0;
+    await box.replaceAll(large(6));
+    expect(copyWrites()).toBeGreaterThan(1);
+    expect([...(await (await m.reopen()).openBox('b')).keys]).toEqual(['k0', 'k1', 'k2', 'k3', 'k4', 'k5']);
   });
 
   it('a write issued while the new file is written lands in it', async () => {

@@ -1,5 +1,5 @@
 import { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
+import type { KestleKey } from '../object/values';
 import type { Box } from './box';
 import { BoxBaseImpl, isKeyKind } from './box_base_impl';
 

@@ -3,7 +3,7 @@ import { BinaryWriterImpl } from '../binary/binary_writer';
 import { Frame } from '../binary/frame';
 import { KestleImpl } from '../registry/kestle_impl';
 import { InjectedFault, MemoryIo } from '../io/memory_io';
-import { KestleError } from '../registry/kestle_error';
+import { KestleError } from '../util/kestle_error';
 import { storeLogLines, entriesOf, memoryRegistry } from '../test_support';
 import { COMPACTION_BUFFER_BYTES } from '../backend/buffered_file';
 import { deadBytesOutgrowLive, defaultCompactionStrategy } from './compaction_strategy';

@@ -5,7 +5,7 @@ export const defaultCompactionStrategy: CompactionStrategy = (entries, deletedEn
   deletedEntries > 60 && (entries === 0 ? Infinity : deletedEntries / entries) > 0.15;
 
 /** Below this, dead bytes are not worth a copy of the file: an open reads them in a moment. */
-export const MIN_DEAD_BYTES_TO_COMPACT = 1 << 20;
+const MIN_DEAD_BYTES_TO_COMPACT = 1 << 20;
 
 /**
  * Dead bytes beyond the live ones: a few large values written again and again (a conversation

@@ -1,6 +1,6 @@
 import type { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
-import type { Keystore } from './keystore';
+import type { KestleKey } from '../object/values';
+import type { Keystore } from '../keystore/keystore';
 
 /**
  * For each key, the newest of its frames that is in the box file: a key whose latest change is

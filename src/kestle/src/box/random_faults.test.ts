@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
+import type { KestleKey } from '../object/values';
 import { MemoryIo } from '../io/memory_io';
 import { KestleImpl } from '../registry/kestle_impl';
 import { testLog } from '../test_support';
-import { defaultKeyComparator } from '../util/key_comparator';
+import { defaultKeyComparator } from '../object/key_comparator';
 
 /** A small deterministic generator, so that a failing seed can be replayed. */
 function generator(seed: number) {

@@ -7,7 +7,7 @@ import { KestleImpl } from '../registry/kestle_impl';
 import { LockHeldError } from './kestle_io';
 import { NodeIo } from './node_io';
 
-const fixture = new URL('./__fixtures__/hold_box.ts', import.meta.url).pathname;
+const fixture = new URL('../registry/__fixtures__/hold_box.ts', import.meta.url).pathname;
 
 let dir = '';
 let registries: KestleImpl[] = [];

@@ -1,18 +1,17 @@
-import type { Frame } from '../binary/frame';
-import type { KestleKey } from '../binary/values';
-import { KestleError } from '../registry/kestle_error';
+import type { KestleKey } from './values';
+import { KestleError } from '../util/kestle_error';
 
 /** What a reference list needs of the registry: its open boxes, without a type check. */
-export interface BoxLookup {
+interface BoxLookup {
   getBoxWithoutCheckInternal(name: string): ReferencedBox | undefined;
 }
 
-export interface ReferencedBox {
+interface ReferencedBox {
   checkOpen(): void;
-  readonly keystore: { get(key: KestleKey): Frame | undefined };
+  readonly keystore: { get(key: KestleKey): { readonly value: unknown } | undefined };
 }
 
-export const KestleListMessages = {
+const KestleListMessages = {
   boxNotOpen: (name: string) => `To use this list, you have to open the box "${name}" first.`,
   readOnly: 'Object-reference lists cannot be changed: the application stores no objects that refer to boxes.',
   concurrentModification: 'Concurrent modification during iteration.',

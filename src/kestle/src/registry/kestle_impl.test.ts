@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { KestleImpl } from './kestle_impl';
-import { KestleError } from './kestle_error';
+import { KestleError } from '../util/kestle_error';
 import { MemoryIo, type FaultOperation } from '../io/memory_io';
 import { memoryRegistry, tempRegistry } from '../test_support';
 

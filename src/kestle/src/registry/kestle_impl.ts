@@ -4,10 +4,10 @@ import { consoleLog, type KestleLog } from '../backend/storage_backend';
 import type { BoxBase } from '../box/box';
 import { BoxImpl } from '../box/box_impl';
 import type { KestleIo } from '../io/kestle_io';
-import { KestleError } from './kestle_error';
-import { TypeRegistryImpl } from './type_registry';
+import { KestleError } from '../util/kestle_error';
+import { TypeRegistryImpl } from '../binary/type_registry';
 
-export const RegistryMessages = {
+const RegistryMessages = {
   notFound: 'Box not found. Did you forget to call Kestle.openBox()?',
   noIo: 'The store has no file access: hand the registry a KestleIo.',
   noDocumentsDirectory: 'The store has no documents directory: hand the registry one, or call init(path).',
@@ -22,7 +22,7 @@ export interface KestleInterface {
   isBoxOpen(name: string): boolean;
 }
 
-export interface KestleOptions {
+interface KestleOptions {
   /** Where `initInDocumentsDirectory` puts the boxes. */
   readonly documentsDirectory?: () => Promise<string>;
   /** Receives the repairs made on open; the console by default. */
