@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { OverlayHost, useOverlays } from '../src/core/navigation/overlays';
-import { AppColors } from '../src/core/theme/app_colors';
+import { useAppColors } from '../src/core/theme/use_app_colors';
 import { cssColor } from '../src/core/theme/color';
 import { SovereignColors } from '../src/core/theme/sovereign_colors';
 import { SovereignTheme } from '../src/core/theme/sovereign_theme';
@@ -36,11 +36,12 @@ let releaseStarters: (starters: ConversationStarter[]) => void = () => {};
 const loadStarters = () => new Promise<ConversationStarter[]>((resolve) => (releaseStarters = resolve));
 
 function Screen() {
+  const colors = useAppColors();
   const overlays = useOverlays();
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background) }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5, borderBottom: `1px solid ${cssColor(AppColors.borderSubtle)}` }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 600, color: cssColor(AppColors.textPrimary) }}>Ziri</Typography>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.background) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5, borderBottom: `1px solid ${cssColor(colors.borderSubtle)}` }}>
+        <Typography sx={{ fontSize: 17, fontWeight: 600, color: cssColor(colors.textPrimary) }}>Ziri</Typography>
         <ContextMeter messages={messages} systemPrompt="" model={model} />
       </Box>
       <Box sx={{ flex: 1 }} />

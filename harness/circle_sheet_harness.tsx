@@ -16,7 +16,7 @@ import { boxRegistryProvider } from '../src/data/repositories/box_registry';
 import { companionRepositoryProvider } from '../src/data/repositories/companion_repository';
 import { PageNavigator } from '../src/core/navigation/navigator';
 import { OverlayHost, useOverlays } from '../src/core/navigation/overlays';
-import { AppColors } from '../src/core/theme/app_colors';
+import { useAppColors } from '../src/core/theme/use_app_colors';
 import { cssColor } from '../src/core/theme/color';
 import { SovereignTheme } from '../src/core/theme/sovereign_theme';
 import '../src/core/theme/bundled_fonts';
@@ -58,13 +58,14 @@ const companion = (id: string, name: string, glyph: string, minutes: number) =>
   });
 
 function Page() {
+  const colors = useAppColors();
   const overlays = useOverlays();
   const open = () => {
     container.invalidate(circleSelectionProvider);
     void showCircleSheet(overlays).then((chosen) => answers.push(chosen ? chosen.map((p) => p.id) : null));
   };
   return (
-    <Box sx={{ height: '100dvh', p: 2, bgcolor: cssColor(AppColors.background) }}>
+    <Box sx={{ height: '100dvh', p: 2, bgcolor: cssColor(colors.background) }}>
       <Button variant="outlined" onClick={open}>
         Invoke Circle
       </Button>

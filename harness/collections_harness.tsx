@@ -24,7 +24,6 @@ import { savedMomentsProvider } from '../src/core/providers/saved_moments_provid
 import { activeConversationIdProvider, activeCustomCompanionProvider, activeSovereignProvider } from '../src/core/providers/selection_providers';
 import { PageNavigator, useNavigator } from '../src/core/navigation/navigator';
 import { OverlayHost } from '../src/core/navigation/overlays';
-import { AppColors } from '../src/core/theme/app_colors';
 import { SovereignTheme } from '../src/core/theme/sovereign_theme';
 import { STARTUP_BOXES } from '../src/core/startup/start_up';
 import '../src/core/theme/bundled_fonts';
@@ -106,7 +105,17 @@ const harness = {
   },
   async saveMoment(fields: { id: string; sovereignId: string; role: string; content: string; imageUrls?: string[]; note?: string; minutesAgo: number }) {
     await rootContainer.read(savedMomentsProvider.notifier).saveMoment(
-      new SavedMoment({ id: fields.id, messageId: `m_${fields.id}`, conversationId: 'c', sovereignId: fields.sovereignId, role: fields.role, content: fields.content, imageUrls: fields.imageUrls, note: fields.note, savedAt: ago(fields.minutesAgo) }),
+      new SavedMoment({
+        id: fields.id,
+        messageId: `m_${fields.id}`,
+        conversationId: 'c',
+        sovereignId: fields.sovereignId,
+        role: fields.role,
+        content: fields.content,
+        imageUrls: fields.imageUrls,
+        note: fields.note,
+        savedAt: ago(fields.minutesAgo),
+      }),
     );
   },
   moments: () => rootContainer.read(savedMomentsProvider).map((m) => m.id),
@@ -116,11 +125,7 @@ const harness = {
 async function start() {
   await Kestle.initInDocumentsDirectory();
   for (const box of STARTUP_BOXES) await Kestle.openBox(box);
-  AppColors.setSkin(skin);
-  AppColors.setDark(dark);
   const theme = dark ? SovereignTheme.dark(skin) : SovereignTheme.light(skin);
-  AppColors.setSkin(skin);
-  AppColors.setDark(dark);
   createRoot(document.getElementById('root')!).render(
     <ProviderScope container={rootContainer}>
       <ThemeProvider theme={theme}>

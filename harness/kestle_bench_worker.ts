@@ -18,31 +18,33 @@ async function handleFor(name: string): Promise<SyncHandle> {
   return file.createSyncAccessHandle();
 }
 
-type Request =
+type BenchRequest =
   | { kind: 'echo' }
   | { kind: 'open' }
   | { kind: 'write'; bytes: Uint8Array; at: number }
   | { kind: 'append'; chunks: Uint8Array[] }
   | { kind: 'copy'; bytes: number };
 
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
 // Held for writes that the page sends one message at a time, as the store's worker gets them.
 let held: SyncHandle | undefined;
 
-self.onmessage = async (event: MessageEvent<Request>) => {
+scope.onmessage = async (event: MessageEvent<BenchRequest>) => {
   const request = event.data;
   if (request.kind === 'echo') {
-    self.postMessage({ ms: 0 });
+    scope.postMessage({ ms: 0 });
     return;
   }
   if (request.kind === 'open') {
     held = await handleFor('raw_awaited.bin');
     held.truncate(0);
-    self.postMessage({ ms: 0 });
+    scope.postMessage({ ms: 0 });
     return;
   }
   if (request.kind === 'write') {
     const written = held!.write(request.bytes, { at: request.at });
-    self.postMessage({ ms: 0, written });
+    scope.postMessage({ ms: 0, written });
     return;
   }
   if (request.kind === 'append') {
@@ -53,7 +55,7 @@ self.onmessage = async (event: MessageEvent<Request>) => {
     for (const chunk of request.chunks) at += handle.write(chunk, { at });
     const ms = performance.now() - start;
     handle.close();
-    self.postMessage({ ms });
+    scope.postMessage({ ms });
     return;
   }
   // Read a file of the given size whole and write it to a second file in 64,000-byte chunks.
@@ -73,5 +75,5 @@ self.onmessage = async (event: MessageEvent<Request>) => {
   const ms = performance.now() - start;
   source.close();
   target.close();
-  self.postMessage({ ms });
+  scope.postMessage({ ms });
 };

@@ -14,7 +14,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { PageNavigator, useNavigator } from '../src/core/navigation/navigator';
 import { OverlayHost, useOverlays } from '../src/core/navigation/overlays';
-import { AppColors } from '../src/core/theme/app_colors';
+import { useAppColors } from '../src/core/theme/use_app_colors';
 import { SheetHandle } from '../src/core/theme/sheet_handle';
 import { SovereignTheme } from '../src/core/theme/sovereign_theme';
 import { cssColour } from '../src/platform/system_chrome';
@@ -39,6 +39,7 @@ function DetailPage({ depth }: { depth: number }) {
 }
 
 function Root() {
+  const colors = useAppColors();
   const { pushPage } = useNavigator();
   const { showDialog, showSheet, showSnackBar } = useOverlays();
   const record = (what: string) => (answer: unknown) => log.push([what, answer]);
@@ -85,7 +86,7 @@ function Root() {
         Open sheet
       </Button>
       <Button
-        onClick={() => void showSnackBar('Copied to clipboard', { durationMs: 60_000, background: cssColour(AppColors.bgTertiary) })}
+        onClick={() => void showSnackBar('Copied to clipboard', { durationMs: 60_000, background: cssColour(colors.bgTertiary) })}
       >
         Snack
       </Button>

@@ -14,7 +14,6 @@ import { CompanionDirectoryClient, companionDirectoryClientProvider } from '../s
 import { companionRepositoryProvider } from '../src/data/repositories/companion_repository';
 import { summonerIdProvider, summonerNameProvider } from '../src/core/providers/summoner_providers';
 import { OverlayHost, useOverlays } from '../src/core/navigation/overlays';
-import { AppColors } from '../src/core/theme/app_colors';
 import { SovereignTheme } from '../src/core/theme/sovereign_theme';
 import '../src/core/theme/bundled_fonts';
 import { showImportCodeSheet } from '../src/features/summoning/import_code_sheet';
@@ -94,11 +93,7 @@ const harness = {
 
 async function start() {
   await Kestle.initInDocumentsDirectory();
-  AppColors.setSkin(skin);
-  AppColors.setDark(true);
   const theme = SovereignTheme.dark(skin);
-  AppColors.setSkin(skin);
-  AppColors.setDark(true);
   createRoot(document.getElementById('root')!).render(
     <ProviderScope container={rootContainer}>
       <ThemeProvider theme={theme}>

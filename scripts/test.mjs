@@ -1,4 +1,4 @@
-// One gate: type check, unit tests, browser tests; ends with "N passed, N failed[, N skipped]".
+// One gate: type check, lint, format, unit tests, browser tests; ends with "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, existsSync, mkdirSync } from 'node:fs';
 
@@ -14,10 +14,11 @@ function run(label, cmd, args, env = {}) {
 
 mkdirSync('test-results', { recursive: true });
 
-// The type check and the lint each count as one test.
+// The type check, the lint and the format check each count as one test.
 for (const [label, args] of [
   ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['oxlint', '-c', '.oxlintrc.json', '--deny-warnings', 'src']],
+  ['format', ['prettier', '--check', '--log-level', 'warn', '**/*.{ts,tsx,mjs,js}']],
 ]) {
   if (run(label, 'npx', args)) totals.passed += 1;
   else totals.failed += 1;

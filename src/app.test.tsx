@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from './platform/providers';
 import { ProviderScope } from './platform/providers/react';
@@ -18,6 +18,7 @@ import { AppSkinNotifier, ThemeScheduleNotifier, appSkinProvider, themeScheduleP
 import { activeSovereignProvider } from './core/providers/selection_providers';
 import { AUTO_THEME_TICK_MS, themeModeProvider } from './core/providers/theme_providers';
 import { AppColors } from './core/theme/app_colors';
+import { APP_SKINS } from './data/settings/app_skin';
 import { onboardingProvider, OnboardingNotifier, OnboardingState } from './features/onboarding/onboarding_provider';
 import { boxRegistryProvider } from './data/repositories/box_registry';
 import { homeDoubles } from './features/home/home_test_support';
@@ -89,6 +90,15 @@ async function mount(options: { completed?: boolean; onboarding?: OnboardingNoti
 
 const root = () => screen.getByTestId('app-root');
 
+// The palette the screens below the root are drawn in, told by the colour of the first run's heading.
+function shownPalette(): AppColors {
+  const drawn = getComputedStyle(within(screen.getByTestId('age-gate')).getByRole('heading')).color;
+  const rgb = (c: number) => `rgb(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff})`;
+  const matching = APP_SKINS.flatMap((skin) => [AppColors.of(skin, true), AppColors.of(skin, false)]).filter((c) => rgb(c.textPrimary) === drawn);
+  expect(matching).toHaveLength(1);
+  return matching[0]!;
+}
+
 describe('CalvessaApp', () => {
   it('shows the first-run flow until onboarding is complete, then the home screen', async () => {
     await mount();
@@ -145,13 +155,15 @@ describe('CalvessaApp', () => {
       navigationBarColor: 0xff161616,
       navigationBarIconBrightness: 'light',
     });
-    expect([AppColors.skin, AppColors.isDark]).toEqual(['arcane', true]);
+    const shown = shownPalette();
+    expect([shown.skin, shown.isDark]).toEqual(['arcane', true]);
   });
 
   it('leaves the palette at the shown brightness although the dark theme was built last', async () => {
     const { schedule } = await mount();
     await act(() => schedule.setSchedule('light'));
-    expect([AppColors.skin, AppColors.isDark]).toEqual(['clean', false]);
+    const shown = shownPalette();
+    expect([shown.skin, shown.isDark]).toEqual(['clean', false]);
     expect(document.title).toBe('Varnel');
   });
 });

@@ -12,7 +12,6 @@ import { autoThemeClockProvider, themeModeProvider } from './core/providers/them
 import { PageNavigator } from './core/navigation/navigator';
 import { onDemand } from './core/navigation/on_demand';
 import { OverlayHost } from './core/navigation/overlays';
-import { AppColors } from './core/theme/app_colors';
 import { SovereignTheme } from './core/theme/sovereign_theme';
 import { onboardingExitProvider } from './features/onboarding/onboarding_exit';
 import { onboardingProvider } from './features/onboarding/onboarding_provider';
@@ -94,11 +93,9 @@ export function CalvessaApp() {
   }
 
   const mode = skin === 'arcane' || dark ? 'dark' : 'light';
-  // Only the shown theme is built; the other one when the mode turns.
+  // Only the shown theme is built; the other one when the mode turns. It carries its palette, which
+  // the screens read through `useAppColors()`.
   const theme = useMemo(() => (mode === 'dark' ? SovereignTheme.dark(skin) : SovereignTheme.light(skin)), [mode, skin]);
-  // The builders leave their own values in the palette; the shown ones go in last.
-  AppColors.setDark(dark);
-  AppColors.setSkin(skin);
 
   const chrome = useWatch(systemChromeProvider);
   useEffect(() => {

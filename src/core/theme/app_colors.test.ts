@@ -1,15 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppColors } from './app_colors';
-import type { AppSkin } from '../../data/settings/app_skin';
 import { cssColor, withOpacity } from './color';
 import { SovereignTheme } from './sovereign_theme';
-
-function showing(skin: AppSkin, dark: boolean): void {
-  AppColors.setSkin(skin);
-  AppColors.setDark(dark);
-}
-
-afterEach(() => showing('clean', true));
 
 describe('AppColors', () => {
   it.each([
@@ -18,32 +10,30 @@ describe('AppColors', () => {
     ['clean', true, 0xff161616, 0xffa09588, 0xffebebeb, 0x1fffffff],
     ['clean', false, 0xfffafaf9, 0xff605c58, 0xff0d0d0d, 0x1a000000],
   ] as const)('reads the %s %s column of the palette', (skin, dark, background, accent, text, border) => {
-    showing(skin, dark);
-    expect(AppColors.background).toBe(background);
-    expect(AppColors.bgPrimary).toBe(background);
-    expect(AppColors.accent).toBe(accent);
-    expect(AppColors.textPrimary).toBe(text);
-    expect(AppColors.borderLight).toBe(border);
+    const colors = AppColors.of(skin, dark);
+    expect(colors.background).toBe(background);
+    expect(colors.bgPrimary).toBe(background);
+    expect(colors.accent).toBe(accent);
+    expect(colors.textPrimary).toBe(text);
+    expect(colors.borderLight).toBe(border);
   });
 
   it('gives the clean light chip its accent at 0.18 opacity and the dark chip the accent itself', () => {
-    showing('clean', false);
-    expect(AppColors.chipSelected).toBe(withOpacity(0xff605c58, 0.18));
-    expect(AppColors.chipSelected).toBe(0x2e605c58);
-    expect(AppColors.chipSelectedText).toBe(0xff605c58);
-    expect(AppColors.chipBackground).toBe(AppColors.bgTertiary);
-    showing('clean', true);
-    expect(AppColors.chipSelected).toBe(0xffa09588);
-    expect(AppColors.chipSelectedText).toBe(AppColors.textPrimary);
-    expect(AppColors.chipBackground).toBe(AppColors.surfaceDark);
+    let colors = AppColors.of('clean', false);
+    expect(colors.chipSelected).toBe(withOpacity(0xff605c58, 0.18));
+    expect(colors.chipSelected).toBe(0x2e605c58);
+    expect(colors.chipSelectedText).toBe(0xff605c58);
+    expect(colors.chipBackground).toBe(colors.bgTertiary);
+    colors = AppColors.of('clean', true);
+    expect(colors.chipSelected).toBe(0xffa09588);
+    expect(colors.chipSelectedText).toBe(colors.textPrimary);
+    expect(colors.chipBackground).toBe(colors.surfaceDark);
   });
 
   it('keeps brass independent of the skin', () => {
     for (const skin of ['clean', 'arcane'] as const) {
-      showing(skin, true);
-      expect(AppColors.brass).toBe(0xffb8956e);
-      showing(skin, false);
-      expect(AppColors.brass).toBe(0xff8b6f4e);
+      expect(AppColors.of(skin, true).brass).toBe(0xffb8956e);
+      expect(AppColors.of(skin, false).brass).toBe(0xff8b6f4e);
     }
   });
 
@@ -51,14 +41,14 @@ describe('AppColors', () => {
     ['arcane', true, 4, 4, 4],
     ['clean', false, 10, 8, 16],
   ] as const)('gives the %s skin its glow flag and radii', (skin, glow, radius, small, sheet) => {
-    showing(skin, true);
-    expect([AppColors.showGlow, AppColors.radius, AppColors.radiusSm, AppColors.radiusSheet]).toEqual([glow, radius, small, sheet]);
+    const colors = AppColors.of(skin, true);
+    expect([colors.showGlow, colors.radius, colors.radiusSm, colors.radiusSheet]).toEqual([glow, radius, small, sheet]);
   });
 
   it('derives the subtle and glow accents from the current accent', () => {
-    showing('arcane', true);
-    expect(AppColors.accentSubtle).toBe(0x1fc8a850);
-    expect(AppColors.accentGlow).toBe(0x59c8a850);
+    const colors = AppColors.of('arcane', true);
+    expect(colors.accentSubtle).toBe(0x1fc8a850);
+    expect(colors.accentGlow).toBe(0x59c8a850);
   });
 });
 
@@ -73,11 +63,11 @@ describe('colour text', () => {
 });
 
 describe('SovereignTheme', () => {
-  it('leaves the palette set to the brightness it built last', () => {
-    SovereignTheme.light('arcane');
-    expect([AppColors.skin, AppColors.isDark]).toEqual(['arcane', false]);
-    SovereignTheme.dark('clean');
-    expect([AppColors.skin, AppColors.isDark]).toEqual(['clean', true]);
+  it('carries the palette of the skin and brightness it built', () => {
+    const light = SovereignTheme.light('arcane').appColors;
+    expect([light?.skin, light?.isDark]).toEqual(['arcane', false]);
+    const dark = SovereignTheme.dark('clean').appColors;
+    expect([dark?.skin, dark?.isDark]).toEqual(['clean', true]);
   });
 
   it('builds the dark theme from the palette of the skin', () => {

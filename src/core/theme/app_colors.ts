@@ -23,63 +23,53 @@ const PALETTE = {
   brassLight: [0xffd4b896, 0xffb8956e, 0xffd4b896, 0xffb8956e],
 } as const satisfies Record<string, Row>;
 
-/**
- * The palette every screen reads while it builds. The skin and dark flag are process-wide:
- * the theme builders set them while they run, and the root view sets them last on each build.
- */
-export class AppColors {
-  static #skin: AppSkin = 'clean';
-  static #dark = true;
+type Tabled = { readonly [K in keyof typeof PALETTE]: Argb };
 
-  static setSkin(skin: AppSkin): void {
-    AppColors.#skin = skin;
-  }
-
-  static setDark(dark: boolean): void {
-    AppColors.#dark = dark;
-  }
-
-  static get skin(): AppSkin {
-    return AppColors.#skin;
-  }
-
-  static get isDark(): boolean {
-    return AppColors.#dark;
-  }
-
-  static #pick(row: Row): Argb {
-    const column = (AppColors.#skin === 'arcane' ? 0 : 2) + (AppColors.#dark ? 0 : 1);
-    return row[column as 0 | 1 | 2 | 3];
-  }
-
-  static get background(): Argb { return AppColors.#pick(PALETTE.background); }
-  static get bgPrimary(): Argb { return AppColors.background; }
-  static get bgSecondary(): Argb { return AppColors.#pick(PALETTE.bgSecondary); }
-  static get bgTertiary(): Argb { return AppColors.#pick(PALETTE.bgTertiary); }
-  static get bgElevated(): Argb { return AppColors.#pick(PALETTE.bgElevated); }
-  static get surfaceDark(): Argb { return AppColors.#pick(PALETTE.surfaceDark); }
-  static get surfaceMedium(): Argb { return AppColors.#pick(PALETTE.surfaceMedium); }
-  static get surfaceLight(): Argb { return AppColors.#pick(PALETTE.surfaceLight); }
-  static get textPrimary(): Argb { return AppColors.#pick(PALETTE.textPrimary); }
-  static get textSecondary(): Argb { return AppColors.#pick(PALETTE.textSecondary); }
-  static get textMuted(): Argb { return AppColors.#pick(PALETTE.textMuted); }
-  static get accent(): Argb { return AppColors.#pick(PALETTE.accent); }
-  static get borderSubtle(): Argb { return AppColors.#pick(PALETTE.borderSubtle); }
-  static get borderLight(): Argb { return AppColors.#pick(PALETTE.borderLight); }
-  static get borderMedium(): Argb { return AppColors.#pick(PALETTE.borderMedium); }
-  static get brass(): Argb { return AppColors.#pick(PALETTE.brass); }
-  static get brassLight(): Argb { return AppColors.#pick(PALETTE.brassLight); }
-
-  static get accentSubtle(): Argb { return withOpacity(AppColors.accent, 0.12); }
-  static get accentGlow(): Argb { return withOpacity(AppColors.accent, 0.35); }
-  static get chipSelected(): Argb {
-    return AppColors.#dark ? AppColors.accent : withOpacity(AppColors.accent, 0.18);
-  }
-  static get chipSelectedText(): Argb { return AppColors.#dark ? AppColors.textPrimary : AppColors.accent; }
-  static get chipBackground(): Argb { return AppColors.#dark ? AppColors.surfaceDark : AppColors.bgTertiary; }
-
-  static get showGlow(): boolean { return AppColors.#skin === 'arcane'; }
-  static get radius(): number { return AppColors.#skin === 'arcane' ? 4 : 10; }
-  static get radiusSm(): number { return AppColors.#skin === 'arcane' ? 4 : 8; }
-  static get radiusSheet(): number { return AppColors.#skin === 'arcane' ? 4 : 16; }
+/** The palette of one skin and brightness: its colours, corner radii and whether glow is drawn. */
+export interface AppColors extends Tabled {
+  readonly skin: AppSkin;
+  readonly isDark: boolean;
+  readonly bgPrimary: Argb;
+  readonly accentSubtle: Argb;
+  readonly accentGlow: Argb;
+  readonly chipSelected: Argb;
+  readonly chipSelectedText: Argb;
+  readonly chipBackground: Argb;
+  readonly showGlow: boolean;
+  readonly radius: number;
+  readonly radiusSm: number;
+  readonly radiusSheet: number;
 }
+
+function build(skin: AppSkin, dark: boolean): AppColors {
+  const column = ((skin === 'arcane' ? 0 : 2) + (dark ? 0 : 1)) as 0 | 1 | 2 | 3;
+  const tabled = Object.fromEntries(Object.entries(PALETTE).map(([name, row]) => [name, row[column]])) as Tabled;
+  const arcane = skin === 'arcane';
+  return Object.freeze({
+    ...tabled,
+    skin,
+    isDark: dark,
+    bgPrimary: tabled.background,
+    accentSubtle: withOpacity(tabled.accent, 0.12),
+    accentGlow: withOpacity(tabled.accent, 0.35),
+    chipSelected: dark ? tabled.accent : withOpacity(tabled.accent, 0.18),
+    chipSelectedText: dark ? tabled.textPrimary : tabled.accent,
+    chipBackground: dark ? tabled.surfaceDark : tabled.bgTertiary,
+    showGlow: arcane,
+    radius: arcane ? 4 : 10,
+    radiusSm: arcane ? 4 : 8,
+    radiusSheet: arcane ? 4 : 16,
+  });
+}
+
+const PALETTES = {
+  arcane: { dark: build('arcane', true), light: build('arcane', false) },
+  clean: { dark: build('clean', true), light: build('clean', false) },
+} as const satisfies Record<AppSkin, { dark: AppColors; light: AppColors }>;
+
+export const AppColors = {
+  /** The palette of `skin` in its dark or light form; the same value on every call. */
+  of(skin: AppSkin, dark: boolean): AppColors {
+    return dark ? PALETTES[skin].dark : PALETTES[skin].light;
+  },
+};

@@ -1,4 +1,4 @@
-import { AppColors } from './app_colors';
+import { useAppColors } from './use_app_colors';
 import { cssColor } from './color';
 
 interface SheetHandleProps {
@@ -10,6 +10,7 @@ interface SheetHandleProps {
 
 /** The small drag handle at the top of a bottom sheet: 40 × 4, rounded, in the medium border colour. */
 export function SheetHandle({ top = 8, bottom = 16 }: SheetHandleProps) {
+  const colors = useAppColors();
   return (
     <span
       aria-hidden
@@ -20,7 +21,7 @@ export function SheetHandle({ top = 8, bottom = 16 }: SheetHandleProps) {
         height: 4,
         borderRadius: 2,
         margin: `${top}px auto ${bottom}px`,
-        backgroundColor: cssColor(AppColors.borderMedium),
+        backgroundColor: cssColor(colors.borderMedium),
       }}
     />
   );

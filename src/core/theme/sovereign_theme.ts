@@ -7,6 +7,13 @@ import { CINZEL, INTER } from './fonts';
 import { textStyles, type TextColors, type TextStyleName } from './typography';
 
 declare module '@mui/material/styles' {
+  interface Theme {
+    /** The palette the theme was built from; read it with `useAppColors()`. */
+    readonly appColors?: AppColors;
+  }
+  interface ThemeOptions {
+    appColors?: AppColors;
+  }
   interface TypographyVariants extends Record<TextStyleName, TypographyStyle> {}
   interface TypographyVariantsOptions extends Partial<Record<TextStyleName, TypographyStyle>> {}
 }
@@ -41,34 +48,34 @@ interface Scheme {
   text: TextColors;
 }
 
-function darkScheme(): Scheme {
+function darkScheme(colors: AppColors): Scheme {
   return {
     dark: true,
-    accent: AppColors.accent,
+    accent: colors.accent,
     onPrimary: BLACK,
     error: 0xffcf6679,
     onError: BLACK,
-    surface: AppColors.bgSecondary,
-    page: AppColors.background,
-    barTitle: AppColors.textPrimary,
-    navBackground: AppColors.bgSecondary,
-    navUnselected: AppColors.textMuted,
-    card: AppColors.bgElevated,
-    cardBorder: AppColors.borderLight,
-    fieldFill: AppColors.bgTertiary,
-    fieldBorder: AppColors.borderLight,
-    hint: AppColors.textMuted,
-    onAccent: AppColors.background,
-    sheet: AppColors.bgSecondary,
-    divider: AppColors.borderLight,
-    text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary, muted: AppColors.textMuted },
+    surface: colors.bgSecondary,
+    page: colors.background,
+    barTitle: colors.textPrimary,
+    navBackground: colors.bgSecondary,
+    navUnselected: colors.textMuted,
+    card: colors.bgElevated,
+    cardBorder: colors.borderLight,
+    fieldFill: colors.bgTertiary,
+    fieldBorder: colors.borderLight,
+    hint: colors.textMuted,
+    onAccent: colors.background,
+    sheet: colors.bgSecondary,
+    divider: colors.borderLight,
+    text: { primary: colors.textPrimary, secondary: colors.textSecondary, muted: colors.textMuted },
   };
 }
 
-function lightScheme(): Scheme {
+function lightScheme(colors: AppColors): Scheme {
   return {
     dark: false,
-    accent: AppColors.accent,
+    accent: colors.accent,
     onPrimary: WHITE,
     error: 0xffb00020,
     onError: WHITE,
@@ -89,7 +96,7 @@ function lightScheme(): Scheme {
   };
 }
 
-function build(skin: AppSkin, s: Scheme): Theme {
+function build(skin: AppSkin, colors: AppColors, s: Scheme): Theme {
   const r = skin === 'arcane' ? 4 : 10;
   const c = cssColor;
   const styles = textStyles(skin, s.text);
@@ -102,6 +109,7 @@ function build(skin: AppSkin, s: Scheme): Theme {
     color: c(s.barTitle),
   };
   return createTheme({
+    appColors: colors,
     palette: {
       mode: s.dark ? 'dark' : 'light',
       primary: { main: c(s.accent), contrastText: c(s.onPrimary) },
@@ -220,16 +228,14 @@ function build(skin: AppSkin, s: Scheme): Theme {
   });
 }
 
-/** The toolkit themes of a skin. Each builder leaves the palette set to what it built. */
+/** The toolkit themes of a skin, each carrying the palette of its skin and brightness. */
 export const SovereignTheme = {
   dark(skin: AppSkin): Theme {
-    AppColors.setSkin(skin);
-    AppColors.setDark(true);
-    return build(skin, darkScheme());
+    const colors = AppColors.of(skin, true);
+    return build(skin, colors, darkScheme(colors));
   },
   light(skin: AppSkin): Theme {
-    AppColors.setSkin(skin);
-    AppColors.setDark(false);
-    return build(skin, lightScheme());
+    const colors = AppColors.of(skin, false);
+    return build(skin, colors, lightScheme(colors));
   },
 };

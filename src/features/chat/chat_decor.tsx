@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/system';
 import { memo, type ReactNode } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { SovereignColors } from '../../core/theme/sovereign_colors';
@@ -55,6 +55,7 @@ const AnimatedRing = memo(function AnimatedRing({ size, opacity, periodS, clockw
 });
 
 function GlyphDisc({ glyph, arcane }: { glyph: string; arcane: boolean }) {
+  const colors = useAppColors();
   return arcane ? (
     <Box
       sx={{
@@ -84,7 +85,7 @@ function GlyphDisc({ glyph, arcane }: { glyph: string; arcane: boolean }) {
         display: 'grid',
         placeItems: 'center',
         bgcolor: cssColor(SovereignColors.subtle),
-        border: `1px solid ${cssColor(AppColors.borderLight)}`,
+        border: `1px solid ${cssColor(colors.borderLight)}`,
         color: cssColor(ACCENT),
         fontSize: 32,
         fontFamily: SYMBOLS,
@@ -97,7 +98,8 @@ function GlyphDisc({ glyph, arcane }: { glyph: string; arcane: boolean }) {
 
 /** Who the user is about to talk with, in place of an empty list. */
 export function EmptyState({ identity, titles, isCompanion }: { identity: CompanionIdentity; titles?: readonly string[]; isCompanion: boolean }) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   const titleLine = isCompanion ? (titles ?? []).join(', ') : identity.title;
   return (
     <Box data-testid="chat-empty-state" sx={{ height: '100%', p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
@@ -114,14 +116,14 @@ export function EmptyState({ identity, titles, isCompanion }: { identity: Compan
       {arcane ? (
         <>
           <Box sx={{ mt: 3, fontFamily: CINZEL, fontSize: 24, fontWeight: 600, letterSpacing: 0.5, color: cssColor(ACCENT) }}>{identity.displayName}</Box>
-          {titleLine !== '' && <Box sx={{ mt: 0.5, fontFamily: CRIMSON_TEXT, fontSize: 16, color: cssColor(AppColors.textSecondary) }}>{titleLine}</Box>}
+          {titleLine !== '' && <Box sx={{ mt: 0.5, fontFamily: CRIMSON_TEXT, fontSize: 16, color: cssColor(colors.textSecondary) }}>{titleLine}</Box>}
           <Box sx={{ mt: 1, fontSize: 14, color: accent(0.7) }}>{identity.elementLine}</Box>
-          <Box sx={{ mt: 4, fontFamily: CRIMSON_TEXT, fontSize: 16, color: cssColor(AppColors.textMuted) }}>Begin your conversation</Box>
+          <Box sx={{ mt: 4, fontFamily: CRIMSON_TEXT, fontSize: 16, color: cssColor(colors.textMuted) }}>Begin your conversation</Box>
         </>
       ) : (
         <>
-          <Box sx={{ mt: 2, fontFamily: INTER, fontSize: 15, fontWeight: 500, letterSpacing: 0.02, color: cssColor(AppColors.textSecondary) }}>{identity.displayName}</Box>
-          {titleLine !== '' && <Box sx={{ mt: 0.5, fontFamily: INTER, fontSize: 12, letterSpacing: 0.02, color: cssColor(AppColors.textMuted) }}>{titleLine}</Box>}
+          <Box sx={{ mt: 2, fontFamily: INTER, fontSize: 15, fontWeight: 500, letterSpacing: 0.02, color: cssColor(colors.textSecondary) }}>{identity.displayName}</Box>
+          {titleLine !== '' && <Box sx={{ mt: 0.5, fontFamily: INTER, fontSize: 12, letterSpacing: 0.02, color: cssColor(colors.textMuted) }}>{titleLine}</Box>}
         </>
       )}
     </Box>
@@ -138,7 +140,8 @@ interface TypingIndicatorProps {
 }
 
 export function TypingIndicator({ phrase, accent = ACCENT, leading, plain = false }: TypingIndicatorProps) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   const face = plain ? { fontSize: 14 } : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 14 : 13 };
   return (
     <Box data-testid="typing-indicator" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1.5 }}>
@@ -204,6 +207,7 @@ export function SaveErrorBanner({ saveError, onClose }: { saveError: string; onC
 }
 
 export function PendingQuestionChip({ question, onUse, onDismiss }: { question: string; onUse: () => void; onDismiss: () => void }) {
+  const colors = useAppColors();
   return (
     <Box data-testid="pending-question" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 2, py: 0.5 }}>
       <ButtonBase
@@ -211,11 +215,11 @@ export function PendingQuestionChip({ question, onUse, onDismiss }: { question: 
         sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', gap: 1, px: 1.5, py: 1, borderRadius: '12px', bgcolor: cssColor(SovereignColors.subtle), border: `1px solid ${accent(0.25)}` }}
       >
         <Box component="span" sx={{ color: cssColor(ACCENT), fontWeight: 600 }}>?</Box>
-        <Box component="span" sx={{ fontFamily: INTER, fontSize: 13, color: cssColor(AppColors.textPrimary), display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Box component="span" sx={{ fontFamily: INTER, fontSize: 13, color: cssColor(colors.textPrimary), display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {question}
         </Box>
       </ButtonBase>
-      <IconButton aria-label="Dismiss question" size="small" onClick={onDismiss} sx={{ color: cssColor(AppColors.textMuted) }}>
+      <IconButton aria-label="Dismiss question" size="small" onClick={onDismiss} sx={{ color: cssColor(colors.textMuted) }}>
         <Close sx={{ fontSize: 16 }} />
       </IconButton>
     </Box>

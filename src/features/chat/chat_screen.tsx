@@ -18,7 +18,7 @@ import { savedMomentsProvider } from '../../core/providers/saved_moments_provide
 import { activeConversationIdProvider, activeCustomCompanionProvider, activeSovereignProvider } from '../../core/providers/selection_providers';
 import { themeModeProvider } from '../../core/providers/theme_providers';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SovereignColors } from '../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../data/models/custom_companion';
@@ -115,6 +115,7 @@ const ChatListItem = memo(function ChatListItem({ message, previous, actions, is
 });
 
 function ToolbarRow({ incognito, searchOpen, onToggleSearch, onToggleIncognito }: { incognito: boolean; searchOpen: boolean; onToggleSearch: () => void; onToggleIncognito: () => void }) {
+  const colors = useAppColors();
   const red = cssColor(ALERT_RED);
   return (
     <Box data-testid="chat-toolbar" sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, px: 1, minHeight: 36 }}>
@@ -129,10 +130,10 @@ function ToolbarRow({ incognito, searchOpen, onToggleSearch, onToggleIncognito }
         </ButtonBase>
       )}
       <IconButton aria-label={searchOpen ? 'Close search' : 'Search in this conversation'} aria-pressed={searchOpen} size="small" onClick={onToggleSearch}>
-        <Search sx={{ fontSize: 20, color: cssColor(searchOpen ? SovereignColors.primary : AppColors.textMuted) }} />
+        <Search sx={{ fontSize: 20, color: cssColor(searchOpen ? SovereignColors.primary : colors.textMuted) }} />
       </IconButton>
       <IconButton aria-label={incognito ? 'Leave incognito' : 'Go incognito'} aria-pressed={incognito} size="small" onClick={onToggleIncognito}>
-        {incognito ? <VisibilityOff sx={{ fontSize: 20, color: red }} /> : <Visibility sx={{ fontSize: 20, color: cssColor(AppColors.textMuted) }} />}
+        {incognito ? <VisibilityOff sx={{ fontSize: 20, color: red }} /> : <Visibility sx={{ fontSize: 20, color: cssColor(colors.textMuted) }} />}
       </IconButton>
     </Box>
   );
@@ -146,6 +147,7 @@ interface PendingQuestion {
 
 /** The one-to-one conversation of the active companion; one instance serves both chat tabs. */
 export function ChatScreen() {
+  const colors = useAppColors();
   const themeMode = useWatch(themeModeProvider);
   const skin = useWatch(appSkinProvider);
   const sovereign = useWatch(activeSovereignProvider);
@@ -170,7 +172,7 @@ export function ChatScreen() {
   }, [container, overlays, stillShown, pushPage]);
   // The header stays across a change of conversation, so its music button keeps its state.
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: cssColor(AppColors.background) }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: cssColor(colors.background) }}>
       <SovereignHeader sovereign={sovereign} conversationId={conversationId} companion={companion} onInvokeCircle={() => unawaited(showCircle())} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ChatConversation
@@ -231,6 +233,7 @@ interface ChatConversationProps {
 }
 
 function ChatConversation({ conversationId, sovereign, companion, themeKey, input, pendingQuestion, onPendingDone }: ChatConversationProps) {
+  const colors = useAppColors();
   const container = useProviderContainer();
   const state = useWatch(chatProvider(conversationId));
   const notifier: ChatNotifier = useNotifier(chatProvider(conversationId));
@@ -275,11 +278,11 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         const message = notifier.state.conversation.messages.find((m) => m.id === id);
         if (!message || momentKeeper.isSaved(id)) return;
         unawaited(momentKeeper.saveMoment(SavedMoment.fromMessage(conversationId, message, companionKey)));
-        void overlays.showSnackBar('Moment saved', { durationMs: 2000, background: cssColor(AppColors.bgTertiary) });
+        void overlays.showSnackBar('Moment saved', { durationMs: 2000, background: cssColor(colors.bgTertiary) });
       },
       onRemoveMoment: (id) => {
         unawaited(momentKeeper.removeMomentByMessageId(id));
-        void overlays.showSnackBar('Moment removed', { durationMs: 2000, background: cssColor(AppColors.bgTertiary) });
+        void overlays.showSnackBar('Moment removed', { durationMs: 2000, background: cssColor(colors.bgTertiary) });
       },
     };
     if (isLoading) return base;
@@ -289,7 +292,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
       onEdit: (id, text) => unawaited(notifier.editMessage(id, text)),
       onRegenerate: () => unawaited(notifier.regenerateLastResponse()),
     };
-  }, [notifier, noteWriter, momentKeeper, conversationId, companionKey, overlays, isLoading]);
+  }, [notifier, noteWriter, momentKeeper, conversationId, companionKey, overlays, isLoading, colors.bgTertiary]);
 
   const onSend = useCallback((text: string, imageUrls: string[] | null) => unawaited(notifier.sendMessage(text, imageUrls ? { imageUrls } : {})), [notifier]);
   const onStop = useCallback(() => notifier.stopGeneration(), [notifier]);
@@ -334,7 +337,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     area = <EmptyState identity={identity} titles={companion?.titles} isCompanion={companion !== null} />;
   } else if (shown.length === 0 && query !== '') {
     area = (
-      <Box data-testid="no-matches" sx={{ height: '100%', display: 'grid', placeItems: 'center', color: cssColor(AppColors.textMuted), fontSize: 14, px: 3, textAlign: 'center' }}>
+      <Box data-testid="no-matches" sx={{ height: '100%', display: 'grid', placeItems: 'center', color: cssColor(colors.textMuted), fontSize: 14, px: 3, textAlign: 'center' }}>
         {`No messages match "${query}"`}
       </Box>
     );
@@ -377,7 +380,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
       onPointerDown={(event) => {
         if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
       }}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background), minHeight: 0 }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.background), minHeight: 0 }}
     >
       <ToolbarRow incognito={state.isIncognito} searchOpen={searchOpen} onToggleSearch={toggleSearch} onToggleIncognito={toggleIncognito} />
       {searchOpen && (
@@ -391,17 +394,17 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
             inputProps={{ 'aria-label': 'Search in this conversation' }}
             startAdornment={
               <InputAdornment position="start">
-                <Search sx={{ fontSize: 18, color: cssColor(AppColors.textMuted) }} />
+                <Search sx={{ fontSize: 18, color: cssColor(colors.textMuted) }} />
               </InputAdornment>
             }
             endAdornment={
               query !== '' ? (
                 <InputAdornment position="end">
-                  <Box component="span" data-testid="search-count" sx={{ fontSize: 12, color: cssColor(AppColors.textMuted) }}>{`${shown.length} results`}</Box>
+                  <Box component="span" data-testid="search-count" sx={{ fontSize: 12, color: cssColor(colors.textMuted) }}>{`${shown.length} results`}</Box>
                 </InputAdornment>
               ) : undefined
             }
-            sx={{ px: 1.5, py: 0.5, borderRadius: '8px', bgcolor: cssColor(AppColors.bgTertiary), color: cssColor(AppColors.textPrimary), fontSize: 14 }}
+            sx={{ px: 1.5, py: 0.5, borderRadius: '8px', bgcolor: cssColor(colors.bgTertiary), color: cssColor(colors.textPrimary), fontSize: 14 }}
           />
         </Box>
       )}
@@ -411,7 +414,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
           <IconButton
             aria-label="Scroll to bottom"
             onClick={scrollToBottom}
-            sx={{ position: 'absolute', right: 12, bottom: 12, width: 36, height: 36, bgcolor: cssColor(AppColors.bgElevated), boxShadow: 2, '&:hover': { bgcolor: cssColor(AppColors.bgTertiary) } }}
+            sx={{ position: 'absolute', right: 12, bottom: 12, width: 36, height: 36, bgcolor: cssColor(colors.bgElevated), boxShadow: 2, '&:hover': { bgcolor: cssColor(colors.bgTertiary) } }}
           >
             <KeyboardDoubleArrowDown sx={{ fontSize: 20, color: cssColor(SovereignColors.primary) }} />
           </IconButton>

@@ -4,7 +4,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER } from '../../core/theme/fonts';
 import type { CircleParticipant } from './circle_participant';
@@ -13,7 +13,8 @@ import { AvatarStack } from './circle_avatars';
 
 /** Drift on or off; always active, also while a reply runs or before anything was said. */
 function DriftToggle({ on, accent, onToggle }: { readonly on: boolean; readonly accent: Argb; readonly onToggle: () => void }) {
-  const muted = AppColors.textMuted;
+  const colors = useAppColors();
+  const muted = colors.textMuted;
   return (
     <ButtonBase
       aria-label="Drift"
@@ -50,18 +51,19 @@ interface CircleAppBarProps {
 }
 
 export function CircleAppBar({ participants, title, subtitle, accent, driftOn, onBack, onToggleDrift, onOptions }: CircleAppBarProps) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
-    <Box component="header" data-testid="circle-app-bar" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: cssColor(AppColors.bgSecondary), flexShrink: 0 }}>
-      <IconButton aria-label="Back" onClick={onBack} sx={{ color: cssColor(AppColors.textPrimary) }}>
+    <Box component="header" data-testid="circle-app-bar" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: cssColor(colors.bgSecondary), flexShrink: 0 }}>
+      <IconButton aria-label="Back" onClick={onBack} sx={{ color: cssColor(colors.textPrimary) }}>
         <ArrowBack />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, ml: 0.5 }}>
         <AvatarStack
           testId="circle-app-bar-avatars"
           participants={participants}
-          look={{ disc: 28, step: 18, glyphSize: 12, border: `2px solid ${cssColor(AppColors.bgSecondary)}`, cleanFill: cssColor(AppColors.surfaceDark) }}
+          look={{ disc: 28, step: 18, glyphSize: 12, border: `2px solid ${cssColor(colors.bgSecondary)}`, cleanFill: cssColor(colors.surfaceDark) }}
         />
         <Box sx={{ minWidth: 0 }}>
           <Box
@@ -74,7 +76,7 @@ export function CircleAppBar({ participants, title, subtitle, accent, driftOn, o
           {subtitle !== '' && (
             <Box
               data-testid="circle-subtitle"
-              sx={{ ...line, color: cssColor(AppColors.textSecondary), ...(arcane ? { fontFamily: CRIMSON_TEXT, fontSize: 12 } : { fontFamily: INTER, fontSize: 11, letterSpacing: -0.1 }) }}
+              sx={{ ...line, color: cssColor(colors.textSecondary), ...(arcane ? { fontFamily: CRIMSON_TEXT, fontSize: 12 } : { fontFamily: INTER, fontSize: 11, letterSpacing: -0.1 }) }}
             >
               {subtitle}
             </Box>
@@ -83,7 +85,7 @@ export function CircleAppBar({ participants, title, subtitle, accent, driftOn, o
       </Box>
       <DriftToggle on={driftOn} accent={accent} onToggle={onToggleDrift} />
       <IconButton aria-label="Circle options" onClick={onOptions}>
-        <MoreVert sx={{ color: cssColor(AppColors.textSecondary) }} />
+        <MoreVert sx={{ color: cssColor(colors.textSecondary) }} />
       </IconButton>
     </Box>
   );

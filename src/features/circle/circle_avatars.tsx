@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SYMBOLS } from '../../core/theme/fonts';
 import type { CircleParticipant } from './circle_participant';
@@ -27,7 +27,8 @@ const gradientCss = (p: CircleParticipant) => {
 
 /** The members as overlapping discs, later ones over earlier ones. */
 export function AvatarStack({ participants, look, testId }: { readonly participants: readonly CircleParticipant[]; readonly look: AvatarStackLook; readonly testId?: string }) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   const { disc, step, glyphSize } = look;
   const height = look.height ?? disc;
   return (

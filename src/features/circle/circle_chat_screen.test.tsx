@@ -19,7 +19,8 @@ import { ScriptedRouter } from '../chat/chat_test_support';
 import { CircleChatScreen, CIRCLE_DRIFT_TEXT } from './circle_chat_screen';
 import { circleHarness, type CircleHarness } from './circle_chat_test_support';
 
-const instant = createTheme({ transitions: { duration: { enteringScreen: 0, leavingScreen: 0 } } });
+const instantOptions = { transitions: { duration: { enteringScreen: 0, leavingScreen: 0 } } };
+const instant = createTheme(instantOptions);
 const WREN = new CircleParticipant({ companion: new CustomCompanion({ ...baseFields, id: 'cc_wren0001', name: 'Wren', glyph: '◇' }) });
 const TRIAD = [new CircleParticipant({ sovereign: 'dizoz' }), new CircleParticipant({ sovereign: 'ziri' }), WREN];
 
@@ -28,7 +29,6 @@ afterEach(async () => {
   cleanup();
   await harness?.dispose();
   harness = undefined;
-  AppColors.setSkin('clean');
 });
 
 function Opener({ participants }: { participants: readonly CircleParticipant[] }) {
@@ -36,7 +36,7 @@ function Opener({ participants }: { participants: readonly CircleParticipant[] }
   return <button onClick={() => void pushPage(<CircleChatScreen participants={participants} />)}>open circle</button>;
 }
 
-async function mount(router = new ScriptedRouter(), participants = TRIAD) {
+async function mount(router = new ScriptedRouter(), participants = TRIAD, theme = instant) {
   const haptics = new MemoryHaptics();
   harness = await circleHarness({
     router,
@@ -51,7 +51,7 @@ async function mount(router = new ScriptedRouter(), participants = TRIAD) {
   });
   const { container, circle } = harness;
   render(
-    <ThemeProvider theme={instant}>
+    <ThemeProvider theme={theme}>
       <ProviderScope container={container}>
         <OverlayHost>
           <PageNavigator initialPage={<Opener participants={participants} />} history={new MemoryPageHistory()} />
@@ -82,8 +82,7 @@ describe('CircleChatScreen', () => {
   });
 
   it('invites the user in the arcane skin', async () => {
-    AppColors.setSkin('arcane');
-    await mount();
+    await mount(undefined, undefined, createTheme({ ...instantOptions, appColors: AppColors.of('arcane', true) }));
     expect(screen.getByTestId('circle-empty-state').textContent).toContain('The Circle awaits your invocationSpeak and see who answers');
   });
 

@@ -7,7 +7,7 @@ import { useOverlays } from '../../core/navigation/overlays';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { backendProvider, imageModelProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { themeModeProvider } from '../../core/providers/theme_providers';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { Message } from '../../data/models/message';
 import { isSovereignId, type Sovereign } from '../../data/models/sovereign';
@@ -51,6 +51,7 @@ interface CircleChatScreenProps {
 }
 
 export function CircleChatScreen({ participants }: CircleChatScreenProps) {
+  const colors = useAppColors();
   const themeMode = useWatch(themeModeProvider);
   const skin = useWatch(appSkinProvider);
   const state = useWatch(circleChatProvider);
@@ -66,7 +67,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
 
   const title = circleTitle(participants);
   const subtitle = circleSubtitle(participants);
-  const accent = circleBlendedColor(participants, AppColors.textPrimary);
+  const accent = circleBlendedColor(participants, colors.textPrimary);
   const defaultSovereign = circleDefaultSovereign(participants);
   const skinKey = `${skin}-${themeMode}`;
 
@@ -133,7 +134,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
         onPointerDown={(event) => {
           if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
         }}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background) }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.background) }}
       >
         <Box data-testid="message-area" sx={{ flex: 1, minHeight: 0 }}>
           <MarkdownMemoryScope>{area}</MarkdownMemoryScope>
@@ -146,7 +147,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
             leading={
               <AvatarStack
                 participants={participants}
-                look={{ disc: 20, step: 10, height: 28, border: `1px solid ${cssColor(AppColors.background)}`, cleanFill: cssColor(AppColors.surfaceDark) }}
+                look={{ disc: 20, step: 10, height: 28, border: `1px solid ${cssColor(colors.background)}`, cleanFill: cssColor(colors.surfaceDark) }}
               />
             }
           />

@@ -1,7 +1,7 @@
 // The circle screen's options: share, copy, export, search, summarise and clear the circle conversation.
 import Box from '@mui/material/Box';
 import type { Overlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, type Argb } from '../../core/theme/color';
 import { SheetHandle } from '../../core/theme/sheet_handle';
 import type { Message } from '../../data/models/message';
@@ -38,13 +38,14 @@ type Choice = ConversationChoice;
 const circleSearchSpeaker = (m: Message): string => (m.role === 'user' ? 'You' : (m.sovereignId ?? 'Circle'));
 
 function Menu({ hasMessages, choose }: { hasMessages: boolean; choose: (c: Choice) => void }) {
+  const colors = useAppColors();
   const on = (c: Choice) => () => choose(c);
   return (
     <Box
       data-testid="circle-menu"
       sx={{
-        bgcolor: cssColor(AppColors.bgSecondary),
-        borderRadius: `${AppColors.radiusSheet}px ${AppColors.radiusSheet}px 0 0`,
+        bgcolor: cssColor(colors.bgSecondary),
+        borderRadius: `${colors.radiusSheet}px ${colors.radiusSheet}px 0 0`,
         pb: '16px',
         overflowY: 'auto',
       }}

@@ -9,7 +9,7 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SOVEREIGNS } from '../../data/models/sovereign';
 import type { CloseOverlay, Overlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { SheetHandle } from '../../core/theme/sheet_handle';
@@ -52,11 +52,12 @@ interface ParticipantChipProps {
 }
 
 function ParticipantChip({ participant, isSelected, onTap, label = participant.displayName }: ParticipantChipProps) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   const primary = cssColor(SovereignColors.primary);
   const selectedLook = arcane
     ? { background: tintCss(), boxShadow: `0 0 10px 1px ${cssColor(SovereignColors.glow)}` }
-    : { backgroundColor: cssColor(withOpacity(AppColors.accent, 0.12)) };
+    : { backgroundColor: cssColor(withOpacity(colors.accent, 0.12)) };
   return (
     <ButtonBase
       data-testid="circle-chip"
@@ -69,9 +70,9 @@ function ParticipantChip({ participant, isSelected, onTap, label = participant.d
         flexDirection: 'column',
         // The thicker border of a selected tile takes from the padding, so the tile keeps its size.
         p: isSelected ? '7px 3px' : '8px 4px',
-        borderRadius: `${AppColors.radiusSm}px`,
-        border: isSelected ? `2px solid ${primary}` : `1px solid ${cssColor(AppColors.borderSubtle)}`,
-        ...(isSelected ? selectedLook : { backgroundColor: cssColor(AppColors.surfaceMedium) }),
+        borderRadius: `${colors.radiusSm}px`,
+        border: isSelected ? `2px solid ${primary}` : `1px solid ${cssColor(colors.borderSubtle)}`,
+        ...(isSelected ? selectedLook : { backgroundColor: cssColor(colors.surfaceMedium) }),
         transition: `all ${SELECTION_MS}ms ease`,
       }}
     >
@@ -104,7 +105,7 @@ function ParticipantChip({ participant, isSelected, onTap, label = participant.d
           fontFamily: INTER,
           fontSize: 11,
           fontWeight: isSelected ? 600 : 400,
-          color: cssColor(isSelected ? AppColors.textPrimary : AppColors.textSecondary),
+          color: cssColor(isSelected ? colors.textPrimary : colors.textSecondary),
         }}
       >
         {label}
@@ -124,11 +125,12 @@ function ChipRow({ testId, children }: { readonly testId: string; readonly child
 }
 
 function Preview({ selection }: { readonly selection: CircleSelection }) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   return (
     <Box
       data-testid="circle-preview"
-      sx={{ mx: 2.5, mt: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.surfaceMedium) }}
+      sx={{ mx: 2.5, mt: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.surfaceMedium) }}
     >
       <Box sx={{ position: 'relative', flex: 'none', width: (selection.length - 1) * 16 + 24, height: 24 }}>
         {selection.map((p, i) => (
@@ -140,8 +142,8 @@ function Preview({ selection }: { readonly selection: CircleSelection }) {
               width: 24,
               height: 24,
               borderRadius: '50%',
-              border: `2px solid ${cssColor(AppColors.surfaceMedium)}`,
-              background: arcane ? gradientCss() : cssColor(AppColors.surfaceDark),
+              border: `2px solid ${cssColor(colors.surfaceMedium)}`,
+              background: arcane ? gradientCss() : cssColor(colors.surfaceDark),
               // The dark surface is close to the panel's: a faint ring keeps each disc apart.
               boxShadow: arcane ? 'none' : `inset 0 0 0 1px ${cssColor(withOpacity(SovereignColors.primary, 0.55))}`,
             }}
@@ -150,7 +152,7 @@ function Preview({ selection }: { readonly selection: CircleSelection }) {
       </Box>
       <Box
         data-testid="circle-selection-text"
-        sx={{ minWidth: 0, fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 16 : 14, fontStyle: arcane ? 'italic' : 'normal', color: cssColor(AppColors.textPrimary) }}
+        sx={{ minWidth: 0, fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 16 : 14, fontStyle: arcane ? 'italic' : 'normal', color: cssColor(colors.textPrimary) }}
       >
         {circleSelectionText(selection)}
       </Box>
@@ -160,11 +162,12 @@ function Preview({ selection }: { readonly selection: CircleSelection }) {
 
 /** Watches the selection (refreshed by the opener) and closes with it in order of choice. */
 function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> }) {
+  const colors = useAppColors();
   const selection = useWatch(circleSelectionProvider);
   const choice = useNotifier(circleSelectionProvider);
   const haptics = useWatch(hapticsProvider);
   const companions = useCompanionsOnOpen();
-  const arcane = AppColors.skin === 'arcane';
+  const arcane = colors.skin === 'arcane';
   const ready = selection.length >= 2;
   const chosen = (p: CircleParticipant) => selection.some((s) => s.equals(p));
   const tap = (p: CircleParticipant) => () => {
@@ -172,16 +175,16 @@ function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> 
     choice.toggle(p);
   };
   const companionLabels = numberedNames(companions.map((c) => c.name));
-  const blended = circleBlendedColor(selection, AppColors.surfaceMedium);
+  const blended = circleBlendedColor(selection, colors.surfaceMedium);
 
   return (
     <Box
       data-testid="circle-sheet"
       sx={{
-        bgcolor: cssColor(AppColors.bgSecondary),
-        borderTopLeftRadius: AppColors.radiusSheet,
-        borderTopRightRadius: AppColors.radiusSheet,
-        borderTop: arcane ? `1px solid ${cssColor(AppColors.borderLight)}` : 'none',
+        bgcolor: cssColor(colors.bgSecondary),
+        borderTopLeftRadius: colors.radiusSheet,
+        borderTopRightRadius: colors.radiusSheet,
+        borderTop: arcane ? `1px solid ${cssColor(colors.borderLight)}` : 'none',
         pb: 'calc(20px + env(safe-area-inset-bottom))',
       }}
     >
@@ -189,11 +192,11 @@ function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> 
       <Box sx={{ textAlign: 'center', px: 2.5, pb: 2 }}>
         <Box
           component="h2"
-          sx={{ m: 0, fontFamily: arcane ? CINZEL : INTER, fontSize: arcane ? 20 : 18, fontWeight: arcane ? 700 : 600, letterSpacing: arcane ? '0.04em' : 0, color: cssColor(AppColors.textPrimary) }}
+          sx={{ m: 0, fontFamily: arcane ? CINZEL : INTER, fontSize: arcane ? 20 : 18, fontWeight: arcane ? 700 : 600, letterSpacing: arcane ? '0.04em' : 0, color: cssColor(colors.textPrimary) }}
         >
           {T.title}
         </Box>
-        <Box sx={{ mt: 0.5, fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 16 : 13, color: cssColor(AppColors.textMuted) }}>{T.subtitle}</Box>
+        <Box sx={{ mt: 0.5, fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 16 : 13, color: cssColor(colors.textMuted) }}>{T.subtitle}</Box>
       </Box>
       <ChipRow testId="circle-sovereigns">
         {SOVEREIGNS.map((sovereign) => {
@@ -209,8 +212,8 @@ function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> 
               my: 1.5,
               fontFamily: INTER,
               fontSize: 12,
-              color: cssColor(AppColors.textMuted),
-              '&::before, &::after': { borderColor: cssColor(AppColors.borderLight) },
+              color: cssColor(colors.textMuted),
+              '&::before, &::after': { borderColor: cssColor(colors.borderLight) },
             }}
           >
             {T.companions}
@@ -228,7 +231,7 @@ function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> 
           [T.clear, () => choice.clear()] as const,
           [T.selectAll, () => choice.selectAll()] as const,
         ].map(([text, act]) => (
-          <Button key={text} onClick={act} sx={{ textTransform: 'none', fontFamily: INTER, fontSize: 13, color: cssColor(AppColors.textSecondary) }}>
+          <Button key={text} onClick={act} sx={{ textTransform: 'none', fontFamily: INTER, fontSize: 13, color: cssColor(colors.textSecondary) }}>
             {text}
           </Button>
         ))}
@@ -241,9 +244,9 @@ function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> 
           sx={{
             width: '100%',
             height: 48,
-            borderRadius: `${AppColors.radiusSm}px`,
-            bgcolor: cssColor(ready ? blended : AppColors.surfaceMedium),
-            color: ready ? '#ffffff' : cssColor(AppColors.textMuted),
+            borderRadius: `${colors.radiusSm}px`,
+            bgcolor: cssColor(ready ? blended : colors.surfaceMedium),
+            color: ready ? '#ffffff' : cssColor(colors.textMuted),
             fontFamily: arcane ? CINZEL : INTER,
             fontWeight: 600,
             fontSize: 15,

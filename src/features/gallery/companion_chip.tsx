@@ -1,9 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 
 /** A companion filter chip: tinted with its colour when selected, plain otherwise. */
 export function CompanionChip({ label, colour, selected, onClick }: { label: string; colour: Argb; selected: boolean; onClick: () => void }) {
+  const colors = useAppColors();
   return (
     <ButtonBase
       data-testid="companion-chip"
@@ -18,9 +19,9 @@ export function CompanionChip({ label, colour, selected, onClick }: { label: str
         fontSize: 13,
         whiteSpace: 'nowrap',
         fontWeight: selected ? 600 : 400,
-        color: selected ? cssColor(colour) : cssColor(AppColors.textSecondary),
-        bgcolor: selected ? cssColor(withOpacity(colour, 0.2)) : cssColor(AppColors.chipBackground),
-        border: `1px solid ${selected ? cssColor(withOpacity(colour, 0.5)) : cssColor(AppColors.borderSubtle)}`,
+        color: selected ? cssColor(colour) : cssColor(colors.textSecondary),
+        bgcolor: selected ? cssColor(withOpacity(colour, 0.2)) : cssColor(colors.chipBackground),
+        border: `1px solid ${selected ? cssColor(withOpacity(colour, 0.5)) : cssColor(colors.borderSubtle)}`,
       }}
     >
       {label}

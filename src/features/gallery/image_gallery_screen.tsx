@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
 import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
@@ -29,6 +29,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** Every image a model drew in any stored conversation, newest first, filterable by companion. */
 export function ImageGalleryScreen() {
+  const colors = useAppColors();
   const gallery = useNotifier(galleryProvider);
   const loaded = useWatch(galleryProvider);
   const haptics = useWatch(hapticsProvider);
@@ -89,7 +90,7 @@ export function ImageGalleryScreen() {
           if (finished) queueMicrotask(() => close());
           return (
             <Box data-testid="gallery-downloading" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
-              <CircularProgress size={24} sx={{ color: cssColor(AppColors.accent) }} />
+              <CircularProgress size={24} sx={{ color: cssColor(colors.accent) }} />
               <Typography>{GalleryTexts.downloading(chosen.length)}</Typography>
             </Box>
           );
@@ -112,7 +113,7 @@ export function ImageGalleryScreen() {
   const ids = galleryCompanionIds(items);
   const names = loaded.kind === 'shown' ? loaded.names : new Map<string, string>();
   return (
-    <Box data-testid="image-gallery-screen" sx={{ minHeight: '100dvh', bgcolor: cssColor(AppColors.background) }}>
+    <Box data-testid="image-gallery-screen" sx={{ minHeight: '100dvh', bgcolor: cssColor(colors.background) }}>
       <PageAppBar
         title={GalleryTexts.title}
         onBack={() => popPage()}
@@ -128,37 +129,37 @@ export function ImageGalleryScreen() {
       />
       {loaded.kind === 'loading' && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress sx={{ color: cssColor(AppColors.accent) }} />
+          <CircularProgress sx={{ color: cssColor(colors.accent) }} />
         </Box>
       )}
       {loaded.kind === 'failed' && (
-        <Typography data-testid="gallery-failed" sx={{ p: 3, textAlign: 'center', color: cssColor(AppColors.textSecondary), overflowWrap: 'anywhere' }}>
+        <Typography data-testid="gallery-failed" sx={{ p: 3, textAlign: 'center', color: cssColor(colors.textSecondary), overflowWrap: 'anywhere' }}>
           {GalleryTexts.loadFailed(loaded.error)}
         </Typography>
       )}
       {loaded.kind === 'shown' && items.length === 0 && (
         <Box data-testid="gallery-empty" sx={{ minHeight: '70dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
-          <PhotoLibrary sx={{ fontSize: 48, color: cssColor(AppColors.textMuted) }} />
-          <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(AppColors.textSecondary) }}>{GalleryTexts.emptyTitle}</Typography>
-          <Typography sx={{ fontSize: 13, color: cssColor(AppColors.textMuted) }}>{GalleryTexts.emptyBody}</Typography>
+          <PhotoLibrary sx={{ fontSize: 48, color: cssColor(colors.textMuted) }} />
+          <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(colors.textSecondary) }}>{GalleryTexts.emptyTitle}</Typography>
+          <Typography sx={{ fontSize: 13, color: cssColor(colors.textMuted) }}>{GalleryTexts.emptyBody}</Typography>
         </Box>
       )}
       {loaded.kind === 'shown' && items.length > 0 && (
         <>
           {ids.length > 1 && (
             <Box data-testid="gallery-chips" sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto', scrollbarWidth: 'none' }}>
-              <CompanionChip label={GalleryTexts.all} colour={AppColors.accent} selected={selected === null} onClick={() => setSelected(null)} />
+              <CompanionChip label={GalleryTexts.all} colour={colors.accent} selected={selected === null} onClick={() => setSelected(null)} />
               {ids.map((id) => (
                 <CompanionChip key={id} label={companionLabel(id, names)} colour={SOVEREIGN_COLORS.primary} selected={selected === id} onClick={() => setSelected(selected === id ? null : id)} />
               ))}
             </Box>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, color: cssColor(AppColors.textMuted) }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, color: cssColor(colors.textMuted) }}>
             <InfoOutlined sx={{ fontSize: 16 }} />
             <Typography sx={{ fontSize: 12 }}>{GalleryTexts.notice}</Typography>
           </Box>
           {visible.length === 0 ? (
-            <Typography data-testid="gallery-none-for-filter" sx={{ pt: 8, textAlign: 'center', color: cssColor(AppColors.textMuted) }}>
+            <Typography data-testid="gallery-none-for-filter" sx={{ pt: 8, textAlign: 'center', color: cssColor(colors.textMuted) }}>
               {GalleryTexts.noneForFilter}
             </Typography>
           ) : (
@@ -170,7 +171,7 @@ export function ImageGalleryScreen() {
                     fit="cover"
                     radius={4}
                     onFail={() => markExpired(item.url)}
-                    loadingRing={{ color: cssColor(AppColors.accent), background: cssColor(withOpacity(AppColors.accent, 0.08)) }}
+                    loadingRing={{ color: cssColor(colors.accent), background: cssColor(withOpacity(colors.accent, 0.08)) }}
                   />
                 </ButtonBase>
               ))}

@@ -12,7 +12,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { onDemand } from '../../core/navigation/on_demand';
 import { OnDemandBoundary } from '../../core/navigation/on_demand_boundary';
 import { useOverlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
 import { cssColor } from '../../core/theme/color';
 import { homeProvider, type Peek } from './home_provider';
@@ -37,6 +37,7 @@ interface HomeScreenProps {
 
 /** The home shell: four tabs over one stack of four pages, and the duties that run while it lives. */
 export function HomeScreen({ initialTab }: HomeScreenProps) {
+  const colors = useAppColors();
   const home = useNotifier(homeProvider);
   const { showSheet } = useOverlays();
   const { pushPage } = useNavigator();
@@ -228,8 +229,8 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
         component="nav"
         aria-label="Home"
         sx={{
-          bgcolor: cssColor(AppColors.bgSecondary),
-          borderTop: `1px solid ${cssColor(AppColors.borderSubtle)}`,
+          bgcolor: cssColor(colors.bgSecondary),
+          borderTop: `1px solid ${cssColor(colors.borderSubtle)}`,
           pb: 'env(safe-area-inset-bottom)',
         }}
       >

@@ -5,7 +5,7 @@ import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { useRef, type ReactNode } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { INTER, SYMBOLS } from '../../core/theme/fonts';
 import type { NavTabModel, TabIcon } from './home_tabs';
@@ -25,15 +25,16 @@ interface NavTabProps {
 
 /** One tab of the bar: a tap, and a hold of 500 ms (or the context menu) for its card. */
 export function NavTab({ tab, onTap, onLongPress }: NavTabProps) {
+  const colors = useAppColors();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const held = useRef(false);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  const colour = tab.colour === 'accent' ? AppColors.accent : AppColors.textSecondary;
-  const shown = tab.isActive ? colour : AppColors.textMuted;
-  const arcane = AppColors.showGlow;
+  const colour = tab.colour === 'accent' ? colors.accent : colors.textSecondary;
+  const shown = tab.isActive ? colour : colors.textMuted;
+  const arcane = colors.showGlow;
   return (
     <ButtonBase
       data-testid={`nav-tab-${tab.key}`}
@@ -76,7 +77,7 @@ export function NavTab({ tab, onTap, onLongPress }: NavTabProps) {
           height: 28,
           display: 'grid',
           placeItems: 'center',
-          borderRadius: `${AppColors.radiusSm}px`,
+          borderRadius: `${colors.radiusSm}px`,
           bgcolor: tab.isActive ? cssColor(withOpacity(colour, arcane ? 0.2 : 0.1)) : 'transparent',
           boxShadow: tab.isActive && arcane ? `0 0 10px ${cssColor(withOpacity(colour, 0.35))}` : 'none',
         }}
@@ -110,7 +111,7 @@ export function NavTab({ tab, onTap, onLongPress }: NavTabProps) {
               lineHeight: '12px',
               px: '4px',
               borderRadius: '6px',
-              border: `1px solid ${cssColor(AppColors.borderMedium)}`,
+              border: `1px solid ${cssColor(colors.borderMedium)}`,
               flexShrink: 0,
             }}
           >

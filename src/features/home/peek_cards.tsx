@@ -2,7 +2,7 @@ import BlurOn from '@mui/icons-material/BlurOn';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { FloatingCard } from './floating_card';
@@ -20,8 +20,9 @@ interface PeekCardProps {
 
 /** How a companion or the Open Space feels now; no controls. */
 export function PeekCard({ glyph, glyphColour, name, moodNote, thought, testId }: PeekCardProps) {
-  const arcane = AppColors.skin === 'arcane';
-  const colour = glyphColour === 'accent' ? AppColors.accent : glyphColour === 'primary' ? AppColors.textPrimary : AppColors.textSecondary;
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
+  const colour = glyphColour === 'accent' ? colors.accent : glyphColour === 'primary' ? colors.textPrimary : colors.textSecondary;
   return (
     <FloatingCard testId={testId}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2.5 }}>
@@ -29,9 +30,9 @@ export function PeekCard({ glyph, glyphColour, name, moodNote, thought, testId }
           {glyph}
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ fontFamily: arcane ? CINZEL : INTER, fontSize: 18, fontWeight: 600, color: cssColor(AppColors.textPrimary) }}>{name}</Box>
+          <Box sx={{ fontFamily: arcane ? CINZEL : INTER, fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary) }}>{name}</Box>
           {moodNote !== '' && (
-            <Box data-testid="peek-mood" sx={{ fontFamily: INTER, fontSize: 13, fontStyle: 'italic', color: cssColor(AppColors.textSecondary), mt: '2px' }}>
+            <Box data-testid="peek-mood" sx={{ fontFamily: INTER, fontSize: 13, fontStyle: 'italic', color: cssColor(colors.textSecondary), mt: '2px' }}>
               {moodNote}
             </Box>
           )}
@@ -39,7 +40,7 @@ export function PeekCard({ glyph, glyphColour, name, moodNote, thought, testId }
       </Box>
       {thought !== undefined && thought !== '' && (
         <>
-          <Divider sx={{ borderColor: cssColor(AppColors.borderSubtle) }} />
+          <Divider sx={{ borderColor: cssColor(colors.borderSubtle) }} />
           <Box
             data-testid="peek-thought"
             sx={{
@@ -47,7 +48,7 @@ export function PeekCard({ glyph, glyphColour, name, moodNote, thought, testId }
               fontFamily: arcane ? CRIMSON_TEXT : INTER,
               fontSize: arcane ? 17 : 15,
               lineHeight: 1.45,
-              color: cssColor(AppColors.textPrimary),
+              color: cssColor(colors.textPrimary),
               display: '-webkit-box',
               WebkitLineClamp: 4,
               WebkitBoxOrient: 'vertical',

@@ -17,7 +17,7 @@ import { useEffect, useState } from 'react';
 import { Memory } from '../../data/services/inner_life/memory_tag_service';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
 import { SOVEREIGN_COLORS } from '../../core/theme/sovereign_colors';
@@ -35,6 +35,7 @@ const WITH_GLYPHS = `"Inter", ${SYMBOLS}`;
 
 /** The memories every companion keeps about the user: switched, edited, deleted. */
 export function MemoryManagerScreen() {
+  const colors = useAppColors();
   const memories = useNotifier(memoryManagerProvider);
   const { loaded, companions } = useWatch(memoryManagerProvider);
   const haptics = useWatch(hapticsProvider);
@@ -68,7 +69,7 @@ export function MemoryManagerScreen() {
         <>
           <DialogTitle>{MemoryTexts.deleteTitle}</DialogTitle>
           <DialogContent>
-            <Typography sx={{ color: cssColor(AppColors.textSecondary) }}>{MemoryTexts.deleteBody}</Typography>
+            <Typography sx={{ color: cssColor(colors.textSecondary) }}>{MemoryTexts.deleteBody}</Typography>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => close(false)}>{MemoryTexts.cancel}</Button>
@@ -84,15 +85,15 @@ export function MemoryManagerScreen() {
   };
 
   return (
-    <Box data-testid="memory-manager-screen" sx={{ minHeight: '100dvh', bgcolor: cssColor(AppColors.background) }}>
+    <Box data-testid="memory-manager-screen" sx={{ minHeight: '100dvh', bgcolor: cssColor(colors.background) }}>
       <PageAppBar title={MemoryTexts.title} onBack={() => popPage()} />
       {loaded.kind === 'loading' && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress data-testid="memories-loading" sx={{ color: cssColor(AppColors.accent) }} />
+          <CircularProgress data-testid="memories-loading" sx={{ color: cssColor(colors.accent) }} />
         </Box>
       )}
       {loaded.kind === 'failed' && (
-        <Typography data-testid="memories-failed" sx={{ p: 3, textAlign: 'center', color: cssColor(AppColors.textSecondary), overflowWrap: 'anywhere' }}>
+        <Typography data-testid="memories-failed" sx={{ p: 3, textAlign: 'center', color: cssColor(colors.textSecondary), overflowWrap: 'anywhere' }}>
           {MemoryTexts.loadFailed(loaded.error)}
         </Typography>
       )}
@@ -150,6 +151,7 @@ interface ShownProps {
 }
 
 function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, onDelete }: ShownProps) {
+  const colors = useAppColors();
   const groups = memoryGroups(byCompanion, filter);
   const countLine = memoryCountLine(groups);
   return (
@@ -172,9 +174,9 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
                 fontFamily: WITH_GLYPHS,
                 whiteSpace: 'nowrap',
                 fontWeight: selected ? 600 : 400,
-                color: selected ? '#ffffff' : cssColor(AppColors.textSecondary),
+                color: selected ? '#ffffff' : cssColor(colors.textSecondary),
                 bgcolor: selected ? cssColor(NEUTRAL) : 'transparent',
-                border: `1px solid ${selected ? cssColor(NEUTRAL) : cssColor(AppColors.borderLight)}`,
+                border: `1px solid ${selected ? cssColor(NEUTRAL) : cssColor(colors.borderLight)}`,
               }}
             >
               {chip.label}
@@ -183,15 +185,15 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
         })}
       </Box>
       {countLine !== null && (
-        <Typography data-testid="memory-count" sx={{ px: 2, pt: 1, fontSize: 12, color: cssColor(AppColors.textMuted) }}>
+        <Typography data-testid="memory-count" sx={{ px: 2, pt: 1, fontSize: 12, color: cssColor(colors.textMuted) }}>
           {countLine}
         </Typography>
       )}
       {groups.length === 0 ? (
         <Box data-testid="memories-empty" sx={{ minHeight: '55dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 48, lineHeight: 1, color: cssColor(AppColors.textMuted) }}>{MemoryTexts.emptyGlyph}</Typography>
-          <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(AppColors.textSecondary) }}>{MemoryTexts.emptyTitle}</Typography>
-          <Typography sx={{ fontSize: 13, color: cssColor(AppColors.textMuted) }}>{MemoryTexts.emptyBody}</Typography>
+          <Typography sx={{ fontSize: 48, lineHeight: 1, color: cssColor(colors.textMuted) }}>{MemoryTexts.emptyGlyph}</Typography>
+          <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(colors.textSecondary) }}>{MemoryTexts.emptyTitle}</Typography>
+          <Typography sx={{ fontSize: 13, color: cssColor(colors.textMuted) }}>{MemoryTexts.emptyBody}</Typography>
         </Box>
       ) : (
         <Box sx={{ px: 2, pb: 3 }}>
@@ -201,12 +203,12 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
                 <Typography aria-hidden sx={{ color: cssColor(NEUTRAL), fontSize: 16, fontFamily: SYMBOLS }}>
                   {memoryGlyph(group.companionId, companions)}
                 </Typography>
-                <Typography data-testid="memory-group-name" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 15, color: cssColor(AppColors.textPrimary) }}>
+                <Typography data-testid="memory-group-name" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 15, color: cssColor(colors.textPrimary) }}>
                   {memoryDisplayName(group.companionId, companions)}
                 </Typography>
-                <Typography sx={{ fontSize: 12, color: cssColor(AppColors.textMuted) }}>{MemoryTexts.groupCount(group.memories.length)}</Typography>
+                <Typography sx={{ fontSize: 12, color: cssColor(colors.textMuted) }}>{MemoryTexts.groupCount(group.memories.length)}</Typography>
               </Box>
-              <Divider sx={{ borderColor: cssColor(AppColors.borderSubtle), mb: 1 }} />
+              <Divider sx={{ borderColor: cssColor(colors.borderSubtle), mb: 1 }} />
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
                 {group.memories.map((memory, i) => (
                   <MemoryCard key={memory.id ?? `#${i}`} memory={memory} onToggle={() => onToggle(group.companionId, memory)} onEdit={() => onEdit(group.companionId, memory)} onDelete={() => onDelete(group.companionId, memory)} />
@@ -221,6 +223,7 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
 }
 
 function MemoryCard({ memory, onToggle, onEdit, onDelete }: { memory: Memory; onToggle: () => void; onEdit: () => void; onDelete: () => void }) {
+  const colors = useAppColors();
   const enabled = memory.enabled;
   return (
     <Box
@@ -228,16 +231,16 @@ function MemoryCard({ memory, onToggle, onEdit, onDelete }: { memory: Memory; on
       data-enabled={enabled}
       sx={{
         opacity: enabled ? 1 : 0.5,
-        bgcolor: cssColor(AppColors.bgSecondary),
-        border: `1px solid ${enabled ? cssColor(withOpacity(NEUTRAL, 0.3)) : cssColor(AppColors.borderSubtle)}`,
-        borderRadius: `${AppColors.radiusSm}px`,
+        bgcolor: cssColor(colors.bgSecondary),
+        border: `1px solid ${enabled ? cssColor(withOpacity(NEUTRAL, 0.3)) : cssColor(colors.borderSubtle)}`,
+        borderRadius: `${colors.radiusSm}px`,
         p: 1.5,
         pt: 0.5,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <Switch size="small" checked={enabled} onChange={onToggle} slotProps={{ input: { 'aria-label': 'Enabled' } }} sx={{ ml: -1 }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 11, color: cssColor(AppColors.textMuted) }} noWrap>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 11, color: cssColor(colors.textMuted) }} noWrap>
           {formatMemoryTime(memory.timestamp)}
         </Typography>
         <Tooltip title={MemoryTexts.editTooltip}>
@@ -251,14 +254,14 @@ function MemoryCard({ memory, onToggle, onEdit, onDelete }: { memory: Memory; on
           </IconButton>
         </Tooltip>
       </Box>
-      <Typography data-testid="memory-content" sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: enabled ? cssColor(AppColors.textPrimary) : cssColor(AppColors.textMuted), textDecoration: enabled ? 'none' : 'line-through' }}>
+      <Typography data-testid="memory-content" sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: enabled ? cssColor(colors.textPrimary) : cssColor(colors.textMuted), textDecoration: enabled ? 'none' : 'line-through' }}>
         {memory.content}
       </Typography>
-      <Box sx={{ mt: 1, pt: 0.75, borderTop: `1px solid ${cssColor(AppColors.borderSubtle)}`, display: 'flex', gap: 0.5, alignItems: 'baseline' }}>
-        <Typography aria-hidden sx={{ fontSize: 10, color: cssColor(AppColors.textMuted) }}>
+      <Box sx={{ mt: 1, pt: 0.75, borderTop: `1px solid ${cssColor(colors.borderSubtle)}`, display: 'flex', gap: 0.5, alignItems: 'baseline' }}>
+        <Typography aria-hidden sx={{ fontSize: 10, color: cssColor(colors.textMuted) }}>
           ◇
         </Typography>
-        <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: cssColor(AppColors.textMuted), overflowWrap: 'anywhere' }}>{memory.reason ?? Memory.autoClassifyReason(memory.content)}</Typography>
+        <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: cssColor(colors.textMuted), overflowWrap: 'anywhere' }}>{memory.reason ?? Memory.autoClassifyReason(memory.content)}</Typography>
       </Box>
     </Box>
   );

@@ -13,7 +13,7 @@ import type { SavedMoment } from '../../data/models/saved_moment';
 import { savedMomentsProvider } from '../../core/providers/saved_moments_provider';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
 import { SYMBOLS } from '../../core/theme/fonts';
@@ -28,6 +28,7 @@ import { formatMomentDate, momentColour, momentCompanionIds, momentGlyph, moment
 
 /** The messages the user saved as moments, narrowed to one companion, each opened in a sheet. */
 export function MomentsScreen() {
+  const colors = useAppColors();
   const moments = useWatch(savedMomentsProvider);
   const notifier = useNotifier(savedMomentsProvider);
   const haptics = useWatch(hapticsProvider);
@@ -70,21 +71,21 @@ export function MomentsScreen() {
   };
 
   return (
-    <Box data-testid="moments-screen" sx={{ minHeight: '100dvh', bgcolor: cssColor(AppColors.background) }}>
+    <Box data-testid="moments-screen" sx={{ minHeight: '100dvh', bgcolor: cssColor(colors.background) }}>
       <PageAppBar title={MomentTexts.title} onBack={() => popPage()} />
       {ids.length > 1 && (
         <Box data-testid="moment-chips" sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', scrollbarWidth: 'none' }}>
-          <CompanionChip label={MomentTexts.all} colour={AppColors.accent} selected={selected === null} onClick={() => choose(null)} />
+          <CompanionChip label={MomentTexts.all} colour={colors.accent} selected={selected === null} onClick={() => choose(null)} />
           {ids.map((id) => (
-            <CompanionChip key={id} label={momentLabel(id)} colour={momentColour(id, AppColors.accent)} selected={selected === id} onClick={() => choose(id)} />
+            <CompanionChip key={id} label={momentLabel(id)} colour={momentColour(id, colors.accent)} selected={selected === id} onClick={() => choose(id)} />
           ))}
         </Box>
       )}
       {shown.length === 0 ? (
         <Box data-testid="moments-empty" sx={{ minHeight: '60dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
-          <Bookmark sx={{ fontSize: 48, color: cssColor(AppColors.textMuted) }} />
-          <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(AppColors.textSecondary) }}>{MomentTexts.emptyTitle}</Typography>
-          <Typography sx={{ fontSize: 13, color: cssColor(AppColors.textMuted), whiteSpace: 'pre-line' }}>{MomentTexts.emptyBody}</Typography>
+          <Bookmark sx={{ fontSize: 48, color: cssColor(colors.textMuted) }} />
+          <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(colors.textSecondary) }}>{MomentTexts.emptyTitle}</Typography>
+          <Typography sx={{ fontSize: 13, color: cssColor(colors.textMuted), whiteSpace: 'pre-line' }}>{MomentTexts.emptyBody}</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
@@ -106,20 +107,22 @@ function Badge({ glyph, colour }: { glyph: string; colour: Argb }) {
 }
 
 function Thumbnail({ url }: { url: string }) {
+  const colors = useAppColors();
   const placeholder = (
-    <Box data-testid="moment-thumb-placeholder" sx={{ width: 60, height: 60, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.bgTertiary), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Image fontSize="small" sx={{ color: cssColor(AppColors.textMuted) }} />
+    <Box data-testid="moment-thumb-placeholder" sx={{ width: 60, height: 60, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.bgTertiary), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Image fontSize="small" sx={{ color: cssColor(colors.textMuted) }} />
     </Box>
   );
   return (
     <Box sx={{ width: 60, height: 60, flexShrink: 0 }}>
-      <CollectionImage url={url} fit="cover" radius={AppColors.radiusSm} fallback={placeholder} testId="moment-thumb" />
+      <CollectionImage url={url} fit="cover" radius={colors.radiusSm} fallback={placeholder} testId="moment-thumb" />
     </Box>
   );
 }
 
 function MomentCard({ moment, now, onOpen }: { moment: SavedMoment; now: DateTime; onOpen: () => void }) {
-  const colour = momentColour(moment.sovereignId, AppColors.accent);
+  const colors = useAppColors();
+  const colour = momentColour(moment.sovereignId, colors.accent);
   const images = moment.imageUrls ?? [];
   return (
     <ButtonBase
@@ -131,9 +134,9 @@ function MomentCard({ moment, now, onOpen }: { moment: SavedMoment; now: DateTim
         textAlign: 'left',
         position: 'relative',
         overflow: 'hidden',
-        bgcolor: cssColor(AppColors.bgSecondary),
-        border: `1px solid ${cssColor(AppColors.borderSubtle)}`,
-        borderRadius: `${AppColors.radius}px`,
+        bgcolor: cssColor(colors.bgSecondary),
+        border: `1px solid ${cssColor(colors.borderSubtle)}`,
+        borderRadius: `${colors.radius}px`,
         p: 1.5,
         pl: 2,
       }}
@@ -144,9 +147,9 @@ function MomentCard({ moment, now, onOpen }: { moment: SavedMoment; now: DateTim
         <Typography data-testid="moment-label" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: cssColor(colour) }}>
           {momentLabel(moment.sovereignId)}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: cssColor(AppColors.textMuted), flexShrink: 0 }}>{formatMomentDate(moment.savedAt, now)}</Typography>
+        <Typography sx={{ fontSize: 11, color: cssColor(colors.textMuted), flexShrink: 0 }}>{formatMomentDate(moment.savedAt, now)}</Typography>
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 14, color: cssColor(AppColors.textPrimary), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+      <Typography sx={{ mt: 1, fontSize: 14, color: cssColor(colors.textPrimary), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
         {moment.content}
       </Typography>
       {images.length > 0 && (
@@ -158,8 +161,8 @@ function MomentCard({ moment, now, onOpen }: { moment: SavedMoment; now: DateTim
       )}
       {moment.note !== undefined && moment.note !== '' && (
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <Notes sx={{ fontSize: 14, color: cssColor(AppColors.textMuted) }} />
-          <Typography noWrap sx={{ fontSize: 12, fontStyle: 'italic', color: cssColor(AppColors.textSecondary), minWidth: 0 }}>
+          <Notes sx={{ fontSize: 14, color: cssColor(colors.textMuted) }} />
+          <Typography noWrap sx={{ fontSize: 12, fontStyle: 'italic', color: cssColor(colors.textSecondary), minWidth: 0 }}>
             {moment.note}
           </Typography>
         </Box>
@@ -169,34 +172,35 @@ function MomentCard({ moment, now, onOpen }: { moment: SavedMoment; now: DateTim
 }
 
 function MomentDetail({ moment, now, onShare, onDelete }: { moment: SavedMoment; now: DateTime; onShare: () => void; onDelete: () => void }) {
+  const colors = useAppColors();
   const drag = useSheetDrag({ initial: 0.7, min: 0.4, max: 0.95 });
-  const colour = momentColour(moment.sovereignId, AppColors.accent);
+  const colour = momentColour(moment.sovereignId, colors.accent);
   const images = moment.imageUrls ?? [];
   return (
-    <Box data-testid="moment-detail" sx={{ ...drag.sheetStyle, maxHeight: '95dvh', display: 'flex', flexDirection: 'column', borderTopLeftRadius: AppColors.radiusSheet, borderTopRightRadius: AppColors.radiusSheet }}>
+    <Box data-testid="moment-detail" sx={{ ...drag.sheetStyle, maxHeight: '95dvh', display: 'flex', flexDirection: 'column', borderTopLeftRadius: colors.radiusSheet, borderTopRightRadius: colors.radiusSheet }}>
       <SheetDragHandle drag={drag} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: cssColor(colour) }} noWrap>
             {momentLabel(moment.sovereignId)}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: cssColor(AppColors.textMuted) }}>{formatMomentDate(moment.savedAt, now)}</Typography>
+          <Typography sx={{ fontSize: 12, color: cssColor(colors.textMuted) }}>{formatMomentDate(moment.savedAt, now)}</Typography>
         </Box>
-        <Typography data-testid="moment-speaker" sx={{ mt: 2, fontSize: 12, fontWeight: 600, color: cssColor(AppColors.textSecondary) }}>
+        <Typography data-testid="moment-speaker" sx={{ mt: 2, fontSize: 12, fontWeight: 600, color: cssColor(colors.textSecondary) }}>
           {momentSpeaker(moment)}
         </Typography>
-        <Typography data-testid="moment-content" sx={{ mt: 0.5, fontSize: 15, color: cssColor(AppColors.textPrimary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography data-testid="moment-content" sx={{ mt: 0.5, fontSize: 15, color: cssColor(colors.textPrimary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {moment.content}
         </Typography>
         {images.map((url, i) => (
           <Box key={`${i}:${url.slice(0, 64)}`} sx={{ mt: 1.5 }}>
-            <CollectionImage url={url} fit="contain" radius={AppColors.radiusSm} testId="moment-full-image" />
+            <CollectionImage url={url} fit="contain" radius={colors.radiusSm} testId="moment-full-image" />
           </Box>
         ))}
         {moment.note !== undefined && moment.note !== '' && (
-          <Box sx={{ mt: 2, p: 1.5, display: 'flex', gap: 1, border: `1px solid ${cssColor(AppColors.borderLight)}`, borderRadius: `${AppColors.radiusSm}px` }}>
+          <Box sx={{ mt: 2, p: 1.5, display: 'flex', gap: 1, border: `1px solid ${cssColor(colors.borderLight)}`, borderRadius: `${colors.radiusSm}px` }}>
             <Notes sx={{ fontSize: 18, color: cssColor(colour) }} />
-            <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: cssColor(AppColors.textSecondary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{moment.note}</Typography>
+            <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: cssColor(colors.textSecondary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{moment.note}</Typography>
           </Box>
         )}
         <Box sx={{ mt: 3, display: 'flex', gap: 1.5 }}>

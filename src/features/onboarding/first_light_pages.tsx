@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { CrossFade } from './cross_fade';
@@ -20,8 +20,9 @@ const fadeIn = (durationMs: number, delayMs: number) => ({
 });
 
 function TapToContinue({ sx }: { readonly sx?: object }) {
+  const colors = useAppColors();
   return (
-    <Box sx={{ position: 'absolute', bottom: 'calc(40px + env(safe-area-inset-bottom))', left: 0, right: 0, textAlign: 'center', fontFamily: INTER, fontSize: 11, letterSpacing: 3, color: cssColor(AppColors.textMuted), ...sx }}>
+    <Box sx={{ position: 'absolute', bottom: 'calc(40px + env(safe-area-inset-bottom))', left: 0, right: 0, textAlign: 'center', fontFamily: INTER, fontSize: 11, letterSpacing: 3, color: cssColor(colors.textMuted), ...sx }}>
       {T.tapToContinue}
     </Box>
   );
@@ -33,23 +34,24 @@ function Centred({ children }: { readonly children: React.ReactNode }) {
 
 /** Three pages in Dizoz's voice; a tap anywhere, at any moment, moves on. */
 export function FirstLightPages({ onComplete }: { readonly onComplete: () => void }) {
+  const colors = useAppColors();
   const [page, setPage] = useState(0);
-  const arcane = AppColors.skin === 'arcane';
-  const body = { fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 20 : 17, lineHeight: 1.55, color: cssColor(AppColors.textPrimary), maxWidth: 340 };
-  const faint = cssColor(withOpacity(AppColors.accent, 0.5));
+  const arcane = colors.skin === 'arcane';
+  const body = { fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 20 : 17, lineHeight: 1.55, color: cssColor(colors.textPrimary), maxWidth: 340 };
+  const faint = cssColor(withOpacity(colors.accent, 0.5));
   const next = () => {
     if (page >= 2) onComplete();
     else setPage(page + 1);
   };
   const pages = [
     <Centred key="lantern">
-      <Box data-testid="lantern-glyph" aria-hidden sx={{ fontFamily: SYMBOLS, fontSize: 96, lineHeight: 1, color: cssColor(AppColors.accent), ...fadeIn(GLYPH_FADE_MS, GLYPH_DELAY_MS) }}>
+      <Box data-testid="lantern-glyph" aria-hidden sx={{ fontFamily: SYMBOLS, fontSize: 96, lineHeight: 1, color: cssColor(colors.accent), ...fadeIn(GLYPH_FADE_MS, GLYPH_DELAY_MS) }}>
         {T.lightGlyph}
       </Box>
       <Box
         component="h1"
         data-testid="lantern-text"
-        sx={{ m: 0, fontFamily: arcane ? CINZEL : INTER, fontSize: 22, fontWeight: 500, letterSpacing: 4, color: cssColor(AppColors.accent), ...fadeIn(TEXT_FADE_MS, GLYPH_DELAY_MS + GLYPH_FADE_MS) }}
+        sx={{ m: 0, fontFamily: arcane ? CINZEL : INTER, fontSize: 22, fontWeight: 500, letterSpacing: 4, color: cssColor(colors.accent), ...fadeIn(TEXT_FADE_MS, GLYPH_DELAY_MS + GLYPH_FADE_MS) }}
       >
         {T.lantern}
       </Box>
@@ -62,7 +64,7 @@ export function FirstLightPages({ onComplete }: { readonly onComplete: () => voi
       <Box sx={body}>{T.presence}</Box>
       <Box sx={body}>{T.beings}</Box>
       <Box sx={body}>{T.summonOwn}</Box>
-      <Box sx={{ position: 'absolute', bottom: 'calc(72px + env(safe-area-inset-bottom))', left: 24, right: 24, fontFamily: INTER, fontSize: 11, color: cssColor(AppColors.textMuted) }}>
+      <Box sx={{ position: 'absolute', bottom: 'calc(72px + env(safe-area-inset-bottom))', left: 24, right: 24, fontFamily: INTER, fontSize: 11, color: cssColor(colors.textMuted) }}>
         {T.aiNote}
       </Box>
       <TapToContinue />

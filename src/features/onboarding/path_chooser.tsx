@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useWatch } from '../../platform/providers/react';
 import { hapticsProvider } from '../../platform/haptics';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { CINZEL, INTER, SYMBOLS } from '../../core/theme/fonts';
 import type { OnboardingPath } from './onboarding_provider';
@@ -13,7 +13,8 @@ import { OnboardingTexts as T, PATH_CARDS } from './onboarding_texts';
 const CHOOSER_FADE_MS = 1000;
 
 function PathCard({ glyph, title, line, onTap }: { readonly glyph: string; readonly title: string; readonly line: string; readonly onTap: () => void }) {
-  const heading = AppColors.skin === 'arcane' ? CINZEL : INTER;
+  const colors = useAppColors();
+  const heading = colors.skin === 'arcane' ? CINZEL : INTER;
   return (
     <ButtonBase
       onClick={onTap}
@@ -23,25 +24,26 @@ function PathCard({ glyph, title, line, onTap }: { readonly glyph: string; reado
         gap: 2,
         p: 2,
         textAlign: 'left',
-        bgcolor: cssColor(AppColors.bgSecondary),
-        border: `1px solid ${cssColor(AppColors.borderLight)}`,
-        borderRadius: `${AppColors.radius}px`,
+        bgcolor: cssColor(colors.bgSecondary),
+        border: `1px solid ${cssColor(colors.borderLight)}`,
+        borderRadius: `${colors.radius}px`,
       }}
     >
-      <Box aria-hidden sx={{ width: 40, height: 40, flexShrink: 0, display: 'grid', placeItems: 'center', fontFamily: SYMBOLS, fontSize: 20, color: cssColor(AppColors.accent), bgcolor: cssColor(AppColors.accentSubtle), borderRadius: `${AppColors.radiusSm}px` }}>
+      <Box aria-hidden sx={{ width: 40, height: 40, flexShrink: 0, display: 'grid', placeItems: 'center', fontFamily: SYMBOLS, fontSize: 20, color: cssColor(colors.accent), bgcolor: cssColor(colors.accentSubtle), borderRadius: `${colors.radiusSm}px` }}>
         {glyph}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontFamily: heading, fontSize: 16, fontWeight: 600, color: cssColor(AppColors.textPrimary) }}>{title}</Box>
-        <Box sx={{ fontFamily: INTER, fontSize: 13, mt: '2px', color: cssColor(AppColors.textSecondary) }}>{line}</Box>
+        <Box sx={{ fontFamily: heading, fontSize: 16, fontWeight: 600, color: cssColor(colors.textPrimary) }}>{title}</Box>
+        <Box sx={{ fontFamily: INTER, fontSize: 13, mt: '2px', color: cssColor(colors.textSecondary) }}>{line}</Box>
       </Box>
-      <ChevronRight sx={{ color: cssColor(AppColors.textMuted) }} />
+      <ChevronRight sx={{ color: cssColor(colors.textMuted) }} />
     </ButtonBase>
   );
 }
 
 /** How to begin: three paths, or the settings first. */
 export function PathChooser({ onPath, onSettings }: { readonly onPath: (path: OnboardingPath) => void; readonly onSettings: () => void }) {
+  const colors = useAppColors();
   const haptics = useWatch(hapticsProvider);
   return (
     <Box
@@ -58,10 +60,10 @@ export function PathChooser({ onPath, onSettings }: { readonly onPath: (path: On
         '@keyframes varnelChooserIn': { from: { opacity: 0 }, to: { opacity: 1 } },
       }}
     >
-      <Box aria-hidden sx={{ fontFamily: SYMBOLS, fontSize: 40, color: cssColor(withOpacity(AppColors.accent, 0.5)) }}>
+      <Box aria-hidden sx={{ fontFamily: SYMBOLS, fontSize: 40, color: cssColor(withOpacity(colors.accent, 0.5)) }}>
         {T.lightGlyph}
       </Box>
-      <Box component="h1" sx={{ m: 0, mb: 2, fontFamily: AppColors.skin === 'arcane' ? CINZEL : INTER, fontSize: 24, fontWeight: 600, color: cssColor(AppColors.textPrimary), textAlign: 'center' }}>
+      <Box component="h1" sx={{ m: 0, mb: 2, fontFamily: colors.skin === 'arcane' ? CINZEL : INTER, fontSize: 24, fontWeight: 600, color: cssColor(colors.textPrimary), textAlign: 'center' }}>
         {T.question}
       </Box>
       {PATH_CARDS.map((card) => (
@@ -76,7 +78,7 @@ export function PathChooser({ onPath, onSettings }: { readonly onPath: (path: On
           }}
         />
       ))}
-      <Button variant="text" onClick={onSettings} sx={{ mt: 3, textTransform: 'none', fontFamily: INTER, fontSize: 14, color: cssColor(AppColors.textSecondary) }}>
+      <Button variant="text" onClick={onSettings} sx={{ mt: 3, textTransform: 'none', fontFamily: INTER, fontSize: 14, color: cssColor(colors.textSecondary) }}>
         {T.settingsLink}
       </Button>
     </Box>

@@ -3,6 +3,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { blendedColorForElements, Element, elementHexagram, presenceGlyphForElements } from './element';
 
 const { air, fire, water, earth } = Element;
+const palette = AppColors.of('clean', true);
 
 describe('Element', () => {
   it('has four members in order, each naming itself', () => {
@@ -38,7 +39,7 @@ describe.each(SELECTIONS)('the selection %s', (chosen, glyph, hexagram) => {
   it.each([['in member order', chosen], ['in reverse order', [...chosen].reverse()]])('%s has glyph, hexagram and blend of the set', (_order, order) => {
     expect(presenceGlyphForElements(order)).toBe(glyph);
     expect(elementHexagram(order)).toBe(hexagram);
-    expect(blendedColorForElements(order)).toBe(blendedColorForElements(chosen));
+    expect(blendedColorForElements(order, palette)).toBe(blendedColorForElements(chosen, palette));
   });
 });
 
@@ -51,11 +52,11 @@ describe('blendedColorForElements', () => {
     // Means of three: red 502/3 = 167.33, green 467/3 = 155.67, blue 500/3 = 166.67.
     [[air, fire, water], 0xffa79ca7],
   ])('blends %s to %s', (chosen, color) => {
-    expect(blendedColorForElements(chosen).toString(16)).toBe(color.toString(16));
+    expect(blendedColorForElements(chosen, palette).toString(16)).toBe(color.toString(16));
   });
 
   it('is the muted text colour with the void glyph when nothing is chosen', () => {
-    expect(blendedColorForElements([])).toBe(AppColors.textMuted);
+    expect(blendedColorForElements([], palette)).toBe(palette.textMuted);
     expect(presenceGlyphForElements([])).toBe('◇');
   });
 });

@@ -1,5 +1,5 @@
 // The four elements that shape the Open Space presence, and what a selection of them looks like.
-import { AppColors } from '../../core/theme/app_colors';
+import type { AppColors } from '../../core/theme/app_colors';
 import type { Argb } from '../../core/theme/color';
 
 type ElementName = 'air' | 'fire' | 'water' | 'earth';
@@ -77,12 +77,12 @@ export function elementLabels(elements: Iterable<Element>, separator: string): s
 }
 
 /**
- * The muted text colour for none, the element's own for one, else the mean of the components
- * taken as fractions, fully opaque.
+ * The palette's muted text colour for none, the element's own for one, else the mean of the
+ * components taken as fractions, fully opaque.
  */
-export function blendedColorForElements(elements: Iterable<Element>): Argb {
+export function blendedColorForElements(elements: Iterable<Element>, colors: AppColors): Argb {
   const chosen = Array.from(elements);
-  if (chosen.length === 0) return AppColors.textMuted;
+  if (chosen.length === 0) return colors.textMuted;
   if (chosen.length === 1) return elementColor(chosen[0]!);
   const mean = (shift: number) => chosen.reduce((sum, element) => sum + ((elementColor(element) >>> shift) & 0xff) / 255, 0) / chosen.length;
   const channel = (shift: number) => Math.round(mean(shift) * 255) << shift;

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { CINZEL, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { Element, elementColor } from './element';
@@ -15,14 +15,15 @@ interface ElementSelectorProps {
 }
 
 export function ElementSelector({ selected, onToggle, onClear }: ElementSelectorProps) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   return (
     <Box
       data-testid="element-selector"
-      sx={{ bgcolor: cssColor(AppColors.bgSecondary), borderBottom: `1px solid ${cssColor(AppColors.borderSubtle)}`, px: 2, pt: 1.5, pb: 1.5 }}
+      sx={{ bgcolor: cssColor(colors.bgSecondary), borderBottom: `1px solid ${cssColor(colors.borderSubtle)}`, px: 2, pt: 1.5, pb: 1.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
-        <Box sx={{ fontFamily: arcane ? CINZEL : INTER, fontSize: 14, fontWeight: 600, color: cssColor(AppColors.textSecondary) }}>
+        <Box sx={{ fontFamily: arcane ? CINZEL : INTER, fontSize: 14, fontWeight: 600, color: cssColor(colors.textSecondary) }}>
           {OpenSpaceTexts.selectorHeading}
         </Box>
         <Box sx={{ flex: 1 }} />
@@ -30,7 +31,7 @@ export function ElementSelector({ selected, onToggle, onClear }: ElementSelector
           <Button
             size="small"
             onClick={onClear}
-            sx={{ minWidth: 0, px: 1, py: 0, fontSize: 12, textTransform: 'none', fontFamily: INTER, color: cssColor(AppColors.textMuted) }}
+            sx={{ minWidth: 0, px: 1, py: 0, fontSize: 12, textTransform: 'none', fontFamily: INTER, color: cssColor(colors.textMuted) }}
           >
             {OpenSpaceTexts.clearElements}
           </Button>
@@ -41,7 +42,7 @@ export function ElementSelector({ selected, onToggle, onClear }: ElementSelector
         {Element.values.map((element) => {
           const on = selected.includes(element);
           const color = elementColor(element);
-          const tone = on ? color : AppColors.textMuted;
+          const tone = on ? color : colors.textMuted;
           return (
             <ButtonBase
               key={element.name}
@@ -53,9 +54,9 @@ export function ElementSelector({ selected, onToggle, onClear }: ElementSelector
                 width: 70,
                 flexDirection: 'column',
                 py: 1,
-                borderRadius: `${AppColors.radiusSm}px`,
+                borderRadius: `${colors.radiusSm}px`,
                 bgcolor: on ? cssColor(withOpacity(color, 0.2)) : 'transparent',
-                border: on ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(AppColors.borderSubtle)}`,
+                border: on ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(colors.borderSubtle)}`,
                 boxShadow: on && arcane ? `0 0 8px 1px ${cssColor(withOpacity(color, 0.3))}` : 'none',
                 transition: 'all 200ms ease',
               }}

@@ -19,7 +19,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Fragment, useState } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { ArcaneGlowLine } from '../../core/theme/arcane_glow_line';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { CINZEL, INTER, SYMBOLS } from '../../core/theme/fonts';
@@ -57,16 +57,17 @@ const MENU: readonly (readonly [OpenSpaceMenuValue, SvgIconComponent] | 'divider
 ];
 
 export function OpenSpaceHeader(props: OpenSpaceHeaderProps) {
+  const colors = useAppColors();
   const { state } = props;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const elements = state.selectedElements;
-  const blend = blendedColorForElements(elements);
+  const blend = blendedColorForElements(elements, colors);
   const chosen = elements.length > 0;
   const hasMessages = state.hasMessages;
   const drifting = state.isAutoConversing;
   const { title, subtitle } = openSpaceTitle(elements);
-  const arcane = AppColors.skin === 'arcane';
-  const muted = AppColors.textMuted;
+  const arcane = colors.skin === 'arcane';
+  const muted = colors.textMuted;
   const pillTint = drifting ? blend : hasMessages ? muted : withOpacity(muted, 0.4);
 
   const choose = (value: OpenSpaceMenuValue) => {
@@ -84,9 +85,9 @@ export function OpenSpaceHeader(props: OpenSpaceHeaderProps) {
   };
 
   return (
-    <Box data-testid="openspace-header" sx={{ bgcolor: cssColor(AppColors.bgSecondary), pt: 'env(safe-area-inset-top)' }}>
+    <Box data-testid="openspace-header" sx={{ bgcolor: cssColor(colors.bgSecondary), pt: 'env(safe-area-inset-top)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, minHeight: 56 }}>
-        <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: cssColor(AppColors.textSecondary) }}>
+        <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: cssColor(colors.textSecondary) }}>
           <ArrowBack />
         </IconButton>
         <Box
@@ -100,8 +101,8 @@ export function OpenSpaceHeader(props: OpenSpaceHeaderProps) {
             display: 'grid',
             placeItems: 'center',
             fontFamily: SYMBOLS,
-            bgcolor: cssColor(chosen ? withOpacity(blend, 0.15) : AppColors.surfaceDark),
-            border: chosen ? `1.5px solid ${cssColor(withOpacity(blend, 0.5))}` : `1px solid ${cssColor(AppColors.borderSubtle)}`,
+            bgcolor: cssColor(chosen ? withOpacity(blend, 0.15) : colors.surfaceDark),
+            border: chosen ? `1.5px solid ${cssColor(withOpacity(blend, 0.5))}` : `1px solid ${cssColor(colors.borderSubtle)}`,
             color: cssColor(chosen ? blend : muted),
             fontSize: chosen ? 16 : 18,
             boxShadow: arcane && chosen ? `0 0 12px 2px ${cssColor(withOpacity(blend, 0.3))}` : 'none',
@@ -117,7 +118,7 @@ export function OpenSpaceHeader(props: OpenSpaceHeaderProps) {
               fontFamily: arcane ? CINZEL : INTER,
               fontWeight: 600,
               fontSize: 16,
-              color: cssColor(AppColors.textPrimary),
+              color: cssColor(colors.textPrimary),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -164,7 +165,7 @@ export function OpenSpaceHeader(props: OpenSpaceHeaderProps) {
         <IconButton
           aria-label="Open Space options"
           onClick={(event) => setMenuAnchor(event.currentTarget)}
-          sx={{ color: cssColor(hasMessages ? AppColors.textSecondary : muted) }}
+          sx={{ color: cssColor(hasMessages ? colors.textSecondary : muted) }}
         >
           <MoreVert />
         </IconButton>
@@ -173,16 +174,16 @@ export function OpenSpaceHeader(props: OpenSpaceHeaderProps) {
         anchorEl={menuAnchor}
         open={menuAnchor !== null}
         onClose={() => setMenuAnchor(null)}
-        slotProps={{ paper: { sx: { bgcolor: cssColor(AppColors.bgElevated), borderRadius: `${AppColors.radiusSm}px`, minWidth: 220 } } }}
+        slotProps={{ paper: { sx: { bgcolor: cssColor(colors.bgElevated), borderRadius: `${colors.radiusSm}px`, minWidth: 220 } } }}
       >
         {MENU.map((entry, i) => {
           if (entry === 'divider') return <Divider key={`d${i}`} />;
           const [value, Icon] = entry;
-          const tone = !hasMessages ? muted : value === 'clear' ? RED : AppColors.textPrimary;
+          const tone = !hasMessages ? muted : value === 'clear' ? RED : colors.textPrimary;
           return (
             <Fragment key={value}>
               <MenuItem data-testid={`openspace-menu-${value}`} disabled={!hasMessages} onClick={() => choose(value)}>
-                <ListItemIcon sx={{ color: cssColor(value === 'clear' && hasMessages ? RED : hasMessages ? AppColors.textSecondary : muted) }}>
+                <ListItemIcon sx={{ color: cssColor(value === 'clear' && hasMessages ? RED : hasMessages ? colors.textSecondary : muted) }}>
                   <Icon fontSize="small" />
                 </ListItemIcon>
                 <ListItemText slotProps={{ primary: { sx: { color: cssColor(tone), fontFamily: INTER, fontSize: 14 } } }}>
@@ -193,7 +194,7 @@ export function OpenSpaceHeader(props: OpenSpaceHeaderProps) {
           );
         })}
       </Menu>
-      {arcane ? <ArcaneGlowLine height={2} /> : <Box sx={{ height: '1px', bgcolor: cssColor(AppColors.borderSubtle) }} />}
+      {arcane ? <ArcaneGlowLine height={2} /> : <Box sx={{ height: '1px', bgcolor: cssColor(colors.borderSubtle) }} />}
     </Box>
   );
 }

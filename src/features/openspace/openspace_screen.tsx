@@ -12,7 +12,7 @@ import { themeModeProvider } from '../../core/providers/theme_providers';
 import { backendProvider, imageModelProvider, selectedModelProvider } from '../../core/providers/model_providers';
 import { useOverlays } from '../../core/navigation/overlays';
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { ChatInput } from '../chat/widgets/chat_input';
 import { useListFollow } from '../chat/widgets/list_follow';
@@ -41,6 +41,7 @@ interface OpenSpaceScreenProps {
 }
 
 export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
+  const colors = useAppColors();
   const skinKey = `${useWatch(appSkinProvider)}-${useWatch(themeModeProvider)}`;
   const state = useWatch(openSpaceProvider);
   const backend = useWatch(backendProvider);
@@ -52,7 +53,7 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
   const stillShown = useStillShown();
   const { pushPage } = useNavigator();
   const elements = state.selectedElements;
-  const accent = blendedColorForElements(elements);
+  const accent = blendedColorForElements(elements, colors);
   const glyph = presenceGlyphForElements(elements);
   const count = state.messages.length;
 
@@ -99,7 +100,7 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
 
   const search = () => {
     const snapshot = space.state.messages;
-    showMessageSearch(overlays, { messages: snapshot, accent: elements.length === 0 ? AppColors.textMuted : accent, speakerOf: (m) => (m.role === 'user' ? 'You' : 'Space') });
+    showMessageSearch(overlays, { messages: snapshot, accent: elements.length === 0 ? colors.textMuted : accent, speakerOf: (m) => (m.role === 'user' ? 'You' : 'Space') });
   };
 
   // The live messages: the Open Space is stored under no id, so the sheet cannot look them up.
@@ -124,7 +125,7 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
   };
 
   return (
-    <Box data-testid="openspace-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background), minHeight: 0 }}>
+    <Box data-testid="openspace-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.background), minHeight: 0 }}>
       <OpenSpaceHeader
         state={state}
         onExport={() => void exportFile()}

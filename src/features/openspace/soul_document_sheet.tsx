@@ -22,7 +22,8 @@ import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { themeModeProvider } from '../../core/providers/theme_providers';
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
 import { useStillShown } from '../../core/navigation/navigator';
-import { AppColors } from '../../core/theme/app_colors';
+import type { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, type Argb } from '../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../core/theme/fonts';
 import { SheetHandle } from '../../core/theme/sheet_handle';
@@ -40,7 +41,8 @@ const COPIED_MS = 2000;
 
 /** The document laid out line by line, as text only. */
 function SoulDocumentText({ text }: { readonly text: string }) {
-  const heading = AppColors.skin === 'arcane' ? CINZEL : INTER;
+  const colors = useAppColors();
+  const heading = colors.skin === 'arcane' ? CINZEL : INTER;
   return (
     <Box data-testid="soul-document-text">
       {soulDocumentLines(text).map((line, i) => {
@@ -54,11 +56,11 @@ function SoulDocumentText({ text }: { readonly text: string }) {
                 <Box
                   role="heading"
                   aria-level={3}
-                  sx={{ fontFamily: heading, fontWeight: 700, fontSize: 13, letterSpacing: '0.12em', color: cssColor(AppColors.textMuted) }}
+                  sx={{ fontFamily: heading, fontWeight: 700, fontSize: 13, letterSpacing: '0.12em', color: cssColor(colors.textMuted) }}
                 >
                   {line.text}
                 </Box>
-                <Box sx={{ height: '1px', bgcolor: cssColor(AppColors.borderSubtle), mt: 0.75, mb: 1 }} />
+                <Box sx={{ height: '1px', bgcolor: cssColor(colors.borderSubtle), mt: 0.75, mb: 1 }} />
               </Fragment>
             );
           case 'field':
@@ -66,18 +68,18 @@ function SoulDocumentText({ text }: { readonly text: string }) {
               <Box key={i} data-testid="soul-document-field" sx={{ display: 'flex', alignItems: 'flex-start', py: 0.375 }}>
                 <Box
                   data-testid="soul-document-key"
-                  sx={{ width: KEY_COLUMN, flex: 'none', pr: 1, fontFamily: INTER, fontSize: 13, fontWeight: 600, color: cssColor(AppColors.textMuted), overflowWrap: 'anywhere' }}
+                  sx={{ width: KEY_COLUMN, flex: 'none', pr: 1, fontFamily: INTER, fontSize: 13, fontWeight: 600, color: cssColor(colors.textMuted), overflowWrap: 'anywhere' }}
                 >
                   {line.key}
                 </Box>
-                <Box sx={{ flex: 1, minWidth: 0, fontFamily: VALUE_FONT, fontSize: 14, lineHeight: 1.45, color: cssColor(AppColors.textPrimary), overflowWrap: 'anywhere' }}>
+                <Box sx={{ flex: 1, minWidth: 0, fontFamily: VALUE_FONT, fontSize: 14, lineHeight: 1.45, color: cssColor(colors.textPrimary), overflowWrap: 'anywhere' }}>
                   {line.value}
                 </Box>
               </Box>
             );
           case 'text':
             return (
-              <Box key={i} sx={{ pl: 1.5, py: 0.25, fontFamily: VALUE_FONT, fontSize: 14, lineHeight: 1.45, color: cssColor(AppColors.textPrimary), overflowWrap: 'anywhere' }}>
+              <Box key={i} sx={{ pl: 1.5, py: 0.25, fontFamily: VALUE_FONT, fontSize: 14, lineHeight: 1.45, color: cssColor(colors.textPrimary), overflowWrap: 'anywhere' }}>
                 {line.text}
               </Box>
             );
@@ -88,8 +90,8 @@ function SoulDocumentText({ text }: { readonly text: string }) {
 }
 
 /** The accent of the Open Space: the blend of the chosen elements, the theme's when none. */
-function openSpaceAccent(elements: readonly Element[]): Argb {
-  return elements.length === 0 ? AppColors.accent : blendedColorForElements(elements);
+function openSpaceAccent(elements: readonly Element[], colors: AppColors): Argb {
+  return elements.length === 0 ? colors.accent : blendedColorForElements(elements, colors);
 }
 
 /**
@@ -97,6 +99,7 @@ function openSpaceAccent(elements: readonly Element[]): Argb {
  * nothing; the close button also clears the document, a dismissal leaves it.
  */
 export function SoulDocumentSheet({ close }: { readonly close: CloseOverlay<CustomCompanion> }) {
+  const colors = useAppColors();
   const skin = useWatch(appSkinProvider);
   useWatch(themeModeProvider);
   const state = useWatch(openSpaceProvider);
@@ -105,7 +108,7 @@ export function SoulDocumentSheet({ close }: { readonly close: CloseOverlay<Cust
   const stillShown = useStillShown();
   const haptics = () => container.read(hapticsProvider);
   const arcane = skin === 'arcane';
-  const accent = openSpaceAccent(state.selectedElements);
+  const accent = openSpaceAccent(state.selectedElements, colors);
   const document = state.soulDocument;
   const ready = !state.isSoulDocLoading && document !== undefined;
 
@@ -151,7 +154,7 @@ export function SoulDocumentSheet({ close }: { readonly close: CloseOverlay<Cust
         height: `${SOUL_DOCUMENT_SHEET_HEIGHT * 100}dvh`,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: cssColor(AppColors.bgSecondary),
+        bgcolor: cssColor(colors.bgSecondary),
         borderTopLeftRadius: arcane ? 4 : 16,
         borderTopRightRadius: arcane ? 4 : 16,
         overflow: 'hidden',
@@ -160,31 +163,31 @@ export function SoulDocumentSheet({ close }: { readonly close: CloseOverlay<Cust
       <SheetHandle top={8} bottom={4} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pb: 1.5, gap: 0.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontFamily: arcane ? CINZEL : INTER, fontWeight: 600, fontSize: 18, color: cssColor(AppColors.textPrimary) }}>{SoulDocumentTexts.title}</Box>
-          <Box sx={{ fontFamily: INTER, fontSize: 12, color: cssColor(AppColors.textMuted), mt: 0.25 }}>{SoulDocumentTexts.subtitle}</Box>
+          <Box sx={{ fontFamily: arcane ? CINZEL : INTER, fontWeight: 600, fontSize: 18, color: cssColor(colors.textPrimary) }}>{SoulDocumentTexts.title}</Box>
+          <Box sx={{ fontFamily: INTER, fontSize: 12, color: cssColor(colors.textMuted), mt: 0.25 }}>{SoulDocumentTexts.subtitle}</Box>
         </Box>
         {ready && (
           <>
             <Tooltip title={SoulDocumentTexts.copy}>
-              <IconButton aria-label={SoulDocumentTexts.copy} onClick={() => void copy()} sx={{ color: cssColor(AppColors.textSecondary) }}>
+              <IconButton aria-label={SoulDocumentTexts.copy} onClick={() => void copy()} sx={{ color: cssColor(colors.textSecondary) }}>
                 <ContentCopy fontSize="small" />
               </IconButton>
             </Tooltip>
             <Tooltip title={SoulDocumentTexts.share}>
-              <IconButton aria-label={SoulDocumentTexts.share} onClick={() => void share()} sx={{ color: cssColor(AppColors.textSecondary) }}>
+              <IconButton aria-label={SoulDocumentTexts.share} onClick={() => void share()} sx={{ color: cssColor(colors.textSecondary) }}>
                 <ShareOutlined fontSize="small" />
               </IconButton>
             </Tooltip>
           </>
         )}
-        <IconButton aria-label={SoulDocumentTexts.close} onClick={closeSheet} sx={{ color: cssColor(AppColors.textSecondary) }}>
+        <IconButton aria-label={SoulDocumentTexts.close} onClick={closeSheet} sx={{ color: cssColor(colors.textSecondary) }}>
           <Close />
         </IconButton>
       </Box>
-      <Box sx={{ height: '1px', flex: 'none', bgcolor: cssColor(AppColors.borderSubtle) }} />
+      <Box sx={{ height: '1px', flex: 'none', bgcolor: cssColor(colors.borderSubtle) }} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       {ready && state.soulDocError === undefined && (
-        <Box sx={{ flex: 'none', px: 2.5, pt: 1.5, pb: 'calc(16px + env(safe-area-inset-bottom))', borderTop: `1px solid ${cssColor(AppColors.borderSubtle)}` }}>
+        <Box sx={{ flex: 'none', px: 2.5, pt: 1.5, pb: 'calc(16px + env(safe-area-inset-bottom))', borderTop: `1px solid ${cssColor(colors.borderSubtle)}` }}>
           <ButtonBase
             onClick={summon}
             sx={{
@@ -210,10 +213,11 @@ export function SoulDocumentSheet({ close }: { readonly close: CloseOverlay<Cust
 }
 
 function Loading({ accent, arcane }: { readonly accent: Argb; readonly arcane: boolean }) {
+  const colors = useAppColors();
   return (
     <Box data-testid="soul-document-loading" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
       <CircularProgress size={32} thickness={3} sx={{ color: cssColor(accent) }} />
-      <Box sx={{ fontFamily: arcane ? CRIMSON_TEXT : INTER, fontStyle: 'italic', fontSize: arcane ? 17 : 14, color: cssColor(AppColors.textSecondary) }}>
+      <Box sx={{ fontFamily: arcane ? CRIMSON_TEXT : INTER, fontStyle: 'italic', fontSize: arcane ? 17 : 14, color: cssColor(colors.textSecondary) }}>
         {SoulDocumentTexts.loading}
       </Box>
     </Box>
@@ -221,22 +225,24 @@ function Loading({ accent, arcane }: { readonly accent: Argb; readonly arcane: b
 }
 
 function Failure({ text }: { readonly text: string }) {
+  const colors = useAppColors();
   return (
     <Box data-testid="soul-document-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, gap: 1, textAlign: 'center' }}>
       <ErrorOutline sx={{ fontSize: 40, color: '#e05555' }} />
-      <Box sx={{ fontFamily: INTER, fontWeight: 600, fontSize: 16, color: cssColor(AppColors.textPrimary) }}>{SoulDocumentTexts.failed}</Box>
-      <Box sx={{ fontFamily: INTER, fontSize: 13, color: cssColor(AppColors.textMuted), overflowWrap: 'anywhere' }}>{text}</Box>
+      <Box sx={{ fontFamily: INTER, fontWeight: 600, fontSize: 16, color: cssColor(colors.textPrimary) }}>{SoulDocumentTexts.failed}</Box>
+      <Box sx={{ fontFamily: INTER, fontSize: 13, color: cssColor(colors.textMuted), overflowWrap: 'anywhere' }}>{text}</Box>
     </Box>
   );
 }
 
 function DocumentView({ text, streaming }: { readonly text: string; readonly streaming: boolean }) {
+  const colors = useAppColors();
   return (
     <Box data-testid="soul-document-view" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2 }}>
       {streaming && (
         <Box data-testid="soul-document-generating" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <CircularProgress size={12} thickness={4} sx={{ color: cssColor(AppColors.textMuted) }} />
-          <Box sx={{ fontFamily: INTER, fontSize: 12, color: cssColor(AppColors.textMuted) }}>{SoulDocumentTexts.generating}</Box>
+          <CircularProgress size={12} thickness={4} sx={{ color: cssColor(colors.textMuted) }} />
+          <Box sx={{ fontFamily: INTER, fontSize: 12, color: cssColor(colors.textMuted) }}>{SoulDocumentTexts.generating}</Box>
         </Box>
       )}
       <SoulDocumentText text={text} />

@@ -16,7 +16,7 @@ import { DateTime } from '../../lib/date_time';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { MIN_QUERY_LENGTH, type GlobalSearchResult } from '../../data/repositories/conversation_repository';
 import { useNavigator } from '../../core/navigation/navigator';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { PageAppBar } from '../../core/theme/page_app_bar';
 import { SYMBOLS } from '../../core/theme/fonts';
@@ -29,6 +29,7 @@ import { CircleChatScreen } from '../circle/circle_chat_screen';
 
 /** Finds a text in every stored conversation and leads to the conversation of a hit. */
 export function GlobalSearchScreen() {
+  const colors = useAppColors();
   const search = useNotifier(globalSearchProvider);
   const { query, results, searching, companions } = useWatch(globalSearchProvider);
   const haptics = useWatch(hapticsProvider);
@@ -48,7 +49,7 @@ export function GlobalSearchScreen() {
   };
 
   return (
-    <Box data-testid="global-search-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.background) }}>
+    <Box data-testid="global-search-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.background) }}>
       <PageAppBar title={SearchTexts.title} onBack={() => popPage()} />
       <Box sx={{ px: 2, py: 1.5 }}>
         <TextField
@@ -66,7 +67,7 @@ export function GlobalSearchScreen() {
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <Search sx={{ color: cssColor(AppColors.textMuted) }} />
+                  <Search sx={{ color: cssColor(colors.textMuted) }} />
                 </InputAdornment>
               ),
               endAdornment:
@@ -97,10 +98,11 @@ export function GlobalSearchScreen() {
 }
 
 function Centred({ icon, title, body, testId }: { icon: ReactNode; title: string; body: string; testId: string }) {
+  const colors = useAppColors();
   return (
-    <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center', color: cssColor(AppColors.textMuted) }}>
+    <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center', color: cssColor(colors.textMuted) }}>
       {icon}
-      <Typography sx={{ color: cssColor(AppColors.textSecondary), fontSize: 16, fontWeight: 500 }}>{title}</Typography>
+      <Typography sx={{ color: cssColor(colors.textSecondary), fontSize: 16, fontWeight: 500 }}>{title}</Typography>
       <Typography sx={{ fontSize: 13 }}>{body}</Typography>
     </Box>
   );
@@ -115,13 +117,14 @@ interface BodyProps {
 }
 
 function Body({ query, searching, results, companions, onChoose }: BodyProps) {
+  const colors = useAppColors();
   if (query.length < MIN_QUERY_LENGTH) {
     return <Centred testId="search-empty" icon={<Search sx={{ fontSize: 48 }} />} title={SearchTexts.emptyTitle} body={SearchTexts.emptyBody} />;
   }
   if (searching) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: cssColor(AppColors.accent) }} />
+        <CircularProgress sx={{ color: cssColor(colors.accent) }} />
       </Box>
     );
   }
@@ -131,7 +134,7 @@ function Body({ query, searching, results, companions, onChoose }: BodyProps) {
   const now = DateTime.now();
   return (
     <>
-      <Typography data-testid="search-count" sx={{ px: 2, pb: 1, fontSize: 12, color: cssColor(AppColors.textMuted) }}>
+      <Typography data-testid="search-count" sx={{ px: 2, pb: 1, fontSize: 12, color: cssColor(colors.textMuted) }}>
         {SearchTexts.resultCount(results.length)}
       </Typography>
       <Virtuoso
@@ -140,7 +143,7 @@ function Body({ query, searching, results, companions, onChoose }: BodyProps) {
         computeItemKey={(index, result) => `${result.conversationId}:${result.message.id}:${index}`}
         itemContent={(index, result) => (
           <>
-            {index > 0 && <Divider sx={{ borderColor: cssColor(AppColors.borderSubtle) }} />}
+            {index > 0 && <Divider sx={{ borderColor: cssColor(colors.borderSubtle) }} />}
             <ResultTile result={result} query={query} now={now} companions={companions} onChoose={onChoose} />
           </>
         )}
@@ -150,10 +153,11 @@ function Body({ query, searching, results, companions, onChoose }: BodyProps) {
 }
 
 function ResultTile({ result, query, now, companions, onChoose }: { result: GlobalSearchResult; query: string; now: DateTime; companions: ReadonlyMap<string, CustomCompanion>; onChoose: (r: GlobalSearchResult) => void }) {
+  const colors = useAppColors();
   const user = result.message.role === 'user';
   const primary = cssColor(SOVEREIGN_COLORS.primary);
   const excerpt = searchExcerpt(result.message.content, query);
-  const secondary = cssColor(AppColors.textSecondary);
+  const secondary = cssColor(colors.textSecondary);
   const { text, highlight } = excerpt;
   return (
     <ButtonBase data-testid="search-result" onClick={() => onChoose(result)} sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, py: 1.5, textAlign: 'left' }}>
@@ -167,7 +171,7 @@ function ResultTile({ result, query, now, companions, onChoose }: { result: Glob
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: user ? cssColor(AppColors.bgTertiary) : cssColor(SOVEREIGN_COLORS.subtle),
+          bgcolor: user ? cssColor(colors.bgTertiary) : cssColor(SOVEREIGN_COLORS.subtle),
           color: user ? secondary : primary,
           fontSize: 18,
           fontFamily: SYMBOLS,
@@ -180,10 +184,10 @@ function ResultTile({ result, query, now, companions, onChoose }: { result: Glob
           <Typography data-testid="search-author" sx={{ fontSize: 14, fontWeight: 600, color: user ? secondary : primary, flexShrink: 0 }}>
             {resultAuthor(result, companions)}
           </Typography>
-          <Typography data-testid="search-participants" noWrap sx={{ fontSize: 12, color: cssColor(AppColors.textMuted), flex: 1, minWidth: 0 }}>
+          <Typography data-testid="search-participants" noWrap sx={{ fontSize: 12, color: cssColor(colors.textMuted), flex: 1, minWidth: 0 }}>
             · {resultParticipants(result, companions)}
           </Typography>
-          <Typography data-testid="search-time" sx={{ fontSize: 11, color: cssColor(AppColors.textMuted), flexShrink: 0 }}>
+          <Typography data-testid="search-time" sx={{ fontSize: 11, color: cssColor(colors.textMuted), flexShrink: 0 }}>
             {formatSearchTime(result.message.timestamp, now)}
           </Typography>
         </Box>

@@ -21,7 +21,8 @@ import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
 import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { summonerIdProvider } from '../../core/providers/summoner_providers';
-import { AppColors } from '../../core/theme/app_colors';
+import type { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import type { DateTime } from '../../lib/date_time';
 import { BuildSettings } from '../../data/settings/build_settings';
@@ -118,10 +119,11 @@ function InfoPage({ title, testId, children }: { readonly title: string; readonl
   );
 }
 
-const muted = { color: cssColor(AppColors.textMuted) } as const;
+const muted = (colors: AppColors) => ({ color: cssColor(colors.textMuted) }) as const;
 
 /** Name, version, the device identity while the built-in key is in use, support and the build. */
 export function AboutInfoScreen() {
+  const colors = useAppColors();
   const container = useProviderContainer();
   const usingBuiltInKey = useWatch(isUsingDevKeyProvider);
   const summonerId = useWatch(summonerIdProvider);
@@ -145,7 +147,7 @@ export function AboutInfoScreen() {
       <SettingsCard>
         <Typography variant="titleMedium" component="div" sx={{ fontWeight: 600 }}>{AboutTexts.name}</Typography>
         <Typography variant="bodyMedium" component="div">{AboutTexts.tagline}</Typography>
-        <Typography variant="bodySmall" component="div" sx={muted}>{AboutTexts.version}</Typography>
+        <Typography variant="bodySmall" component="div" sx={muted(colors)}>{AboutTexts.version}</Typography>
       </SettingsCard>
       <SettingsCard>
         <Typography variant="bodyMedium" component="div">{AboutTexts.intro}</Typography>
@@ -158,7 +160,7 @@ export function AboutInfoScreen() {
               {summonerId === '' ? AboutTexts.notAvailable : summonerId}
             </Typography>
           </ButtonBase>
-          <Typography variant="bodySmall" component="div" sx={muted}>{AboutTexts.copyNote}</Typography>
+          <Typography variant="bodySmall" component="div" sx={muted(colors)}>{AboutTexts.copyNote}</Typography>
         </SettingsCard>
       )}
       {site !== '' && (
@@ -170,15 +172,15 @@ export function AboutInfoScreen() {
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 500 }}>{AboutTexts.support}</Typography>
-              <Typography variant="labelSmall" component="div" sx={muted}>{AboutTexts.supportSubtitle}</Typography>
+              <Typography variant="labelSmall" component="div" sx={muted(colors)}>{AboutTexts.supportSubtitle}</Typography>
             </Box>
-            <OpenInNew sx={{ color: cssColor(AppColors.textMuted) }} />
+            <OpenInNew sx={{ color: cssColor(colors.textMuted) }} />
           </ButtonBase>
         </SettingsCard>
       )}
       <SettingsCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Science sx={{ color: cssColor(AppColors.accent) }} />
+          <Science sx={{ color: cssColor(colors.accent) }} />
           <Typography variant="bodyMedium" component="div" data-testid="build-label">{buildLabel(now())}</Typography>
         </Box>
       </SettingsCard>
@@ -188,6 +190,7 @@ export function AboutInfoScreen() {
 
 /** What stays on the device and what is sent, in five short paragraphs (four without a fair-use service). */
 export function PrivacyInfoScreen() {
+  const colors = useAppColors();
   const paragraphs = privacyParagraphs(fairUseHost());
   return (
     <InfoPage title="Privacy" testId="privacy-page">
@@ -195,7 +198,7 @@ export function PrivacyInfoScreen() {
         <Typography variant="bodyMedium" component="div">{AboutTexts.intro}</Typography>
         <Divider sx={{ my: 2 }} />
         <Typography variant="titleSmall" component="div" sx={{ fontWeight: 600 }}>{AboutTexts.glance}</Typography>
-        <Typography variant="bodySmall" component="div" sx={{ ...muted, mb: 1.5 }}>{AboutTexts.glanceText}</Typography>
+        <Typography variant="bodySmall" component="div" sx={{ ...muted(colors), mb: 1.5 }}>{AboutTexts.glanceText}</Typography>
         {paragraphs.map((p, index) => (
           <Fragment key={p.heading}>
             {index > 0 && <Divider sx={{ my: 1.5 }} />}
@@ -208,9 +211,9 @@ export function PrivacyInfoScreen() {
                   flexShrink: 0,
                   display: 'grid',
                   placeItems: 'center',
-                  borderRadius: `${AppColors.radiusSm}px`,
-                  bgcolor: cssColor(withOpacity(AppColors.accent, 0.12)),
-                  color: cssColor(AppColors.accent),
+                  borderRadius: `${colors.radiusSm}px`,
+                  bgcolor: cssColor(withOpacity(colors.accent, 0.12)),
+                  color: cssColor(colors.accent),
                   '& svg': { fontSize: 19 },
                 }}
               >
@@ -218,13 +221,13 @@ export function PrivacyInfoScreen() {
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 600 }}>{p.heading}</Typography>
-                <Typography variant="bodySmall" component="div" sx={muted}>{p.text}</Typography>
+                <Typography variant="bodySmall" component="div" sx={muted(colors)}>{p.text}</Typography>
               </Box>
             </Box>
           </Fragment>
         ))}
         <Divider sx={{ my: 1.5 }} />
-        <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic', ...muted }}>{AboutTexts.ollama}</Typography>
+        <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic', ...muted(colors) }}>{AboutTexts.ollama}</Typography>
       </SettingsCard>
     </InfoPage>
   );

@@ -5,7 +5,7 @@ import { unawaited } from '../../platform/unawaited';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { appSkinProvider, themeScheduleProvider } from '../../core/providers/appearance_providers';
 import { fontScaleProvider } from '../../core/providers/font_scale_provider';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { ThemeSchedule } from '../../data/settings/theme_schedule';
 import { SliderRow } from './generation_card';
@@ -23,6 +23,7 @@ const SCHEDULE_TEXT: Readonly<Record<ThemeSchedule, string>> = {
 
 /** Skin, light/dark schedule (not for the always-dark arcane skin) and text size. */
 export function AppearanceCard({ devices, snack }: { readonly devices: SettingsDevices; readonly snack: ShowSnack }) {
+  const colors = useAppColors();
   const skin = useWatch(appSkinProvider);
   const schedule = useWatch(themeScheduleProvider);
   const fontScale = useWatch(fontScaleProvider);
@@ -50,7 +51,7 @@ export function AppearanceCard({ devices, snack }: { readonly devices: SettingsD
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }} data-testid="schedule-row">
             <Box sx={{ minWidth: 0 }}>
               <Typography variant="bodyMedium">Appearance</Typography>
-              <Typography variant="labelSmall" component="div" sx={{ color: cssColor(AppColors.textMuted) }}>
+              <Typography variant="labelSmall" component="div" sx={{ color: cssColor(colors.textMuted) }}>
                 {SCHEDULE_TEXT[schedule]}
               </Typography>
             </Box>

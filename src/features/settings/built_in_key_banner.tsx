@@ -2,20 +2,21 @@ import Key from '@mui/icons-material/Key';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SettingsTexts } from './settings_texts';
 
 /** The notice that replies come through the shared built-in key. */
 export function DevKeyBanner({ link, onOpenLink }: { readonly link: { shown: string } | null; readonly onOpenLink: () => void }) {
-  const accent = cssColor(AppColors.accent);
+  const colors = useAppColors();
+  const accent = cssColor(colors.accent);
   return (
     <Box
       data-testid="dev-key-banner"
       sx={{
-        bgcolor: cssColor(withOpacity(AppColors.accent, 0.1)),
-        border: `1px solid ${cssColor(withOpacity(AppColors.accent, 0.3))}`,
-        borderRadius: `${AppColors.radiusSm}px`,
+        bgcolor: cssColor(withOpacity(colors.accent, 0.1)),
+        border: `1px solid ${cssColor(withOpacity(colors.accent, 0.3))}`,
+        borderRadius: `${colors.radiusSm}px`,
         p: 1.5,
         mb: 2,
       }}
@@ -26,7 +27,7 @@ export function DevKeyBanner({ link, onOpenLink }: { readonly link: { shown: str
           {SettingsTexts.builtInKeyHeading}
         </Typography>
       </Box>
-      <Typography variant="bodySmall" component="p" sx={{ color: cssColor(AppColors.textSecondary) }}>
+      <Typography variant="bodySmall" component="p" sx={{ color: cssColor(colors.textSecondary) }}>
         {SettingsTexts.builtInKeyBody}
       </Typography>
       {link && (

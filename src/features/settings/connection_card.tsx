@@ -15,7 +15,7 @@ import { settingsActionsProvider } from './settings_actions_provider';
 import { apiKeyProvider } from '../../core/providers/api_key_providers';
 import { builtInKeyInUseProvider, isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { backendProvider, ollamaModelProvider, ollamaUrlProvider } from '../../core/providers/model_providers';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { Backend } from '../../data/settings/backend';
 import { trimWhiteSpace } from '../../lib/white_space';
@@ -80,6 +80,7 @@ export function ConnectionCard({ devices, snack }: CardProps) {
 }
 
 function OllamaRows({ devices, snack }: CardProps) {
+  const colors = useAppColors();
   const actions = useNotifier(settingsActionsProvider);
   const shown = useStillShown();
   const urlNotifier = useWatch(ollamaUrlProvider.notifier);
@@ -134,7 +135,7 @@ function OllamaRows({ devices, snack }: CardProps) {
     }
   };
 
-  const muted = cssColor(AppColors.textMuted);
+  const muted = cssColor(colors.textMuted);
   return (
     <Box sx={{ mt: 2 }}>
       <Typography variant="labelLarge" component="label" htmlFor="ollama-url" sx={{ display: 'block', mb: 1 }}>
@@ -188,6 +189,7 @@ function OllamaRows({ devices, snack }: CardProps) {
 }
 
 function RouterKeyRows({ devices, snack }: CardProps) {
+  const colors = useAppColors();
   const shown = useStillShown();
   const keyState = useWatch(apiKeyProvider);
   const keyNotifier = useNotifier(apiKeyProvider);
@@ -260,7 +262,7 @@ function RouterKeyRows({ devices, snack }: CardProps) {
           onClick={openLink}
           underline={usingBuiltInKey ? 'always' : 'none'}
           data-testid="key-page-link"
-          sx={{ display: 'block', mt: 1.5, fontSize: 12.5, textAlign: 'left', color: cssColor(usingBuiltInKey ? AppColors.accent : AppColors.textMuted) }}
+          sx={{ display: 'block', mt: 1.5, fontSize: 12.5, textAlign: 'left', color: cssColor(usingBuiltInKey ? colors.accent : colors.textMuted) }}
         >
           {`Get your key at ${link.shown} →`}
         </Link>

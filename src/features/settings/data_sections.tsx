@@ -16,7 +16,7 @@ import type { ReactNode } from 'react';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { ImportTexts } from '../../data/services/backup/conversation_import';
 import { StorageFullError } from '../../data/repositories/storage_full';
@@ -63,19 +63,23 @@ function ConfirmBody({ title, testId, children, confirm, answer, danger }: {
   );
 }
 
-const Line = ({ children, muted }: { readonly children: ReactNode; readonly muted?: boolean }) => (
-  <Typography component="div" variant={muted ? 'bodySmall' : 'bodyMedium'} sx={muted ? { color: cssColor(AppColors.textMuted) } : undefined}>
-    {children}
-  </Typography>
-);
+function Line({ children, muted }: { readonly children: ReactNode; readonly muted?: boolean }) {
+  const colors = useAppColors();
+  return (
+    <Typography component="div" variant={muted ? 'bodySmall' : 'bodyMedium'} sx={muted ? { color: cssColor(colors.textMuted) } : undefined}>
+      {children}
+    </Typography>
+  );
+}
 
 /** DATA (backup box, insights, portraits) and DANGER ZONE; one data action runs at a time. */
 export function DataSections({ devices, snack, onInsights }: { readonly devices: SettingsDevices; readonly snack: ShowSnack; readonly onInsights: () => void }) {
+  const colors = useAppColors();
   const actions = useNotifier(dataActionsProvider);
   const { busy } = useWatch(dataActionsProvider);
   const overlays = useOverlays();
   const stillShown = useStillShown();
-  const arcane = AppColors.skin === 'arcane';
+  const arcane = colors.skin === 'arcane';
 
   const exclusive = (work: () => Promise<void>) => () => actions.exclusive(work);
   const say: ShowSnack = (text, tone) => {
@@ -108,7 +112,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
         confirm={DataTexts.restoreEverything}
         answer={answer}
       >
-        <Box sx={{ p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(withOpacity(AppColors.accent, 0.1)) }}>
+        <Box sx={{ p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(withOpacity(colors.accent, 0.1)) }}>
           <Line muted>{DataTexts.backupFrom}</Line>
           <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 600 }}>{formatBackupDate(summary.exportedAt)}</Typography>
           <Line>{DataTexts.conversations(summary.conversationCount)}</Line>
@@ -204,7 +208,7 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     devices.mediumImpact();
     const yes = await ask('reset-dialog', (answer) => (
       <ConfirmBody testId="reset-dialog" title={<><Warning />{DataTexts.resetTitle}</>} confirm={DataTexts.resetEverything} answer={answer} danger>
-        <Box sx={{ p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: withRed(0.1), display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box sx={{ p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: withRed(0.1), display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <Typography component="div" variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>{DataTexts.resetDeletes}</Typography>
           <Typography component="div" variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>{DataTexts.resetList}</Typography>
           <Line muted>{DataTexts.resetKept}</Line>
@@ -228,21 +232,21 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
           data-testid="backup-box"
           sx={{
             p: 2,
-            borderRadius: `${AppColors.radiusSm}px`,
-            border: `1px solid ${cssColor(arcane ? withOpacity(AppColors.brass, 0.45) : AppColors.borderLight)}`,
+            borderRadius: `${colors.radiusSm}px`,
+            border: `1px solid ${cssColor(arcane ? withOpacity(colors.brass, 0.45) : colors.borderLight)}`,
             background: arcane
-              ? `linear-gradient(135deg, ${cssColor(withOpacity(AppColors.brass, 0.14))}, ${cssColor(withOpacity(AppColors.brass, 0.03))})`
-              : cssColor(AppColors.bgSecondary),
+              ? `linear-gradient(135deg, ${cssColor(withOpacity(colors.brass, 0.14))}, ${cssColor(withOpacity(colors.brass, 0.03))})`
+              : cssColor(colors.bgSecondary),
             display: 'flex',
             flexDirection: 'column',
             gap: 1.5,
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Shield sx={{ color: cssColor(arcane ? AppColors.brass : AppColors.accent) }} />
+            <Shield sx={{ color: cssColor(arcane ? colors.brass : colors.accent) }} />
             <Typography component="div" variant="titleSmall" sx={{ fontWeight: 600 }}>{DataTexts.boxTitle}</Typography>
           </Box>
-          <Typography component="div" variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted) }}>{DataTexts.boxText}</Typography>
+          <Typography component="div" variant="bodySmall" sx={{ color: cssColor(colors.textMuted) }}>{DataTexts.boxText}</Typography>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Button variant="contained" fullWidth disabled={busy} onClick={() => void backup()} data-testid="data-backup">
               {DataTexts.backup}
@@ -264,12 +268,12 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
             data-testid="data-full-reset"
             disabled={busy}
             onClick={() => void fullReset()}
-            sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, p: 1, textAlign: 'left', justifyContent: 'flex-start', borderRadius: `${AppColors.radiusSm}px`, bgcolor: withRed(0.08), opacity: busy ? 0.5 : 1 }}
+            sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, p: 1, textAlign: 'left', justifyContent: 'flex-start', borderRadius: `${colors.radiusSm}px`, bgcolor: withRed(0.08), opacity: busy ? 0.5 : 1 }}
           >
             <Warning sx={{ color: RED }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500, color: RED }}>{DataTexts.resetTitle}</Typography>
-              <Typography component="div" variant="labelSmall" sx={{ color: cssColor(AppColors.textMuted) }}>{DataTexts.resetSubtitle}</Typography>
+              <Typography component="div" variant="labelSmall" sx={{ color: cssColor(colors.textMuted) }}>{DataTexts.resetSubtitle}</Typography>
             </Box>
             <ChevronRight sx={{ color: RED }} />
           </ButtonBase>
@@ -282,12 +286,13 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
 const withRed = (opacity: number) => `rgba(211, 47, 47, ${opacity})`;
 
 function ActionRow({ icon, title, subtitle, testId, onTap }: { readonly icon: ReactNode; readonly title: string; readonly subtitle: string; readonly testId: string; readonly onTap: () => void }) {
+  const colors = useAppColors();
   return (
     <ButtonBase data-testid={testId} onClick={onTap} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}>
-      <Box aria-hidden sx={{ color: cssColor(AppColors.accent), display: 'grid', placeItems: 'center' }}>{icon}</Box>
+      <Box aria-hidden sx={{ color: cssColor(colors.accent), display: 'grid', placeItems: 'center' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500 }}>{title}</Typography>
-        <Typography component="div" variant="labelSmall" sx={{ color: cssColor(AppColors.textMuted) }}>{subtitle}</Typography>
+        <Typography component="div" variant="labelSmall" sx={{ color: cssColor(colors.textMuted) }}>{subtitle}</Typography>
       </Box>
     </ButtonBase>
   );

@@ -6,7 +6,7 @@ import { unawaited } from '../../platform/unawaited';
 import { useNotifier, useWatch } from '../../platform/providers/react';
 import { defaultModeProvider } from '../../core/providers/appearance_providers';
 import { heartbeatEnabledProvider, showThinkingProvider } from '../../core/providers/toggle_providers';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { InteractionMode } from '../../data/settings/interaction_mode';
 import { SkinButton } from './skin_selectors';
@@ -19,11 +19,12 @@ const MODES: readonly { id: InteractionMode; label: string; description: string 
 ];
 
 function SwitchRow({ title, subtitle, checked, onChange, testId }: { title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
+  const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="bodyMedium">{title}</Typography>
-        <Typography variant="labelSmall" component="div" sx={{ color: cssColor(AppColors.textMuted) }}>
+        <Typography variant="labelSmall" component="div" sx={{ color: cssColor(colors.textMuted) }}>
           {subtitle}
         </Typography>
       </Box>
@@ -34,6 +35,7 @@ function SwitchRow({ title, subtitle, checked, onChange, testId }: { title: stri
 
 /** Show Thinking, the heartbeat switch and the default interaction mode. */
 export function ExperienceCard({ devices }: { readonly devices: SettingsDevices }) {
+  const colors = useAppColors();
   const showThinking = useWatch(showThinkingProvider);
   const heartbeat = useWatch(heartbeatEnabledProvider);
   const mode = useWatch(defaultModeProvider);
@@ -74,10 +76,10 @@ export function ExperienceCard({ devices }: { readonly devices: SettingsDevices 
           />
         ))}
       </Box>
-      <Typography variant="bodySmall" component="p" sx={{ color: cssColor(AppColors.textMuted), mt: 1 }}>
+      <Typography variant="bodySmall" component="p" sx={{ color: cssColor(colors.textMuted), mt: 1 }}>
         {current.description}
       </Typography>
-      <Typography variant="labelSmall" component="p" sx={{ color: cssColor(AppColors.textMuted), opacity: 0.75, fontSize: 10.5, mt: 0.5 }}>
+      <Typography variant="labelSmall" component="p" sx={{ color: cssColor(colors.textMuted), opacity: 0.75, fontSize: 10.5, mt: 0.5 }}>
         Takes full effect at the start of a new conversation.
       </Typography>
     </Box>

@@ -7,7 +7,7 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import { useStillShown } from '../../core/navigation/navigator';
 import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { ASPECT_RATIOS, imageAspectRatioProvider, imageModelProvider } from '../../core/providers/model_providers';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { Models } from '../../data/models/models';
 import type { ShowSnack } from './settings_snack';
@@ -25,6 +25,7 @@ const NONE = '';
 
 /** The model that draws pictures in the chats (or none) and the pictures' aspect ratio. */
 export function ImageGenSettingsCard({ snack }: { readonly snack: ShowSnack }) {
+  const colors = useAppColors();
   const model = useWatch(imageModelProvider);
   const ratio = useWatch(imageAspectRatioProvider);
   const usingBuiltInKey = useWatch(isUsingDevKeyProvider);
@@ -36,7 +37,7 @@ export function ImageGenSettingsCard({ snack }: { readonly snack: ShowSnack }) {
       if (shown()) snack(SettingsTexts.failedToSave(errorText(error)), 'error');
     });
   };
-  const note = { fontStyle: 'italic', color: cssColor(AppColors.textMuted), mt: 1.5 } as const;
+  const note = { fontStyle: 'italic', color: cssColor(colors.textMuted), mt: 1.5 } as const;
   const current = model !== null && Models.imageModels.some((m) => m.id === model.id) ? model.id : NONE;
 
   return (
@@ -48,7 +49,7 @@ export function ImageGenSettingsCard({ snack }: { readonly snack: ShowSnack }) {
         displayEmpty
         value={current}
         renderValue={(id) => Models.imageModels.find((m) => m.id === id)?.name ?? (
-          <Typography component="span" variant="bodyMedium" sx={{ color: cssColor(AppColors.textMuted) }}>{ImageGenTexts.none}</Typography>
+          <Typography component="span" variant="bodyMedium" sx={{ color: cssColor(colors.textMuted) }}>{ImageGenTexts.none}</Typography>
         )}
         onChange={(event) => {
           const chosen = Models.imageModels.find((m) => m.id === event.target.value) ?? null;

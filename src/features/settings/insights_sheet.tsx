@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useProviderContainer } from '../../platform/providers/react';
 import type { Overlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import type { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { SYMBOLS } from '../../core/theme/fonts';
 import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
 import { DateTime } from '../../lib/date_time';
@@ -31,7 +32,7 @@ const INSIGHTS_HEIGHT: SheetDragBounds = { initial: 0.7, min: 0.4, max: 0.9 };
 const ORANGE: Argb = 0xfffb923c;
 const TEXT_GLYPH = '\uFE0E';
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const muted = { color: cssColor(AppColors.textMuted) } as const;
+const muted = (colors: AppColors) => ({ color: cssColor(colors.textMuted) }) as const;
 
 export function showInsightsSheet(showSheet: Overlays['showSheet']): Promise<unknown> {
   return showSheet(() => <InsightsSheet />, { transparent: true, maxHeight: 0.95, label: 'Relationship Insights' });
@@ -40,6 +41,7 @@ export function showInsightsSheet(showSheet: Overlays['showSheet']): Promise<unk
 type Load = { status: 'loading' } | { status: 'error'; message: string } | { status: 'data'; data: InsightsData };
 
 function InsightsSheet() {
+  const colors = useAppColors();
   const container = useProviderContainer();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const drag = useSheetDrag(INSIGHTS_HEIGHT);
@@ -58,7 +60,7 @@ function InsightsSheet() {
   return (
     <Box
       data-testid="insights-sheet"
-      sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column', borderTopLeftRadius: AppColors.radiusSheet, borderTopRightRadius: AppColors.radiusSheet, bgcolor: cssColor(AppColors.background), overflow: 'hidden' }}
+      sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column', borderTopLeftRadius: colors.radiusSheet, borderTopRightRadius: colors.radiusSheet, bgcolor: cssColor(colors.background), overflow: 'hidden' }}
     >
       <SheetDragHandle drag={drag} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, minWidth: 0 }}>
@@ -95,31 +97,34 @@ function InsightsBody({ data, now }: { readonly data: InsightsData; readonly now
 }
 
 function StatBlock({ label, value }: { readonly label: string; readonly value: string }) {
+  const colors = useAppColors();
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography variant="headlineSmall" component="div" sx={{ fontWeight: 700 }}>{value}</Typography>
-      <Typography variant="labelSmall" component="div" sx={muted}>{label}</Typography>
+      <Typography variant="labelSmall" component="div" sx={muted(colors)}>{label}</Typography>
     </Box>
   );
 }
 
 function MiniStat({ label, value }: { readonly label: string; readonly value: string }) {
+  const colors = useAppColors();
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 600 }}>{value}</Typography>
-      <Typography variant="labelSmall" component="div" sx={muted}>{label}</Typography>
+      <Typography variant="labelSmall" component="div" sx={muted(colors)}>{label}</Typography>
     </Box>
   );
 }
 
 function Bar({ label, fill, color, text, textColor }: { readonly label: string; readonly fill: number; readonly color: Argb; readonly text: string; readonly textColor?: Argb }) {
+  const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-      <Typography variant="labelSmall" component="div" sx={{ ...muted, width: 70, flexShrink: 0 }}>{label}</Typography>
+      <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), width: 70, flexShrink: 0 }}>{label}</Typography>
       <Box sx={{ flex: 1, height: 4, borderRadius: 2, bgcolor: cssColor(withOpacity(color, 0.15)), overflow: 'hidden' }}>
         <Box sx={{ width: `${clamp(fill, 0, 1) * 100}%`, height: '100%', bgcolor: cssColor(color) }} />
       </Box>
-      <Typography variant="labelSmall" component="div" noWrap sx={{ width: 72, textAlign: 'right', color: cssColor(textColor ?? AppColors.textMuted) }}>{text}</Typography>
+      <Typography variant="labelSmall" component="div" noWrap sx={{ width: 72, textAlign: 'right', color: cssColor(textColor ?? colors.textMuted) }}>{text}</Typography>
     </Box>
   );
 }
@@ -129,7 +134,8 @@ const MoodBar = ({ label, value, color, trailing }: { readonly label: string; re
 );
 
 function InsightTag({ text, color }: { readonly text: string; readonly color?: Argb }) {
-  const c = color ?? AppColors.textMuted;
+  const colors = useAppColors();
+  const c = color ?? colors.textMuted;
   return (
     <Box component="span" sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: 11, color: cssColor(c), bgcolor: cssColor(withOpacity(c, 0.1)), border: `1px solid ${cssColor(c)}` }}>
       {text}
@@ -137,13 +143,15 @@ function InsightTag({ text, color }: { readonly text: string; readonly color?: A
   );
 }
 
-const SectionLabel = ({ text }: { readonly text: string }) => (
-  <Typography variant="labelSmall" component="div" sx={{ ...muted, fontWeight: 600, textTransform: 'uppercase', mb: 0.5 }}>{text}</Typography>
-);
+function SectionLabel({ text }: { readonly text: string }) {
+  const colors = useAppColors();
+  return <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), fontWeight: 600, textTransform: 'uppercase', mb: 0.5 }}>{text}</Typography>;
+}
 const InsightDivider = () => <Divider sx={{ my: 1.25 }} />;
-const Quoted = ({ children }: { readonly children: ReactNode }) => (
-  <Typography variant="labelSmall" component="div" sx={{ ...muted, fontStyle: 'italic', mt: 0.5 }}>{children}</Typography>
-);
+function Quoted({ children }: { readonly children: ReactNode }) {
+  const colors = useAppColors();
+  return <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), fontStyle: 'italic', mt: 0.5 }}>{children}</Typography>;
+}
 
 function VitalityBar({ running, history, note }: { readonly running: number; readonly history: readonly number[]; readonly note: string }) {
   const v = clamp(running, -1, 1);
@@ -172,7 +180,8 @@ function dateText(ms: number): string {
 }
 
 function EntityCard({ id, glyph, name, nameExpands, data, now }: { readonly id: string; readonly glyph: string; readonly name: string; readonly nameExpands?: boolean; readonly data: InsightsData; readonly now: DateTime }) {
-  const color = AppColors.accent;
+  const colors = useAppColors();
+  const color = colors.accent;
   const r = data.relationships.get(id) ?? new Relationship();
   const mood = data.moods.get(id);
   const vitality = data.vitality.get(id);
@@ -181,7 +190,7 @@ function EntityCard({ id, glyph, name, nameExpands, data, now }: { readonly id: 
   const memories = data.memoryCounts.get(id) ?? 0;
   const saturation = clamp(r.saturation, 0, 1);
   return (
-    <Box data-testid={`insight-card-${id}`} sx={{ p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.bgSecondary), borderLeft: `3px solid ${cssColor(color)}`, minWidth: 0 }}>
+    <Box data-testid={`insight-card-${id}`} sx={{ p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.bgSecondary), borderLeft: `3px solid ${cssColor(color)}`, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, minWidth: 0, color: cssColor(color) }}>
         <Typography component="span" sx={{ fontSize: 20, fontFamily: SYMBOLS }}>{glyph + TEXT_GLYPH}</Typography>
         <Typography variant="bodyLarge" component="div" noWrap={nameExpands} sx={{ fontWeight: 600, ...(nameExpands ? { flex: 1, minWidth: 0 } : {}) }}>{name}</Typography>
@@ -192,8 +201,8 @@ function EntityCard({ id, glyph, name, nameExpands, data, now }: { readonly id: 
         <MiniStat label="Depth" value={depthLabel(r.emotionalDepth)} />
         <MiniStat label="Bonds" value={String(r.positiveExchanges)} />
       </Box>
-      <Typography variant="labelSmall" component="div" sx={{ ...muted, mt: 1 }}>{`First met: ${r.firstMet === undefined ? 'Not yet' : dateText(r.firstMet)}`}</Typography>
-      <Typography variant="labelSmall" component="div" sx={muted}>{`Last seen: ${r.lastSeen === undefined ? 'Never' : timeAgo(DateTime.fromMillisecondsSinceEpoch(r.lastSeen), now)}`}</Typography>
+      <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), mt: 1 }}>{`First met: ${r.firstMet === undefined ? 'Not yet' : dateText(r.firstMet)}`}</Typography>
+      <Typography variant="labelSmall" component="div" sx={muted(colors)}>{`Last seen: ${r.lastSeen === undefined ? 'Never' : timeAgo(DateTime.fromMillisecondsSinceEpoch(r.lastSeen), now)}`}</Typography>
       {mood && (
         <>
           <InsightDivider />

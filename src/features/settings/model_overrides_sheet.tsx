@@ -11,7 +11,8 @@ import { useNotifier, useProviderContainer, useWatch } from '../../platform/prov
 import { isUsingDevKeyProvider } from '../../core/providers/key_status_providers';
 import { selectedModelProvider } from '../../core/providers/model_providers';
 import { sovereignModelOverridesProvider } from '../../core/providers/sovereign_model_overrides_provider';
-import { AppColors } from '../../core/theme/app_colors';
+import type { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SYMBOLS } from '../../core/theme/fonts';
 import type { CustomCompanion } from '../../data/models/custom_companion';
@@ -45,14 +46,14 @@ type ShowSheet = Overlays['showSheet'];
 const OVERRIDES_HEIGHT: SheetDragBounds = { initial: 0.65, min: 0.4, max: 0.95 };
 const PICKER_HEIGHT: SheetDragBounds = { initial: 0.7, min: 0.4, max: 0.95 };
 
-const panel = (drag: SheetDrag) => ({
+const panel = (drag: SheetDrag, colors: AppColors) => ({
   ...drag.sheetStyle,
   maxHeight: '95dvh',
   display: 'flex',
   flexDirection: 'column' as const,
   borderTopLeftRadius: 16,
   borderTopRightRadius: 16,
-  bgcolor: cssColor(AppColors.background),
+  bgcolor: cssColor(colors.background),
   overflow: 'hidden',
 });
 
@@ -66,6 +67,7 @@ export function showModelOverridesSheet(showSheet: ShowSheet, options: ModelOver
 }
 
 function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverridesSheetOptions & { readonly onClose: () => void }) {
+  const colors = useAppColors();
   const overrides = useWatch(sovereignModelOverridesProvider);
   const { showSheet } = useOverlays();
   const drag = useSheetDrag(OVERRIDES_HEIGHT);
@@ -94,14 +96,14 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
   };
 
   return (
-    <Box data-testid="overrides-sheet" sx={panel(drag)}>
+    <Box data-testid="overrides-sheet" sx={panel(drag, colors)}>
       <SheetDragHandle drag={drag} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, pt: 0.5, pb: 1.5 }}>
         <Box sx={{ flex: 1 }}>
           <Typography variant="titleMedium" component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
             Per-Sovereign Models
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted) }}>
+          <Typography variant="bodySmall" sx={{ color: cssColor(colors.textMuted) }}>
             Tap a row to set a model override.
           </Typography>
         </Box>
@@ -135,6 +137,7 @@ function ModelOverridesSheet({ onClose, companions, devices, snack }: ModelOverr
 const lookUp = (id: string | undefined): ModelSpec | undefined => (id === undefined ? undefined : Models.findById(id));
 
 function EntityRow({ entity, model, onOpen, onClear }: { entity: Entity; model: ModelSpec | undefined; onOpen: () => void; onClear: () => void }) {
+  const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }} data-testid={`override-row-${entity.key}`}>
       <ButtonBase onClick={onOpen} focusRipple={false} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}>
@@ -160,7 +163,7 @@ function EntityRow({ entity, model, onOpen, onClear }: { entity: Entity; model: 
           <Typography variant="bodyMedium" noWrap sx={{ fontWeight: 500 }}>
             {entity.name}
           </Typography>
-          <Typography variant="labelSmall" noWrap component="div" sx={{ color: cssColor(model ? BADGE : AppColors.textMuted) }}>
+          <Typography variant="labelSmall" noWrap component="div" sx={{ color: cssColor(model ? BADGE : colors.textMuted) }}>
             {model ? model.name : 'Global default'}
           </Typography>
         </Box>
@@ -170,13 +173,14 @@ function EntityRow({ entity, model, onOpen, onClear }: { entity: Entity; model: 
           <Close fontSize="small" />
         </IconButton>
       )}
-      <ChevronRight sx={{ color: cssColor(AppColors.textMuted), flexShrink: 0 }} />
+      <ChevronRight sx={{ color: cssColor(colors.textMuted), flexShrink: 0 }} />
     </Box>
   );
 }
 
 /** The model picker for one companion, opened on its override (or the global model). */
 function OverridePickerSheet({ entityKey, onPicked }: { entityKey: string; onPicked: (model: ModelSpec) => void }) {
+  const colors = useAppColors();
   const container = useProviderContainer();
   // Read once, without watching: the picker is opened on what holds at the tap.
   const [start] = useState(() => ({
@@ -185,7 +189,7 @@ function OverridePickerSheet({ entityKey, onPicked }: { entityKey: string; onPic
   }));
   const drag = useSheetDrag(PICKER_HEIGHT);
   return (
-    <Box data-testid="override-picker" sx={panel(drag)}>
+    <Box data-testid="override-picker" sx={panel(drag, colors)}>
       <SheetDragHandle drag={drag} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         <ModelPicker selectedModel={start.model} isUsingDevKey={start.isUsingDevKey} onChanged={onPicked} />

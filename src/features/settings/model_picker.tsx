@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { Models } from '../../data/models/models';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { useSettingsDevices } from './settings_devices';
 import { formatContext, formatCost, initialTier, nextTier, PICKER_TIER_LABELS, PICKER_TIERS, providerColor, type PickerTier } from '../shared/model_text';
@@ -69,7 +69,8 @@ export function ModelPicker({ selectedModel, onChanged, isUsingDevKey }: ModelPi
 }
 
 function ModelRow({ model, selected, onTap }: { model: ModelSpec; selected: boolean; onTap: () => void }) {
-  const dot = providerColor(model.provider) ?? AppColors.textMuted;
+  const colors = useAppColors();
+  const dot = providerColor(model.provider) ?? colors.textMuted;
   return (
     <ButtonBase
       onClick={onTap}
@@ -82,17 +83,17 @@ function ModelRow({ model, selected, onTap }: { model: ModelSpec; selected: bool
         width: '100%',
         px: 1.25,
         py: 1.1,
-        borderRadius: `${AppColors.radiusSm}px`,
+        borderRadius: `${colors.radiusSm}px`,
         textAlign: 'left',
-        bgcolor: selected ? cssColor(AppColors.surfaceMedium) : 'transparent',
-        border: `1px solid ${selected ? cssColor(withOpacity(AppColors.accent, 0.35)) : 'transparent'}`,
+        bgcolor: selected ? cssColor(colors.surfaceMedium) : 'transparent',
+        border: `1px solid ${selected ? cssColor(withOpacity(colors.accent, 0.35)) : 'transparent'}`,
       }}
     >
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: cssColor(dot), flexShrink: 0 }} />
       <Typography
         variant="bodyMedium"
         noWrap
-        sx={{ flex: 1, minWidth: 0, fontWeight: selected ? 500 : 400, color: cssColor(selected ? AppColors.textPrimary : AppColors.textSecondary) }}
+        sx={{ flex: 1, minWidth: 0, fontWeight: selected ? 500 : 400, color: cssColor(selected ? colors.textPrimary : colors.textSecondary) }}
       >
         {model.name}
       </Typography>

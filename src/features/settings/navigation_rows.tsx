@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 
 export interface NavigationRow {
@@ -17,6 +17,7 @@ export interface NavigationRow {
 
 /** Rows that open another page: title, optional muted subtitle, chevron; thin dividers between. */
 export function NavigationRows({ rows }: { readonly rows: readonly NavigationRow[] }) {
+  const colors = useAppColors();
   return (
     <Box>
       {rows.map((row, index) => (
@@ -36,9 +37,9 @@ export function NavigationRows({ rows }: { readonly rows: readonly NavigationRow
                   flexShrink: 0,
                   display: 'grid',
                   placeItems: 'center',
-                  borderRadius: `${AppColors.radiusSm}px`,
-                  bgcolor: cssColor(withOpacity(AppColors.accent, 0.12)),
-                  color: cssColor(AppColors.accent),
+                  borderRadius: `${colors.radiusSm}px`,
+                  bgcolor: cssColor(withOpacity(colors.accent, 0.12)),
+                  color: cssColor(colors.accent),
                   '& svg': { fontSize: 19 },
                 }}
               >
@@ -50,12 +51,12 @@ export function NavigationRows({ rows }: { readonly rows: readonly NavigationRow
                 {row.title}
               </Typography>
               {row.subtitle && (
-                <Typography variant="labelSmall" component="div" sx={{ color: cssColor(AppColors.textMuted) }}>
+                <Typography variant="labelSmall" component="div" sx={{ color: cssColor(colors.textMuted) }}>
                   {row.subtitle}
                 </Typography>
               )}
             </Box>
-            <ChevronRight sx={{ color: cssColor(AppColors.textMuted), flexShrink: 0 }} />
+            <ChevronRight sx={{ color: cssColor(colors.textMuted), flexShrink: 0 }} />
           </ButtonBase>
         </Fragment>
       ))}

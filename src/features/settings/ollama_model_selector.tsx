@@ -10,7 +10,7 @@ import { useStillShown } from '../../core/navigation/navigator';
 import { useNotifier } from '../../platform/providers/react';
 import { ollamaModelProvider, ollamaUrlProvider } from '../../core/providers/model_providers';
 import { settingsActionsProvider } from './settings_actions_provider';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { infoSurface } from './info_surface';
 import type { OllamaModel } from '../../data/services/model_clients/ollama_service';
@@ -29,6 +29,7 @@ interface OllamaModelSelectorProps {
 
 /** Picks the local server's model from what the server at the saved address has installed. */
 export function OllamaModelSelector({ currentModel, refreshes, devices, snack }: OllamaModelSelectorProps) {
+  const colors = useAppColors();
   const actions = useNotifier(settingsActionsProvider);
   const modelNotifier = useNotifier(ollamaModelProvider);
   const urlNotifier = useNotifier(ollamaUrlProvider);
@@ -79,7 +80,7 @@ export function OllamaModelSelector({ currentModel, refreshes, devices, snack }:
 
   const listed = models.some((m) => m.name === currentModel);
   const info = currentModel === '' ? null : localModelInfo(currentModel);
-  const muted = cssColor(AppColors.textMuted);
+  const muted = cssColor(colors.textMuted);
   return (
     <Box data-testid="ollama-model-selector" sx={{ mt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
@@ -103,7 +104,7 @@ export function OllamaModelSelector({ currentModel, refreshes, devices, snack }:
             const size = formatSize(model.size);
             return (
               <MenuItem key={model.name} value={model.name} sx={{ gap: 1, minWidth: 0 }}>
-                <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: cssColor(AppColors.accent), flexShrink: 0 }} />
+                <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: cssColor(colors.accent), flexShrink: 0 }} />
                 <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {model.name}
                 </Typography>
@@ -124,7 +125,7 @@ export function OllamaModelSelector({ currentModel, refreshes, devices, snack }:
       {info && (
         <Box
           data-testid="ollama-model-info"
-          sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 1.5, px: 1.5, py: 1, bgcolor: cssColor(infoSurface()), borderRadius: `${AppColors.radiusSm}px` }}
+          sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 1.5, px: 1.5, py: 1, bgcolor: cssColor(infoSurface(colors)), borderRadius: `${colors.radiusSm}px` }}
         >
           <Typography variant="labelMedium">{`Context: ${info.context}`}</Typography>
           <Typography variant="labelMedium">{`Tier: ${info.tier}`}</Typography>

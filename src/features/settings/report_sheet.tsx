@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../platform/providers/react';
 import type { Overlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { REPORT_CATEGORIES, type ReportCategory } from './report_request';
 import { settingsActionsProvider } from './settings_actions_provider';
@@ -49,6 +49,7 @@ function useReportSheet(): [() => ReportSheetNotifier | null, ReportSheetState] 
 }
 
 function ReportSheetBody({ onClose, devices }: { onClose: () => void; devices: SettingsDevices }) {
+  const colors = useAppColors();
   const [sheet, state] = useReportSheet();
   const [description, setDescription] = useState('');
   const [identifier, setIdentifier] = useState('');
@@ -66,16 +67,16 @@ function ReportSheetBody({ onClose, devices }: { onClose: () => void; devices: S
         maxHeight: '100dvh',
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
-        bgcolor: cssColor(AppColors.bgSecondary),
+        bgcolor: cssColor(colors.bgSecondary),
       }}
     >
       {state.sent ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, py: 2 }} data-testid="report-confirmation">
-          <CheckCircle sx={{ fontSize: 56, color: cssColor(AppColors.accent) }} />
+          <CheckCircle sx={{ fontSize: 56, color: cssColor(colors.accent) }} />
           <Typography variant="titleLarge" component="h2">
             Report received
           </Typography>
-          <Typography variant="bodyMedium" sx={{ color: cssColor(AppColors.textSecondary) }}>
+          <Typography variant="bodyMedium" sx={{ color: cssColor(colors.textSecondary) }}>
             We review every report personally.
           </Typography>
           <Button fullWidth variant="contained" onClick={onClose} sx={{ mt: 1 }}>
@@ -92,7 +93,7 @@ function ReportSheetBody({ onClose, devices }: { onClose: () => void; devices: S
               <Close />
             </IconButton>
           </Box>
-          <Typography variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted), mb: 1 }}>
+          <Typography variant="bodySmall" sx={{ color: cssColor(colors.textMuted), mb: 1 }}>
             We review all reports.
           </Typography>
           <Typography variant="labelLarge" component="label" htmlFor="report-category">

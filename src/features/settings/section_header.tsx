@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 
 /** A section's title, written in capitals by the caller, then a thin rule that fades out. */
 export function SectionHeader({ title }: { readonly title: string }) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 3, mb: 1.25, px: 0.5 }}>
       <Typography
@@ -16,7 +17,7 @@ export function SectionHeader({ title }: { readonly title: string }) {
           fontSize: 12,
           fontWeight: 600,
           letterSpacing: arcane ? 2 : 1.2,
-          color: cssColor(arcane ? AppColors.brass : AppColors.textMuted),
+          color: cssColor(arcane ? colors.brass : colors.textMuted),
           whiteSpace: 'nowrap',
         })}
       >
@@ -27,7 +28,7 @@ export function SectionHeader({ title }: { readonly title: string }) {
         sx={{
           flex: 1,
           height: '1px',
-          background: `linear-gradient(to right, ${cssColor(arcane ? withOpacity(AppColors.brass, 0.5) : AppColors.borderLight)}, transparent)`,
+          background: `linear-gradient(to right, ${cssColor(arcane ? withOpacity(colors.brass, 0.5) : colors.borderLight)}, transparent)`,
         }}
       />
     </Box>

@@ -24,7 +24,7 @@ import { themeModeProvider } from '../../core/providers/theme_providers';
 import { useNavigationScope, useNavigator } from '../../core/navigation/navigator';
 import { onDemand } from '../../core/navigation/on_demand';
 import { useOverlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
@@ -174,6 +174,7 @@ export function SettingsScreen() {
 
 /** MODEL and PER-SOVEREIGN MODELS: shown only while replies come through the router. */
 function HostedModelSections({ devices, snack }: { devices: SettingsDevices; snack: ShowSnack }) {
+  const colors = useAppColors();
   const selected = useWatch(selectedModelProvider);
   const modelNotifier = useNotifier(selectedModelProvider);
   const generationNotifier = useNotifier(generationSettingsProvider);
@@ -205,7 +206,7 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
         </SettingsCard>
       </SettingsSection>
       <SettingsSection title="PER-SOVEREIGN MODELS" testId="section-overrides">
-        <Typography variant="bodySmall" sx={{ color: cssColor(AppColors.textMuted), px: 0.5, mt: -0.5 }}>
+        <Typography variant="bodySmall" sx={{ color: cssColor(colors.textMuted), px: 0.5, mt: -0.5 }}>
           Override the global model for specific companions.
         </Typography>
         <SettingsCard>
@@ -217,16 +218,16 @@ function HostedModelSections({ devices, snack }: { devices: SettingsDevices; sna
             }}
             sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, textAlign: 'left', justifyContent: 'flex-start' }}
           >
-            <Tune sx={{ color: cssColor(AppColors.accent) }} />
+            <Tune sx={{ color: cssColor(colors.accent) }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
                 {summary.title}
               </Typography>
-              <Typography variant="labelSmall" component="div" sx={{ color: cssColor(summary.active ? AppColors.accent : AppColors.textMuted) }}>
+              <Typography variant="labelSmall" component="div" sx={{ color: cssColor(summary.active ? colors.accent : colors.textMuted) }}>
                 {summary.subtitle}
               </Typography>
             </Box>
-            <ChevronRight sx={{ color: cssColor(AppColors.textMuted) }} />
+            <ChevronRight sx={{ color: cssColor(colors.textMuted) }} />
           </ButtonBase>
         </SettingsCard>
       </SettingsSection>

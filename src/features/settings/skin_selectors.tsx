@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import type { AppSkin } from '../../data/settings/app_skin';
 import type { ThemeSchedule } from '../../data/settings/theme_schedule';
@@ -15,7 +15,8 @@ interface SkinButtonProps {
 
 /** A small pill: tinted and outlined in the accent colour when selected. */
 export function SkinButton({ label, selected, onTap, testId, onHaptic }: SkinButtonProps) {
-  const accent = AppColors.accent;
+  const colors = useAppColors();
+  const accent = colors.accent;
   return (
     <ButtonBase
       data-testid={testId}
@@ -31,9 +32,9 @@ export function SkinButton({ label, selected, onTap, testId, onHaptic }: SkinBut
         fontSize: 12.5,
         fontFamily: 'inherit',
         fontWeight: selected ? 600 : 400,
-        color: cssColor(selected ? accent : AppColors.textSecondary),
+        color: cssColor(selected ? accent : colors.textSecondary),
         bgcolor: selected ? cssColor(withOpacity(accent, 0.14)) : 'transparent',
-        border: `1px solid ${cssColor(selected ? accent : AppColors.borderLight)}`,
+        border: `1px solid ${cssColor(selected ? accent : colors.borderLight)}`,
       }}
     >
       {label}

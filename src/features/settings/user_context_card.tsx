@@ -5,21 +5,23 @@ import { useEffect, useState } from 'react';
 import { unawaited } from '../../platform/unawaited';
 import { useWatch } from '../../platform/providers/react';
 import { userContextProvider } from '../../core/providers/user_context_provider';
-import { AppColors } from '../../core/theme/app_colors';
+import type { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { acceptInput, BRIEF_LIMIT, counterText, counterTone, EXTENDED_LIMIT, type ContextLimit, type CounterTone } from './user_context_limits';
 
 // A multi-line field's own padding would double the input's.
 const MULTILINE = { '& .MuiFilledInput-root': { p: 0 } } as const;
 
-const TONE_COLOR: Readonly<Record<CounterTone, () => string>> = {
-  muted: () => cssColor(AppColors.textMuted),
+const TONE_COLOR: Readonly<Record<CounterTone, (colors: AppColors) => string>> = {
+  muted: (colors) => cssColor(colors.textMuted),
   warn: () => '#ff9800',
   full: () => '#f44336',
 };
 
 /** The user's brief and extended notes about themselves; every change is stored at once. */
 export function UserContextCard() {
+  const colors = useAppColors();
   const notifier = useWatch(userContextProvider.notifier);
   const [brief, setBrief] = useState('');
   const [extended, setExtended] = useState('');
@@ -71,7 +73,7 @@ export function UserContextCard() {
         limit={EXTENDED_LIMIT}
         onChange={changeExtended}
       />
-      <Typography variant="labelSmall" component="p" sx={{ fontStyle: 'italic', color: cssColor(AppColors.textMuted) }}>
+      <Typography variant="labelSmall" component="p" sx={{ fontStyle: 'italic', color: cssColor(colors.textMuted) }}>
         Brief context is always included. Extended context is added when using models with larger context windows.
       </Typography>
     </Box>
@@ -95,13 +97,14 @@ function ContextField({
   limit: ContextLimit;
   onChange: (text: string) => void;
 }) {
+  const colors = useAppColors();
   return (
     <Box sx={{ mb: 1.5 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 0.5 }}>
         <Typography variant="labelLarge" component="label" htmlFor={testId}>
           {label}
         </Typography>
-        <Typography variant="labelSmall" data-testid={`${testId}-counter`} data-tone={counterTone(value, limit)} sx={{ color: TONE_COLOR[counterTone(value, limit)]() }}>
+        <Typography variant="labelSmall" data-testid={`${testId}-counter`} data-tone={counterTone(value, limit)} sx={{ color: TONE_COLOR[counterTone(value, limit)](colors) }}>
           {counterText(value, limit)}
         </Typography>
       </Box>

@@ -16,7 +16,7 @@ import { ambientSettingsProvider } from '../../core/providers/ambient_settings_p
 import { elevenLabsKeyProvider, openaiKeyProvider } from '../../core/providers/api_key_providers';
 import { settingsActionsProvider } from './settings_actions_provider';
 import { voiceSettingsProvider } from '../../core/providers/voice_settings_provider';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { trimWhiteSpace } from '../../lib/white_space';
 import type { VoiceMode } from '../../data/settings/voice_mode';
@@ -96,6 +96,7 @@ function KeyBlock({ title, label, hint, testId, stored, text, onText, onSave, de
 
 /** How replies are spoken, auto-speak, the two speech keys and the OpenAI voice. */
 export function VoiceSettingsCard({ devices, snack }: { readonly devices: SettingsDevices; readonly snack: ShowSnack }) {
+  const colors = useAppColors();
   const actions = useNotifier(settingsActionsProvider);
   const settings = useWatch(voiceSettingsProvider);
   const notifier = useNotifier(voiceSettingsProvider);
@@ -159,7 +160,7 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="bodyMedium" component="div">{VoiceTexts.autoSpeak}</Typography>
-            <Typography variant="labelSmall" component="div" sx={{ color: cssColor(AppColors.textMuted) }}>{VoiceTexts.autoSpeakSubtitle}</Typography>
+            <Typography variant="labelSmall" component="div" sx={{ color: cssColor(colors.textMuted) }}>{VoiceTexts.autoSpeakSubtitle}</Typography>
           </Box>
           <Switch
             checked={settings.autoSpeak}
@@ -181,7 +182,7 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
             onSave={() => void saveKey(elevenLabsText, (k) => elevenLabsNotifier.setApiKey(k), () => setElevenLabsText(''), VoiceTexts.elevenLabsSaved)}
             devices={devices}
           />
-          <Typography variant="labelSmall" component="div" sx={{ mt: 1.5, color: cssColor(AppColors.textMuted) }}>{VoiceTexts.elevenLabsNote}</Typography>
+          <Typography variant="labelSmall" component="div" sx={{ mt: 1.5, color: cssColor(colors.textMuted) }}>{VoiceTexts.elevenLabsNote}</Typography>
         </>
       )}
       {settings.mode === 'openai' && (
@@ -209,7 +210,7 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
               <MenuItem key={value} value={value} data-testid={`openai-voice-${value}`}>{label}</MenuItem>
             ))}
           </Select>
-          <Typography variant="labelSmall" component="div" sx={{ mt: 1.5, color: cssColor(AppColors.textMuted) }}>{VoiceTexts.voiceNote}</Typography>
+          <Typography variant="labelSmall" component="div" sx={{ mt: 1.5, color: cssColor(colors.textMuted) }}>{VoiceTexts.voiceNote}</Typography>
         </>
       )}
     </Box>
@@ -218,6 +219,7 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
 
 /** Ambient sound on or off and its volume; it needs a stored ElevenLabs key. */
 export function AmbientSettingsCard({ snack }: { readonly snack: ShowSnack }) {
+  const colors = useAppColors();
   const settings = useWatch(ambientSettingsProvider);
   const notifier = useNotifier(ambientSettingsProvider);
   const hasKey = storedKey(useWatch(elevenLabsKeyProvider)) !== null;
@@ -231,8 +233,8 @@ export function AmbientSettingsCard({ snack }: { readonly snack: ShowSnack }) {
     <Box data-testid="ambient-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyMedium" component="div" sx={hasKey ? undefined : { color: cssColor(AppColors.textMuted) }}>{VoiceTexts.ambientTitle}</Typography>
-          <Typography variant="labelSmall" component="div" data-testid="ambient-subtitle" sx={{ color: cssColor(AppColors.textMuted) }}>
+          <Typography variant="bodyMedium" component="div" sx={hasKey ? undefined : { color: cssColor(colors.textMuted) }}>{VoiceTexts.ambientTitle}</Typography>
+          <Typography variant="labelSmall" component="div" data-testid="ambient-subtitle" sx={{ color: cssColor(colors.textMuted) }}>
             {hasKey ? VoiceTexts.ambientOn : VoiceTexts.ambientNeedsKey}
           </Typography>
         </Box>
@@ -260,7 +262,7 @@ export function AmbientSettingsCard({ snack }: { readonly snack: ShowSnack }) {
               {settings.volume.toFixed(1)}
             </Typography>
           </Box>
-          <Typography variant="labelSmall" component="div" sx={{ fontStyle: 'italic', color: cssColor(AppColors.textMuted) }}>{VoiceTexts.creditsNote}</Typography>
+          <Typography variant="labelSmall" component="div" sx={{ fontStyle: 'italic', color: cssColor(colors.textMuted) }}>{VoiceTexts.creditsNote}</Typography>
         </>
       )}
     </Box>

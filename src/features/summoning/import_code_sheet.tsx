@@ -14,7 +14,7 @@ import { trimWhiteSpace } from '../../lib/white_space';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { SoulTransfer } from '../../data/models/soul_transfer';
 import { useOverlays, type Overlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { SheetDragHandle, useSheetDrag } from '../shared/sheet_drag';
 import type { ImportSheetUi } from './import_code_dispatch';
@@ -40,6 +40,7 @@ export async function showImportCodeSheet(overlays: Overlays, options: ImportCod
 }
 
 function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptions & { readonly close: () => void }) {
+  const colors = useAppColors();
   const importer = useNotifier(importCodeProvider);
   const scanners = useWatch(qrScannerFactoryProvider);
   const overlays = useOverlays();
@@ -72,7 +73,7 @@ function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptio
     const showError = (message: string) => void overlays.showSnackBar(message, { tone: 'error' });
     /** Closes the sheet with a farewell message (shown first: a closed sheet can show nothing). */
     const finish = (message: string, durationMs?: number, accent = false) => {
-      void overlays.showSnackBar(message, { durationMs, ...(accent ? { background: cssColor(AppColors.accent) } : {}) });
+      void overlays.showSnackBar(message, { durationMs, ...(accent ? { background: cssColor(colors.accent) } : {}) });
       close();
     };
     return {
@@ -122,7 +123,7 @@ function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptio
         if (isOpen()) finish(description.companion !== undefined ? ImportTexts.importedCompanion : ImportTexts.connectionRestored, TRANSFER_DONE_MS);
       },
     };
-  }, [importer, overlays, close, onImported]);
+  }, [importer, overlays, close, onImported, colors.accent]);
 
   const dispatch = useCallback(
     (value: string) =>
@@ -173,20 +174,20 @@ function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptio
       }
     });
 
-  const radius = AppColors.radius;
+  const radius = colors.radius;
   return (
     <Box data-testid="import-code-sheet" sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column' }}>
       <SheetDragHandle drag={drag} top={12} bottom={4} />
       <Box data-testid="import-code-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="headlineSmall" component="h2" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <Box component="span" aria-hidden sx={{ color: cssColor(AppColors.accent) }}>
+          <Box component="span" aria-hidden sx={{ color: cssColor(colors.accent) }}>
             ✦
           </Box>
           {ImportTexts.heading}
         </Typography>
         <Box
           data-testid="scanner-area"
-          sx={{ height: SCANNER_HEIGHT, flexShrink: 0, borderRadius: `${radius}px`, overflow: 'hidden', border: `1px solid ${cssColor(AppColors.borderLight)}`, bgcolor: cssColor(AppColors.surfaceDark), display: 'grid', placeItems: 'center' }}
+          sx={{ height: SCANNER_HEIGHT, flexShrink: 0, borderRadius: `${radius}px`, overflow: 'hidden', border: `1px solid ${cssColor(colors.borderLight)}`, bgcolor: cssColor(colors.surfaceDark), display: 'grid', placeItems: 'center' }}
         >
           {scanning ? (
             <Box
@@ -202,7 +203,7 @@ function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptio
             />
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-              <QrCodeScanner sx={{ fontSize: 56, color: cssColor(AppColors.textMuted) }} />
+              <QrCodeScanner sx={{ fontSize: 56, color: cssColor(colors.textMuted) }} />
               <Button variant="outlined" startIcon={<CameraAlt />} onClick={startCamera}>
                 {ImportTexts.startCamera}
               </Button>
@@ -228,8 +229,8 @@ function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptio
             {ImportTexts.import}
           </Button>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.accentSubtle) }}>
-          <InfoOutlined sx={{ fontSize: 18, color: cssColor(AppColors.accent), mt: 0.25 }} />
+        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.accentSubtle) }}>
+          <InfoOutlined sx={{ fontSize: 18, color: cssColor(colors.accent), mt: 0.25 }} />
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
             {ImportTexts.info}
           </Typography>

@@ -17,7 +17,7 @@ import type { CustomCompanion } from '../../data/models/custom_companion';
 import { publishFailureText, PublishTexts, type PublishResult } from '../../data/services/transfer/companion_directory';
 import { SUMMONER_NAME_MAX } from '../../core/providers/summoner_providers';
 import type { Overlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { directoryProvider } from './publish_provider';
 import { GlyphTitle, ProgressBody, type ProgressHandle } from './summoning_dialogs';
@@ -163,6 +163,7 @@ function ConsentDialog({ companion, initialName, answer }: { companion: CustomCo
 }
 
 function ResultDialog({ companion, result, link, onCopy, done }: { companion: CustomCompanion; result: PublishResult; link: string; onCopy: () => void; done: () => void }) {
+  const colors = useAppColors();
   return (
     <Box data-testid="publish-result-dialog">
       <GlyphTitle glyph={companion.glyph}>{result.alreadyExisted ? T.alreadyListedTitle(companion.name) : T.liveTitle(companion.name)}</GlyphTitle>
@@ -171,12 +172,12 @@ function ResultDialog({ companion, result, link, onCopy, done }: { companion: Cu
         <ButtonBase
           onClick={onCopy}
           aria-label="Copy link"
-          sx={{ justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.surfaceDark), textAlign: 'left' }}
+          sx={{ justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.surfaceDark), textAlign: 'left' }}
         >
           <Box component="span" data-testid="publish-link" sx={{ fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 11, wordBreak: 'break-all' }}>
             {link}
           </Box>
-          <ContentCopy sx={{ fontSize: 18, color: cssColor(AppColors.accent) }} />
+          <ContentCopy sx={{ fontSize: 18, color: cssColor(colors.accent) }} />
         </ButtonBase>
       </DialogContent>
       <DialogActions>

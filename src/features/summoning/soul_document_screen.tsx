@@ -15,7 +15,7 @@ import type { SoulDocumentStage } from '../../data/services/transfer/soul_docume
 import { useNavigator, useStillShown } from '../../core/navigation/navigator';
 import { useOverlays } from '../../core/navigation/overlays';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SYMBOLS } from '../../core/theme/fonts';
 import { DARK_RED, DocumentTexts as T, readDocumentFile, summonFromDocument } from './document_summoning';
@@ -28,6 +28,7 @@ const ERROR_RED = 0xffd32f2f;
 
 /** The page on which a character text becomes a companion; on success the prefilled wizard takes its place. */
 export function SoulDocumentScreen() {
+  const colors = useAppColors();
   useWatch(appSkinProvider);
   const container = useProviderContainer();
   const picker = useWatch(filePickerProvider);
@@ -39,7 +40,7 @@ export function SoulDocumentScreen() {
   const [error, setError] = useState<string | null>(null);
   const [stage, setStage] = useState<SoulDocumentStage | null>(null);
   const [worldLock, setWorldLock] = useState(false);
-  const accent = cssColor(AppColors.accent);
+  const accent = cssColor(colors.accent);
 
   const bottomBar = useRef<HTMLDivElement>(null);
   const snack = (message: string, options: { durationMs?: number; darkRed?: boolean }) =>
@@ -94,11 +95,11 @@ export function SoulDocumentScreen() {
             key={stage ?? 'none'}
             data-testid="document-stage"
             variant="bodyLarge"
-            sx={{ color: cssColor(AppColors.textPrimary), textAlign: 'center', animation: 'document-stage-in 400ms ease', '@keyframes document-stage-in': { from: { opacity: 0 }, to: { opacity: 1 } } }}
+            sx={{ color: cssColor(colors.textPrimary), textAlign: 'center', animation: 'document-stage-in 400ms ease', '@keyframes document-stage-in': { from: { opacity: 0 }, to: { opacity: 1 } } }}
           >
             {T.stages[stage ?? 'none']}
           </Typography>
-          <LinearProgress sx={{ width: 200, color: accent, bgcolor: cssColor(AppColors.borderSubtle) }} color="inherit" />
+          <LinearProgress sx={{ width: 200, color: accent, bgcolor: cssColor(colors.borderSubtle) }} color="inherit" />
         </Box>
       ) : (
         <Box data-testid="document-input" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 2, overflowY: 'auto', overflowX: 'hidden' }}>
@@ -111,14 +112,14 @@ export function SoulDocumentScreen() {
                 p: 1.5,
                 display: 'flex',
                 gap: 1.25,
-                borderRadius: `${AppColors.radiusSm}px`,
+                borderRadius: `${colors.radiusSm}px`,
                 bgcolor: cssColor(withOpacity(ERROR_RED, 0.12)),
                 border: `1px solid ${cssColor(withOpacity(ERROR_RED, 0.4))}`,
               }}
             >
               <ErrorOutline sx={{ color: cssColor(ERROR_RED), fontSize: 20, mt: 0.25 }} />
               <Box sx={{ minWidth: 0, flex: 1 }}>
-                <Typography data-testid="document-error-text" variant="bodyMedium" sx={{ color: cssColor(AppColors.textPrimary), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+                <Typography data-testid="document-error-text" variant="bodyMedium" sx={{ color: cssColor(colors.textPrimary), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
                   {error}
                 </Typography>
                 <Link component="button" type="button" data-testid="document-retry" onClick={retry} sx={{ display: 'block', mt: 0.75, color: cssColor(ERROR_RED), fontSize: 13 }}>
@@ -127,7 +128,7 @@ export function SoulDocumentScreen() {
               </Box>
             </Box>
           )}
-          <Typography variant="bodyMedium" component="p" sx={{ color: cssColor(AppColors.textSecondary), mb: 1.5 }}>
+          <Typography variant="bodyMedium" component="p" sx={{ color: cssColor(colors.textSecondary), mb: 1.5 }}>
             {T.intro}
           </Typography>
           <TextField
@@ -148,16 +149,16 @@ export function SoulDocumentScreen() {
               display: 'flex',
               alignItems: 'center',
               gap: 1,
-              borderRadius: `${AppColors.radiusSm}px`,
-              border: `1px solid ${cssColor(AppColors.borderLight)}`,
-              bgcolor: cssColor(AppColors.bgSecondary),
+              borderRadius: `${colors.radiusSm}px`,
+              border: `1px solid ${cssColor(colors.borderLight)}`,
+              bgcolor: cssColor(colors.bgSecondary),
             }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="labelLarge" sx={{ color: cssColor(AppColors.textPrimary), fontWeight: 600 }}>
+              <Typography variant="labelLarge" sx={{ color: cssColor(colors.textPrimary), fontWeight: 600 }}>
                 {T.worldLock}
               </Typography>
-              <Typography variant="bodySmall" component="p" sx={{ color: cssColor(AppColors.textMuted) }}>
+              <Typography variant="bodySmall" component="p" sx={{ color: cssColor(colors.textMuted) }}>
                 {T.worldLockNote}
               </Typography>
             </Box>
@@ -169,7 +170,7 @@ export function SoulDocumentScreen() {
               variant="outlined"
               startIcon={<UploadFile />}
               onClick={() => void importFile()}
-              sx={{ flex: 1, borderColor: cssColor(AppColors.borderMedium), color: cssColor(AppColors.textSecondary), whiteSpace: 'nowrap' }}
+              sx={{ flex: 1, borderColor: cssColor(colors.borderMedium), color: cssColor(colors.textSecondary), whiteSpace: 'nowrap' }}
             >
               {T.importFile}
             </Button>
@@ -177,7 +178,7 @@ export function SoulDocumentScreen() {
               data-testid="document-summon"
               variant="contained"
               onClick={() => void summon()}
-              sx={{ flex: 2, bgcolor: accent, color: cssColor(AppColors.background), '&:hover': { bgcolor: accent } }}
+              sx={{ flex: 2, bgcolor: accent, color: cssColor(colors.background), '&:hover': { bgcolor: accent } }}
             >
               {T.summon}
             </Button>

@@ -11,7 +11,7 @@ import { clipboardProvider } from '../../platform/clipboard';
 import { useWatch } from '../../platform/providers/react';
 import { unawaited } from '../../platform/unawaited';
 import { useOverlays, type Overlays } from '../../core/navigation/overlays';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { soulTransferSheetControllerProvider, type SoulTransferSheetArgs } from './soul_transfer_sheet_controller';
 import { errorText, TransferTexts } from './summoning_texts';
@@ -28,6 +28,7 @@ function capitalised(id: string): string {
 }
 
 function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTransferSheetArgs) {
+  const colors = useAppColors();
   const overlays = useOverlays();
   const clipboard = useWatch(clipboardProvider);
   const makeController = useWatch(soulTransferSheetControllerProvider);
@@ -55,7 +56,7 @@ function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTrans
   const showChips = st !== undefined && state.full;
   return (
     <Box data-testid="soul-transfer-sheet" sx={{ p: 3, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(AppColors.borderMedium), mx: 'auto' }} />
+      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(colors.borderMedium), mx: 'auto' }} />
       <Box>
         <Typography variant="headlineSmall" component="h2">
           {companion ? TransferTexts.title(companion.name) : TransferTexts.connectionTitle(capitalised(sovereignId))}
@@ -71,7 +72,7 @@ function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTrans
         </Box>
       )}
       {showChips && (
-        <Box data-testid="transfer-chips" sx={{ display: 'flex', justifyContent: 'space-around', p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.surfaceMedium) }}>
+        <Box data-testid="transfer-chips" sx={{ display: 'flex', justifyContent: 'space-around', p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.surfaceMedium) }}>
           <Chip value={String(st.mem.length)} label={TransferTexts.memories} />
           <Chip value={String(st.rec.length)} label={TransferTexts.messages} />
           {st.md !== undefined && <Chip value="✓" label={TransferTexts.mood} />}
@@ -92,8 +93,8 @@ function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTrans
               data-testid="transfer-code"
               sx={{
                 fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 12, wordBreak: 'break-all', userSelect: 'text',
-                maxHeight: '5.6em', lineHeight: 1.4, overflowY: 'auto', p: 1.5, borderRadius: `${AppColors.radiusSm}px`,
-                bgcolor: cssColor(AppColors.surfaceDark), color: cssColor(AppColors.textSecondary),
+                maxHeight: '5.6em', lineHeight: 1.4, overflowY: 'auto', p: 1.5, borderRadius: `${colors.radiusSm}px`,
+                bgcolor: cssColor(colors.surfaceDark), color: cssColor(colors.textSecondary),
               }}
             >
               {state.code}
@@ -112,17 +113,18 @@ function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTrans
 }
 
 function Choice({ selected, title, description, onChoose }: { selected: boolean; title: string; description: string; onChoose: () => void }) {
+  const colors = useAppColors();
   return (
     <ButtonBase
       role="radio"
       aria-checked={selected}
       onClick={selected ? undefined : onChoose}
       sx={{
-        justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, p: 1.5, borderRadius: `${AppColors.radiusSm}px`,
-        border: `1px solid ${cssColor(selected ? AppColors.accent : AppColors.borderLight)}`,
+        justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, p: 1.5, borderRadius: `${colors.radiusSm}px`,
+        border: `1px solid ${cssColor(selected ? colors.accent : colors.borderLight)}`,
       }}
     >
-      {selected ? <RadioButtonChecked sx={{ color: cssColor(AppColors.accent) }} /> : <RadioButtonUnchecked sx={{ color: cssColor(AppColors.textMuted) }} />}
+      {selected ? <RadioButtonChecked sx={{ color: cssColor(colors.accent) }} /> : <RadioButtonUnchecked sx={{ color: cssColor(colors.textMuted) }} />}
       <Box>
         <Typography variant="titleSmall" component="div">
           {title}
@@ -136,9 +138,10 @@ function Choice({ selected, title, description, onChoose }: { selected: boolean;
 }
 
 function Chip({ value, label }: { value: string; label: string }) {
+  const colors = useAppColors();
   return (
     <Box sx={{ textAlign: 'center' }}>
-      <Typography variant="titleLarge" component="div" sx={{ color: cssColor(AppColors.accent) }}>
+      <Typography variant="titleLarge" component="div" sx={{ color: cssColor(colors.accent) }}>
         {value}
       </Typography>
       <Typography variant="labelSmall" component="div" sx={{ color: 'text.secondary' }}>

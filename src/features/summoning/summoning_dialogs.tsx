@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import type { TransferDescription } from '../../data/services/transfer/soul_transfer_import';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { companionModelLines } from './companion_model_note';
 import { ImportTexts } from './summoning_texts';
@@ -21,9 +21,10 @@ const AMBER = '#f5a623';
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 
 export function GlyphTitle({ glyph, children }: { glyph: string; children: ReactNode }) {
+  const colors = useAppColors();
   return (
     <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box component="span" aria-hidden sx={{ color: cssColor(AppColors.accent), fontSize: 26, lineHeight: 1 }}>
+      <Box component="span" aria-hidden sx={{ color: cssColor(colors.accent), fontSize: 26, lineHeight: 1 }}>
         {glyph + TEXT_PRESENTATION}
       </Box>
       <Box component="span">{children}</Box>
@@ -33,10 +34,11 @@ export function GlyphTitle({ glyph, children }: { glyph: string; children: React
 
 /** The model and temperature a code sets for its companion, shown before anything is stored. */
 function ModelNote({ companion }: { companion: CustomCompanion }) {
+  const colors = useAppColors();
   const lines = companionModelLines(companion);
   if (lines.length === 0) return null;
   return (
-    <Box data-testid="companion-model-note" role="note" sx={{ mt: 1, p: 1.5, borderRadius: 1, border: `1px solid ${cssColor(AppColors.borderLight)}`, bgcolor: cssColor(AppColors.accentSubtle) }}>
+    <Box data-testid="companion-model-note" role="note" sx={{ mt: 1, p: 1.5, borderRadius: 1, border: `1px solid ${cssColor(colors.borderLight)}`, bgcolor: cssColor(colors.accentSubtle) }}>
       {lines.map((line) => (
         <Typography key={line} variant="bodySmall" component="p" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {line}

@@ -4,19 +4,21 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
 import { CINZEL, INTER } from '../../core/theme/fonts';
+import type { AppSkin } from '../../data/settings/app_skin';
 
 /** The skin's display font: Cinzel when arcane, Inter when clean. */
-export function displayFont(): string {
-  return AppColors.skin === 'arcane' ? CINZEL : INTER;
+export function displayFont(skin: AppSkin): string {
+  return skin === 'arcane' ? CINZEL : INTER;
 }
 
 /** A page's app bar: its title in the display font and a back (or close) control when it has one. */
 export function SummoningPageBar({ title, onBack, onClose }: { readonly title: string; readonly onBack?: () => void; readonly onClose?: () => void }) {
+  const colors = useAppColors();
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(AppColors.background), borderBottom: `1px solid ${cssColor(AppColors.borderSubtle)}` }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(colors.background), borderBottom: `1px solid ${cssColor(colors.borderSubtle)}` }}>
       <Toolbar>
         {onClose ? (
           <IconButton edge="start" aria-label="Close" onClick={onClose}>
@@ -27,7 +29,7 @@ export function SummoningPageBar({ title, onBack, onClose }: { readonly title: s
             <ArrowBack />
           </IconButton>
         ) : null}
-        <Typography component="h1" sx={{ ml: onBack || onClose ? 1 : 0, fontFamily: displayFont(), fontSize: 18, fontWeight: 600, color: cssColor(AppColors.textPrimary) }}>
+        <Typography component="h1" sx={{ ml: onBack || onClose ? 1 : 0, fontFamily: displayFont(colors.skin), fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary) }}>
           {title}
         </Typography>
       </Toolbar>

@@ -20,7 +20,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
 import { clipboardProvider } from '../../platform/clipboard';
 import { hapticsProvider } from '../../platform/haptics';
@@ -30,7 +30,7 @@ import { useNavigationScope, useNavigator, useStillShown } from '../../core/navi
 import { useOverlays, type CloseOverlay } from '../../core/navigation/overlays';
 import { appSkinProvider } from '../../core/providers/appearance_providers';
 import { builtInKeyInUseProvider } from '../../core/providers/key_status_providers';
-import { AppColors } from '../../core/theme/app_colors';
+import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { SYMBOLS } from '../../core/theme/fonts';
 import { SheetHandle } from '../../core/theme/sheet_handle';
@@ -49,6 +49,7 @@ const RED = '#e53935';
 
 /** Every companion of the user's own making, and every way of making or taking one in. */
 export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => void }) {
+  const colors = useAppColors();
   useWatch(appSkinProvider);
   const container = useProviderContainer();
   const builtInKeyInUse = useWatch(builtInKeyInUseProvider);
@@ -62,7 +63,19 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
   const { loading, companions, loadError } = useWatch(portalProvider);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; companion: CustomCompanion } | null>(null);
 
-  // The list follows every change of the companions, from wherever it came.
+  const refresh = () => portal.refresh();
+
+  const openImportCode = useCallback(
+    (initialUrl?: string) =>
+      showImportCodeSheet(overlays, {
+        onImported: () => void portal.refresh(),
+        initialUrl: initialUrl ?? null,
+      }),
+    [overlays, portal],
+  );
+
+  // The list follows every change of the companions, from wherever it came; set up once for the
+  // life of the page, since all it holds stays the same.
   useEffect(() => {
     const stop = portal.start();
     const offLink = portal.takeLinks((link) => {
@@ -74,11 +87,7 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
       offLink();
       stop();
     };
-    // Set up once for the life of the page.
-    // oxlint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const refresh = () => portal.refresh();
+  }, [portal, stillShown, openImportCode]);
 
   const actionBar = useRef<HTMLDivElement>(null);
   const snack = (message: string, durationMs?: number) =>
@@ -101,12 +110,6 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
     const saved = await pushPage<boolean>(<SummoningWizard existing={existing} />);
     if (saved === true && stillShown()) await refresh();
   };
-
-  const openImportCode = (initialUrl?: string) =>
-    showImportCodeSheet(overlays, {
-      onImported: () => void refresh(),
-      initialUrl: initialUrl ?? null,
-    });
 
   const action = (run: () => unknown) => () => {
     haptics.mediumImpact();
@@ -162,7 +165,7 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
   };
 
   const link = keysPageLink();
-  const accent = cssColor(AppColors.accent);
+  const accent = cssColor(colors.accent);
 
   return (
     <Box data-testid="summoning-portal" sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -180,9 +183,9 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
                 sx={{
                   mb: 2,
                   p: 1.5,
-                  borderRadius: `${AppColors.radiusSm}px`,
-                  bgcolor: cssColor(withOpacity(AppColors.accent, 0.1)),
-                  border: `1px solid ${cssColor(withOpacity(AppColors.accent, 0.3))}`,
+                  borderRadius: `${colors.radiusSm}px`,
+                  bgcolor: cssColor(withOpacity(colors.accent, 0.1)),
+                  border: `1px solid ${cssColor(withOpacity(colors.accent, 0.3))}`,
                 }}
               >
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75 }}>
@@ -191,7 +194,7 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
                     {T.bannerHeading}
                   </Typography>
                 </Box>
-                <Typography variant="bodySmall" component="p" sx={{ color: cssColor(AppColors.textSecondary) }}>
+                <Typography variant="bodySmall" component="p" sx={{ color: cssColor(colors.textSecondary) }}>
                   {T.bannerBody}
                 </Typography>
                 {link && (
@@ -209,14 +212,14 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
               </Box>
             )}
             {loadError !== null ? (
-              <Typography data-testid="portal-load-error" role="alert" variant="bodyMedium" sx={{ color: cssColor(AppColors.textSecondary), overflowWrap: 'anywhere', py: 2 }}>
+              <Typography data-testid="portal-load-error" role="alert" variant="bodyMedium" sx={{ color: cssColor(colors.textSecondary), overflowWrap: 'anywhere', py: 2 }}>
                 {loadError}
               </Typography>
             ) : companions.length === 0 ? (
               <Box data-testid="portal-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2, py: 4 }}>
-                <AutoAwesome sx={{ fontSize: 56, color: cssColor(withOpacity(AppColors.accent, 0.7)), mb: 2 }} />
-                <Typography sx={{ fontFamily: displayFont(), fontSize: 20, fontWeight: 600, color: cssColor(AppColors.textPrimary), mb: 1 }}>{T.emptyHeading}</Typography>
-                <Typography variant="bodyMedium" sx={{ color: cssColor(AppColors.textSecondary), maxWidth: 320 }}>
+                <AutoAwesome sx={{ fontSize: 56, color: cssColor(withOpacity(colors.accent, 0.7)), mb: 2 }} />
+                <Typography sx={{ fontFamily: displayFont(colors.skin), fontSize: 20, fontWeight: 600, color: cssColor(colors.textPrimary), mb: 1 }}>{T.emptyHeading}</Typography>
+                <Typography variant="bodyMedium" sx={{ color: cssColor(colors.textSecondary), maxWidth: 320 }}>
                   {T.emptyBody}
                 </Typography>
               </Box>
@@ -233,22 +236,22 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
                       alignItems: 'center',
                       gap: 1.5,
                       p: 1.5,
-                      borderRadius: `${AppColors.radius}px`,
-                      border: `1px solid ${cssColor(AppColors.borderSubtle)}`,
-                      bgcolor: cssColor(AppColors.bgSecondary),
+                      borderRadius: `${colors.radius}px`,
+                      border: `1px solid ${cssColor(colors.borderSubtle)}`,
+                      bgcolor: cssColor(colors.bgSecondary),
                     }}
                   >
                     <GlyphDisc glyph={c.glyph} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography data-testid="portal-tile-name" noWrap sx={{ fontFamily: displayFont(), fontWeight: 600, fontSize: 16, color: cssColor(AppColors.textPrimary) }}>
+                      <Typography data-testid="portal-tile-name" noWrap sx={{ fontFamily: displayFont(colors.skin), fontWeight: 600, fontSize: 16, color: cssColor(colors.textPrimary) }}>
                         {c.name}
                       </Typography>
                       {c.titles.length > 0 && (
-                        <Typography noWrap variant="bodySmall" component="p" sx={{ color: cssColor(AppColors.textSecondary) }}>
+                        <Typography noWrap variant="bodySmall" component="p" sx={{ color: cssColor(colors.textSecondary) }}>
                           {c.titles.join(', ')}
                         </Typography>
                       )}
-                      <Typography data-testid="portal-tile-elements" variant="bodySmall" component="p" sx={{ color: cssColor(AppColors.textMuted), fontSize: 11 }}>
+                      <Typography data-testid="portal-tile-elements" variant="bodySmall" component="p" sx={{ color: cssColor(colors.textMuted), fontSize: 11 }}>
                         {c.elementLabel}
                       </Typography>
                     </Box>
@@ -260,15 +263,15 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
               </Box>
             )}
           </Box>
-          <Box ref={actionBar} sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1, borderTop: `1px solid ${cssColor(AppColors.borderSubtle)}` }}>
+          <Box ref={actionBar} sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1, borderTop: `1px solid ${cssColor(colors.borderSubtle)}` }}>
             <ButtonBase
               data-testid="portal-from-document"
               onClick={action(openDocument)}
-              sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: accent, color: cssColor(AppColors.background), textAlign: 'left' }}
+              sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: accent, color: cssColor(colors.background), textAlign: 'left' }}
             >
               <UploadFile />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontFamily: displayFont(), fontWeight: 600, fontSize: 15, color: 'inherit' }}>{T.fromDocument}</Typography>
+                <Typography sx={{ fontFamily: displayFont(colors.skin), fontWeight: 600, fontSize: 15, color: 'inherit' }}>{T.fromDocument}</Typography>
                 <Typography sx={{ fontSize: 12, opacity: 0.8, color: 'inherit' }}>{T.fromDocumentNote}</Typography>
               </Box>
               <ChevronRight />
@@ -312,6 +315,7 @@ function SummoningPortalBar({ onClose, onBack }: { readonly onClose: (() => void
 }
 
 function GlyphDisc({ glyph }: { readonly glyph: string }) {
+  const colors = useAppColors();
   return (
     <Box
       aria-hidden
@@ -323,11 +327,11 @@ function GlyphDisc({ glyph }: { readonly glyph: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: cssColor(withOpacity(AppColors.accent, 0.15)),
-        border: `1px solid ${cssColor(withOpacity(AppColors.accent, 0.35))}`,
+        bgcolor: cssColor(withOpacity(colors.accent, 0.15)),
+        border: `1px solid ${cssColor(withOpacity(colors.accent, 0.35))}`,
         fontFamily: SYMBOLS,
         fontSize: 20,
-        color: cssColor(AppColors.accent),
+        color: cssColor(colors.accent),
       }}
     >
       {glyph.endsWith(VS15) ? glyph : glyph + VS15}
@@ -336,6 +340,7 @@ function GlyphDisc({ glyph }: { readonly glyph: string }) {
 }
 
 function SmallAction({ testId, icon, label, onTap }: { readonly testId: string; readonly icon: ReactNode; readonly label: string; readonly onTap: () => void }) {
+  const colors = useAppColors();
   return (
     <ButtonBase
       data-testid={testId}
@@ -345,10 +350,10 @@ function SmallAction({ testId, icon, label, onTap }: { readonly testId: string; 
         flexDirection: 'column',
         gap: 0.5,
         py: 1.25,
-        borderRadius: `${AppColors.radiusSm}px`,
-        border: `1px solid ${cssColor(AppColors.borderLight)}`,
-        bgcolor: cssColor(AppColors.bgSecondary),
-        color: cssColor(AppColors.textPrimary),
+        borderRadius: `${colors.radiusSm}px`,
+        border: `1px solid ${cssColor(colors.borderLight)}`,
+        bgcolor: cssColor(colors.bgSecondary),
+        color: cssColor(colors.textPrimary),
       }}
     >
       {icon}
@@ -368,28 +373,29 @@ function ShareSheet({
   readonly onCopy: () => void;
   readonly onPublish: () => void;
 }) {
+  const colors = useAppColors();
   const heading = (text: string) => (
-    <Typography variant="labelSmall" component="h3" sx={{ letterSpacing: 1.2, fontWeight: 600, color: cssColor(AppColors.textMuted), mt: 2.5, mb: 1 }}>
+    <Typography variant="labelSmall" component="h3" sx={{ letterSpacing: 1.2, fontWeight: 600, color: cssColor(colors.textMuted), mt: 2.5, mb: 1 }}>
       {text}
     </Typography>
   );
   const note = (text: string) => (
-    <Typography variant="bodySmall" component="p" sx={{ mt: 1, color: cssColor(AppColors.textMuted) }}>
+    <Typography variant="bodySmall" component="p" sx={{ mt: 1, color: cssColor(colors.textMuted) }}>
       {text}
     </Typography>
   );
-  const accent = cssColor(AppColors.accent);
+  const accent = cssColor(colors.accent);
   return (
     <Box data-testid="portal-share-sheet" sx={{ px: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <GlyphDisc glyph={companion.glyph} />
-        <Typography sx={{ fontFamily: displayFont(), fontSize: 18, fontWeight: 600, color: cssColor(AppColors.textPrimary), minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontFamily: displayFont(colors.skin), fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary), minWidth: 0, overflowWrap: 'anywhere' }}>
           {T.shareHeading(companion.name)}
         </Typography>
       </Box>
       {heading(T.sendDirectly)}
-      <Button data-testid="portal-copy-code" fullWidth variant="contained" startIcon={<ContentCopy />} onClick={onCopy} sx={{ bgcolor: accent, color: cssColor(AppColors.background), '&:hover': { bgcolor: accent } }}>
+      <Button data-testid="portal-copy-code" fullWidth variant="contained" startIcon={<ContentCopy />} onClick={onCopy} sx={{ bgcolor: accent, color: cssColor(colors.background), '&:hover': { bgcolor: accent } }}>
         {T.copyCode}
       </Button>
       {note(T.copyNote(companion.name))}
@@ -403,16 +409,17 @@ function ShareSheet({
 }
 
 function DeleteDialog({ name, close }: { readonly name: string; readonly close: CloseOverlay<boolean> }) {
+  const colors = useAppColors();
   return (
-    <Box data-testid="portal-delete-dialog" sx={{ p: 3, bgcolor: cssColor(AppColors.bgSecondary) }}>
-      <Typography sx={{ fontFamily: displayFont(), fontSize: 18, fontWeight: 600, color: cssColor(AppColors.textPrimary), mb: 1.5, overflowWrap: 'anywhere' }}>
+    <Box data-testid="portal-delete-dialog" sx={{ p: 3, bgcolor: cssColor(colors.bgSecondary) }}>
+      <Typography sx={{ fontFamily: displayFont(colors.skin), fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary), mb: 1.5, overflowWrap: 'anywhere' }}>
         {T.deleteTitle(name)}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ color: cssColor(AppColors.textSecondary) }}>
+      <Typography variant="bodyMedium" sx={{ color: cssColor(colors.textSecondary) }}>
         {T.deleteBody}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
-        <Button data-testid="portal-delete-cancel" onClick={() => close(false)} sx={{ color: cssColor(AppColors.textSecondary) }}>
+        <Button data-testid="portal-delete-cancel" onClick={() => close(false)} sx={{ color: cssColor(colors.textSecondary) }}>
           {T.cancel}
         </Button>
         <Button data-testid="portal-delete-confirm" onClick={() => close(true)} sx={{ color: RED }}>

@@ -37,9 +37,12 @@ export function textDownload(subject: string | undefined): { name: string; type:
   return { name: downloadName(subject!.slice(0, dot), extension), type };
 }
 
+// The control characters are the point: no file name may hold them.
+// eslint-disable-next-line no-control-regex
+const NOT_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001f\u007f]+/g;
+
 /** A file name from free text: no path separators, reserved or control characters; never empty. */
 export function downloadName(text: string | undefined, extension: string, fallback = 'shared'): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = (text ?? '').replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 80).trim();
+  const cleaned = (text ?? '').replace(NOT_IN_FILE_NAMES, ' ').replace(/\s+/g, ' ').trim().slice(0, 80).trim();
   return `${cleaned || fallback}${extension}`;
 }

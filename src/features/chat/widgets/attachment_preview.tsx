@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { ChatInputTexts } from './chat_input_texts';
 import { sizeLabel, type PendingAttachment } from './pending_attachment';
@@ -28,9 +28,10 @@ export function AttachmentPreview({ attachments, onRemove }: AttachmentPreviewPr
 }
 
 function Thumbnail({ attachment }: { attachment: PendingAttachment }) {
+  const colors = useAppColors();
   const [failed, setFailed] = useState(false);
-  const box = { width: 40, height: 40, borderRadius: `${AppColors.radiusSm}px`, flexShrink: 0 } as const;
-  const iconBox = { ...box, display: 'grid', placeItems: 'center', bgcolor: cssColor(AppColors.bgTertiary), color: cssColor(AppColors.textMuted) };
+  const box = { width: 40, height: 40, borderRadius: `${colors.radiusSm}px`, flexShrink: 0 } as const;
+  const iconBox = { ...box, display: 'grid', placeItems: 'center', bgcolor: cssColor(colors.bgTertiary), color: cssColor(colors.textMuted) };
   if (attachment.type === 'textFile') {
     return (
       <Box sx={iconBox} data-thumbnail="document">
@@ -50,6 +51,7 @@ function Thumbnail({ attachment }: { attachment: PendingAttachment }) {
 }
 
 function AttachmentChip({ attachment, onRemove }: { attachment: PendingAttachment; onRemove: () => void }) {
+  const colors = useAppColors();
   return (
     <Box
       data-testid="attachment-chip"
@@ -60,21 +62,21 @@ function AttachmentChip({ attachment, onRemove }: { attachment: PendingAttachmen
         gap: 1,
         p: 0.5,
         pr: 0,
-        borderRadius: `${AppColors.radiusSm}px`,
-        bgcolor: cssColor(AppColors.surfaceMedium),
-        border: `1px solid ${cssColor(AppColors.borderLight)}`,
+        borderRadius: `${colors.radiusSm}px`,
+        bgcolor: cssColor(colors.surfaceMedium),
+        border: `1px solid ${cssColor(colors.borderLight)}`,
       }}
     >
       <Thumbnail attachment={attachment} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: cssColor(AppColors.textPrimary) }}>
+        <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: cssColor(colors.textPrimary) }}>
           {attachment.name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 10, color: cssColor(AppColors.textMuted) }}>
+        <Typography noWrap sx={{ fontSize: 10, color: cssColor(colors.textMuted) }}>
           {sizeLabel(attachment.sizeBytes)}
         </Typography>
       </Box>
-      <IconButton size="small" aria-label={ChatInputTexts.removeAttachment(attachment.name)} onClick={onRemove} sx={{ color: cssColor(AppColors.textMuted) }}>
+      <IconButton size="small" aria-label={ChatInputTexts.removeAttachment(attachment.name)} onClick={onRemove} sx={{ color: cssColor(colors.textMuted) }}>
         <CloseIcon sx={{ fontSize: 16 }} />
       </IconButton>
     </Box>

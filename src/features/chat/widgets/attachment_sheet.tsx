@@ -9,7 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { ChatInputTexts } from './chat_input_texts';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
@@ -51,26 +51,27 @@ interface AttachmentSheetProps {
 
 /** Where the next attachment comes from; image sources only where the model takes images. */
 export function AttachmentSheet({ supportsImages, count, onChoose }: AttachmentSheetProps) {
+  const colors = useAppColors();
   return (
     <Box sx={{ pb: 2 }}>
       <SheetHandle top={12} bottom={8} />
       <List>
         {ENTRIES.filter((entry) => supportsImages || !entry.imagesOnly).map((entry) => (
           <ListItemButton key={entry.source} onClick={() => onChoose(entry.source)}>
-            <ListItemIcon sx={{ color: cssColor(AppColors.accent), minWidth: 44 }}>{entry.icon}</ListItemIcon>
+            <ListItemIcon sx={{ color: cssColor(colors.accent), minWidth: 44 }}>{entry.icon}</ListItemIcon>
             <ListItemText
               primary={entry.title}
               secondary={entry.subtitle}
               slotProps={{
-                primary: { sx: { color: cssColor(AppColors.textPrimary), fontSize: 15 } },
-                secondary: { sx: { color: cssColor(AppColors.textMuted), fontSize: 12 } },
+                primary: { sx: { color: cssColor(colors.textPrimary), fontSize: 15 } },
+                secondary: { sx: { color: cssColor(colors.textMuted), fontSize: 12 } },
               }}
             />
           </ListItemButton>
         ))}
       </List>
       {count > 0 && (
-        <Typography align="center" sx={{ fontSize: 12, color: cssColor(AppColors.textMuted) }}>
+        <Typography align="center" sx={{ fontSize: 12, color: cssColor(colors.textMuted) }}>
           {ChatInputTexts.attachmentCount(count)}
         </Typography>
       )}

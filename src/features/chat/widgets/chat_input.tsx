@@ -13,7 +13,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { onDemand } from '../../../core/navigation/on_demand';
 import { useOverlays } from '../../../core/navigation/overlays';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { sovereignDisplayName, type Sovereign } from '../../../data/models/sovereign';
@@ -84,6 +84,7 @@ interface ActionButtonProps {
 }
 
 function InputActionButton({ label, icon: Icon, size, color, backgroundColor, onTap }: ActionButtonProps) {
+  const colors = useAppColors();
   return (
     <ButtonBase
       aria-label={label}
@@ -92,9 +93,9 @@ function InputActionButton({ label, icon: Icon, size, color, backgroundColor, on
         width: 36,
         height: 36,
         mr: '2px',
-        borderRadius: `${AppColors.radiusSm}px`,
+        borderRadius: `${colors.radiusSm}px`,
         bgcolor: backgroundColor === undefined ? 'transparent' : cssColor(backgroundColor),
-        color: cssColor(color ?? AppColors.textMuted),
+        color: cssColor(color ?? colors.textMuted),
       }}
     >
       <Icon sx={{ fontSize: size }} />
@@ -103,7 +104,8 @@ function InputActionButton({ label, icon: Icon, size, color, backgroundColor, on
 }
 
 function SendButton({ loading, enabled, onSend, onStop }: { loading: boolean; enabled: boolean; onSend: () => void; onStop: () => void }) {
-  const round = { width: 34, height: 34, borderRadius: `${AppColors.radiusSm}px`, flexShrink: 0 } as const;
+  const colors = useAppColors();
+  const round = { width: 34, height: 34, borderRadius: `${colors.radiusSm}px`, flexShrink: 0 } as const;
   if (loading) {
     return (
       <ButtonBase aria-label={ChatInputTexts.stop} onClick={onStop} sx={{ ...round, bgcolor: cssColor(withOpacity(ALERT_RED, 0.15)), color: cssColor(ALERT_RED) }}>
@@ -111,7 +113,7 @@ function SendButton({ loading, enabled, onSend, onStop }: { loading: boolean; en
       </ButtonBase>
     );
   }
-  const arcane = AppColors.skin === 'arcane';
+  const arcane = colors.skin === 'arcane';
   const ready = enabled
     ? arcane
       ? {
@@ -119,8 +121,8 @@ function SendButton({ loading, enabled, onSend, onStop }: { loading: boolean; en
           boxShadow: `0 0 10px ${cssColor(SovereignColors.glow)}`,
           color: '#ffffff',
         }
-      : { bgcolor: cssColor(AppColors.accent), color: '#ffffff' }
-    : { bgcolor: cssColor(AppColors.surfaceDark), color: cssColor(AppColors.textMuted) };
+      : { bgcolor: cssColor(colors.accent), color: '#ffffff' }
+    : { bgcolor: cssColor(colors.surfaceDark), color: cssColor(colors.textMuted) };
   return (
     <ButtonBase aria-label={ChatInputTexts.send} aria-disabled={!enabled} onClick={onSend} sx={{ ...round, ...ready }}>
       <ArrowUpwardRoundedIcon sx={{ fontSize: 20 }} />
@@ -146,6 +148,7 @@ export const ChatInput = memo(function ChatInput({
   loadStarters,
   controller,
 }: ChatInputProps) {
+  const colors = useAppColors();
   // Chosen once: a host that hands a controller later does not take over a field in use.
   const [field] = useState(() => controller ?? new TextFieldController());
   const text = useSyncExternalStore(
@@ -301,8 +304,8 @@ export const ChatInput = memo(function ChatInput({
       <AttachmentPreview attachments={attachments} onRemove={removeAttachment} />
       <Box
         sx={{
-          borderTop: `1px solid ${cssColor(AppColors.borderSubtle)}`,
-          bgcolor: cssColor(AppColors.background),
+          borderTop: `1px solid ${cssColor(colors.borderSubtle)}`,
+          bgcolor: cssColor(colors.background),
           px: 1.5,
           pt: 1,
           pb: 'calc(8px + env(safe-area-inset-bottom))',
@@ -310,9 +313,9 @@ export const ChatInput = memo(function ChatInput({
       >
         <Box
           sx={{
-            borderRadius: `${AppColors.radius}px`,
-            bgcolor: cssColor(AppColors.bgTertiary),
-            border: `1px solid ${cssColor(AppColors.borderLight)}`,
+            borderRadius: `${colors.radius}px`,
+            bgcolor: cssColor(colors.bgTertiary),
+            border: `1px solid ${cssColor(colors.borderLight)}`,
             px: 1.5,
             pt: 1,
             pb: 0.75,
@@ -332,7 +335,7 @@ export const ChatInput = memo(function ChatInput({
             }}
             onKeyDown={onKeyDown}
             inputProps={{ autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true, 'aria-label': 'Message' }}
-            sx={{ fontSize: 15, lineHeight: 1.45, color: cssColor(AppColors.textPrimary), p: 0, '& textarea::placeholder': { color: cssColor(AppColors.textMuted), opacity: 1 } }}
+            sx={{ fontSize: 15, lineHeight: 1.45, color: cssColor(colors.textPrimary), p: 0, '& textarea::placeholder': { color: cssColor(colors.textMuted), opacity: 1 } }}
           />
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
             {!isLoading && (

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { Overlays } from '../../../core/navigation/overlays';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { CINZEL, CRIMSON_TEXT, INTER, SYMBOLS } from '../../../core/theme/fonts';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
@@ -37,12 +37,13 @@ function companionInfo(sovereign: Sovereign, companion: CustomCompanion | undefi
 }
 
 function CompanionInfoSheet({ info }: { info: CompanionInfo }) {
+  const colors = useAppColors();
   const arcane = useWatch(appSkinProvider) === 'arcane';
   const drag = useSheetDrag({ initial: 0.6, min: 0.4, max: 0.9 });
   const primary = cssColor(SovereignColors.primary);
   const body = arcane ? { fontFamily: CRIMSON_TEXT, fontSize: 16 } : { fontFamily: INTER, fontSize: 14 };
   return (
-    <Box data-testid="companion-info" sx={{ ...drag.sheetStyle, bgcolor: cssColor(AppColors.bgSecondary), overflowY: 'auto', textAlign: 'center', p: 3, pt: 0 }}>
+    <Box data-testid="companion-info" sx={{ ...drag.sheetStyle, bgcolor: cssColor(colors.bgSecondary), overflowY: 'auto', textAlign: 'center', p: 3, pt: 0 }}>
       <SheetDragHandle drag={drag} top={8} bottom={16} />
       <Box
         data-testid="info-glyph"
@@ -57,18 +58,18 @@ function CompanionInfoSheet({ info }: { info: CompanionInfo }) {
       </Box>
       <Box
         data-testid="info-name"
-        sx={{ mt: 2.5, fontWeight: 700, ...(arcane ? { fontFamily: CINZEL, fontSize: 28, color: primary, letterSpacing: 0.5 } : { fontFamily: INTER, fontSize: 22, color: cssColor(AppColors.textPrimary), letterSpacing: -0.3 }) }}
+        sx={{ mt: 2.5, fontWeight: 700, ...(arcane ? { fontFamily: CINZEL, fontSize: 28, color: primary, letterSpacing: 0.5 } : { fontFamily: INTER, fontSize: 22, color: cssColor(colors.textPrimary), letterSpacing: -0.3 }) }}
       >
         {info.name}
       </Box>
-      {info.titleLine !== undefined && <Box sx={{ mt: 0.5, color: cssColor(AppColors.textSecondary), ...body }}>{info.titleLine}</Box>}
+      {info.titleLine !== undefined && <Box sx={{ mt: 0.5, color: cssColor(colors.textSecondary), ...body }}>{info.titleLine}</Box>}
       <Box
         component="span"
-        sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, fontSize: 14, fontWeight: 500, color: primary, bgcolor: cssColor(SovereignColors.subtle), borderRadius: `${AppColors.radiusSm}px` }}
+        sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, fontSize: 14, fontWeight: 500, color: primary, bgcolor: cssColor(SovereignColors.subtle), borderRadius: `${colors.radiusSm}px` }}
       >
         {info.elements}
       </Box>
-      <Box data-testid="info-description" sx={{ mt: 3, lineHeight: 1.6, whiteSpace: 'pre-wrap', color: cssColor(AppColors.textPrimary), ...body }}>
+      <Box data-testid="info-description" sx={{ mt: 3, lineHeight: 1.6, whiteSpace: 'pre-wrap', color: cssColor(colors.textPrimary), ...body }}>
         {info.description}
       </Box>
     </Box>

@@ -10,7 +10,8 @@ import InputBase from '@mui/material/InputBase';
 import { useState } from 'react';
 import type { Overlays } from '../../../core/navigation/overlays';
 import { SUMMONER_NAME_MAX } from '../../../core/providers/summoner_providers';
-import { AppColors } from '../../../core/theme/app_colors';
+import type { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import type { CustomCompanion } from '../../../data/models/custom_companion';
@@ -31,51 +32,53 @@ interface ShareContext {
   readonly log?: (line: string) => void;
 }
 
-const caption = { fontSize: 11, fontWeight: 600, letterSpacing: 0.5, color: cssColor(AppColors.textMuted), mt: 2.5, mb: 1 } as const;
-const note = { fontSize: 12, color: cssColor(AppColors.textMuted), mt: 1 } as const;
+const caption = (colors: AppColors) => ({ fontSize: 11, fontWeight: 600, letterSpacing: 0.5, color: cssColor(colors.textMuted), mt: 2.5, mb: 1 }) as const;
+const note = (colors: AppColors) => ({ fontSize: 12, color: cssColor(colors.textMuted), mt: 1 }) as const;
 const glyphText = (glyph: string) => (glyph.endsWith('\uFE0E') ? glyph : glyph + '\uFE0E');
 
 type ShareChoice = 'copy' | 'publish';
 
 function ShareSheet({ companion, indexUrl, choose }: { companion: CustomCompanion; indexUrl: string; choose: (c: ShareChoice) => void }) {
+  const colors = useAppColors();
   const primary = cssColor(SovereignColors.primary);
   return (
-    <Box data-testid="companion-share-sheet" sx={{ bgcolor: cssColor(AppColors.bgSecondary), px: 3, pt: 2.5, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+    <Box data-testid="companion-share-sheet" sx={{ bgcolor: cssColor(colors.bgSecondary), px: 3, pt: 2.5, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: primary }}>
         <Box component="span" sx={{ fontSize: 28 }}>{glyphText(companion.glyph)}</Box>
         <Box component="span" sx={{ fontSize: 18, fontWeight: 600 }}>{T.title(companion.name)}</Box>
       </Box>
-      <Box sx={caption}>{T.sendDirectly}</Box>
-      <Button fullWidth variant="contained" startIcon={<ContentCopy />} onClick={() => choose('copy')} sx={{ bgcolor: cssColor(AppColors.surfaceDark), color: cssColor(AppColors.textPrimary) }}>
+      <Box sx={caption(colors)}>{T.sendDirectly}</Box>
+      <Button fullWidth variant="contained" startIcon={<ContentCopy />} onClick={() => choose('copy')} sx={{ bgcolor: cssColor(colors.surfaceDark), color: cssColor(colors.textPrimary) }}>
         {T.copyCode}
       </Button>
-      <Box sx={note}>{T.copyNote(companion.name)}</Box>
-      <Box sx={caption}>{T.makePublic}</Box>
+      <Box sx={note(colors)}>{T.copyNote(companion.name)}</Box>
+      <Box sx={caption(colors)}>{T.makePublic}</Box>
       <Button fullWidth variant="outlined" startIcon={<Public />} onClick={() => choose('publish')} sx={{ borderColor: cssColor(withOpacity(SovereignColors.primary, 0.4)), color: primary }}>
         {T.publish}
       </Button>
-      <Box sx={note}>{T.publishNote(companion.name, indexUrl)}</Box>
+      <Box sx={note(colors)}>{T.publishNote(companion.name, indexUrl)}</Box>
     </Box>
   );
 }
 
 function ConsentDialog({ name, initialName, answer }: { name: string; initialName: string; answer: (name: string | false) => void }) {
+  const colors = useAppColors();
   const [value, setValue] = useState(initialName);
   return (
     <Box data-testid="publish-consent-dialog">
       <DialogTitle sx={{ fontSize: 15, color: cssColor(SovereignColors.primary) }}>{T.consentTitle(name)}</DialogTitle>
       <DialogContent>
-        <Box sx={{ fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line', color: cssColor(AppColors.textPrimary) }}>{T.consentBody(name)}</Box>
-        <Box sx={{ ...caption, mt: 2 }}>{T.nameCaption}</Box>
+        <Box sx={{ fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line', color: cssColor(colors.textPrimary) }}>{T.consentBody(name)}</Box>
+        <Box sx={{ ...caption(colors), mt: 2 }}>{T.nameCaption}</Box>
         <InputBase
           fullWidth
           value={value}
           onChange={(event) => setValue(event.target.value)}
           placeholder={T.nameHint}
           inputProps={{ maxLength: SUMMONER_NAME_MAX, 'aria-label': 'Your name' }}
-          sx={{ bgcolor: cssColor(AppColors.surfaceDark), borderRadius: `${AppColors.radiusSm}px`, px: 1.5, py: 0.75, color: cssColor(AppColors.textPrimary) }}
+          sx={{ bgcolor: cssColor(colors.surfaceDark), borderRadius: `${colors.radiusSm}px`, px: 1.5, py: 0.75, color: cssColor(colors.textPrimary) }}
         />
-        <Box sx={{ fontSize: 11, color: cssColor(AppColors.textMuted), mt: 0.75 }}>{T.nameNote}</Box>
+        <Box sx={{ fontSize: 11, color: cssColor(colors.textMuted), mt: 0.75 }}>{T.nameNote}</Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)}>{T.notYet}</Button>
@@ -88,6 +91,7 @@ function ConsentDialog({ name, initialName, answer }: { name: string; initialNam
 }
 
 function ResultDialog({ name, result, link, onCopy, done }: { name: string; result: PublishResult; link: string; onCopy: () => void; done: () => void }) {
+  const colors = useAppColors();
   return (
     <Box data-testid="publish-result-dialog">
       <DialogTitle sx={{ color: cssColor(SovereignColors.primary) }}>{result.alreadyExisted ? T.alreadyListed(name) : T.live(name)}</DialogTitle>
@@ -96,12 +100,12 @@ function ResultDialog({ name, result, link, onCopy, done }: { name: string; resu
         <ButtonBase
           onClick={onCopy}
           aria-label="Copy link"
-          sx={{ width: '100%', justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.surfaceDark), textAlign: 'left' }}
+          sx={{ width: '100%', justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.surfaceDark), textAlign: 'left' }}
         >
-          <Box component="span" data-testid="publish-link" sx={{ fontFamily: 'ui-monospace, Menlo, monospace', fontSize: 11, color: cssColor(AppColors.textMuted), wordBreak: 'break-all' }}>
+          <Box component="span" data-testid="publish-link" sx={{ fontFamily: 'ui-monospace, Menlo, monospace', fontSize: 11, color: cssColor(colors.textMuted), wordBreak: 'break-all' }}>
             {link}
           </Box>
-          <ContentCopy sx={{ fontSize: 14, color: cssColor(AppColors.textMuted) }} />
+          <ContentCopy sx={{ fontSize: 14, color: cssColor(colors.textMuted) }} />
         </ButtonBase>
       </DialogContent>
       <DialogActions>

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { useOverlays } from '../../../core/navigation/overlays';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
 import type { ModelSpec } from '../../../data/models/model_catalogue_entry';
 import { ALERT_ORANGE, ALERT_RED } from './alert_colors';
@@ -24,8 +24,9 @@ function levelColor(level: ContextLevel, normal: Argb): Argb {
 }
 
 function Bar({ percent, color, height, width }: { percent: number; color: Argb; height: number; width: number | string }) {
+  const colors = useAppColors();
   return (
-    <Box sx={{ width, height, borderRadius: height / 2, bgcolor: cssColor(AppColors.background), overflow: 'hidden', flexShrink: 0 }}>
+    <Box sx={{ width, height, borderRadius: height / 2, bgcolor: cssColor(colors.background), overflow: 'hidden', flexShrink: 0 }}>
       <Box data-testid="context-fill" sx={{ width: `${percent}%`, height: '100%', borderRadius: height / 2, bgcolor: cssColor(color) }} />
     </Box>
   );
@@ -40,17 +41,18 @@ interface Details {
 }
 
 function ContextDetails({ tokens, maxTokens, percent, level, modelName }: Details) {
-  const warning = levelColor(level, AppColors.accent);
+  const colors = useAppColors();
+  const warning = levelColor(level, colors.accent);
   return (
     <Box sx={{ px: 3, pb: 3 }}>
       <SheetHandle top={12} bottom={8} />
-      <Typography sx={{ fontSize: 18, fontWeight: 600, color: cssColor(AppColors.textPrimary), mt: 1, mb: 2 }}>{ContextMeterTexts.title}</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary), mt: 1, mb: 2 }}>{ContextMeterTexts.title}</Typography>
       <Bar percent={percent} color={warning} height={12} width="100%" />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, '& p': { fontSize: 13, color: cssColor(AppColors.textSecondary) } }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, '& p': { fontSize: 13, color: cssColor(colors.textSecondary) } }}>
         <Typography>{ContextMeterTexts.used(formatNumber(tokens))}</Typography>
         <Typography>{ContextMeterTexts.max(formatNumber(maxTokens))}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, color: cssColor(AppColors.textSecondary), mt: 1 }}>{ContextMeterTexts.model(modelName)}</Typography>
+      <Typography sx={{ fontSize: 13, color: cssColor(colors.textSecondary), mt: 1 }}>{ContextMeterTexts.model(modelName)}</Typography>
       {level !== 'normal' && (
         <Box
           role="alert"
@@ -60,7 +62,7 @@ function ContextDetails({ tokens, maxTokens, percent, level, modelName }: Detail
             gap: 1,
             mt: 2,
             p: 1.5,
-            borderRadius: `${AppColors.radiusSm}px`,
+            borderRadius: `${colors.radiusSm}px`,
             bgcolor: cssColor(withOpacity(warning, 0.1)),
             border: `1px solid ${cssColor(withOpacity(warning, 0.3))}`,
             color: cssColor(warning),
@@ -70,13 +72,14 @@ function ContextDetails({ tokens, maxTokens, percent, level, modelName }: Detail
           <Typography sx={{ fontSize: 13, color: 'inherit' }}>{level === 'reached' ? ContextMeterTexts.reached : ContextMeterTexts.approaching}</Typography>
         </Box>
       )}
-      <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: cssColor(AppColors.textMuted), mt: 2 }}>{ContextMeterTexts.resetHint}</Typography>
+      <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: cssColor(colors.textMuted), mt: 2 }}>{ContextMeterTexts.resetHint}</Typography>
     </Box>
   );
 }
 
 /** How full the model's context window is, by the rough estimate; a tap shows the numbers. */
 export function ContextMeter({ messages, systemPrompt, model }: ContextMeterProps) {
+  const colors = useAppColors();
   const overlays = useOverlays();
   // A text's length is read in constant time, so the estimate is one cheap pass per rebuild.
   const tokens = useMemo(() => calculateConversationTokens(messages, systemPrompt), [messages, systemPrompt]);
@@ -90,10 +93,10 @@ export function ContextMeter({ messages, systemPrompt, model }: ContextMeterProp
       aria-label={ContextMeterTexts.gauge(shown)}
       data-level={level}
       onClick={() => void overlays.showSheet(() => <ContextDetails {...details} />, { label: ContextMeterTexts.title })}
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px', px: 1, py: 0.75, borderRadius: 99, bgcolor: cssColor(AppColors.bgTertiary) }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px', px: 1, py: 0.75, borderRadius: 99, bgcolor: cssColor(colors.bgTertiary) }}
     >
-      <Bar percent={percent} color={levelColor(level, AppColors.accent)} height={6} width={40} />
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: 500, color: cssColor(levelColor(level, AppColors.textMuted)) }}>
+      <Bar percent={percent} color={levelColor(level, colors.accent)} height={6} width={40} />
+      <Typography component="span" sx={{ fontSize: 11, fontWeight: 500, color: cssColor(levelColor(level, colors.textMuted)) }}>
         {`${shown}%`}
       </Typography>
     </ButtonBase>

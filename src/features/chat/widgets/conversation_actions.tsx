@@ -23,7 +23,8 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Overlays } from '../../../core/navigation/overlays';
-import { AppColors } from '../../../core/theme/app_colors';
+import type { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
@@ -47,22 +48,26 @@ interface ActionsContext {
   readonly conversation: Conversation;
   readonly remove: (id: string) => Promise<void>;
   readonly stillShown: () => boolean;
+  /** The palette of the screen that opens them, for the snack bar of a failed export. */
+  readonly colors: AppColors;
 }
 
 type Action = 'rename' | 'pin' | 'tags' | 'export' | 'delete';
 
 function Row({ icon: Icon, label, color, iconColor, onTap }: { icon: SvgIconComponent; label: string; color?: Argb; iconColor?: Argb; onTap: () => void }) {
+  const colors = useAppColors();
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, fontSize: 15, color: cssColor(color ?? AppColors.textPrimary) }}>
-      <Icon sx={{ fontSize: 22, color: cssColor(iconColor ?? color ?? AppColors.textSecondary) }} />
+    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, fontSize: 15, color: cssColor(color ?? colors.textPrimary) }}>
+      <Icon sx={{ fontSize: 22, color: cssColor(iconColor ?? color ?? colors.textSecondary) }} />
       {label}
     </ButtonBase>
   );
 }
 
 function ActionsSheet({ pinned, choose }: { pinned: boolean; choose: (a: Action) => void }) {
+  const colors = useAppColors();
   return (
-    <Box data-testid="conversation-actions" sx={{ bgcolor: cssColor(AppColors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+    <Box data-testid="conversation-actions" sx={{ bgcolor: cssColor(colors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))' }}>
       <SheetHandle />
       <Row icon={Edit} label={T.rename} onTap={() => choose('rename')} />
       <Row icon={pinned ? PushPinOutlined : PushPin} label={pinned ? T.unpin : T.pin} iconColor={accent} onTap={() => choose('pin')} />
@@ -107,6 +112,7 @@ function RenameDialog({ initial, save, cancel }: { initial: string; save: (title
 }
 
 function TagDialog({ conversation, done }: { conversation: Conversation; done: () => void }) {
+  const colors = useAppColors();
   const history = useNotifier(conversationHistoryProvider);
   const { conversations, knownTags: known } = useWatch(conversationHistoryProvider);
   const tags = conversations?.find((c) => c.id === conversation.id)?.tags ?? conversation.tags;
@@ -124,7 +130,7 @@ function TagDialog({ conversation, done }: { conversation: Conversation; done: (
       <DialogContent>
         <Box data-testid="tag-list" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mb: 1.5 }}>
           {tags.length === 0 ? (
-            <Box sx={{ fontSize: 13, color: cssColor(AppColors.textMuted) }}>{T.noTags}</Box>
+            <Box sx={{ fontSize: 13, color: cssColor(colors.textMuted) }}>{T.noTags}</Box>
           ) : (
             tags.map((tag) => <Chip key={tag} label={tag} size="small" sx={chip} onDelete={() => change(history.removeTag(conversation.id, tag))} />)
           )}
@@ -147,10 +153,10 @@ function TagDialog({ conversation, done }: { conversation: Conversation; done: (
         </Box>
         {known.length > 0 && (
           <>
-            <Box sx={{ fontSize: 11, color: cssColor(AppColors.textMuted), mt: 2, mb: 0.75 }}>{T.existingTags}</Box>
+            <Box sx={{ fontSize: 11, color: cssColor(colors.textMuted), mt: 2, mb: 0.75 }}>{T.existingTags}</Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
               {known.map((tag) => (
-                <Chip key={tag} label={tag} size="small" onClick={() => change(history.addTag(conversation.id, tag))} sx={{ fontSize: 11, bgcolor: cssColor(AppColors.bgTertiary) }} />
+                <Chip key={tag} label={tag} size="small" onClick={() => change(history.addTag(conversation.id, tag))} sx={{ fontSize: 11, bgcolor: cssColor(colors.bgTertiary) }} />
               ))}
             </Box>
           </>
@@ -164,12 +170,13 @@ function TagDialog({ conversation, done }: { conversation: Conversation; done: (
 }
 
 function ExportSheet({ choose }: { choose: (format: ExportFormat) => void }) {
+  const colors = useAppColors();
   return (
-    <Box data-testid="export-sheet" sx={{ bgcolor: cssColor(AppColors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+    <Box data-testid="export-sheet" sx={{ bgcolor: cssColor(colors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))' }}>
       <SheetHandle />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 3, pb: 1.5, fontSize: 16, fontWeight: 600, color: cssColor(AppColors.textPrimary) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 3, pb: 1.5, fontSize: 16, fontWeight: 600, color: cssColor(colors.textPrimary) }}>
         {T.exportAs}
-        <Share sx={{ fontSize: 18, color: cssColor(AppColors.textSecondary) }} />
+        <Share sx={{ fontSize: 18, color: cssColor(colors.textSecondary) }} />
       </Box>
       <Divider />
       {EXPORT_FORMATS.map((f) => (
@@ -217,7 +224,7 @@ export function showConversationActions(ctx: ActionsContext): void {
         try {
           await history.exportConversation(conversation, ctx.displayName, format);
         } catch (error) {
-          if (ctx.stillShown()) void overlays.showSnackBar(T.exportFailed(errorText(error)), { background: cssColor(AppColors.bgTertiary) });
+          if (ctx.stillShown()) void overlays.showSnackBar(T.exportFailed(errorText(error)), { background: cssColor(ctx.colors.bgTertiary) });
         }
         return;
       }
@@ -230,10 +237,11 @@ export function showConversationActions(ctx: ActionsContext): void {
 }
 
 function DeleteConfirm({ answer }: { answer: (yes: boolean) => void }) {
+  const colors = useAppColors();
   return (
     <Box data-testid="delete-conversation-dialog">
       <DialogTitle>{T.deleteTitle}</DialogTitle>
-      <DialogContent sx={{ color: cssColor(AppColors.textSecondary), fontSize: 14 }}>{T.deleteBody}</DialogContent>
+      <DialogContent sx={{ color: cssColor(colors.textSecondary), fontSize: 14 }}>{T.deleteBody}</DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)}>{T.cancel}</Button>
         <Button onClick={() => answer(true)} sx={{ color: cssColor(ALERT_RED) }}>{T.delete}</Button>

@@ -21,7 +21,7 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import { useOverlays, type Overlays } from '../../../core/navigation/overlays';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { activeConversationIdProvider } from '../../../core/providers/selection_providers';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { ArcaneGlowLine } from '../../../core/theme/arcane_glow_line';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { CINZEL, INTER, SYMBOLS } from '../../../core/theme/fonts';
@@ -66,6 +66,7 @@ interface RowProps {
 }
 
 function ConversationRow({ conversation, active, now, onTap, onLongPress, confirmSwipe, onSwiped }: RowProps) {
+  const colors = useAppColors();
   const [offset, setOffset] = useState(0);
   const [leaving, setLeaving] = useState<'slide' | 'collapse' | undefined>(undefined);
   const drag = useRef<{ x: number; y: number; width: number; moved: boolean } | null>(null);
@@ -148,28 +149,28 @@ function ConversationRow({ conversation, active, now, onTap, onLongPress, confir
         onPointerCancel={onUp}
         sx={{
           width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, textAlign: 'left', touchAction: 'pan-y',
-          bgcolor: cssColor(AppColors.bgSecondary),
+          bgcolor: cssColor(colors.bgSecondary),
           backgroundImage: active ? `linear-gradient(${cssColor(withOpacity(accent, 0.08))}, ${cssColor(withOpacity(accent, 0.08))})` : 'none',
           transform: `translateX(${leaving ? '-100%' : `${offset}px`})`,
           transition: drag.current?.moved ? 'none' : 'transform 200ms ease',
         }}
       >
-        <Mark tint={cssColor(active ? withOpacity(accent, 0.2) : AppColors.bgTertiary)}>
+        <Mark tint={cssColor(active ? withOpacity(accent, 0.2) : colors.bgTertiary)}>
           {conversation.pinned ? (
             <PushPin sx={{ fontSize: 16, color: cssColor(accent) }} />
           ) : (
-            <ChatBubbleOutline sx={{ fontSize: 18, color: cssColor(active ? accent : AppColors.textSecondary) }} />
+            <ChatBubbleOutline sx={{ fontSize: 18, color: cssColor(active ? accent : colors.textSecondary) }} />
           )}
         </Mark>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             data-testid="history-row-title"
-            sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: active ? 600 : 400, color: cssColor(active ? accent : AppColors.textPrimary) }}
+            sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: active ? 600 : 400, color: cssColor(active ? accent : colors.textPrimary) }}
           >
             {title}
           </Box>
           {last !== undefined && (
-            <Box sx={{ fontSize: 13, color: cssColor(AppColors.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{last}</Box>
+            <Box sx={{ fontSize: 13, color: cssColor(colors.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{last}</Box>
           )}
           {conversation.tags.length > 0 && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
@@ -185,30 +186,31 @@ function ConversationRow({ conversation, active, now, onTap, onLongPress, confir
             </Box>
           )}
         </Box>
-        <Box sx={{ fontSize: 12, color: cssColor(AppColors.textMuted), flexShrink: 0 }}>{formatRelativeTime(conversation.updatedAt, now)}</Box>
+        <Box sx={{ fontSize: 12, color: cssColor(colors.textMuted), flexShrink: 0 }}>{formatRelativeTime(conversation.updatedAt, now)}</Box>
       </ButtonBase>
     </Box>
   );
 }
 
 function ResultRow({ result, query, displayName, now, onTap }: { result: SearchResult; query: string; displayName: string; now: DateTime; onTap: () => void }) {
+  const colors = useAppColors();
   const isUser = result.message.role === 'user';
   const snippet = searchSnippet(result.message.content, query);
   const [start, end] = snippet.highlight ?? [0, 0];
   return (
     <ButtonBase data-testid="history-result" onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, py: 1.25, textAlign: 'left' }}>
-      <Mark tint={cssColor(isUser ? AppColors.bgTertiary : withOpacity(accent, 0.12))}>
-        {isUser ? <Person sx={{ fontSize: 18, color: cssColor(AppColors.textSecondary) }} /> : <ChatBubbleOutline sx={{ fontSize: 18, color: cssColor(accent) }} />}
+      <Mark tint={cssColor(isUser ? colors.bgTertiary : withOpacity(accent, 0.12))}>
+        {isUser ? <Person sx={{ fontSize: 18, color: cssColor(colors.textSecondary) }} /> : <ChatBubbleOutline sx={{ fontSize: 18, color: cssColor(accent) }} />}
       </Mark>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex' }}>
-          <Box sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: cssColor(isUser ? AppColors.textSecondary : accent) }}>{isUser ? 'You' : displayName}</Box>
-          <Box sx={{ fontSize: 12, color: cssColor(AppColors.textMuted) }}>{formatRelativeTime(result.message.timestamp, now)}</Box>
+          <Box sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: cssColor(isUser ? colors.textSecondary : accent) }}>{isUser ? 'You' : displayName}</Box>
+          <Box sx={{ fontSize: 12, color: cssColor(colors.textMuted) }}>{formatRelativeTime(result.message.timestamp, now)}</Box>
         </Box>
         {/* Text nodes only: the stored text is never read as markup. */}
         <Box
           data-testid="history-snippet"
-          sx={{ fontSize: 13, color: cssColor(AppColors.textSecondary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{ fontSize: 13, color: cssColor(colors.textSecondary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
           {snippet.highlight ? (
             <>
@@ -228,10 +230,11 @@ function ResultRow({ result, query, displayName, now, onTap }: { result: SearchR
 }
 
 function FreshStartDialog({ name, answer }: { name: string; answer: (yes: boolean) => void }) {
+  const colors = useAppColors();
   return (
     <Box data-testid="fresh-start-dialog">
       <DialogTitle>{T.freshStartTitle}</DialogTitle>
-      <DialogContent sx={{ color: cssColor(AppColors.textSecondary), fontSize: 14 }}>{T.freshStartBody(name)}</DialogContent>
+      <DialogContent sx={{ color: cssColor(colors.textSecondary), fontSize: 14 }}>{T.freshStartBody(name)}</DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)}>{T.cancel}</Button>
         <Button onClick={() => answer(true)} sx={{ color: cssColor(accent) }}>{T.clear}</Button>
@@ -244,6 +247,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** The companion's stored conversations: switch, search, act on one, or start afresh. */
 function ConversationHistorySheet({ sovereign, companion, conversationId, close }: ConversationHistorySheetProps) {
+  const colors = useAppColors();
   const overlays = useOverlays();
   const arcane = useWatch(appSkinProvider) === 'arcane';
   const activeSovereignId = useWatch(activeConversationIdProvider(sovereign));
@@ -315,7 +319,7 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
         active={c.id === activeId}
         now={now}
         onTap={() => switchTo(c.id)}
-        onLongPress={() => showConversationActions({ overlays, history, displayName: identity.displayName, conversation: c, remove, stillShown: () => shown.current })}
+        onLongPress={() => showConversationActions({ overlays, history, displayName: identity.displayName, conversation: c, remove, stillShown: () => shown.current, colors })}
         confirmSwipe={() => confirmDeleteConversation(overlays)}
         onSwiped={() => unawaited(remove(c.id))}
       />
@@ -325,7 +329,7 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
   return (
     <Box
       data-testid="conversation-history"
-      sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.bgSecondary), borderRadius: `${AppColors.radiusSheet}px ${AppColors.radiusSheet}px 0 0`, overflow: 'hidden' }}
+      sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.bgSecondary), borderRadius: `${colors.radiusSheet}px ${colors.radiusSheet}px 0 0`, overflow: 'hidden' }}
     >
       <SheetDragHandle drag={drag} top={8} bottom={arcane ? 4 : 8}>
         {arcane && <ArcaneGlowLine height={1} />}
@@ -334,7 +338,7 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
         <Box component="span" sx={{ fontSize: 20, color: cssColor(accent), fontFamily: SYMBOLS }}>
           {identity.glyph}
         </Box>
-        <Box sx={{ flex: 1, fontWeight: 600, color: cssColor(AppColors.textPrimary), ...(arcane ? { fontFamily: CINZEL, fontSize: 18 } : { fontFamily: INTER, fontSize: 16 }) }}>{T.title}</Box>
+        <Box sx={{ flex: 1, fontWeight: 600, color: cssColor(colors.textPrimary), ...(arcane ? { fontFamily: CINZEL, fontSize: 18 } : { fontFamily: INTER, fontSize: 16 }) }}>{T.title}</Box>
         <Button size="small" startIcon={<Refresh />} onClick={() => unawaited(freshStart)} sx={{ color: cssColor(accent) }}>
           {T.freshStart}
         </Button>
@@ -349,7 +353,7 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
           inputProps={{ 'aria-label': T.searchHint }}
           startAdornment={
             <InputAdornment position="start">
-              <Search sx={{ fontSize: 18, color: cssColor(AppColors.textMuted) }} />
+              <Search sx={{ fontSize: 18, color: cssColor(colors.textMuted) }} />
             </InputAdornment>
           }
           endAdornment={
@@ -368,7 +372,7 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
               </InputAdornment>
             ) : undefined
           }
-          sx={{ px: 1.5, py: 0.5, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(AppColors.bgTertiary), color: cssColor(AppColors.textPrimary), fontSize: 14 }}
+          sx={{ px: 1.5, py: 0.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.bgTertiary), color: cssColor(colors.textPrimary), fontSize: 14 }}
         />
       </Box>
       <Divider />
@@ -388,8 +392,9 @@ function Spinner() {
 }
 
 function Empty({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  const colors = useAppColors();
   return (
-    <Box data-testid="history-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 5, color: cssColor(AppColors.textMuted), textAlign: 'center' }}>
+    <Box data-testid="history-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 5, color: cssColor(colors.textMuted), textAlign: 'center' }}>
       {icon}
       {children}
     </Box>

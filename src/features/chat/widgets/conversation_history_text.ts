@@ -74,13 +74,16 @@ export const EXPORT_FORMATS: readonly ExportFormatEntry[] = [
   { id: 'json', label: 'JSON', extension: 'json' },
 ];
 
+// The control characters are the point: a file name holds none of them.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_FILE_NAME = /[\s/\\:\u0000-\u001f\u007f]/g;
+
 /**
  * "<name>_conversation.<ext>", the name made safe for one file in the temporary directory:
  * blanks, slashes, colons and control characters become "_", leading dots go, 100 characters at most.
  */
 export function exportFileName(displayName: string, formatId: ExportFormat): string {
   const extension = EXPORT_FORMATS.find((f) => f.id === formatId)?.extension ?? formatId;
-  // eslint-disable-next-line no-control-regex
-  const safe = displayName.replace(/[\s/\\:\u0000-\u001f\u007f]/g, '_').replace(/^\.+/, '').slice(0, FILE_NAME_CAP);
+  const safe = displayName.replace(UNSAFE_IN_FILE_NAME, '_').replace(/^\.+/, '').slice(0, FILE_NAME_CAP);
   return `${safe}_conversation.${extension}`;
 }

@@ -4,7 +4,8 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Overlays } from '../../../core/navigation/overlays';
-import { AppColors } from '../../../core/theme/app_colors';
+import type { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, type Argb } from '../../../core/theme/color';
 import type { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { trimWhiteSpace } from '../../../lib/white_space';
@@ -25,15 +26,16 @@ interface ExpandedInputSheetProps {
   readonly onClose: () => void;
 }
 
-function counterColor(level: CounterLevel): Argb {
-  return level === 'over' ? ALERT_RED : level === 'warning' ? ALERT_ORANGE : AppColors.textMuted;
+function counterColor(level: CounterLevel, colors: AppColors): Argb {
+  return level === 'over' ? ALERT_RED : level === 'warning' ? ALERT_ORANGE : colors.textMuted;
 }
 
 /** A tall composer for a long message, with its length and token estimate. Sends text only. */
 function ExpandedInputSheet({ initialText, companionName, colors, onSend, onClose }: ExpandedInputSheetProps) {
+  const palette = useAppColors();
   const [text, setText] = useState(initialText);
   const charCount = text.length;
-  const color = cssColor(counterColor(composeCounterLevel(charCount)));
+  const color = cssColor(counterColor(composeCounterLevel(charCount), palette));
   const send = () => {
     const trimmed = trimWhiteSpace(text);
     if (trimmed === '') return;
@@ -44,14 +46,14 @@ function ExpandedInputSheet({ initialText, companionName, colors, onSend, onClos
     <Box data-testid="compose-sheet" sx={{ height: `${COMPOSE_SHEET_HEIGHT * 100}dvh`, display: 'flex', flexDirection: 'column' }}>
       <SheetHandle top={12} bottom={8} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
-        <Button onClick={onClose} sx={{ color: cssColor(AppColors.textSecondary) }}>
+        <Button onClick={onClose} sx={{ color: cssColor(palette.textSecondary) }}>
           {ComposeTexts.cancel}
         </Button>
         <Typography sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 600, color: cssColor(colors.primary) }}>{ComposeTexts.title}</Typography>
         <Button
           onClick={send}
           disabled={charCount === 0}
-          sx={{ fontWeight: 600, color: cssColor(colors.primary), '&.Mui-disabled': { color: cssColor(AppColors.textMuted) } }}
+          sx={{ fontWeight: 600, color: cssColor(colors.primary), '&.Mui-disabled': { color: cssColor(palette.textMuted) } }}
         >
           {ComposeTexts.send}
         </Button>
@@ -80,8 +82,8 @@ function ExpandedInputSheet({ initialText, companionName, colors, onSend, onClos
           fontSize: 16,
           lineHeight: 1.6,
           overflowY: 'auto',
-          color: cssColor(AppColors.textPrimary),
-          '&::placeholder': { color: cssColor(AppColors.textMuted), opacity: 1 },
+          color: cssColor(palette.textPrimary),
+          '&::placeholder': { color: cssColor(palette.textMuted), opacity: 1 },
         }}
       />
       <Box
@@ -92,7 +94,7 @@ function ExpandedInputSheet({ initialText, companionName, colors, onSend, onClos
           gap: 2,
           px: 2.5,
           py: 1.25,
-          borderTop: `0.5px solid ${cssColor(AppColors.borderSubtle)}`,
+          borderTop: `0.5px solid ${cssColor(palette.borderSubtle)}`,
           '& p': { fontSize: 12, color },
         }}
       >

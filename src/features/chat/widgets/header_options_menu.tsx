@@ -6,7 +6,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import type { Overlays } from '../../../core/navigation/overlays';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
@@ -40,9 +40,10 @@ interface HeaderMenuContext {
 type Choice = 'drift' | 'transfer' | 'shareCompanion' | 'share' | 'copy' | 'json' | 'search' | 'summary' | 'clear' | 'resetPortrait' | 'about';
 
 function Menu({ name, isCompanion, hasMessages, driftOn, choose }: { name: string; isCompanion: boolean; hasMessages: boolean; driftOn: boolean; choose: (c: Choice) => void }) {
+  const colors = useAppColors();
   const on = (c: Choice) => () => choose(c);
   return (
-    <Box data-testid="header-menu" sx={{ bgcolor: cssColor(AppColors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+    <Box data-testid="header-menu" sx={{ bgcolor: cssColor(colors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))', overflowY: 'auto' }}>
       <SheetHandle />
       <MenuEntry
         icon={AllInclusive}

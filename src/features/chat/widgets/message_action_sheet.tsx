@@ -11,7 +11,7 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { ALERT_RED } from './alert_colors';
@@ -34,9 +34,10 @@ export interface ActionSheetOffer {
 }
 
 function Entry({ label, icon: Icon, color, iconColor, onTap }: { label: string; icon: SvgIconComponent; color?: Argb; iconColor?: Argb; onTap: () => void }) {
+  const colors = useAppColors();
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, color: cssColor(color ?? AppColors.textPrimary), fontSize: 15 }}>
-      <Icon sx={{ fontSize: 22, color: cssColor(iconColor ?? color ?? AppColors.textPrimary) }} />
+    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, color: cssColor(color ?? colors.textPrimary), fontSize: 15 }}>
+      <Icon sx={{ fontSize: 22, color: cssColor(iconColor ?? color ?? colors.textPrimary) }} />
       {label}
     </ButtonBase>
   );
@@ -44,10 +45,11 @@ function Entry({ label, icon: Icon, color, iconColor, onTap }: { label: string; 
 
 /** The long-press sheet: reactions, then only the actions its caller made possible. */
 export function MessageActionSheet({ offer, close }: { readonly offer: ActionSheetOffer; readonly close: (action: MessageAction) => void }) {
+  const colors = useAppColors();
   const primary = SovereignColors.primary;
   const pick = (kind: Exclude<MessageAction['kind'], 'reaction'>) => () => close({ kind } as MessageAction);
   return (
-    <Box data-testid="message-actions" sx={{ py: 1, bgcolor: cssColor(AppColors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+    <Box data-testid="message-actions" sx={{ py: 1, bgcolor: cssColor(colors.bgSecondary), pb: 'max(8px, env(safe-area-inset-bottom))' }}>
       {offer.reactions && (
         <>
           <Box sx={{ display: 'flex', justifyContent: 'space-evenly', px: 2, py: 1 }}>
@@ -63,8 +65,8 @@ export function MessageActionSheet({ offer, close }: { readonly offer: ActionShe
                     width: 48,
                     height: 48,
                     fontSize: 22,
-                    borderRadius: AppColors.skin === 'arcane' ? '4px' : '12px',
-                    bgcolor: cssColor(marked ? withOpacity(primary, 0.25) : AppColors.bgTertiary),
+                    borderRadius: colors.skin === 'arcane' ? '4px' : '12px',
+                    bgcolor: cssColor(marked ? withOpacity(primary, 0.25) : colors.bgTertiary),
                     border: marked ? `1px solid ${cssColor(withOpacity(primary, 0.5))}` : 'none',
                   }}
                 >
@@ -73,7 +75,7 @@ export function MessageActionSheet({ offer, close }: { readonly offer: ActionShe
               );
             })}
           </Box>
-          <Box sx={{ height: '1px', bgcolor: cssColor(AppColors.borderSubtle), my: 0.5 }} />
+          <Box sx={{ height: '1px', bgcolor: cssColor(colors.borderSubtle), my: 0.5 }} />
         </>
       )}
       <Entry label="Copy" icon={ContentCopy} onTap={pick('copy')} />

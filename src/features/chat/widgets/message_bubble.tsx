@@ -12,7 +12,7 @@ import { useOverlays } from '../../../core/navigation/overlays';
 import { showThinkingProvider } from '../../../core/providers/toggle_providers';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { themeModeProvider } from '../../../core/providers/theme_providers';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
 import { CINZEL, INTER, SYMBOLS } from '../../../core/theme/fonts';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
@@ -98,22 +98,23 @@ function StreamingPlaceholder({ accent }: { readonly accent: Argb }) {
 }
 
 function ThinkingBlock({ content }: { readonly content: string }) {
+  const colors = useAppColors();
   const [expanded, setExpanded] = useState(false);
   const Chevron = expanded ? ExpandLess : ExpandMore;
   return (
-    <Box sx={{ bgcolor: cssColor(AppColors.bgTertiary), border: `1px solid ${cssColor(AppColors.borderSubtle)}`, borderRadius: AppColors.skin === 'arcane' ? '4px' : '8px', mb: 1 }}>
+    <Box sx={{ bgcolor: cssColor(colors.bgTertiary), border: `1px solid ${cssColor(colors.borderSubtle)}`, borderRadius: colors.skin === 'arcane' ? '4px' : '8px', mb: 1 }}>
       <ButtonBase
         aria-expanded={expanded}
         onClick={() => setExpanded(!expanded)}
-        sx={{ width: '100%', justifyContent: 'flex-start', gap: 0.5, px: 1.25, py: 0.875, color: cssColor(AppColors.textMuted), fontFamily: INTER, fontSize: 11, fontWeight: 500, letterSpacing: 0.3 }}
+        sx={{ width: '100%', justifyContent: 'flex-start', gap: 0.5, px: 1.25, py: 0.875, color: cssColor(colors.textMuted), fontFamily: INTER, fontSize: 11, fontWeight: 500, letterSpacing: 0.3 }}
       >
         <Chevron sx={{ fontSize: 16 }} />
         Reasoning
       </ButtonBase>
       {expanded && (
         <>
-          <Box sx={{ height: '1px', bgcolor: cssColor(AppColors.borderSubtle) }} />
-          <Box sx={{ p: 1.25, fontFamily: INTER, fontSize: 12, lineHeight: 1.5, color: cssColor(AppColors.textSecondary), whiteSpace: 'pre-wrap' }}>{content}</Box>
+          <Box sx={{ height: '1px', bgcolor: cssColor(colors.borderSubtle) }} />
+          <Box sx={{ p: 1.25, fontFamily: INTER, fontSize: 12, lineHeight: 1.5, color: cssColor(colors.textSecondary), whiteSpace: 'pre-wrap' }}>{content}</Box>
         </>
       )}
     </Box>
@@ -123,7 +124,8 @@ function ThinkingBlock({ content }: { readonly content: string }) {
 const codePoints = (text: string) => Array.from(text).length;
 
 function Avatar({ sovereign, avatarText, accent }: { readonly sovereign: Sovereign; readonly avatarText: string | undefined; readonly accent: Argb }) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   const text = avatarText ?? sovereignGlyph(sovereign);
   const size = avatarText === undefined || codePoints(avatarText) === 1 ? 14 : 11;
   return (
@@ -139,7 +141,7 @@ function Avatar({ sovereign, avatarText, accent }: { readonly sovereign: Soverei
         placeItems: 'center',
         borderRadius: arcane ? '4px' : '8px',
         bgcolor: cssColor(withOpacity(accent, 0.12)),
-        border: `1px solid ${cssColor(arcane ? withOpacity(accent, 0.3) : AppColors.borderLight)}`,
+        border: `1px solid ${cssColor(arcane ? withOpacity(accent, 0.3) : colors.borderLight)}`,
         color: cssColor(accent),
         fontSize: size,
         fontFamily: SYMBOLS,
@@ -151,7 +153,8 @@ function Avatar({ sovereign, avatarText, accent }: { readonly sovereign: Soverei
 }
 
 function CircleAvatars({ participants }: { readonly participants: readonly CircleSpeaker[] }) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   const gradient = SovereignColors.gradient;
   return (
     <Box data-testid="circle-avatars" sx={{ position: 'relative', width: (participants.length - 1) * 8 + 24, height: 32, flexShrink: 0, mt: 0.5, mr: 1 }}>
@@ -171,8 +174,8 @@ function CircleAvatars({ participants }: { readonly participants: readonly Circl
             fontFamily: SYMBOLS,
             // The palette's own colour vanishes on its gradient.
             color: arcane ? '#fff' : cssColor(SovereignColors.primary),
-            border: `1px solid ${cssColor(AppColors.background)}`,
-            background: arcane ? `linear-gradient(${gradient.direction}, ${gradient.colors.map(cssColor).join(', ')})` : cssColor(AppColors.surfaceDark),
+            border: `1px solid ${cssColor(colors.background)}`,
+            background: arcane ? `linear-gradient(${gradient.direction}, ${gradient.colors.map(cssColor).join(', ')})` : cssColor(colors.surfaceDark),
           }}
         >
           {p.glyph}
@@ -192,7 +195,8 @@ interface CircleContentProps {
 }
 
 function CircleContent({ text, participants, fontScale, skin, streaming }: CircleContentProps) {
-  const arcane = AppColors.skin === 'arcane';
+  const colors = useAppColors();
+  const arcane = colors.skin === 'arcane';
   const blocks = splitCircleReply(text, participants, { streaming });
   return (
     <>
@@ -206,7 +210,7 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
             </Box>
           );
         }
-        const nameColor = block.participant ? SovereignColors.primary : AppColors.textSecondary;
+        const nameColor = block.participant ? SovereignColors.primary : colors.textSecondary;
         return (
           <Box key={i} data-testid="speaker-block" sx={{ mt: gap, borderLeft: `2px solid ${cssColor(withOpacity(nameColor, 0.5))}`, pl: '10px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', mb: '3px' }}>
@@ -283,6 +287,7 @@ function useLongPress(onLongPress: () => void) {
 
 /** One message: text, pictures, time, reactions and note; a long press opens its actions. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  const colors = useAppColors();
   const { message, sovereign, isCircle = false, participants, note, fontScale = 1, avatarText, accent = SovereignColors.primary } = props;
   const showThinking = useWatch(showThinkingProvider);
   // Colours and faces come from the skin: a memoised bubble redraws when it or the scheme changes.
@@ -299,7 +304,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const run = useRef<(action: MessageAction, p: MessageBubbleProps) => Promise<void>>(async () => {});
 
   const isUser = message.role === 'user';
-  const arcane = AppColors.skin === 'arcane';
+  const arcane = colors.skin === 'arcane';
   const radius = arcane ? '4px' : '8px';
 
   const openViewer = useCallback(
@@ -358,7 +363,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       case 'copy':
         try {
           await clipboard.setText(m.content);
-          void overlays.showSnackBar('Copied to clipboard', { durationMs: 1000, background: cssColor(AppColors.bgTertiary) });
+          void overlays.showSnackBar('Copied to clipboard', { durationMs: 1000, background: cssColor(colors.bgTertiary) });
         } catch (error) {
           void overlays.showSnackBar(`Copy failed: ${errorText(error)}`, { tone: 'error' });
         }
@@ -443,8 +448,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           WebkitTouchCallout: 'none',
           ...(isUser
             ? {
-                bgcolor: AppColors.isDark ? '#252525' : '#ececea',
-                border: `1px solid ${cssColor(AppColors.borderSubtle)}`,
+                bgcolor: colors.isDark ? '#252525' : '#ececea',
+                border: `1px solid ${cssColor(colors.borderSubtle)}`,
                 borderRadius: arcane ? '4px' : '10px',
               }
             : {}),
@@ -463,7 +468,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           </Box>
         ))}
         {!message.isStreaming && (
-          <Box data-testid="bubble-time" sx={{ mt: 0.5, fontSize: 11, color: cssColor(AppColors.textMuted), fontFamily: INTER }}>
+          <Box data-testid="bubble-time" sx={{ mt: 0.5, fontSize: 11, color: cssColor(colors.textMuted), fontFamily: INTER }}>
             {formatMessageTime(message.timestamp)}
           </Box>
         )}
@@ -483,17 +488,17 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         {note && (
           <Box
             data-testid="bubble-note"
-            sx={{ mt: 1, p: 1, display: 'flex', alignItems: 'flex-start', gap: 1, bgcolor: cssColor(AppColors.bgTertiary), border: `1px solid ${cssColor(AppColors.borderLight)}`, borderRadius: radius }}
+            sx={{ mt: 1, p: 1, display: 'flex', alignItems: 'flex-start', gap: 1, bgcolor: cssColor(colors.bgTertiary), border: `1px solid ${cssColor(colors.borderLight)}`, borderRadius: radius }}
           >
             <NoteAltOutlined sx={{ fontSize: 14, mt: '2px', color: cssColor(SovereignColors.primary) }} />
-            <Box sx={{ flex: 1, fontStyle: 'italic', fontSize: 12, color: cssColor(AppColors.textSecondary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{note}</Box>
+            <Box sx={{ flex: 1, fontStyle: 'italic', fontSize: 12, color: cssColor(colors.textSecondary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{note}</Box>
             {props.onNoteChanged && (
               <IconButton
                 aria-label="Remove note"
                 size="small"
                 onPointerDown={(event) => event.stopPropagation()}
                 onClick={() => latest.current.onNoteChanged?.(message.id, undefined)}
-                sx={{ p: 0.25, color: cssColor(AppColors.textMuted) }}
+                sx={{ p: 0.25, color: cssColor(colors.textMuted) }}
               >
                 <Close sx={{ fontSize: 14 }} />
               </IconButton>

@@ -5,27 +5,29 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { AppColors } from '../../../core/theme/app_colors';
+import type { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { trimWhiteSpace } from '../../../lib/white_space';
 import { ALERT_RED } from './alert_colors';
 
-const fieldSx = () => ({
-  '& .MuiOutlinedInput-notchedOutline': { borderColor: cssColor(AppColors.borderSubtle) },
+const fieldSx = (colors: AppColors) => ({
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: cssColor(colors.borderSubtle) },
   '& .Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: `${cssColor(SovereignColors.primary)} !important` },
-  '& textarea::placeholder': { color: cssColor(AppColors.textMuted), opacity: 1 },
+  '& textarea::placeholder': { color: cssColor(colors.textMuted), opacity: 1 },
 });
 
-const titleSx = () => ({ color: cssColor(AppColors.textPrimary) });
+const titleSx = (colors: AppColors) => ({ color: cssColor(colors.textPrimary) });
 
 /** The note's answer: a new text, `null` to remove it, undefined to leave it. */
 export function NoteDialog({ note, close }: { readonly note: string | undefined; readonly close: (answer?: string | null) => void }) {
+  const colors = useAppColors();
   const [text, setText] = useState(note ?? '');
   const hasNote = note !== undefined && note !== '';
   return (
     <>
-      <DialogTitle sx={titleSx()}>{hasNote ? 'Edit Note' : 'Add Note'}</DialogTitle>
+      <DialogTitle sx={titleSx(colors)}>{hasNote ? 'Edit Note' : 'Add Note'}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -35,7 +37,7 @@ export function NoteDialog({ note, close }: { readonly note: string | undefined;
           placeholder="Your note..."
           value={text}
           onChange={(event) => setText(event.target.value)}
-          sx={{ mt: 1, ...fieldSx() }}
+          sx={{ mt: 1, ...fieldSx(colors) }}
           slotProps={{ htmlInput: { 'aria-label': 'Note' } }}
         />
       </DialogContent>
@@ -45,7 +47,7 @@ export function NoteDialog({ note, close }: { readonly note: string | undefined;
             Remove
           </Button>
         )}
-        <Button onClick={() => close(undefined)} sx={{ color: cssColor(AppColors.textSecondary) }}>
+        <Button onClick={() => close(undefined)} sx={{ color: cssColor(colors.textSecondary) }}>
           Cancel
         </Button>
         <Button
@@ -64,10 +66,11 @@ export function NoteDialog({ note, close }: { readonly note: string | undefined;
 
 /** The edited text, trimmed; a blank text keeps the dialog open. */
 export function EditDialog({ content, close }: { readonly content: string; readonly close: (answer?: string) => void }) {
+  const colors = useAppColors();
   const [text, setText] = useState(content);
   return (
     <>
-      <DialogTitle sx={titleSx()}>Edit message</DialogTitle>
+      <DialogTitle sx={titleSx(colors)}>Edit message</DialogTitle>
       <DialogContent>
         <TextField
           fullWidth
@@ -75,12 +78,12 @@ export function EditDialog({ content, close }: { readonly content: string; reado
           placeholder="Message content"
           value={text}
           onChange={(event) => setText(event.target.value)}
-          sx={{ mt: 1, ...fieldSx() }}
+          sx={{ mt: 1, ...fieldSx(colors) }}
           slotProps={{ htmlInput: { 'aria-label': 'Message content' } }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(undefined)} sx={{ color: cssColor(AppColors.textSecondary) }}>
+        <Button onClick={() => close(undefined)} sx={{ color: cssColor(colors.textSecondary) }}>
           Cancel
         </Button>
         <Button
@@ -98,14 +101,15 @@ export function EditDialog({ content, close }: { readonly content: string; reado
 }
 
 export function DeleteDialog({ close }: { readonly close: (answer?: boolean) => void }) {
+  const colors = useAppColors();
   return (
     <>
-      <DialogTitle sx={titleSx()}>Delete message?</DialogTitle>
+      <DialogTitle sx={titleSx(colors)}>Delete message?</DialogTitle>
       <DialogContent>
-        <Box sx={{ color: cssColor(AppColors.textSecondary) }}>This action cannot be undone.</Box>
+        <Box sx={{ color: cssColor(colors.textSecondary) }}>This action cannot be undone.</Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)} sx={{ color: cssColor(AppColors.textSecondary) }}>
+        <Button onClick={() => close(false)} sx={{ color: cssColor(colors.textSecondary) }}>
           Cancel
         </Button>
         <Button onClick={() => close(true)} sx={{ color: cssColor(ALERT_RED) }}>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useState } from 'react';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { useImageSource } from '../../shared/images/use_image_source';
 
@@ -15,15 +15,17 @@ interface MessageImageProps {
 }
 
 function ErrorPlaceholder() {
+  const colors = useAppColors();
   return (
-    <Box data-testid="image-error" sx={{ height: 200, width: 240, maxWidth: '100%', display: 'grid', placeItems: 'center', bgcolor: cssColor(AppColors.bgTertiary) }}>
-      <BrokenImageOutlined sx={{ color: cssColor(AppColors.textMuted) }} />
+    <Box data-testid="image-error" sx={{ height: 200, width: 240, maxWidth: '100%', display: 'grid', placeItems: 'center', bgcolor: cssColor(colors.bgTertiary) }}>
+      <BrokenImageOutlined sx={{ color: cssColor(colors.textMuted) }} />
     </Box>
   );
 }
 
 /** One attached or generated picture in a bubble; a tap opens the viewer. */
 export const MessageImage = memo(function MessageImage({ url, onTap }: MessageImageProps) {
+  const colors = useAppColors();
   const drawn = useImageSource(url);
   const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>({ src: '', status: 'loading' });
   const src = drawn.kind === 'src' ? drawn.src : '';
@@ -37,8 +39,8 @@ export const MessageImage = memo(function MessageImage({ url, onTap }: MessageIm
         display: 'block',
         mt: 0.5,
         maxWidth: '100%',
-        border: `1px solid ${cssColor(AppColors.borderSubtle)}`,
-        borderRadius: AppColors.skin === 'arcane' ? '4px' : '8px',
+        border: `1px solid ${cssColor(colors.borderSubtle)}`,
+        borderRadius: colors.skin === 'arcane' ? '4px' : '8px',
         overflow: 'hidden',
         contain: 'paint',
       }}
@@ -49,7 +51,7 @@ export const MessageImage = memo(function MessageImage({ url, onTap }: MessageIm
         <>
           {status !== 'loaded' && (
             <Box data-testid="image-loading" sx={{ height: 200, width: 240, maxWidth: '100%', display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={24} thickness={2} sx={{ color: cssColor(AppColors.accent) }} />
+              <CircularProgress size={24} thickness={2} sx={{ color: cssColor(colors.accent) }} />
             </Box>
           )}
           {src !== '' && (

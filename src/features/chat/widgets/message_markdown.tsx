@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { memo, useMemo, useRef, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { blockTexts, nextMarkdownBlocks, wholeMarkdown, type MarkdownBlocks } from './markdown_blocks';
 import { useMarkdownMemory, type MarkdownMemory } from './markdown_memory';
@@ -95,32 +95,33 @@ export interface MessageMarkdownProps {
 
 /** A reply's Markdown, inert: no raw HTML, no links that open, pictures only from their own data. */
 export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, growing = false }: MessageMarkdownProps): ReactNode {
+  const colors = useAppColors();
   const blocks = useMarkdownBlocks(text, growing, useMarkdownMemory());
-  const arcane = AppColors.skin === 'arcane';
+  const arcane = colors.skin === 'arcane';
   const radius = arcane ? '4px' : '8px';
   return (
     <Box
       className="message-markdown"
       sx={{
-        ...messageTextStyle(fontScale),
+        ...messageTextStyle(fontScale, colors),
         '& p': { m: 0, whiteSpace: 'pre-wrap' },
         '& p + p, & ul, & ol, & pre, & blockquote, & table': { mt: 1, mb: 0 },
         '& ul, & ol': { pl: 3 },
         '& strong': { fontWeight: 600 },
         // Code keeps its runs of spaces, inline too.
-        '& code': { fontFamily: 'monospace', fontSize: fontScale * 14, bgcolor: cssColor(AppColors.bgTertiary), px: 0.5, borderRadius: '3px', whiteSpace: 'pre-wrap' },
+        '& code': { fontFamily: 'monospace', fontSize: fontScale * 14, bgcolor: cssColor(colors.bgTertiary), px: 0.5, borderRadius: '3px', whiteSpace: 'pre-wrap' },
         '& pre': {
-          bgcolor: cssColor(AppColors.bgTertiary),
-          border: `1px solid ${cssColor(AppColors.borderSubtle)}`,
+          bgcolor: cssColor(colors.bgTertiary),
+          border: `1px solid ${cssColor(colors.borderSubtle)}`,
           borderRadius: radius,
           p: 1.5,
           overflowX: 'auto',
           whiteSpace: 'pre',
         },
         '& pre code': { px: 0, bgcolor: 'transparent', whiteSpace: 'pre' },
-        '& blockquote': { borderLeft: `3px solid ${cssColor(AppColors.borderLight)}`, px: 1, mx: 0 },
+        '& blockquote': { borderLeft: `3px solid ${cssColor(colors.borderLight)}`, px: 1, mx: 0 },
         '& table': { borderCollapse: 'collapse' },
-        '& th, & td': { border: `1px solid ${cssColor(AppColors.borderSubtle)}`, px: 1 },
+        '& th, & td': { border: `1px solid ${cssColor(colors.borderSubtle)}`, px: 1 },
         '& h1, & h2, & h3, & h4': { fontSize: '1.1em', fontWeight: 600, m: 0, mt: 1 },
       }}
     >

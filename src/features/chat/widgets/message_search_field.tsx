@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useState } from 'react';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, type Argb } from '../../../core/theme/color';
 import type { Message } from '../../../data/models/message';
 import { searchMessages, stepResult } from './conversation_search';
@@ -41,6 +41,7 @@ interface MessageSearchFieldProps {
 }
 
 export function MessageSearchField({ search, arrowColor, iconColor, counterTestId, sx }: MessageSearchFieldProps) {
+  const colors = useAppColors();
   const { query, results, current } = search;
   const arrow = cssColor(arrowColor);
   return (
@@ -62,7 +63,7 @@ export function MessageSearchField({ search, arrowColor, iconColor, counterTestI
           ),
           endAdornment: results.length > 0 && (
             <InputAdornment position="end">
-              <Box component="span" data-testid={counterTestId} sx={{ fontSize: 12, color: cssColor(AppColors.textSecondary), mr: 0.5 }}>
+              <Box component="span" data-testid={counterTestId} sx={{ fontSize: 12, color: cssColor(colors.textSecondary), mr: 0.5 }}>
                 {`${current + 1}/${results.length}`}
               </Box>
               <IconButton size="small" aria-label="Previous match" onClick={() => search.step(-1)}>
@@ -75,7 +76,7 @@ export function MessageSearchField({ search, arrowColor, iconColor, counterTestI
           ),
         },
       }}
-      sx={[{ '& .MuiOutlinedInput-root': { borderRadius: `${AppColors.radiusSm}px`, color: cssColor(AppColors.textPrimary) } }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[{ '& .MuiOutlinedInput-root': { borderRadius: `${colors.radiusSm}px`, color: cssColor(colors.textPrimary) } }, ...(Array.isArray(sx) ? sx : [sx])]}
     />
   );
 }

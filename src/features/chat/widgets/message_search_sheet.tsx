@@ -1,7 +1,7 @@
 // The search sheet of the circle and the Open Space: every match listed, the current one marked.
 import Box from '@mui/material/Box';
 import type { Overlays } from '../../../core/navigation/overlays';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity, type Argb } from '../../../core/theme/color';
 import type { Message } from '../../../data/models/message';
 import { MessageSearchField, useMessageSearch } from './message_search_field';
@@ -18,6 +18,7 @@ interface MessageSearchArgs {
 }
 
 export function MessageSearchSheet({ messages, accent, speakerOf }: MessageSearchArgs) {
+  const colors = useAppColors();
   const search = useMessageSearch(messages);
   const { query, results, current } = search;
   const tint = cssColor(accent);
@@ -25,8 +26,8 @@ export function MessageSearchSheet({ messages, accent, speakerOf }: MessageSearc
     <Box
       data-testid="message-search"
       sx={{
-        bgcolor: cssColor(AppColors.bgSecondary),
-        borderRadius: `${AppColors.radiusSheet}px ${AppColors.radiusSheet}px 0 0`,
+        bgcolor: cssColor(colors.bgSecondary),
+        borderRadius: `${colors.radiusSheet}px ${colors.radiusSheet}px 0 0`,
         px: 2,
         pt: 2,
         // Above the on-screen keyboard where the browser reports it.
@@ -36,9 +37,9 @@ export function MessageSearchSheet({ messages, accent, speakerOf }: MessageSearc
       <MessageSearchField
         search={search}
         arrowColor={accent}
-        iconColor={AppColors.textSecondary}
+        iconColor={colors.textSecondary}
         counterTestId="message-search-counter"
-        sx={{ '& input::placeholder': { color: cssColor(AppColors.textMuted), opacity: 1 } }}
+        sx={{ '& input::placeholder': { color: cssColor(colors.textMuted), opacity: 1 } }}
       />
       {results.length > 0 && (
         <Box data-testid="message-search-results" sx={{ mt: 1.5, maxHeight: LIST_MAX_HEIGHT_PX, overflowY: 'auto' }}>
@@ -49,12 +50,12 @@ export function MessageSearchSheet({ messages, accent, speakerOf }: MessageSearc
                 key={message.id}
                 data-testid="message-search-match"
                 aria-current={isCurrent || undefined}
-                sx={{ px: 1.5, py: 1, borderRadius: `${AppColors.radiusSm}px`, bgcolor: isCurrent ? cssColor(withOpacity(accent, 0.1)) : 'transparent' }}
+                sx={{ px: 1.5, py: 1, borderRadius: `${colors.radiusSm}px`, bgcolor: isCurrent ? cssColor(withOpacity(accent, 0.1)) : 'transparent' }}
               >
                 <Box
                   sx={{
                     fontSize: 13,
-                    color: cssColor(isCurrent ? AppColors.textPrimary : AppColors.textSecondary),
+                    color: cssColor(isCurrent ? colors.textPrimary : colors.textSecondary),
                     display: '-webkit-box',
                     WebkitLineClamp: 2,
                     WebkitBoxOrient: 'vertical',
@@ -70,7 +71,7 @@ export function MessageSearchSheet({ messages, accent, speakerOf }: MessageSearc
           })}
         </Box>
       )}
-      {results.length === 0 && query !== '' && <Box sx={{ mt: 2, textAlign: 'center', fontSize: 14, color: cssColor(AppColors.textMuted) }}>No results</Box>}
+      {results.length === 0 && query !== '' && <Box sx={{ mt: 2, textAlign: 'center', fontSize: 14, color: cssColor(colors.textMuted) }}>No results</Box>}
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { chatPageProvider } from '../chat_page_provider';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import type { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { DeferredTooltip } from '../../../core/theme/deferred_tooltip';
@@ -17,6 +17,7 @@ const MusicTexts = { idle: 'Generate Music', generating: 'Generating music...', 
 
 /** Composes and plays music for the companion; a second press stops it. The playing state is the button's own. */
 export function MusicButton({ companionId, colors }: { companionId: string; colors: SovereignColors }) {
+  const palette = useAppColors();
   const page = useNotifier(chatPageProvider);
   const overlays = useOverlays();
   const arcane = useWatch(appSkinProvider) === 'arcane';
@@ -54,9 +55,9 @@ export function MusicButton({ companionId, colors }: { companionId: string; colo
     }
   };
 
-  const accent = AppColors.accent;
+  const accent = palette.accent;
   const label = generating ? MusicTexts.generating : playing ? MusicTexts.playing : MusicTexts.idle;
-  const background = playing ? withOpacity(accent, arcane ? 0.2 : 0.12) : arcane ? AppColors.surfaceDark : withOpacity(accent, 0.12);
+  const background = playing ? withOpacity(accent, arcane ? 0.2 : 0.12) : arcane ? palette.surfaceDark : withOpacity(accent, 0.12);
   return (
     <DeferredTooltip title={label}>
       <ButtonBase
@@ -65,7 +66,7 @@ export function MusicButton({ companionId, colors }: { companionId: string; colo
         data-state={generating ? 'generating' : playing ? 'playing' : 'idle'}
         onClick={() => unawaited(onTap)}
         sx={{
-          width: 36, height: 36, mr: 0.5, flexShrink: 0, borderRadius: `${AppColors.radiusSm}px`, bgcolor: cssColor(background),
+          width: 36, height: 36, mr: 0.5, flexShrink: 0, borderRadius: `${palette.radiusSm}px`, bgcolor: cssColor(background),
           ...(arcane && playing && !generating ? { border: `1px solid ${cssColor(withOpacity(accent, 0.5))}`, boxShadow: `0 0 8px 1px ${cssColor(withOpacity(accent, 0.35))}` } : {}),
         }}
       >

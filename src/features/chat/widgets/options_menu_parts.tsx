@@ -15,7 +15,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import type { Overlays } from '../../../core/navigation/overlays';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, type Argb } from '../../../core/theme/color';
 import { ALERT_RED } from './alert_colors';
 import { HeaderTexts as T } from './header_texts';
@@ -31,8 +31,9 @@ interface MenuEntryProps {
 }
 
 export function MenuEntry({ icon: Icon, title, subtitle, enabled, color, iconColor, onTap }: MenuEntryProps) {
-  const text = enabled ? (color ?? AppColors.textPrimary) : AppColors.textMuted;
-  const icon = enabled ? (iconColor ?? color ?? AppColors.textSecondary) : AppColors.textMuted;
+  const colors = useAppColors();
+  const text = enabled ? (color ?? colors.textPrimary) : colors.textMuted;
+  const icon = enabled ? (iconColor ?? color ?? colors.textSecondary) : colors.textMuted;
   return (
     <ButtonBase
       disabled={!enabled}
@@ -42,7 +43,7 @@ export function MenuEntry({ icon: Icon, title, subtitle, enabled, color, iconCol
       <Icon sx={{ fontSize: 22, color: cssColor(icon) }} />
       <Box>
         <Box sx={{ fontSize: 15, color: cssColor(text) }}>{title}</Box>
-        {subtitle && <Box sx={{ fontSize: 12, color: cssColor(AppColors.textMuted) }}>{subtitle}</Box>}
+        {subtitle && <Box sx={{ fontSize: 12, color: cssColor(colors.textMuted) }}>{subtitle}</Box>}
       </Box>
     </ButtonBase>
   );
@@ -66,12 +67,13 @@ export function ConversationEntries({ hasMessages, on }: { hasMessages: boolean;
 }
 
 function ClearDialog({ body, answer }: { body: string; answer: (yes: boolean) => void }) {
+  const colors = useAppColors();
   return (
     <Box data-testid="clear-dialog">
-      <DialogTitle sx={{ color: cssColor(AppColors.textPrimary) }}>{T.clearTitle}</DialogTitle>
-      <DialogContent sx={{ color: cssColor(AppColors.textSecondary), fontSize: 14 }}>{body}</DialogContent>
+      <DialogTitle sx={{ color: cssColor(colors.textPrimary) }}>{T.clearTitle}</DialogTitle>
+      <DialogContent sx={{ color: cssColor(colors.textSecondary), fontSize: 14 }}>{body}</DialogContent>
       <DialogActions>
-        <Button onClick={() => answer(false)} sx={{ color: cssColor(AppColors.textSecondary) }}>
+        <Button onClick={() => answer(false)} sx={{ color: cssColor(colors.textSecondary) }}>
           {T.cancel}
         </Button>
         <Button onClick={() => answer(true)} sx={{ color: cssColor(ALERT_RED) }}>

@@ -11,7 +11,7 @@ import { useStillShown } from '../../../core/navigation/navigator';
 import { elevenLabsKeyProvider } from '../../../core/providers/api_key_providers';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
 import { selectedModelProvider } from '../../../core/providers/model_providers';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { ArcaneGlowLine } from '../../../core/theme/arcane_glow_line';
 import { cssColor } from '../../../core/theme/color';
 import { INTER, SYMBOLS } from '../../../core/theme/fonts';
@@ -55,12 +55,13 @@ export const personaPromptsCode = afterPaint(loadPersonaPrompts);
 const moodIn = keyframes`from { opacity: 0; transform: translateY(40%); } to { opacity: 1; transform: translateY(0); }`;
 
 function DefaultAvatar({ glyph }: { glyph: string }) {
+  const colors = useAppColors();
   return (
     <Box
       data-testid="header-default-avatar"
       sx={{
         width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0,
-        bgcolor: cssColor(SovereignColors.subtle), border: `1px solid ${cssColor(AppColors.borderLight)}`,
+        bgcolor: cssColor(SovereignColors.subtle), border: `1px solid ${cssColor(colors.borderLight)}`,
         color: cssColor(SovereignColors.primary), fontSize: 22, fontFamily: SYMBOLS, lineHeight: 1,
       }}
     >
@@ -70,6 +71,7 @@ function DefaultAvatar({ glyph }: { glyph: string }) {
 }
 
 function Avatar({ companionId, glyph }: { companionId: string; glyph: string }) {
+  const colors = useAppColors();
   // A new object after every write, so that a write that keeps the same text shows again.
   const stored = useWatch(portraitProvider(companionId));
   const url = useMemo(() => {
@@ -86,12 +88,13 @@ function Avatar({ companionId, glyph }: { companionId: string; glyph: string }) 
       src={url}
       alt=""
       onError={() => setBroken(url)}
-      sx={{ width: 44, height: 44, borderRadius: '50%', objectFit: 'cover', border: `1px solid ${cssColor(AppColors.borderLight)}`, flexShrink: 0 }}
+      sx={{ width: 44, height: 44, borderRadius: '50%', objectFit: 'cover', border: `1px solid ${cssColor(colors.borderLight)}`, flexShrink: 0 }}
     />
   );
 }
 
 function MoodLine({ companionId }: { companionId: string }) {
+  const colors = useAppColors();
   const mood = useWatch(moodIndicatorProvider(companionId));
   if (mood.status !== 'data') return null;
   const text = `${mood.value.symbol} ${mood.value.label}`;
@@ -100,7 +103,7 @@ function MoodLine({ companionId }: { companionId: string }) {
       <Box
         key={text}
         data-testid="header-mood"
-        sx={{ fontSize: 12, lineHeight: '16px', color: cssColor(AppColors.textMuted), animation: `${moodIn} 500ms cubic-bezier(0.33, 1, 0.68, 1)` }}
+        sx={{ fontSize: 12, lineHeight: '16px', color: cssColor(colors.textMuted), animation: `${moodIn} 500ms cubic-bezier(0.33, 1, 0.68, 1)` }}
       >
         {text}
       </Box>
@@ -109,10 +112,11 @@ function MoodLine({ companionId }: { companionId: string }) {
 }
 
 function ReturnLine({ companionId }: { companionId: string }) {
+  const colors = useAppColors();
   const label = useWatch(returnLabelProvider(companionId));
   if (label.status !== 'data' || label.value === '') return null;
   return (
-    <Box data-testid="header-return-label" sx={{ fontSize: 10, fontStyle: 'italic', color: cssColor(AppColors.textMuted) }}>
+    <Box data-testid="header-return-label" sx={{ fontSize: 10, fontStyle: 'italic', color: cssColor(colors.textMuted) }}>
       {label.value}
     </Box>
   );
@@ -133,6 +137,7 @@ function ConversationMeter({ conversationId }: { conversationId: string }) {
 
 /** Who the user is talking with and how that companion is; everything done with a conversation starts here. */
 export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, companion }: SovereignHeaderProps) {
+  const colors = useAppColors();
   const container = useProviderContainer();
   const overlays = useOverlays();
   const stillShown = useStillShown();
@@ -159,7 +164,7 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
   };
 
   return (
-    <Box data-testid="chat-header" data-skin={skin} sx={{ bgcolor: cssColor(AppColors.background) }}>
+    <Box data-testid="chat-header" data-skin={skin} sx={{ bgcolor: cssColor(colors.background) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1, pb: 1 }}>
         <ButtonBase aria-label="Change portrait" onClick={() => unawaited(pickPortrait)} sx={{ borderRadius: '50%' }}>
           <Avatar companionId={identity.id} glyph={glyph} />
@@ -170,17 +175,17 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
           onClick={() =>
             unawaited(async () => (await import('./conversation_history_sheet')).showConversationHistory(overlays, { sovereign, companion: companion ?? undefined, conversationId }))
           }
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', borderRadius: `${AppColors.radiusSm}px`, px: 0.5 }}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', borderRadius: `${colors.radiusSm}px`, px: 0.5 }}
         >
           <Box sx={{ minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Box
                 data-testid="header-name"
-                sx={{ fontFamily: INTER, fontSize: 18, fontWeight: 600, color: cssColor(AppColors.textPrimary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                sx={{ fontFamily: INTER, fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
               >
                 {identity.displayName}
               </Box>
-              <KeyboardArrowDown sx={{ fontSize: 18, color: cssColor(AppColors.textMuted), flexShrink: 0 }} />
+              <KeyboardArrowDown sx={{ fontSize: 18, color: cssColor(colors.textMuted), flexShrink: 0 }} />
             </Box>
             <MoodLine companionId={identity.id} />
             <ReturnLine companionId={identity.id} />
@@ -192,7 +197,7 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
             <ButtonBase
               aria-label={T.invokeCircle}
               onClick={onInvokeCircle}
-              sx={{ width: 36, height: 36, borderRadius: `${AppColors.radiusSm}px`, color: cssColor(SovereignColors.primary), fontSize: 18, fontFamily: SYMBOLS }}
+              sx={{ width: 36, height: 36, borderRadius: `${colors.radiusSm}px`, color: cssColor(SovereignColors.primary), fontSize: 18, fontFamily: SYMBOLS }}
             >
               ✦
             </ButtonBase>
@@ -206,7 +211,7 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
           }
           sx={{ width: 40, height: 40 }}
         >
-          <MoreVert sx={{ color: cssColor(AppColors.textSecondary) }} />
+          <MoreVert sx={{ color: cssColor(colors.textSecondary) }} />
         </IconButton>
       </Box>
       <ArcaneGlowLine height={2} />

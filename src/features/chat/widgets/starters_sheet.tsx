@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
 import { ChatInputTexts } from './chat_input_texts';
@@ -22,6 +22,7 @@ interface StartersSheetProps {
 
 /** Suggested openings, shown once the host's generator answers. */
 export function StartersSheet({ starters, onPick }: StartersSheetProps) {
+  const colors = useAppColors();
   const [loaded, setLoaded] = useState<readonly ConversationStarter[] | null>(null);
   useEffect(() => {
     let shown = true;
@@ -35,7 +36,7 @@ export function StartersSheet({ starters, onPick }: StartersSheetProps) {
       <SheetHandle top={12} bottom={8} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, py: 1 }}>
         <AutoAwesomeOutlinedIcon sx={{ fontSize: 20, color: cssColor(SovereignColors.primary) }} />
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: cssColor(AppColors.textPrimary) }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 600, color: cssColor(colors.textPrimary) }}>
           {loaded ? ChatInputTexts.startersTitle : ChatInputTexts.startersLoading}
         </Typography>
         {!loaded && <CircularProgress size={14} thickness={5} sx={{ color: cssColor(SovereignColors.primary) }} />}
@@ -50,14 +51,14 @@ export function StartersSheet({ starters, onPick }: StartersSheetProps) {
                 secondary={starter.text}
                 slotProps={{
                   primary: { sx: { fontSize: 12, fontWeight: 700, color: cssColor(SovereignColors.primary), mb: 0.25 } },
-                  secondary: { sx: { fontSize: 14, color: cssColor(AppColors.textPrimary) } },
+                  secondary: { sx: { fontSize: 14, color: cssColor(colors.textPrimary) } },
                 }}
               />
             </ListItemButton>
           ))}
         </List>
       ) : (
-        <Typography sx={{ px: 2.5, py: 3, fontSize: 14, color: cssColor(AppColors.textMuted) }}>{ChatInputTexts.startersWaiting}</Typography>
+        <Typography sx={{ px: 2.5, py: 3, fontSize: 14, color: cssColor(colors.textMuted) }}>{ChatInputTexts.startersWaiting}</Typography>
       )}
     </Box>
   );

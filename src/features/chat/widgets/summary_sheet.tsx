@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { useOverlays, type Overlays } from '../../../core/navigation/overlays';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { SheetHandle } from '../../../core/theme/sheet_handle';
 import { SovereignColors } from '../../../core/theme/sovereign_colors';
@@ -30,6 +30,7 @@ interface SummarySheetProps {
 }
 
 function SummarySheet({ sovereign, companion, messages, onClose }: SummarySheetProps) {
+  const colors = useAppColors();
   const summary = useNotifier(summaryProvider);
   const progress = useWatch(summaryProvider);
   const clipboard = useWatch(clipboardProvider);
@@ -43,14 +44,14 @@ function SummarySheet({ sovereign, companion, messages, onClose }: SummarySheetP
     await clipboard.setText(progress.summary);
     void overlays.showSnackBar(SummaryTexts.copied, { durationMs: 2000 });
   };
-  const muted = AppColors.textMuted;
+  const muted = colors.textMuted;
   let content;
   if (progress.error !== undefined) {
     content = <Box data-testid="summary-error" sx={{ color: cssColor(ALERT_RED), fontSize: 14 }}>{progress.error}</Box>;
   } else if (progress.summary !== '') {
     content = (
       <>
-        <Box data-testid="summary-text" sx={{ color: cssColor(AppColors.textPrimary), lineHeight: 1.8, fontSize: 15, whiteSpace: 'pre-wrap' }}>
+        <Box data-testid="summary-text" sx={{ color: cssColor(colors.textPrimary), lineHeight: 1.8, fontSize: 15, whiteSpace: 'pre-wrap' }}>
           {progress.summary}
         </Box>
         {progress.isGenerating && <Box sx={{ mt: 1 }}><AnimatedLoadingDots color={muted} size={6} /></Box>}
@@ -67,7 +68,7 @@ function SummarySheet({ sovereign, companion, messages, onClose }: SummarySheetP
   return (
     <Box
       data-testid="summary-sheet"
-      sx={{ maxHeight: '70dvh', display: 'flex', flexDirection: 'column', bgcolor: cssColor(AppColors.bgSecondary), borderRadius: `${AppColors.radiusSheet}px ${AppColors.radiusSheet}px 0 0`, pb: 'max(12px, env(safe-area-inset-bottom))' }}
+      sx={{ maxHeight: '70dvh', display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.bgSecondary), borderRadius: `${colors.radiusSheet}px ${colors.radiusSheet}px 0 0`, pb: 'max(12px, env(safe-area-inset-bottom))' }}
     >
       <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pb: 1, minHeight: 40 }}>
@@ -75,7 +76,7 @@ function SummarySheet({ sovereign, companion, messages, onClose }: SummarySheetP
         {progress.summary !== '' && (
           <Tooltip title={SummaryTexts.copyTooltip}>
             <IconButton aria-label={SummaryTexts.copyTooltip} onClick={() => unawaited(copy)}>
-              <ContentCopy sx={{ fontSize: 20, color: cssColor(AppColors.textSecondary) }} />
+              <ContentCopy sx={{ fontSize: 20, color: cssColor(colors.textSecondary) }} />
             </IconButton>
           </Tooltip>
         )}

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { CRIMSON_TEXT, INTER } from '../../../core/theme/fonts';
 import type { DateTime } from '../../../lib/date_time';
@@ -25,7 +25,8 @@ export function formatGap(milliseconds: number): string {
 
 /** A thin rule with the length of the pause, so that a return reads as a return. */
 export function TimeGapDivider({ gap }: { readonly gap: number }) {
-  const line = <Box sx={{ flex: 1, height: '1px', bgcolor: cssColor(AppColors.borderSubtle) }} />;
+  const colors = useAppColors();
+  const line = <Box sx={{ flex: 1, height: '1px', bgcolor: cssColor(colors.borderSubtle) }} />;
   return (
     <Box data-testid="time-gap" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 3, py: 2 }}>
       {line}
@@ -34,8 +35,8 @@ export function TimeGapDivider({ gap }: { readonly gap: number }) {
         sx={{
           fontStyle: 'italic',
           fontSize: 12,
-          color: cssColor(AppColors.textMuted),
-          fontFamily: AppColors.skin === 'arcane' ? CRIMSON_TEXT : INTER,
+          color: cssColor(colors.textMuted),
+          fontFamily: colors.skin === 'arcane' ? CRIMSON_TEXT : INTER,
         }}
       >
         {formatGap(gap)}

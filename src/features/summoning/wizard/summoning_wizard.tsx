@@ -12,7 +12,7 @@ import type { CustomCompanion } from '../../../data/models/custom_companion';
 import { useNavigator, useStillShown } from '../../../core/navigation/navigator';
 import { useOverlays } from '../../../core/navigation/overlays';
 import { appSkinProvider } from '../../../core/providers/appearance_providers';
-import { AppColors } from '../../../core/theme/app_colors';
+import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { SYMBOLS } from '../../../core/theme/fonts';
 import { displayFont, snackBottomAbove, SummoningPageBar } from '../summoning_page_bar';
@@ -47,6 +47,7 @@ type Mood = 'warmth' | 'energy' | 'openness' | 'intensity';
 
 /** The five-step form that makes a companion or edits one; pops with true after a save. */
 export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
+  const colors = useAppColors();
   useWatch(appSkinProvider);
   const container = useProviderContainer();
   const haptics = useWatch(hapticsProvider);
@@ -98,7 +99,7 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
       close: () => popPage(true),
     });
 
-  const accent = cssColor(AppColors.accent);
+  const accent = cssColor(colors.accent);
   const text = (field: WizardTextField, options: { label: string; hintLabel?: string; hint: string; limit?: number; area?: boolean }) => (
     <Field label={options.label} hintLabel={options.hintLabel}>
       <TextField
@@ -132,10 +133,10 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
         minWidth: 0,
         px: 1.5,
         py: description ? 1.25 : 0.75,
-        borderRadius: `${AppColors.radiusSm}px`,
-        border: `1px solid ${selected ? accent : cssColor(AppColors.borderLight)}`,
-        bgcolor: selected ? cssColor(withOpacity(AppColors.accent, 0.15)) : cssColor(AppColors.chipBackground),
-        color: cssColor(selected ? AppColors.textPrimary : AppColors.textSecondary),
+        borderRadius: `${colors.radiusSm}px`,
+        border: `1px solid ${selected ? accent : cssColor(colors.borderLight)}`,
+        bgcolor: selected ? cssColor(withOpacity(colors.accent, 0.15)) : cssColor(colors.chipBackground),
+        color: cssColor(selected ? colors.textPrimary : colors.textSecondary),
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
@@ -145,7 +146,7 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
         {label}
       </Typography>
       {description && (
-        <Typography variant="bodySmall" sx={{ mt: 0.5, fontSize: 11, lineHeight: 1.3, color: cssColor(AppColors.textMuted) }}>
+        <Typography variant="bodySmall" sx={{ mt: 0.5, fontSize: 11, lineHeight: 1.3, color: cssColor(colors.textMuted) }}>
           {description}
         </Typography>
       )}
@@ -155,10 +156,10 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
   const slider = (mood: Mood, label: string) => (
     <Box key={mood} sx={{ mb: 1 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <Typography variant="bodyMedium" sx={{ color: cssColor(AppColors.textSecondary) }}>
+        <Typography variant="bodyMedium" sx={{ color: cssColor(colors.textSecondary) }}>
           {label}
         </Typography>
-        <Typography data-testid={`wizard-${mood}-value`} sx={{ fontFamily: MONO_FONT, fontSize: 13, color: cssColor(AppColors.textPrimary) }}>
+        <Typography data-testid={`wizard-${mood}-value`} sx={{ fontFamily: MONO_FONT, fontSize: 13, color: cssColor(colors.textPrimary) }}>
           {form[mood].toFixed(2)}
         </Typography>
       </Box>
@@ -196,12 +197,12 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
                   sx={{
                     width: 44,
                     height: 44,
-                    borderRadius: `${AppColors.radiusSm}px`,
-                    border: selected ? `2px solid ${accent}` : `1px solid ${cssColor(AppColors.borderSubtle)}`,
-                    bgcolor: selected ? cssColor(withOpacity(AppColors.accent, 0.15)) : 'transparent',
+                    borderRadius: `${colors.radiusSm}px`,
+                    border: selected ? `2px solid ${accent}` : `1px solid ${cssColor(colors.borderSubtle)}`,
+                    bgcolor: selected ? cssColor(withOpacity(colors.accent, 0.15)) : 'transparent',
                     fontFamily: SYMBOLS,
                     fontSize: 20,
-                    color: cssColor(AppColors.textPrimary),
+                    color: cssColor(colors.textPrimary),
                   }}
                 >
                   {glyph}
@@ -286,21 +287,21 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
                 flex: 1,
                 height: 3,
                 borderRadius: 1.5,
-                bgcolor: i < step ? accent : i === step ? cssColor(withOpacity(AppColors.accent, 0.6)) : cssColor(AppColors.borderSubtle),
+                bgcolor: i < step ? accent : i === step ? cssColor(withOpacity(colors.accent, 0.6)) : cssColor(colors.borderSubtle),
               }}
             />
           ))}
         </Box>
-        <Typography data-testid="wizard-step-caption" variant="bodySmall" component="p" sx={{ mt: 1, color: cssColor(AppColors.textMuted) }}>
+        <Typography data-testid="wizard-step-caption" variant="bodySmall" component="p" sx={{ mt: 1, color: cssColor(colors.textMuted) }}>
           {`Step ${step + 1} of ${STEP_COUNT} — ${STEP_TITLES[step]}`}
         </Typography>
       </Box>
       <Box data-testid="wizard-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 2, pt: 1, pb: 2 }}>
         {steps[step]!()}
       </Box>
-      <Box ref={bottomBar} sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${cssColor(AppColors.borderSubtle)}` }}>
+      <Box ref={bottomBar} sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${cssColor(colors.borderSubtle)}` }}>
         {step > 0 && (
-          <Button data-testid="wizard-back" variant="outlined" onClick={prev} sx={{ flex: 1, borderColor: cssColor(AppColors.borderMedium), color: cssColor(AppColors.textSecondary) }}>
+          <Button data-testid="wizard-back" variant="outlined" onClick={prev} sx={{ flex: 1, borderColor: cssColor(colors.borderMedium), color: cssColor(colors.textSecondary) }}>
             Back
           </Button>
         )}
@@ -309,7 +310,7 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
           variant="contained"
           disabled={saving}
           onClick={step < STEP_COUNT - 1 ? next : () => void save()}
-          sx={{ flex: 2, fontFamily: displayFont(), bgcolor: accent, color: cssColor(AppColors.background), '&:hover': { bgcolor: accent } }}
+          sx={{ flex: 2, fontFamily: displayFont(colors.skin), bgcolor: accent, color: cssColor(colors.background), '&:hover': { bgcolor: accent } }}
         >
           {saving ? <CircularProgress data-testid="wizard-saving" size={18} sx={{ color: '#fff' }} /> : step < STEP_COUNT - 1 ? 'Next' : editing ? 'Save Changes' : 'Complete Summoning'}
         </Button>
@@ -319,14 +320,15 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
 }
 
 function Field({ label, hintLabel, children }: { readonly label: string; readonly hintLabel?: string | undefined; readonly children: ReactNode }) {
+  const colors = useAppColors();
   return (
     <Box sx={{ mt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 0.75, flexWrap: 'wrap' }}>
-        <Typography variant="labelLarge" sx={{ color: cssColor(AppColors.textPrimary), fontWeight: 600 }}>
+        <Typography variant="labelLarge" sx={{ color: cssColor(colors.textPrimary), fontWeight: 600 }}>
           {label}
         </Typography>
         {hintLabel && (
-          <Typography variant="bodySmall" sx={{ fontSize: 11, color: cssColor(AppColors.textMuted) }}>
+          <Typography variant="bodySmall" sx={{ fontSize: 11, color: cssColor(colors.textMuted) }}>
             {hintLabel}
           </Typography>
         )}
@@ -337,6 +339,7 @@ function Field({ label, hintLabel, children }: { readonly label: string; readonl
 }
 
 function Preview({ glyph, name }: { readonly glyph: string; readonly name: string }) {
+  const colors = useAppColors();
   const shown = name.trim();
   return (
     <Box
@@ -347,9 +350,9 @@ function Preview({ glyph, name }: { readonly glyph: string; readonly name: strin
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
-        borderRadius: `${AppColors.radius}px`,
-        border: `1px solid ${cssColor(AppColors.borderLight)}`,
-        bgcolor: cssColor(AppColors.bgSecondary),
+        borderRadius: `${colors.radius}px`,
+        border: `1px solid ${cssColor(colors.borderLight)}`,
+        bgcolor: cssColor(colors.bgSecondary),
       }}
     >
       <Box
@@ -361,23 +364,23 @@ function Preview({ glyph, name }: { readonly glyph: string; readonly name: strin
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: cssColor(withOpacity(AppColors.accent, 0.15)),
+          bgcolor: cssColor(withOpacity(colors.accent, 0.15)),
           fontFamily: SYMBOLS,
           fontSize: 22,
-          color: cssColor(AppColors.accent),
+          color: cssColor(colors.accent),
         }}
       >
         {glyph}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontFamily: displayFont(), fontWeight: 600, color: cssColor(AppColors.textPrimary) }}>
+        <Typography noWrap sx={{ fontFamily: displayFont(colors.skin), fontWeight: 600, color: cssColor(colors.textPrimary) }}>
           {shown === '' ? 'Your Companion' : shown}
         </Typography>
-        <Typography variant="bodySmall" sx={{ fontStyle: 'italic', color: cssColor(AppColors.textMuted) }}>
+        <Typography variant="bodySmall" sx={{ fontStyle: 'italic', color: cssColor(colors.textMuted) }}>
           Elements assigned at summoning
         </Typography>
       </Box>
-      <Typography variant="labelSmall" sx={{ color: cssColor(AppColors.textMuted) }}>
+      <Typography variant="labelSmall" sx={{ color: cssColor(colors.textMuted) }}>
         Preview
       </Typography>
     </Box>
