@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime, MAX_EPOCH_MS } from './date_time';
 
 describe('DateTime', () => {
@@ -100,6 +100,26 @@ describe('DateTime', () => {
     expect(() => DateTime.fromMillisecondsSinceEpoch(MAX_EPOCH_MS + 1)).toThrow(/out of range/);
     expect(() => DateTime.fromMillisecondsSinceEpoch(1.5)).toThrow(/out of range/);
     expect(DateTime.fromMillisecondsSinceEpoch(MAX_EPOCH_MS, true).toIso8601String()).toBe('+275760-09-13T00:00:00.000Z');
+  });
+
+  it('never reads the clock back while the wall and high-resolution clocks drift apart', () => {
+    // The high-resolution clock runs from 1.5 ms behind the wall clock to 1.5 ms ahead of it.
+    const wall = [5000, 5000, 5000, 5000, 5001, 5001];
+    const precise = [4998.5, 4999.7, 5000.2, 5001.4, 5002.6, 5002.9];
+    let i = 0;
+    const dateNow = vi.spyOn(Date, 'now').mockImplementation(() => wall[i]!);
+    const perfNow = vi.spyOn(performance, 'now').mockImplementation(() => precise[i]! - performance.timeOrigin);
+    try {
+      const read = wall.map((_, n) => {
+        i = n;
+        return DateTime.now();
+      });
+      for (let n = 1; n < read.length; n++) expect(read[n]!.isBefore(read[n - 1]!)).toBe(false);
+      expect(read.map((d) => d.millisecondsSinceEpoch)).toEqual(wall);
+    } finally {
+      dateNow.mockRestore();
+      perfNow.mockRestore();
+    }
   });
 
   it('reads the clock as a local value close to the wall clock', () => {

@@ -4,6 +4,9 @@
 /** Largest distance from the epoch a date-time can hold: 100,000,000 days. */
 export const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
+/** Beyond this the wall clock was set or faked, not drifting. */
+const CLOCK_CHANGED_MS = 1000;
+
 class DateTimeRangeError extends Error {
   constructor(ms: number) {
     super(`Date-time out of range: ${ms} ms since the epoch`);
@@ -46,22 +49,21 @@ export class DateTime {
   }
 
   /**
-   * The current local time. Microseconds come from the high-resolution clock while it
-   * agrees with the wall clock; otherwise (clock changed, faked clock) the wall clock alone.
+   * The current local time: the wall clock's millisecond, with microseconds from the
+   * high-resolution clock. Where the two drift apart by a little, the microseconds are pinned to
+   * the millisecond's edge, so that readings in order never go back; a wall clock set or faked far
+   * from the other gives whole milliseconds.
    */
   static now(): DateTime {
     const wall = Date.now();
     // oxlint-disable-next-line no-restricted-globals -- the one reading of the high-resolution clock
     const perf = globalThis.performance;
-    if (perf !== undefined) {
-      const precise = perf.timeOrigin + perf.now();
-      const ms = Math.floor(precise);
-      if (Math.abs(ms - wall) <= 1) {
-        const micro = Math.min(999, Math.floor((precise - ms) * 1000));
-        return new DateTime(ms, micro, false);
-      }
-    }
-    return new DateTime(wall, 0, false);
+    if (perf === undefined) return new DateTime(wall, 0, false);
+    const precise = perf.timeOrigin + perf.now();
+    const ms = Math.floor(precise);
+    if (Math.abs(ms - wall) > CLOCK_CHANGED_MS) return new DateTime(wall, 0, false);
+    const micro = ms === wall ? Math.min(999, Math.floor((precise - ms) * 1000)) : ms > wall ? 999 : 0;
+    return new DateTime(wall, micro, false);
   }
 
   /** Microseconds since the epoch, exact. */
