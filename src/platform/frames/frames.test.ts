@@ -62,4 +62,24 @@ describe('frames', () => {
     manual.paint();
     expect(ran).toEqual([1, 2, 3]);
   });
+
+  it('run what waits for a painted frame in a task after it, and never once cancelled', async () => {
+    const page = new FakePage();
+    const frames = new AnimationFrames(page);
+    const ran: string[] = [];
+    frames.afterPaint(() => ran.push('after'));
+    frames.afterPaint(() => ran.push('cancelled'))();
+    frames.next(() => ran.push('frame'));
+    page.paint();
+    expect(ran).toEqual(['frame']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ran).toEqual(['frame', 'after']);
+
+    const manual = new ManualFrames();
+    const order: string[] = [];
+    manual.afterPaint(() => order.push('after'));
+    manual.next(() => order.push('frame'));
+    manual.paint();
+    expect(order).toEqual(['frame', 'after']);
+  });
 });

@@ -2,7 +2,7 @@ import { provider } from '../providers';
 import type { Frames } from './frames';
 import { ImmediateFrames } from './immediate_frames';
 
-export type { Frames } from './frames';
+export { afterNextPaint, type Frames } from './frames';
 export { AnimationFrames, HIDDEN_FRAME_MS } from './animation_frames';
 export { ImmediateFrames } from './immediate_frames';
 export { ManualFrames } from './manual_frames';
