@@ -66,6 +66,9 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly te
  */
 export const PARSE_BUDGET_MS = 10;
 
+/** How much of the text waiting for its parse shows as written, in characters. */
+const WAITING_SHOWN_CHARS = 2_000;
+
 const DrawnBlock = memo(function DrawnBlock({ drawing }: { readonly drawing: ReactNode }) {
   return drawing;
 });
@@ -145,6 +148,7 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, 
   const memory = useMarkdownMemory() ?? own;
   const blocks = useMarkdownBlocks(text, growing, memory);
   const drawings = useBudgetedDrawings(blocks, memory);
+  let waitingShown = 0;
   const arcane = AppColors.skin === 'arcane';
   const radius = arcane ? '4px' : '8px';
   return (
@@ -175,7 +179,12 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, 
     >
       {blocks.map((block, i) => {
         const drawing = drawings[i];
-        return drawing === undefined ? <WaitingBlock key={block.key} text={block.text} /> : <DrawnBlock key={block.key} drawing={drawing} />;
+        if (drawing !== undefined) return <DrawnBlock key={block.key} drawing={drawing} />;
+        // Beyond a few lines of what waits, the text comes only as it is drawn: laying out a
+        // burst of 200 KB as written would cost what its parse was spread to spare.
+        if (waitingShown >= WAITING_SHOWN_CHARS) return null;
+        waitingShown += block.text.length;
+        return <WaitingBlock key={block.key} text={block.text} />;
       })}
     </Box>
   );
