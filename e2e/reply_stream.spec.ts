@@ -145,6 +145,8 @@ test('a stop before the first byte leaves no empty bubble, and the next request 
 
   await send(page, 'Once more');
   await expect(page.getByTestId('bubble-assistant')).toHaveCount(2);
+  // The placeholder shows before the request goes out; its answer comes only after.
+  await expect(page.getByTestId('bubble-assistant').last()).toContainText('Hello there');
   const messages = (router.lastBody() as { messages: { role: string; content: unknown }[] }).messages;
   expect(messages.filter((m) => m.role !== 'system')).toEqual([
     { role: 'user', content: 'Hello' },
