@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AnimationFrames, HIDDEN_FRAME_MS } from './animation_frames';
 import { ImmediateFrames } from './immediate_frames';
 import { ManualFrames } from './manual_frames';
@@ -72,8 +72,7 @@ describe('frames', () => {
     frames.next(() => ran.push('frame'));
     page.paint();
     expect(ran).toEqual(['frame']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(ran).toEqual(['frame', 'after']);
+    await vi.waitFor(() => expect(ran).toEqual(['frame', 'after']));
 
     const manual = new ManualFrames();
     const order: string[] = [];
