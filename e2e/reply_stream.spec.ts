@@ -145,6 +145,8 @@ test('a stop before the first byte leaves no empty bubble, and the next request 
 
   await send(page, 'Once more');
   await expect(page.getByTestId('bubble-assistant')).toHaveCount(2);
+  // The placeholder shows before the request goes out; its answer comes only after.
+  await expect(page.getByTestId('bubble-assistant').last()).toContainText('Hello there');
   const messages = (router.lastBody() as { messages: { role: string; content: unknown }[] }).messages;
   expect(messages.filter((m) => m.role !== 'system')).toEqual([
     { role: 'user', content: 'Hello' },
@@ -189,6 +191,33 @@ test('scrolled up, the list stays put and offers the way down; a send after a 20
   await expect(page.getByTestId('bubble-assistant').last()).toContainText('Paragraph 14');
   await expect.poll(distance).toBeLessThanOrEqual(LINE_PX);
   await expect(page.getByRole('button', { name: 'Scroll to bottom' })).toBeHidden();
+  await page.close();
+});
+
+test('a scroll up that reaches the page only after the list has changed still lets go of the end', async ({}, testInfo) => {
+  const page = await browser.context.newPage();
+  await open(page, 'clean');
+  const gate = new Gate();
+  router.enqueue(longReply(14, gate));
+  await send(page, 'Tell me a long story');
+  const reply = page.getByTestId('bubble-assistant').last();
+  await expect(reply).toContainText('Paragraph 12');
+  const scroller = page.locator(CHAT_SCROLLER);
+  // The compositor has moved the list when a change of the list comes, before the scroll event
+  // or the wheel does.
+  await scroller.evaluate((el) => {
+    el.scrollTop -= 400;
+    const change = document.createComment('');
+    el.append(change);
+    change.remove();
+  });
+  await expect(page.getByRole('button', { name: 'Scroll to bottom' })).toBeVisible();
+  const top = await scroller.evaluate((el) => el.scrollTop);
+  await expect(reply).toContainText('Paragraph 13');
+  expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - top)).toBeLessThanOrEqual(1);
+  await attachShot(page, testInfo, 'scrolled-up-before-told');
+  gate.open();
+  await expect(reply).toContainText('Paragraph 14');
   await page.close();
 });
 

@@ -34,7 +34,7 @@ interface StreamFigures {
 const SETTLED_MS = 500;
 
 /** Resolves, once nothing on the page has changed for `SETTLED_MS`, with the time of its last change. */
-function settled(): Promise<number> {
+export function settled(): Promise<number> {
   return new Promise((resolve) => {
     let last = performance.now();
     const changes = new MutationObserver(() => (last = performance.now()));

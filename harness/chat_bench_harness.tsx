@@ -23,7 +23,7 @@ import { modelClientOptionsProvider } from '../src/core/providers/model_client_p
 import { chatProvider } from '../src/features/chat/chat_notifier';
 import { ChatScreen } from '../src/features/chat/chat_screen';
 import '../src/core/theme/bundled_fonts';
-import { frameEnd, median, timeChange, watchStream } from './bench_timing';
+import { frameEnd, median, settled, timeChange, watchStream } from './bench_timing';
 
 const ID = 'single_dizoz';
 const params = new URLSearchParams(location.search);
@@ -100,6 +100,8 @@ async function start(): Promise<void> {
     }
     return { workMs: median(work), frameMs: median(frames) };
   };
+  // Until the screen has drawn what it opened with (a long reply of an earlier round included).
+  w.settled = () => settled();
   // A message sent as the user sends it, answered by the router fake: the page watched to the reply's end.
   w.streamReply = async (text: string) => {
     await container.read(apiKeyProvider.notifier).setApiKey('sk-bench');

@@ -107,6 +107,8 @@ try {
     const send = async (reply: RouterAnswer, into: Streamed[]) => {
       await page.goto(`${base}?router=${encodeURIComponent(router!.apiRoot)}`);
       await ready(page);
+      // Each reply from a screen at rest: the long reply of an earlier round is drawn first.
+      await page.evaluate(() => (window as unknown as { settled(): Promise<number> }).settled());
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       router!.enqueue(reply);
       into.push(await page.evaluate((text) => (window as unknown as { streamReply(text: string): Promise<Streamed> }).streamReply(text), 'Tell me about the tide tonight'));

@@ -1,7 +1,7 @@
 // The reply pipeline every conversation shares, from the assembled request to the stored turn:
 // stream it through a `ReplyRun`, clean it, apply its tags to each speaker, store. The controllers
 // keep their own state and say what differs (who speaks, which tags count, where it is kept).
-import { framesProvider } from '../../platform/frames';
+import { afterNextPaint, framesProvider } from '../../platform/frames';
 import { unawaited } from '../../platform/unawaited';
 import type { Conversation } from '../../data/models/conversation';
 import { Message, type ApiMessage } from '../../data/models/message';
@@ -79,7 +79,11 @@ async function finishReply(ref: Reader, run: ReplyRun, target: ReplyTarget, raw:
   else if (conversation.messages.some((m) => m.id === placeholder.id)) next = conversation.removeMessage(placeholder.id);
   if (next === undefined) throw new PlaceholderGone();
   target.replace(next, true);
-  await end.store?.();
+  if (end.store !== undefined) {
+    // The finished reply is drawn before the whole conversation is written.
+    await afterNextPaint(ref.read(framesProvider));
+    await end.store();
+  }
   return showsSomething(finished) ? { raw, shown } : undefined;
 }
 

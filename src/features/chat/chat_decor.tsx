@@ -139,7 +139,8 @@ interface TypingIndicatorProps {
   readonly plain?: boolean;
 }
 
-export function TypingIndicator({ phrase, accent = ACCENT, leading, plain = false }: TypingIndicatorProps) {
+/** Drawn again only when its phrase or look changes, not at every frame of a reply. */
+export const TypingIndicator = memo(function TypingIndicator({ phrase, accent = ACCENT, leading, plain = false }: TypingIndicatorProps) {
   const colors = useAppColors();
   const arcane = colors.skin === 'arcane';
   const face = plain ? { fontSize: 14 } : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 14 : 13 };
@@ -150,7 +151,7 @@ export function TypingIndicator({ phrase, accent = ACCENT, leading, plain = fals
       <Box sx={{ flex: 1, minWidth: 0, fontStyle: 'italic', color: cssColor(withOpacity(accent, 0.8)), ...face }}>{phrase}</Box>
     </Box>
   );
-}
+});
 
 /** The infinity sign turning once every 3 s while shown. */
 export function DriftSpinner({ color, size }: { readonly color: Argb; readonly size: number }) {

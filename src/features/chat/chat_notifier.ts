@@ -1,6 +1,7 @@
 // The controller of one one-to-one conversation: from the user's message to a stored reply.
 import { trimWhiteSpace } from '../../lib/white_space';
 import { clockProvider, type Clock } from '../../platform/clock';
+import { afterNextPaint, framesProvider } from '../../platform/frames';
 import { appLifecycleProvider } from '../../platform/lifecycle';
 import { family, notifierProvider, provider, StateNotifier } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
@@ -357,7 +358,9 @@ export class ChatNotifier extends StateNotifier<ChatState> {
     }
     const run = this.#startRun('reply');
     this.#set({ ...NO_ERRORS, conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
-    // Kept before its request goes out: a message shown as sent survives a reload or a crash.
+    // Kept before its request goes out, once it is on the screen: a message shown as sent
+    // survives a reload or a crash.
+    await afterNextPaint(this.ref.read(framesProvider));
     await this.#saveNow();
     await this.#answer(run, sessionOverride, false);
   }

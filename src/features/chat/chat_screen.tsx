@@ -114,7 +114,7 @@ const ChatListItem = memo(function ChatListItem({ message, previous, actions, is
   );
 });
 
-function ToolbarRow({ incognito, searchOpen, onToggleSearch, onToggleIncognito }: { incognito: boolean; searchOpen: boolean; onToggleSearch: () => void; onToggleIncognito: () => void }) {
+const ToolbarRow = memo(function ToolbarRow({ incognito, searchOpen, onToggleSearch, onToggleIncognito }: { incognito: boolean; searchOpen: boolean; onToggleSearch: () => void; onToggleIncognito: () => void }) {
   const colors = useAppColors();
   const red = cssColor(ALERT_RED);
   return (
@@ -137,7 +137,7 @@ function ToolbarRow({ incognito, searchOpen, onToggleSearch, onToggleIncognito }
       </IconButton>
     </Box>
   );
-}
+});
 
 interface PendingQuestion {
   readonly owner: string;
@@ -316,15 +316,16 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     [container, companionKey, displayName, elementLine, title, notifier],
   );
 
-  const toggleSearch = () => {
+  // The same callbacks while a reply streams in, so that the toolbar does not draw again for it.
+  const toggleSearch = useCallback(() => {
     haptics.selectionClick();
     if (searchOpen) setQuery('');
     setSearchOpen(!searchOpen);
-  };
-  const toggleIncognito = () => {
+  }, [haptics, searchOpen]);
+  const toggleIncognito = useCallback(() => {
     haptics.selectionClick();
     notifier.toggleIncognito();
-  };
+  }, [haptics, notifier]);
 
   const phrases = state.isGeneratingImage ? IMAGE_TYPING_PHRASES : companion ? getCompanionTypingPhrases(companion.elementPrimary) : getTypingPhrases(sovereign);
   const skinKey = `${themeKey}-${notes.changes}`;

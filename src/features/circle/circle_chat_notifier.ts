@@ -1,6 +1,7 @@
 // The process-wide circle controller: one conversation, several companions in each streamed reply.
 import { clockProvider } from '../../platform/clock';
 import { appLifecycleProvider } from '../../platform/lifecycle';
+import { afterNextPaint, framesProvider } from '../../platform/frames';
 import { notifierProvider, StateNotifier, type Ref } from '../../platform/providers';
 import { unawaited } from '../../platform/unawaited';
 import { imageModelProvider, userContextProvider } from '../../core/providers';
@@ -156,7 +157,9 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
     if (imageUrls === undefined && this.#detectImageIntent(beforeAttachments(text))) return this.generateImage(text, { isAutoTriggered: true });
     const run = this.#runs.start('reply');
     this.#set({ conversation: this.state.conversation.addMessage(Message.user(text, { imageUrls })), isLoading: true });
-    // Kept before its request goes out: a message shown as sent survives a reload or a crash.
+    // Kept before its request goes out, once it is on the screen: a message shown as sent
+    // survives a reload or a crash.
+    await afterNextPaint(this.ref.read(framesProvider));
     await this.#saveNow();
     return this.#turn(run, undefined);
   }

@@ -35,4 +35,22 @@ export class AnimationFrames implements Frames {
     const timer = page.setTimeout(run, HIDDEN_FRAME_MS);
     return cancel;
   }
+
+  // The frame's callbacks run before it is painted; a message to oneself is the task after.
+  afterPaint(fn: () => void): () => void {
+    let cancelled = false;
+    const cancelFrame = this.next(() => {
+      if (cancelled) return;
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => {
+        port1.close();
+        if (!cancelled) fn();
+      };
+      port2.postMessage(null);
+    });
+    return () => {
+      cancelled = true;
+      cancelFrame();
+    };
+  }
 }

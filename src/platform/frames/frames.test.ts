@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AnimationFrames, HIDDEN_FRAME_MS } from './animation_frames';
 import { ImmediateFrames } from './immediate_frames';
 import { ManualFrames } from './manual_frames';
@@ -61,5 +61,24 @@ describe('frames', () => {
     expect(ran).toEqual([1, 2]);
     manual.paint();
     expect(ran).toEqual([1, 2, 3]);
+  });
+
+  it('run what waits for a painted frame in a task after it, and never once cancelled', async () => {
+    const page = new FakePage();
+    const frames = new AnimationFrames(page);
+    const ran: string[] = [];
+    frames.afterPaint(() => ran.push('after'));
+    frames.afterPaint(() => ran.push('cancelled'))();
+    frames.next(() => ran.push('frame'));
+    page.paint();
+    expect(ran).toEqual(['frame']);
+    await vi.waitFor(() => expect(ran).toEqual(['frame', 'after']));
+
+    const manual = new ManualFrames();
+    const order: string[] = [];
+    manual.afterPaint(() => order.push('after'));
+    manual.next(() => order.push('frame'));
+    manual.paint();
+    expect(order).toEqual(['frame', 'after']);
   });
 });

@@ -6,4 +6,8 @@ export class ImmediateFrames implements Frames {
     fn();
     return () => {};
   }
+
+  afterPaint(fn: () => void): () => void {
+    return this.next(fn);
+  }
 }

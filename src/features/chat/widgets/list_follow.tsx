@@ -28,6 +28,8 @@ export function useListFollow(count: number): ListFollow {
   const pinned = useRef(true);
   /** Where this hook last put the list; a scroll event elsewhere is the user's. */
   const placed = useRef<number | undefined>(undefined);
+  /** Where the list was when this hook last looked (a scroll event, or a placing of its own). */
+  const seen = useRef<number | undefined>(undefined);
   const easing = useRef<(() => void) | undefined>(undefined);
 
   const scrollerRef = useCallback((el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null), []);
@@ -36,6 +38,7 @@ export function useListFollow(count: number): ListFollow {
     if (distanceToEnd(el) <= 0.5) return;
     el.scrollTop = el.scrollHeight;
     placed.current = el.scrollTop;
+    seen.current = el.scrollTop;
   }, []);
 
   const stopEasing = useCallback(() => {
@@ -57,6 +60,7 @@ export function useListFollow(count: number): ListFollow {
       const end = el.scrollHeight - el.clientHeight;
       el.scrollTop = from + (end - from) * easeOutCubic(t);
       placed.current = el.scrollTop;
+      seen.current = el.scrollTop;
       if (t < 1) frame = requestAnimationFrame(step);
       else easing.current = undefined;
     });
@@ -67,18 +71,26 @@ export function useListFollow(count: number): ListFollow {
   useEffect(() => {
     const el = scroller;
     if (el === null) return;
-    let lastTop = el.scrollTop;
+    seen.current = el.scrollTop;
+    const ours = (top: number) => placed.current !== undefined && Math.abs(top - placed.current) < 1;
+    /**
+     * Whether the list went up and away from the end since this hook last saw it, and not by its
+     * own hand: the user's scroll, which the compositor may apply before its scroll event (or its
+     * wheel) reaches this page, so that a change of the list can come between the two.
+     */
+    const movedUpAway = (top: number) => !ours(top) && top < (seen.current ?? top) - 1 && distanceToEnd(el) > FOLLOW_SLACK_PX;
     const onScroll = () => {
       const top = el.scrollTop;
-      const ours = placed.current !== undefined && Math.abs(top - placed.current) < 1;
       const distance = distanceToEnd(el);
-      if (!ours && top < lastTop - 1 && distance > FOLLOW_SLACK_PX) {
+      if (movedUpAway(top)) {
         stopEasing();
         pinned.current = false;
-      } else if (distance <= FOLLOW_SLACK_PX && top >= lastTop && easing.current === undefined) {
+      } else if (!ours(top) && distance <= FOLLOW_SLACK_PX && top >= (seen.current ?? top) && easing.current === undefined) {
+        // Back at the end by the user's hand; the scroll event of a placing of ours, told after
+        // the user let go, holds nothing.
         pinned.current = true;
       }
-      lastTop = top;
+      seen.current = top;
       setFarFromEnd(!pinned.current && distance > SCROLL_BUTTON_DISTANCE);
     };
     // A gesture upwards lets go at once, before its first scroll lands (a smooth scroll's first
@@ -109,6 +121,10 @@ export function useListFollow(count: number): ListFollow {
     el.addEventListener('keydown', onKey);
     const follow = () => {
       if (easing.current !== undefined) return;
+      if (pinned.current && movedUpAway(el.scrollTop)) {
+        pinned.current = false;
+        seen.current = el.scrollTop;
+      }
       if (pinned.current) jumpToEnd(el);
       // Let go, the list stays put while the end moves away: the way down shows once it is far.
       else setFarFromEnd(distanceToEnd(el) > SCROLL_BUTTON_DISTANCE);

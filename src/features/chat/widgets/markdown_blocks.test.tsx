@@ -1,12 +1,23 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { framesProvider, ManualFrames } from '../../../platform/frames';
+import { overrideWithValue, ProviderContainer } from '../../../platform/providers';
+import { ProviderScope } from '../../../platform/providers/react';
+import { GlobalTimers, timersProvider } from '../../../platform/timers';
 import { blockTexts, nextMarkdownBlocks, wholeMarkdown, type MarkdownBlocks } from './markdown_blocks';
-import { MarkdownBlock } from './message_markdown';
+import { MarkdownBlock, MessageMarkdown, PARSE_BUDGET_MS } from './message_markdown';
 
 afterEach(cleanup);
 
-/** The page a text draws as one block, or block by block; the line feeds between top-level blocks are no drawing. */
+/** The drawing inside `parent`; the line feeds between top-level blocks are no drawing. */
+const drawingIn = (parent: Element) =>
+  Array.from(parent.childNodes)
+    .filter((node) => !(node.nodeType === 3 && node.textContent === '\n'))
+    .map((node) => (node.nodeType === 1 ? (node as Element).outerHTML : node.textContent))
+    .join('');
+
+/** The page a text draws as one block, or block by block. */
 function drawn(texts: readonly string[]): string {
   const { container, unmount } = render(
     <>
@@ -15,10 +26,7 @@ function drawn(texts: readonly string[]): string {
       ))}
     </>,
   );
-  const html = Array.from(container.childNodes)
-    .filter((node) => !(node.nodeType === 3 && node.textContent === '\n'))
-    .map((node) => (node.nodeType === 1 ? (node as Element).outerHTML : node.textContent))
-    .join('');
+  const html = drawingIn(container);
   unmount();
   return html;
 }
@@ -91,6 +99,28 @@ describe('a reply cut into blocks', () => {
     const cleaned = nextMarkdownBlocks(grown, `${PARAGRAPHS.replace('**remember**', 'remember')}\nTail.`, true);
     expect(cleaned.starts.slice(0, 2)).toEqual(grown.starts.slice(0, 2));
     expect(blockTexts(cleaned)).toEqual(['The tide turns *slowly*.\n', 'The stones remember.\n', '# What the water said\n', 'It carried `salt` in.\n', 'Tail.']);
+  });
+
+  it('parses a burst no faster than its budget a frame, showing the rest as written until it is drawn as the whole draws', () => {
+    const frames = new ManualFrames();
+    // Every parse takes the whole budget: one block a frame.
+    let clock = 0;
+    const timers = Object.assign(new GlobalTimers(), { now: () => (clock += PARSE_BUDGET_MS) });
+    const container = new ProviderContainer({ overrides: [overrideWithValue(framesProvider, frames), overrideWithValue(timersProvider, timers)] });
+    const page = render(
+      <ProviderScope container={container}>
+        <MessageMarkdown text={PARAGRAPHS} fontScale={1} />
+      </ProviderScope>,
+    );
+    const message = page.container.querySelector('.message-markdown')!;
+    const waiting = () => Array.from(message.querySelectorAll('[data-markdown-waiting]'), (p) => p.textContent);
+    expect(waiting()).toEqual(['The stones **remember**.\n', '# What the water said\n', 'It carried `salt` in.\n']);
+    for (const left of [2, 1, 0]) {
+      act(() => frames.paint());
+      expect(waiting()).toHaveLength(left);
+    }
+    expect(frames.waiting).toBe(0);
+    expect(drawingIn(message)).toBe(drawn([PARAGRAPHS]));
   });
 
   it('does not cut a text that may define a link, nor a line that may still become a list item', () => {

@@ -29,6 +29,11 @@ export class MarkdownMemory {
     }
   }
 
+  /** The block drawn for `text`, if it is kept. */
+  kept(text: string): ReactNode | undefined {
+    return this.#drawn.get(text);
+  }
+
   /** The block drawn for `text` by `draw`, drawn now if it is not kept. */
   drawn(text: string, draw: (text: string) => ReactNode): ReactNode {
     const kept = this.#drawn.get(text);
