@@ -82,7 +82,9 @@ test('the header, its menu and its sheets over a conversation', async ({ baseURL
   await expect(page.getByText('Conversation copied to clipboard')).toBeVisible();
   await expect(page.getByText('Conversation copied to clipboard')).toBeHidden({ timeout: 8000 });
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toMatch(/^# Conversation with Dizoz\nThe Lantern\n\n---\n\n### \w+ \d+, \d{4}\n\n\*\*You\*\* \(\d+:\d\d [AP]M\)\nHello there, tide\n\n\*\*Dizoz\*\*/);
+  expect(copied).toMatch(
+    /^# Conversation with Dizoz\nThe Lantern\n\n---\n\n### \w+ \d+, \d{4}\n\n\*\*You\*\* \(\d+:\d\d [AP]M\)\nHello there, tide\n\n\*\*Dizoz\*\*/,
+  );
   let download = page.waitForEvent('download');
   await choose(page, 'Share conversation');
   let file = await download;

@@ -19,7 +19,6 @@ interface W {
   };
 }
 
-
 const browser = usePersistentBrowser('all');
 let router: RouterFake;
 test.beforeAll(async () => {
@@ -127,7 +126,10 @@ test('a conversation: first run, streaming Markdown, actions, inert text, errors
 
   // A generated picture opens the viewer; Save downloads it as cv_<ms>.png.
   router.enqueue(
-    completion([{ type: 'text', text: 'Here it is.' }, { type: 'image_url', image_url: { url: `data:image/png;base64,${RED_PNG_B64}` } }]),
+    completion([
+      { type: 'text', text: 'Here it is.' },
+      { type: 'image_url', image_url: { url: `data:image/png;base64,${RED_PNG_B64}` } },
+    ]),
   );
   await page.getByRole('textbox', { name: 'Message' }).fill('a red square');
   await page.getByRole('button', { name: 'Generate image' }).click();

@@ -80,7 +80,11 @@ async function streamTriadReply(page: Page, testInfo: TestInfo, skin: string) {
   await shot(page, testInfo, `streaming-${skin}`);
   await expect(blocks(page)).toHaveCount(3);
   await expect(page.getByTestId('typing-indicator')).toBeHidden();
-  await expect(blocks(page)).toHaveText([`${DIZOZ_GLYPH}DizozThe wind turns west tonight.`, `${ZIRI_GLYPH}ZiriDeep water remembers it.`, `${WREN_GLYPH}WrenI keep the embers.`]);
+  await expect(blocks(page)).toHaveText([
+    `${DIZOZ_GLYPH}DizozThe wind turns west tonight.`,
+    `${ZIRI_GLYPH}ZiriDeep water remembers it.`,
+    `${WREN_GLYPH}WrenI keep the embers.`,
+  ]);
   await expect(lastReply(page)).not.toContainText('mood');
   await expect(lastReply(page)).not.toContainText('Curious');
   await shot(page, testInfo, `done-${skin}`);
@@ -162,7 +166,12 @@ test('a circle: chosen from the chat, a reply of three voices, reload, drift, a 
   await drift(page, testInfo, 'clean');
 
   // A picture of the circle, asked in words.
-  router.enqueue(completion([{ type: 'text', text: 'By the fire.' }, { type: 'image_url', image_url: { url: `data:image/png;base64,${RED_PNG_B64}` } }]));
+  router.enqueue(
+    completion([
+      { type: 'text', text: 'By the fire.' },
+      { type: 'image_url', image_url: { url: `data:image/png;base64,${RED_PNG_B64}` } },
+    ]),
+  );
   await send(page, 'draw us by the fire');
   await expect(lastReply(page).getByRole('button', { name: 'Open image' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('typing-indicator')).toBeHidden();

@@ -5,11 +5,24 @@ import { HttpFake } from '../test/fakes/http_fake';
 
 interface Harness {
   picture(colour: string): string;
-  saveConversation(id: string, ids: string[], type: string, messages: { content: string; role: string; minutesAgo: number; sovereignId?: string; generated?: string[] }[]): Promise<void>;
+  saveConversation(
+    id: string,
+    ids: string[],
+    type: string,
+    messages: { content: string; role: string; minutesAgo: number; sovereignId?: string; generated?: string[] }[],
+  ): Promise<void>;
   saveCompanion(json: Record<string, unknown>): Promise<void>;
   saveMemory(companion: string, content: string, reason?: string): Promise<void>;
   memories(companion: string): Promise<{ content: string; enabled: boolean }[]>;
-  saveMoment(fields: { id: string; sovereignId: string; role: string; content: string; imageUrls?: string[]; note?: string; minutesAgo: number }): Promise<void>;
+  saveMoment(fields: {
+    id: string;
+    sovereignId: string;
+    role: string;
+    content: string;
+    imageUrls?: string[];
+    note?: string;
+    minutesAgo: number;
+  }): Promise<void>;
   moments(): string[];
   shared(): { kind: string; text?: string; names?: string[]; sizes?: number[] }[];
 }
@@ -27,8 +40,11 @@ async function open(skin: string): Promise<Page> {
   return page;
 }
 
-const h = <T,>(page: Page, fn: (harness: Harness, arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>> =>
-  page.evaluate(([source, a]) => new Function('h', 'a', `return (${source})(h, a)`)((window as unknown as W).harness, a) as T, [fn.toString(), arg] as const) as Promise<Awaited<T>>;
+const h = <T>(page: Page, fn: (harness: Harness, arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>> =>
+  page.evaluate(([source, a]) => new Function('h', 'a', `return (${source})(h, a)`)((window as unknown as W).harness, a) as T, [
+    fn.toString(),
+    arg,
+  ] as const) as Promise<Awaited<T>>;
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(400);
@@ -43,14 +59,24 @@ for (const skin of SKINS) {
     const page = await open(skin);
     await h(page, (x, c) => x.saveCompanion(c), COMPANION);
     const long = `${'We walked along the shore for a long while, talking about nothing much. '.repeat(2)}Then the lantern flickered and went out, and the sea was louder than before.`;
-    await h(page, (x, text: string) => x.saveConversation('single_ziri', ['ziri'], 'single', [
-      { content: 'Do you still have the lantern?', role: 'user', minutesAgo: 60 * 25 },
-      { content: text, role: 'assistant', sovereignId: 'ziri', minutesAgo: 1.5 },
-    ]), long);
-    await h(page, (x) => x.saveConversation('circle_1', ['dizoz', 'ziri', 'cc_k3v9x2ab'], 'circle', [
-      { content: 'A LANTERN for each of us.', role: 'assistant', sovereignId: 'cc_k3v9x2ab', minutesAgo: 60 * 24 * 8 },
-      { content: 'system lantern', role: 'system', minutesAgo: 1 },
-    ]), null);
+    await h(
+      page,
+      (x, text: string) =>
+        x.saveConversation('single_ziri', ['ziri'], 'single', [
+          { content: 'Do you still have the lantern?', role: 'user', minutesAgo: 60 * 25 },
+          { content: text, role: 'assistant', sovereignId: 'ziri', minutesAgo: 1.5 },
+        ]),
+      long,
+    );
+    await h(
+      page,
+      (x) =>
+        x.saveConversation('circle_1', ['dizoz', 'ziri', 'cc_k3v9x2ab'], 'circle', [
+          { content: 'A LANTERN for each of us.', role: 'assistant', sovereignId: 'cc_k3v9x2ab', minutesAgo: 60 * 24 * 8 },
+          { content: 'system lantern', role: 'system', minutesAgo: 1 },
+        ]),
+      null,
+    );
     await page.getByRole('button', { name: 'Open Search' }).click();
     const screen = page.getByTestId('global-search-screen');
     await expect(screen.getByTestId('search-empty')).toBeVisible();
@@ -84,11 +110,20 @@ for (const skin of SKINS) {
 for (const skin of SKINS) {
   test(`search: a circle hit opens its circle, never a one-to-one chat (${skin})`, async ({}, info) => {
     const page = await open(skin);
-    await h(page, (x) => x.saveConversation('circle_dizoz_vore_ziri', ['dizoz', 'ziri', 'vore'], 'triad', [
-      { content: 'Who keeps the ember tonight?', role: 'user', minutesAgo: 12 },
-      { content: '**DIZOZ:** The ember is mine to keep.\n\n**ZIRI:** And mine to cool.', role: 'assistant', sovereignId: 'circle', minutesAgo: 11 },
-    ]), null);
-    await h(page, (x) => x.saveConversation('circle_old', ['dizoz', 'vore'], 'dyad', [{ content: 'an ember from another build', role: 'user', minutesAgo: 30 }]), null);
+    await h(
+      page,
+      (x) =>
+        x.saveConversation('circle_dizoz_vore_ziri', ['dizoz', 'ziri', 'vore'], 'triad', [
+          { content: 'Who keeps the ember tonight?', role: 'user', minutesAgo: 12 },
+          { content: '**DIZOZ:** The ember is mine to keep.\n\n**ZIRI:** And mine to cool.', role: 'assistant', sovereignId: 'circle', minutesAgo: 11 },
+        ]),
+      null,
+    );
+    await h(
+      page,
+      (x) => x.saveConversation('circle_old', ['dizoz', 'vore'], 'dyad', [{ content: 'an ember from another build', role: 'user', minutesAgo: 30 }]),
+      null,
+    );
     await page.getByRole('button', { name: 'Open Search' }).click();
     await page.getByTestId('search-field').fill('ember');
     const screen = page.getByTestId('global-search-screen');
@@ -122,7 +157,14 @@ for (const skin of SKINS) {
     const fake = await HttpFake.start();
     try {
       const page = await open(skin);
-      const png = await h(page, (x) => fetch(x.picture('#4a7bb5')).then((r) => r.arrayBuffer()).then((b) => [...new Uint8Array(b)]), null);
+      const png = await h(
+        page,
+        (x) =>
+          fetch(x.picture('#4a7bb5'))
+            .then((r) => r.arrayBuffer())
+            .then((b) => [...new Uint8Array(b)]),
+        null,
+      );
       fake.route('GET', '/remote.png', (_req, res) => {
         res.writeHead(200, { 'content-type': 'image/png' });
         res.end(Buffer.from(png));
@@ -133,14 +175,24 @@ for (const skin of SKINS) {
       await page.getByRole('button', { name: 'Back' }).click();
 
       const colours = await h(page, (x) => ['#b5564a', '#5aa05a', '#c8a850', '#8a5ab5'].map((c) => x.picture(c)), null);
-      await h(page, (x, a) => x.saveConversation('single_ziri', ['ziri'], 'single', [
-        { content: 'two at once', role: 'assistant', minutesAgo: 30, generated: [a.colours[0], a.colours[1]] },
-        { content: 'from the web', role: 'assistant', minutesAgo: 20, generated: [a.remote, a.gone] },
-      ]), { colours, remote: fake.url('/remote.png'), gone: fake.url('/gone.png') });
-      await h(page, (x, a) => x.saveConversation('single_dizoz', [], 'single', [
-        { content: 'one', role: 'assistant', minutesAgo: 10, generated: [a.colours[2], 'data:image/png;base64,bm90IGFuIGltYWdl'] },
-        { content: 'and', role: 'assistant', minutesAgo: 5, generated: [a.colours[3], 'javascript:alert(1)'] },
-      ]), { colours });
+      await h(
+        page,
+        (x, a) =>
+          x.saveConversation('single_ziri', ['ziri'], 'single', [
+            { content: 'two at once', role: 'assistant', minutesAgo: 30, generated: [a.colours[0], a.colours[1]] },
+            { content: 'from the web', role: 'assistant', minutesAgo: 20, generated: [a.remote, a.gone] },
+          ]),
+        { colours, remote: fake.url('/remote.png'), gone: fake.url('/gone.png') },
+      );
+      await h(
+        page,
+        (x, a) =>
+          x.saveConversation('single_dizoz', [], 'single', [
+            { content: 'one', role: 'assistant', minutesAgo: 10, generated: [a.colours[2], 'data:image/png;base64,bm90IGFuIGltYWdl'] },
+            { content: 'and', role: 'assistant', minutesAgo: 5, generated: [a.colours[3], 'javascript:alert(1)'] },
+          ]),
+        { colours },
+      );
       await page.getByRole('button', { name: 'Open Gallery' }).click();
       const screen = page.getByTestId('image-gallery-screen');
       await expect(screen.getByTestId('gallery-tile')).toHaveCount(5);
@@ -255,8 +307,33 @@ for (const skin of SKINS) {
     await page.getByRole('button', { name: 'Back' }).click();
     const picture = await h(page, (x) => x.picture('#5aa05a'), null);
     await h(page, (x) => x.saveMoment({ id: 'a', sovereignId: 'dizoz', role: 'user', content: 'I finally told my sister.', minutesAgo: 60 * 24 * 3 }), null);
-    await h(page, (x) => x.saveMoment({ id: 'b', sovereignId: 'cc_k3v9x2ab', role: 'assistant', content: 'A strange, bright thing.', minutesAgo: 60 * 24 * 10, imageUrls: ['data:image/png;base64,a,b'] }), null);
-    await h(page, (x, p) => x.saveMoment({ id: 'c', sovereignId: 'ziri', role: 'assistant', content: 'The tide keeps its own counsel, and so may you. '.repeat(4), imageUrls: [p], note: 'the night by the harbour', minutesAgo: 5 }), picture);
+    await h(
+      page,
+      (x) =>
+        x.saveMoment({
+          id: 'b',
+          sovereignId: 'cc_k3v9x2ab',
+          role: 'assistant',
+          content: 'A strange, bright thing.',
+          minutesAgo: 60 * 24 * 10,
+          imageUrls: ['data:image/png;base64,a,b'],
+        }),
+      null,
+    );
+    await h(
+      page,
+      (x, p) =>
+        x.saveMoment({
+          id: 'c',
+          sovereignId: 'ziri',
+          role: 'assistant',
+          content: 'The tide keeps its own counsel, and so may you. '.repeat(4),
+          imageUrls: [p],
+          note: 'the night by the harbour',
+          minutesAgo: 5,
+        }),
+      picture,
+    );
     await page.getByRole('button', { name: 'Open Moments' }).click();
     const screen = page.getByTestId('moments-screen');
     await expect(screen.getByTestId('companion-chip')).toHaveText(['All', 'Ziri', 'Dizoz', 'K3v9x2ab']);
@@ -271,7 +348,9 @@ for (const skin of SKINS) {
     await expect(sheet.getByText('the night by the harbour')).toBeVisible();
     await shot(page, info, `${skin}-moment-sheet`);
     await sheet.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => h(page, (x) => x.shared(), null)).toEqual([{ kind: 'text', text: `Ziri:\n${'The tide keeps its own counsel, and so may you. '.repeat(4)}` }]);
+    await expect
+      .poll(() => h(page, (x) => x.shared(), null))
+      .toEqual([{ kind: 'text', text: `Ziri:\n${'The tide keeps its own counsel, and so may you. '.repeat(4)}` }]);
     await sheet.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Moment removed')).toBeVisible();
     await expect(screen.getByText('No saved moments')).toBeVisible();

@@ -36,7 +36,7 @@ function file(name: string, content: string | Buffer): string {
 const shot = (page: Page, testInfo: TestInfo, name: string) => attachShot(page, testInfo, name, { settleMs: 400 });
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const snack = (page: Page) => page.getByTestId('settings-snack').last();
-const harness = <T,>(page: Page, fn: (h: W['harness']) => Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
+const harness = <T>(page: Page, fn: (h: W['harness']) => Promise<T>) => page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
 
 async function open(page: Page): Promise<void> {
   await page.goto(`/harness/chat.html?router=${encodeURIComponent(router.apiRoot)}`);
@@ -144,7 +144,10 @@ test("a companion's and a circle's JSON exports come back where they came from; 
     [transcript.path, 'This is a conversation written out for reading, which cannot be imported. Export the conversation as JSON to bring it back.'],
     [file('picture.png', Buffer.from(RED_PNG_B64, 'base64')), 'This is not a Varnel backup'],
     [file('nothing.json', ''), 'This file is empty'],
-    [file('stranger.json', stranger), 'Import failed: This conversation is for a companion that is not on this device (NaN). Summon or import the companion first.'],
+    [
+      file('stranger.json', stranger),
+      'Import failed: This conversation is for a companion that is not on this device (NaN). Summon or import the companion first.',
+    ],
   ] as const) {
     await pick(page, path);
     await expect(snack(page)).toHaveText(message);
@@ -167,7 +170,9 @@ test("a companion's and a circle's JSON exports come back where they came from; 
   await shot(page, testInfo, 'arcane-circle-restored');
 });
 
-test('with the storage full, an import and a send say so in one text and change nothing stored; once space returns, saves succeed', async ({ baseURL }, testInfo) => {
+test('with the storage full, an import and a send say so in one text and change nothing stored; once space returns, saves succeed', async ({
+  baseURL,
+}, testInfo) => {
   test.setTimeout(180_000);
   const page = await browser.context.newPage();
   await open(page);
@@ -214,8 +219,8 @@ test('with the storage full, an import and a send say so in one text and change 
   await expect(page.getByTestId('save-error-banner')).toHaveCount(0);
   await page.reload();
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true, undefined, { timeout: 20_000 });
-  await expect.poll(() => harness(page, (h) => h.storedContents('single_dizoz'))).toEqual(
-    expect.arrayContaining([...kept, 'While the storage is full', 'Space again', 'Kept at last.']),
-  );
+  await expect
+    .poll(() => harness(page, (h) => h.storedContents('single_dizoz')))
+    .toEqual(expect.arrayContaining([...kept, 'While the storage is full', 'Space again', 'Kept at last.']));
   expect((await harness(page, (h) => h.storedContents('single_dizoz'))).some((c) => c.startsWith('xxx'))).toBe(false);
 });

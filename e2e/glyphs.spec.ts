@@ -32,7 +32,13 @@ test('every glyph the application offers is drawn by a bundled font, in every st
     await page.goto(`${baseURL}/harness/chat.html`);
     await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true, undefined, { timeout: 20_000 });
     const stacks = [INTER, CINZEL, CRIMSON_TEXT, SYMBOLS];
-    const fetchedFonts = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.includes('.woff')));
+    const fetchedFonts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.includes('.woff')),
+      );
     // A screen without runes or mathematical signs fetches neither file.
     expect((await fetchedFonts()).filter((name) => /noto-sans-(runic|math)/.test(name))).toEqual([]);
     await page.evaluate(

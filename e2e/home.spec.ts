@@ -26,7 +26,7 @@ async function openHarness(page: Page, query = '') {
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true, undefined, { timeout: 20_000 });
 }
 
-const harness = <T,>(page: Page, call: (h: Harness) => T | Promise<T>) =>
+const harness = <T>(page: Page, call: (h: Harness) => T | Promise<T>) =>
   page.evaluate((source) => new Function('h', `return (${source})(h)`)((window as unknown as W).harness), call.toString()) as Promise<T>;
 
 const shownPage = (page: Page) => page.locator('[data-page]:not([hidden])');
@@ -206,12 +206,13 @@ test('taps, links and reach-outs reach the right place', async ({ baseURL }) => 
     // read the worker's notifications only once the showing has finished.
     await expect.poll(() => harness(page, (h) => h.notificationsShown()), { timeout: 20_000 }).toBe(1);
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          const shown = await registration.getNotifications();
-          return [Notification.permission, ...shown.map((n) => [n.title, n.body])];
-        }),
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            const shown = await registration.getNotifications();
+            return [Notification.permission, ...shown.map((n) => [n.title, n.body])];
+          }),
         // The notification goes through the worker and the heartbeat's stream: slow on a busy machine.
         { timeout: 20_000 },
       )

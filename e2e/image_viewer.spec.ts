@@ -5,7 +5,12 @@ import { HttpFake } from '../test/fakes/http_fake';
 
 interface Harness {
   picture(colour: string): string;
-  saveConversation(id: string, ids: string[], type: string, messages: { content: string; role: string; minutesAgo: number; generated?: string[] }[]): Promise<void>;
+  saveConversation(
+    id: string,
+    ids: string[],
+    type: string,
+    messages: { content: string; role: string; minutesAgo: number; generated?: string[] }[],
+  ): Promise<void>;
   shared(): { kind: string; text?: string; names?: string[] }[];
 }
 type W = { harness: Harness; harnessReady?: boolean };
@@ -25,8 +30,11 @@ test.afterEach(async () => {
   browser = undefined;
 });
 
-const h = <T,>(page: Page, fn: (harness: Harness, arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>> =>
-  page.evaluate(([source, a]) => new Function('h', 'a', `return (${source})(h, a)`)((window as unknown as W).harness, a) as T, [fn.toString(), arg] as const) as Promise<Awaited<T>>;
+const h = <T>(page: Page, fn: (harness: Harness, arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>> =>
+  page.evaluate(([source, a]) => new Function('h', 'a', `return (${source})(h, a)`)((window as unknown as W).harness, a) as T, [
+    fn.toString(),
+    arg,
+  ] as const) as Promise<Awaited<T>>;
 
 const shot = (page: Page, info: TestInfo, name: string) => attachShot(page, info, name, { settleMs: 400 });
 
@@ -40,7 +48,11 @@ async function openViewer(skin: string, options: { remote?: string; init?: () =>
   await page.waitForFunction(() => (window as unknown as W).harnessReady === true);
   const pictures = await h(page, (x) => ['#b5564a', '#5aa05a', '#4a7bb5'].map((c) => x.picture(c)), null);
   const generated = options.remote ? [...pictures, options.remote] : pictures;
-  await h(page, (x, a) => x.saveConversation('single_ziri', ['ziri'], 'single', [{ content: 'pictures', role: 'assistant', minutesAgo: 5, generated: a }]), generated);
+  await h(
+    page,
+    (x, a) => x.saveConversation('single_ziri', ['ziri'], 'single', [{ content: 'pictures', role: 'assistant', minutesAgo: 5, generated: a }]),
+    generated,
+  );
   await page.getByRole('button', { name: 'Open Gallery' }).click();
   await page.getByTestId('gallery-tile').first().click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
@@ -77,7 +89,8 @@ async function pinch(page: Page, spread: number) {
 async function swipe(page: Page, from: number, to: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x: from, y: 420 }] });
-  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ id: 1, x: from + ((to - from) * step) / 8, y: 420 }] });
+  for (let step = 1; step <= 8; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ id: 1, x: from + ((to - from) * step) / 8, y: 420 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -17,7 +17,8 @@ function cached(page: Page): Promise<{ precache: string[]; kept: string[] }> {
 const fontFaces = (page: Page) =>
   page.evaluate(async () => {
     await document.fonts.ready;
-    const families = (status: FontFaceLoadStatus) => [...new Set([...document.fonts].filter((face) => face.status === status).map((face) => face.family))].sort();
+    const families = (status: FontFaceLoadStatus) =>
+      [...new Set([...document.fonts].filter((face) => face.status === status).map((face) => face.family))].sort();
     return { loaded: families('loaded'), failed: families('error') };
   });
 
@@ -46,7 +47,9 @@ test('after a first visit the app opens offline with what it used, and a page ne
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeAttached({ timeout: 20_000 });
     await expect(page.getByTestId('header-name')).toHaveText('Dizoz');
-    await expect.poll(() => fontFaces(page), { timeout: 10_000 }).toEqual({ loaded: ['Inter', 'Noto Sans Symbols 2', 'Noto Sans Symbols Variable'], failed: [] });
+    await expect
+      .poll(() => fontFaces(page), { timeout: 10_000 })
+      .toEqual({ loaded: ['Inter', 'Noto Sans Symbols 2', 'Noto Sans Symbols Variable'], failed: [] });
     await page.getByRole('button', { name: 'More' }).click();
     await expect(page.getByTestId('settings-screen')).toBeVisible();
 

@@ -51,9 +51,7 @@ test.describe('HTTP from the page to a fake server', () => {
   test('reads across origins and reports time-outs and statuses by kind', async ({ page }) => {
     await openHarness(page);
     const fetchText = (path: string) =>
-      page.evaluate(([url]) => (window as unknown as W).platform.fetchText(url!, { connectTimeoutMs: 500, receiveTimeoutMs: 200 }), [
-        fake.url(path),
-      ]);
+      page.evaluate(([url]) => (window as unknown as W).platform.fetchText(url!, { connectTimeoutMs: 500, receiveTimeoutMs: 200 }), [fake.url(path)]);
     expect(await fetchText('/tags')).toEqual({ text: '{"models":[]}' });
     expect(await fetchText('/stall')).toMatchObject({ kind: 'connectTimeout' });
     expect(await fetchText('/half')).toMatchObject({ kind: 'receiveTimeout' });

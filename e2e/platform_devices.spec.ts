@@ -136,7 +136,14 @@ test('speech goes to the engine at twice the profile rate with its pitch, volume
 
 test('an audio file from the temporary directory plays looped at its volume until stopped', async () => {
   const played = await run<Record<string, unknown>>('audio', toneWav());
-  expect(played).toMatchObject({ playing: true, loop: true, looped: true, volume: expect.closeTo(0.3, 5), source: 'blob:', changedVolume: expect.closeTo(0.6, 5) });
+  expect(played).toMatchObject({
+    playing: true,
+    loop: true,
+    looped: true,
+    volume: expect.closeTo(0.3, 5),
+    source: 'blob:',
+    changedVolume: expect.closeTo(0.6, 5),
+  });
   expect(played.time).toBeGreaterThan(0);
   expect(played.afterStop).toEqual({ playing: false, paused: true, time: 0 });
 });

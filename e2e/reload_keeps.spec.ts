@@ -42,7 +42,11 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 /** A reply that shows `text` and then never goes on. */
-const stalled = (text?: string): RouterAnswer => ({ kind: 'stream', pieces: text === undefined ? [SSE_COMMENT] : [SSE_COMMENT, sseDelta(text)], then: 'stall' });
+const stalled = (text?: string): RouterAnswer => ({
+  kind: 'stream',
+  pieces: text === undefined ? [SSE_COMMENT] : [SSE_COMMENT, sseDelta(text)],
+  then: 'stall',
+});
 
 const lastReply = (page: Page) => page.getByTestId('bubble-assistant').last();
 

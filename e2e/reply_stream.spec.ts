@@ -6,7 +6,11 @@ import { Gate, RouterFake, SSE_COMMENT, SSE_DONE, sseDelta, streamedReply, type 
 
 interface W {
   harnessReady?: boolean;
-  harness: { setApiKey(key: string): Promise<void>; setSkin(skin: 'clean' | 'arcane'): Promise<void>; addCompanion(id: string, name: string, glyph: string): Promise<void> };
+  harness: {
+    setApiKey(key: string): Promise<void>;
+    setSkin(skin: 'clean' | 'arcane'): Promise<void>;
+    addCompanion(id: string, name: string, glyph: string): Promise<void>;
+  };
   /** What the page recorded while a reply streamed. */
   watch?: { noteSeen: boolean; maxDistance: number; samples: number; coveredBy: number };
 }
@@ -60,7 +64,11 @@ async function watch(page: Page, scroller: string, note: string) {
         const typing = document.querySelector('[data-testid="typing-indicator"]');
         const bubbles = el.querySelectorAll('[data-testid="bubble-assistant"]');
         const last = bubbles[bubbles.length - 1];
-        if (typing && last) state.coveredBy = Math.max(state.coveredBy, last.getBoundingClientRect().bottom - Math.min(typing.getBoundingClientRect().top, el.getBoundingClientRect().bottom));
+        if (typing && last)
+          state.coveredBy = Math.max(
+            state.coveredBy,
+            last.getBoundingClientRect().bottom - Math.min(typing.getBoundingClientRect().top, el.getBoundingClientRect().bottom),
+          );
       };
       // A task after the frame's callbacks runs once the frame is painted.
       requestAnimationFrame(function frame() {
@@ -76,7 +84,9 @@ const watched = (page: Page) => page.evaluate(() => (window as unknown as W).wat
 
 /** A long reply of paragraphs, one paragraph a chunk, with a pause before the last. */
 function longReply(paragraphs: number, gate?: Gate): RouterAnswer {
-  const pieces: (string | Gate)[] = Array.from({ length: paragraphs }, (_, i) => sseDelta(`Paragraph ${i + 1}: the tide turns slowly tonight, and the stones remember what the water carried in.\n\n`));
+  const pieces: (string | Gate)[] = Array.from({ length: paragraphs }, (_, i) =>
+    sseDelta(`Paragraph ${i + 1}: the tide turns slowly tonight, and the stones remember what the water carried in.\n\n`),
+  );
   if (gate !== undefined) pieces.splice(paragraphs - 1, 0, gate);
   return { kind: 'stream', pieces: [SSE_COMMENT, ...pieces, SSE_DONE], gapMs: 120 };
 }
@@ -93,7 +103,13 @@ for (const skin of ['clean', 'arcane'] as const) {
     const gate = new Gate();
     router.enqueue({
       kind: 'stream',
-      pieces: [SSE_COMMENT, sseDelta('They said it softly. <remember reason="the rain">They love'), gate, sseDelta(' the sound of rain</remember> Anyway.'), SSE_DONE],
+      pieces: [
+        SSE_COMMENT,
+        sseDelta('They said it softly. <remember reason="the rain">They love'),
+        gate,
+        sseDelta(' the sound of rain</remember> Anyway.'),
+        SSE_DONE,
+      ],
     });
     await watch(page, CHAT_SCROLLER, 'They love');
     await send(page, 'What do they love?');
@@ -231,7 +247,10 @@ test('the circle and the Open Space keep their lists at the end while a long rep
   await sheet.getByRole('button', { name: 'Begin Circle Session' }).click();
   const circle = page.getByTestId('circle-chat-screen');
   await expect(circle).toBeVisible();
-  const labelled = Array.from({ length: 14 }, (_, i) => `**${i % 2 === 0 ? 'DIZOZ' : 'ZIRI'}:** Part ${i + 1}, and the stones remember what the water carried in tonight.\n\n`);
+  const labelled = Array.from(
+    { length: 14 },
+    (_, i) => `**${i % 2 === 0 ? 'DIZOZ' : 'ZIRI'}:** Part ${i + 1}, and the stones remember what the water carried in tonight.\n\n`,
+  );
   router.enqueue(streamedReply(['<think>weighing who speaks</think>', ...labelled], { gapMs: 120 }));
   await send(page, 'Speak, both of you');
   await expect(circle.getByTestId('bubble-assistant').last()).toContainText('Part 1,');

@@ -213,7 +213,13 @@ for (const skin of ['clean', 'arcane'] as const) {
       await listed(['llama3.3:70b']);
 
       // So does a successful test.
-      ollama.tags = { kind: 'models', models: [{ name: 'llama3.3:70b', size: 42_520_413_916 }, { name: 'qwen2.5:7b', size: 4_683_087_332 }] };
+      ollama.tags = {
+        kind: 'models',
+        models: [
+          { name: 'llama3.3:70b', size: 42_520_413_916 },
+          { name: 'qwen2.5:7b', size: 4_683_087_332 },
+        ],
+      };
       await page.getByTestId('test-ollama').click();
       await expect(snack(page)).toHaveText('Connected to Ollama');
       await listed(['llama3.3:70b', 'qwen2.5:7b']);

@@ -100,7 +100,10 @@ test('conversation files of each shape import, bad files say why, and a full res
   // A companion that is not on this device is refused, and markup in its name is not echoed.
   await pick(page, file('stranger.json', JSON.stringify({ sovereign: evil, messages: [{ role: 'user', content: 'hi' }] })));
   await expect(snack(page)).toHaveText('Import failed: This conversation is for a companion that is not on this device. Summon or import the companion first.');
-  await pick(page, file('single.json', `\uFEFF${JSON.stringify({ sovereign: 'ziri', messages: [{ role: 'user', content: evil, timestamp: '2025-03-05T09:07:31.000' }] })}`));
+  await pick(
+    page,
+    file('single.json', `\uFEFF${JSON.stringify({ sovereign: 'ziri', messages: [{ role: 'user', content: evil, timestamp: '2025-03-05T09:07:31.000' }] })}`),
+  );
   const dialog = page.getByTestId('import-dialog');
   await expect(dialog).toContainText('Sovereign: ziri');
   await expect(dialog).toContainText('From: 2025-03-05');
@@ -116,7 +119,10 @@ test('conversation files of each shape import, bad files say why, and a full res
 
   await useSkin(page, 'arcane');
   await page.getByTestId('backup-box').scrollIntoViewIfNeeded();
-  await pick(page, file('web.json', JSON.stringify({ conversations: { 'dizoz-ziri': [{ role: 'assistant', content: 'y', timestamp: 1735689600000 }], empty: [] } })));
+  await pick(
+    page,
+    file('web.json', JSON.stringify({ conversations: { 'dizoz-ziri': [{ role: 'assistant', content: 'y', timestamp: 1735689600000 }], empty: [] } })),
+  );
   await expect(dialog).toContainText('Importing from Web/Desktop format. 1 conversations found.');
   await shot(page, testInfo, 'arcane-import-web');
   await page.getByTestId('import-dialog-confirm').click();

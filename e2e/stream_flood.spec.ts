@@ -105,7 +105,11 @@ const prose = (count: number) => SENTENCE.repeat(Math.ceil(count / SENTENCE.leng
 
 const wire = {
   router: {
-    deltas: (text: string, then: 'end' | 'stall' = 'end'): StreamPiece[] => [SSE_COMMENT, ...Array.from(text, (ch) => sseDelta(ch)), ...(then === 'end' ? [SSE_DONE] : [])],
+    deltas: (text: string, then: 'end' | 'stall' = 'end'): StreamPiece[] => [
+      SSE_COMMENT,
+      ...Array.from(text, (ch) => sseDelta(ch)),
+      ...(then === 'end' ? [SSE_DONE] : []),
+    ],
     /** A first delta, then one data line of `megabytes` MB whose end never comes. */
     hugeLine: (first: string, megabytes: number): StreamPiece[] => [
       SSE_COMMENT,
@@ -115,7 +119,10 @@ const wire = {
     ],
   },
   ollama: {
-    deltas: (text: string, then: 'end' | 'stall' = 'end'): StreamPiece[] => [...Array.from(text, (ch) => ollamaLine(ch)), ...(then === 'end' ? [ollamaLine('', true)] : [])],
+    deltas: (text: string, then: 'end' | 'stall' = 'end'): StreamPiece[] => [
+      ...Array.from(text, (ch) => ollamaLine(ch)),
+      ...(then === 'end' ? [ollamaLine('', true)] : []),
+    ],
     hugeLine: (first: string, megabytes: number): StreamPiece[] => [
       ollamaLine(first),
       '{"message":{"role":"assistant","content":"',
@@ -270,7 +277,10 @@ test('the circle, the Open Space and the summary sheet take 20,000 one-character
   await page.getByRole('button', { name: 'Space' }).click();
   const space = page.getByTestId('openspace-screen');
   await expect(space).toBeVisible();
-  await flood('Open Space', async () => (await space.getByTestId('bubble-assistant').count()) > 0 && (await space.getByRole('button', { name: 'Stop' }).count()) === 0);
+  await flood(
+    'Open Space',
+    async () => (await space.getByTestId('bubble-assistant').count()) > 0 && (await space.getByRole('button', { name: 'Stop' }).count()) === 0,
+  );
   await expect(space.getByTestId('bubble-assistant').last()).toContainText(text.trim().slice(-200));
 
   await installProbe(page);

@@ -23,7 +23,14 @@ type W = { harness: Harness; harnessReady?: boolean };
 const WEB = 'https://vezir.example.org';
 const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 4317}`;
 const design = (name: string, extra: Partial<ConstructorParameters<typeof CustomCompanion>[0]> = {}) =>
-  new CustomCompanion({ ...baseFields, id: CustomCompanion.generateId(), name, fieldTone: 'warm and watchful', primaryFunction: 'keeps the lantern lit for travellers', ...extra });
+  new CustomCompanion({
+    ...baseFields,
+    id: CustomCompanion.generateId(),
+    name,
+    fieldTone: 'warm and watchful',
+    primaryFunction: 'keeps the lantern lit for travellers',
+    ...extra,
+  });
 
 let fake: CompanionDirectoryFake;
 let browser: PersistentBrowser;
@@ -51,7 +58,7 @@ async function open(skin: 'clean' | 'arcane', extraArgs: string[] = [], init?: (
   return page;
 }
 
-const h = <T,>(page: Page, fn: (harness: Harness, arg: unknown) => T | Promise<T>, arg?: unknown) =>
+const h = <T>(page: Page, fn: (harness: Harness, arg: unknown) => T | Promise<T>, arg?: unknown) =>
   page.evaluate(([source, a]) => new Function('h', 'a', `return (${source})(h, a)`)((window as unknown as W).harness, a) as T, [fn.toString(), arg] as const);
 
 const shot = (page: Page, info: TestInfo, name: string) => attachShot(page, info, name, { settleMs: 350 });
@@ -97,7 +104,9 @@ for (const skin of ['clean', 'arcane'] as const) {
     await paste(page, code.replace(/.{40}/g, '$&\n'));
     const dialog = page.getByTestId('companion-import-dialog');
     await expect(dialog.getByText('Summon Vesper?')).toBeVisible();
-    await expect(dialog.getByTestId('companion-model-note')).toHaveText(['Preferred model: Claude Opus 4.6', '$5.0/M in, $25.0/M out', 'Temperature: 2.0'].join(''));
+    await expect(dialog.getByTestId('companion-model-note')).toHaveText(
+      ['Preferred model: Claude Opus 4.6', '$5.0/M in, $25.0/M out', 'Temperature: 2.0'].join(''),
+    );
     await shot(page, info, `${skin}-summon-dialog-model`);
     await dialog.getByRole('button', { name: 'Summon' }).click();
     await expect(page.getByText('Vesper has been summoned!')).toBeVisible();
@@ -189,7 +198,11 @@ test('damaged codes give their messages and store nothing; a stored companion\'s
 
   const kept = design('Ash');
   await h(page, (x, json) => x.saveCompanion(json as Record<string, unknown>), kept.toJson());
-  await h(page, (x, id) => x.put('messages', `single_${id}`, [{ id: 'm', role: 'user', content: 'still here', timestamp: '2026-01-01T00:00:00.000' }]), kept.id);
+  await h(
+    page,
+    (x, id) => x.put('messages', `single_${id}`, [{ id: 'm', role: 'user', content: 'still here', timestamp: '2026-01-01T00:00:00.000' }]),
+    kept.id,
+  );
   await paste(page, kept.copyWith({ name: 'Ash Reborn' }).encodeTransfer());
   const dialog = page.getByTestId('companion-import-dialog');
   await expect(dialog.getByText('This companion already exists.', { exact: false })).toBeVisible();
@@ -203,7 +216,11 @@ test('damaged codes give their messages and store nothing; a stored companion\'s
 for (const skin of ['clean', 'arcane'] as const) {
   test(`a soul code restores a connection (${skin})`, async ({}, info) => {
     const page = await open(skin);
-    const st = new SoulTransferState({ mem: [{ c: 'loves the sea', r: 'They shared a preference' }], md: { w: 0.8, e: 0.4, o: 0.6, i: 0.3 }, rec: [{ r: 'user', c: 'until next time' }] });
+    const st = new SoulTransferState({
+      mem: [{ c: 'loves the sea', r: 'They shared a preference' }],
+      md: { w: 0.8, e: 0.4, o: 0.6, i: 0.3 },
+      rec: [{ r: 'user', c: 'until next time' }],
+    });
     await paste(page, new SoulTransfer('ziri', undefined, st).encode());
     const dialog = page.getByTestId('transfer-import-dialog');
     await expect(dialog.getByText('Import Connection')).toBeVisible();
@@ -218,9 +235,21 @@ for (const skin of ['clean', 'arcane'] as const) {
   });
 }
 
-test('the fake camera\'s QR code reaches its dialog', async ({}, info) => {
+test("the fake camera's QR code reaches its dialog", async ({}, info) => {
   const code = BeingArtifactService.encodeBeingArtifact(
-    new CustomCompanion({ ...baseFields, name: 'Lens', titles: [], fieldTone: '', primaryFunction: '', existentialPurpose: '', keyFeatures: '', keyObject: '', sensoryEnvironment: '', clothing: '', voiceSignature: '' }),
+    new CustomCompanion({
+      ...baseFields,
+      name: 'Lens',
+      titles: [],
+      fieldTone: '',
+      primaryFunction: '',
+      existentialPurpose: '',
+      keyFeatures: '',
+      keyObject: '',
+      sensoryEnvironment: '',
+      clothing: '',
+      voiceSignature: '',
+    }),
     'p',
     'n',
   );

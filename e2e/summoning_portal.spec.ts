@@ -34,8 +34,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await expectPhoneWidth(page, name, { body: true });
 }
 
-const harness = <T,>(page: Page, run: (h: Harness['harness']) => T | Promise<T>) =>
-  page.evaluate(`(${run.toString()})(window.harness)`) as Promise<T>;
+const harness = <T>(page: Page, run: (h: Harness['harness']) => T | Promise<T>) => page.evaluate(`(${run.toString()})(window.harness)`) as Promise<T>;
 
 async function openPortal(page: Page, skin: 'clean' | 'arcane', builtInKey = BUILT_IN) {
   await page.goto(`/harness/summoning_portal.html?builtInKey=${builtInKey}&router=${encodeURIComponent(router.apiRoot)}`);
@@ -227,7 +226,20 @@ for (const skin of SKINS) {
     // The two calls, each held back so their stages can be seen.
     router.enqueue(
       completion('NAME: Maren\nShe keeps the light and the log.'),
-      completion(JSON.stringify({ name: 'Maren', titles: ['Keeper of the Light'], glyph: '⊛', elementPrimary: 'water', elementSecondary: 'fire', elementTertiary: 'earth', fieldTone: 'steady', primaryFunction: 'Keeps the light.', existentialPurpose: 'No ship lost.', voiceSignature: 'Low and slow.' })),
+      completion(
+        JSON.stringify({
+          name: 'Maren',
+          titles: ['Keeper of the Light'],
+          glyph: '⊛',
+          elementPrimary: 'water',
+          elementSecondary: 'fire',
+          elementTertiary: 'earth',
+          fieldTone: 'steady',
+          primaryFunction: 'Keeps the light.',
+          existentialPurpose: 'No ship lost.',
+          voiceSignature: 'Low and slow.',
+        }),
+      ),
     );
     const releases: (() => void)[] = [];
     await page.route(`${router.apiRoot}/chat/completions`, async (route) => {

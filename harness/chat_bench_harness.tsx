@@ -37,12 +37,16 @@ container.overrideWith([
 
 function history(n: number): Message[] {
   const start = DateTime.local(2026, 1, 1);
-  return Array.from({ length: n }, (_, i) =>
-    new Message(
-      i % 2 === 0 ? `Question ${i}: how does the **tide** feel tonight, and what does it carry?` : `Answer ${i}: it pulls gently, like a *memory* that wants to be spoken aloud.\n\n> the stones remember`,
-      i % 2 === 0 ? 'user' : 'assistant',
-      { id: `m${i}`, timestamp: start.addMilliseconds(i * 60_000), sovereignId: i % 2 === 0 ? undefined : 'dizoz' },
-    ),
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new Message(
+        i % 2 === 0
+          ? `Question ${i}: how does the **tide** feel tonight, and what does it carry?`
+          : `Answer ${i}: it pulls gently, like a *memory* that wants to be spoken aloud.\n\n> the stones remember`,
+        i % 2 === 0 ? 'user' : 'assistant',
+        { id: `m${i}`, timestamp: start.addMilliseconds(i * 60_000), sovereignId: i % 2 === 0 ? undefined : 'dizoz' },
+      ),
   );
 }
 
@@ -68,7 +72,13 @@ async function start(): Promise<void> {
     <StrictMode>
       <ProviderScope container={container}>
         <OverlayHost>
-          <PageNavigator initialPage={<Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}><ChatScreen /></Box>} />
+          <PageNavigator
+            initialPage={
+              <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+                <ChatScreen />
+              </Box>
+            }
+          />
         </OverlayHost>
       </ProviderScope>
     </StrictMode>,
@@ -82,7 +92,7 @@ async function start(): Promise<void> {
   const interactiveMs = performance.now();
   w.figures = { storeLoadMs, interactiveMs, messages: stored.length };
   w.runChunks = async (count: number) => {
-    const notifier = container.read(chatProvider(ID).notifier) as unknown as { state: { conversation: Conversation; copyWith(c: object): unknown }; };
+    const notifier = container.read(chatProvider(ID).notifier) as unknown as { state: { conversation: Conversation; copyWith(c: object): unknown } };
     await frameEnd();
     let reply = new Message('', 'assistant', { isStreaming: true, sovereignId: 'dizoz' });
     notifier.state = notifier.state.copyWith({ conversation: notifier.state.conversation.addMessage(reply), isLoading: true }) as typeof notifier.state;

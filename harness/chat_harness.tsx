@@ -90,7 +90,9 @@ async function start(): Promise<void> {
     async addConversation(sovereign: string, id: string, title: string, text: string, daysAgo: number) {
       const at = DateTime.fromMillisecondsSinceEpoch(Date.now() - daysAgo * 86_400_000);
       const messages = [new Message(text, 'user', { timestamp: at })];
-      await container.read(conversationRepositoryProvider).saveConversation(new Conversation([sovereign], 'single', { id, title, messages, createdAt: at, updatedAt: at }));
+      await container
+        .read(conversationRepositoryProvider)
+        .saveConversation(new Conversation([sovereign], 'single', { id, title, messages, createdAt: at, updatedAt: at }));
     },
     /** The contents of the messages of a conversation that read, as the store holds them now. */
     async storedContents(id: string) {
@@ -98,7 +100,12 @@ async function start(): Promise<void> {
     },
     /** A fresh heartbeat thought of the companion that leaves `question` for next time. */
     async addThought(companionId: string, question: string) {
-      const thought = new HeartbeatThought({ sovereignId: companionId, innerThought: 'A passing thought', pendingQuestion: question, timestamp: DateTime.now() });
+      const thought = new HeartbeatThought({
+        sovereignId: companionId,
+        innerThought: 'A passing thought',
+        pendingQuestion: question,
+        timestamp: DateTime.now(),
+      });
       await (await container.read(boxRegistryProvider).openBox(HEARTBEATS_BOX)).put(companionId, thought.toJson());
     },
   };

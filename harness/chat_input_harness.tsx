@@ -40,7 +40,16 @@ function Screen() {
   const overlays = useOverlays();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.background) }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5, borderBottom: `1px solid ${cssColor(colors.borderSubtle)}` }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: 2,
+          py: 1.5,
+          borderBottom: `1px solid ${cssColor(colors.borderSubtle)}`,
+        }}
+      >
         <Typography sx={{ fontSize: 17, fontWeight: 600, color: cssColor(colors.textPrimary) }}>Ziri</Typography>
         <ContextMeter messages={messages} systemPrompt="" model={model} />
       </Box>

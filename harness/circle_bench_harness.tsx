@@ -38,16 +38,19 @@ container.overrideWith([...browserPlatform(), overrideWithValue(kestleIoProvider
 
 function history(n: number, speaker: string, reply: (i: number) => string): Message[] {
   const start = DateTime.local(2026, 1, 1);
-  return Array.from({ length: n }, (_, i) =>
-    new Message(i % 2 === 0 ? `Question ${i}: how does the **tide** feel tonight, and what does it carry?` : reply(i), i % 2 === 0 ? 'user' : 'assistant', {
-      id: `m${i}`,
-      timestamp: start.addMilliseconds(i * 60_000),
-      sovereignId: i % 2 === 0 ? undefined : speaker,
-    }),
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new Message(i % 2 === 0 ? `Question ${i}: how does the **tide** feel tonight, and what does it carry?` : reply(i), i % 2 === 0 ? 'user' : 'assistant', {
+        id: `m${i}`,
+        timestamp: start.addMilliseconds(i * 60_000),
+        sovereignId: i % 2 === 0 ? undefined : speaker,
+      }),
   );
 }
 
-const circleReply = (i: number) => `**DIZOZ:** Answer ${i}: it pulls gently.\n\n**ZIRI:** Like a *memory* that wants to be spoken.\n\n**WREN:** > the stones remember`;
+const circleReply = (i: number) =>
+  `**DIZOZ:** Answer ${i}: it pulls gently.\n\n**ZIRI:** Like a *memory* that wants to be spoken.\n\n**WREN:** > the stones remember`;
 const singleReply = (i: number) => `Answer ${i}: it pulls gently, like a *memory* that wants to be spoken aloud.\n\n> the stones remember`;
 
 interface Streamed {
@@ -104,7 +107,12 @@ async function start(): Promise<void> {
     const frames: number[] = [];
     const work: number[] = [];
     for (let i = 0; i < count; i++) {
-      message = new Message(reply.slice(0, (i + 1) * size), 'assistant', { id: message.id, timestamp: message.timestamp, isStreaming: true, sovereignId: speaker });
+      message = new Message(reply.slice(0, (i + 1) * size), 'assistant', {
+        id: message.id,
+        timestamp: message.timestamp,
+        isStreaming: true,
+        sovereignId: speaker,
+      });
       const timed = await timeChange(() => set(notifier.state.conversation.updateLastMessage(message)));
       work.push(timed.workMs);
       frames.push(timed.frameMs);

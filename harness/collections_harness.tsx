@@ -90,8 +90,12 @@ const harness = {
     return canvas.toDataURL('image/png');
   },
   async saveConversation(id: string, ids: string[], type: string, messages: MessageSpec[]) {
-    const list = messages.map((m) => new Message(m.content, m.role, { timestamp: ago(m.minutesAgo), sovereignId: m.sovereignId, generatedImageUrls: m.generated }));
-    await rootContainer.read(conversationRepositoryProvider).saveConversation(new Conversation(ids, type, { id, messages: list, createdAt: ago(10_000), updatedAt: ago(0) }));
+    const list = messages.map(
+      (m) => new Message(m.content, m.role, { timestamp: ago(m.minutesAgo), sovereignId: m.sovereignId, generatedImageUrls: m.generated }),
+    );
+    await rootContainer
+      .read(conversationRepositoryProvider)
+      .saveConversation(new Conversation(ids, type, { id, messages: list, createdAt: ago(10_000), updatedAt: ago(0) }));
   },
   async saveCompanion(json: Record<string, unknown>) {
     await rootContainer.read(companionRepositoryProvider).save(CustomCompanion.fromJson(json));
@@ -119,7 +123,12 @@ const harness = {
     );
   },
   moments: () => rootContainer.read(savedMomentsProvider).map((m) => m.id),
-  shared: () => share.shared.map((s) => (s.kind === 'text' ? { kind: s.kind, text: s.text } : { kind: s.kind, text: s.kind === 'files' ? s.text : undefined, names: s.files.map((f) => f.name), sizes: s.files.map((f) => f.bytes.length) })),
+  shared: () =>
+    share.shared.map((s) =>
+      s.kind === 'text'
+        ? { kind: s.kind, text: s.text }
+        : { kind: s.kind, text: s.kind === 'files' ? s.text : undefined, names: s.files.map((f) => f.name), sizes: s.files.map((f) => f.bytes.length) },
+    ),
 };
 
 async function start() {

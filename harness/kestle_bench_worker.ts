@@ -66,7 +66,7 @@ scope.onmessage = async (event: MessageEvent<BenchRequest>) => {
   target.truncate(0);
   const start = performance.now();
   const buffer = new Uint8Array(64_000);
-  for (let at = 0; at < request.bytes; ) {
+  for (let at = 0; at < request.bytes;) {
     const read = source.read(buffer, { at });
     target.write(read === buffer.length ? buffer : buffer.subarray(0, read), { at });
     at += read;

@@ -24,15 +24,12 @@ const log: unknown[] = [];
 const skin = new URLSearchParams(location.search).get('skin') === 'arcane' ? 'arcane' : 'clean';
 const theme = SovereignTheme.dark(skin);
 
-
 function DetailPage({ depth }: { depth: number }) {
   const { pushPage, popPage } = useNavigator();
   return (
     <Box sx={{ p: 3 }}>
       <Typography variant="h6">Page {depth}</Typography>
-      <Button onClick={() => void pushPage(<DetailPage depth={depth + 1} />).then((result) => log.push([depth + 1, result]))}>
-        Deeper
-      </Button>
+      <Button onClick={() => void pushPage(<DetailPage depth={depth + 1} />).then((result) => log.push([depth + 1, result]))}>Deeper</Button>
       <Button onClick={() => popPage(`done ${depth}`)}>Done</Button>
     </Box>
   );
@@ -85,14 +82,8 @@ function Root() {
       >
         Open sheet
       </Button>
-      <Button
-        onClick={() => void showSnackBar('Copied to clipboard', { durationMs: 60_000, background: cssColour(colors.bgTertiary) })}
-      >
-        Snack
-      </Button>
-      <Button onClick={() => void showSnackBar('Import failed: the code is damaged', { tone: 'error', durationMs: 60_000 })}>
-        Red snack
-      </Button>
+      <Button onClick={() => void showSnackBar('Copied to clipboard', { durationMs: 60_000, background: cssColour(colors.bgTertiary) })}>Snack</Button>
+      <Button onClick={() => void showSnackBar('Import failed: the code is damaged', { tone: 'error', durationMs: 60_000 })}>Red snack</Button>
     </Box>
   );
 }

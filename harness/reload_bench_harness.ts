@@ -28,12 +28,16 @@ container.overrideWith([
 
 function history(n: number): Message[] {
   const start = DateTime.local(2026, 1, 1);
-  return Array.from({ length: n }, (_, i) =>
-    new Message(
-      i % 2 === 0 ? `Question ${i}: how does the **tide** feel tonight, and what does it carry?` : `Answer ${i}: it pulls gently, like a *memory* that wants to be spoken aloud.\n\n> the stones remember`,
-      i % 2 === 0 ? 'user' : 'assistant',
-      { id: `m${i}`, timestamp: start.addMilliseconds(i * 60_000), sovereignId: i % 2 === 0 ? undefined : 'dizoz' },
-    ),
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new Message(
+        i % 2 === 0
+          ? `Question ${i}: how does the **tide** feel tonight, and what does it carry?`
+          : `Answer ${i}: it pulls gently, like a *memory* that wants to be spoken aloud.\n\n> the stones remember`,
+        i % 2 === 0 ? 'user' : 'assistant',
+        { id: `m${i}`, timestamp: start.addMilliseconds(i * 60_000), sovereignId: i % 2 === 0 ? undefined : 'dizoz' },
+      ),
   );
 }
 

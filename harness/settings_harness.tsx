@@ -44,17 +44,54 @@ async function start(): Promise<void> {
     async fillData() {
       const registry = container.read(boxRegistryProvider);
       const at = '2026-02-01T09:05:00.007+05:30';
-      await (await registry.openBox('conversations')).put('single_ziri', new Map<string, unknown>([
-        ['sovereignIds', ['ziri']], ['type', 'single'], ['title', 'Evening talk'], ['pinned', true], ['tags', ['late']], ['createdAt', at], ['updatedAt', at],
-      ]));
-      await (await registry.openBox('messages')).put('single_ziri', [
-        new Map<string, unknown>([['id', 'm1'], ['role', 'user'], ['content', 'hello \u0001 there'], ['timestamp', at], ['reactions', []]]),
+      await (
+        await registry.openBox('conversations')
+      ).put(
+        'single_ziri',
+        new Map<string, unknown>([
+          ['sovereignIds', ['ziri']],
+          ['type', 'single'],
+          ['title', 'Evening talk'],
+          ['pinned', true],
+          ['tags', ['late']],
+          ['createdAt', at],
+          ['updatedAt', at],
+        ]),
+      );
+      await (
+        await registry.openBox('messages')
+      ).put('single_ziri', [
+        new Map<string, unknown>([
+          ['id', 'm1'],
+          ['role', 'user'],
+          ['content', 'hello \u0001 there'],
+          ['timestamp', at],
+          ['reactions', []],
+        ]),
       ]);
       for (const name of BACKUP_BOXES.filter((b) => b !== 'conversations' && b !== 'messages' && b !== 'custom_companions' && b !== 'saved_moments')) {
-        await (await registry.openBox(name)).put(`${name}-key`, new Map<string, unknown>([['n', 1.5], ['list', [1, 'two', null]]]));
+        await (
+          await registry.openBox(name)
+        ).put(
+          `${name}-key`,
+          new Map<string, unknown>([
+            ['n', 1.5],
+            ['list', [1, 'two', null]],
+          ]),
+        );
       }
       // A moment that reads as one, so that the restore has everything back.
-      await (await registry.openBox('saved_moments')).put('saved_moments-key', new Map<string, unknown>([['id', 'saved_moments-key'], ['messageId', 'm1'], ['n', 1.5], ['list', [1, 'two', null]]]));
+      await (
+        await registry.openBox('saved_moments')
+      ).put(
+        'saved_moments-key',
+        new Map<string, unknown>([
+          ['id', 'saved_moments-key'],
+          ['messageId', 'm1'],
+          ['n', 1.5],
+          ['list', [1, 'two', null]],
+        ]),
+      );
       const storage = container.read(secureStorageProvider);
       for (const key of BACKUP_SETTINGS) await storage.write(key, key === 'voice_auto_speak' ? 'true' : `${key}-value`);
       await storage.write('openrouter_api_key', 'sk-or-v1-personal-dump');

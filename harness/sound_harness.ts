@@ -58,14 +58,24 @@ const api = {
     return spoken;
   },
   async speakWithElevenLabs(baseUrl: string, text: string): Promise<ReturnType<typeof audioState> & { bytes: number }> {
-    const service = new VoiceService({ tts: new BrowserTextToSpeech(recordingSynth), player: new BrowserAudioPlayer(files, voiceAudio), files, elevenLabsBaseUrl: baseUrl });
+    const service = new VoiceService({
+      tts: new BrowserTextToSpeech(recordingSynth),
+      player: new BrowserAudioPlayer(files, voiceAudio),
+      files,
+      elevenLabsBaseUrl: baseUrl,
+    });
     service.mode = 'elevenlabs';
     service.elevenLabsKey = 'xi-browser';
     await service.speak(text);
     return { ...audioState(voiceAudio), bytes: (await files.readFile('/tmp/tts_response.mp3')).length };
   },
   async startAmbient(baseUrl: string, companionId: string, volume: number): Promise<number> {
-    ambient ??= new AmbientService({ ambientPlayer: new BrowserAudioPlayer(files, ambientAudio), musicPlayer: new BrowserAudioPlayer(files, musicAudio), files, baseUrl });
+    ambient ??= new AmbientService({
+      ambientPlayer: new BrowserAudioPlayer(files, ambientAudio),
+      musicPlayer: new BrowserAudioPlayer(files, musicAudio),
+      files,
+      baseUrl,
+    });
     ambient.enabled = true;
     ambient.elevenLabsKey = 'xi-browser';
     ambient.ambientVolume = volume;

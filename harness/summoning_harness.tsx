@@ -48,7 +48,9 @@ function Harness() {
       </Button>
       <Button
         variant="outlined"
-        onClick={() => void first().then((companion) => showSoulTransferSheet(overlays, { sovereignId: 'dizoz', conversationId: companion.conversationId, companion }))}
+        onClick={() =>
+          void first().then((companion) => showSoulTransferSheet(overlays, { sovereignId: 'dizoz', conversationId: companion.conversationId, companion }))
+        }
       >
         Transfer Companion
       </Button>

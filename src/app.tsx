@@ -47,19 +47,12 @@ export function settleThemeMode(container: ProviderContainer): void {
 /** Watches `provider` only while `active`; otherwise it neither builds nor rebuilds anything. */
 function useWatchWhile(provider: Provider<unknown>, active: boolean): void {
   const container = useProviderContainer();
-  const subscribe = useCallback(
-    (onChange: () => void) => (active ? container.listen(provider, onChange) : () => {}),
-    [active, container, provider],
-  );
+  const subscribe = useCallback((onChange: () => void) => (active ? container.listen(provider, onChange) : () => {}), [active, container, provider]);
   const snapshot = useCallback(() => (active ? container.read(provider) : undefined), [active, container, provider]);
   useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-const themeTransition = (
-  <GlobalStyles
-    styles={{ body: { transition: `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease` } }}
-  />
-);
+const themeTransition = <GlobalStyles styles={{ body: { transition: `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease` } }} />;
 
 /** The root view: decides dark or light on every build and shows the first-run flow or the home screen. */
 export function CalvessaApp() {

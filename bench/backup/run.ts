@@ -14,12 +14,16 @@ const MESSAGES_EACH = 50;
 
 function conversationNumber(n: number): Conversation {
   const start = DateTime.local(2026, 1, 1).addMilliseconds(n * 3_600_000);
-  const messages = Array.from({ length: MESSAGES_EACH }, (_, i) =>
-    new Message(
-      i % 2 === 0 ? `Question ${i} of conversation ${n}: how does the tide feel tonight?` : `Answer ${i}: it pulls gently, like a memory that wants to be spoken aloud.`,
-      i % 2 === 0 ? 'user' : 'assistant',
-      { timestamp: start.addMilliseconds(i * 60_000), sovereignId: i % 2 === 0 ? undefined : 'ziri' },
-    ),
+  const messages = Array.from(
+    { length: MESSAGES_EACH },
+    (_, i) =>
+      new Message(
+        i % 2 === 0
+          ? `Question ${i} of conversation ${n}: how does the tide feel tonight?`
+          : `Answer ${i}: it pulls gently, like a memory that wants to be spoken aloud.`,
+        i % 2 === 0 ? 'user' : 'assistant',
+        { timestamp: start.addMilliseconds(i * 60_000), sovereignId: i % 2 === 0 ? undefined : 'ziri' },
+      ),
   );
   return new Conversation(['ziri'], 'single', { id: `conv_${n}`, messages, createdAt: start, updatedAt: start.addMilliseconds(MESSAGES_EACH * 60_000) });
 }

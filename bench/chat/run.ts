@@ -63,13 +63,18 @@ function cut(text: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => text.slice(i * size, (i + 1) * size)).filter((piece) => piece !== '');
 }
 
-const answer = (pieces: readonly string[], gapMs: number): RouterAnswer => ({ kind: 'stream', pieces: [SSE_COMMENT, ...pieces.map((p) => sseDelta(p)), SSE_DONE], gapMs });
+const answer = (pieces: readonly string[], gapMs: number): RouterAnswer => ({
+  kind: 'stream',
+  pieces: [SSE_COMMENT, ...pieces.map((p) => sseDelta(p)), SSE_DONE],
+  gapMs,
+});
 
 try {
   preview = await serveHarnessBuild('/harness/chat_bench.html');
   router = await RouterFake.start();
   const base = `${preview.origin}/harness/chat_bench.html`;
-  const ready = (page: Page) => page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true, undefined, { timeout: 120_000 });
+  const ready = (page: Page) =>
+    page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true, undefined, { timeout: 120_000 });
 
   /** A fresh profile holding a conversation of `size` messages, opened once to warm the build's files. */
   async function open(size: number, stream?: (page: Page) => Promise<void>) {
@@ -85,7 +90,10 @@ try {
       await page.goto(base);
       await ready(page);
       const figures = await page.evaluate(() => (window as unknown as { figures: Figures }).figures);
-      const chunk = await page.evaluate((n) => (window as unknown as { runChunks(n: number): Promise<{ workMs: number; frameMs: number }> }).runChunks(n), CHUNKS);
+      const chunk = await page.evaluate(
+        (n) => (window as unknown as { runChunks(n: number): Promise<{ workMs: number; frameMs: number }> }).runChunks(n),
+        CHUNKS,
+      );
       await page.close();
       if (stream !== undefined) await stream(await browser.context.newPage());
       return { figures, chunk };
@@ -111,7 +119,12 @@ try {
       await page.evaluate(() => (window as unknown as { settled(): Promise<number> }).settled());
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       router!.enqueue(reply);
-      into.push(await page.evaluate((text) => (window as unknown as { streamReply(text: string): Promise<Streamed> }).streamReply(text), 'Tell me about the tide tonight'));
+      into.push(
+        await page.evaluate(
+          (text) => (window as unknown as { streamReply(text: string): Promise<Streamed> }).streamReply(text),
+          'Tell me about the tide tonight',
+        ),
+      );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     };
     for (let round = 0; round < ROUNDS; round++) {
@@ -129,10 +142,14 @@ try {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const of = (runs: readonly Streamed[], key: keyof Streamed) => median(runs.map((r) => r[key]));
   console.log(`render and layout per streamed chunk (median of ${CHUNKS}):`);
-  console.log(`  2,000 messages ${ms(long.chunk.workMs).padStart(10)}   10 messages ${ms(short.chunk.workMs).padStart(10)}   ratio ${(long.chunk.workMs / short.chunk.workMs).toFixed(2)}   target <= 1.5`);
+  console.log(
+    `  2,000 messages ${ms(long.chunk.workMs).padStart(10)}   10 messages ${ms(short.chunk.workMs).padStart(10)}   ratio ${(long.chunk.workMs / short.chunk.workMs).toFixed(2)}   target <= 1.5`,
+  );
   console.log(`  to the end of its frame: 2,000 messages ${ms(long.chunk.frameMs)}   10 messages ${ms(short.chunk.frameMs)}`);
   console.log(`time to interactive (navigation to last message shown, field enabled):`);
-  console.log(`  10,000 messages ${ms(huge.figures.interactiveMs).padStart(10)}   10 messages ${ms(short.figures.interactiveMs).padStart(10)}   bare store load of the 10,000 ${ms(huge.figures.storeLoadMs)}   target < 1000 ms`);
+  console.log(
+    `  10,000 messages ${ms(huge.figures.interactiveMs).padStart(10)}   10 messages ${ms(short.figures.interactiveMs).padStart(10)}   bare store load of the 10,000 ${ms(huge.figures.storeLoadMs)}   target < 1000 ms`,
+  );
   console.log(`  the screen's own share (10,000 beside 10 messages): ${ms(huge.figures.interactiveMs - short.figures.interactiveMs)}`);
   console.log(`a reply streamed at ${SLOWDOWN}× CPU slow-down into 2,000 messages, from the send until the screen settles (median of ${ROUNDS}):`);
   const row = (label: string, runs: readonly Streamed[]) =>
@@ -144,7 +161,9 @@ try {
   row('2 KB in 50 chunks', small);
   row('200 KB in 50 chunks', large);
   const sizeRatio = of(large, 'longestFrameMs') / of(small, 'longestFrameMs');
-  console.log(`  targets: 400 chunks 10 ms apart, no task over ${TASK_TARGET_MS} ms and a frame at least every ${FRAME_TARGET_MS} ms; 200 KB beside 2 KB, longest frame ratio ${sizeRatio.toFixed(2)} <= ${SIZE_RATIO_TARGET}`);
+  console.log(
+    `  targets: 400 chunks 10 ms apart, no task over ${TASK_TARGET_MS} ms and a frame at least every ${FRAME_TARGET_MS} ms; 200 KB beside 2 KB, longest frame ratio ${sizeRatio.toFixed(2)} <= ${SIZE_RATIO_TARGET}`,
+  );
 
   const failures: string[] = [];
   if (long.chunk.workMs / short.chunk.workMs > 1.5) failures.push('chunk render ratio above 1.5');
@@ -154,7 +173,8 @@ try {
   if (of(paced, 'longestFrameMs') > FRAME_TARGET_MS) failures.push(`more than ${FRAME_TARGET_MS} ms without a frame while streaming`);
   if (sizeRatio > SIZE_RATIO_TARGET) failures.push(`the 200 KB reply's longest frame above ${SIZE_RATIO_TARGET}× the 2 KB reply's`);
   const whole = [...paced, ...atOnce].every((r) => r.replyChars > 0) && small.every((r) => r.replyChars > 1_000) && large.every((r) => r.replyChars > 100_000);
-  if (!whole) failures.push(`a streamed reply did not finish whole (characters shown: ${[...paced, ...atOnce, ...small, ...large].map((r) => r.replyChars).join(', ')})`);
+  if (!whole)
+    failures.push(`a streamed reply did not finish whole (characters shown: ${[...paced, ...atOnce, ...small, ...large].map((r) => r.replyChars).join(', ')})`);
   console.log(failures.length === 0 ? '\nall targets met' : `\nmissed: ${failures.join('; ')}`);
 } finally {
   await router?.close();

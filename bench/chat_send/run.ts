@@ -10,7 +10,7 @@ import { openTestStore } from '../../src/data/repositories/test_store';
 import { overrideWithValue } from '../../src/platform/providers';
 import { chatHarness, ScriptedRouter } from '../../src/features/chat/chat_test_support';
 
-const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [10, 2_000, 10_000];
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [10, 2_000, 10_000];
 const SENDS = 15;
 const CHUNKS = 400;
 const TARGET = 1.5;
@@ -20,12 +20,16 @@ const REPLY =
 
 function history(n: number): Message[] {
   const start = DateTime.local(2026, 1, 1);
-  return Array.from({ length: n }, (_, i) =>
-    new Message(
-      i % 2 === 0 ? `Question ${i}: how does the tide feel tonight, and what does it carry?` : `Answer ${i}: it pulls gently, like a memory that wants to be spoken aloud.`,
-      i % 2 === 0 ? 'user' : 'assistant',
-      { timestamp: start.addMilliseconds(i * 60_000), sovereignId: i % 2 === 0 ? undefined : 'ziri' },
-    ),
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new Message(
+        i % 2 === 0
+          ? `Question ${i}: how does the tide feel tonight, and what does it carry?`
+          : `Answer ${i}: it pulls gently, like a memory that wants to be spoken aloud.`,
+        i % 2 === 0 ? 'user' : 'assistant',
+        { timestamp: start.addMilliseconds(i * 60_000), sovereignId: i % 2 === 0 ? undefined : 'ziri' },
+      ),
   );
 }
 

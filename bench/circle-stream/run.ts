@@ -51,10 +51,10 @@ try {
     try {
       await page.goto(`${base}?screen=${screen}`);
       await page.waitForFunction(ready, undefined, { timeout: 120_000 });
-      return await page.evaluate(
-        ([text, n]) => (window as unknown as { runChunks(text: string, n: number): Promise<Chunk> }).runChunks(text, n),
-        [reply, CHUNKS] as const,
-      );
+      return await page.evaluate(([text, n]) => (window as unknown as { runChunks(text: string, n: number): Promise<Chunk> }).runChunks(text, n), [
+        reply,
+        CHUNKS,
+      ] as const);
     } finally {
       await page.close();
     }

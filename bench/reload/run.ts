@@ -68,7 +68,9 @@ try {
 
   const ratio = after / before;
   console.log(`reload to interactive, ${MESSAGES.toLocaleString('en-US')} messages (median of ${ROUNDS}):`);
-  console.log(`  after ${SENDS} sends ${after.toFixed(0).padStart(6)} ms   after none ${before.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)}   target <= ${TARGET}`);
+  console.log(
+    `  after ${SENDS} sends ${after.toFixed(0).padStart(6)} ms   after none ${before.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)}   target <= ${TARGET}`,
+  );
   console.log(ratio <= TARGET ? '\nall targets met' : `\nmissed: reload after ${SENDS} sends above ${TARGET}x the reload after none`);
 } finally {
   preview?.close();

@@ -15,12 +15,50 @@ const CONVERSATIONS = 100;
 const PER_CONVERSATION = 100;
 const SCREENFUL = 12;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const WORDS = ['river', 'lantern', 'quiet', 'morning', 'the', 'and', 'stone', 'gentle', 'winter', 'light', 'remember', 'garden', 'I', 'you', 'was', 'felt', 'sea', 'old', 'when', 'we', 'slow', 'bright', 'night', 'road', 'Tea', 'soft', 'home', 'far', 'near', 'kind', 'green', 'hill', 'bird', 'sang', 'laugh', 'rain', 'sky'];
+const WORDS = [
+  'river',
+  'lantern',
+  'quiet',
+  'morning',
+  'the',
+  'and',
+  'stone',
+  'gentle',
+  'winter',
+  'light',
+  'remember',
+  'garden',
+  'I',
+  'you',
+  'was',
+  'felt',
+  'sea',
+  'old',
+  'when',
+  'we',
+  'slow',
+  'bright',
+  'night',
+  'road',
+  'Tea',
+  'soft',
+  'home',
+  'far',
+  'near',
+  'kind',
+  'green',
+  'hill',
+  'bird',
+  'sang',
+  'laugh',
+  'rain',
+  'sky',
+];
 
 /** Sentences of 8 to 40 words, so that a common word hits thousands of messages and not all. */
 function sentence(seed: number): string {
   const words: string[] = [];
-  let x = seed * 2654435761 >>> 0;
+  let x = (seed * 2654435761) >>> 0;
   for (let i = 0; i < 8 + (seed % 33); i++) {
     x = (x * 1103515245 + 12345) >>> 0;
     words.push(WORDS[(x >>> 8) % WORDS.length]!);

@@ -85,7 +85,10 @@ async function interactive(page: Page, screen: Screen, navigate: () => Promise<u
   page.on('request', onRequest);
   try {
     await navigate();
-    const handle = await page.waitForFunction(() => (window as unknown as { interactiveMs?: number }).interactiveMs, undefined, { timeout: 120_000, polling: 50 });
+    const handle = await page.waitForFunction(() => (window as unknown as { interactiveMs?: number }).interactiveMs, undefined, {
+      timeout: 120_000,
+      polling: 50,
+    });
     const ms = (await handle.jsonValue()) as number;
     if (screen === 'chat' && (await page.getByTestId('onboarding-screen').count()) > 0) throw new Error('the seeded store did not open on the chat');
     // The page's own record of when each script was asked for; the worker's script too.

@@ -18,7 +18,10 @@ function history(count: number): Message[] {
   const start = DateTime.local(2026, 1, 1);
   return Array.from({ length: count }, (_, i) =>
     i % 2 === 0
-      ? new Message(`Question ${i}: how does the **tide** feel tonight, and what does it carry?`, 'user', { id: `m${i}`, timestamp: start.addMilliseconds(i * 60_000) })
+      ? new Message(`Question ${i}: how does the **tide** feel tonight, and what does it carry?`, 'user', {
+          id: `m${i}`,
+          timestamp: start.addMilliseconds(i * 60_000),
+        })
       : new Message(`Answer ${i}: it pulls gently, like a *memory* that wants to be spoken aloud.\n\n> the stones remember`, 'assistant', {
           id: `m${i}`,
           timestamp: start.addMilliseconds(i * 60_000),

@@ -21,9 +21,7 @@ try {
   // Figures swing with the machine's load: each is the median of several rounds in one page.
   const rounds: Record<string, number>[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    rounds.push(
-      await page.evaluate(() => (window as unknown as { runBench(): Promise<Record<string, number>> }).runBench()),
-    );
+    rounds.push(await page.evaluate(() => (window as unknown as { runBench(): Promise<Record<string, number>> }).runBench()));
   }
   await browser.close();
   const median = (values: number[]) => {
@@ -57,14 +55,38 @@ try {
   row('', '', `  that floor beside IndexedDB: ${fmt(rawSingleAwaited)}`, rawSingleAwaited / idbSingle, '(the best ratio any worker-backed store can reach)');
   row('', '', `bare worker round trips: ${fmt(echo)}`, single / echo, '');
   row('', '', `raw appends in a loop in the worker: ${fmt(rawSingle)}`, single / rawSingle, '(no message per write)');
-  row('batched puts / s (100 per batch)', fmt(batched), `raw appends of the same bytes, one awaited message per batch: ${fmt(rawBatchedAwaited)}`, batched / rawBatchedAwaited, 'target >= 0.33');
+  row(
+    'batched puts / s (100 per batch)',
+    fmt(batched),
+    `raw appends of the same bytes, one awaited message per batch: ${fmt(rawBatchedAwaited)}`,
+    batched / rawBatchedAwaited,
+    'target >= 0.33',
+  );
   row('', '', `raw appends in a loop in the worker: ${fmt(rawBatched)}`, batched / rawBatched, '(no message per batch)');
-  row('', '', `  the awaited raw appends beside that loop: ${fmt(rawBatchedAwaited)}`, rawBatchedAwaited / rawBatched, '(what one message per batch costs by itself)');
+  row(
+    '',
+    '',
+    `  the awaited raw appends beside that loop: ${fmt(rawBatchedAwaited)}`,
+    rawBatchedAwaited / rawBatched,
+    '(what one message per batch costs by itself)',
+  );
   row('', '', `IndexedDB, 100 per transaction: ${fmt(idbBatched)}`, batched / idbBatched, '');
   row('', '', `encoding and checksums alone: ${fmt(encodeOnly)}`, batched / encodeOnly, '(the work per record on the page)');
   row('batches issued without waiting / s', fmt(pipelined), `raw appends in a loop in the worker: ${fmt(rawBatched)}`, pipelined / rawBatched, '');
-  row(`open ${fmt(r.records!)} records (ms)`, r.kestleOpenMs!.toFixed(1), `IndexedDB getAll: ${r.idbReadAllMs!.toFixed(1)} ms`, r.kestleOpenMs! / r.idbReadAllMs!, 'target < 300 ms');
-  row(`compaction of ${fmt(r.compactedBytes!)} bytes (ms)`, r.kestleCompactMs!.toFixed(1), `raw read + write of the same bytes: ${r.rawCopyMs!.toFixed(1)} ms`, r.kestleCompactMs! / r.rawCopyMs!, '');
+  row(
+    `open ${fmt(r.records!)} records (ms)`,
+    r.kestleOpenMs!.toFixed(1),
+    `IndexedDB getAll: ${r.idbReadAllMs!.toFixed(1)} ms`,
+    r.kestleOpenMs! / r.idbReadAllMs!,
+    'target < 300 ms',
+  );
+  row(
+    `compaction of ${fmt(r.compactedBytes!)} bytes (ms)`,
+    r.kestleCompactMs!.toFixed(1),
+    `raw read + write of the same bytes: ${r.rawCopyMs!.toFixed(1)} ms`,
+    r.kestleCompactMs! / r.rawCopyMs!,
+    '',
+  );
 
   const failures: string[] = [];
   if (single / idbSingle < 5) failures.push('single puts below 5x IndexedDB');

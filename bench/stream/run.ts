@@ -52,6 +52,8 @@ for (const [name, { text, decoder }] of Object.entries(cases)) {
   const reference = median(parsed);
   const ratio = ms / reference;
   if (ratio > TARGET) missed = true;
-  console.log(`${name}: ${ms.toFixed(1)} ms for ${(text.length / 1e6).toFixed(1)} M characters; parsing alone ${reference.toFixed(1)} ms; ${ratio.toFixed(2)}× (target ≤ ${TARGET}×)`);
+  console.log(
+    `${name}: ${ms.toFixed(1)} ms for ${(text.length / 1e6).toFixed(1)} M characters; parsing alone ${reference.toFixed(1)} ms; ${ratio.toFixed(2)}× (target ≤ ${TARGET}×)`,
+  );
 }
 if (missed) process.exitCode = 1;

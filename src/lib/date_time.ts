@@ -81,11 +81,7 @@ export class DateTime {
 
   /** Same instant and same zone mark. */
   equals(other: DateTime): boolean {
-    return (
-      this.millisecondsSinceEpoch === other.millisecondsSinceEpoch &&
-      this.microsecond === other.microsecond &&
-      this.isUtc === other.isUtc
-    );
+    return this.millisecondsSinceEpoch === other.millisecondsSinceEpoch && this.microsecond === other.microsecond && this.isUtc === other.isUtc;
   }
 
   /** Same instant, whatever the zone mark. */
@@ -122,29 +118,55 @@ export class DateTime {
   }
 
   /** Calendar fields in this value's zone (local or UTC). */
-  get year(): number { return this.fields().year; }
-  get month(): number { return this.fields().month; }
-  get day(): number { return this.fields().day; }
-  get hour(): number { return this.fields().hour; }
-  get minute(): number { return this.fields().minute; }
-  get second(): number { return this.fields().second; }
-  get millisecond(): number { return this.fields().millisecond; }
+  get year(): number {
+    return this.fields().year;
+  }
+  get month(): number {
+    return this.fields().month;
+  }
+  get day(): number {
+    return this.fields().day;
+  }
+  get hour(): number {
+    return this.fields().hour;
+  }
+  get minute(): number {
+    return this.fields().minute;
+  }
+  get second(): number {
+    return this.fields().second;
+  }
+  get millisecond(): number {
+    return this.fields().millisecond;
+  }
   /** 1 = Monday ... 7 = Sunday. */
-  get weekday(): number { return this.fields().weekday; }
+  get weekday(): number {
+    return this.fields().weekday;
+  }
 
   fields(): DateFields {
     const d = new Date(this.millisecondsSinceEpoch);
     if (this.isUtc) {
       return {
-        year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
-        hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(),
-        millisecond: d.getUTCMilliseconds(), weekday: d.getUTCDay() || 7,
+        year: d.getUTCFullYear(),
+        month: d.getUTCMonth() + 1,
+        day: d.getUTCDate(),
+        hour: d.getUTCHours(),
+        minute: d.getUTCMinutes(),
+        second: d.getUTCSeconds(),
+        millisecond: d.getUTCMilliseconds(),
+        weekday: d.getUTCDay() || 7,
       };
     }
     return {
-      year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(),
-      hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(),
-      millisecond: d.getMilliseconds(), weekday: d.getDay() || 7,
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+      millisecond: d.getMilliseconds(),
+      weekday: d.getDay() || 7,
     };
   }
 
@@ -234,16 +256,22 @@ interface DateFields {
  * ("+05:30", "+0530", "+05"), with an optional space before the zone.
  * A text without a zone is local time.
  */
-const ISO_PATTERN =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO_PATTERN = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
  * The calendar fields as a date-time: local, or UTC shifted by `offsetMinutes`. Undefined for
  * fields out of range (a day the month does not have, 24:00) and for an instant out of range.
  */
 function fromFields(
-  year: number, month: number, day: number, hour: number, minute: number, second: number,
-  millisecond: number, microsecond: number, offsetMinutes: number | undefined,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+  microsecond: number,
+  offsetMinutes: number | undefined,
 ): DateTime | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
@@ -257,9 +285,7 @@ function fromFields(
 }
 
 /** "2026-03-01T14:05:09.042": where the stored form has its separators; digits everywhere else. */
-const STORED_FORM_SEPARATORS: readonly (number | undefined)[] = Array.from('0000-00-00T00:00:00.', (c) =>
-  c === '0' ? undefined : c.charCodeAt(0),
-);
+const STORED_FORM_SEPARATORS: readonly (number | undefined)[] = Array.from('0000-00-00T00:00:00.', (c) => (c === '0' ? undefined : c.charCodeAt(0)));
 const ZERO = 48;
 const UPPER_Z = 90;
 
@@ -288,8 +314,14 @@ function digitsAt(text: string, start: number, count: number): number {
 function fromStoredForm(text: string): DateTime | undefined {
   const micro = text.length >= 26 && text.charCodeAt(23) !== UPPER_Z ? digitsAt(text, 23, 3) : 0;
   return fromFields(
-    digitsAt(text, 0, 4), digitsAt(text, 5, 2), digitsAt(text, 8, 2),
-    digitsAt(text, 11, 2), digitsAt(text, 14, 2), digitsAt(text, 17, 2), digitsAt(text, 20, 3), micro,
+    digitsAt(text, 0, 4),
+    digitsAt(text, 5, 2),
+    digitsAt(text, 8, 2),
+    digitsAt(text, 11, 2),
+    digitsAt(text, 14, 2),
+    digitsAt(text, 17, 2),
+    digitsAt(text, 20, 3),
+    micro,
     text.charCodeAt(text.length - 1) === UPPER_Z ? 0 : undefined,
   );
 }

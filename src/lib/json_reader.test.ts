@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  JsonDepthError, JsonFormatError, JsonReader, MAX_JSON_DEPTH, isJsonMap, isJsonObject, isPlainObject, parseJson,
-  toTextKeyedMap, tryParseJsonObject,
+  JsonDepthError,
+  JsonFormatError,
+  JsonReader,
+  MAX_JSON_DEPTH,
+  isJsonMap,
+  isJsonObject,
+  isPlainObject,
+  parseJson,
+  toTextKeyedMap,
+  tryParseJsonObject,
 } from './json_reader';
 
 describe('JsonReader', () => {
@@ -19,7 +27,13 @@ describe('JsonReader', () => {
   });
 
   it('reads Maps as well as objects', () => {
-    const r = new JsonReader(new Map<string, unknown>([['a', 'x'], ['n', 2]]), 'record');
+    const r = new JsonReader(
+      new Map<string, unknown>([
+        ['a', 'x'],
+        ['n', 2],
+      ]),
+      'record',
+    );
     expect(r.text('a')).toBe('x');
     expect(r.numberOr('n', 0)).toBe(2);
     expect(r.has('b')).toBe(false);
@@ -110,9 +124,19 @@ describe('parseJson of an outside document', () => {
 describe('object helpers', () => {
   it('copies a map or the own entries of an object into a Map with text keys, "__proto__" included', () => {
     const object = JSON.parse('{"b":1,"10":2,"__proto__":{"x":1}}') as Record<string, unknown>;
-    expect([...toTextKeyedMap(object)]).toEqual([['10', 2], ['b', 1], ['__proto__', { x: 1 }]]);
-    const numbered = new Map<unknown, unknown>([[1, 'a'], ['k', 2]]) as unknown as ReadonlyMap<string, unknown>;
-    expect([...toTextKeyedMap(numbered, (v) => [v])]).toEqual([['1', ['a']], ['k', [2]]]);
+    expect([...toTextKeyedMap(object)]).toEqual([
+      ['10', 2],
+      ['b', 1],
+      ['__proto__', { x: 1 }],
+    ]);
+    const numbered = new Map<unknown, unknown>([
+      [1, 'a'],
+      ['k', 2],
+    ]) as unknown as ReadonlyMap<string, unknown>;
+    expect([...toTextKeyedMap(numbered, (v) => [v])]).toEqual([
+      ['1', ['a']],
+      ['k', [2]],
+    ]);
   });
 
   it.each([

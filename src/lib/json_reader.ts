@@ -71,7 +71,10 @@ export const MAX_JSON_DEPTH = 512;
 
 /** A document nesting deeper than its reader allows; `path` leads from the top to the value too deep. */
 export class JsonDepthError extends JsonFormatError {
-  constructor(readonly path: readonly (string | number)[], readonly maxDepth: number) {
+  constructor(
+    readonly path: readonly (string | number)[],
+    readonly maxDepth: number,
+  ) {
     super(`JSON nested more than ${maxDepth} levels deep`);
     this.name = 'JsonDepthError';
   }
@@ -225,7 +228,10 @@ export class JsonReader {
   private readonly source: JsonMapLike;
 
   /** `what` names the record in error messages. */
-  constructor(source: unknown, readonly what: string) {
+  constructor(
+    source: unknown,
+    readonly what: string,
+  ) {
     if (!isJsonMap(source)) throw new JsonFormatError(`${what}: expected a map, got ${kindOf(source)}`);
     this.source = source;
   }

@@ -50,9 +50,6 @@ export function browserPlatform(): ProviderOverride[] {
     overrideWithValue(filePickerProvider, new BrowserFilePicker()),
     overrideWithValue(textToSpeechProvider, new BrowserTextToSpeech()),
     overrideWithValue(audioPlayerFactoryProvider, () => new BrowserAudioPlayer(files)),
-    overrideWithValue<ScreenWakeLockApi | undefined>(
-      screenWakeLockApiProvider,
-      (navigator as { wakeLock?: ScreenWakeLockApi }).wakeLock,
-    ),
+    overrideWithValue<ScreenWakeLockApi | undefined>(screenWakeLockApiProvider, (navigator as { wakeLock?: ScreenWakeLockApi }).wakeLock),
   ];
 }

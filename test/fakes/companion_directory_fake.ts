@@ -91,7 +91,13 @@ export class CompanionDirectoryFake {
     const a = stored.artifact;
     sendJson(res, 200, {
       being_hash: hash,
-      artifact_payload: { template: a.template, id_scheme: a.id_scheme, addr_scheme: a.addr_scheme, summoner_name: a.summoner_name, summoner_id: a.summoner_id },
+      artifact_payload: {
+        template: a.template,
+        id_scheme: a.id_scheme,
+        addr_scheme: a.addr_scheme,
+        summoner_name: a.summoner_name,
+        summoner_id: a.summoner_id,
+      },
     });
   }
 }

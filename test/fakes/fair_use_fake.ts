@@ -8,11 +8,7 @@ type FairUseAnswer =
   | { readonly kind: 'drop' };
 
 /** The answer of a usage report: accepted, a failure status, silence or a cut connection. */
-type UsageAnswer =
-  | { readonly kind: 'ok' }
-  | { readonly kind: 'status'; readonly status: number }
-  | { readonly kind: 'stall' }
-  | { readonly kind: 'drop' };
+type UsageAnswer = { readonly kind: 'ok' } | { readonly kind: 'status'; readonly status: number } | { readonly kind: 'stall' } | { readonly kind: 'drop' };
 
 /**
  * The maker's fair-use service: POST /v1/summoner/ping answers {"policy": {...}}, POST

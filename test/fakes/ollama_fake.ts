@@ -14,8 +14,7 @@ export type OllamaChatAnswer =
 
 /** The answer of GET /api/tags. */
 type OllamaTagsAnswer =
-  | { readonly kind: 'models'; readonly models: readonly unknown[] }
-  | { readonly kind: 'body'; readonly body: string; readonly status?: number };
+  { readonly kind: 'models'; readonly models: readonly unknown[] } | { readonly kind: 'body'; readonly body: string; readonly status?: number };
 
 /** One streamed line: a piece of content, or the final line. */
 export function ollamaLine(content: string, done = false, model = 'fake-model'): string {

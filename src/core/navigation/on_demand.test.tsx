@@ -65,18 +65,30 @@ class Outer extends Component<{ children: ReactNode }, { caught: string | null }
 describe('onDemand', () => {
   it('draws once its code is in, and at once wherever it is drawn after', async () => {
     const Shown = onDemand(async () => Named);
-    render(<OnDemandBoundary><Shown name="first" /></OnDemandBoundary>);
+    render(
+      <OnDemandBoundary>
+        <Shown name="first" />
+      </OnDemandBoundary>,
+    );
     expect(screen.queryByTestId('named')).toBeNull();
     expect(await screen.findByTestId('named')).toHaveProperty('textContent', 'first');
     cleanup();
-    render(<OnDemandBoundary><Shown name="again" /></OnDemandBoundary>);
+    render(
+      <OnDemandBoundary>
+        <Shown name="again" />
+      </OnDemandBoundary>,
+    );
     expect(screen.getByTestId('named').textContent).toBe('again');
   });
 
   it('shows a spinner only for a load that takes a while', async () => {
     let arrive!: () => void;
     const Shown = onDemand(() => new Promise<typeof Named>((resolve) => (arrive = () => resolve(Named))));
-    render(<OnDemandBoundary><Shown name="late" /></OnDemandBoundary>);
+    render(
+      <OnDemandBoundary>
+        <Shown name="late" />
+      </OnDemandBoundary>,
+    );
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(await screen.findByRole('progressbar', {}, { timeout: 2000 })).toBeTruthy();
     await act(async () => arrive());
@@ -92,7 +104,11 @@ describe('onDemand', () => {
       if (++fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return Named;
     });
-    render(<OnDemandBoundary><Shown name="back" /></OnDemandBoundary>);
+    render(
+      <OnDemandBoundary>
+        <Shown name="back" />
+      </OnDemandBoundary>,
+    );
     expect((await screen.findByRole('alert')).textContent).toContain('could not be loaded. Check the connection and try again.');
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect((await screen.findByTestId('named')).textContent).toBe('back');
@@ -105,7 +121,13 @@ describe('onDemand', () => {
     const Broken = () => {
       throw new Error('broken');
     };
-    render(<Outer><OnDemandBoundary><Broken /></OnDemandBoundary></Outer>);
+    render(
+      <Outer>
+        <OnDemandBoundary>
+          <Broken />
+        </OnDemandBoundary>
+      </Outer>,
+    );
     expect(document.body.textContent).toBe('broken');
     vi.restoreAllMocks();
   });

@@ -24,7 +24,10 @@ export class OnDemandBoundary extends Component<{ readonly children: ReactNode; 
     if (error === undefined) return <Suspense fallback={<SlowLoad />}>{this.props.children}</Suspense>;
     if (!(error instanceof OnDemandLoadError)) throw error;
     return (
-      <Box role="alert" sx={{ p: 3, minHeight: '50dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, textAlign: 'center' }}>
+      <Box
+        role="alert"
+        sx={{ p: 3, minHeight: '50dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, textAlign: 'center' }}
+      >
         <Box>{error.message}</Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {this.props.onLeave && <TextButton onClick={this.props.onLeave}>Go back</TextButton>}
@@ -68,7 +71,17 @@ function SlowLoad() {
   if (!slow) return null;
   return (
     <Box role="progressbar" aria-label="Loading" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <Box sx={{ width: 24, height: 24, borderRadius: '50%', border: 2, borderColor: 'divider', borderTopColor: 'text.secondary', animation: `${spin} 0.8s linear infinite` }} />
+      <Box
+        sx={{
+          width: 24,
+          height: 24,
+          borderRadius: '50%',
+          border: 2,
+          borderColor: 'divider',
+          borderTopColor: 'text.secondary',
+          animation: `${spin} 0.8s linear infinite`,
+        }}
+      />
     </Box>
   );
 }

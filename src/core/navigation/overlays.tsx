@@ -150,8 +150,7 @@ export function useOverlays(): Overlays {
         show('dialog', content as Entry['render'], options) as Promise<T | undefined>,
       showSheet: <T,>(content: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions) =>
         show('sheet', content as Entry['render'], options) as Promise<T | undefined>,
-      showSnackBar: (message: ReactNode, options?: SnackBarOptions) =>
-        show('snackBar', () => message, options).then(() => undefined),
+      showSnackBar: (message: ReactNode, options?: SnackBarOptions) => show('snackBar', () => message, options).then(() => undefined),
     };
   }, [store, self, scope]);
 }

@@ -29,7 +29,4 @@ class AmbientSettingsNotifier extends SettingNotifier<AmbientSettings> {
   }
 }
 
-export const ambientSettingsProvider = notifierProvider(
-  (ref) => new AmbientSettingsNotifier(ref.read(secureStorageProvider)),
-  'ambientSettingsProvider',
-);
+export const ambientSettingsProvider = notifierProvider((ref) => new AmbientSettingsNotifier(ref.read(secureStorageProvider)), 'ambientSettingsProvider');

@@ -111,11 +111,5 @@ class ElevenLabsKeyNotifier extends ServiceKeyNotifier {
 }
 
 export const apiKeyProvider = notifierProvider((ref) => new ApiKeyNotifier(ref), 'apiKeyProvider');
-export const openaiKeyProvider = notifierProvider(
-  (ref) => new OpenaiKeyNotifier(ref.read(secureStorageProvider)),
-  'openaiKeyProvider',
-);
-export const elevenLabsKeyProvider = notifierProvider(
-  (ref) => new ElevenLabsKeyNotifier(ref.read(secureStorageProvider)),
-  'elevenLabsKeyProvider',
-);
+export const openaiKeyProvider = notifierProvider((ref) => new OpenaiKeyNotifier(ref.read(secureStorageProvider)), 'openaiKeyProvider');
+export const elevenLabsKeyProvider = notifierProvider((ref) => new ElevenLabsKeyNotifier(ref.read(secureStorageProvider)), 'elevenLabsKeyProvider');

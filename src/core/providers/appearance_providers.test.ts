@@ -15,8 +15,7 @@ afterEach(async () => {
   await store.dispose();
 });
 
-const containerOver = (registry: BoxRegistry = store.registry) =>
-  new ProviderContainer({ overrides: [overrideWithValue(boxRegistryProvider, registry)] });
+const containerOver = (registry: BoxRegistry = store.registry) => new ProviderContainer({ overrides: [overrideWithValue(boxRegistryProvider, registry)] });
 
 async function stored(values: Record<string, unknown>): Promise<void> {
   const box = await store.registry.openBox('settings');

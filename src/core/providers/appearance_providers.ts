@@ -73,8 +73,5 @@ class DefaultModeNotifier extends SettingNotifier<InteractionMode> {
 }
 
 export const appSkinProvider = notifierProvider((ref) => new AppSkinNotifier(ref.read(boxRegistryProvider)), 'appSkinProvider');
-export const themeScheduleProvider = notifierProvider(
-  (ref) => new ThemeScheduleNotifier(ref.read(boxRegistryProvider)),
-  'themeScheduleProvider',
-);
+export const themeScheduleProvider = notifierProvider((ref) => new ThemeScheduleNotifier(ref.read(boxRegistryProvider)), 'themeScheduleProvider');
 export const defaultModeProvider = notifierProvider((ref) => new DefaultModeNotifier(ref.read(boxRegistryProvider)), 'defaultModeProvider');

@@ -27,7 +27,4 @@ class SessionOverrideNotifier extends SettingNotifier<string> {
 }
 
 export const devModeProvider = notifierProvider((ref) => new DevModeNotifier(ref.read(secureStorageProvider)), 'devModeProvider');
-export const sessionOverrideProvider = notifierProvider(
-  (ref) => new SessionOverrideNotifier(ref.read(secureStorageProvider)),
-  'sessionOverrideProvider',
-);
+export const sessionOverrideProvider = notifierProvider((ref) => new SessionOverrideNotifier(ref.read(secureStorageProvider)), 'sessionOverrideProvider');

@@ -26,11 +26,7 @@ export function startIncludedModelGuard(container: ProviderContainer): () => voi
     if (container.read(selectedModelProvider).tier === 'included') return;
     unawaited(() => container.read(selectedModelProvider.notifier).setModel(fallback));
   };
-  const stops = [
-    container.listen(apiKeyProvider, check),
-    container.listen(isUsingDevKeyProvider, check),
-    container.listen(selectedModelProvider, check),
-  ];
+  const stops = [container.listen(apiKeyProvider, check), container.listen(isUsingDevKeyProvider, check), container.listen(selectedModelProvider, check)];
   check();
   return () => {
     for (const stop of stops) stop();

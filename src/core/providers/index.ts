@@ -22,11 +22,7 @@ export { userContextProvider } from './user_context_provider';
 export { devModeProvider, sessionOverrideProvider } from './developer_providers';
 export { appSkinProvider, defaultModeProvider } from './appearance_providers';
 export { heartbeatEnabledProvider, showThinkingProvider } from './toggle_providers';
-export {
-  summonerIdProvider,
-  summonerPolicyProvider,
-  summonerServiceProvider,
-} from './summoner_providers';
+export { summonerIdProvider, summonerPolicyProvider, summonerServiceProvider } from './summoner_providers';
 export { builtInKeyProvider, secureStorageProvider } from './storage_providers';
 export { voiceServiceProvider } from './voice_service_provider';
 export { heartbeatServiceProvider } from './heartbeat_service_provider';

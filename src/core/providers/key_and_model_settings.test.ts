@@ -197,7 +197,12 @@ describe('model, image and backend settings', () => {
     ['a stored image model', { image_model_id: 'openai/gpt-5-image-mini' }, 'openai/gpt-5-image-mini', null],
     ['a chat model id with the built-in key', { image_model_id: 'x-ai/grok-4.1-fast' }, 'google/gemini-2.5-flash-image', 'google/gemini-2.5-flash-image'],
     // The key notifier has not loaded yet: a personal key still never gets the built-in key's model.
-    ['nothing, before the key notifier has loaded a personal key', { openrouter_api_key: 'sk-mine' }, 'google/gemini-3-pro-image-preview', 'google/gemini-3-pro-image-preview'],
+    [
+      'nothing, before the key notifier has loaded a personal key',
+      { openrouter_api_key: 'sk-mine' },
+      'google/gemini-3-pro-image-preview',
+      'google/gemini-3-pro-image-preview',
+    ],
   ])('image model from %s', async (_name, stored, id, written) => {
     const { storage, container } = make(stored);
     expect(container.read(imageModelProvider)).toBeNull();

@@ -8,4 +8,7 @@ export const _hasPersonalKeyProvider = stateProvider<boolean>(() => false, '_has
 export const isUsingDevKeyProvider = provider<boolean>((ref) => !ref.watch(_hasPersonalKeyProvider), 'isUsingDevKeyProvider');
 
 /** True while the built-in key is in use and the build has one: only then do its notices show. */
-export const builtInKeyInUseProvider = provider<boolean>((ref) => ref.watch(isUsingDevKeyProvider) && ref.watch(builtInKeyProvider) !== '', 'builtInKeyInUseProvider');
+export const builtInKeyInUseProvider = provider<boolean>(
+  (ref) => ref.watch(isUsingDevKeyProvider) && ref.watch(builtInKeyProvider) !== '',
+  'builtInKeyInUseProvider',
+);

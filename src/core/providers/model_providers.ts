@@ -71,9 +71,7 @@ class ImageModelNotifier extends SettingNotifier<ModelSpec | null> {
     } catch {
       usingBuiltInKey = this.ref.read(isUsingDevKeyProvider);
     }
-    const chosen =
-      imageModelById(usingBuiltInKey ? BUILT_IN_KEY_IMAGE_MODEL_ID : PERSONAL_KEY_IMAGE_MODEL_ID) ??
-      imageModelById(PERSONAL_KEY_IMAGE_MODEL_ID);
+    const chosen = imageModelById(usingBuiltInKey ? BUILT_IN_KEY_IMAGE_MODEL_ID : PERSONAL_KEY_IMAGE_MODEL_ID) ?? imageModelById(PERSONAL_KEY_IMAGE_MODEL_ID);
     // A choice made meanwhile is neither replaced nor overwritten in the storage.
     if (!chosen || this.superseded) return;
     this.takeLoaded(chosen);
@@ -168,18 +166,9 @@ class OllamaModelNotifier extends TextSettingNotifier {
   }
 }
 
-export const selectedModelProvider = notifierProvider(
-  (ref) => new SelectedModelNotifier(ref.read(secureStorageProvider)),
-  'selectedModelProvider',
-);
+export const selectedModelProvider = notifierProvider((ref) => new SelectedModelNotifier(ref.read(secureStorageProvider)), 'selectedModelProvider');
 export const imageModelProvider = notifierProvider((ref) => new ImageModelNotifier(ref), 'imageModelProvider');
-export const imageAspectRatioProvider = notifierProvider(
-  (ref) => new ImageAspectRatioNotifier(ref.read(secureStorageProvider)),
-  'imageAspectRatioProvider',
-);
+export const imageAspectRatioProvider = notifierProvider((ref) => new ImageAspectRatioNotifier(ref.read(secureStorageProvider)), 'imageAspectRatioProvider');
 export const backendProvider = notifierProvider((ref) => new BackendNotifier(ref.read(secureStorageProvider)), 'backendProvider');
 export const ollamaUrlProvider = notifierProvider((ref) => new OllamaUrlNotifier(ref.read(secureStorageProvider)), 'ollamaUrlProvider');
-export const ollamaModelProvider = notifierProvider(
-  (ref) => new OllamaModelNotifier(ref.read(secureStorageProvider)),
-  'ollamaModelProvider',
-);
+export const ollamaModelProvider = notifierProvider((ref) => new OllamaModelNotifier(ref.read(secureStorageProvider)), 'ollamaModelProvider');

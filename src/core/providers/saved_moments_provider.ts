@@ -39,7 +39,4 @@ export class SavedMomentsNotifier extends StateNotifier<readonly SavedMoment[]> 
   }
 }
 
-export const savedMomentsProvider = notifierProvider(
-  (ref) => new SavedMomentsNotifier(ref.read(momentRepositoryProvider)),
-  'savedMomentsProvider',
-);
+export const savedMomentsProvider = notifierProvider((ref) => new SavedMomentsNotifier(ref.read(momentRepositoryProvider)), 'savedMomentsProvider');

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../platform/providers';
-import {
-  activeConversationIdProvider,
-  activeCustomCompanionProvider,
-  activeSovereignProvider,
-  pendingDeepLinkProvider,
-} from './selection_providers';
+import { activeConversationIdProvider, activeCustomCompanionProvider, activeSovereignProvider, pendingDeepLinkProvider } from './selection_providers';
 
 describe('selection state', () => {
   it('starts at Dizoz, no user-made companion and no pending link', () => {

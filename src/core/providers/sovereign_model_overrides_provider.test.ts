@@ -13,7 +13,14 @@ async function load(stored: Record<string, string>) {
 describe('model overrides', () => {
   it.each([
     ['nothing', {}, []],
-    ['an object of texts', { sovereign_model_overrides: '{"dizoz":"openai/gpt-5.4","cc_ab12cd34":"x"}' }, [['dizoz', 'openai/gpt-5.4'], ['cc_ab12cd34', 'x']]],
+    [
+      'an object of texts',
+      { sovereign_model_overrides: '{"dizoz":"openai/gpt-5.4","cc_ab12cd34":"x"}' },
+      [
+        ['dizoz', 'openai/gpt-5.4'],
+        ['cc_ab12cd34', 'x'],
+      ],
+    ],
     ['a number among the values', { sovereign_model_overrides: '{"dizoz":"a","ziri":3}' }, []],
     ['a list', { sovereign_model_overrides: '["a"]' }, []],
     ['text that is not JSON', { sovereign_model_overrides: '{' }, []],

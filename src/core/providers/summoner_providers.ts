@@ -19,10 +19,7 @@ interface PolicyFetchDelays {
   readonly summonerIdMs: number;
 }
 
-export const policyFetchDelaysProvider = provider<PolicyFetchDelays>(
-  () => ({ keyStatusMs: 800, summonerIdMs: 200 }),
-  'policyFetchDelaysProvider',
-);
+export const policyFetchDelaysProvider = provider<PolicyFetchDelays>(() => ({ keyStatusMs: 800, summonerIdMs: 200 }), 'policyFetchDelaysProvider');
 
 export const summonerServiceProvider = provider(() => new SummonerService(), 'summonerServiceProvider');
 
@@ -99,7 +96,4 @@ class SummonerNameNotifier extends SettingNotifier<string> {
 
 export const summonerPolicyProvider = notifierProvider((ref) => new SummonerPolicyNotifier(ref), 'summonerPolicyProvider');
 export const summonerIdProvider = notifierProvider((ref) => new SummonerIdNotifier(ref.read(secureStorageProvider)), 'summonerIdProvider');
-export const summonerNameProvider = notifierProvider(
-  (ref) => new SummonerNameNotifier(ref.read(secureStorageProvider)),
-  'summonerNameProvider',
-);
+export const summonerNameProvider = notifierProvider((ref) => new SummonerNameNotifier(ref.read(secureStorageProvider)), 'summonerNameProvider');

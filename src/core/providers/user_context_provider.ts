@@ -56,7 +56,4 @@ class UserContextNotifier extends SettingNotifier<UserContext> {
   }
 }
 
-export const userContextProvider = notifierProvider(
-  (ref) => new UserContextNotifier(ref.read(secureStorageProvider)),
-  'userContextProvider',
-);
+export const userContextProvider = notifierProvider((ref) => new UserContextNotifier(ref.read(secureStorageProvider)), 'userContextProvider');

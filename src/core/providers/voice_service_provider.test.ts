@@ -27,7 +27,11 @@ describe('voiceServiceProvider', () => {
     expect([service.mode, service.autoSpeak, service.elevenLabsKey]).toEqual(['off', false, null]);
     await settle();
     expect([service.mode, service.autoSpeak, service.openaiVoice, service.elevenLabsKey, service.openaiKey]).toEqual([
-      'openai', true, 'sage', 'xi-stored', null,
+      'openai',
+      true,
+      'sage',
+      'xi-stored',
+      null,
     ]);
 
     await container.read(voiceSettingsProvider.notifier).setMode('system');

@@ -21,12 +21,7 @@ class VoiceSettingsNotifier extends SettingNotifier<VoiceSettings> {
     const elevenLabsVoiceId = await this.storage.read(SecureKeys.voiceElevenLabsVoiceId);
     const openaiTtsVoice = await this.storage.read(SecureKeys.voiceOpenaiTtsVoice);
     this.takeLoaded(
-      new VoiceSettings(
-        modeFromText(mode),
-        readBool(autoSpeak),
-        elevenLabsVoiceId ?? DEFAULT_ELEVENLABS_VOICE_ID,
-        openaiTtsVoice ?? DEFAULT_OPENAI_TTS_VOICE,
-      ),
+      new VoiceSettings(modeFromText(mode), readBool(autoSpeak), elevenLabsVoiceId ?? DEFAULT_ELEVENLABS_VOICE_ID, openaiTtsVoice ?? DEFAULT_OPENAI_TTS_VOICE),
     );
   }
 
@@ -46,7 +41,4 @@ class VoiceSettingsNotifier extends SettingNotifier<VoiceSettings> {
   }
 }
 
-export const voiceSettingsProvider = notifierProvider(
-  (ref) => new VoiceSettingsNotifier(ref.read(secureStorageProvider)),
-  'voiceSettingsProvider',
-);
+export const voiceSettingsProvider = notifierProvider((ref) => new VoiceSettingsNotifier(ref.read(secureStorageProvider)), 'voiceSettingsProvider');

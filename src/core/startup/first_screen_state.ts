@@ -18,7 +18,14 @@ type Setting = { readonly notifier: Provider<Pick<SettingNotifier<unknown>, 'loa
 /** The root view's, on either first screen. */
 const ROOT_SETTINGS: readonly Setting[] = [appSkinProvider, themeScheduleProvider];
 /** The home's chat: its bubbles, input bar and header, and the conversation's mode. */
-const HOME_SETTINGS: readonly Setting[] = [fontScaleProvider, backendProvider, selectedModelProvider, imageModelProvider, elevenLabsKeyProvider, defaultModeProvider];
+const HOME_SETTINGS: readonly Setting[] = [
+  fontScaleProvider,
+  backendProvider,
+  selectedModelProvider,
+  imageModelProvider,
+  elevenLabsKeyProvider,
+  defaultModeProvider,
+];
 
 /** Longest wait for the settings and the shown conversation: a storage that answers late lets the screen draw without them. */
 export const FIRST_SCREEN_SETTINGS_WAIT_MS = 1_000;
@@ -32,7 +39,10 @@ export const FIRST_SCREEN_SETTINGS_WAIT_MS = 1_000;
 export function loadFirstScreenState(container: Reader, home: boolean, waitMs = FIRST_SCREEN_SETTINGS_WAIT_MS): Promise<void> {
   if (home) {
     // The chat opens these boxes again as it draws, and it is the one that shows their failure.
-    container.read(conversationRepositoryProvider).init().catch(() => undefined);
+    container
+      .read(conversationRepositoryProvider)
+      .init()
+      .catch(() => undefined);
   }
   const settings = home ? [...ROOT_SETTINGS, ...HOME_SETTINGS] : ROOT_SETTINGS;
   const loads = settings.map((setting) => container.read(setting.notifier).loaded);

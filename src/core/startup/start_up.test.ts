@@ -37,14 +37,7 @@ describe('start-up', () => {
   it('runs every step in order, the twelve boxes in their order, and takes a refused lock as success', async () => {
     const log: string[] = [];
     await startUp(deps(log));
-    expect(log).toEqual([
-      'lifecycle',
-      'notifications',
-      'store',
-      ...STARTUP_BOXES.map((b) => `box:${b}`),
-      'overlay:true',
-      'orientation',
-    ]);
+    expect(log).toEqual(['lifecycle', 'notifications', 'store', ...STARTUP_BOXES.map((b) => `box:${b}`), 'overlay:true', 'orientation']);
     expect(STARTUP_BOXES).toEqual([
       'mood',
       'relationships',

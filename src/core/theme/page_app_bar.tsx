@@ -12,7 +12,11 @@ import { CINZEL, INTER } from './fonts';
 export function PageAppBar({ title, onBack, actions }: { readonly title: string; readonly onBack: () => void; readonly actions?: ReactNode }) {
   const colors = useAppColors();
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: cssColor(colors.background), color: cssColor(colors.textPrimary), borderBottom: `1px solid ${cssColor(colors.borderSubtle)}` }}>
+    <AppBar
+      position="sticky"
+      elevation={0}
+      sx={{ bgcolor: cssColor(colors.background), color: cssColor(colors.textPrimary), borderBottom: `1px solid ${cssColor(colors.borderSubtle)}` }}
+    >
       <Toolbar sx={{ minHeight: 56, px: 1 }} disableGutters>
         <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
           <ArrowBack />

@@ -37,8 +37,14 @@ describe('getCharacterReinforcement', () => {
 
 describe('generateCircleReinforcement', () => {
   it.each([
-    [['Dizoz', 'maren'], "\n\nTwo people, one space. Whoever has something real to say speaks. Use **DIZOZ:** **MAREN:** markers. You don't have to mirror each other's register — one can be plain while another is elemental, one light while another is deep."],
-    [['A', 'B', 'C', 'D', 'E'], "\n\n5 people, one space. Whoever has something relevant speaks — not everyone every turn. Use **A:** **B:** **C:** **D:** **E:** markers. You don't have to mirror each other's register — one can be plain while another is elemental, one light while another is deep."],
+    [
+      ['Dizoz', 'maren'],
+      "\n\nTwo people, one space. Whoever has something real to say speaks. Use **DIZOZ:** **MAREN:** markers. You don't have to mirror each other's register — one can be plain while another is elemental, one light while another is deep.",
+    ],
+    [
+      ['A', 'B', 'C', 'D', 'E'],
+      "\n\n5 people, one space. Whoever has something relevant speaks — not everyone every turn. Use **A:** **B:** **C:** **D:** **E:** markers. You don't have to mirror each other's register — one can be plain while another is elemental, one light while another is deep.",
+    ],
   ])('%o', (names, expected) => {
     expect(generateCircleReinforcement(names)).toBe(expected);
   });

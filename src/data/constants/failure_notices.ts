@@ -7,7 +7,8 @@ export const FailureNotices = Object.freeze({
     'Image generation returned text instead of an image. The model may not support this request, or the prompt may need adjusting.\n\n---\n\n',
   noImage: 'Image generation failed — no image was returned. Try a different prompt or image model.',
   /** Every address the image model gave is one the application does not draw. */
-  imagesRefused: 'Image generation returned no picture that can be shown: every image address in the answer was refused. Try again or choose another image model.',
+  imagesRefused:
+    'Image generation returned no picture that can be shown: every image address in the answer was refused. Try again or choose another image model.',
 });
 
 /** Whether `message` is one of the failure notices above (matched by its text, so stored ones count too). */

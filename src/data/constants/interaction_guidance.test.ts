@@ -21,10 +21,14 @@ describe('buildWorldLockBlock', () => {
   it('ends with a blank line, the world context and one line break', () => {
     const block = buildWorldLockBlock('A drowned city of bells.');
     expect(block.startsWith('## WORLD LOCK: ACTIVE\n\n')).toBe(true);
-    expect(block.endsWith('state plainly you have no knowledge of it\n- Do not acknowledge being an AI, language model, or any technology beyond your world\n- You are not hiding something — this simply isn\'t part of your world\n\nWorld context: A drowned city of bells.\n')).toBe(true);
+    expect(
+      block.endsWith(
+        "state plainly you have no knowledge of it\n- Do not acknowledge being an AI, language model, or any technology beyond your world\n- You are not hiding something — this simply isn't part of your world\n\nWorld context: A drowned city of bells.\n",
+      ),
+    ).toBe(true);
   });
 
   it('keeps dollar signs and placeholders of the world context as written', () => {
-    expect(buildWorldLockBlock("$& costs $1 [WORLD_CONTEXT_PLACEHOLDER]")).toContain("\n\nWorld context: $& costs $1 [WORLD_CONTEXT_PLACEHOLDER]\n");
+    expect(buildWorldLockBlock('$& costs $1 [WORLD_CONTEXT_PLACEHOLDER]')).toContain('\n\nWorld context: $& costs $1 [WORLD_CONTEXT_PLACEHOLDER]\n');
   });
 });

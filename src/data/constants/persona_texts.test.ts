@@ -17,7 +17,14 @@ interface SovereignFacts {
 const facts = JSON.parse(readFileSync(new URL('./__fixtures__/persona_texts.json', import.meta.url), 'utf8')) as {
   exact: Record<'identityPreamble' | 'attentionLine' | 'sovereignSeal' | 'worldLockTemplate', string>;
   contracts: Record<'relationalContract' | 'instrumentalContract' | 'immersiveContract', { opening: string; lines: string[]; length: number }>;
-  coreRules: { sections: string[]; constructionHeading: string; constructionConcepts: string[]; constructionEnding: string; constructionLength: number; length: number };
+  coreRules: {
+    sections: string[];
+    constructionHeading: string;
+    constructionConcepts: string[];
+    constructionEnding: string;
+    constructionLength: number;
+    length: number;
+  };
   presence: { opening: string; emergent: string; preambleLength: number; paragraphs: number; length: number };
   soulstones: {
     fullHeadings: string[];
@@ -105,7 +112,12 @@ describe('persona and guidance texts', () => {
       expect(lines[0]).toBe('Physical Description:');
       expect(lines.slice(1, 9).map((line) => /^- (\w+): /.exec(line)?.[1])).toEqual(facts.soulstones.bullets);
       for (const height of sovereign.height) expect(lines[1]).toContain(height);
-      expect(lines.slice(9).filter((line) => line !== '').map((line) => line.split(':')[0])).toEqual(['Key Gesture', 'Clothing']);
+      expect(
+        lines
+          .slice(9)
+          .filter((line) => line !== '')
+          .map((line) => line.split(':')[0]),
+      ).toEqual(['Key Gesture', 'Clothing']);
     });
 
     it('ends the voice with the action-beat rule and closes on three to eight inner truths', () => {

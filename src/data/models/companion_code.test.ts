@@ -24,7 +24,14 @@ const OTHER_BUILD_JSON =
 
 describe('companion codes', () => {
   it('writes "CCZ:" codes that read back as the same companion', () => {
-    const c = new CustomCompanion({ ...baseFields, preferredModel: 'm', preferredTemperature: 1.1, worldAdherence: true, worldContext: 'w', mode: 'immersive' });
+    const c = new CustomCompanion({
+      ...baseFields,
+      preferredModel: 'm',
+      preferredTemperature: 1.1,
+      worldAdherence: true,
+      worldContext: 'w',
+      mode: 'immersive',
+    });
     const code = c.encodeTransfer();
     expect(code).toMatch(/^CCZ:[A-Za-z0-9_-]+$/);
     const back = decode(code)!;
@@ -63,23 +70,58 @@ describe('companion codes', () => {
 
   it('writes the short keys in order, with "mdl" and "tmp" only when set', () => {
     const keys = Object.keys(companionCodePayload(new CustomCompanion(baseFields)));
-    expect(keys).toEqual(['_t', 'id', 'ca', 'ua', 'n', 'ti', 'g', 'ep', 'es', 'etr', 'ft', 'pf', 'ex', 'et', 'cm', 'bs',
-      'kf', 'ko', 'se', 'cl', 'ed', 'vs', 'rf', 'eb', 'bm', 'wa', 'wc', 'mo', 'el', 'pr']);
+    expect(keys).toEqual([
+      '_t',
+      'id',
+      'ca',
+      'ua',
+      'n',
+      'ti',
+      'g',
+      'ep',
+      'es',
+      'etr',
+      'ft',
+      'pf',
+      'ex',
+      'et',
+      'cm',
+      'bs',
+      'kf',
+      'ko',
+      'se',
+      'cl',
+      'ed',
+      'vs',
+      'rf',
+      'eb',
+      'bm',
+      'wa',
+      'wc',
+      'mo',
+      'el',
+      'pr',
+    ]);
     const withModel = companionCodePayload(new CustomCompanion({ ...baseFields, preferredModel: 'm', preferredTemperature: 0 }));
     expect(Object.keys(withModel).slice(-2)).toEqual(['mdl', 'tmp']);
   });
 
   it('reads a code made by another build, in all three forms', () => {
-    const forms = [
-      `CCZ:${encodeBase64Url(gzip(encodeUtf8(OTHER_BUILD_JSON)))}`,
-      `CC:${b64(OTHER_BUILD_JSON)}`,
-      b64(OTHER_BUILD_JSON),
-    ];
+    const forms = [`CCZ:${encodeBase64Url(gzip(encodeUtf8(OTHER_BUILD_JSON)))}`, `CC:${b64(OTHER_BUILD_JSON)}`, b64(OTHER_BUILD_JSON)];
     for (const code of forms) {
       const c = decode(code)!;
       expect(c).toBeDefined();
-      expect([c.id, c.name, c.glyph, c.elementLabel, c.mode, c.expressionLean, c.pronouns, c.preferredModel, c.preferredTemperature])
-        .toEqual(['cc_0a1b2c3d', 'Mira', '🜄', 'Water/Earth/Air', 'immersive', 'feminine', 'she/her', 'anthropic/claude-sonnet-4.6', 0.85]);
+      expect([c.id, c.name, c.glyph, c.elementLabel, c.mode, c.expressionLean, c.pronouns, c.preferredModel, c.preferredTemperature]).toEqual([
+        'cc_0a1b2c3d',
+        'Mira',
+        '🜄',
+        'Water/Earth/Air',
+        'immersive',
+        'feminine',
+        'she/her',
+        'anthropic/claude-sonnet-4.6',
+        0.85,
+      ]);
       expect([c.warmth, c.energy, c.openness, c.intensity]).toEqual([1, 0.25, 0.5, 0]);
       expect(c.createdAt.millisecondsSinceEpoch).toBe(1767225600123);
       expect(c.sourceBeingHash).toBeUndefined();
@@ -107,8 +149,13 @@ describe('companion codes', () => {
 
   it('cleans and caps what it reads', () => {
     const c = read({
-      n: 'A'.repeat(30), ti: ['<b>Grey</b>', 7, null, 'fourth'], ft: 'x'.repeat(60), bs: null,
-      ed: 'y'.repeat(1300), wc: 'z'.repeat(500), mdl: '<m>' + 'q'.repeat(120),
+      n: 'A'.repeat(30),
+      ti: ['<b>Grey</b>', 7, null, 'fourth'],
+      ft: 'x'.repeat(60),
+      bs: null,
+      ed: 'y'.repeat(1300),
+      wc: 'z'.repeat(500),
+      mdl: '<m>' + 'q'.repeat(120),
     })!;
     expect(c.name).toBe('A'.repeat(20));
     expect(c.titles).toEqual(['bGrey/b', '7', 'null']);
@@ -133,7 +180,10 @@ describe('companion codes', () => {
   });
 
   it.each([
-    ['', '◇'], ['🜁x', '🜁'], ['ab', 'a'], ['\u{1F701}\uFE0E', '🜁'],
+    ['', '◇'],
+    ['🜁x', '🜁'],
+    ['ab', 'a'],
+    ['\u{1F701}\uFE0E', '🜁'],
   ])('reduces glyph %j to %j', (g, expected) => {
     expect(read({ g })!.glyph).toBe(expected);
   });

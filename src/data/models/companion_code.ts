@@ -140,10 +140,7 @@ function readPayload(r: JsonReader): CustomCompanionFields | undefined {
         f[field.name] = validMode(text(r, field.code));
         break;
       case 'lean':
-        f[field.name] = validLean(
-          text(r, field.code),
-          expressionLeanOf(f.elementPrimary as string, f.elementSecondary as string, f.elementTertiary as string),
-        );
+        f[field.name] = validLean(text(r, field.code), expressionLeanOf(f.elementPrimary as string, f.elementSecondary as string, f.elementTertiary as string));
         break;
       case 'pronouns':
         f[field.name] = cleanPronouns(text(r, field.code)) ?? pronounsFor(f.expressionLean as string);

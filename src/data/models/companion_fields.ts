@@ -50,9 +50,7 @@ export interface CustomCompanionFields {
 type OptionalValue = 'preferredModel' | 'preferredTemperature' | 'sourceBeingHash';
 
 /** A companion's values as its record holds them, defaults filled in. */
-export type CompanionValues = Readonly<
-  Required<Omit<CustomCompanionFields, OptionalValue>> & { [K in OptionalValue]: CustomCompanionFields[K] | undefined }
->;
+export type CompanionValues = Readonly<Required<Omit<CustomCompanionFields, OptionalValue>> & { [K in OptionalValue]: CustomCompanionFields[K] | undefined }>;
 
 /**
  * How a field is read and written. `text`: capped in a code, `fallback` when missing; `element`:
@@ -75,9 +73,22 @@ type CompanionField =
   | { readonly name: 'preferredTemperature'; readonly code: string; readonly kind: 'optNumber' };
 
 type TextFieldName =
-  | 'name' | 'fieldTone' | 'primaryFunction' | 'existentialPurpose' | 'elementalTruth' | 'coreMemories' | 'buildStature'
-  | 'keyFeatures' | 'keyObject' | 'sensoryEnvironment' | 'clothing' | 'extendedDescription' | 'voiceSignature'
-  | 'responseFrameworks' | 'embodimentProtocols' | 'worldContext';
+  | 'name'
+  | 'fieldTone'
+  | 'primaryFunction'
+  | 'existentialPurpose'
+  | 'elementalTruth'
+  | 'coreMemories'
+  | 'buildStature'
+  | 'keyFeatures'
+  | 'keyObject'
+  | 'sensoryEnvironment'
+  | 'clothing'
+  | 'extendedDescription'
+  | 'voiceSignature'
+  | 'responseFrameworks'
+  | 'embodimentProtocols'
+  | 'worldContext';
 type ElementFieldName = 'elementPrimary' | 'elementSecondary' | 'elementTertiary';
 type TraitFieldName = 'warmth' | 'energy' | 'openness' | 'intensity';
 

@@ -10,8 +10,13 @@ const msg = (id: string, content = id) => new Message(content, 'user', { id, tim
 
 function conv(messages: Message[] = []): Conversation {
   return new Conversation(['dizoz'], 'single', {
-    id: 'single_dizoz', messages, createdAt: at('2026-03-01T14:05:09.042'), updatedAt: at('2026-03-02T10:00:00.000001'),
-    title: 'T', pinned: true, tags: ['x'],
+    id: 'single_dizoz',
+    messages,
+    createdAt: at('2026-03-01T14:05:09.042'),
+    updatedAt: at('2026-03-02T10:00:00.000001'),
+    title: 'T',
+    pinned: true,
+    tags: ['x'],
   });
 }
 

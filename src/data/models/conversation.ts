@@ -78,7 +78,10 @@ export class Conversation {
 
   /** Drops every message of that id; `updatedAt` moves to `at` even when none had it. */
   removeMessage(id: string, at: DateTime = systemClock()): Conversation {
-    return this.with(this.messages.filter((m) => m.id !== id), at);
+    return this.with(
+      this.messages.filter((m) => m.id !== id),
+      at,
+    );
   }
 
   /** Replaces the last message, keeping `updatedAt`; without messages, this same conversation. */
@@ -122,10 +125,17 @@ export class Conversation {
 
   get hashCode(): number {
     return hashAll([
-      this.id, this.sovereignIds, this.type, this.messages.length,
-      this.createdAt.microsecondsSinceEpoch.toString(), this.createdAt.isUtc,
-      this.updatedAt.microsecondsSinceEpoch.toString(), this.updatedAt.isUtc,
-      this.title, this.pinned, this.tags,
+      this.id,
+      this.sovereignIds,
+      this.type,
+      this.messages.length,
+      this.createdAt.microsecondsSinceEpoch.toString(),
+      this.createdAt.isUtc,
+      this.updatedAt.microsecondsSinceEpoch.toString(),
+      this.updatedAt.isUtc,
+      this.title,
+      this.pinned,
+      this.tags,
     ]);
   }
 }

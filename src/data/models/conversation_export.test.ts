@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { exportConversationFormatted, type ExportConversation } from './conversation_export';
 
-const fixture = (name: string): string =>
-  readFileSync(new URL(`./__fixtures__/export/${name}`, import.meta.url), 'utf8');
+const fixture = (name: string): string => readFileSync(new URL(`./__fixtures__/export/${name}`, import.meta.url), 'utf8');
 
 const exportedAt = DateTime.local(2026, 3, 2, 10, 0, 0, 0);
 
@@ -75,9 +74,7 @@ describe('conversation export', () => {
     const hostile: ExportConversation = {
       title: '<img src=x onerror=alert(1)>',
       sovereignIds: ['cc_abcdefgh'],
-      messages: [
-        { role: 'assistant', content: '<script>alert(2)</script>', timestamp: DateTime.local(2026, 3, 1) },
-      ],
+      messages: [{ role: 'assistant', content: '<script>alert(2)</script>', timestamp: DateTime.local(2026, 3, 1) }],
     };
     const html = exportConversationFormatted(hostile, '</h1><script>alert(3)</script>', 'html', exportedAt);
     expect(html).not.toMatch(/<img|<script|<\/h1><script/);

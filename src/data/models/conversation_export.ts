@@ -44,12 +44,7 @@ interface ExportContext {
  * The conversation as text in one format ("markdown", "html", "csv", "json"; anything else,
  * compared exactly, gives plain text). `now` is the export time.
  */
-export function exportConversationFormatted(
-  conversation: ExportConversation,
-  companionName: string,
-  format: string,
-  now: DateTime,
-): string {
+export function exportConversationFormatted(conversation: ExportConversation, companionName: string, format: string, now: DateTime): string {
   const context: ExportContext = {
     name: companionName,
     title: conversation.title ?? `${companionName} conversation`,

@@ -4,11 +4,38 @@ import { CustomCompanion } from './custom_companion';
 import { clampTemp, validMode } from './companion_fields';
 
 const JSON_KEYS = [
-  'id', 'createdAt', 'updatedAt', 'name', 'titles', 'glyph', 'elementPrimary', 'elementSecondary', 'elementTertiary',
-  'fieldTone', 'primaryFunction', 'existentialPurpose', 'elementalTruth', 'coreMemories', 'buildStature', 'keyFeatures',
-  'keyObject', 'sensoryEnvironment', 'clothing', 'extendedDescription', 'voiceSignature', 'responseFrameworks',
-  'embodimentProtocols', 'warmth', 'energy', 'openness', 'intensity', 'worldAdherence', 'worldContext', 'mode',
-  'expressionLean', 'pronouns',
+  'id',
+  'createdAt',
+  'updatedAt',
+  'name',
+  'titles',
+  'glyph',
+  'elementPrimary',
+  'elementSecondary',
+  'elementTertiary',
+  'fieldTone',
+  'primaryFunction',
+  'existentialPurpose',
+  'elementalTruth',
+  'coreMemories',
+  'buildStature',
+  'keyFeatures',
+  'keyObject',
+  'sensoryEnvironment',
+  'clothing',
+  'extendedDescription',
+  'voiceSignature',
+  'responseFrameworks',
+  'embodimentProtocols',
+  'warmth',
+  'energy',
+  'openness',
+  'intensity',
+  'worldAdherence',
+  'worldContext',
+  'mode',
+  'expressionLean',
+  'pronouns',
 ];
 
 const roundTrip = (c: CustomCompanion) => CustomCompanion.fromJson(JSON.parse(JSON.stringify(c.toJson())));
@@ -28,11 +55,25 @@ describe('CustomCompanion', () => {
 
   it.each([
     ['the defaults', new CustomCompanion(baseFields)],
-    ['every optional field', new CustomCompanion({
-      ...baseFields, elementalTruth: 't', coreMemories: 'm', extendedDescription: 'e', responseFrameworks: 'r',
-      embodimentProtocols: 'b', worldAdherence: true, worldContext: 'w', mode: 'immersive', preferredModel: 'p',
-      preferredTemperature: 2.5, expressionLean: 'feminine', pronouns: 'they/them', sourceBeingHash: 'h',
-    })],
+    [
+      'every optional field',
+      new CustomCompanion({
+        ...baseFields,
+        elementalTruth: 't',
+        coreMemories: 'm',
+        extendedDescription: 'e',
+        responseFrameworks: 'r',
+        embodimentProtocols: 'b',
+        worldAdherence: true,
+        worldContext: 'w',
+        mode: 'immersive',
+        preferredModel: 'p',
+        preferredTemperature: 2.5,
+        expressionLean: 'feminine',
+        pronouns: 'they/them',
+        sourceBeingHash: 'h',
+      }),
+    ],
   ])('reads back what it writes: %s', (_, c) => {
     expect(roundTrip(c).toJson()).toEqual(c.toJson());
   });
@@ -43,8 +84,16 @@ describe('CustomCompanion', () => {
     expect(CustomCompanion.isCompanionId(c.id)).toBe(true);
     expect(CustomCompanion.fromJson({}).id).not.toBe(c.id);
     expect(c.createdAt.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
-    expect([c.name, c.glyph, c.elementLabel, c.buildStature, c.warmth, c.mode, c.expressionLean, c.pronouns])
-      .toEqual(['Companion', '◇', 'Air/Fire/Earth', 'Average', 0.5, 'relational', 'masculine', 'he/him']);
+    expect([c.name, c.glyph, c.elementLabel, c.buildStature, c.warmth, c.mode, c.expressionLean, c.pronouns]).toEqual([
+      'Companion',
+      '◇',
+      'Air/Fire/Earth',
+      'Average',
+      0.5,
+      'relational',
+      'masculine',
+      'he/him',
+    ]);
     expect(c.titles).toEqual([]);
     expect(c.preferredModel).toBeUndefined();
     expect(c.preferredTemperature).toBeUndefined();
@@ -52,8 +101,14 @@ describe('CustomCompanion', () => {
 
   it('reads null like missing and keeps stored values unchecked', () => {
     const c = CustomCompanion.fromJson({
-      name: null, titles: null, warmth: 1.4, elementPrimary: 'Plasma', preferredTemperature: 3, mode: 'Immersive',
-      createdAt: 1767225600123.5, updatedAt: '1767225600123',
+      name: null,
+      titles: null,
+      warmth: 1.4,
+      elementPrimary: 'Plasma',
+      preferredTemperature: 3,
+      mode: 'Immersive',
+      createdAt: 1767225600123.5,
+      updatedAt: '1767225600123',
     });
     expect(c.name).toBe('Companion');
     expect(c.titles).toEqual([]);
@@ -114,13 +169,21 @@ describe('CustomCompanion', () => {
   });
 
   it.each([
-    [3, 2], [-1, 0], [0.7, 0.7], ['0.7', undefined], [true, undefined], [null, undefined],
+    [3, 2],
+    [-1, 0],
+    [0.7, 0.7],
+    ['0.7', undefined],
+    [true, undefined],
+    [null, undefined],
   ])('clamps temperature %j to %j', (value, expected) => {
     expect(clampTemp(value)).toBe(expected);
   });
 
   it.each([
-    ['instrumental', 'instrumental'], ['immersive', 'immersive'], ['Immersive', 'relational'], [undefined, 'relational'],
+    ['instrumental', 'instrumental'],
+    ['immersive', 'immersive'],
+    ['Immersive', 'relational'],
+    [undefined, 'relational'],
   ])('takes mode %j as %s', (mode, expected) => {
     expect(validMode(mode)).toBe(expected);
   });

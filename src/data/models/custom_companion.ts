@@ -70,9 +70,7 @@ export class CustomCompanion {
   }
 
   get elementLabel(): string {
-    return [this.elementPrimary, this.elementSecondary, this.elementTertiary]
-      .map((e) => e.slice(0, 1).toUpperCase() + e.slice(1))
-      .join('/');
+    return [this.elementPrimary, this.elementSecondary, this.elementTertiary].map((e) => e.slice(0, 1).toUpperCase() + e.slice(1)).join('/');
   }
 
   /** A copy with the given fields replaced; lean and pronouns are kept unless given. */

@@ -6,7 +6,10 @@ const t = DateTime.fromMillisecondsSinceEpoch(1767225600123);
 
 describe('HeartbeatThought', () => {
   it.each([
-    ['with reach-out and question', new HeartbeatThought({ sovereignId: 'dizoz', innerThought: 'i', reachOutMessage: 'r', pendingQuestion: 'q', timestamp: t })],
+    [
+      'with reach-out and question',
+      new HeartbeatThought({ sovereignId: 'dizoz', innerThought: 'i', reachOutMessage: 'r', pendingQuestion: 'q', timestamp: t }),
+    ],
     ['with neither', new HeartbeatThought({ sovereignId: 'cc_abcd1234', innerThought: 'i', isRead: true, timestamp: t })],
   ])('reads back what it writes: %s', (_, thought) => {
     const back = HeartbeatThought.fromJson(JSON.parse(JSON.stringify(thought.toJson())));

@@ -2,9 +2,19 @@ import { modelSpec, type ModelSpec, type ModelTier } from './model_catalogue_ent
 
 function local(id: string, name: string, contextLength: number, tier: ModelTier, defaultTemperature: number): ModelSpec {
   return modelSpec({
-    id, name, provider: 'Ollama', contextLength, tier, defaultTemperature, defaultTopP: 0.9,
-    inputPricePerMillion: 0.0, outputPricePerMillion: 0.0, capabilities: [],
-    supportsChat: true, supportsImageGeneration: false, isLocal: true,
+    id,
+    name,
+    provider: 'Ollama',
+    contextLength,
+    tier,
+    defaultTemperature,
+    defaultTopP: 0.9,
+    inputPricePerMillion: 0.0,
+    outputPricePerMillion: 0.0,
+    capabilities: [],
+    supportsChat: true,
+    supportsImageGeneration: false,
+    isLocal: true,
   });
 }
 

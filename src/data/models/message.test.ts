@@ -20,12 +20,17 @@ describe('Message', () => {
   it('writes the nine keys in order with nulls for absent values', () => {
     const m = new Message('', 'user', { id: 'm2', timestamp: at('2026-03-01T14:05:09.042') });
     const json = m.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id', 'role', 'content', 'timestamp', 'sovereignId', 'imageUrls', 'generatedImageUrls', 'reactions', 'thinkingContent',
-    ]);
+    expect(Object.keys(json)).toEqual(['id', 'role', 'content', 'timestamp', 'sovereignId', 'imageUrls', 'generatedImageUrls', 'reactions', 'thinkingContent']);
     expect(json).toEqual({
-      id: 'm2', role: 'user', content: '', timestamp: '2026-03-01T14:05:09.042',
-      sovereignId: null, imageUrls: null, generatedImageUrls: null, reactions: [], thinkingContent: null,
+      id: 'm2',
+      role: 'user',
+      content: '',
+      timestamp: '2026-03-01T14:05:09.042',
+      sovereignId: null,
+      imageUrls: null,
+      generatedImageUrls: null,
+      reactions: [],
+      thinkingContent: null,
     });
   });
 
@@ -53,7 +58,16 @@ describe('Message', () => {
     const cut = new Message('Half a', 'assistant', { id: 'c1', timestamp: at('2026-03-01T14:05:09.042'), sovereignId: 'ziri', isCutOff: true });
     const json = cut.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'role', 'content', 'timestamp', 'sovereignId', 'imageUrls', 'generatedImageUrls', 'reactions', 'thinkingContent', 'isCutOff',
+      'id',
+      'role',
+      'content',
+      'timestamp',
+      'sovereignId',
+      'imageUrls',
+      'generatedImageUrls',
+      'reactions',
+      'thinkingContent',
+      'isCutOff',
     ]);
     const back = Message.fromJson(JSON.parse(JSON.stringify(json)) as unknown);
     expect([back.isCutOff, back.equals(cut), back.copyWith({ content: 'Half a line' }).isCutOff]).toEqual([true, true, true]);
@@ -71,8 +85,13 @@ describe('Message', () => {
 
   it('fills defaults for missing and null optional keys', () => {
     const back = Message.fromJson({
-      id: 'a', role: 'assistant', content: 'c', timestamp: '2026-03-01', sovereignId: null,
-      imageUrls: null, reactions: null,
+      id: 'a',
+      role: 'assistant',
+      content: 'c',
+      timestamp: '2026-03-01',
+      sovereignId: null,
+      imageUrls: null,
+      reactions: null,
     });
     expect(back.sovereignId).toBeUndefined();
     expect(back.imageUrls).toBeUndefined();

@@ -32,9 +32,7 @@ export interface MessageJson {
   isCutOff?: true;
 }
 
-export type ApiContentPart =
-  | { type: 'text'; text: string }
-  | { type: 'image_url'; image_url: { url: string } };
+export type ApiContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
 /** One chat message of a model request. */
 export interface ApiMessage {
@@ -155,10 +153,7 @@ export class Message {
     if (images === undefined || images.length === 0) return { role: this.role, content: this.content };
     return {
       role: this.role,
-      content: [
-        { type: 'text', text: this.content },
-        ...images.map((url): ApiContentPart => ({ type: 'image_url', image_url: { url } })),
-      ],
+      content: [{ type: 'text', text: this.content }, ...images.map((url): ApiContentPart => ({ type: 'image_url', image_url: { url } }))],
     };
   }
 
@@ -180,8 +175,17 @@ export class Message {
 
   get hashCode(): number {
     return hashAll([
-      this.id, this.role, this.content, this.timestamp.microsecondsSinceEpoch.toString(), this.timestamp.isUtc,
-      this.sovereignId, this.isStreaming, this.imageUrls, this.generatedImageUrls, this.reactions, this.thinkingContent,
+      this.id,
+      this.role,
+      this.content,
+      this.timestamp.microsecondsSinceEpoch.toString(),
+      this.timestamp.isUtc,
+      this.sovereignId,
+      this.isStreaming,
+      this.imageUrls,
+      this.generatedImageUrls,
+      this.reactions,
+      this.thinkingContent,
       this.isCutOff,
     ]);
   }

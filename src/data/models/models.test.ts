@@ -7,11 +7,17 @@ describe('Models', () => {
     expect(Models.all).toHaveLength(11);
     expect(Models.premium.map((m) => m.id)).toEqual(['anthropic/claude-opus-4.6', 'openai/gpt-5.4']);
     expect(Models.recommended.map((m) => m.id)).toEqual([
-      'anthropic/claude-sonnet-4.6', 'sao10k/l3.3-euryale-70b', 'mistralai/mistral-large-2512', 'moonshotai/kimi-k2.5',
+      'anthropic/claude-sonnet-4.6',
+      'sao10k/l3.3-euryale-70b',
+      'mistralai/mistral-large-2512',
+      'moonshotai/kimi-k2.5',
       'minimax/minimax-m2-her',
     ]);
     expect(Models.included.map((m) => m.id)).toEqual([
-      'x-ai/grok-4.1-fast', 'deepseek/deepseek-v3.2-exp', 'meta-llama/llama-4-maverick', 'qwen/qwen3.5-flash-02-23',
+      'x-ai/grok-4.1-fast',
+      'deepseek/deepseek-v3.2-exp',
+      'meta-llama/llama-4-maverick',
+      'qwen/qwen3.5-flash-02-23',
     ]);
     expect([...Models.premium, ...Models.recommended, ...Models.included]).toEqual(Models.all);
   });
@@ -27,7 +33,10 @@ describe('Models', () => {
       expect(Object.isFrozen(m) && Object.isFrozen(m.capabilities)).toBe(true);
     }
     expect(Models.imageModels.map((m) => m.id)).toEqual([
-      'google/gemini-3-pro-image-preview', 'openai/gpt-5-image', 'openai/gpt-5-image-mini', 'google/gemini-2.5-flash-image',
+      'google/gemini-3-pro-image-preview',
+      'openai/gpt-5-image',
+      'openai/gpt-5-image-mini',
+      'google/gemini-2.5-flash-image',
     ]);
     expect(Models.imageModels.map((m) => m.name)).toEqual(['Gemini 3 Pro Image', 'GPT-5 Image', 'GPT-5 Image Mini', 'Gemini 2.5 Flash Image']);
     for (const m of Models.imageModels) {
@@ -44,14 +53,24 @@ describe('Models', () => {
     ['minimax/minimax-m2-her', 65_536, 'recommended', 0.9, 0.95, 0.3, 1.2],
     ['deepseek/deepseek-v3.2-exp', 163_840, 'included', 0.8, 0.9, 0.27, 0.41],
     ['meta-llama/llama-4-maverick', 1_048_576, 'included', 0.75, 0.9, 0.15, 0.6],
-  ])('holds %s with its context, tier, sampling defaults and prices', (id, contextLength, tier, defaultTemperature, defaultTopP, inputPricePerMillion, outputPricePerMillion) => {
-    expect(Models.findById(id)).toMatchObject({ contextLength, tier, defaultTemperature, defaultTopP, inputPricePerMillion, outputPricePerMillion });
-  });
+  ])(
+    'holds %s with its context, tier, sampling defaults and prices',
+    (id, contextLength, tier, defaultTemperature, defaultTopP, inputPricePerMillion, outputPricePerMillion) => {
+      expect(Models.findById(id)).toMatchObject({ contextLength, tier, defaultTemperature, defaultTopP, inputPricePerMillion, outputPricePerMillion });
+    },
+  );
 
   it('finds chat entries by exact id only', () => {
     expect(Models.findById('x-ai/grok-4.1-fast')).toMatchObject({
-      name: 'Grok 4.1 Fast', provider: 'xAI', contextLength: 2_000_000, tier: 'included', defaultTemperature: 0.8,
-      defaultTopP: 0.9, inputPricePerMillion: 0.2, outputPricePerMillion: 0.5, supportsVision: true,
+      name: 'Grok 4.1 Fast',
+      provider: 'xAI',
+      contextLength: 2_000_000,
+      tier: 'included',
+      defaultTemperature: 0.8,
+      defaultTopP: 0.9,
+      inputPricePerMillion: 0.2,
+      outputPricePerMillion: 0.5,
+      supportsVision: true,
     });
     expect(Models.findById('sao10k/l3.3-euryale-70b')).toMatchObject({ capabilities: ['streaming', 'roleplay'], supportsVision: false });
     expect(Models.findById('google/gemini-2.5-flash-image')).toBeUndefined();

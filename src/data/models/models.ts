@@ -1,21 +1,49 @@
 import { modelSpec, type ModelSpec, type ModelTier } from './model_catalogue_entry';
 
 function chat(
-  id: string, name: string, provider: string, contextLength: number, tier: ModelTier,
-  defaultTemperature: number, defaultTopP: number, inputPricePerMillion: number, outputPricePerMillion: number,
+  id: string,
+  name: string,
+  provider: string,
+  contextLength: number,
+  tier: ModelTier,
+  defaultTemperature: number,
+  defaultTopP: number,
+  inputPricePerMillion: number,
+  outputPricePerMillion: number,
   capabilities: readonly string[],
 ): ModelSpec {
   return modelSpec({
-    id, name, provider, contextLength, tier, defaultTemperature, defaultTopP, inputPricePerMillion, outputPricePerMillion,
-    capabilities, supportsChat: true, supportsImageGeneration: false, isLocal: false,
+    id,
+    name,
+    provider,
+    contextLength,
+    tier,
+    defaultTemperature,
+    defaultTopP,
+    inputPricePerMillion,
+    outputPricePerMillion,
+    capabilities,
+    supportsChat: true,
+    supportsImageGeneration: false,
+    isLocal: false,
   });
 }
 
 function image(id: string, name: string, provider: string, contextLength: number, inputPricePerMillion: number, outputPricePerMillion: number): ModelSpec {
   return modelSpec({
-    id, name, provider, contextLength, tier: 'image', defaultTemperature: 0.8, defaultTopP: 0.9,
-    inputPricePerMillion, outputPricePerMillion, capabilities: ['image-generation', 'vision'],
-    supportsChat: false, supportsImageGeneration: true, isLocal: false,
+    id,
+    name,
+    provider,
+    contextLength,
+    tier: 'image',
+    defaultTemperature: 0.8,
+    defaultTopP: 0.9,
+    inputPricePerMillion,
+    outputPricePerMillion,
+    capabilities: ['image-generation', 'vision'],
+    supportsChat: false,
+    supportsImageGeneration: true,
+    isLocal: false,
   });
 }
 

@@ -3,8 +3,13 @@ import { DateTime } from '../../lib/date_time';
 import { MoodState } from './mood_state';
 
 const mood = new MoodState({
-  warmth: 0.7, energy: 0.2, openness: 1, intensity: 0,
-  lastUpdate: DateTime.parse('2026-03-01T14:05:09.042123'), moodNote: 'n', moodLabel: 'calm',
+  warmth: 0.7,
+  energy: 0.2,
+  openness: 1,
+  intensity: 0,
+  lastUpdate: DateTime.parse('2026-03-01T14:05:09.042123'),
+  moodNote: 'n',
+  moodLabel: 'calm',
 });
 
 const nearNow = (d: DateTime) => Math.abs(d.millisecondsSinceEpoch - Date.now()) < 5000;

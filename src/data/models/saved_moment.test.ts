@@ -8,8 +8,34 @@ const nearNow = (d: DateTime) => Math.abs(d.millisecondsSinceEpoch - Date.now())
 
 describe('SavedMoment', () => {
   it.each([
-    ['with images and a note', new SavedMoment({ id: 'k', messageId: 'm', conversationId: 'single_dizoz', sovereignId: 'dizoz', role: 'assistant', content: 'c', imageUrls: ['u'], savedAt: DateTime.parse('2026-03-01T14:05:09.042001'), note: 'n' })],
-    ['without', new SavedMoment({ id: 'k', messageId: 'm', conversationId: '', sovereignId: '', role: 'user', content: '', imageUrls: undefined, savedAt: DateTime.parse('2026-03-01T14:05:09.042'), note: undefined })],
+    [
+      'with images and a note',
+      new SavedMoment({
+        id: 'k',
+        messageId: 'm',
+        conversationId: 'single_dizoz',
+        sovereignId: 'dizoz',
+        role: 'assistant',
+        content: 'c',
+        imageUrls: ['u'],
+        savedAt: DateTime.parse('2026-03-01T14:05:09.042001'),
+        note: 'n',
+      }),
+    ],
+    [
+      'without',
+      new SavedMoment({
+        id: 'k',
+        messageId: 'm',
+        conversationId: '',
+        sovereignId: '',
+        role: 'user',
+        content: '',
+        imageUrls: undefined,
+        savedAt: DateTime.parse('2026-03-01T14:05:09.042'),
+        note: undefined,
+      }),
+    ],
   ])('reads back what it writes: %s', (_, m) => {
     const json = m.toJson();
     expect(Object.keys(json)).toEqual(['id', 'messageId', 'conversationId', 'sovereignId', 'role', 'content', 'imageUrls', 'savedAt', 'note']);
@@ -17,7 +43,16 @@ describe('SavedMoment', () => {
   });
 
   it('writes the saved time as local text with microseconds when present', () => {
-    const m = new SavedMoment({ messageId: 'm', conversationId: 'c', sovereignId: 's', role: 'user', content: '', imageUrls: undefined, savedAt: DateTime.parse('2026-03-01T08:35:09.042001Z'), note: undefined });
+    const m = new SavedMoment({
+      messageId: 'm',
+      conversationId: 'c',
+      sovereignId: 's',
+      role: 'user',
+      content: '',
+      imageUrls: undefined,
+      savedAt: DateTime.parse('2026-03-01T08:35:09.042001Z'),
+      note: undefined,
+    });
     expect(m.toJson().savedAt).toBe('2026-03-01T14:05:09.042001');
     expect(m.toJson().imageUrls).toBeNull();
     expect(isUuidV4(m.id)).toBe(true);
@@ -44,8 +79,15 @@ describe('SavedMoment', () => {
   it('takes generated images over attached ones, and attached ones otherwise', () => {
     const generated = new Message('pic', 'assistant', { generatedImageUrls: ['g'], imageUrls: ['a'] });
     const m = SavedMoment.fromMessage('conv', generated, 'dizoz');
-    expect([m.messageId, m.conversationId, m.sovereignId, m.role, m.content, m.imageUrls, m.note])
-      .toEqual([generated.id, 'conv', 'dizoz', 'assistant', 'pic', ['g'], undefined]);
+    expect([m.messageId, m.conversationId, m.sovereignId, m.role, m.content, m.imageUrls, m.note]).toEqual([
+      generated.id,
+      'conv',
+      'dizoz',
+      'assistant',
+      'pic',
+      ['g'],
+      undefined,
+    ]);
     expect(nearNow(m.savedAt)).toBe(true);
     expect(SavedMoment.fromMessage('c', new Message('', 'assistant', { generatedImageUrls: [], imageUrls: ['a'] }), 's').imageUrls).toEqual([]);
     expect(SavedMoment.fromMessage('c', Message.user('u', { imageUrls: ['a'] }), 's').imageUrls).toEqual(['a']);

@@ -15,15 +15,22 @@ describe('soul transfer codes', () => {
       mem: [{ c: 'likes rain', r: 'They shared a preference', t: 1767225600123 }],
       md: { w: 0.7, e: 0.2, o: 1, i: 0, mn: 'calm' },
       rel: { ed: 12.5, ti: 40, sc: 3, fm: 1767225600000 },
-      rec: [{ r: 'user', c: 'hi', t: '2026-01-01T10:00:00.000' }, { r: 'assistant', c: 'hello' }],
+      rec: [
+        { r: 'user', c: 'hi', t: '2026-01-01T10:00:00.000' },
+        { r: 'assistant', c: 'hello' },
+      ],
     });
     const transfer = new SoulTransfer(companion.id, SoulTransfer.templateOf(companion), st);
     const code = transfer.encode();
     expect(code).toMatch(/^SOUL:v1:[A-Za-z0-9_-]+$/);
     const json = jsonOf(code);
     expect(json).toMatch(/^\{"_t":"soul:v1","sid":"cc_abc12345","tpl":\{"n":"Ash","ti":\["the Grey"\],"g":"✶","ep":"fire",/);
-    expect(json).toContain('"bm":{"warmth":0.7,"energy":0.3,"openness":1,"intensity":0},"wa":false,"wc":"","mo":"relational","el":"masculine","pr":"he/him"},"st":');
-    expect(json).toContain('"st":{"mem":[{"c":"likes rain","r":"They shared a preference","t":1767225600123}],"md":{"w":0.7,"e":0.2,"o":1,"i":0,"mn":"calm"},"rel":{"ed":12.5,"ti":40,"sc":3,"fm":1767225600000},"rec":[{"r":"user","c":"hi","t":"2026-01-01T10:00:00.000"},{"r":"assistant","c":"hello"}]}}');
+    expect(json).toContain(
+      '"bm":{"warmth":0.7,"energy":0.3,"openness":1,"intensity":0},"wa":false,"wc":"","mo":"relational","el":"masculine","pr":"he/him"},"st":',
+    );
+    expect(json).toContain(
+      '"st":{"mem":[{"c":"likes rain","r":"They shared a preference","t":1767225600123}],"md":{"w":0.7,"e":0.2,"o":1,"i":0,"mn":"calm"},"rel":{"ed":12.5,"ti":40,"sc":3,"fm":1767225600000},"rec":[{"r":"user","c":"hi","t":"2026-01-01T10:00:00.000"},{"r":"assistant","c":"hello"}]}}',
+    );
     expect(json).not.toMatch(/"id"|"ca"|"mdl"|"tmp"|"sourceBeingHash"/);
     const back = SoulTransfer.decode(code)!;
     expect(back.sid).toBe(companion.id);
@@ -61,7 +68,9 @@ describe('soul transfer codes', () => {
       mem: Array.from({ length: 20 }, (_, i) => ({ c: i === 0 ? 'm'.repeat(1500) : `m${i}`, r: 'r'.repeat(300) })),
       rec: [
         ...Array.from({ length: 20 }, (_, i) => ({ r: i % 2 ? 'assistant' : 'user', c: `${i}:` + 'x'.repeat(600) })),
-        { r: 'system', c: 'rules' }, { r: 'user', c: { text: 'no' } }, { r: 'user' },
+        { r: 'system', c: 'rules' },
+        { r: 'user', c: { text: 'no' } },
+        { r: 'user' },
       ],
       md: { w: 1, mn: 'n'.repeat(300) },
       rel: 'not an object',

@@ -34,4 +34,3 @@ export function sovereignGlyph(sovereign: Sovereign): string {
 export function isSovereignId(id: string): id is Sovereign {
   return sovereignIds.is(id);
 }
-

@@ -51,7 +51,13 @@ describe('CompanionRepository over real store files', () => {
     const repo = new CompanionRepository(store.registry);
     await repo.save(companion('cc_good0000', 1000));
     const box = await store.registry.openBox('custom_companions');
-    await box.put('cc_bad00000', new Map<string, unknown>([['id', 'cc_bad00000'], ['name', 42]]));
+    await box.put(
+      'cc_bad00000',
+      new Map<string, unknown>([
+        ['id', 'cc_bad00000'],
+        ['name', 42],
+      ]),
+    );
     await box.put('cc_notamap0', 'text');
     const again = await reopened();
     expect((await again.getAll()).map((c) => c.id)).toEqual(['cc_good0000']);
@@ -63,8 +69,15 @@ describe('CompanionRepository over real store files', () => {
     const repo = new CompanionRepository(store.registry);
     await repo.save(companion(id, 1000));
     const related: [string, string][] = [
-      ['mood', id], ['conversations', `single_${id}`], ['messages', `single_${id}`], ['relationships', id],
-      ['memories', id], ['awareness', id], ['vitality', id], ['heartbeats', id], ['soul_contexts', id],
+      ['mood', id],
+      ['conversations', `single_${id}`],
+      ['messages', `single_${id}`],
+      ['relationships', id],
+      ['memories', id],
+      ['awareness', id],
+      ['vitality', id],
+      ['heartbeats', id],
+      ['soul_contexts', id],
       ['conversations', `circle_${id}_ziri`],
     ];
     for (const [box, key] of related) await (await store.registry.openBox(box)).put(key, new Map([['k', 1]]));

@@ -78,12 +78,6 @@ export class CompanionRepository {
 
 export const companionRepositoryProvider = provider((ref) => new CompanionRepository(ref.read(boxRegistryProvider)), 'companionRepositoryProvider');
 
-export const allCompanionsProvider = futureProvider(
-  (ref) => ref.read(companionRepositoryProvider).getAll(),
-  'allCompanionsProvider',
-);
+export const allCompanionsProvider = futureProvider((ref) => ref.read(companionRepositoryProvider).getAll(), 'allCompanionsProvider');
 
-export const hasCompanionsProvider = futureProvider(
-  async (ref) => (await ref.read(companionRepositoryProvider).getAll()).length > 0,
-  'hasCompanionsProvider',
-);
+export const hasCompanionsProvider = futureProvider(async (ref) => (await ref.read(companionRepositoryProvider).getAll()).length > 0, 'hasCompanionsProvider');

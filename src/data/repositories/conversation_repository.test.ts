@@ -33,7 +33,14 @@ function message(role: 'user' | 'assistant' | 'system', content: string, time: D
   return new Message(content, role, { timestamp: time, sovereignId: role === 'assistant' ? 'ziri' : undefined });
 }
 
-function conversation(id: string, ids: string[], type: string, updated: DateTime, messages: Message[] = [], extra: { title?: string; pinned?: boolean; tags?: string[] } = {}) {
+function conversation(
+  id: string,
+  ids: string[],
+  type: string,
+  updated: DateTime,
+  messages: Message[] = [],
+  extra: { title?: string; pinned?: boolean; tags?: string[] } = {},
+) {
   return new Conversation(ids, type, { id, messages, createdAt: at(1), updatedAt: updated, ...extra });
 }
 
@@ -43,7 +50,12 @@ describe('ConversationRepository over real store files', () => {
       message('system', 'be kind', at(1, 8)),
       message('user', 'Hello', at(1, 9, 5, 123)),
       new Message('Hi', 'assistant', {
-        timestamp: at(1, 9, 6), sovereignId: 'ziri', imageUrls: ['data:a'], generatedImageUrls: [], reactions: ['heart'], thinkingContent: 'hm',
+        timestamp: at(1, 9, 6),
+        sovereignId: 'ziri',
+        imageUrls: ['data:a'],
+        generatedImageUrls: [],
+        reactions: ['heart'],
+        thinkingContent: 'hm',
       }),
     ];
     const saved = conversation('single_ziri', ['ziri'], 'single', at(2), lines, { title: 'Tide', pinned: true, tags: ['sea'] });
@@ -71,7 +83,11 @@ describe('ConversationRepository over real store files', () => {
     await save([lines[0]!, reacted, edited, message('assistant', 'four', at(2, 12))]);
     await save([lines[0]!, reacted, edited]);
     const stored = await (await reopened()).getMessages('c');
-    expect(stored.map((m) => [m.content, m.reactions])).toEqual([['one', []], ['two', ['heart']], ['three, edited', []]]);
+    expect(stored.map((m) => [m.content, m.reactions])).toEqual([
+      ['one', []],
+      ['two', ['heart']],
+      ['three, edited', []],
+    ]);
   });
 
   it('lists readable headers newest first, skipping unreadable ones', async () => {
@@ -79,9 +95,21 @@ describe('ConversationRepository over real store files', () => {
     await repo.saveConversation(conversation('b', ['dizoz', 'ziri'], 'dyad', at(5)));
     await repo.saveConversation(conversation('c', ['vore'], 'single', at(4)));
     const headers = await store.registry.openBox('conversations');
-    await headers.put('broken', new Map<string, unknown>([['sovereignIds', ['dizoz']], ['updatedAt', '2026-03-09T00:00:00.000']]));
+    await headers.put(
+      'broken',
+      new Map<string, unknown>([
+        ['sovereignIds', ['dizoz']],
+        ['updatedAt', '2026-03-09T00:00:00.000'],
+      ]),
+    );
     await (await store.registry.openBox('messages')).put('broken', [message('user', 'findable words', at(9)).toJson()]);
-    await headers.put('bare', new Map([['createdAt', '2026-03-01T00:00:00.000'], ['updatedAt', '2026-03-02T00:00:00.000']]));
+    await headers.put(
+      'bare',
+      new Map([
+        ['createdAt', '2026-03-01T00:00:00.000'],
+        ['updatedAt', '2026-03-02T00:00:00.000'],
+      ]),
+    );
     const again = await reopened();
     expect((await again.getAllConversations()).map((c) => c.id)).toEqual(['b', 'c', 'a', 'bare']);
     await expect(again.getConversation('broken')).rejects.toThrow();
@@ -97,7 +125,17 @@ describe('ConversationRepository over real store files', () => {
     await repo.saveConversation(conversation('old', ['ziri'], 'single', at(1), [message('user', 'two', at(1))]));
     await repo.saveConversation(conversation('circle', ['ziri', 'vore'], 'dyad', at(3)));
     await repo.saveConversation(conversation('bad', ['ziri'], 'single', at(4)));
-    await (await store.registry.openBox('messages')).put('bad', new Map([['id', 'x'], ['role', 'assistant'], ['content', ''], ['timestamp', '2026-03-01T00:00:00.000']]));
+    await (
+      await store.registry.openBox('messages')
+    ).put(
+      'bad',
+      new Map([
+        ['id', 'x'],
+        ['role', 'assistant'],
+        ['content', ''],
+        ['timestamp', '2026-03-01T00:00:00.000'],
+      ]),
+    );
     const found = await (await reopened()).getConversationsForSovereign('ziri');
     expect(found.map((c) => [c.id, c.pinned, c.messages.map((m) => m.content)])).toEqual([
       ['single_ziri', true, ['one']],
@@ -106,11 +144,13 @@ describe('ConversationRepository over real store files', () => {
   });
 
   it('searches untrimmed, case-insensitive, newest first, never in system lines', async () => {
-    await repo.saveConversation(conversation('single_ziri', ['ziri'], 'single', at(2), [
-      message('system', 'the moon rules', at(2, 8)),
-      message('user', 'I saw the Moon tonight, moon moon', at(2, 9)),
-      message('assistant', 'a moon', at(2, 10)),
-    ]));
+    await repo.saveConversation(
+      conversation('single_ziri', ['ziri'], 'single', at(2), [
+        message('system', 'the moon rules', at(2, 8)),
+        message('user', 'I saw the Moon tonight, moon moon', at(2, 9)),
+        message('assistant', 'a moon', at(2, 10)),
+      ]),
+    );
     await repo.saveConversation(conversation('circle', ['ziri', 'vore'], 'dyad', at(3), [message('user', 'MOON over both', at(3, 9))]));
     const again = await reopened();
     expect(await again.searchConversations('m', 'ziri')).toEqual([]);
@@ -153,13 +193,13 @@ describe('ConversationRepository over real store files', () => {
     const asked: string[] = [];
     let opened = 0;
     const registry: BoxRegistry = {
-      openBox: async <T,>(name: string) => {
+      openBox: async <T>(name: string) => {
         asked.push(`${name} asked with ${opened} open`);
         const box = await store.registry.openBox<T>(name);
         opened++;
         return box;
       },
-      box: <T,>(name: string) => store.registry.box<T>(name),
+      box: <T>(name: string) => store.registry.box<T>(name),
       isBoxOpen: (name: string) => store.registry.isBoxOpen(name),
     };
     await new ConversationRepository(registry).init();
@@ -179,14 +219,20 @@ describe('ConversationRepository over real store files', () => {
     await repo.togglePin('missing');
     let again = await reopened();
     let list = await again.getAllConversations();
-    expect(list.map((c) => [c.id, c.tags, c.pinned])).toEqual([['b', ['sea'], false], ['a', ['dawn'], true]]);
+    expect(list.map((c) => [c.id, c.tags, c.pinned])).toEqual([
+      ['b', ['sea'], false],
+      ['a', ['dawn'], true],
+    ]);
     expect([...(await again.getAllTags())]).toEqual(['dawn', 'sea']);
     await again.removeTag('a', 'dawn');
     await again.renameConversation('a', '');
     await again.renameConversation('missing', 'x');
     again = await reopened();
     list = await again.getAllConversations();
-    expect(list.map((c) => [c.id, c.title, c.tags])).toEqual([['a', '', []], ['b', undefined, ['sea']]]);
+    expect(list.map((c) => [c.id, c.title, c.tags])).toEqual([
+      ['a', '', []],
+      ['b', undefined, ['sea']],
+    ]);
     expect(await again.getConversation('missing')).toBeNull();
   });
 
@@ -203,7 +249,9 @@ describe('ConversationRepository over real store files', () => {
 
   it("moves the header time to the application clock's time on an append and a rename", async () => {
     let now = at(4, 12, 30, 7);
-    const container = new ProviderContainer({ overrides: [overrideWithValue(boxRegistryProvider, store.registry), overrideWithValue(clockProvider, () => now)] });
+    const container = new ProviderContainer({
+      overrides: [overrideWithValue(boxRegistryProvider, store.registry), overrideWithValue(clockProvider, () => now)],
+    });
     const clocked = container.read(conversationRepositoryProvider);
     await clocked.saveConversation(conversation('a', ['dizoz'], 'single', at(2)));
     await clocked.addMessage('a', message('user', 'one', at(2)));

@@ -53,8 +53,7 @@ function frozenForm(json: MessageJson): Readonly<MessageJson> {
 }
 
 const newestUpdateFirst = (a: Conversation, b: Conversation): number => b.updatedAt.compareTo(a.updatedAt);
-const newestMessageFirst = (a: { message: Message }, b: { message: Message }): number =>
-  b.message.timestamp.compareTo(a.message.timestamp);
+const newestMessageFirst = (a: { message: Message }, b: { message: Message }): number => b.message.timestamp.compareTo(a.message.timestamp);
 
 /** Hears a message that `addMessage` appended to a stored conversation. */
 type MessageAppendedListener = (conversationId: string, message: Message) => void;
@@ -363,9 +362,9 @@ function* storedEntries(box: Box): Generator<[string, unknown]> {
   }
 }
 
-export const conversationRepositoryProvider = provider((ref) => new ConversationRepository(ref.read(boxRegistryProvider), ref.read(clockProvider)), 'conversationRepositoryProvider');
-
-export const conversationsProvider = futureProvider(
-  (ref) => ref.watch(conversationRepositoryProvider).getAllConversations(),
-  'conversationsProvider',
+export const conversationRepositoryProvider = provider(
+  (ref) => new ConversationRepository(ref.read(boxRegistryProvider), ref.read(clockProvider)),
+  'conversationRepositoryProvider',
 );
+
+export const conversationsProvider = futureProvider((ref) => ref.watch(conversationRepositoryProvider).getAllConversations(), 'conversationsProvider');

@@ -52,7 +52,14 @@ describe('MomentRepository over real store files', () => {
     await box.put('b', JSON.stringify(moment('b', 'msg-b', 20).toJson()));
     await box.put('c', new Map([['id', 'c']]));
     await box.put('d', 'not json');
-    await box.put('e', new Map([['id', 'e'], ['messageId', 'msg-e'], ['savedAt', 'no date']]));
+    await box.put(
+      'e',
+      new Map([
+        ['id', 'e'],
+        ['messageId', 'msg-e'],
+        ['savedAt', 'no date'],
+      ]),
+    );
     const repo = await reopened();
     expect(repo.getAllMoments().map((m) => m.id)).toEqual(['e', 'b', 'a']);
     expect(repo.isMomentSaved('msg-b')).toBe(true);

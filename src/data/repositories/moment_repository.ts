@@ -88,4 +88,7 @@ export class MomentRepository {
   }
 }
 
-export const momentRepositoryProvider = provider((ref) => new MomentRepository(ref.read(boxRegistryProvider), ref.read(clockProvider)), 'momentRepositoryProvider');
+export const momentRepositoryProvider = provider(
+  (ref) => new MomentRepository(ref.read(boxRegistryProvider), ref.read(clockProvider)),
+  'momentRepositoryProvider',
+);

@@ -23,7 +23,12 @@ describe('SeedRepository', () => {
     const again = new SeedRepository(store.registry);
     const context = await again.getActiveSoulContext('cc_aaaaaaaa');
     expect(context?.has('summary')).toBe(false);
-    expect(context?.get('recent')).toEqual([new Map([['r', 'assistant'], ['c', 'new']])]);
+    expect(context?.get('recent')).toEqual([
+      new Map([
+        ['r', 'assistant'],
+        ['c', 'new'],
+      ]),
+    ]);
     expect(typeof context?.get('storedAt')).toBe('number');
     await again.clearActiveSoulContext('cc_aaaaaaaa');
     expect(await again.getActiveSoulContext('cc_aaaaaaaa')).toBeNull();
@@ -36,12 +41,25 @@ describe('SeedRepository', () => {
     const block = repo.buildSoulContext(
       new Map<string, unknown>([
         ['summary', 'We spoke of rivers.'],
-        ['recent', [new Map([['r', 'user'], ['c', 'Where were we?']]), { r: 'assistant', c: 'At the ford.' }, { c: 'no role' }, { r: 'system' }, 'junk']],
+        [
+          'recent',
+          [
+            new Map([
+              ['r', 'user'],
+              ['c', 'Where were we?'],
+            ]),
+            { r: 'assistant', c: 'At the ford.' },
+            { c: 'no role' },
+            { r: 'system' },
+            'junk',
+          ],
+        ],
       ]),
     );
     expect(block).toBe(
       '\n## PREVIOUS SESSION\n\n**Last time**: We spoke of rivers.\n\n**Recent exchange** (most recent last):\n' +
-        'THEM: Where were we?\nYOU: At the ford.\nTHEM: no role\nTHEM: \nTHEM: \n\n' + CLOSING,
+        'THEM: Where were we?\nYOU: At the ford.\nTHEM: no role\nTHEM: \nTHEM: \n\n' +
+        CLOSING,
     );
   });
 

@@ -27,7 +27,18 @@ export class SeedRepository {
   /** Replaces the companion's context; "summary" is stored only when given. */
   async setActiveSoulContext(companionId: string, recent: readonly SoulExchange[], summary?: string | null): Promise<void> {
     const box = await this.#initSoulContexts();
-    const context = new Map<string, unknown>([['recent', recent.map((e) => new Map([['r', e.r], ['c', e.c]]))]]);
+    const context = new Map<string, unknown>([
+      [
+        'recent',
+        recent.map(
+          (e) =>
+            new Map([
+              ['r', e.r],
+              ['c', e.c],
+            ]),
+        ),
+      ],
+    ]);
     if (summary !== undefined && summary !== null) context.set('summary', summary);
     context.set('storedAt', this.now().millisecondsSinceEpoch);
     await box.put(companionId, context);
@@ -76,6 +87,5 @@ function textOrNull(value: unknown, key: string): string | null {
   if (typeof value !== 'string') throw new JsonFormatError(`Soul context: "${key}" must be a text`);
   return value;
 }
-
 
 export const seedRepositoryProvider = provider((ref) => new SeedRepository(ref.read(boxRegistryProvider), ref.read(clockProvider)), 'seedRepositoryProvider');

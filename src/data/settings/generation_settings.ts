@@ -25,11 +25,6 @@ export class GenerationSettings {
 
   /** Replaces the given values; the preset always stays. */
   copyWith(change: { temperature?: number; topP?: number; repeatPenalty?: number }): GenerationSettings {
-    return new GenerationSettings(
-      change.temperature ?? this.temperature,
-      change.topP ?? this.topP,
-      change.repeatPenalty ?? this.repeatPenalty,
-      this.preset,
-    );
+    return new GenerationSettings(change.temperature ?? this.temperature, change.topP ?? this.topP, change.repeatPenalty ?? this.repeatPenalty, this.preset);
   }
 }

@@ -37,7 +37,19 @@ function dashedCirclePath(size: number): string {
   return d.trim();
 }
 
-const AnimatedRing = memo(function AnimatedRing({ size, opacity, periodS, clockwise, dashed }: { size: number; opacity: number; periodS: number; clockwise: boolean; dashed: boolean }) {
+const AnimatedRing = memo(function AnimatedRing({
+  size,
+  opacity,
+  periodS,
+  clockwise,
+  dashed,
+}: {
+  size: number;
+  opacity: number;
+  periodS: number;
+  clockwise: boolean;
+  dashed: boolean;
+}) {
   return (
     <Box
       data-testid="animated-ring"
@@ -102,7 +114,10 @@ export function EmptyState({ identity, titles, isCompanion }: { identity: Compan
   const arcane = colors.skin === 'arcane';
   const titleLine = isCompanion ? (titles ?? []).join(', ') : identity.title;
   return (
-    <Box data-testid="chat-empty-state" sx={{ height: '100%', p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+    <Box
+      data-testid="chat-empty-state"
+      sx={{ height: '100%', p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}
+    >
       {arcane && !isCompanion ? (
         <Box sx={{ position: 'relative', width: 200, height: 200, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
           <AnimatedRing size={200} opacity={0.12} periodS={30} clockwise dashed />
@@ -122,7 +137,9 @@ export function EmptyState({ identity, titles, isCompanion }: { identity: Compan
         </>
       ) : (
         <>
-          <Box sx={{ mt: 2, fontFamily: INTER, fontSize: 15, fontWeight: 500, letterSpacing: 0.02, color: cssColor(colors.textSecondary) }}>{identity.displayName}</Box>
+          <Box sx={{ mt: 2, fontFamily: INTER, fontSize: 15, fontWeight: 500, letterSpacing: 0.02, color: cssColor(colors.textSecondary) }}>
+            {identity.displayName}
+          </Box>
           {titleLine !== '' && <Box sx={{ mt: 0.5, fontFamily: INTER, fontSize: 12, letterSpacing: 0.02, color: cssColor(colors.textMuted) }}>{titleLine}</Box>}
         </>
       )}
@@ -143,7 +160,9 @@ interface TypingIndicatorProps {
 export const TypingIndicator = memo(function TypingIndicator({ phrase, accent = ACCENT, leading, plain = false }: TypingIndicatorProps) {
   const colors = useAppColors();
   const arcane = colors.skin === 'arcane';
-  const face = plain ? { fontSize: 14 } : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 14 : 13 };
+  const face = plain
+    ? { fontSize: 14 }
+    : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 14 : 13 };
   return (
     <Box data-testid="typing-indicator" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1.5 }}>
       {leading}
@@ -170,7 +189,10 @@ export function DriftBanner({ onStop, text = 'Drift Mode — still talking', acc
       <Box component="span" sx={{ fontFamily: INTER, fontSize: 12, fontStyle: 'italic', letterSpacing: -0.1, color: tint(0.8) }}>
         {text}
       </Box>
-      <Box component="span" sx={{ fontFamily: INTER, fontSize: 11, fontWeight: 600, color: tint(0.9), bgcolor: tint(0.15), borderRadius: '8px', px: 1, py: '2px' }}>
+      <Box
+        component="span"
+        sx={{ fontFamily: INTER, fontSize: 11, fontWeight: 600, color: tint(0.9), bgcolor: tint(0.15), borderRadius: '8px', px: 1, py: '2px' }}
+      >
         Tap to stop
       </Box>
     </ButtonBase>
@@ -180,11 +202,29 @@ export function DriftBanner({ onStop, text = 'Drift Mode — still talking', acc
 export function ErrorBanner({ text, onRetry }: { text: string; onRetry: (() => void) | undefined }) {
   const red = cssColor(ALERT_RED);
   return (
-    <Box data-testid="error-banner" role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, my: 1, px: 1.5, py: 1, borderRadius: '8px', bgcolor: cssColor(withOpacity(ALERT_RED, 0.1)), border: `1px solid ${cssColor(withOpacity(ALERT_RED, 0.3))}` }}>
+    <Box
+      data-testid="error-banner"
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        mx: 2,
+        my: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: '8px',
+        bgcolor: cssColor(withOpacity(ALERT_RED, 0.1)),
+        border: `1px solid ${cssColor(withOpacity(ALERT_RED, 0.3))}`,
+      }}
+    >
       <ErrorOutline sx={{ fontSize: 18, color: red }} />
       <Box sx={{ flex: 1, fontSize: 13, color: red }}>{text}</Box>
       {onRetry && (
-        <ButtonBase onClick={onRetry} sx={{ px: 1.5, py: 0.5, borderRadius: '12px', fontSize: 12, fontWeight: 600, color: red, bgcolor: cssColor(withOpacity(ALERT_RED, 0.15)) }}>
+        <ButtonBase
+          onClick={onRetry}
+          sx={{ px: 1.5, py: 0.5, borderRadius: '12px', fontSize: 12, fontWeight: 600, color: red, bgcolor: cssColor(withOpacity(ALERT_RED, 0.15)) }}
+        >
           Retry
         </ButtonBase>
       )}
@@ -197,7 +237,21 @@ export function SaveErrorBanner({ saveError, onClose }: { saveError: string; onC
   const orange = cssColor(0xffe65100);
   const text = isStorageFullText(saveError) ? STORAGE_FULL_TEXT : 'Save failed - changes may be lost';
   return (
-    <Box data-testid="save-error-banner" sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, my: 1, px: 1.5, py: 0.75, borderRadius: '8px', bgcolor: cssColor(withOpacity(ALERT_ORANGE, 0.12)), border: `1px solid ${cssColor(withOpacity(ALERT_ORANGE, 0.3))}` }}>
+    <Box
+      data-testid="save-error-banner"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        mx: 2,
+        my: 1,
+        px: 1.5,
+        py: 0.75,
+        borderRadius: '8px',
+        bgcolor: cssColor(withOpacity(ALERT_ORANGE, 0.12)),
+        border: `1px solid ${cssColor(withOpacity(ALERT_ORANGE, 0.3))}`,
+      }}
+    >
       <WarningAmber sx={{ fontSize: 18, color: orange }} />
       <Box sx={{ flex: 1, fontSize: 13, color: orange }}>{text}</Box>
       <IconButton aria-label="Dismiss save warning" size="small" onClick={onClose} sx={{ color: orange }}>
@@ -213,10 +267,33 @@ export function PendingQuestionChip({ question, onUse, onDismiss }: { question: 
     <Box data-testid="pending-question" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 2, py: 0.5 }}>
       <ButtonBase
         onClick={onUse}
-        sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', gap: 1, px: 1.5, py: 1, borderRadius: '12px', bgcolor: cssColor(SovereignColors.subtle), border: `1px solid ${accent(0.25)}` }}
+        sx={{
+          flex: 1,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          gap: 1,
+          px: 1.5,
+          py: 1,
+          borderRadius: '12px',
+          bgcolor: cssColor(SovereignColors.subtle),
+          border: `1px solid ${accent(0.25)}`,
+        }}
       >
-        <Box component="span" sx={{ color: cssColor(ACCENT), fontWeight: 600 }}>?</Box>
-        <Box component="span" sx={{ fontFamily: INTER, fontSize: 13, color: cssColor(colors.textPrimary), display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Box component="span" sx={{ color: cssColor(ACCENT), fontWeight: 600 }}>
+          ?
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            fontFamily: INTER,
+            fontSize: 13,
+            color: cssColor(colors.textPrimary),
+            display: '-webkit-box',
+            WebkitLineClamp: 4,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {question}
         </Box>
       </ButtonBase>

@@ -225,9 +225,11 @@ describe('drift', () => {
     expect(await storedContents()).toEqual(['hello', 'the deep is quiet', '']);
   });
 
-  it("drives a user-made companion with the override or the selected model, never its own", async () => {
+  it('drives a user-made companion with the override or the selected model, never its own', async () => {
     const id = 'single_cc_abc12345';
-    await new CompanionRepository(store.registry).save(new CustomCompanion({ ...baseFields, preferredModel: 'deepseek/deepseek-v3.2-exp', preferredTemperature: 1.3 }));
+    await new CompanionRepository(store.registry).save(
+      new CustomCompanion({ ...baseFields, preferredModel: 'deepseek/deepseek-v3.2-exp', preferredTemperature: 1.3 }),
+    );
     const chat = await harness.chat(id);
     chat.startAutoConversation();
     await vi.advanceTimersByTimeAsync(2000);

@@ -173,9 +173,7 @@ describe('runImageGeneration', () => {
     expect([picture!.content, picture!.generatedImageUrls, picture!.sovereignId]).toEqual(['Here she is.', [png], 'dizoz']);
 
     const system =
-      buildImageSystemPrompt('draw me a cat', { sovereign: 'dizoz' }) +
-      ImageTexts.contextHeading +
-      [...earlier, request!].map(transcriptLine).join('\n');
+      buildImageSystemPrompt('draw me a cat', { sovereign: 'dizoz' }) + ImageTexts.contextHeading + [...earlier, request!].map(transcriptLine).join('\n');
     expect(system).toContain('User: I dreamt of a cat last night\nCompanion: Tell me about the cat.\nUser: draw me a cat');
     expect(fake.requests[0]!.body).toBe(
       JSON.stringify({
@@ -202,7 +200,13 @@ describe('runImageGeneration', () => {
         content: PromptBuilder.buildSystemPrompt(true, ['dizoz'], { shortContext: 'Sam, a painter', longContext: 'Lives by the sea' }, { mode: 'immersive' }),
       },
       ...[...earlier, request!, picture!].map((m) => ({ role: m.role, content: m.content })),
-      { role: 'user', content: [{ type: 'text', text: ImageTexts.commentInstruction }, { type: 'image_url', image_url: { url: png } }] },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: ImageTexts.commentInstruction },
+          { type: 'image_url', image_url: { url: png } },
+        ],
+      },
     ]);
     expect(host.log).toEqual(['saveNow', 'begin', 'saveNow', 'wait 600', 'saveNow', 'end']);
     expect(host.state).toMatchObject({ isLoading: false, isGeneratingImage: false, error: undefined });
@@ -343,7 +347,12 @@ describe('runImageGeneration', () => {
     expect(body(0).messages[0]!.content).toBe(buildImageSystemPrompt('show me a selfie', { sovereign: 'dizoz', companion }));
     expect(body(0).messages[0]!.content).toContain('Pronouns: he/him');
     expect(body(1).messages[0]!.content).toBe(
-      PromptBuilder.buildSystemPrompt(true, [], { shortContext: 'Sam, a painter', longContext: 'Lives by the sea' }, { customCompanion: companion, mode: 'immersive' }),
+      PromptBuilder.buildSystemPrompt(
+        true,
+        [],
+        { shortContext: 'Sam, a painter', longContext: 'Lives by the sea' },
+        { customCompanion: companion, mode: 'immersive' },
+      ),
     );
     expect(host.messages.slice(-2).map((m) => m.sovereignId)).toEqual(['cc_abc12345', 'cc_abc12345']);
   });

@@ -78,8 +78,7 @@ describe('buildImageSystemPrompt for a Sovereign', () => {
 });
 
 describe('buildImageSystemPrompt for a user-made companion', () => {
-  const make = (fields: Partial<typeof baseFields> & { pronouns?: string; extendedDescription?: string }) =>
-    new CustomCompanion({ ...baseFields, ...fields });
+  const make = (fields: Partial<typeof baseFields> & { pronouns?: string; extendedDescription?: string }) => new CustomCompanion({ ...baseFields, ...fields });
 
   it('draws a portrait with the pronouns, physical form and the parts that are given', () => {
     const he = make({ name: 'Oren', pronouns: 'he/him', clothing: '', keyObject: 'a brass key' });

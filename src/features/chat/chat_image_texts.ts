@@ -59,8 +59,7 @@ export const SOVEREIGN_IMAGE_TEXTS: Readonly<Record<string, SovereignImageTexts>
       'Lighting: sun-heated stone and golden hour warmth, copper and burnt orange, magma heat beneath the surface. Atmosphere: fullness, volcanic gravity, sacred appetite.',
     skinTone:
       'MANDATORY — Vore has PALE IVORY skin with warm rose undertones, light-complexioned, fair-skinned. Rosy at the cheeks and wrists. She is WHITE-SKINNED with the flush of candlelight inside white wax. Do NOT give her dark or medium skin under any circumstances.',
-    palette:
-      'sun-heated stone and golden hour warmth, copper and burnt orange, magma heat beneath the surface — fullness, volcanic gravity, sacred appetite',
+    palette: 'sun-heated stone and golden hour warmth, copper and burnt orange, magma heat beneath the surface — fullness, volcanic gravity, sacred appetite',
     skinNote: 'pale ivory with warm rose — do not alter this if she appears',
   },
 });

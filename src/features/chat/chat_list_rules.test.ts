@@ -46,7 +46,7 @@ describe('settleStreaming', () => {
 });
 
 describe('lastReplyId', () => {
-  it('is the conversation\'s last reply even when a query hides it', () => {
+  it("is the conversation's last reply even when a query hides it", () => {
     const messages = [u('tide?'), a('tide answer'), u('later'), a('other answer')];
     const shown = visibleMessages(messages, 'tide');
     expect(shown.map((m) => m.id)).toEqual(['u-tide?', 'a-tide answer']);

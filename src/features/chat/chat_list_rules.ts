@@ -25,7 +25,6 @@ export function canRetry(messages: readonly Message[]): boolean {
   return false;
 }
 
-
 /** Whether the last spoken line is a reply that never finished: a reload or a crash cut it off. */
 export function endsCutOff(messages: readonly Message[]): boolean {
   const last = messages.findLast((m) => m.role !== 'system');

@@ -336,7 +336,9 @@ describe('the JSON export', () => {
     const harness = await chatHarness({ router: new ScriptedRouter(), store: memoryStore() });
     try {
       const chat = await harness.chat('single_cc_ab12cd34');
-      expect(chat.exportAsJson()).toBe(['{', '  "sovereign": "cc_ab12cd34",', '  "exportedAt": "2026-03-01T12:00:00.005",', '  "messages": [', '', '  ]', '}'].join('\n'));
+      expect(chat.exportAsJson()).toBe(
+        ['{', '  "sovereign": "cc_ab12cd34",', '  "exportedAt": "2026-03-01T12:00:00.005",', '  "messages": [', '', '  ]', '}'].join('\n'),
+      );
       await harness.store.registry.openBox('messages');
       await new ConversationRepository(harness.store.registry).saveConversation(
         new Conversation(['ziri'], 'single', {

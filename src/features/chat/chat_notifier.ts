@@ -432,7 +432,13 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         run.ensureCurrent();
       }
 
-      const request = await this.#replyRequest(run, count, companion, userContext, { seedContext, moodDescription, immersionContext, sessionOverride, mode: this.state.mode });
+      const request = await this.#replyRequest(run, count, companion, userContext, {
+        seedContext,
+        moodDescription,
+        immersionContext,
+        sessionOverride,
+        mode: this.state.mode,
+      });
       const client = chooseReplyClient(this.ref, 'companion', key, companion);
       const end = this.#end(run, this.state.isIncognito ? undefined : COMPANION_TAGS, true);
       const reply = await streamReply({ ref: this.ref, run, target: this.#target, client, request, end });
@@ -464,7 +470,8 @@ export class ChatNotifier extends StateNotifier<ChatState> {
         customCompanionId: this.customCompanionId,
         mode: this.state.mode,
       });
-      if (run.isCurrent()) await runImageGeneration(this.#imageHost(run, voice), prompt, { isAutoTriggered: options.isAutoTriggered ?? false, signal: run.signal });
+      if (run.isCurrent())
+        await runImageGeneration(this.#imageHost(run, voice), prompt, { isAutoTriggered: options.isAutoTriggered ?? false, signal: run.signal });
     } finally {
       this.#release(run);
     }
@@ -751,9 +758,7 @@ export class ChatNotifier extends StateNotifier<ChatState> {
   }
 }
 
-const chatFamily = family((conversationId: string) =>
-  notifierProvider((ref) => new ChatNotifier(ref, conversationId), `chatProvider(${conversationId})`),
-);
+const chatFamily = family((conversationId: string) => notifierProvider((ref) => new ChatNotifier(ref, conversationId), `chatProvider(${conversationId})`));
 
 /**
  * One controller per conversation id, alive from its first read until invalidated (a reset or a

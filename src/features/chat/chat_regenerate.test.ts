@@ -47,7 +47,9 @@ const storedContents = async (id: string) => (await new ConversationRepository(s
 describe('regenerating the last reply', () => {
   it('replaces the last reply and drops what follows it, asking the shared model in the relational mode', async () => {
     const moods = await moodWrites(store.registry);
-    await new CompanionRepository(store.registry).save(new CustomCompanion({ ...baseFields, preferredModel: 'deepseek/deepseek-v3.2-exp', preferredTemperature: 1.2 }));
+    await new CompanionRepository(store.registry).save(
+      new CustomCompanion({ ...baseFields, preferredModel: 'deepseek/deepseek-v3.2-exp', preferredTemperature: 1.2 }),
+    );
     await storeMessages(ASH, [
       new Message('hi', 'user', { timestamp: at(1) }),
       new Message('old reply', 'assistant', { timestamp: at(2), sovereignId: 'cc_abc12345' }),
@@ -67,7 +69,7 @@ describe('regenerating the last reply', () => {
     expect(harness.tasks.begun).toBe(0);
   });
 
-  it('builds the prompt in the relational mode whatever the conversation\'s mode', async () => {
+  it("builds the prompt in the relational mode whatever the conversation's mode", async () => {
     await storeMessages('single_ziri', [new Message('hi', 'user', { timestamp: at(1) }), new Message('old', 'assistant', { timestamp: at(2) })]);
     await (await store.registry.openBox(CONVERSATION_MODES_BOX)).put('single_ziri', 'immersive');
     const chat = await harness.chat('single_ziri');

@@ -114,7 +114,17 @@ const ChatListItem = memo(function ChatListItem({ message, previous, actions, is
   );
 });
 
-const ToolbarRow = memo(function ToolbarRow({ incognito, searchOpen, onToggleSearch, onToggleIncognito }: { incognito: boolean; searchOpen: boolean; onToggleSearch: () => void; onToggleIncognito: () => void }) {
+const ToolbarRow = memo(function ToolbarRow({
+  incognito,
+  searchOpen,
+  onToggleSearch,
+  onToggleIncognito,
+}: {
+  incognito: boolean;
+  searchOpen: boolean;
+  onToggleSearch: () => void;
+  onToggleIncognito: () => void;
+}) {
   const colors = useAppColors();
   const red = cssColor(ALERT_RED);
   return (
@@ -123,7 +133,17 @@ const ToolbarRow = memo(function ToolbarRow({ incognito, searchOpen, onToggleSea
         <ButtonBase
           data-testid="incognito-badge"
           onClick={onToggleIncognito}
-          sx={{ gap: 0.5, px: 1, py: 0.25, borderRadius: '10px', bgcolor: cssColor(withOpacity(ALERT_RED, 0.12)), color: red, fontSize: 10, fontWeight: 600, letterSpacing: 0.8 }}
+          sx={{
+            gap: 0.5,
+            px: 1,
+            py: 0.25,
+            borderRadius: '10px',
+            bgcolor: cssColor(withOpacity(ALERT_RED, 0.12)),
+            color: red,
+            fontSize: 10,
+            fontWeight: 600,
+            letterSpacing: 0.8,
+          }}
         >
           <VisibilityOff sx={{ fontSize: 12 }} />
           INCOGNITO
@@ -327,7 +347,11 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     notifier.toggleIncognito();
   }, [haptics, notifier]);
 
-  const phrases = state.isGeneratingImage ? IMAGE_TYPING_PHRASES : companion ? getCompanionTypingPhrases(companion.elementPrimary) : getTypingPhrases(sovereign);
+  const phrases = state.isGeneratingImage
+    ? IMAGE_TYPING_PHRASES
+    : companion
+      ? getCompanionTypingPhrases(companion.elementPrimary)
+      : getTypingPhrases(sovereign);
   const skinKey = `${themeKey}-${notes.changes}`;
 
   let area: ReactNode;
@@ -338,7 +362,10 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     area = <EmptyState identity={identity} titles={companion?.titles} isCompanion={companion !== null} />;
   } else if (shown.length === 0 && query !== '') {
     area = (
-      <Box data-testid="no-matches" sx={{ height: '100%', display: 'grid', placeItems: 'center', color: cssColor(colors.textMuted), fontSize: 14, px: 3, textAlign: 'center' }}>
+      <Box
+        data-testid="no-matches"
+        sx={{ height: '100%', display: 'grid', placeItems: 'center', color: cssColor(colors.textMuted), fontSize: 14, px: 3, textAlign: 'center' }}
+      >
         {`No messages match "${query}"`}
       </Box>
     );
@@ -415,7 +442,16 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
           <IconButton
             aria-label="Scroll to bottom"
             onClick={scrollToBottom}
-            sx={{ position: 'absolute', right: 12, bottom: 12, width: 36, height: 36, bgcolor: cssColor(colors.bgElevated), boxShadow: 2, '&:hover': { bgcolor: cssColor(colors.bgTertiary) } }}
+            sx={{
+              position: 'absolute',
+              right: 12,
+              bottom: 12,
+              width: 36,
+              height: 36,
+              bgcolor: cssColor(colors.bgElevated),
+              boxShadow: 2,
+              '&:hover': { bgcolor: cssColor(colors.bgTertiary) },
+            }}
           >
             <KeyboardDoubleArrowDown sx={{ fontSize: 20, color: cssColor(SovereignColors.primary) }} />
           </IconButton>

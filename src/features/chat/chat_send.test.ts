@@ -330,7 +330,13 @@ describe('what a reply leaves behind', () => {
     const gate = new Gate();
     router.enqueue({
       kind: 'stream',
-      pieces: [SSE_COMMENT, sseDelta('They said it softly. <remember reason="the rain">They love'), gate, sseDelta(' the sound of rain</remember> Anyway.'), SSE_DONE],
+      pieces: [
+        SSE_COMMENT,
+        sseDelta('They said it softly. <remember reason="the rain">They love'),
+        gate,
+        sseDelta(' the sound of rain</remember> Anyway.'),
+        SSE_DONE,
+      ],
     });
     const chat = await h.chat('single_ziri');
     const shown: string[] = [];
@@ -371,7 +377,11 @@ describe('what a reply leaves behind', () => {
     if (how === 'no key') await h.container.read(apiKeyProvider.notifier).setApiKey('sk-now');
     await chat.sendMessage('again');
     // The history, without the reinforcement line that count 3 brings.
-    expect(sent().slice(1).filter((m) => m.role !== 'system')).toEqual([
+    expect(
+      sent()
+        .slice(1)
+        .filter((m) => m.role !== 'system'),
+    ).toEqual([
       { role: 'user', content: 'hello' },
       { role: 'user', content: 'again' },
     ]);
@@ -488,7 +498,10 @@ describe('the local model server', () => {
 
 describe('picture requests', () => {
   const PNG = 'data:image/png;base64,iVBORw0KGgo=';
-  const picture = { kind: 'json' as const, body: { choices: [{ message: { role: 'assistant', content: 'Here it is.', images: [{ type: 'image_url', image_url: { url: PNG } }] } }] } };
+  const picture = {
+    kind: 'json' as const,
+    body: { choices: [{ message: { role: 'assistant', content: 'Here it is.', images: [{ type: 'image_url', image_url: { url: PNG } }] } }] },
+  };
   async function withImageModel(): Promise<ChatHarness> {
     const { h } = await start();
     await h.container.read(imageModelProvider.notifier).setModel(Models.imageModels[0]!);
@@ -519,7 +532,13 @@ describe('picture requests', () => {
     const h = await withImageModel();
     const chat = await h.chat('single_zurede');
     await chat.sendMessage('draw me a cat', { imageUrls: [PNG] });
-    expect(sent().at(-1)).toEqual({ role: 'user', content: [{ type: 'text', text: 'draw me a cat' }, { type: 'image_url', image_url: { url: PNG } }] });
+    expect(sent().at(-1)).toEqual({
+      role: 'user',
+      content: [
+        { type: 'text', text: 'draw me a cat' },
+        { type: 'image_url', image_url: { url: PNG } },
+      ],
+    });
     await h.container.read(imageModelProvider.notifier).setModel(null);
     await chat.sendMessage('draw me a dog');
     expect(sent().at(-1)).toEqual({ role: 'user', content: 'draw me a dog' });

@@ -121,8 +121,7 @@ export class ScriptedRouter {
     return this.#scripts.shift() ?? ['Hello ', 'there'];
   }
 
-  readonly factory: OpenRouterServiceFactory = (key, model, temperature, topP) =>
-    new ScriptedClient(this, key, model, temperature, topP);
+  readonly factory: OpenRouterServiceFactory = (key, model, temperature, topP) => new ScriptedClient(this, key, model, temperature, topP);
 }
 
 class ScriptedClient extends OpenRouterService {

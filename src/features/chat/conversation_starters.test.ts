@@ -34,8 +34,17 @@ describe('buildStartersPrompt', () => {
       ...['two', 'three', 'x'.repeat(200), 'five'].map((t) => Message.user(t)),
       Message.system('note'),
     ];
-    const prompt = buildStartersPrompt({ displayName: 'Ziri', elementLine: 'Water/Air/Earth', title: 'The Depths', moodNote: 'calm', memoryContext: 'likes tea', messages });
-    expect(prompt).toContain('talking with Ziri (Water/Air/Earth — The Depths).\n\nLIVE CONTEXT:\nZiri\'s inner state right now: "calm"\n\nWhat Ziri remembers about this person:\nlikes tea');
+    const prompt = buildStartersPrompt({
+      displayName: 'Ziri',
+      elementLine: 'Water/Air/Earth',
+      title: 'The Depths',
+      moodNote: 'calm',
+      memoryContext: 'likes tea',
+      messages,
+    });
+    expect(prompt).toContain(
+      'talking with Ziri (Water/Air/Earth — The Depths).\n\nLIVE CONTEXT:\nZiri\'s inner state right now: "calm"\n\nWhat Ziri remembers about this person:\nlikes tea',
+    );
     expect(prompt).toContain(`Recent messages from the user:\ntwo | three | ${'x'.repeat(150)} | five\n\nMessages exchanged: 7`);
     expect(prompt).toContain('phrased as the USER speaking to Ziri\n- "label": 2-3 words naming the type');
     expect(prompt.endsWith('{"label":"...","text":"..."}]')).toBe(true);

@@ -80,8 +80,22 @@ describe('time gaps', () => {
 
 describe('companionIdentity', () => {
   it('names a Sovereign and a user-made companion', () => {
-    expect(companionIdentity('ziri')).toEqual({ id: 'ziri', displayName: 'Ziri', glyph: '\u{1F704}\uFE0E', title: 'The Depths', elementLine: 'Water/Air/Earth' });
-    const ash = CustomCompanion.fromJson({ id: 'cc_1', name: 'Ash', glyph: '✦', fieldTone: 'The Ember', elementPrimary: 'fire', elementSecondary: 'air', elementTertiary: 'earth' });
+    expect(companionIdentity('ziri')).toEqual({
+      id: 'ziri',
+      displayName: 'Ziri',
+      glyph: '\u{1F704}\uFE0E',
+      title: 'The Depths',
+      elementLine: 'Water/Air/Earth',
+    });
+    const ash = CustomCompanion.fromJson({
+      id: 'cc_1',
+      name: 'Ash',
+      glyph: '✦',
+      fieldTone: 'The Ember',
+      elementPrimary: 'fire',
+      elementSecondary: 'air',
+      elementTertiary: 'earth',
+    });
     expect(companionIdentity('dizoz', ash)).toMatchObject({ id: 'cc_1', displayName: 'Ash', glyph: '✦', title: 'The Ember' });
     expect(companionIdentity('dizoz', ash).elementLine).toBe(ash.elementLabel);
   });
@@ -97,13 +111,31 @@ describe('splitCircleReply', () => {
 
   it.each([
     ['no labels is one block without speaker', 'Hello\nthere', [[null, null, ['Hello', 'there']]]],
-    ['capital names match, the first of two namesakes wins', '**ZIRI:** one\n**DIZOZ:** two', [['ziri', 'ZIRI', ['one']], ['cc_d', 'DIZOZ', ['two']]]],
+    [
+      'capital names match, the first of two namesakes wins',
+      '**ZIRI:** one\n**DIZOZ:** two',
+      [
+        ['ziri', 'ZIRI', ['one']],
+        ['cc_d', 'DIZOZ', ['two']],
+      ],
+    ],
     ['an unknown name opens its own block', '**Nobody:** hi', [[null, 'Nobody', ['hi']]]],
     ['the same speaker twice is one block', '**ZIRI:** a\n**Ziri:** b', [['ziri', 'ZIRI', ['a', 'b']]]],
     ['an unknown name twice, case aside, is one block', '**Bob:** a\n**BOB:** b', [[null, 'Bob', ['a', 'b']]]],
     ['a label straight after a label makes no block', '**ZIRI:**\n**DIZOZ:** two', [['cc_d', 'DIZOZ', ['two']]]],
-    ['names with spaces, digits, accents or hyphens are text', '**ZIRI:** a\n**Jo Ann:** b\n**R2:** c\n**Zoë:** d\n**A-B:** e', [['ziri', 'ZIRI', ['a', '**Jo Ann:** b', '**R2:** c', '**Zoë:** d', '**A-B:** e']]]],
-    ['empty lines stay in the block', '**ZIRI:** a\n\n**DIZOZ:**\n\n', [['ziri', 'ZIRI', ['a', '']], ['cc_d', 'DIZOZ', ['', '']]]],
+    [
+      'names with spaces, digits, accents or hyphens are text',
+      '**ZIRI:** a\n**Jo Ann:** b\n**R2:** c\n**Zoë:** d\n**A-B:** e',
+      [['ziri', 'ZIRI', ['a', '**Jo Ann:** b', '**R2:** c', '**Zoë:** d', '**A-B:** e']]],
+    ],
+    [
+      'empty lines stay in the block',
+      '**ZIRI:** a\n\n**DIZOZ:**\n\n',
+      [
+        ['ziri', 'ZIRI', ['a', '']],
+        ['cc_d', 'DIZOZ', ['', '']],
+      ],
+    ],
   ])('%s', (_name, text, blocks) => expect(shape(text)).toEqual(blocks));
 
   it.each([
@@ -136,7 +168,10 @@ describe('splitCircleReply', () => {
     for (const cut of ['*', '**', '**MAE', '**MAELIS CAR', '**MAELIS CARROW:*']) {
       expect(streaming(`**ZIRI:** deep\n${cut}`), cut).toEqual([['ziri', ['deep']]]);
     }
-    expect(streaming('**ZIRI:** deep\n**MAELIS CARROW:** yes')).toEqual([['ziri', ['deep']], ['cc_c', ['yes']]]);
+    expect(streaming('**ZIRI:** deep\n**MAELIS CARROW:** yes')).toEqual([
+      ['ziri', ['deep']],
+      ['cc_c', ['yes']],
+    ]);
     expect(streaming('**ZIRI:** deep\n**bold** text')).toEqual([['ziri', ['deep', '**bold** text']]]);
     expect(shape('**ZIRI:** deep\n**MAE', [ziri, carrow])).toEqual([['ziri', 'ZIRI', ['deep', '**MAE']]]);
   });

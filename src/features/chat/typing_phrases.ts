@@ -1,6 +1,13 @@
 import type { Sovereign } from '../../data/models/sovereign';
 
-export const IMAGE_TYPING_PHRASES: readonly string[] = ['rendering...', 'shaping form...', 'weaving light...', 'drawing into being...', 'composing...', 'conjuring...'];
+export const IMAGE_TYPING_PHRASES: readonly string[] = [
+  'rendering...',
+  'shaping form...',
+  'weaving light...',
+  'drawing into being...',
+  'composing...',
+  'conjuring...',
+];
 
 const SOVEREIGN_PHRASES: Readonly<Record<Sovereign, readonly string[]>> = {
   dizoz: ['tracing the pattern...', 'illuminating...', 'following the thread...', 'mapping the space...', 'parsing meaning...', 'attending...'],

@@ -32,7 +32,10 @@ function DriftToggle({ on, accent, onToggle }: { readonly on: boolean; readonly 
       }}
     >
       {on ? <DriftSpinner color={accent} size={18} /> : <AllInclusive sx={{ fontSize: 18, color: cssColor(muted) }} />}
-      <Box component="span" sx={{ fontFamily: INTER, fontSize: 12, fontWeight: on ? 600 : 400, color: cssColor(on ? accent : muted), transition: 'color 300ms' }}>
+      <Box
+        component="span"
+        sx={{ fontFamily: INTER, fontSize: 12, fontWeight: on ? 600 : 400, color: cssColor(on ? accent : muted), transition: 'color 300ms' }}
+      >
         Drift
       </Box>
     </ButtonBase>
@@ -55,7 +58,11 @@ export function CircleAppBar({ participants, title, subtitle, accent, driftOn, o
   const arcane = colors.skin === 'arcane';
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
-    <Box component="header" data-testid="circle-app-bar" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: cssColor(colors.bgSecondary), flexShrink: 0 }}>
+    <Box
+      component="header"
+      data-testid="circle-app-bar"
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: cssColor(colors.bgSecondary), flexShrink: 0 }}
+    >
       <IconButton aria-label="Back" onClick={onBack} sx={{ color: cssColor(colors.textPrimary) }}>
         <ArrowBack />
       </IconButton>
@@ -69,14 +76,24 @@ export function CircleAppBar({ participants, title, subtitle, accent, driftOn, o
           <Box
             component="h1"
             data-testid="circle-title"
-            sx={{ m: 0, ...line, color: cssColor(accent), fontWeight: 600, ...(arcane ? { fontFamily: CINZEL, fontSize: 16 } : { fontFamily: INTER, fontSize: 15, letterSpacing: -0.2 }) }}
+            sx={{
+              m: 0,
+              ...line,
+              color: cssColor(accent),
+              fontWeight: 600,
+              ...(arcane ? { fontFamily: CINZEL, fontSize: 16 } : { fontFamily: INTER, fontSize: 15, letterSpacing: -0.2 }),
+            }}
           >
             {title}
           </Box>
           {subtitle !== '' && (
             <Box
               data-testid="circle-subtitle"
-              sx={{ ...line, color: cssColor(colors.textSecondary), ...(arcane ? { fontFamily: CRIMSON_TEXT, fontSize: 12 } : { fontFamily: INTER, fontSize: 11, letterSpacing: -0.1 }) }}
+              sx={{
+                ...line,
+                color: cssColor(colors.textSecondary),
+                ...(arcane ? { fontFamily: CRIMSON_TEXT, fontSize: 12 } : { fontFamily: INTER, fontSize: 11, letterSpacing: -0.1 }),
+              }}
             >
               {subtitle}
             </Box>

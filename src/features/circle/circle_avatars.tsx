@@ -26,7 +26,15 @@ const gradientCss = (p: CircleParticipant) => {
 };
 
 /** The members as overlapping discs, later ones over earlier ones. */
-export function AvatarStack({ participants, look, testId }: { readonly participants: readonly CircleParticipant[]; readonly look: AvatarStackLook; readonly testId?: string }) {
+export function AvatarStack({
+  participants,
+  look,
+  testId,
+}: {
+  readonly participants: readonly CircleParticipant[];
+  readonly look: AvatarStackLook;
+  readonly testId?: string;
+}) {
   const colors = useAppColors();
   const arcane = colors.skin === 'arcane';
   const { disc, step, glyphSize } = look;

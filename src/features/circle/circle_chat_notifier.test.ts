@@ -44,7 +44,6 @@ function sent(index = -1): ApiMessage[] {
 
 const stored = (h: CircleHarness, id: string) => new ConversationRepository(h.store.registry).getConversation(id);
 
-
 async function storedContents(h: CircleHarness, id: string): Promise<string[]> {
   const repo = new ConversationRepository(h.store.registry);
   await repo.init();
@@ -78,7 +77,14 @@ describe('circle ids and set-up', () => {
 
   it('ignores a sixth participant', async () => {
     const h = await start();
-    h.circle.initWithParticipants([sov('dizoz'), sov('zurede'), sov('ziri'), sov('vore'), wren, new CircleParticipant({ companion: new CustomCompanion({ ...baseFields, id: 'cc_00000000' }) })]);
+    h.circle.initWithParticipants([
+      sov('dizoz'),
+      sov('zurede'),
+      sov('ziri'),
+      sov('vore'),
+      wren,
+      new CircleParticipant({ companion: new CustomCompanion({ ...baseFields, id: 'cc_00000000' }) }),
+    ]);
     expect(h.circle.state.participants.map((p) => p.id)).toEqual(['dizoz', 'zurede', 'ziri', 'vore', 'cc_ab12cd34']);
   });
 });
@@ -126,7 +132,12 @@ describe('sending in a circle', () => {
         title: 'Evening',
         pinned: true,
         createdAt: DateTime.local(2026, 1, 2, 3, 4, 5),
-        messages: [new Message('one', 'user'), new Message('two', 'assistant', { sovereignId: 'circle' }), new Message('three', 'user'), new Message('four', 'assistant', { sovereignId: 'circle' })],
+        messages: [
+          new Message('one', 'user'),
+          new Message('two', 'assistant', { sovereignId: 'circle' }),
+          new Message('three', 'user'),
+          new Message('four', 'assistant', { sovereignId: 'circle' }),
+        ],
       }),
     );
     router.enqueue(streamedReply(TAGGED));
@@ -138,7 +149,11 @@ describe('sending in a circle', () => {
     expect(system).toContain('You are channeling Dizoz, Ziri');
     expect(system).toContain(PromptBuilder.determineSpeakerHintForParticipants(participants));
     expect(system).toContain(getCharacterReinforcement(id, 6, { participantNames: ['Dizoz', 'Ziri', 'Wren'] }));
-    expect(sent().slice(1).map((m) => m.content)).toEqual(['one', 'two', 'three', 'four', 'and you?']);
+    expect(
+      sent()
+        .slice(1)
+        .map((m) => m.content),
+    ).toEqual(['one', 'two', 'three', 'four', 'and you?']);
     expect(h.log).toEqual([
       'mood dizoz Curious',
       'mood ziri Curious',
@@ -194,7 +209,10 @@ describe('overlapping work in a circle', () => {
     const h = await start();
     const id = 'circle_dizoz_ziri';
     await new ConversationRepository(h.store.registry).saveConversation(
-      new Conversation(['dizoz', 'ziri'], 'dyad', { id, messages: [new Message('earlier', 'user'), new Message('reply', 'assistant', { sovereignId: 'circle' })] }),
+      new Conversation(['dizoz', 'ziri'], 'dyad', {
+        id,
+        messages: [new Message('earlier', 'user'), new Message('reply', 'assistant', { sovereignId: 'circle' })],
+      }),
     );
     router.enqueue(streamedReply(['Now.']));
     h.circle.initWithParticipants([sov('dizoz'), sov('ziri')]);

@@ -219,8 +219,7 @@ export class CircleChatNotifier extends StateNotifier<CircleChatState> {
       base = PromptBuilder.buildCirclePrompt(count, participants, userContext) + PromptBuilder.determineSpeakerHintForParticipants(participants);
     } else {
       const sovereigns = conversation.sovereignIds.filter((id): id is Sovereign => isSovereignId(id));
-      base =
-        PromptBuilder.buildSystemPrompt(true, sovereigns, userContext, { messageCount: count }) + PromptBuilder.determineSpeakerHint(sovereigns);
+      base = PromptBuilder.buildSystemPrompt(true, sovereigns, userContext, { messageCount: count }) + PromptBuilder.determineSpeakerHint(sovereigns);
     }
     const names = participants.map((p) => p.displayName);
     const reinforcement = names.length < 2 ? '' : getCharacterReinforcement(conversation.id, count, { participantNames: names });

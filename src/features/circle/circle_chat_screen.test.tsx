@@ -73,7 +73,11 @@ describe('CircleChatScreen', () => {
     const bar = screen.getByTestId('circle-app-bar');
     expect(within(bar).getByTestId('circle-title').textContent).toBe('The Triad');
     expect(within(bar).getByTestId('circle-subtitle').textContent).toBe('Three voices in harmony');
-    expect(within(bar).getAllByTestId('circle-avatar').map((a) => a.textContent)).toEqual(['\u{1F701}\uFE0E', '\u{1F704}\uFE0E', '◇\uFE0E']);
+    expect(
+      within(bar)
+        .getAllByTestId('circle-avatar')
+        .map((a) => a.textContent),
+    ).toEqual(['\u{1F701}\uFE0E', '\u{1F704}\uFE0E', '◇\uFE0E']);
     expect(screen.getByTestId('circle-empty-state').textContent).toBe('\u{1F701}\uFE0E\u{1F704}\uFE0E◇\uFE0EThe Triad');
     expect(screen.getByRole('textbox', { name: 'Message' }).getAttribute('placeholder')).toBe('Message the Circle...');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));

@@ -64,7 +64,6 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
   const stillShown = useStillShown();
   const { popPage } = useNavigator();
 
-
   const title = circleTitle(participants);
   const subtitle = circleSubtitle(participants);
   const accent = circleBlendedColor(participants, colors.textPrimary);
@@ -90,10 +89,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
     // A reply a reload or a crash cut off says so as a failed one does.
     void circle.initWithParticipants(participants).then(failed);
   }, [circle, participants, failed]);
-  const onSend = useCallback(
-    (text: string, imageUrls: string[] | null) => void circle.sendMessage(text, { imageUrls }).then(failed),
-    [circle, failed],
-  );
+  const onSend = useCallback((text: string, imageUrls: string[] | null) => void circle.sendMessage(text, { imageUrls }).then(failed), [circle, failed]);
   const onGenerateImage = useCallback((prompt: string) => void circle.generateImage(prompt).then(failed), [circle, failed]);
   const onStop = useCallback(() => circle.stopGeneration(), [circle]);
   // The same callbacks while a reply streams in, so that the input bar does not draw again for
@@ -119,7 +115,11 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
   }
 
   return (
-    <Box data-testid="circle-chat-screen" data-conversation-id={state.conversation.id} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box
+      data-testid="circle-chat-screen"
+      data-conversation-id={state.conversation.id}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       <CircleAppBar
         participants={participants}
         title={title}

@@ -9,7 +9,10 @@ import { chatHarness, type ChatHarness, type ChatHarnessOptions } from '../chat/
 import { circleChatProvider, type CircleChatNotifier } from './circle_chat_notifier';
 
 class LoggingMood extends MoodService {
-  constructor(registry: BoxRegistry, readonly log: string[]) {
+  constructor(
+    registry: BoxRegistry,
+    readonly log: string[],
+  ) {
     super(registry);
   }
   override applyMoodShift(key: string, shifts: MoodShifts, label: string, note: string): Promise<void> {
@@ -19,7 +22,10 @@ class LoggingMood extends MoodService {
 }
 
 class LoggingAwareness extends AwarenessService {
-  constructor(registry: BoxRegistry, readonly log: string[]) {
+  constructor(
+    registry: BoxRegistry,
+    readonly log: string[],
+  ) {
     super(registry);
   }
   override saveAwareness(key: string, awareness: Awareness): Promise<void> {
@@ -29,7 +35,10 @@ class LoggingAwareness extends AwarenessService {
 }
 
 class LoggingMemories extends MemoryTagService {
-  constructor(registry: BoxRegistry, readonly log: string[]) {
+  constructor(
+    registry: BoxRegistry,
+    readonly log: string[],
+  ) {
     super(registry);
   }
   override saveMemory(key: string, content: string, reason?: string): Promise<void> {

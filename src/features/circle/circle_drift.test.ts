@@ -88,7 +88,12 @@ describe('circle drift', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await settled();
     const last = h.circle.state.conversation.messages.at(-1)!;
-    expect([last.content, last.isStreaming, h.circle.state.isLoading, h.circle.state.isAutoConversing]).toEqual(['**ZIRI:** I was saying', false, false, false]);
+    expect([last.content, last.isStreaming, h.circle.state.isLoading, h.circle.state.isAutoConversing]).toEqual([
+      '**ZIRI:** I was saying',
+      false,
+      false,
+      false,
+    ]);
     expect(router.calls).toHaveLength(1);
     expect(h.log).toEqual([]);
     expect(await storedContents()).toEqual(['**ZIRI:** I was saying']);
@@ -107,7 +112,12 @@ describe('circle drift', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await settled();
     const last = h.circle.state.conversation.messages.at(-1)!;
-    expect([last.content, last.isStreaming, h.circle.state.isLoading, h.circle.state.isAutoConversing]).toEqual(['**ZIRI:** I was saying', false, false, false]);
+    expect([last.content, last.isStreaming, h.circle.state.isLoading, h.circle.state.isAutoConversing]).toEqual([
+      '**ZIRI:** I was saying',
+      false,
+      false,
+      false,
+    ]);
     expect([router.calls.length, h.log]).toEqual([1, []]);
     expect(await storedContents()).toEqual(['**ZIRI:** I was saying']);
 

@@ -7,11 +7,22 @@ import type { CircleParticipant } from './circle_participant';
 import { AvatarStack } from './circle_avatars';
 
 /** Who is gathered, in place of an empty list. */
-export function CircleEmptyState({ participants, title, accent }: { readonly participants: readonly CircleParticipant[]; readonly title: string; readonly accent: Argb }) {
+export function CircleEmptyState({
+  participants,
+  title,
+  accent,
+}: {
+  readonly participants: readonly CircleParticipant[];
+  readonly title: string;
+  readonly accent: Argb;
+}) {
   const colors = useAppColors();
   const arcane = colors.skin === 'arcane';
   return (
-    <Box data-testid="circle-empty-state" sx={{ height: '100%', px: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+    <Box
+      data-testid="circle-empty-state"
+      sx={{ height: '100%', px: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}
+    >
       <AvatarStack
         participants={participants}
         look={{ disc: 56, step: 36, glyphSize: 24, cleanFill: cssColor(SovereignColors.subtle), glow: `0 0 16px 4px ${cssColor(SovereignColors.glow)}` }}

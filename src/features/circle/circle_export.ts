@@ -5,8 +5,6 @@ export function exportCircleJson(circleId: string, participantIds: readonly stri
   return JSON.stringify({
     circle_id: circleId,
     participants: [...participantIds],
-    messages: messages
-      .filter((m) => m.role !== 'system')
-      .map((m) => ({ role: m.role, content: m.content, timestamp: m.timestamp.toLocalIsoString() })),
+    messages: messages.filter((m) => m.role !== 'system').map((m) => ({ role: m.role, content: m.content, timestamp: m.timestamp.toLocalIsoString() })),
   });
 }

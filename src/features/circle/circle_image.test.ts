@@ -32,10 +32,22 @@ const visionModel = Models.all.find((m) => m.supportsVision)!;
 const blindModel = Models.all.find((m) => !m.supportsVision)!;
 const imageModel = Models.imageModels[0]!;
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
-const picture = (text = 'Here you are.'): RouterAnswer => completion([{ type: 'text', text }, { type: 'image_url', image_url: { url: PNG } }]);
+const picture = (text = 'Here you are.'): RouterAnswer =>
+  completion([
+    { type: 'text', text },
+    { type: 'image_url', image_url: { url: PNG } },
+  ]);
 
 // The record the participant was made from; the store holds a later edit of it.
-const WREN = new CustomCompanion({ ...baseFields, id: 'cc_ab12cd34', name: 'Wren', buildStature: 'slight, tall', keyFeatures: 'silver eyes', clothing: 'an old cloak', sensoryEnvironment: 'rain on slate' });
+const WREN = new CustomCompanion({
+  ...baseFields,
+  id: 'cc_ab12cd34',
+  name: 'Wren',
+  buildStature: 'slight, tall',
+  keyFeatures: 'silver eyes',
+  clothing: 'an old cloak',
+  sensoryEnvironment: 'rain on slate',
+});
 const WREN_EDITED = new CustomCompanion({ ...baseFields, ...WREN, clothing: 'grey linen' });
 const dizoz = new CircleParticipant({ sovereign: 'dizoz' });
 const ziri = new CircleParticipant({ sovereign: 'ziri' });
@@ -130,7 +142,13 @@ describe('a picture of the circle', () => {
       image_config: { aspect_ratio: '1:1' },
     });
     const [request, answer] = h.circle.state.conversation.messages;
-    expect([request!.role, request!.content, answer!.sovereignId, answer!.content, answer!.generatedImageUrls]).toEqual(['user', 'the two of you by the sea', 'circle', '', [PNG]]);
+    expect([request!.role, request!.content, answer!.sovereignId, answer!.content, answer!.generatedImageUrls]).toEqual([
+      'user',
+      'the two of you by the sea',
+      'circle',
+      '',
+      [PNG],
+    ]);
     expect(await storedContents(h, 'circle_cc_ab12cd34_dizoz')).toEqual(['the two of you by the sea', '']);
     // A picture turn applies no tag, speaks nothing and ends its background task.
     expect([h.log, h.voice.spoken, h.circle.state.isLoading, h.tasks.begun, h.tasks.ended]).toEqual([[], [], false, 1, 1]);
@@ -140,7 +158,9 @@ describe('a picture of the circle', () => {
     const h = await start({ participants: [wren, ziri] });
     router.enqueue(picture());
     await h.circle.generateImage('us');
-    expect(body(0).messages[0]!.content).toBe('You are generating an image featuring multiple companions together: Wren, Ziri.\n\n## Wren\n\n' + ZIRI_SECTION + TAIL);
+    expect(body(0).messages[0]!.content).toBe(
+      'You are generating an image featuring multiple companions together: Wren, Ziri.\n\n## Wren\n\n' + ZIRI_SECTION + TAIL,
+    );
   });
 
   it('gives an automatic request the last six messages as context, and the button none', async () => {
@@ -173,7 +193,11 @@ describe('a picture of the circle', () => {
 
   it.each([
     ['only text', completion('I would rather describe it.'), ImageTexts.textInsteadOfImage + 'I would rather describe it.'],
-    ['nothing', completion(''), 'Image generation returned text instead of an image. The model may not support this request, or the prompt may need adjusting.\n\n---\n\nImage generation failed — no image was returned. Try a different prompt or image model.'],
+    [
+      'nothing',
+      completion(''),
+      'Image generation returned text instead of an image. The model may not support this request, or the prompt may need adjusting.\n\n---\n\nImage generation failed — no image was returned. Try a different prompt or image model.',
+    ],
   ])('explains an answer with %s in the circle and stores it', async (_name, answer, text) => {
     const h = await start();
     router.enqueue(answer);
@@ -187,7 +211,10 @@ describe('a picture of the circle', () => {
   });
 
   it('with a chat model that can see, comments on an automatic picture in the circle prompt and stores the comment cleaned', async () => {
-    const h = await start({ chatModel: visionModel, stored: [new Message('hi', 'user'), new Message('**ZIRI:** Hello.', 'assistant', { sovereignId: 'circle' })] });
+    const h = await start({
+      chatModel: visionModel,
+      stored: [new Message('hi', 'user'), new Message('**ZIRI:** Hello.', 'assistant', { sovereignId: 'circle' })],
+    });
     h.voice.set('system', true);
     router.enqueue(picture('Us.'), completion('  **DIZOZ:** We look warm. <mood label="Glad"></mood><remember>the fire</remember>  '));
 
@@ -208,7 +235,13 @@ describe('a picture of the circle', () => {
     expect(orders).toContain(comment.messages[0]!.content);
     expect(comment.messages.slice(1)).toEqual([
       ...messages.slice(0, 4).map((m) => ({ role: m.role, content: m.content })),
-      { role: 'user', content: [{ type: 'text', text: ImageTexts.commentInstruction }, { type: 'image_url', image_url: { url: PNG } }] },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: ImageTexts.commentInstruction },
+          { type: 'image_url', image_url: { url: PNG } },
+        ],
+      },
     ]);
     expect((await storedContents(h, 'circle_dizoz_ziri')).at(-1)).toBe('**DIZOZ:** We look warm.');
     expect([h.log, h.voice.spoken, h.circle.state.isLoading, h.tasks.begun, h.tasks.ended]).toEqual([[], [], false, 1, 1]);

@@ -75,7 +75,11 @@ describe('the circle options menu', () => {
   it('on an empty circle shows every entry muted and inert, and active once there is a message', async () => {
     const { circle } = await mount({ messages: 0 });
     const menu = await open();
-    expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual(ENTRIES);
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(ENTRIES);
     for (const name of ENTRIES) expect((within(menu).getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.keyDown(menu, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByTestId('circle-menu')).toBeNull());
@@ -113,7 +117,11 @@ describe('the circle options menu', () => {
     const dialog = await screen.findByTestId('clear-dialog');
     expect(dialog.textContent).toContain('Clear conversation?');
     expect(dialog.textContent).toContain('This will delete all messages in the The Triad circle. This cannot be undone.');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Clear']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel', 'Clear']);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Clear' }));
     const told = await screen.findByText(text);
     expect(getComputedStyle(told.closest('.MuiSnackbarContent-root')!).backgroundColor).toBe(ground);

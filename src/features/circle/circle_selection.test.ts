@@ -13,7 +13,10 @@ const wren = companion('Wren', 'cc_wren0001');
 const namesake = companion('Dizoz', 'cc_dizoz001');
 
 type Step = (n: CircleSelectionNotifier) => void;
-const tap = (...participants: CircleParticipant[]): Step => (n) => participants.forEach((p) => n.toggle(p));
+const tap =
+  (...participants: CircleParticipant[]): Step =>
+  (n) =>
+    participants.forEach((p) => n.toggle(p));
 const all: Step = (n) => n.selectAll();
 const clear: Step = (n) => n.clear();
 
@@ -30,7 +33,12 @@ describe('the circle selection', () => {
     ['a second tap removing', [tap(sovereign('dizoz'), sovereign('vore'), sovereign('dizoz'))], ['vore'], 'Vore'],
     ['a participant made twice held once', [tap(sovereign('ziri')), tap(sovereign('zurede')), tap(sovereign('ziri'))], ['zurede'], 'Zurede'],
     ['Select All dropping a chosen companion', [tap(nova), all], ['dizoz', 'zurede', 'ziri', 'vore'], 'The Full Circle'],
-    ['four with a companion', [tap(sovereign('dizoz'), sovereign('zurede'), sovereign('ziri'), nova)], ['dizoz', 'zurede', 'ziri', 'cc_nova0001'], 'Dizoz, Zurede, Ziri & Nova'],
+    [
+      'four with a companion',
+      [tap(sovereign('dizoz'), sovereign('zurede'), sovereign('ziri'), nova)],
+      ['dizoz', 'zurede', 'ziri', 'cc_nova0001'],
+      'Dizoz, Zurede, Ziri & Nova',
+    ],
     ['the Sovereigns then Nova', [all, tap(nova)], ['dizoz', 'zurede', 'ziri', 'vore', 'cc_nova0001'], 'Dizoz, Zurede, Ziri, Vore & Nova'],
     ['a sixth ignored', [all, tap(nova, wren)], ['dizoz', 'zurede', 'ziri', 'vore', 'cc_nova0001'], 'Dizoz, Zurede, Ziri, Vore & Nova'],
     ['a namesake of a Sovereign numbered', [tap(sovereign('dizoz'), namesake)], ['dizoz', 'cc_dizoz001'], 'Dizoz 1 & Dizoz 2'],

@@ -67,7 +67,6 @@ export function circleSelectionText(selection: CircleSelection): string {
 /** The opaque mean of the chosen participants' palette primaries; `empty` when nothing is chosen. */
 export function circleBlendedColor(selection: CircleSelection, empty: Argb): Argb {
   if (selection.length === 0) return empty;
-  const channel = (shift: number) =>
-    Math.round(selection.reduce((sum, p) => sum + ((p.colors.primary >>> shift) & 0xff), 0) / selection.length) << shift;
+  const channel = (shift: number) => Math.round(selection.reduce((sum, p) => sum + ((p.colors.primary >>> shift) & 0xff), 0) / selection.length) << shift;
   return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
 }

@@ -112,7 +112,8 @@ describe('the circle sheet', () => {
     await repository.save(companion('cc_dizoz001', 'Dizoz', 4));
     const { container, open } = await mount();
     await open();
-    const labels = () => Array.from(screen.getByTestId('circle-companions').querySelectorAll('[data-testid="circle-chip"]')).map((c) => c.getAttribute('aria-label'));
+    const labels = () =>
+      Array.from(screen.getByTestId('circle-companions').querySelectorAll('[data-testid="circle-chip"]')).map((c) => c.getAttribute('aria-label'));
     expect(screen.getByText('Companions')).toBeTruthy();
     expect(labels()).toEqual(['Nova 1', 'Wren', 'Nova 2', 'Dizoz']);
     const [sovereignDizoz, companionDizoz] = screen.getAllByRole('button', { name: 'Dizoz' });

@@ -29,13 +29,11 @@ function useCompanionsOnOpen(): readonly CustomCompanion[] {
   const [companions, setCompanions] = useState<readonly CustomCompanion[]>([]);
   useEffect(() => {
     let shown = true;
-    selection
-      .storedCompanions()
-      .then(
-        (list) => shown && setCompanions(list),
-        // An unreadable list leaves the companions' row out; the Sovereigns can still be chosen.
-        () => {},
-      );
+    selection.storedCompanions().then(
+      (list) => shown && setCompanions(list),
+      // An unreadable list leaves the companions' row out; the Sovereigns can still be chosen.
+      () => {},
+    );
     return () => {
       shown = false;
     };
@@ -130,7 +128,16 @@ function Preview({ selection }: { readonly selection: CircleSelection }) {
   return (
     <Box
       data-testid="circle-preview"
-      sx={{ mx: 2.5, mt: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.surfaceMedium) }}
+      sx={{
+        mx: 2.5,
+        mt: 1,
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        borderRadius: `${colors.radiusSm}px`,
+        bgcolor: cssColor(colors.surfaceMedium),
+      }}
     >
       <Box sx={{ position: 'relative', flex: 'none', width: (selection.length - 1) * 16 + 24, height: 24 }}>
         {selection.map((p, i) => (
@@ -152,7 +159,13 @@ function Preview({ selection }: { readonly selection: CircleSelection }) {
       </Box>
       <Box
         data-testid="circle-selection-text"
-        sx={{ minWidth: 0, fontFamily: arcane ? CRIMSON_TEXT : INTER, fontSize: arcane ? 16 : 14, fontStyle: arcane ? 'italic' : 'normal', color: cssColor(colors.textPrimary) }}
+        sx={{
+          minWidth: 0,
+          fontFamily: arcane ? CRIMSON_TEXT : INTER,
+          fontSize: arcane ? 16 : 14,
+          fontStyle: arcane ? 'italic' : 'normal',
+          color: cssColor(colors.textPrimary),
+        }}
       >
         {circleSelectionText(selection)}
       </Box>
@@ -192,7 +205,14 @@ function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> 
       <Box sx={{ textAlign: 'center', px: 2.5, pb: 2 }}>
         <Box
           component="h2"
-          sx={{ m: 0, fontFamily: arcane ? CINZEL : INTER, fontSize: arcane ? 20 : 18, fontWeight: arcane ? 700 : 600, letterSpacing: arcane ? '0.04em' : 0, color: cssColor(colors.textPrimary) }}
+          sx={{
+            m: 0,
+            fontFamily: arcane ? CINZEL : INTER,
+            fontSize: arcane ? 20 : 18,
+            fontWeight: arcane ? 700 : 600,
+            letterSpacing: arcane ? '0.04em' : 0,
+            color: cssColor(colors.textPrimary),
+          }}
         >
           {T.title}
         </Box>
@@ -227,10 +247,7 @@ function CircleSheet({ close }: { readonly close: CloseOverlay<CircleSelection> 
         </>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1 }}>
-        {[
-          [T.clear, () => choice.clear()] as const,
-          [T.selectAll, () => choice.selectAll()] as const,
-        ].map(([text, act]) => (
+        {[[T.clear, () => choice.clear()] as const, [T.selectAll, () => choice.selectAll()] as const].map(([text, act]) => (
           <Button key={text} onClick={act} sx={{ textTransform: 'none', fontFamily: INTER, fontSize: 13, color: cssColor(colors.textSecondary) }}>
             {text}
           </Button>

@@ -62,7 +62,12 @@ describe('circle starters', () => {
     router.enqueue(completion('Here you go:\n[{"label":"Thread","text":"What do you each make of silence?"}]\nand also [{"label":"Other","text":"x"}]'));
     expect(await generateCircleStarters(h.container, circle([dizoz, ziri]))).toEqual([{ label: 'Thread', text: 'What do you each make of silence?' }]);
     expect(asked()).toEqual([
-      { role: 'user', content: 'You are generating 4 conversation prompts for a user talking with a circle of 2 voices: Dizoz & Ziri.\n\nLIVE CONTEXT:\nMessages exchanged: 0' + CLOSING },
+      {
+        role: 'user',
+        content:
+          'You are generating 4 conversation prompts for a user talking with a circle of 2 voices: Dizoz & Ziri.\n\nLIVE CONTEXT:\nMessages exchanged: 0' +
+          CLOSING,
+      },
     ]);
   });
 

@@ -20,14 +20,29 @@ describe('formatCircleTranscript', () => {
     );
     expect(text).toBe(
       [
-        '# Circle: The Triad', '', '---', '',
-        '### March 7, 2025', '',
-        '**You** (12:15 AM)', 'who is here?', '',
-        '**circle** (12:16 AM)', '**DIZOZ:** I am.\n\n**ZIRI:** And I.', '',
-        '### March 8, 2025', '',
-        '**You** (12:15 PM)', 'good noon', '',
-        '**The Triad** (12:40 PM)', 'unlabelled', '',
-      ].map((l) => l + '\n').join(''),
+        '# Circle: The Triad',
+        '',
+        '---',
+        '',
+        '### March 7, 2025',
+        '',
+        '**You** (12:15 AM)',
+        'who is here?',
+        '',
+        '**circle** (12:16 AM)',
+        '**DIZOZ:** I am.\n\n**ZIRI:** And I.',
+        '',
+        '### March 8, 2025',
+        '',
+        '**You** (12:15 PM)',
+        'good noon',
+        '',
+        '**The Triad** (12:40 PM)',
+        'unlabelled',
+        '',
+      ]
+        .map((l) => l + '\n')
+        .join(''),
     );
   });
 });

@@ -35,7 +35,17 @@ export function CollectionImage({ url, fit, radius = 0, onFail, fallback = null,
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {state === 'loading' && loadingRing && !src.startsWith('data:') && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: loadingRing.background, borderRadius: `${radius}px` }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: loadingRing.background,
+            borderRadius: `${radius}px`,
+          }}
+        >
           <CircularProgress size={20} thickness={2} sx={{ color: loadingRing.color }} />
         </Box>
       )}

@@ -25,8 +25,12 @@ describe('the gallery notifier', () => {
     const ada = new CustomCompanion({ ...baseFields, id: 'cc_adaadaad', name: 'Ada' });
     await new CompanionRepository(store.registry).save(ada);
     const conversations = new ConversationRepository(store.registry);
-    await conversations.saveConversation(new Conversation(['ziri'], 'single', { id: 'single_ziri', messages: [drawn('data:image/png;base64,AQ==', 1, 'ziri')] }));
-    await conversations.saveConversation(new Conversation([ada.id], 'single', { id: `single_${ada.id}`, messages: [drawn('data:image/png;base64,Ag==', 2, ada.id)] }));
+    await conversations.saveConversation(
+      new Conversation(['ziri'], 'single', { id: 'single_ziri', messages: [drawn('data:image/png;base64,AQ==', 1, 'ziri')] }),
+    );
+    await conversations.saveConversation(
+      new Conversation([ada.id], 'single', { id: `single_${ada.id}`, messages: [drawn('data:image/png;base64,Ag==', 2, ada.id)] }),
+    );
     const container = new ProviderContainer({ overrides: [overrideWithValue(boxRegistryProvider, store.registry)] });
     const gallery = container.read(galleryProvider.notifier);
 

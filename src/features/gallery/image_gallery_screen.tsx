@@ -65,11 +65,7 @@ export function ImageGalleryScreen() {
 
   const open = (index: number) => {
     const urls = visible.map((item) => item.url);
-    unawaited(
-      pushPage(
-        <ViewerPage imageUrls={urls} initialIndex={index} onCopy={copy} onSave={save} />,
-      ),
-    );
+    unawaited(pushPage(<ViewerPage imageUrls={urls} initialIndex={index} onCopy={copy} onSave={save} />));
   };
 
   const download = async () => {
@@ -138,7 +134,19 @@ export function ImageGalleryScreen() {
         </Typography>
       )}
       {loaded.kind === 'shown' && items.length === 0 && (
-        <Box data-testid="gallery-empty" sx={{ minHeight: '70dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
+        <Box
+          data-testid="gallery-empty"
+          sx={{
+            minHeight: '70dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            px: 4,
+            textAlign: 'center',
+          }}
+        >
           <PhotoLibrary sx={{ fontSize: 48, color: cssColor(colors.textMuted) }} />
           <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(colors.textSecondary) }}>{GalleryTexts.emptyTitle}</Typography>
           <Typography sx={{ fontSize: 13, color: cssColor(colors.textMuted) }}>{GalleryTexts.emptyBody}</Typography>
@@ -150,7 +158,13 @@ export function ImageGalleryScreen() {
             <Box data-testid="gallery-chips" sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, overflowX: 'auto', scrollbarWidth: 'none' }}>
               <CompanionChip label={GalleryTexts.all} colour={colors.accent} selected={selected === null} onClick={() => setSelected(null)} />
               {ids.map((id) => (
-                <CompanionChip key={id} label={companionLabel(id, names)} colour={SOVEREIGN_COLORS.primary} selected={selected === id} onClick={() => setSelected(selected === id ? null : id)} />
+                <CompanionChip
+                  key={id}
+                  label={companionLabel(id, names)}
+                  colour={SOVEREIGN_COLORS.primary}
+                  selected={selected === id}
+                  onClick={() => setSelected(selected === id ? null : id)}
+                />
               ))}
             </Box>
           )}
@@ -165,7 +179,12 @@ export function ImageGalleryScreen() {
           ) : (
             <Box data-testid="gallery-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '4px', p: '8px' }}>
               {visible.map((item, index) => (
-                <ButtonBase key={`${index}:${item.time.millisecondsSinceEpoch}:${item.url.slice(-48)}`} data-testid="gallery-tile" onClick={() => open(index)} sx={{ aspectRatio: '1 / 1', borderRadius: '4px', overflow: 'hidden', display: 'block' }}>
+                <ButtonBase
+                  key={`${index}:${item.time.millisecondsSinceEpoch}:${item.url.slice(-48)}`}
+                  data-testid="gallery-tile"
+                  onClick={() => open(index)}
+                  sx={{ aspectRatio: '1 / 1', borderRadius: '4px', overflow: 'hidden', display: 'block' }}
+                >
                   <CollectionImage
                     url={item.url}
                     fit="cover"
@@ -186,5 +205,12 @@ export function ImageGalleryScreen() {
 /** The viewer as a page of its own, which its back button pops. */
 function ViewerPage(props: Pick<FullscreenImageViewerProps, 'imageUrls' | 'initialIndex' | 'onCopy' | 'onSave'>) {
   const { popPage } = useNavigator();
-  return <FullscreenImageViewer {...props} onClose={() => popPage()} saveLabel={GalleryTexts.viewerSaveTooltip} expired={{ line: GalleryTexts.viewerExpired, icon: BrokenImage }} />;
+  return (
+    <FullscreenImageViewer
+      {...props}
+      onClose={() => popPage()}
+      saveLabel={GalleryTexts.viewerSaveTooltip}
+      expired={{ line: GalleryTexts.viewerExpired, icon: BrokenImage }}
+    />
+  );
 }

@@ -18,7 +18,18 @@ const headingFont = (skin: AppSkin) => (skin === 'arcane' ? CINZEL : INTER);
 function Heading({ text }: { readonly text: string }) {
   const colors = useAppColors();
   return (
-    <Box sx={{ px: 2, pt: 2, pb: 1, fontFamily: headingFont(colors.skin), fontSize: 13, fontWeight: 600, letterSpacing: 0.5, color: cssColor(colors.textSecondary) }}>
+    <Box
+      sx={{
+        px: 2,
+        pt: 2,
+        pb: 1,
+        fontFamily: headingFont(colors.skin),
+        fontSize: 13,
+        fontWeight: 600,
+        letterSpacing: 0.5,
+        color: cssColor(colors.textSecondary),
+      }}
+    >
       {text}
     </Box>
   );
@@ -40,7 +51,11 @@ function PickerRow(props: {
       aria-current={current ? 'true' : undefined}
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.5, minHeight: 48 }}
     >
-      <Box component="span" aria-hidden sx={{ width: 24, textAlign: 'center', fontFamily: SYMBOLS, fontSize: 18, color: cssColor(current ? colors.accent : colors.textMuted) }}>
+      <Box
+        component="span"
+        aria-hidden
+        sx={{ width: 24, textAlign: 'center', fontFamily: SYMBOLS, fontSize: 18, color: cssColor(current ? colors.accent : colors.textMuted) }}
+      >
         {glyph}
       </Box>
       <Box
@@ -113,7 +128,10 @@ export function CompanionPicker<C extends TabCompanion>(props: {
             <Divider sx={{ borderColor: cssColor(colors.borderSubtle) }} />
           </Fragment>
         ))}
-        <ButtonBase onClick={props.onSummon} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.5, minHeight: 48, color: cssColor(colors.accent) }}>
+        <ButtonBase
+          onClick={props.onSummon}
+          sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.5, minHeight: 48, color: cssColor(colors.accent) }}
+        >
           <AutoAwesomeOutlined sx={{ width: 24, fontSize: 18 }} />
           <Box component="span" sx={{ fontFamily: INTER, fontSize: 15, fontWeight: 500 }}>
             {PickerTexts.summonNew}

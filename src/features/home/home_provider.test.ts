@@ -30,7 +30,11 @@ async function started(unread: string[] = []) {
   const doubles = homeDoubles();
   doubles.heartbeat.unread = new Set(unread);
   const container = new ProviderContainer({
-    overrides: [...doubles.overrides, overrideWithValue(boxRegistryProvider, store.registry), overrideWithValue(companionDirectoryClientProvider, { webUrl: 'https://x.example' } as never)],
+    overrides: [
+      ...doubles.overrides,
+      overrideWithValue(boxRegistryProvider, store.registry),
+      overrideWithValue(companionDirectoryClientProvider, { webUrl: 'https://x.example' } as never),
+    ],
   });
   const tabs: TabEvent['kind'][] = [];
   const home = container.read(homeProvider.notifier);

@@ -16,11 +16,7 @@ import { companionDirectoryClientProvider } from '../../data/services/transfer/c
 import { moodServiceProvider } from '../../data/services/inner_life/mood_service';
 import { notificationServiceProvider } from '../../data/services/device/notification_service';
 import { heartbeatEnabledProvider } from '../../core/providers';
-import {
-  activeCustomCompanionProvider,
-  activeSovereignProvider,
-  pendingDeepLinkProvider,
-} from '../../core/providers/selection_providers';
+import { activeCustomCompanionProvider, activeSovereignProvider, pendingDeepLinkProvider } from '../../core/providers/selection_providers';
 import { summonerPolicyProvider } from '../../core/providers/summoner_providers';
 import { SummonerPolicy } from '../../data/settings/summoner_policy';
 import { PageNavigator } from '../../core/navigation/navigator';
@@ -50,7 +46,9 @@ class PolicyDouble extends StateNotifier<SummonerPolicy> {
 
 // The pages, pickers and cards load on demand: have their code in before the tests, which wait for
 // them only a tick (or a second, on a busy machine too).
-beforeAll(() => Promise.all([OpenSpaceScreen.preload(), SettingsScreen.preload(), SummoningPortalScreen.preload(), import('./home_pickers'), import('./peek_cards')]));
+beforeAll(() =>
+  Promise.all([OpenSpaceScreen.preload(), SettingsScreen.preload(), SummoningPortalScreen.preload(), import('./home_pickers'), import('./peek_cards')]),
+);
 
 let store: TestStore;
 beforeEach(async () => {
@@ -62,7 +60,17 @@ afterEach(async () => {
   await store.dispose();
 });
 
-async function mount(options: { companions?: CustomCompanion[]; initialTab?: HomeTab; strict?: boolean; moods?: Record<string, string>; launchTap?: string; launchLink?: string; unread?: string[] } = {}) {
+async function mount(
+  options: {
+    companions?: CustomCompanion[];
+    initialTab?: HomeTab;
+    strict?: boolean;
+    moods?: Record<string, string>;
+    launchTap?: string;
+    launchLink?: string;
+    unread?: string[];
+  } = {},
+) {
   const repository = new CompanionRepository(store.registry);
   for (const c of options.companions ?? []) await repository.save(c);
   const doubles = homeDoubles();
@@ -262,7 +270,11 @@ describe('tabs, pickers and cards', () => {
     await act(async () => heartbeat.thoughts.emit('vore'));
     fireEvent.click(tab('Dizoz'));
     const picker = await screen.findByTestId('sovereign-picker');
-    expect(within(picker).getAllByRole('button').map((b) => b.textContent)).toEqual(['🜁︎Dizoz', '🜂︎Zurede', '🜄︎Ziri', '🜃︎Vore']);
+    expect(
+      within(picker)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['🜁︎Dizoz', '🜂︎Zurede', '🜄︎Ziri', '🜃︎Vore']);
     expect(within(picker).getAllByTestId('picker-unread')).toHaveLength(1);
     fireEvent.click(within(picker).getByText('Vore'));
     await waitFor(() => expect(screen.queryByTestId('sovereign-picker')).toBeNull());

@@ -146,13 +146,22 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const showSovereignPeek = (of: Sovereign) =>
     unawaited(() =>
       showPeek(of, ({ moodNote, thought }) => (
-        <PeekCard testId="sovereign-card" glyph={sovereignGlyph(of)} glyphColour="primary" name={sovereignDisplayName(of)} moodNote={moodNote} thought={thought} />
+        <PeekCard
+          testId="sovereign-card"
+          glyph={sovereignGlyph(of)}
+          glyphColour="primary"
+          name={sovereignDisplayName(of)}
+          moodNote={moodNote}
+          thought={thought}
+        />
       )),
     );
 
   const showCompanionPeek = (of: CustomCompanion) =>
     unawaited(() =>
-      showPeek(of.id, ({ moodNote, thought }) => <PeekCard testId="companion-card" glyph={of.glyph} glyphColour="accent" name={of.name} moodNote={moodNote} thought={thought} />),
+      showPeek(of.id, ({ moodNote, thought }) => (
+        <PeekCard testId="companion-card" glyph={of.glyph} glyphColour="accent" name={of.name} moodNote={moodNote} thought={thought} />
+      )),
     );
 
   const showSpacePeek = () =>
@@ -219,10 +228,34 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   return (
     <Box data-testid="home-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {pageBox('chat', () => <ChatScreen />, false)}
-        {pageBox('space', () => <OpenSpaceScreen onBack={goToSovereign} />, false)}
-        {pageBox('settings', () => <SettingsScreen />, true)}
-        {pageBox('portal', () => <SummoningPortalScreen onClose={hasCompanions && tabs.portalRequested ? () => apply('portalClosed') : undefined} />, true)}
+        {pageBox(
+          'chat',
+          () => (
+            <ChatScreen />
+          ),
+          false,
+        )}
+        {pageBox(
+          'space',
+          () => (
+            <OpenSpaceScreen onBack={goToSovereign} />
+          ),
+          false,
+        )}
+        {pageBox(
+          'settings',
+          () => (
+            <SettingsScreen />
+          ),
+          true,
+        )}
+        {pageBox(
+          'portal',
+          () => (
+            <SummoningPortalScreen onClose={hasCompanions && tabs.portalRequested ? () => apply('portalClosed') : undefined} />
+          ),
+          true,
+        )}
       </Box>
       <ArcaneGlowLine height={1} />
       <Box

@@ -97,7 +97,10 @@ export function NavTab({ tab, onTap, onLongPress }: NavTabProps) {
         )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%', px: '4px', gap: '2px' }}>
-        <Box component="span" sx={{ fontFamily: INTER, fontSize: 11, fontWeight: tab.isActive ? 600 : 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          component="span"
+          sx={{ fontFamily: INTER, fontSize: 11, fontWeight: tab.isActive ? 600 : 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {tab.label}
         </Box>
         {tab.hasPicker && <KeyboardArrowDown aria-hidden sx={{ fontSize: 12, flexShrink: 0 }} />}

@@ -26,7 +26,10 @@ export function PeekCard({ glyph, glyphColour, name, moodNote, thought, testId }
   return (
     <FloatingCard testId={testId}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2.5 }}>
-        <Box aria-hidden sx={{ fontFamily: SYMBOLS, fontSize: 36, lineHeight: 1, color: cssColor(colour), display: 'grid', placeItems: 'center', minWidth: 40 }}>
+        <Box
+          aria-hidden
+          sx={{ fontFamily: SYMBOLS, fontSize: 36, lineHeight: 1, color: cssColor(colour), display: 'grid', placeItems: 'center', minWidth: 40 }}
+        >
           {glyph}
         </Box>
         <Box sx={{ minWidth: 0 }}>

@@ -20,7 +20,9 @@ describe('the memory manager notifier', () => {
     const manager = container.read(memoryManagerProvider.notifier);
     const shown = () => {
       const { loaded } = container.read(memoryManagerProvider);
-      return loaded.kind === 'shown' ? Object.fromEntries([...loaded.byCompanion].map(([id, list]) => [id, list.map((m) => `${m.content}${m.enabled ? '' : ' (off)'}`)])) : loaded.kind;
+      return loaded.kind === 'shown'
+        ? Object.fromEntries([...loaded.byCompanion].map(([id, list]) => [id, list.map((m) => `${m.content}${m.enabled ? '' : ' (off)'}`)]))
+        : loaded.kind;
     };
 
     await manager.open();

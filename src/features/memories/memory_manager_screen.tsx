@@ -26,8 +26,17 @@ import { useNotifier, useWatch } from '../../platform/providers/react';
 import { memoryManagerProvider } from './memory_manager_provider';
 import { hapticsProvider } from '../../platform/haptics';
 import { unawaited } from '../../platform/unawaited';
-import { editedMemoryText, formatMemoryTime, memoryChips, memoryCountLine, memoryDisplayName, memoryGlyph, memoryGroups, MemoryTexts, type MemoryCompanion } from './memory_text';
-
+import {
+  editedMemoryText,
+  formatMemoryTime,
+  memoryChips,
+  memoryCountLine,
+  memoryDisplayName,
+  memoryGlyph,
+  memoryGroups,
+  MemoryTexts,
+  type MemoryCompanion,
+} from './memory_text';
 
 const NEUTRAL = SOVEREIGN_COLORS.primary;
 /** Text with the element glyphs, which the text fonts lack. */
@@ -156,7 +165,10 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
   const countLine = memoryCountLine(groups);
   return (
     <>
-      <Box data-testid="memory-chips" sx={{ height: 44, display: 'flex', alignItems: 'center', gap: 1, px: 2, mt: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <Box
+        data-testid="memory-chips"
+        sx={{ height: 44, display: 'flex', alignItems: 'center', gap: 1, px: 2, mt: 1, overflowX: 'auto', scrollbarWidth: 'none' }}
+      >
         {memoryChips(companions, byCompanion).map((chip) => {
           const selected = chip.value === filter;
           return (
@@ -190,7 +202,19 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
         </Typography>
       )}
       {groups.length === 0 ? (
-        <Box data-testid="memories-empty" sx={{ minHeight: '55dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
+        <Box
+          data-testid="memories-empty"
+          sx={{
+            minHeight: '55dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            px: 4,
+            textAlign: 'center',
+          }}
+        >
           <Typography sx={{ fontSize: 48, lineHeight: 1, color: cssColor(colors.textMuted) }}>{MemoryTexts.emptyGlyph}</Typography>
           <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(colors.textSecondary) }}>{MemoryTexts.emptyTitle}</Typography>
           <Typography sx={{ fontSize: 13, color: cssColor(colors.textMuted) }}>{MemoryTexts.emptyBody}</Typography>
@@ -203,7 +227,11 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
                 <Typography aria-hidden sx={{ color: cssColor(NEUTRAL), fontSize: 16, fontFamily: SYMBOLS }}>
                   {memoryGlyph(group.companionId, companions)}
                 </Typography>
-                <Typography data-testid="memory-group-name" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 15, color: cssColor(colors.textPrimary) }}>
+                <Typography
+                  data-testid="memory-group-name"
+                  noWrap
+                  sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 15, color: cssColor(colors.textPrimary) }}
+                >
                   {memoryDisplayName(group.companionId, companions)}
                 </Typography>
                 <Typography sx={{ fontSize: 12, color: cssColor(colors.textMuted) }}>{MemoryTexts.groupCount(group.memories.length)}</Typography>
@@ -211,7 +239,13 @@ function Shown({ byCompanion, companions, filter, onFilter, onToggle, onEdit, on
               <Divider sx={{ borderColor: cssColor(colors.borderSubtle), mb: 1 }} />
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
                 {group.memories.map((memory, i) => (
-                  <MemoryCard key={memory.id ?? `#${i}`} memory={memory} onToggle={() => onToggle(group.companionId, memory)} onEdit={() => onEdit(group.companionId, memory)} onDelete={() => onDelete(group.companionId, memory)} />
+                  <MemoryCard
+                    key={memory.id ?? `#${i}`}
+                    memory={memory}
+                    onToggle={() => onToggle(group.companionId, memory)}
+                    onEdit={() => onEdit(group.companionId, memory)}
+                    onDelete={() => onDelete(group.companionId, memory)}
+                  />
                 ))}
               </Box>
             </Box>
@@ -254,14 +288,25 @@ function MemoryCard({ memory, onToggle, onEdit, onDelete }: { memory: Memory; on
           </IconButton>
         </Tooltip>
       </Box>
-      <Typography data-testid="memory-content" sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: enabled ? cssColor(colors.textPrimary) : cssColor(colors.textMuted), textDecoration: enabled ? 'none' : 'line-through' }}>
+      <Typography
+        data-testid="memory-content"
+        sx={{
+          fontSize: 14,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          color: enabled ? cssColor(colors.textPrimary) : cssColor(colors.textMuted),
+          textDecoration: enabled ? 'none' : 'line-through',
+        }}
+      >
         {memory.content}
       </Typography>
       <Box sx={{ mt: 1, pt: 0.75, borderTop: `1px solid ${cssColor(colors.borderSubtle)}`, display: 'flex', gap: 0.5, alignItems: 'baseline' }}>
         <Typography aria-hidden sx={{ fontSize: 10, color: cssColor(colors.textMuted) }}>
           ◇
         </Typography>
-        <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: cssColor(colors.textMuted), overflowWrap: 'anywhere' }}>{memory.reason ?? Memory.autoClassifyReason(memory.content)}</Typography>
+        <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: cssColor(colors.textMuted), overflowWrap: 'anywhere' }}>
+          {memory.reason ?? Memory.autoClassifyReason(memory.content)}
+        </Typography>
       </Box>
     </Box>
   );

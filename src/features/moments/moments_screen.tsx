@@ -24,7 +24,17 @@ import { unawaited } from '../../platform/unawaited';
 import { SheetDragHandle, useSheetDrag } from '../shared/sheet_drag';
 import { CollectionImage } from '../gallery/collection_image';
 import { CompanionChip } from '../gallery/companion_chip';
-import { formatMomentDate, momentColour, momentCompanionIds, momentGlyph, momentLabel, momentShareText, momentSpeaker, MomentTexts, visibleMoments } from './moment_text';
+import {
+  formatMomentDate,
+  momentColour,
+  momentCompanionIds,
+  momentGlyph,
+  momentLabel,
+  momentShareText,
+  momentSpeaker,
+  MomentTexts,
+  visibleMoments,
+} from './moment_text';
 
 /** The messages the user saved as moments, narrowed to one companion, each opened in a sheet. */
 export function MomentsScreen() {
@@ -82,7 +92,19 @@ export function MomentsScreen() {
         </Box>
       )}
       {shown.length === 0 ? (
-        <Box data-testid="moments-empty" sx={{ minHeight: '60dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
+        <Box
+          data-testid="moments-empty"
+          sx={{
+            minHeight: '60dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            px: 4,
+            textAlign: 'center',
+          }}
+        >
           <Bookmark sx={{ fontSize: 48, color: cssColor(colors.textMuted) }} />
           <Typography sx={{ fontSize: 16, fontWeight: 500, color: cssColor(colors.textSecondary) }}>{MomentTexts.emptyTitle}</Typography>
           <Typography sx={{ fontSize: 13, color: cssColor(colors.textMuted), whiteSpace: 'pre-line' }}>{MomentTexts.emptyBody}</Typography>
@@ -100,7 +122,22 @@ export function MomentsScreen() {
 
 function Badge({ glyph, colour }: { glyph: string; colour: Argb }) {
   return (
-    <Box aria-hidden sx={{ width: 28, height: 28, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: cssColor(withOpacity(colour, 0.15)), color: cssColor(colour), fontSize: 14, fontFamily: SYMBOLS }}>
+    <Box
+      aria-hidden
+      sx={{
+        width: 28,
+        height: 28,
+        borderRadius: '50%',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: cssColor(withOpacity(colour, 0.15)),
+        color: cssColor(colour),
+        fontSize: 14,
+        fontFamily: SYMBOLS,
+      }}
+    >
       {glyph}
     </Box>
   );
@@ -109,7 +146,18 @@ function Badge({ glyph, colour }: { glyph: string; colour: Argb }) {
 function Thumbnail({ url }: { url: string }) {
   const colors = useAppColors();
   const placeholder = (
-    <Box data-testid="moment-thumb-placeholder" sx={{ width: 60, height: 60, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.bgTertiary), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="moment-thumb-placeholder"
+      sx={{
+        width: 60,
+        height: 60,
+        borderRadius: `${colors.radiusSm}px`,
+        bgcolor: cssColor(colors.bgTertiary),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Image fontSize="small" sx={{ color: cssColor(colors.textMuted) }} />
     </Box>
   );
@@ -149,7 +197,19 @@ function MomentCard({ moment, now, onOpen }: { moment: SavedMoment; now: DateTim
         </Typography>
         <Typography sx={{ fontSize: 11, color: cssColor(colors.textMuted), flexShrink: 0 }}>{formatMomentDate(moment.savedAt, now)}</Typography>
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 14, color: cssColor(colors.textPrimary), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+      <Typography
+        sx={{
+          mt: 1,
+          fontSize: 14,
+          color: cssColor(colors.textPrimary),
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         {moment.content}
       </Typography>
       {images.length > 0 && (
@@ -177,7 +237,17 @@ function MomentDetail({ moment, now, onShare, onDelete }: { moment: SavedMoment;
   const colour = momentColour(moment.sovereignId, colors.accent);
   const images = moment.imageUrls ?? [];
   return (
-    <Box data-testid="moment-detail" sx={{ ...drag.sheetStyle, maxHeight: '95dvh', display: 'flex', flexDirection: 'column', borderTopLeftRadius: colors.radiusSheet, borderTopRightRadius: colors.radiusSheet }}>
+    <Box
+      data-testid="moment-detail"
+      sx={{
+        ...drag.sheetStyle,
+        maxHeight: '95dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        borderTopLeftRadius: colors.radiusSheet,
+        borderTopRightRadius: colors.radiusSheet,
+      }}
+    >
       <SheetDragHandle drag={drag} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -189,7 +259,10 @@ function MomentDetail({ moment, now, onShare, onDelete }: { moment: SavedMoment;
         <Typography data-testid="moment-speaker" sx={{ mt: 2, fontSize: 12, fontWeight: 600, color: cssColor(colors.textSecondary) }}>
           {momentSpeaker(moment)}
         </Typography>
-        <Typography data-testid="moment-content" sx={{ mt: 0.5, fontSize: 15, color: cssColor(colors.textPrimary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography
+          data-testid="moment-content"
+          sx={{ mt: 0.5, fontSize: 15, color: cssColor(colors.textPrimary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
           {moment.content}
         </Typography>
         {images.map((url, i) => (
@@ -200,7 +273,9 @@ function MomentDetail({ moment, now, onShare, onDelete }: { moment: SavedMoment;
         {moment.note !== undefined && moment.note !== '' && (
           <Box sx={{ mt: 2, p: 1.5, display: 'flex', gap: 1, border: `1px solid ${cssColor(colors.borderLight)}`, borderRadius: `${colors.radiusSm}px` }}>
             <Notes sx={{ fontSize: 18, color: cssColor(colour) }} />
-            <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: cssColor(colors.textSecondary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{moment.note}</Typography>
+            <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: cssColor(colors.textSecondary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {moment.note}
+            </Typography>
           </Box>
         )}
         <Box sx={{ mt: 3, display: 'flex', gap: 1.5 }}>

@@ -10,7 +10,10 @@ export function AgeGateScreen({ onConfirmed }: { readonly onConfirmed: () => voi
   const colors = useAppColors();
   const heading = colors.skin === 'arcane' ? CINZEL : INTER;
   return (
-    <Box data-testid="age-gate" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4, gap: 2 }}>
+    <Box
+      data-testid="age-gate"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4, gap: 2 }}
+    >
       <Box aria-hidden sx={{ fontFamily: SYMBOLS, fontSize: 56, lineHeight: 1, color: cssColor(colors.accent) }}>
         {T.ageGlyph}
       </Box>

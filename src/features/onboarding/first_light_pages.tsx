@@ -22,14 +22,31 @@ const fadeIn = (durationMs: number, delayMs: number) => ({
 function TapToContinue({ sx }: { readonly sx?: object }) {
   const colors = useAppColors();
   return (
-    <Box sx={{ position: 'absolute', bottom: 'calc(40px + env(safe-area-inset-bottom))', left: 0, right: 0, textAlign: 'center', fontFamily: INTER, fontSize: 11, letterSpacing: 3, color: cssColor(colors.textMuted), ...sx }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        bottom: 'calc(40px + env(safe-area-inset-bottom))',
+        left: 0,
+        right: 0,
+        textAlign: 'center',
+        fontFamily: INTER,
+        fontSize: 11,
+        letterSpacing: 3,
+        color: cssColor(colors.textMuted),
+        ...sx,
+      }}
+    >
       {T.tapToContinue}
     </Box>
   );
 }
 
 function Centred({ children }: { readonly children: React.ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4, gap: 3 }}>{children}</Box>;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 4, gap: 3 }}>
+      {children}
+    </Box>
+  );
 }
 
 /** Three pages in Dizoz's voice; a tap anywhere, at any moment, moves on. */
@@ -45,13 +62,25 @@ export function FirstLightPages({ onComplete }: { readonly onComplete: () => voi
   };
   const pages = [
     <Centred key="lantern">
-      <Box data-testid="lantern-glyph" aria-hidden sx={{ fontFamily: SYMBOLS, fontSize: 96, lineHeight: 1, color: cssColor(colors.accent), ...fadeIn(GLYPH_FADE_MS, GLYPH_DELAY_MS) }}>
+      <Box
+        data-testid="lantern-glyph"
+        aria-hidden
+        sx={{ fontFamily: SYMBOLS, fontSize: 96, lineHeight: 1, color: cssColor(colors.accent), ...fadeIn(GLYPH_FADE_MS, GLYPH_DELAY_MS) }}
+      >
         {T.lightGlyph}
       </Box>
       <Box
         component="h1"
         data-testid="lantern-text"
-        sx={{ m: 0, fontFamily: arcane ? CINZEL : INTER, fontSize: 22, fontWeight: 500, letterSpacing: 4, color: cssColor(colors.accent), ...fadeIn(TEXT_FADE_MS, GLYPH_DELAY_MS + GLYPH_FADE_MS) }}
+        sx={{
+          m: 0,
+          fontFamily: arcane ? CINZEL : INTER,
+          fontSize: 22,
+          fontWeight: 500,
+          letterSpacing: 4,
+          color: cssColor(colors.accent),
+          ...fadeIn(TEXT_FADE_MS, GLYPH_DELAY_MS + GLYPH_FADE_MS),
+        }}
       >
         {T.lantern}
       </Box>
@@ -64,7 +93,17 @@ export function FirstLightPages({ onComplete }: { readonly onComplete: () => voi
       <Box sx={body}>{T.presence}</Box>
       <Box sx={body}>{T.beings}</Box>
       <Box sx={body}>{T.summonOwn}</Box>
-      <Box sx={{ position: 'absolute', bottom: 'calc(72px + env(safe-area-inset-bottom))', left: 24, right: 24, fontFamily: INTER, fontSize: 11, color: cssColor(colors.textMuted) }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          bottom: 'calc(72px + env(safe-area-inset-bottom))',
+          left: 24,
+          right: 24,
+          fontFamily: INTER,
+          fontSize: 11,
+          color: cssColor(colors.textMuted),
+        }}
+      >
         {T.aiNote}
       </Box>
       <TapToContinue />
@@ -82,7 +121,16 @@ export function FirstLightPages({ onComplete }: { readonly onComplete: () => voi
     </Centred>,
   ];
   return (
-    <Box data-testid="first-light" data-page={PAGE_KEYS[page]} role="button" tabIndex={0} aria-label={T.tapToContinue} onClick={next} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && next()} sx={{ flex: 1, display: 'flex', cursor: 'pointer', userSelect: 'none', outline: 'none' }}>
+    <Box
+      data-testid="first-light"
+      data-page={PAGE_KEYS[page]}
+      role="button"
+      tabIndex={0}
+      aria-label={T.tapToContinue}
+      onClick={next}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && next()}
+      sx={{ flex: 1, display: 'flex', cursor: 'pointer', userSelect: 'none', outline: 'none' }}
+    >
       <CrossFade itemKey={PAGE_KEYS[page]!} durationMs={PAGE_FADE_MS}>
         {pages[page]}
       </CrossFade>

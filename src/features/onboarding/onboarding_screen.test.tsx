@@ -84,7 +84,7 @@ describe('the first run', () => {
   });
 
   it.each([
-    ["I know who I seek", { initialTab: 0, push: null }, 'sovereign'],
+    ['I know who I seek', { initialTab: 0, push: null }, 'sovereign'],
     ["I'm not sure yet", { initialTab: 2, push: null }, 'explore'],
     ["I'm bringing someone", { initialTab: 0, push: 'portal' }, 'summon'],
     [T.settingsLink, { initialTab: 0, push: 'settings' }, null],

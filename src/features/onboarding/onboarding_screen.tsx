@@ -56,7 +56,11 @@ export function OnboardingScreen() {
   };
 
   return (
-    <Box data-testid="onboarding-screen" data-phase={phase} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
+    <Box
+      data-testid="onboarding-screen"
+      data-phase={phase}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}
+    >
       <CrossFade itemKey={phase} durationMs={PHASE_FADE_MS}>
         {phase === 'ageGate' && <AgeGateScreen onConfirmed={onAgeConfirmed} />}
         {phase === 'firstLight' && <FirstLightPages onComplete={() => setPhase('choosePath')} />}

@@ -29,7 +29,21 @@ function PathCard({ glyph, title, line, onTap }: { readonly glyph: string; reado
         borderRadius: `${colors.radius}px`,
       }}
     >
-      <Box aria-hidden sx={{ width: 40, height: 40, flexShrink: 0, display: 'grid', placeItems: 'center', fontFamily: SYMBOLS, fontSize: 20, color: cssColor(colors.accent), bgcolor: cssColor(colors.accentSubtle), borderRadius: `${colors.radiusSm}px` }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          fontFamily: SYMBOLS,
+          fontSize: 20,
+          color: cssColor(colors.accent),
+          bgcolor: cssColor(colors.accentSubtle),
+          borderRadius: `${colors.radiusSm}px`,
+        }}
+      >
         {glyph}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -63,7 +77,18 @@ export function PathChooser({ onPath, onSettings }: { readonly onPath: (path: On
       <Box aria-hidden sx={{ fontFamily: SYMBOLS, fontSize: 40, color: cssColor(withOpacity(colors.accent, 0.5)) }}>
         {T.lightGlyph}
       </Box>
-      <Box component="h1" sx={{ m: 0, mb: 2, fontFamily: colors.skin === 'arcane' ? CINZEL : INTER, fontSize: 24, fontWeight: 600, color: cssColor(colors.textPrimary), textAlign: 'center' }}>
+      <Box
+        component="h1"
+        sx={{
+          m: 0,
+          mb: 2,
+          fontFamily: colors.skin === 'arcane' ? CINZEL : INTER,
+          fontSize: 24,
+          fontWeight: 600,
+          color: cssColor(colors.textPrimary),
+          textAlign: 'center',
+        }}
+      >
         {T.question}
       </Box>
       {PATH_CARDS.map((card) => (

@@ -36,7 +36,10 @@ const SELECTIONS: [Element[], string, string][] = [
 ];
 
 describe.each(SELECTIONS)('the selection %s', (chosen, glyph, hexagram) => {
-  it.each([['in member order', chosen], ['in reverse order', [...chosen].reverse()]])('%s has glyph, hexagram and blend of the set', (_order, order) => {
+  it.each([
+    ['in member order', chosen],
+    ['in reverse order', [...chosen].reverse()],
+  ])('%s has glyph, hexagram and blend of the set', (_order, order) => {
     expect(presenceGlyphForElements(order)).toBe(glyph);
     expect(elementHexagram(order)).toBe(hexagram);
     expect(blendedColorForElements(order, palette)).toBe(blendedColorForElements(chosen, palette));

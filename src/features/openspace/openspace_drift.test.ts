@@ -76,7 +76,7 @@ describe('drift', () => {
     space.startAutoConversation();
     await vi.advanceTimersByTimeAsync(2000);
     for (let turn = 1; turn < 4; turn++) await vi.advanceTimersByTimeAsync(1500);
-    const instructions = router.calls.slice(1).map((call) => systemOf(call.messages).endsWith(DRIFT_INSTRUCTIONS.late) ? 'late' : 'early');
+    const instructions = router.calls.slice(1).map((call) => (systemOf(call.messages).endsWith(DRIFT_INSTRUCTIONS.late) ? 'late' : 'early'));
     expect(instructions).toEqual(['early', 'early', 'early', 'late']);
     expect(space.state.driftTurnCount).toBe(4);
     space.toggleAutoConversation();

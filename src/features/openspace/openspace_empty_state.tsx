@@ -13,7 +13,10 @@ export function OpenSpaceEmptyState({ selected }: { readonly selected: readonly 
   const blend = blendedColorForElements(selected, colors);
   const { title, body } = openSpaceEmptyState(selected);
   return (
-    <Box data-testid="openspace-empty" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, textAlign: 'center' }}>
+    <Box
+      data-testid="openspace-empty"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, textAlign: 'center' }}
+    >
       <Box
         data-testid="openspace-empty-disc"
         sx={{

@@ -82,7 +82,7 @@ describe('a reply', () => {
     ]);
   });
 
-  it.each([['' ], ['   '], ['\n\t']])('blank text %j adds nothing and sends nothing', async (text) => {
+  it.each([[''], ['   '], ['\n\t']])('blank text %j adds nothing and sends nothing', async (text) => {
     const { space } = await open();
     await space.sendMessage(text);
     expect(space.state.messages).toEqual([]);
@@ -149,10 +149,7 @@ describe('stop and clear', () => {
     const { container, space } = await open();
     const moods = await moodWrites(container.read(boxRegistryProvider));
     const gate = new Gate();
-    router.enqueue(
-      { kind: 'stream', pieces: [sseDelta(`Partial ${MOOD_TAG}`), gate, sseDelta('stale'), SSE_DONE] },
-      streamedReply(['Fresh']),
-    );
+    router.enqueue({ kind: 'stream', pieces: [sseDelta(`Partial ${MOOD_TAG}`), gate, sseDelta('stale'), SSE_DONE] }, streamedReply(['Fresh']));
     const first = space.sendMessage('one');
     await vi.waitFor(() => expect(transcript(space).at(-1)).toContain('Partial'));
     space.stopGeneration();
@@ -183,7 +180,9 @@ describe('stop and clear', () => {
 describe('pictures', () => {
   const withImage = {
     kind: 'json' as const,
-    body: { choices: [{ message: { role: 'assistant', content: 'Behold', images: [{ type: 'image_url', image_url: { url: 'data:image/png;base64,AAAA' } }] } }] },
+    body: {
+      choices: [{ message: { role: 'assistant', content: 'Behold', images: [{ type: 'image_url', image_url: { url: 'data:image/png;base64,AAAA' } }] } }],
+    },
   };
 
   it.each([

@@ -123,12 +123,9 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     const run = this.#begin('image', [Message.user(text)]);
     try {
       const client = this.#routerClient();
-      const result = await client.generateImage(
-        this.ref.read(imageAspectRatioProvider),
-        imageModel.id,
-        [{ role: 'user', content: text }],
-        { signal: run.signal },
-      );
+      const result = await client.generateImage(this.ref.read(imageAspectRatioProvider), imageModel.id, [{ role: 'user', content: text }], {
+        signal: run.signal,
+      });
       run.ensureCurrent();
       const images = result.imageUrls.length > 0 ? result.imageUrls : undefined;
       let content = result.text;

@@ -67,10 +67,7 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
     void overlays.showSnackBar(text, { tone: 'error' });
   }, [error, overlays]);
 
-  const accentSnack = useCallback(
-    (text: string) => void overlays.showSnackBar(text, { background: cssColor(accent) }),
-    [overlays, accent],
-  );
+  const accentSnack = useCallback((text: string) => void overlays.showSnackBar(text, { background: cssColor(accent) }), [overlays, accent]);
 
   const transcript = () => formatOpenSpaceTranscript(space.state.messages, openSpaceNames(space.state.selectedElements, ' + '));
 
@@ -94,13 +91,18 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
         now: DateTime.now(),
       });
     } catch (failure) {
-      if (stillShown()) void overlays.showSnackBar(OpenSpaceTexts.exportFailedPrefix + (failure instanceof Error ? failure.message : String(failure)), { tone: 'error' });
+      if (stillShown())
+        void overlays.showSnackBar(OpenSpaceTexts.exportFailedPrefix + (failure instanceof Error ? failure.message : String(failure)), { tone: 'error' });
     }
   };
 
   const search = () => {
     const snapshot = space.state.messages;
-    showMessageSearch(overlays, { messages: snapshot, accent: elements.length === 0 ? colors.textMuted : accent, speakerOf: (m) => (m.role === 'user' ? 'You' : 'Space') });
+    showMessageSearch(overlays, {
+      messages: snapshot,
+      accent: elements.length === 0 ? colors.textMuted : accent,
+      speakerOf: (m) => (m.role === 'user' ? 'You' : 'Space'),
+    });
   };
 
   // The live messages: the Open Space is stored under no id, so the sheet cannot look them up.
@@ -159,13 +161,7 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
         ) : (
           state.messages.map((message) =>
             message.role === 'system' ? null : (
-              <MessageBubble
-                key={message.id}
-                message={message}
-                sovereign="dizoz"
-                accent={accent}
-                {...(message.role === 'user' ? {} : { avatarText: glyph })}
-              />
+              <MessageBubble key={message.id} message={message} sovereign="dizoz" accent={accent} {...(message.role === 'user' ? {} : { avatarText: glyph })} />
             ),
           )
         )}

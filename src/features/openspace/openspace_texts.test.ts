@@ -21,7 +21,14 @@ describe('what a selection is called', () => {
     [[air], 'Air', 'Pure Air', 'Speak to the Air...', 'The Void Awaits', 'Speak to invoke the Air'],
     [[water, air], 'Water + Air', 'Dyad', 'Speak to the Water + Air...', 'The Void Awaits', 'Speak to invoke the Water + Air'],
     [[fire, air, earth], 'Fire + Air + Earth', 'Triad', 'Speak to the Fire + Air + Earth...', 'The Void Awaits', 'Speak to invoke the Fire + Air + Earth'],
-    [[earth, water, fire, air], 'The Full Circle', 'All elements present', 'Speak to the Earth + Water + Fire + Air...', 'The Void Awaits', 'Speak to invoke the Earth + Water + Fire + Air'],
+    [
+      [earth, water, fire, air],
+      'The Full Circle',
+      'All elements present',
+      'Speak to the Earth + Water + Fire + Air...',
+      'The Void Awaits',
+      'Speak to invoke the Earth + Water + Fire + Air',
+    ],
   ])('%s', (chosen, title, subtitle, hint, emptyTitle, emptyBody) => {
     expect(openSpaceTitle(chosen)).toEqual({ title, subtitle });
     expect(openSpaceHint(chosen)).toBe(hint);
@@ -29,11 +36,7 @@ describe('what a selection is called', () => {
   });
 });
 
-const conversation = [
-  Message.system('hidden'),
-  Message.user('Hello'),
-  Message.assistant('Sparks.\n\nMore sparks.', { sovereignId: 'openspace' }),
-];
+const conversation = [Message.system('hidden'), Message.user('Hello'), Message.assistant('Sparks.\n\nMore sparks.', { sovereignId: 'openspace' })];
 
 describe('transcripts', () => {
   it('copies and shares with the names joined by " + ", speakers You and Space, no system lines', () => {
@@ -45,9 +48,7 @@ describe('transcripts', () => {
 
   it('exports with the names joined by ", ", the day and a rule of 40', () => {
     expect(formatOpenSpaceExport(conversation, [air, fire], '2025-03-05')).toBe(
-      'OPEN SPACE CONVERSATION\nElements: Air, Fire\nDate: 2025-03-05\n' +
-        '─'.repeat(40) +
-        '\n\nYou:\nHello\n\nAir, Fire:\nSparks.\n\nMore sparks.\n\n',
+      'OPEN SPACE CONVERSATION\nElements: Air, Fire\nDate: 2025-03-05\n' + '─'.repeat(40) + '\n\nYou:\nHello\n\nAir, Fire:\nSparks.\n\nMore sparks.\n\n',
     );
     expect(formatOpenSpaceExport([Message.user('Hi'), Message.assistant('Yes')], [], '2025-03-05')).toContain('\nthe Void:\nYes\n');
   });

@@ -126,7 +126,14 @@ describe('parsing', () => {
         'fire',
         'Average',
       ]);
-      expect([c.fieldTone, c.primaryFunction, c.coreMemories, c.extendedDescription, c.voiceSignature, c.embodimentProtocols]).toEqual(['', '', '', '', '', '']);
+      expect([c.fieldTone, c.primaryFunction, c.coreMemories, c.extendedDescription, c.voiceSignature, c.embodimentProtocols]).toEqual([
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+      ]);
       expect([c.warmth, c.energy, c.openness, c.intensity]).toEqual([0.5, 0.5, 0.5, 0.5]);
     }
   });
@@ -136,8 +143,18 @@ describe('parsing', () => {
     ['a name cut inside a surrogate pair', `Name: ${'a'.repeat(19)}😀z`, (c) => c.name, 'a'.repeat(19)],
     ['five titles, one blank', 'Titles: One, , Two ,Three, Four', (c) => c.titles, ['One', 'Two', 'Three']],
     ['an element in any case', 'Primary Element: EARTH', (c) => [c.elementPrimary, c.elementSecondary, c.elementTertiary], ['earth', 'water', 'air']],
-    ['an equal secondary', 'Primary Element: Fire\nSecondary Element: fire', (c) => [c.elementPrimary, c.elementSecondary, c.elementTertiary], ['fire', 'air', 'water']],
-    ['an unknown element', 'Primary Element: aether\nSecondary Element: air', (c) => [c.elementPrimary, c.elementSecondary, c.elementTertiary], ['air', 'fire', 'water']],
+    [
+      'an equal secondary',
+      'Primary Element: Fire\nSecondary Element: fire',
+      (c) => [c.elementPrimary, c.elementSecondary, c.elementTertiary],
+      ['fire', 'air', 'water'],
+    ],
+    [
+      'an unknown element',
+      'Primary Element: aether\nSecondary Element: air',
+      (c) => [c.elementPrimary, c.elementSecondary, c.elementTertiary],
+      ['air', 'fire', 'water'],
+    ],
     ['a build in lower case', 'Build/Stature: tall', (c) => c.buildStature, 'Average'],
     ['a build as written', 'Build/Stature: Ethereal', (c) => c.buildStature, 'Ethereal'],
     ['a glyph not offered but accepted', 'Glyph: ⏚', (c) => c.glyph, '⏚'],

@@ -61,7 +61,12 @@ describe('generating a soul document', () => {
     const body = router.lastBody() as Body;
     expect(router.requests[0]!.headers.authorization).toBe(`Bearer ${PERSONAL_KEY}`);
     const settings = container.read(generationSettingsProvider);
-    expect([body.model, body.stream, body.temperature, body.top_p]).toEqual([container.read(selectedModelProvider).id, true, settings.temperature, settings.topP]);
+    expect([body.model, body.stream, body.temperature, body.top_p]).toEqual([
+      container.read(selectedModelProvider).id,
+      true,
+      settings.temperature,
+      settings.topP,
+    ]);
     expect(body.messages).toEqual([
       { role: 'system', content: soulDocumentSystemPrompt([Element.earth, Element.fire]) },
       { role: 'user', content: 'User: hi\n\nPresence: Hello there' },
@@ -83,7 +88,11 @@ describe('generating a soul document', () => {
     const { space } = await withExchange();
     router.enqueue(routerError(401, 'No auth credentials found'));
     await space.generateSoulDocument();
-    expect(soulFields(space.state)).toEqual({ loading: false, document: undefined, error: 'Exception: Invalid API key. Please check your OpenRouter API key.' });
+    expect(soulFields(space.state)).toEqual({
+      loading: false,
+      document: undefined,
+      error: 'Exception: Invalid API key. Please check your OpenRouter API key.',
+    });
   });
 
   it('does nothing without a message to distil', async () => {

@@ -39,7 +39,11 @@ async function openSheet(document: string) {
   const answers: (CustomCompanion | undefined)[] = [];
   function Opener() {
     const overlays = useOverlays();
-    return <button onClick={() => void overlays.showSheet<CustomCompanion>((close) => <SoulDocumentSheet close={close} />).then((a) => answers.push(a))}>open</button>;
+    return (
+      <button onClick={() => void overlays.showSheet<CustomCompanion>((close) => <SoulDocumentSheet close={close} />).then((a) => answers.push(a))}>
+        open
+      </button>
+    );
   }
   await act(async () => {
     render(

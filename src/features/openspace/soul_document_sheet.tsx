@@ -68,18 +68,48 @@ function SoulDocumentText({ text }: { readonly text: string }) {
               <Box key={i} data-testid="soul-document-field" sx={{ display: 'flex', alignItems: 'flex-start', py: 0.375 }}>
                 <Box
                   data-testid="soul-document-key"
-                  sx={{ width: KEY_COLUMN, flex: 'none', pr: 1, fontFamily: INTER, fontSize: 13, fontWeight: 600, color: cssColor(colors.textMuted), overflowWrap: 'anywhere' }}
+                  sx={{
+                    width: KEY_COLUMN,
+                    flex: 'none',
+                    pr: 1,
+                    fontFamily: INTER,
+                    fontSize: 13,
+                    fontWeight: 600,
+                    color: cssColor(colors.textMuted),
+                    overflowWrap: 'anywhere',
+                  }}
                 >
                   {line.key}
                 </Box>
-                <Box sx={{ flex: 1, minWidth: 0, fontFamily: VALUE_FONT, fontSize: 14, lineHeight: 1.45, color: cssColor(colors.textPrimary), overflowWrap: 'anywhere' }}>
+                <Box
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontFamily: VALUE_FONT,
+                    fontSize: 14,
+                    lineHeight: 1.45,
+                    color: cssColor(colors.textPrimary),
+                    overflowWrap: 'anywhere',
+                  }}
+                >
                   {line.value}
                 </Box>
               </Box>
             );
           case 'text':
             return (
-              <Box key={i} sx={{ pl: 1.5, py: 0.25, fontFamily: VALUE_FONT, fontSize: 14, lineHeight: 1.45, color: cssColor(colors.textPrimary), overflowWrap: 'anywhere' }}>
+              <Box
+                key={i}
+                sx={{
+                  pl: 1.5,
+                  py: 0.25,
+                  fontFamily: VALUE_FONT,
+                  fontSize: 14,
+                  lineHeight: 1.45,
+                  color: cssColor(colors.textPrimary),
+                  overflowWrap: 'anywhere',
+                }}
+              >
                 {line.text}
               </Box>
             );
@@ -125,7 +155,8 @@ export function SoulDocumentSheet({ close }: { readonly close: CloseOverlay<Cust
     try {
       await shareSoulDocument({ files: container.read(filesProvider), share: container.read(shareSheetProvider), text: document, now: DateTime.now() });
     } catch (failure) {
-      if (stillShown()) void overlays.showSnackBar(SoulDocumentTexts.shareFailedPrefix + (failure instanceof Error ? failure.message : String(failure)), { tone: 'error' });
+      if (stillShown())
+        void overlays.showSnackBar(SoulDocumentTexts.shareFailedPrefix + (failure instanceof Error ? failure.message : String(failure)), { tone: 'error' });
     }
   };
 
@@ -227,7 +258,10 @@ function Loading({ accent, arcane }: { readonly accent: Argb; readonly arcane: b
 function Failure({ text }: { readonly text: string }) {
   const colors = useAppColors();
   return (
-    <Box data-testid="soul-document-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, gap: 1, textAlign: 'center' }}>
+    <Box
+      data-testid="soul-document-error"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, gap: 1, textAlign: 'center' }}
+    >
       <ErrorOutline sx={{ fontSize: 40, color: '#e05555' }} />
       <Box sx={{ fontFamily: INTER, fontWeight: 600, fontSize: 16, color: cssColor(colors.textPrimary) }}>{SoulDocumentTexts.failed}</Box>
       <Box sx={{ fontFamily: INTER, fontSize: 13, color: cssColor(colors.textMuted), overflowWrap: 'anywhere' }}>{text}</Box>

@@ -17,7 +17,8 @@ let harness: ChatHarness;
 beforeEach(async () => {
   harness = await chatHarness({ router: new ScriptedRouter() });
   const conversations = harness.container.read(conversationRepositoryProvider);
-  const save = (ids: string[], type: string, id: string) => conversations.saveConversation(new Conversation(ids, type, { id, messages: [new Message(`the lantern of ${id}`, 'user')] }));
+  const save = (ids: string[], type: string, id: string) =>
+    conversations.saveConversation(new Conversation(ids, type, { id, messages: [new Message(`the lantern of ${id}`, 'user')] }));
   await harness.container.read(companionRepositoryProvider).save(ADA);
   await save(['ziri'], 'single', 'ziri_second');
   await save([ADA.id], 'single', `single_${ADA.id}`);
@@ -43,7 +44,11 @@ describe('the global search notifier', () => {
     expect(hits.size).toBe(3);
 
     expect(search.choose(hits.get('ziri_second')!)).toEqual({ kind: 'chat' });
-    expect([container.read(activeSovereignProvider), container.read(activeConversationIdProvider('ziri')), container.read(activeCustomCompanionProvider)]).toEqual(['ziri', 'ziri_second', null]);
+    expect([
+      container.read(activeSovereignProvider),
+      container.read(activeConversationIdProvider('ziri')),
+      container.read(activeCustomCompanionProvider),
+    ]).toEqual(['ziri', 'ziri_second', null]);
     expect(search.choose(hits.get(`single_${ADA.id}`)!)).toEqual({ kind: 'chat' });
     expect([container.read(activeSovereignProvider), container.read(activeCustomCompanionProvider)?.id]).toEqual(['dizoz', ADA.id]);
     const circle = search.choose(hits.get(CircleChatNotifier.circleId(['dizoz', ADA.id]))!);

@@ -100,7 +100,20 @@ export function GlobalSearchScreen() {
 function Centred({ icon, title, body, testId }: { icon: ReactNode; title: string; body: string; testId: string }) {
   const colors = useAppColors();
   return (
-    <Box data-testid={testId} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center', color: cssColor(colors.textMuted) }}>
+    <Box
+      data-testid={testId}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        px: 4,
+        textAlign: 'center',
+        color: cssColor(colors.textMuted),
+      }}
+    >
       {icon}
       <Typography sx={{ color: cssColor(colors.textSecondary), fontSize: 16, fontWeight: 500 }}>{title}</Typography>
       <Typography sx={{ fontSize: 13 }}>{body}</Typography>
@@ -152,7 +165,19 @@ function Body({ query, searching, results, companions, onChoose }: BodyProps) {
   );
 }
 
-function ResultTile({ result, query, now, companions, onChoose }: { result: GlobalSearchResult; query: string; now: DateTime; companions: ReadonlyMap<string, CustomCompanion>; onChoose: (r: GlobalSearchResult) => void }) {
+function ResultTile({
+  result,
+  query,
+  now,
+  companions,
+  onChoose,
+}: {
+  result: GlobalSearchResult;
+  query: string;
+  now: DateTime;
+  companions: ReadonlyMap<string, CustomCompanion>;
+  onChoose: (r: GlobalSearchResult) => void;
+}) {
   const colors = useAppColors();
   const user = result.message.role === 'user';
   const primary = cssColor(SOVEREIGN_COLORS.primary);
@@ -160,7 +185,11 @@ function ResultTile({ result, query, now, companions, onChoose }: { result: Glob
   const secondary = cssColor(colors.textSecondary);
   const { text, highlight } = excerpt;
   return (
-    <ButtonBase data-testid="search-result" onClick={() => onChoose(result)} sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, py: 1.5, textAlign: 'left' }}>
+    <ButtonBase
+      data-testid="search-result"
+      onClick={() => onChoose(result)}
+      sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, py: 1.5, textAlign: 'left' }}
+    >
       <Box
         aria-hidden
         sx={{
@@ -193,14 +222,27 @@ function ResultTile({ result, query, now, companions, onChoose }: { result: Glob
         </Box>
         <Typography
           data-testid="search-excerpt"
-          sx={{ mt: 0.5, fontSize: 13, color: secondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+          sx={{
+            mt: 0.5,
+            fontSize: 13,
+            color: secondary,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
         >
           {highlight === null ? (
             text
           ) : (
             <>
               {text.slice(0, highlight.start)}
-              <Box component="mark" data-testid="search-highlight" sx={{ color: primary, fontWeight: 600, bgcolor: cssColor(withOpacity(SOVEREIGN_COLORS.primary, 0.15)), borderRadius: '2px' }}>
+              <Box
+                component="mark"
+                data-testid="search-highlight"
+                sx={{ color: primary, fontWeight: 600, bgcolor: cssColor(withOpacity(SOVEREIGN_COLORS.primary, 0.15)), borderRadius: '2px' }}
+              >
                 {text.slice(highlight.start, highlight.end)}
               </Box>
               {text.slice(highlight.end)}

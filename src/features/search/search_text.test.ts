@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { Message } from '../../data/models/message';
 import type { GlobalSearchResult } from '../../data/repositories/conversation_repository';
-import { formatSearchTime, participantGlyph, participantName, resultAuthor, resultGlyph, resultParticipants, resultTarget, searchDestination, searchExcerpt, SearchTexts, type SearchDestination } from './search_text';
+import {
+  formatSearchTime,
+  participantGlyph,
+  participantName,
+  resultAuthor,
+  resultGlyph,
+  resultParticipants,
+  resultTarget,
+  searchDestination,
+  searchExcerpt,
+  SearchTexts,
+  type SearchDestination,
+} from './search_text';
 
 const marked = (content: string, query: string): string => {
   const { text, highlight } = searchExcerpt(content, query);
@@ -68,8 +80,12 @@ describe('participants and authors', () => {
   const hit = (ids: string[], message: Message): GlobalSearchResult => ({ conversationId: 'c', sovereignIds: ids, type: 'single', message });
   it('names the speaker of a circle hit, the first participant in the avatar and as the target', () => {
     const circle = hit(['dizoz', 'ziri', 'cc_k3v9x2ab'], Message.assistant('hi', { sovereignId: 'ziri' }));
-    expect([resultAuthor(circle, companions), resultGlyph(circle, companions), resultParticipants(circle, companions), resultTarget(circle)])
-      .toEqual(['Ziri', '☉', 'Dizoz + Ziri + Wren', 'dizoz']);
+    expect([resultAuthor(circle, companions), resultGlyph(circle, companions), resultParticipants(circle, companions), resultTarget(circle)]).toEqual([
+      'Ziri',
+      '☉',
+      'Dizoz + Ziri + Wren',
+      'dizoz',
+    ]);
     expect(resultAuthor(hit(['vore'], Message.user('hi')), companions)).toBe('You');
     expect(resultAuthor(hit(['vore'], Message.assistant('hi')), companions)).toBe('Vore');
     const bare = hit([], Message.assistant('hi'));
@@ -77,10 +93,26 @@ describe('participants and authors', () => {
   });
 
   it.each<[string, Partial<GlobalSearchResult>, SearchDestination]>([
-    ["Ziri's own conversation", { conversationId: 'single_ziri_2', sovereignIds: ['ziri'] }, { kind: 'sovereign', sovereign: 'ziri', conversationId: 'single_ziri_2' }],
-    ['a one-to-one conversation without participants', { conversationId: 'single_dizoz', sovereignIds: [] }, { kind: 'sovereign', sovereign: 'dizoz', conversationId: 'single_dizoz' }],
-    ["a user-made companion's conversation", { conversationId: 'single_cc_k3v9x2ab', sovereignIds: ['cc_k3v9x2ab'] }, { kind: 'companion', companionId: 'cc_k3v9x2ab' }],
-    ['a circle', { conversationId: 'circle_dizoz_vore_ziri', sovereignIds: ['dizoz', 'ziri', 'vore'], type: 'triad' }, { kind: 'circle', participantIds: ['dizoz', 'ziri', 'vore'] }],
+    [
+      "Ziri's own conversation",
+      { conversationId: 'single_ziri_2', sovereignIds: ['ziri'] },
+      { kind: 'sovereign', sovereign: 'ziri', conversationId: 'single_ziri_2' },
+    ],
+    [
+      'a one-to-one conversation without participants',
+      { conversationId: 'single_dizoz', sovereignIds: [] },
+      { kind: 'sovereign', sovereign: 'dizoz', conversationId: 'single_dizoz' },
+    ],
+    [
+      "a user-made companion's conversation",
+      { conversationId: 'single_cc_k3v9x2ab', sovereignIds: ['cc_k3v9x2ab'] },
+      { kind: 'companion', companionId: 'cc_k3v9x2ab' },
+    ],
+    [
+      'a circle',
+      { conversationId: 'circle_dizoz_vore_ziri', sovereignIds: ['dizoz', 'ziri', 'vore'], type: 'triad' },
+      { kind: 'circle', participantIds: ['dizoz', 'ziri', 'vore'] },
+    ],
     ['a circle stored under another id', { conversationId: 'c1', sovereignIds: ['dizoz', 'ziri'], type: 'dyad' }, { kind: 'none' }],
     ['an Open Space from a web backup', { conversationId: 'openspace', sovereignIds: [], type: 'openspace' }, { kind: 'none' }],
   ])('opens %s on the screen of its kind', (_label, fields, destination) => {

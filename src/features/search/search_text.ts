@@ -36,7 +36,7 @@ function findIgnoringCase(content: string, query: string): { start: number; end:
   // Lower-cased units, each remembering the offset in `content` of the character it came from.
   let lowered = '';
   const origin: number[] = [];
-  for (let i = 0; i < content.length; ) {
+  for (let i = 0; i < content.length;) {
     const code = content.codePointAt(i)!;
     const width = code > 0xffff ? 2 : 1;
     const piece = content.slice(i, i + width).toLowerCase();

@@ -111,7 +111,9 @@ function InfoPage({ title, testId, children }: { readonly title: string; readonl
           <IconButton edge="start" aria-label="Back" onClick={() => popPage()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ ml: 1 }}>{title}</Typography>
+          <Typography component="h1" sx={{ ml: 1 }}>
+            {title}
+          </Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</Box>
@@ -145,22 +147,38 @@ export function AboutInfoScreen() {
   return (
     <InfoPage title="About" testId="about-page">
       <SettingsCard>
-        <Typography variant="titleMedium" component="div" sx={{ fontWeight: 600 }}>{AboutTexts.name}</Typography>
-        <Typography variant="bodyMedium" component="div">{AboutTexts.tagline}</Typography>
-        <Typography variant="bodySmall" component="div" sx={muted(colors)}>{AboutTexts.version}</Typography>
+        <Typography variant="titleMedium" component="div" sx={{ fontWeight: 600 }}>
+          {AboutTexts.name}
+        </Typography>
+        <Typography variant="bodyMedium" component="div">
+          {AboutTexts.tagline}
+        </Typography>
+        <Typography variant="bodySmall" component="div" sx={muted(colors)}>
+          {AboutTexts.version}
+        </Typography>
       </SettingsCard>
       <SettingsCard>
-        <Typography variant="bodyMedium" component="div">{AboutTexts.intro}</Typography>
+        <Typography variant="bodyMedium" component="div">
+          {AboutTexts.intro}
+        </Typography>
       </SettingsCard>
       {usingBuiltInKey && (
         <SettingsCard testId="summoner-card">
-          <Typography variant="labelLarge" component="div" sx={{ fontWeight: 600 }}>{AboutTexts.summonerId}</Typography>
+          <Typography variant="labelLarge" component="div" sx={{ fontWeight: 600 }}>
+            {AboutTexts.summonerId}
+          </Typography>
           <ButtonBase data-testid="summoner-id" onClick={() => void copy()} sx={{ display: 'block', textAlign: 'left', py: 0.5, maxWidth: '100%' }}>
-            <Typography variant="bodySmall" component="div" sx={{ fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', overflowWrap: 'anywhere' }}>
+            <Typography
+              variant="bodySmall"
+              component="div"
+              sx={{ fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', overflowWrap: 'anywhere' }}
+            >
               {summonerId === '' ? AboutTexts.notAvailable : summonerId}
             </Typography>
           </ButtonBase>
-          <Typography variant="bodySmall" component="div" sx={muted(colors)}>{AboutTexts.copyNote}</Typography>
+          <Typography variant="bodySmall" component="div" sx={muted(colors)}>
+            {AboutTexts.copyNote}
+          </Typography>
         </SettingsCard>
       )}
       {site !== '' && (
@@ -171,8 +189,12 @@ export function AboutInfoScreen() {
             sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, textAlign: 'left', justifyContent: 'flex-start' }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 500 }}>{AboutTexts.support}</Typography>
-              <Typography variant="labelSmall" component="div" sx={muted(colors)}>{AboutTexts.supportSubtitle}</Typography>
+              <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 500 }}>
+                {AboutTexts.support}
+              </Typography>
+              <Typography variant="labelSmall" component="div" sx={muted(colors)}>
+                {AboutTexts.supportSubtitle}
+              </Typography>
             </Box>
             <OpenInNew sx={{ color: cssColor(colors.textMuted) }} />
           </ButtonBase>
@@ -181,7 +203,9 @@ export function AboutInfoScreen() {
       <SettingsCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Science sx={{ color: cssColor(colors.accent) }} />
-          <Typography variant="bodyMedium" component="div" data-testid="build-label">{buildLabel(now())}</Typography>
+          <Typography variant="bodyMedium" component="div" data-testid="build-label">
+            {buildLabel(now())}
+          </Typography>
         </Box>
       </SettingsCard>
     </InfoPage>
@@ -195,10 +219,16 @@ export function PrivacyInfoScreen() {
   return (
     <InfoPage title="Privacy" testId="privacy-page">
       <SettingsCard>
-        <Typography variant="bodyMedium" component="div">{AboutTexts.intro}</Typography>
+        <Typography variant="bodyMedium" component="div">
+          {AboutTexts.intro}
+        </Typography>
         <Divider sx={{ my: 2 }} />
-        <Typography variant="titleSmall" component="div" sx={{ fontWeight: 600 }}>{AboutTexts.glance}</Typography>
-        <Typography variant="bodySmall" component="div" sx={{ ...muted(colors), mb: 1.5 }}>{AboutTexts.glanceText}</Typography>
+        <Typography variant="titleSmall" component="div" sx={{ fontWeight: 600 }}>
+          {AboutTexts.glance}
+        </Typography>
+        <Typography variant="bodySmall" component="div" sx={{ ...muted(colors), mb: 1.5 }}>
+          {AboutTexts.glanceText}
+        </Typography>
         {paragraphs.map((p, index) => (
           <Fragment key={p.heading}>
             {index > 0 && <Divider sx={{ my: 1.5 }} />}
@@ -220,14 +250,20 @@ export function PrivacyInfoScreen() {
                 {p.icon}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 600 }}>{p.heading}</Typography>
-                <Typography variant="bodySmall" component="div" sx={muted(colors)}>{p.text}</Typography>
+                <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 600 }}>
+                  {p.heading}
+                </Typography>
+                <Typography variant="bodySmall" component="div" sx={muted(colors)}>
+                  {p.text}
+                </Typography>
               </Box>
             </Box>
           </Fragment>
         ))}
         <Divider sx={{ my: 1.5 }} />
-        <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic', ...muted(colors) }}>{AboutTexts.ollama}</Typography>
+        <Typography variant="bodySmall" component="div" sx={{ fontStyle: 'italic', ...muted(colors) }}>
+          {AboutTexts.ollama}
+        </Typography>
       </SettingsCard>
     </InfoPage>
   );

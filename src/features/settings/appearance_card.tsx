@@ -64,7 +64,14 @@ export function AppearanceCard({ devices, snack }: { readonly devices: SettingsD
           <Divider sx={{ my: 1.5 }} />
         </>
       )}
-      <SliderRow label="Font Size" testId="font-size" value={fontScale} text={fontPercent(fontScale)} steps={FONT_SCALE_STEPS} onChange={(v) => void setFontScale(v)} />
+      <SliderRow
+        label="Font Size"
+        testId="font-size"
+        value={fontScale}
+        text={fontPercent(fontScale)}
+        steps={FONT_SCALE_STEPS}
+        onChange={(v) => void setFontScale(v)}
+      />
     </Box>
   );
 }

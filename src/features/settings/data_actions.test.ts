@@ -93,7 +93,13 @@ describe('after an import or a restore', () => {
     const before = await harness.chat('single_vore');
     await before.sendMessage('an old line');
     const plan = parseConversationFile(
-      JSON.stringify({ sovereign: 'vore', messages: [{ role: 'user', content: 'imported one' }, { role: 'assistant', content: 'imported two' }] }),
+      JSON.stringify({
+        sovereign: 'vore',
+        messages: [
+          { role: 'user', content: 'imported one' },
+          { role: 'assistant', content: 'imported two' },
+        ],
+      }),
       { now: () => DateTime.now() },
     );
     const { ids } = await saveImportedConversations(plan, container.read(conversationRepositoryProvider));
@@ -125,9 +131,7 @@ describe('after an import or a restore', () => {
   it('a restore whose box write fails still reloads and gives the message; a clean one gives none', async () => {
     const source = await chatHarness({ router: new ScriptedRouter() });
     await (await source.store.registry.openBox('custom_companions')).put('cc_kept', new Map([['id', 'cc_kept']]));
-    const text = JSON.stringify(
-      await BackupService.createBackup({ registry: source.store.registry, secureStorage: new MemorySecureStorage() }),
-    );
+    const text = JSON.stringify(await BackupService.createBackup({ registry: source.store.registry, secureStorage: new MemorySecureStorage() }));
     await source.dispose();
 
     const store = await openTestStore();

@@ -15,11 +15,7 @@ import {
   ollamaUrlProvider,
   selectedModelProvider,
 } from '../../core/providers/model_providers';
-import {
-  activeConversationIdProvider,
-  activeCustomCompanionProvider,
-  defaultConversationId,
-} from '../../core/providers/selection_providers';
+import { activeConversationIdProvider, activeCustomCompanionProvider, defaultConversationId } from '../../core/providers/selection_providers';
 import { userContextProvider } from '../../core/providers/user_context_provider';
 import { voiceSettingsProvider } from '../../core/providers/voice_settings_provider';
 import { Models } from '../../data/models/models';

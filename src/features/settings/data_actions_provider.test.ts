@@ -35,7 +35,9 @@ describe('the data actions notifier', () => {
     expect((await actions.pickFile()).kind).toBe('message');
 
     const source = await chatHarness({ router: new ScriptedRouter(), stored: { ollama_url: 'http://10.0.0.9:11434' } });
-    const backup = JSON.stringify(await BackupService.createBackup({ registry: source.store.registry, secureStorage: source.container.read(secureStorageProvider) }));
+    const backup = JSON.stringify(
+      await BackupService.createBackup({ registry: source.store.registry, secureStorage: source.container.read(secureStorageProvider) }),
+    );
     await source.dispose();
     picker.enqueue(memoryPickedFile('backup.json', backup));
     const picked = await actions.pickFile();

@@ -36,7 +36,14 @@ const UNTIL_CLOSED_MS = 2_147_483_647;
 
 type Answer = (yes: boolean) => void;
 
-function ConfirmBody({ title, testId, children, confirm, answer, danger }: {
+function ConfirmBody({
+  title,
+  testId,
+  children,
+  confirm,
+  answer,
+  danger,
+}: {
   readonly title: ReactNode;
   readonly testId: string;
   readonly children: ReactNode;
@@ -73,7 +80,15 @@ function Line({ children, muted }: { readonly children: ReactNode; readonly mute
 }
 
 /** DATA (backup box, insights, portraits) and DANGER ZONE; one data action runs at a time. */
-export function DataSections({ devices, snack, onInsights }: { readonly devices: SettingsDevices; readonly snack: ShowSnack; readonly onInsights: () => void }) {
+export function DataSections({
+  devices,
+  snack,
+  onInsights,
+}: {
+  readonly devices: SettingsDevices;
+  readonly snack: ShowSnack;
+  readonly onInsights: () => void;
+}) {
   const colors = useAppColors();
   const actions = useNotifier(dataActionsProvider);
   const { busy } = useWatch(dataActionsProvider);
@@ -108,23 +123,34 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     const yes = await ask('restore-dialog', (answer) => (
       <ConfirmBody
         testId="restore-dialog"
-        title={<><Restore />{DataTexts.restoreTitle + backupSourceLabel(preview.platform)}</>}
+        title={
+          <>
+            <Restore />
+            {DataTexts.restoreTitle + backupSourceLabel(preview.platform)}
+          </>
+        }
         confirm={DataTexts.restoreEverything}
         answer={answer}
       >
         <Box sx={{ p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(withOpacity(colors.accent, 0.1)) }}>
           <Line muted>{DataTexts.backupFrom}</Line>
-          <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 600 }}>{formatBackupDate(summary.exportedAt)}</Typography>
+          <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 600 }}>
+            {formatBackupDate(summary.exportedAt)}
+          </Typography>
           <Line>{DataTexts.conversations(summary.conversationCount)}</Line>
           <Line>{DataTexts.companions(summary.companionCount)}</Line>
         </Box>
         {extra.length > 0 && (
           <Box data-testid="restore-extra">
             <Line muted>{DataTexts.alsoChanges}</Line>
-            {extra.map((line) => <Line key={line}>{line}</Line>)}
+            {extra.map((line) => (
+              <Line key={line}>{line}</Line>
+            ))}
           </Box>
         )}
-        <Typography component="div" variant="bodySmall" sx={{ color: ORANGE }}>{DataTexts.replaceWarning}</Typography>
+        <Typography component="div" variant="bodySmall" sx={{ color: ORANGE }}>
+          {DataTexts.replaceWarning}
+        </Typography>
       </ConfirmBody>
     ));
     if (!yes) return;
@@ -132,7 +158,12 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
     if (incomplete === null) {
       say(DataTexts.restored, 'success');
     } else if (stillShown()) {
-      void overlays.showSnackBar(<span data-testid="settings-snack" data-tone="error">{incomplete}</span>, { tone: 'error', durationMs: UNTIL_CLOSED_MS });
+      void overlays.showSnackBar(
+        <span data-testid="settings-snack" data-tone="error">
+          {incomplete}
+        </span>,
+        { tone: 'error', durationMs: UNTIL_CLOSED_MS },
+      );
     }
   };
 
@@ -207,13 +238,30 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
   const fullReset = exclusive(async () => {
     devices.mediumImpact();
     const yes = await ask('reset-dialog', (answer) => (
-      <ConfirmBody testId="reset-dialog" title={<><Warning />{DataTexts.resetTitle}</>} confirm={DataTexts.resetEverything} answer={answer} danger>
+      <ConfirmBody
+        testId="reset-dialog"
+        title={
+          <>
+            <Warning />
+            {DataTexts.resetTitle}
+          </>
+        }
+        confirm={DataTexts.resetEverything}
+        answer={answer}
+        danger
+      >
         <Box sx={{ p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: withRed(0.1), display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Typography component="div" variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>{DataTexts.resetDeletes}</Typography>
-          <Typography component="div" variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>{DataTexts.resetList}</Typography>
+          <Typography component="div" variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>
+            {DataTexts.resetDeletes}
+          </Typography>
+          <Typography component="div" variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
+            {DataTexts.resetList}
+          </Typography>
           <Line muted>{DataTexts.resetKept}</Line>
         </Box>
-        <Typography component="div" variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>{DataTexts.resetFinal}</Typography>
+        <Typography component="div" variant="bodyMedium" sx={{ color: RED, fontWeight: 600 }}>
+          {DataTexts.resetFinal}
+        </Typography>
       </ConfirmBody>
     ));
     if (!yes) return;
@@ -244,9 +292,13 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Shield sx={{ color: cssColor(arcane ? colors.brass : colors.accent) }} />
-            <Typography component="div" variant="titleSmall" sx={{ fontWeight: 600 }}>{DataTexts.boxTitle}</Typography>
+            <Typography component="div" variant="titleSmall" sx={{ fontWeight: 600 }}>
+              {DataTexts.boxTitle}
+            </Typography>
           </Box>
-          <Typography component="div" variant="bodySmall" sx={{ color: cssColor(colors.textMuted) }}>{DataTexts.boxText}</Typography>
+          <Typography component="div" variant="bodySmall" sx={{ color: cssColor(colors.textMuted) }}>
+            {DataTexts.boxText}
+          </Typography>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Button variant="contained" fullWidth disabled={busy} onClick={() => void backup()} data-testid="data-backup">
               {DataTexts.backup}
@@ -259,7 +311,13 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
         <SettingsCard>
           <ActionRow icon={<Insights />} title={DataTexts.insightsTitle} subtitle={DataTexts.insightsSubtitle} testId="data-insights" onTap={onInsights} />
           <Divider sx={{ my: 0.5 }} />
-          <ActionRow icon={<Photo />} title={DataTexts.portraitsTitle} subtitle={DataTexts.portraitsSubtitle} testId="data-portraits" onTap={() => void resetPortraits()} />
+          <ActionRow
+            icon={<Photo />}
+            title={DataTexts.portraitsTitle}
+            subtitle={DataTexts.portraitsSubtitle}
+            testId="data-portraits"
+            onTap={() => void resetPortraits()}
+          />
         </SettingsCard>
       </SettingsSection>
       <SettingsSection title="DANGER ZONE" testId="section-danger">
@@ -268,12 +326,27 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
             data-testid="data-full-reset"
             disabled={busy}
             onClick={() => void fullReset()}
-            sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, p: 1, textAlign: 'left', justifyContent: 'flex-start', borderRadius: `${colors.radiusSm}px`, bgcolor: withRed(0.08), opacity: busy ? 0.5 : 1 }}
+            sx={{
+              display: 'flex',
+              width: '100%',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 1,
+              textAlign: 'left',
+              justifyContent: 'flex-start',
+              borderRadius: `${colors.radiusSm}px`,
+              bgcolor: withRed(0.08),
+              opacity: busy ? 0.5 : 1,
+            }}
           >
             <Warning sx={{ color: RED }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500, color: RED }}>{DataTexts.resetTitle}</Typography>
-              <Typography component="div" variant="labelSmall" sx={{ color: cssColor(colors.textMuted) }}>{DataTexts.resetSubtitle}</Typography>
+              <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500, color: RED }}>
+                {DataTexts.resetTitle}
+              </Typography>
+              <Typography component="div" variant="labelSmall" sx={{ color: cssColor(colors.textMuted) }}>
+                {DataTexts.resetSubtitle}
+              </Typography>
             </Box>
             <ChevronRight sx={{ color: RED }} />
           </ButtonBase>
@@ -285,14 +358,36 @@ export function DataSections({ devices, snack, onInsights }: { readonly devices:
 
 const withRed = (opacity: number) => `rgba(211, 47, 47, ${opacity})`;
 
-function ActionRow({ icon, title, subtitle, testId, onTap }: { readonly icon: ReactNode; readonly title: string; readonly subtitle: string; readonly testId: string; readonly onTap: () => void }) {
+function ActionRow({
+  icon,
+  title,
+  subtitle,
+  testId,
+  onTap,
+}: {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly testId: string;
+  readonly onTap: () => void;
+}) {
   const colors = useAppColors();
   return (
-    <ButtonBase data-testid={testId} onClick={onTap} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}>
-      <Box aria-hidden sx={{ color: cssColor(colors.accent), display: 'grid', placeItems: 'center' }}>{icon}</Box>
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}
+    >
+      <Box aria-hidden sx={{ color: cssColor(colors.accent), display: 'grid', placeItems: 'center' }}>
+        {icon}
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500 }}>{title}</Typography>
-        <Typography component="div" variant="labelSmall" sx={{ color: cssColor(colors.textMuted) }}>{subtitle}</Typography>
+        <Typography component="div" variant="bodyMedium" sx={{ fontWeight: 500 }}>
+          {title}
+        </Typography>
+        <Typography component="div" variant="labelSmall" sx={{ color: cssColor(colors.textMuted) }}>
+          {subtitle}
+        </Typography>
       </Box>
     </ButtonBase>
   );

@@ -18,7 +18,19 @@ const MODES: readonly { id: InteractionMode; label: string; description: string 
   { id: 'immersive', label: 'Immersive', description: 'Story-world, character, atmosphere.' },
 ];
 
-function SwitchRow({ title, subtitle, checked, onChange, testId }: { title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
+function SwitchRow({
+  title,
+  subtitle,
+  checked,
+  onChange,
+  testId,
+}: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  testId: string;
+}) {
   const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -50,8 +50,22 @@ export function GenerationCard() {
           />
         ))}
       </Box>
-      <SliderRow label="Temperature" testId="temperature" value={settings.temperature} text={twoDecimals(settings.temperature)} steps={TEMPERATURE_STEPS} onChange={(v) => notifier.setTemperature(v)} />
-      <SliderRow label="Top P" testId="top-p" value={settings.topP} text={twoDecimals(settings.topP)} steps={TOP_P_STEPS} onChange={(v) => notifier.setTopP(v)} />
+      <SliderRow
+        label="Temperature"
+        testId="temperature"
+        value={settings.temperature}
+        text={twoDecimals(settings.temperature)}
+        steps={TEMPERATURE_STEPS}
+        onChange={(v) => notifier.setTemperature(v)}
+      />
+      <SliderRow
+        label="Top P"
+        testId="top-p"
+        value={settings.topP}
+        text={twoDecimals(settings.topP)}
+        steps={TOP_P_STEPS}
+        onChange={(v) => notifier.setTopP(v)}
+      />
       {backend === 'ollama' && (
         <SliderRow
           label="Repeat Penalty"

@@ -42,27 +42,39 @@ export function ImageGenSettingsCard({ snack }: { readonly snack: ShowSnack }) {
 
   return (
     <Box data-testid="image-gen-card">
-      <Typography variant="labelLarge" component="div" sx={{ mb: 1 }}>{ImageGenTexts.model}</Typography>
+      <Typography variant="labelLarge" component="div" sx={{ mb: 1 }}>
+        {ImageGenTexts.model}
+      </Typography>
       <Select
         fullWidth
         size="small"
         displayEmpty
         value={current}
-        renderValue={(id) => Models.imageModels.find((m) => m.id === id)?.name ?? (
-          <Typography component="span" variant="bodyMedium" sx={{ color: cssColor(colors.textMuted) }}>{ImageGenTexts.none}</Typography>
-        )}
+        renderValue={(id) =>
+          Models.imageModels.find((m) => m.id === id)?.name ?? (
+            <Typography component="span" variant="bodyMedium" sx={{ color: cssColor(colors.textMuted) }}>
+              {ImageGenTexts.none}
+            </Typography>
+          )
+        }
         onChange={(event) => {
           const chosen = Models.imageModels.find((m) => m.id === event.target.value) ?? null;
           attempt(modelNotifier.setModel(chosen));
         }}
         inputProps={{ 'aria-label': 'Image model', 'data-testid': 'image-model' }}
       >
-        <MenuItem value={NONE} data-testid="image-model-none">{ImageGenTexts.none}</MenuItem>
+        <MenuItem value={NONE} data-testid="image-model-none">
+          {ImageGenTexts.none}
+        </MenuItem>
         {Models.imageModels.map((m) => (
-          <MenuItem key={m.id} value={m.id} data-testid={`image-model-${m.id}`}>{m.name}</MenuItem>
+          <MenuItem key={m.id} value={m.id} data-testid={`image-model-${m.id}`}>
+            {m.name}
+          </MenuItem>
         ))}
       </Select>
-      <Typography variant="labelLarge" component="div" sx={{ mt: 2, mb: 1 }}>{ImageGenTexts.aspectRatio}</Typography>
+      <Typography variant="labelLarge" component="div" sx={{ mt: 2, mb: 1 }}>
+        {ImageGenTexts.aspectRatio}
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         {ASPECT_RATIOS.map((r) => (
           <Chip
@@ -77,7 +89,9 @@ export function ImageGenSettingsCard({ snack }: { readonly snack: ShowSnack }) {
           />
         ))}
       </Box>
-      <Typography variant="labelSmall" component="div" sx={note}>{ImageGenTexts.note}</Typography>
+      <Typography variant="labelSmall" component="div" sx={note}>
+        {ImageGenTexts.note}
+      </Typography>
       {usingBuiltInKey && (
         <Typography variant="labelSmall" component="div" sx={note} data-testid="image-built-in-note">
           {ImageGenTexts.builtInKeyNote}

@@ -60,13 +60,31 @@ function InsightsSheet() {
   return (
     <Box
       data-testid="insights-sheet"
-      sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column', borderTopLeftRadius: colors.radiusSheet, borderTopRightRadius: colors.radiusSheet, bgcolor: cssColor(colors.background), overflow: 'hidden' }}
+      sx={{
+        ...drag.sheetStyle,
+        display: 'flex',
+        flexDirection: 'column',
+        borderTopLeftRadius: colors.radiusSheet,
+        borderTopRightRadius: colors.radiusSheet,
+        bgcolor: cssColor(colors.background),
+        overflow: 'hidden',
+      }}
     >
       <SheetDragHandle drag={drag} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, minWidth: 0 }}>
-        <Typography variant="titleMedium" component="div" sx={{ textAlign: 'center', fontWeight: 600, mb: 2 }}>Relationship Insights</Typography>
-        {load.status === 'loading' && <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}><CircularProgress /></Box>}
-        {load.status === 'error' && <Typography variant="bodyMedium" component="div" data-testid="insights-error" sx={{ color: '#d32f2f', textAlign: 'center' }}>{load.message}</Typography>}
+        <Typography variant="titleMedium" component="div" sx={{ textAlign: 'center', fontWeight: 600, mb: 2 }}>
+          Relationship Insights
+        </Typography>
+        {load.status === 'loading' && (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+            <CircularProgress />
+          </Box>
+        )}
+        {load.status === 'error' && (
+          <Typography variant="bodyMedium" component="div" data-testid="insights-error" sx={{ color: '#d32f2f', textAlign: 'center' }}>
+            {load.message}
+          </Typography>
+        )}
         {load.status === 'data' && <InsightsBody data={load.data} now={now} />}
       </Box>
     </Box>
@@ -86,7 +104,9 @@ function InsightsBody({ data, now }: { readonly data: InsightsData; readonly now
       ))}
       {data.companions.length > 0 && (
         <>
-          <Typography variant="titleSmall" component="div" sx={{ textAlign: 'center', fontWeight: 600, mt: 1 }}>Companion Relationships</Typography>
+          <Typography variant="titleSmall" component="div" sx={{ textAlign: 'center', fontWeight: 600, mt: 1 }}>
+            Companion Relationships
+          </Typography>
           {data.companions.map((c) => (
             <EntityCard key={c.id} id={c.id} glyph={c.glyph} name={c.name} nameExpands data={data} now={now} />
           ))}
@@ -100,8 +120,12 @@ function StatBlock({ label, value }: { readonly label: string; readonly value: s
   const colors = useAppColors();
   return (
     <Box sx={{ textAlign: 'center' }}>
-      <Typography variant="headlineSmall" component="div" sx={{ fontWeight: 700 }}>{value}</Typography>
-      <Typography variant="labelSmall" component="div" sx={muted(colors)}>{label}</Typography>
+      <Typography variant="headlineSmall" component="div" sx={{ fontWeight: 700 }}>
+        {value}
+      </Typography>
+      <Typography variant="labelSmall" component="div" sx={muted(colors)}>
+        {label}
+      </Typography>
     </Box>
   );
 }
@@ -110,21 +134,41 @@ function MiniStat({ label, value }: { readonly label: string; readonly value: st
   const colors = useAppColors();
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 600 }}>{value}</Typography>
-      <Typography variant="labelSmall" component="div" sx={muted(colors)}>{label}</Typography>
+      <Typography variant="bodyMedium" component="div" sx={{ fontWeight: 600 }}>
+        {value}
+      </Typography>
+      <Typography variant="labelSmall" component="div" sx={muted(colors)}>
+        {label}
+      </Typography>
     </Box>
   );
 }
 
-function Bar({ label, fill, color, text, textColor }: { readonly label: string; readonly fill: number; readonly color: Argb; readonly text: string; readonly textColor?: Argb }) {
+function Bar({
+  label,
+  fill,
+  color,
+  text,
+  textColor,
+}: {
+  readonly label: string;
+  readonly fill: number;
+  readonly color: Argb;
+  readonly text: string;
+  readonly textColor?: Argb;
+}) {
   const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-      <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), width: 70, flexShrink: 0 }}>{label}</Typography>
+      <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), width: 70, flexShrink: 0 }}>
+        {label}
+      </Typography>
       <Box sx={{ flex: 1, height: 4, borderRadius: 2, bgcolor: cssColor(withOpacity(color, 0.15)), overflow: 'hidden' }}>
         <Box sx={{ width: `${clamp(fill, 0, 1) * 100}%`, height: '100%', bgcolor: cssColor(color) }} />
       </Box>
-      <Typography variant="labelSmall" component="div" noWrap sx={{ width: 72, textAlign: 'right', color: cssColor(textColor ?? colors.textMuted) }}>{text}</Typography>
+      <Typography variant="labelSmall" component="div" noWrap sx={{ width: 72, textAlign: 'right', color: cssColor(textColor ?? colors.textMuted) }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -137,7 +181,10 @@ function InsightTag({ text, color }: { readonly text: string; readonly color?: A
   const colors = useAppColors();
   const c = color ?? colors.textMuted;
   return (
-    <Box component="span" sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: 11, color: cssColor(c), bgcolor: cssColor(withOpacity(c, 0.1)), border: `1px solid ${cssColor(c)}` }}>
+    <Box
+      component="span"
+      sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: 11, color: cssColor(c), bgcolor: cssColor(withOpacity(c, 0.1)), border: `1px solid ${cssColor(c)}` }}
+    >
       {text}
     </Box>
   );
@@ -145,12 +192,20 @@ function InsightTag({ text, color }: { readonly text: string; readonly color?: A
 
 function SectionLabel({ text }: { readonly text: string }) {
   const colors = useAppColors();
-  return <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), fontWeight: 600, textTransform: 'uppercase', mb: 0.5 }}>{text}</Typography>;
+  return (
+    <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), fontWeight: 600, textTransform: 'uppercase', mb: 0.5 }}>
+      {text}
+    </Typography>
+  );
 }
 const InsightDivider = () => <Divider sx={{ my: 1.25 }} />;
 function Quoted({ children }: { readonly children: ReactNode }) {
   const colors = useAppColors();
-  return <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), fontStyle: 'italic', mt: 0.5 }}>{children}</Typography>;
+  return (
+    <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), fontStyle: 'italic', mt: 0.5 }}>
+      {children}
+    </Typography>
+  );
 }
 
 function VitalityBar({ running, history, note }: { readonly running: number; readonly history: readonly number[]; readonly note: string }) {
@@ -179,7 +234,21 @@ function dateText(ms: number): string {
   return `${t.month}/${t.day}/${t.year}`;
 }
 
-function EntityCard({ id, glyph, name, nameExpands, data, now }: { readonly id: string; readonly glyph: string; readonly name: string; readonly nameExpands?: boolean; readonly data: InsightsData; readonly now: DateTime }) {
+function EntityCard({
+  id,
+  glyph,
+  name,
+  nameExpands,
+  data,
+  now,
+}: {
+  readonly id: string;
+  readonly glyph: string;
+  readonly name: string;
+  readonly nameExpands?: boolean;
+  readonly data: InsightsData;
+  readonly now: DateTime;
+}) {
   const colors = useAppColors();
   const color = colors.accent;
   const r = data.relationships.get(id) ?? new Relationship();
@@ -190,10 +259,17 @@ function EntityCard({ id, glyph, name, nameExpands, data, now }: { readonly id: 
   const memories = data.memoryCounts.get(id) ?? 0;
   const saturation = clamp(r.saturation, 0, 1);
   return (
-    <Box data-testid={`insight-card-${id}`} sx={{ p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.bgSecondary), borderLeft: `3px solid ${cssColor(color)}`, minWidth: 0 }}>
+    <Box
+      data-testid={`insight-card-${id}`}
+      sx={{ p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.bgSecondary), borderLeft: `3px solid ${cssColor(color)}`, minWidth: 0 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, minWidth: 0, color: cssColor(color) }}>
-        <Typography component="span" sx={{ fontSize: 20, fontFamily: SYMBOLS }}>{glyph + TEXT_GLYPH}</Typography>
-        <Typography variant="bodyLarge" component="div" noWrap={nameExpands} sx={{ fontWeight: 600, ...(nameExpands ? { flex: 1, minWidth: 0 } : {}) }}>{name}</Typography>
+        <Typography component="span" sx={{ fontSize: 20, fontFamily: SYMBOLS }}>
+          {glyph + TEXT_GLYPH}
+        </Typography>
+        <Typography variant="bodyLarge" component="div" noWrap={nameExpands} sx={{ fontWeight: 600, ...(nameExpands ? { flex: 1, minWidth: 0 } : {}) }}>
+          {name}
+        </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <MiniStat label="Messages" value={String(r.totalInteractions)} />
@@ -201,8 +277,16 @@ function EntityCard({ id, glyph, name, nameExpands, data, now }: { readonly id: 
         <MiniStat label="Depth" value={depthLabel(r.emotionalDepth)} />
         <MiniStat label="Bonds" value={String(r.positiveExchanges)} />
       </Box>
-      <Typography variant="labelSmall" component="div" sx={{ ...muted(colors), mt: 1 }}>{`First met: ${r.firstMet === undefined ? 'Not yet' : dateText(r.firstMet)}`}</Typography>
-      <Typography variant="labelSmall" component="div" sx={muted(colors)}>{`Last seen: ${r.lastSeen === undefined ? 'Never' : timeAgo(DateTime.fromMillisecondsSinceEpoch(r.lastSeen), now)}`}</Typography>
+      <Typography
+        variant="labelSmall"
+        component="div"
+        sx={{ ...muted(colors), mt: 1 }}
+      >{`First met: ${r.firstMet === undefined ? 'Not yet' : dateText(r.firstMet)}`}</Typography>
+      <Typography
+        variant="labelSmall"
+        component="div"
+        sx={muted(colors)}
+      >{`Last seen: ${r.lastSeen === undefined ? 'Never' : timeAgo(DateTime.fromMillisecondsSinceEpoch(r.lastSeen), now)}`}</Typography>
       {mood && (
         <>
           <InsightDivider />
@@ -227,7 +311,11 @@ function EntityCard({ id, glyph, name, nameExpands, data, now }: { readonly id: 
           <SectionLabel text="Awareness" />
           <MoodBar label="Depth" value={clamp(awareness.depth, 0, 1)} color={color} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
-            {[awareness.familiarity, awareness.phase, awareness.style].filter((t) => t !== '').map((t) => <InsightTag key={t} text={t} />)}
+            {[awareness.familiarity, awareness.phase, awareness.style]
+              .filter((t) => t !== '')
+              .map((t) => (
+                <InsightTag key={t} text={t} />
+              ))}
           </Box>
           {awareness.awarenessNote !== '' && <Quoted>{`"${awareness.awarenessNote}"`}</Quoted>}
         </>

@@ -31,7 +31,15 @@ function InfoRow({ label, value }: { readonly label: string; readonly value: str
       </Typography>
       <Typography
         variant="labelMedium"
-        sx={{ flex: 1, minWidth: 0, color: cssColor(colors.textSecondary), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: cssColor(colors.textSecondary),
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
       >
         {value}
       </Typography>

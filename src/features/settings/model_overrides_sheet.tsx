@@ -140,7 +140,11 @@ function EntityRow({ entity, model, onOpen, onClear }: { entity: Entity; model: 
   const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }} data-testid={`override-row-${entity.key}`}>
-      <ButtonBase onClick={onOpen} focusRipple={false} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}>
+      <ButtonBase
+        onClick={onOpen}
+        focusRipple={false}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left', justifyContent: 'flex-start' }}
+      >
         <Box
           aria-hidden
           sx={{

@@ -58,10 +58,15 @@ export function ModelPicker({ selectedModel, onChanged, isUsingDevKey }: ModelPi
       )}
       <Box sx={{ mt: isUsingDevKey ? 0 : 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         {listed.map((model) => (
-          <ModelRow key={model.id} model={model} selected={model.id === selectedModel.id} onTap={() => {
+          <ModelRow
+            key={model.id}
+            model={model}
+            selected={model.id === selectedModel.id}
+            onTap={() => {
               devices.selectionClick();
               onChanged(model);
-            }} />
+            }}
+          />
         ))}
       </Box>
     </Box>

@@ -125,7 +125,16 @@ export function OllamaModelSelector({ currentModel, refreshes, devices, snack }:
       {info && (
         <Box
           data-testid="ollama-model-info"
-          sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mt: 1.5, px: 1.5, py: 1, bgcolor: cssColor(infoSurface(colors)), borderRadius: `${colors.radiusSm}px` }}
+          sx={{
+            display: 'flex',
+            gap: 2,
+            flexWrap: 'wrap',
+            mt: 1.5,
+            px: 1.5,
+            py: 1,
+            bgcolor: cssColor(infoSurface(colors)),
+            borderRadius: `${colors.radiusSm}px`,
+          }}
         >
           <Typography variant="labelMedium">{`Context: ${info.context}`}</Typography>
           <Typography variant="labelMedium">{`Tier: ${info.tier}`}</Typography>

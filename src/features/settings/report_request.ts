@@ -1,12 +1,6 @@
 import { trimWhiteSpace } from '../../lib/white_space';
 
-export const REPORT_CATEGORIES = [
-  'Being or Companion',
-  'Generated Content',
-  'Vezir Odize Entry',
-  'Safety Concern',
-  'Other',
-] as const;
+export const REPORT_CATEGORIES = ['Being or Companion', 'Generated Content', 'Vezir Odize Entry', 'Safety Concern', 'Other'] as const;
 export type ReportCategory = (typeof REPORT_CATEGORIES)[number];
 
 export interface ReportFields {

@@ -2,8 +2,7 @@ import { StateNotifier } from '../../platform/providers';
 import { REPORT_CATEGORIES, type ReportCategory } from './report_request';
 import type { ReportService } from './report_service';
 
-const reportFailureText = (supportAddress: string): string =>
-  `Could not send report. Please email ${supportAddress} directly.`;
+const reportFailureText = (supportAddress: string): string => `Could not send report. Please email ${supportAddress} directly.`;
 
 export class ReportSheetState {
   constructor(

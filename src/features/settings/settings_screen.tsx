@@ -79,11 +79,35 @@ export function SettingsScreen() {
     void pushPage(page);
   };
   const tools: NavigationRow[] = [
-    { title: 'Summoning Portal', subtitle: 'Create custom companions', icon: <AutoAwesome />, testId: 'tools-portal', onTap: openPage(<SummoningPortalScreen />) },
-    { title: 'Memory Manager', subtitle: 'View & control what beings remember', icon: <Psychology />, testId: 'tools-memory', onTap: openPage(<MemoryManagerScreen />) },
+    {
+      title: 'Summoning Portal',
+      subtitle: 'Create custom companions',
+      icon: <AutoAwesome />,
+      testId: 'tools-portal',
+      onTap: openPage(<SummoningPortalScreen />),
+    },
+    {
+      title: 'Memory Manager',
+      subtitle: 'View & control what beings remember',
+      icon: <Psychology />,
+      testId: 'tools-memory',
+      onTap: openPage(<MemoryManagerScreen />),
+    },
     { title: 'Saved Moments', subtitle: 'Bookmarked messages & images', icon: <Bookmark />, testId: 'tools-moments', onTap: openPage(<MomentsScreen />) },
-    { title: 'Image Gallery', subtitle: 'All generated images, filterable by being', icon: <PhotoLibrary />, testId: 'tools-gallery', onTap: openPage(<ImageGalleryScreen />) },
-    { title: 'Search All Conversations', subtitle: 'Search across all beings and companions', icon: <ManageSearch />, testId: 'tools-search', onTap: openPage(<GlobalSearchScreen />) },
+    {
+      title: 'Image Gallery',
+      subtitle: 'All generated images, filterable by being',
+      icon: <PhotoLibrary />,
+      testId: 'tools-gallery',
+      onTap: openPage(<ImageGalleryScreen />),
+    },
+    {
+      title: 'Search All Conversations',
+      subtitle: 'Search across all beings and companions',
+      icon: <ManageSearch />,
+      testId: 'tools-search',
+      onTap: openPage(<GlobalSearchScreen />),
+    },
   ];
   const info: NavigationRow[] = [
     { title: 'About', testId: 'info-about', onTap: openPage(<AboutInfoScreen />) },

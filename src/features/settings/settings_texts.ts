@@ -6,11 +6,9 @@ export const SettingsTexts = {
   connected: 'Connected to Ollama',
   cannotReach: 'Cannot reach Ollama',
   noLocalModels: 'No models found. Is Ollama running?',
-  plainHttpWarning:
-    'Plain HTTP: chats cross your network unencrypted, and a page served over HTTPS cannot reach this address.',
+  plainHttpWarning: 'Plain HTTP: chats cross your network unencrypted, and a page served over HTTPS cannot reach this address.',
   builtInKeyHeading: 'Using shared key — free models only',
-  builtInKeyBody:
-    'You can talk to Dizoz right now. Add your own free OpenRouter key below to unlock all models and higher rate limits.',
+  builtInKeyBody: 'You can talk to Dizoz right now. Add your own free OpenRouter key below to unlock all models and higher rate limits.',
   savedKeyPlaceholder: (lastFour: string) => `Saved key ••••${lastFour}`,
   failedToSave: (error: string) => `Failed to save: ${error}`,
 } as const;

@@ -42,7 +42,15 @@ export function SkinButton({ label, selected, onTap, testId, onHaptic }: SkinBut
   );
 }
 
-export function SkinSelector({ skin, onChanged, onHaptic }: { readonly skin: AppSkin; readonly onChanged: (skin: AppSkin) => void; readonly onHaptic?: () => void }) {
+export function SkinSelector({
+  skin,
+  onChanged,
+  onHaptic,
+}: {
+  readonly skin: AppSkin;
+  readonly onChanged: (skin: AppSkin) => void;
+  readonly onHaptic?: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', gap: 0.75 }} role="group" aria-label="Skin">
       <SkinButton label="Clean" testId="skin-clean" selected={skin === 'clean'} onTap={() => onChanged('clean')} onHaptic={onHaptic} />

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GenerationSettingsNotifier } from '../../core/providers/generation_settings_provider';
 import { GENERATION_PRESETS } from '../../data/settings/generation_settings';
-import {
-  FONT_SCALE_STEPS,
-  fontPercent,
-  oneDecimal,
-  REPEAT_PENALTY_STEPS,
-  snapToStep,
-  TEMPERATURE_STEPS,
-  TOP_P_STEPS,
-  twoDecimals,
-} from './slider_steps';
+import { FONT_SCALE_STEPS, fontPercent, oneDecimal, REPEAT_PENALTY_STEPS, snapToStep, TEMPERATURE_STEPS, TOP_P_STEPS, twoDecimals } from './slider_steps';
 
 describe('slider steps', () => {
   it.each([
@@ -58,9 +49,17 @@ describe('presets against the sliders', () => {
     const notifier = new GenerationSettingsNotifier();
     notifier.setRepeatPenalty(1.4);
     notifier.setPreset('creative');
-    expect([twoDecimals(notifier.state.temperature), twoDecimals(notifier.state.topP), oneDecimal(notifier.state.repeatPenalty)]).toEqual(['1.00', '0.95', '1.4']);
+    expect([twoDecimals(notifier.state.temperature), twoDecimals(notifier.state.topP), oneDecimal(notifier.state.repeatPenalty)]).toEqual([
+      '1.00',
+      '0.95',
+      '1.4',
+    ]);
     notifier.setPreset('auto', { modelTemp: 0.85, modelTopP: 0.95, modelRepeat: 1.0 });
-    expect([twoDecimals(notifier.state.temperature), twoDecimals(notifier.state.topP), oneDecimal(notifier.state.repeatPenalty)]).toEqual(['0.85', '0.95', '1.0']);
+    expect([twoDecimals(notifier.state.temperature), twoDecimals(notifier.state.topP), oneDecimal(notifier.state.repeatPenalty)]).toEqual([
+      '0.85',
+      '0.95',
+      '1.0',
+    ]);
     // A slider move keeps the preset chip.
     notifier.setTemperature(snapToStep(1.2999999999999998, TEMPERATURE_STEPS));
     expect(notifier.state).toMatchObject({ temperature: 1.3, preset: 'auto' });

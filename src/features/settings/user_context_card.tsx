@@ -104,7 +104,12 @@ function ContextField({
         <Typography variant="labelLarge" component="label" htmlFor={testId}>
           {label}
         </Typography>
-        <Typography variant="labelSmall" data-testid={`${testId}-counter`} data-tone={counterTone(value, limit)} sx={{ color: TONE_COLOR[counterTone(value, limit)](colors) }}>
+        <Typography
+          variant="labelSmall"
+          data-testid={`${testId}-counter`}
+          data-tone={counterTone(value, limit)}
+          sx={{ color: TONE_COLOR[counterTone(value, limit)](colors) }}
+        >
           {counterText(value, limit)}
         </Typography>
       </Box>

@@ -52,8 +52,14 @@ const MODES: readonly { id: VoiceMode; label: string }[] = [
 ];
 
 const OPENAI_VOICES: readonly (readonly [label: string, value: string])[] = [
-  ['Coral', 'coral'], ['Sage', 'sage'], ['Ash', 'ash'], ['Ballad', 'ballad'],
-  ['Verse', 'verse'], ['Alloy', 'alloy'], ['Echo', 'echo'], ['Shimmer', 'shimmer'],
+  ['Coral', 'coral'],
+  ['Sage', 'sage'],
+  ['Ash', 'ash'],
+  ['Ballad', 'ballad'],
+  ['Verse', 'verse'],
+  ['Alloy', 'alloy'],
+  ['Echo', 'echo'],
+  ['Shimmer', 'shimmer'],
 ];
 
 const storedKey = (state: AsyncValue<string | null>): string | null => {
@@ -77,7 +83,9 @@ function KeyBlock({ title, label, hint, testId, stored, text, onText, onSave, de
   return (
     <>
       <Divider sx={{ my: 2 }} />
-      <Typography variant="labelLarge" component="div" sx={{ mb: 1 }}>{title}</Typography>
+      <Typography variant="labelLarge" component="div" sx={{ mb: 1 }}>
+        {title}
+      </Typography>
       <SecretKeyField
         label={label}
         testId={testId}
@@ -141,7 +149,9 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
 
   return (
     <Box data-testid="voice-card">
-      <Typography variant="labelLarge" component="div" sx={{ mb: 1 }}>{VoiceTexts.modeLabel}</Typography>
+      <Typography variant="labelLarge" component="div" sx={{ mb: 1 }}>
+        {VoiceTexts.modeLabel}
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         {MODES.map(({ id, label }) => (
           <Chip
@@ -159,8 +169,12 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
       {settings.mode !== 'off' && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="bodyMedium" component="div">{VoiceTexts.autoSpeak}</Typography>
-            <Typography variant="labelSmall" component="div" sx={{ color: cssColor(colors.textMuted) }}>{VoiceTexts.autoSpeakSubtitle}</Typography>
+            <Typography variant="bodyMedium" component="div">
+              {VoiceTexts.autoSpeak}
+            </Typography>
+            <Typography variant="labelSmall" component="div" sx={{ color: cssColor(colors.textMuted) }}>
+              {VoiceTexts.autoSpeakSubtitle}
+            </Typography>
           </Box>
           <Switch
             checked={settings.autoSpeak}
@@ -179,10 +193,19 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
             stored={elevenLabs}
             text={elevenLabsText}
             onText={setElevenLabsText}
-            onSave={() => void saveKey(elevenLabsText, (k) => elevenLabsNotifier.setApiKey(k), () => setElevenLabsText(''), VoiceTexts.elevenLabsSaved)}
+            onSave={() =>
+              void saveKey(
+                elevenLabsText,
+                (k) => elevenLabsNotifier.setApiKey(k),
+                () => setElevenLabsText(''),
+                VoiceTexts.elevenLabsSaved,
+              )
+            }
             devices={devices}
           />
-          <Typography variant="labelSmall" component="div" sx={{ mt: 1.5, color: cssColor(colors.textMuted) }}>{VoiceTexts.elevenLabsNote}</Typography>
+          <Typography variant="labelSmall" component="div" sx={{ mt: 1.5, color: cssColor(colors.textMuted) }}>
+            {VoiceTexts.elevenLabsNote}
+          </Typography>
         </>
       )}
       {settings.mode === 'openai' && (
@@ -195,10 +218,19 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
             stored={openai}
             text={openaiText}
             onText={setOpenaiText}
-            onSave={() => void saveKey(openaiText, (k) => openaiNotifier.setApiKey(k), () => setOpenaiText(''), VoiceTexts.openaiSaved)}
+            onSave={() =>
+              void saveKey(
+                openaiText,
+                (k) => openaiNotifier.setApiKey(k),
+                () => setOpenaiText(''),
+                VoiceTexts.openaiSaved,
+              )
+            }
             devices={devices}
           />
-          <Typography variant="labelLarge" component="div" sx={{ mt: 2, mb: 1 }}>{VoiceTexts.voice}</Typography>
+          <Typography variant="labelLarge" component="div" sx={{ mt: 2, mb: 1 }}>
+            {VoiceTexts.voice}
+          </Typography>
           <Select
             fullWidth
             size="small"
@@ -207,10 +239,14 @@ export function VoiceSettingsCard({ devices, snack }: { readonly devices: Settin
             inputProps={{ 'aria-label': VoiceTexts.voice, 'data-testid': 'openai-voice' }}
           >
             {OPENAI_VOICES.map(([label, value]) => (
-              <MenuItem key={value} value={value} data-testid={`openai-voice-${value}`}>{label}</MenuItem>
+              <MenuItem key={value} value={value} data-testid={`openai-voice-${value}`}>
+                {label}
+              </MenuItem>
             ))}
           </Select>
-          <Typography variant="labelSmall" component="div" sx={{ mt: 1.5, color: cssColor(colors.textMuted) }}>{VoiceTexts.voiceNote}</Typography>
+          <Typography variant="labelSmall" component="div" sx={{ mt: 1.5, color: cssColor(colors.textMuted) }}>
+            {VoiceTexts.voiceNote}
+          </Typography>
         </>
       )}
     </Box>
@@ -233,7 +269,9 @@ export function AmbientSettingsCard({ snack }: { readonly snack: ShowSnack }) {
     <Box data-testid="ambient-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyMedium" component="div" sx={hasKey ? undefined : { color: cssColor(colors.textMuted) }}>{VoiceTexts.ambientTitle}</Typography>
+          <Typography variant="bodyMedium" component="div" sx={hasKey ? undefined : { color: cssColor(colors.textMuted) }}>
+            {VoiceTexts.ambientTitle}
+          </Typography>
           <Typography variant="labelSmall" component="div" data-testid="ambient-subtitle" sx={{ color: cssColor(colors.textMuted) }}>
             {hasKey ? VoiceTexts.ambientOn : VoiceTexts.ambientNeedsKey}
           </Typography>
@@ -248,7 +286,9 @@ export function AmbientSettingsCard({ snack }: { readonly snack: ShowSnack }) {
       {settings.enabled && hasKey && (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 1 }}>
-            <Typography variant="bodyMedium" component="div">{VoiceTexts.volume}</Typography>
+            <Typography variant="bodyMedium" component="div">
+              {VoiceTexts.volume}
+            </Typography>
             <Slider
               min={0}
               max={1}
@@ -262,7 +302,9 @@ export function AmbientSettingsCard({ snack }: { readonly snack: ShowSnack }) {
               {settings.volume.toFixed(1)}
             </Typography>
           </Box>
-          <Typography variant="labelSmall" component="div" sx={{ fontStyle: 'italic', color: cssColor(colors.textMuted) }}>{VoiceTexts.creditsNote}</Typography>
+          <Typography variant="labelSmall" component="div" sx={{ fontStyle: 'italic', color: cssColor(colors.textMuted) }}>
+            {VoiceTexts.creditsNote}
+          </Typography>
         </>
       )}
     </Box>

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Models } from '../../data/models/models';
 import type { ModelSpec } from '../../data/models/model_catalogue_entry';
-import {
-  formatContext,
-  formatCost,
-  formatInfoContext,
-  formatInfoCost,
-  initialTier,
-  nextTier,
-  providerColor,
-  type PickerTier,
-} from './model_text';
+import { formatContext, formatCost, formatInfoContext, formatInfoCost, initialTier, nextTier, providerColor, type PickerTier } from './model_text';
 
 const model = (id: string): ModelSpec => {
   const found = Models.findById(id);

@@ -69,8 +69,16 @@ describe('summoning from a document', () => {
     ['49 units after trimming', { text: `  ${'x'.repeat(49)} \n` }, 'Please provide at least 50 characters of description.'],
     // 600,000 units, 1.2 MB in UTF-8: the limit counts bytes, as an uploaded file's does.
     ['a pasted document over 1 MB', { text: 'é'.repeat(600_000) }, 'The document is larger than 1 MB'],
-    ['a policy refusal under the built-in key', { builtIn: 'sk-built', stored: {}, policy: new SummonerPolicy('red', true, true, false, 'Soul documents are paused today.') }, 'Soul documents are paused today.'],
-    ['a policy refusal without a notice', { builtIn: 'sk-built', stored: {}, policy: new SummonerPolicy('red', true, true, false, null) }, 'Hosted soul document processing unavailable. Add your own API key in Settings to continue.'],
+    [
+      'a policy refusal under the built-in key',
+      { builtIn: 'sk-built', stored: {}, policy: new SummonerPolicy('red', true, true, false, 'Soul documents are paused today.') },
+      'Soul documents are paused today.',
+    ],
+    [
+      'a policy refusal without a notice',
+      { builtIn: 'sk-built', stored: {}, policy: new SummonerPolicy('red', true, true, false, null) },
+      'Hosted soul document processing unavailable. Add your own API key in Settings to continue.',
+    ],
     ['no router key', { stored: {} }, 'Please add your OpenRouter API key in Settings first.'],
   ])('refuses %s with a snack bar and no request', async (_label, options, message) => {
     const { ctx, seen } = await make(options);
@@ -91,7 +99,9 @@ describe('summoning from a document', () => {
   it('shows a failure in the banner and gives the hold back; a page left during the import gets nothing', async () => {
     const { ctx, seen, wakelock, tasks } = await make({ stored: { openrouter_api_key: 'sk', selected_backend: 'ondevice' } });
     await summonFromDocument(ctx(DOC));
-    expect(seen.errors.at(-1)).toBe('On-device models are not powerful enough for soul document extraction. Please switch to OpenRouter or Ollama in Settings.');
+    expect(seen.errors.at(-1)).toBe(
+      'On-device models are not powerful enough for soul document extraction. Please switch to OpenRouter or Ollama in Settings.',
+    );
     expect(seen.processing).toEqual([true, false]);
     expect([wakelock.holdCount, tasks.activeTasks]).toEqual([0, 0]);
 

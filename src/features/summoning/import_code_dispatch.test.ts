@@ -57,7 +57,11 @@ describe('the import dispatch', () => {
     ['a damaged companion code', 'CCZ:AAAA', ['error: Could not decode companion code']],
     ['a plain companion code that is not one', 'CC:!!', ['error: Could not decode companion code']],
     ['a being code', beingCode, ['clear', `summon: Ash ${hash}`]],
-    ['a being code wrapped by a chat app', ` ${beingCode.slice(0, 4)}\n${beingCode.slice(4, 40)}\r\n ${beingCode.slice(40)}\u00a0\n`, ['clear', `summon: Ash ${hash}`]],
+    [
+      'a being code wrapped by a chat app',
+      ` ${beingCode.slice(0, 4)}\n${beingCode.slice(4, 40)}\r\n ${beingCode.slice(40)}\u00a0\n`,
+      ['clear', `summon: Ash ${hash}`],
+    ],
     ['a companion code wrapped by a chat app', wrap(design.encodeTransfer()), ['clear', 'summon: Ash -']],
     ['a soul transfer code wrapped by a chat app', wrap(new SoulTransfer('ziri', undefined, new SoulTransferState()).encode()), ['transfer: ziri']],
     ['a damaged being code', 'BEING:v1:xyz', ['error: Invalid being code']],
@@ -74,14 +78,22 @@ describe('the import dispatch', () => {
 
   it('keeps a stated hash that is not hexadecimal, so the same code is then already summoned, in any case', async () => {
     const stated = 'Z'.repeat(63) + 'q';
-    const code = async (h: string) => 'BEING:v1:' + Buffer.from(await gz(JSON.stringify({ _type: 'being_artifact', id_scheme: 'cv_beinghash_v1', being_hash: h, template: { name: 'Odd' } }))).toString('base64url');
+    const code = async (h: string) =>
+      'BEING:v1:' +
+      Buffer.from(await gz(JSON.stringify({ _type: 'being_artifact', id_scheme: 'cv_beinghash_v1', being_hash: h, template: { name: 'Odd' } }))).toString(
+        'base64url',
+      );
     const first = sheet();
     expect(await first.run(await code(stated))).toEqual(['clear', `summon: Odd ${stated}`]);
     expect(await sheet(first.offered).run(await code(stated.toLowerCase()))).toEqual(['already: Odd']);
   });
 
   it('reports a being template of the wrong kind as an invalid being code', async () => {
-    const code = 'BEING:v1:' + Buffer.from(await gz(JSON.stringify({ _type: 'being_artifact', id_scheme: 'cv_beinghash_v1', being_hash: hash, template: { name: 5 } }))).toString('base64url');
+    const code =
+      'BEING:v1:' +
+      Buffer.from(await gz(JSON.stringify({ _type: 'being_artifact', id_scheme: 'cv_beinghash_v1', being_hash: hash, template: { name: 5 } }))).toString(
+        'base64url',
+      );
     expect(await sheet().run(code)).toEqual(['error: Invalid being code']);
   });
 
@@ -96,7 +108,12 @@ describe('the import dispatch', () => {
   it('offers an empty design for a link answer without a template, and refuses one already summoned', async () => {
     fake.fetchMode = { kind: 'reply', status: 200, json: { being_hash: hash } };
     expect(await sheet().run(`${WEB}/index/${hash}`)).toEqual(['clear', 'progress', 'progress closed', `summon:  ${hash}`]);
-    expect(await sheet([design.copyWith({ sourceBeingHash: hash })]).run(`${WEB}/index/${hash}`)).toEqual(['clear', 'progress', 'progress closed', 'already: Ash']);
+    expect(await sheet([design.copyWith({ sourceBeingHash: hash })]).run(`${WEB}/index/${hash}`)).toEqual([
+      'clear',
+      'progress',
+      'progress closed',
+      'already: Ash',
+    ]);
   });
 
   it.each([
@@ -107,7 +124,12 @@ describe('the import dispatch', () => {
     ['a dropped connection', { kind: 'drop' as const }],
   ])('closes the progress once and reports %s', async (_label, mode) => {
     fake.fetchMode = mode;
-    expect(await sheet().run(`${WEB}/index/${hash}`)).toEqual(['clear', 'progress', 'progress closed', 'error: Could not fetch being data — paste the code manually instead']);
+    expect(await sheet().run(`${WEB}/index/${hash}`)).toEqual([
+      'clear',
+      'progress',
+      'progress closed',
+      'error: Could not fetch being data — paste the code manually instead',
+    ]);
   });
 
   it('stops quietly when the sheet closed during the fetch', async () => {

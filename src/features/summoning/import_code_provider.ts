@@ -21,7 +21,10 @@ class ImportCodeNotifier extends StateNotifier<null> {
 
   /** The stored companion of the same id, or null (also when it cannot be read). */
   stored(id: string): Promise<CustomCompanion | null> {
-    return this.ref.read(companionRepositoryProvider).getById(id).catch(() => null);
+    return this.ref
+      .read(companionRepositoryProvider)
+      .getById(id)
+      .catch(() => null);
   }
 
   /** Stores the companion and makes it the one the chat talks to; a failed save changes nothing. */

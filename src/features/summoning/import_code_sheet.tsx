@@ -178,7 +178,10 @@ function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptio
   return (
     <Box data-testid="import-code-sheet" sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column' }}>
       <SheetDragHandle drag={drag} top={12} bottom={4} />
-      <Box data-testid="import-code-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        data-testid="import-code-body"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <Typography variant="headlineSmall" component="h2" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <Box component="span" aria-hidden sx={{ color: cssColor(colors.accent) }}>
             ✦
@@ -187,7 +190,16 @@ function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptio
         </Typography>
         <Box
           data-testid="scanner-area"
-          sx={{ height: SCANNER_HEIGHT, flexShrink: 0, borderRadius: `${radius}px`, overflow: 'hidden', border: `1px solid ${cssColor(colors.borderLight)}`, bgcolor: cssColor(colors.surfaceDark), display: 'grid', placeItems: 'center' }}
+          sx={{
+            height: SCANNER_HEIGHT,
+            flexShrink: 0,
+            borderRadius: `${radius}px`,
+            overflow: 'hidden',
+            border: `1px solid ${cssColor(colors.borderLight)}`,
+            bgcolor: cssColor(colors.surfaceDark),
+            display: 'grid',
+            placeItems: 'center',
+          }}
         >
           {scanning ? (
             <Box
@@ -221,7 +233,13 @@ function ImportCodeSheet({ onImported, initialUrl, close }: ImportCodeSheetOptio
           placeholder={ImportTexts.hint}
           multiline
           maxRows={3}
-          slotProps={{ htmlInput: { 'aria-label': 'Code or link', spellCheck: false, style: { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 13 } } }}
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Code or link',
+              spellCheck: false,
+              style: { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 13 },
+            },
+          }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={close}>{ImportTexts.cancel}</Button>

@@ -162,7 +162,19 @@ function ConsentDialog({ companion, initialName, answer }: { companion: CustomCo
   );
 }
 
-function ResultDialog({ companion, result, link, onCopy, done }: { companion: CustomCompanion; result: PublishResult; link: string; onCopy: () => void; done: () => void }) {
+function ResultDialog({
+  companion,
+  result,
+  link,
+  onCopy,
+  done,
+}: {
+  companion: CustomCompanion;
+  result: PublishResult;
+  link: string;
+  onCopy: () => void;
+  done: () => void;
+}) {
   const colors = useAppColors();
   return (
     <Box data-testid="publish-result-dialog">
@@ -172,9 +184,20 @@ function ResultDialog({ companion, result, link, onCopy, done }: { companion: Cu
         <ButtonBase
           onClick={onCopy}
           aria-label="Copy link"
-          sx={{ justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.surfaceDark), textAlign: 'left' }}
+          sx={{
+            justifyContent: 'space-between',
+            gap: 1,
+            p: 1.5,
+            borderRadius: `${colors.radiusSm}px`,
+            bgcolor: cssColor(colors.surfaceDark),
+            textAlign: 'left',
+          }}
         >
-          <Box component="span" data-testid="publish-link" sx={{ fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 11, wordBreak: 'break-all' }}>
+          <Box
+            component="span"
+            data-testid="publish-link"
+            sx={{ fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 11, wordBreak: 'break-all' }}
+          >
             {link}
           </Box>
           <ContentCopy sx={{ fontSize: 18, color: cssColor(colors.accent) }} />

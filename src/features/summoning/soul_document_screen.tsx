@@ -84,7 +84,10 @@ export function SoulDocumentScreen() {
     <Box data-testid="soul-document-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SummoningPageBar title={T.title} onBack={() => popPage()} />
       {processing ? (
-        <Box data-testid="document-processing" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, px: 3 }}>
+        <Box
+          data-testid="document-processing"
+          sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, px: 3 }}
+        >
           <Typography
             aria-hidden
             sx={{ fontFamily: SYMBOLS, fontSize: 64, lineHeight: 1, color: accent, animation: `${pulse} 1200ms ease-in-out infinite alternate` }}
@@ -95,14 +98,22 @@ export function SoulDocumentScreen() {
             key={stage ?? 'none'}
             data-testid="document-stage"
             variant="bodyLarge"
-            sx={{ color: cssColor(colors.textPrimary), textAlign: 'center', animation: 'document-stage-in 400ms ease', '@keyframes document-stage-in': { from: { opacity: 0 }, to: { opacity: 1 } } }}
+            sx={{
+              color: cssColor(colors.textPrimary),
+              textAlign: 'center',
+              animation: 'document-stage-in 400ms ease',
+              '@keyframes document-stage-in': { from: { opacity: 0 }, to: { opacity: 1 } },
+            }}
           >
             {T.stages[stage ?? 'none']}
           </Typography>
           <LinearProgress sx={{ width: 200, color: accent, bgcolor: cssColor(colors.borderSubtle) }} color="inherit" />
         </Box>
       ) : (
-        <Box data-testid="document-input" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 2, overflowY: 'auto', overflowX: 'hidden' }}>
+        <Box
+          data-testid="document-input"
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 2, overflowY: 'auto', overflowX: 'hidden' }}
+        >
           {error !== null && (
             <Box
               data-testid="document-error"
@@ -119,10 +130,20 @@ export function SoulDocumentScreen() {
             >
               <ErrorOutline sx={{ color: cssColor(ERROR_RED), fontSize: 20, mt: 0.25 }} />
               <Box sx={{ minWidth: 0, flex: 1 }}>
-                <Typography data-testid="document-error-text" variant="bodyMedium" sx={{ color: cssColor(colors.textPrimary), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+                <Typography
+                  data-testid="document-error-text"
+                  variant="bodyMedium"
+                  sx={{ color: cssColor(colors.textPrimary), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+                >
                   {error}
                 </Typography>
-                <Link component="button" type="button" data-testid="document-retry" onClick={retry} sx={{ display: 'block', mt: 0.75, color: cssColor(ERROR_RED), fontSize: 13 }}>
+                <Link
+                  component="button"
+                  type="button"
+                  data-testid="document-retry"
+                  onClick={retry}
+                  sx={{ display: 'block', mt: 0.75, color: cssColor(ERROR_RED), fontSize: 13 }}
+                >
                   {T.tryAgain}
                 </Link>
               </Box>
@@ -162,7 +183,12 @@ export function SoulDocumentScreen() {
                 {T.worldLockNote}
               </Typography>
             </Box>
-            <Switch checked={worldLock} onChange={(event) => setWorldLock(event.target.checked)} slotProps={{ input: { 'aria-label': T.worldLock } }} data-testid="document-world-lock" />
+            <Switch
+              checked={worldLock}
+              onChange={(event) => setWorldLock(event.target.checked)}
+              slotProps={{ input: { 'aria-label': T.worldLock } }}
+              data-testid="document-world-lock"
+            />
           </Box>
           <Box ref={bottomBar} sx={{ display: 'flex', gap: 1.5, py: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
             <Button

@@ -67,12 +67,25 @@ function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTrans
       </Box>
       {companion && (
         <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Choice selected={state.full} title={TransferTexts.full} description={TransferTexts.fullDescription} onChoose={() => unawaited(() => controller.choose(true))} />
-          <Choice selected={!state.full} title={TransferTexts.companionOnly} description={TransferTexts.companionOnlyDescription} onChoose={() => unawaited(() => controller.choose(false))} />
+          <Choice
+            selected={state.full}
+            title={TransferTexts.full}
+            description={TransferTexts.fullDescription}
+            onChoose={() => unawaited(() => controller.choose(true))}
+          />
+          <Choice
+            selected={!state.full}
+            title={TransferTexts.companionOnly}
+            description={TransferTexts.companionOnlyDescription}
+            onChoose={() => unawaited(() => controller.choose(false))}
+          />
         </Box>
       )}
       {showChips && (
-        <Box data-testid="transfer-chips" sx={{ display: 'flex', justifyContent: 'space-around', p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.surfaceMedium) }}>
+        <Box
+          data-testid="transfer-chips"
+          sx={{ display: 'flex', justifyContent: 'space-around', p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.surfaceMedium) }}
+        >
           <Chip value={String(st.mem.length)} label={TransferTexts.memories} />
           <Chip value={String(st.rec.length)} label={TransferTexts.messages} />
           {st.md !== undefined && <Chip value="✓" label={TransferTexts.mood} />}
@@ -92,9 +105,17 @@ function SoulTransferSheet({ sovereignId, conversationId, companion }: SoulTrans
             <Box
               data-testid="transfer-code"
               sx={{
-                fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', fontSize: 12, wordBreak: 'break-all', userSelect: 'text',
-                maxHeight: '5.6em', lineHeight: 1.4, overflowY: 'auto', p: 1.5, borderRadius: `${colors.radiusSm}px`,
-                bgcolor: cssColor(colors.surfaceDark), color: cssColor(colors.textSecondary),
+                fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace',
+                fontSize: 12,
+                wordBreak: 'break-all',
+                userSelect: 'text',
+                maxHeight: '5.6em',
+                lineHeight: 1.4,
+                overflowY: 'auto',
+                p: 1.5,
+                borderRadius: `${colors.radiusSm}px`,
+                bgcolor: cssColor(colors.surfaceDark),
+                color: cssColor(colors.textSecondary),
               }}
             >
               {state.code}
@@ -120,7 +141,11 @@ function Choice({ selected, title, description, onChoose }: { selected: boolean;
       aria-checked={selected}
       onClick={selected ? undefined : onChoose}
       sx={{
-        justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, p: 1.5, borderRadius: `${colors.radiusSm}px`,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: `${colors.radiusSm}px`,
         border: `1px solid ${cssColor(selected ? colors.accent : colors.borderLight)}`,
       }}
     >

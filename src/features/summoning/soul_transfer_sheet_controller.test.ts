@@ -16,7 +16,8 @@ function slowBuilder() {
     buildFullCompanion: wait,
   };
 }
-const full = (n: number) => new SoulTransfer(companion.id, SoulTransfer.templateOf(companion), new SoulTransferState({ mem: Array.from({ length: n }, () => ({ c: 'm' })) }));
+const full = (n: number) =>
+  new SoulTransfer(companion.id, SoulTransfer.templateOf(companion), new SoulTransferState({ mem: Array.from({ length: n }, () => ({ c: 'm' })) }));
 
 describe('the transfer sheet', () => {
   it('shows only the code of the latest choice when an earlier one finishes last', async () => {

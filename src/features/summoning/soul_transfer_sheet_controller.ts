@@ -14,8 +14,14 @@ class SoulTransferSheetState {
     readonly error: string | undefined = undefined,
   ) {}
 
-  copyWith(changes: { full?: boolean; loading?: boolean; code?: string | null; transfer?: SoulTransfer | null; error?: string | null }): SoulTransferSheetState {
-    const pick = <T,>(next: T | null | undefined, current: T | undefined) => (next === null ? undefined : (next ?? current));
+  copyWith(changes: {
+    full?: boolean;
+    loading?: boolean;
+    code?: string | null;
+    transfer?: SoulTransfer | null;
+    error?: string | null;
+  }): SoulTransferSheetState {
+    const pick = <T>(next: T | null | undefined, current: T | undefined) => (next === null ? undefined : (next ?? current));
     return new SoulTransferSheetState(
       changes.full ?? this.full,
       changes.loading ?? this.loading,

@@ -38,7 +38,11 @@ function ModelNote({ companion }: { companion: CustomCompanion }) {
   const lines = companionModelLines(companion);
   if (lines.length === 0) return null;
   return (
-    <Box data-testid="companion-model-note" role="note" sx={{ mt: 1, p: 1.5, borderRadius: 1, border: `1px solid ${cssColor(colors.borderLight)}`, bgcolor: cssColor(colors.accentSubtle) }}>
+    <Box
+      data-testid="companion-model-note"
+      role="note"
+      sx={{ mt: 1, p: 1.5, borderRadius: 1, border: `1px solid ${cssColor(colors.borderLight)}`, bgcolor: cssColor(colors.accentSubtle) }}
+    >
       {lines.map((line) => (
         <Typography key={line} variant="bodySmall" component="p" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {line}
@@ -66,7 +70,19 @@ export function CompanionImportDialog({ companion, exists, answer }: { companion
         )}
         <ModelNote companion={companion} />
         {exists && (
-          <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.5, borderRadius: 1, border: `1px solid ${AMBER}`, bgcolor: 'rgba(245,166,35,0.1)' }}>
+          <Box
+            role="note"
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'flex-start',
+              mt: 1,
+              p: 1.5,
+              borderRadius: 1,
+              border: `1px solid ${AMBER}`,
+              bgcolor: 'rgba(245,166,35,0.1)',
+            }}
+          >
             <WarningAmberRounded sx={{ color: AMBER, fontSize: 20 }} />
             <Typography variant="bodySmall">{ImportTexts.alreadyExists}</Typography>
           </Box>

@@ -29,7 +29,10 @@ export function SummoningPageBar({ title, onBack, onClose }: { readonly title: s
             <ArrowBack />
           </IconButton>
         ) : null}
-        <Typography component="h1" sx={{ ml: onBack || onClose ? 1 : 0, fontFamily: displayFont(colors.skin), fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary) }}>
+        <Typography
+          component="h1"
+          sx={{ ml: onBack || onClose ? 1 : 0, fontFamily: displayFont(colors.skin), fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary) }}
+        >
           {title}
         </Typography>
       </Toolbar>

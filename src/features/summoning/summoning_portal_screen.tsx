@@ -124,22 +124,24 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
 
   const share = (companion: CustomCompanion) => {
     const index = portal.indexLabel;
-    void overlays.showSheet<'publish'>(
-      (close) => (
-        <ShareSheet
-          companion={companion}
-          indexLabel={index}
-          onCopy={() => void copyCode(companion, close).catch((error: unknown) => snack(errorText(error)))}
-          onPublish={() => close('publish')}
-        />
-      ),
-      { label: T.shareHeading(companion.name) },
-    ).then((answer) => {
-      if (answer !== 'publish') return;
-      requestAnimationFrame(() => {
-        if (stillShown()) void publishToIndex(companion, { overlays, container, isShown: stillShown });
+    void overlays
+      .showSheet<'publish'>(
+        (close) => (
+          <ShareSheet
+            companion={companion}
+            indexLabel={index}
+            onCopy={() => void copyCode(companion, close).catch((error: unknown) => snack(errorText(error)))}
+            onPublish={() => close('publish')}
+          />
+        ),
+        { label: T.shareHeading(companion.name) },
+      )
+      .then((answer) => {
+        if (answer !== 'publish') return;
+        requestAnimationFrame(() => {
+          if (stillShown()) void publishToIndex(companion, { overlays, container, isShown: stillShown });
+        });
       });
-    });
   };
 
   const remove = async (companion: CustomCompanion) => {
@@ -212,13 +214,23 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
               </Box>
             )}
             {loadError !== null ? (
-              <Typography data-testid="portal-load-error" role="alert" variant="bodyMedium" sx={{ color: cssColor(colors.textSecondary), overflowWrap: 'anywhere', py: 2 }}>
+              <Typography
+                data-testid="portal-load-error"
+                role="alert"
+                variant="bodyMedium"
+                sx={{ color: cssColor(colors.textSecondary), overflowWrap: 'anywhere', py: 2 }}
+              >
                 {loadError}
               </Typography>
             ) : companions.length === 0 ? (
-              <Box data-testid="portal-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2, py: 4 }}>
+              <Box
+                data-testid="portal-empty"
+                sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2, py: 4 }}
+              >
                 <AutoAwesome sx={{ fontSize: 56, color: cssColor(withOpacity(colors.accent, 0.7)), mb: 2 }} />
-                <Typography sx={{ fontFamily: displayFont(colors.skin), fontSize: 20, fontWeight: 600, color: cssColor(colors.textPrimary), mb: 1 }}>{T.emptyHeading}</Typography>
+                <Typography sx={{ fontFamily: displayFont(colors.skin), fontSize: 20, fontWeight: 600, color: cssColor(colors.textPrimary), mb: 1 }}>
+                  {T.emptyHeading}
+                </Typography>
                 <Typography variant="bodyMedium" sx={{ color: cssColor(colors.textSecondary), maxWidth: 320 }}>
                   {T.emptyBody}
                 </Typography>
@@ -243,7 +255,11 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
                   >
                     <GlyphDisc glyph={c.glyph} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography data-testid="portal-tile-name" noWrap sx={{ fontFamily: displayFont(colors.skin), fontWeight: 600, fontSize: 16, color: cssColor(colors.textPrimary) }}>
+                      <Typography
+                        data-testid="portal-tile-name"
+                        noWrap
+                        sx={{ fontFamily: displayFont(colors.skin), fontWeight: 600, fontSize: 16, color: cssColor(colors.textPrimary) }}
+                      >
                         {c.name}
                       </Typography>
                       {c.titles.length > 0 && (
@@ -255,7 +271,11 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
                         {c.elementLabel}
                       </Typography>
                     </Box>
-                    <IconButton aria-label={`More for ${c.name}`} data-testid="portal-tile-menu" onClick={(event) => setMenu({ anchor: event.currentTarget, companion: c })}>
+                    <IconButton
+                      aria-label={`More for ${c.name}`}
+                      data-testid="portal-tile-menu"
+                      onClick={(event) => setMenu({ anchor: event.currentTarget, companion: c })}
+                    >
                       <MoreVert />
                     </IconButton>
                   </Box>
@@ -263,11 +283,31 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
               </Box>
             )}
           </Box>
-          <Box ref={actionBar} sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1, borderTop: `1px solid ${cssColor(colors.borderSubtle)}` }}>
+          <Box
+            ref={actionBar}
+            sx={{
+              px: 2,
+              pt: 1.5,
+              pb: 'calc(12px + env(safe-area-inset-bottom))',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              borderTop: `1px solid ${cssColor(colors.borderSubtle)}`,
+            }}
+          >
             <ButtonBase
               data-testid="portal-from-document"
               onClick={action(openDocument)}
-              sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: accent, color: cssColor(colors.background), textAlign: 'left' }}
+              sx={{
+                width: '100%',
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1.5,
+                borderRadius: `${colors.radiusSm}px`,
+                bgcolor: accent,
+                color: cssColor(colors.background),
+                textAlign: 'left',
+              }}
             >
               <UploadFile />
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -283,7 +323,12 @@ export function SummoningPortalScreen({ onClose }: { readonly onClose?: () => vo
           </Box>
         </>
       )}
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)} slotProps={{ paper: { 'data-testid': 'portal-menu' } as object }}>
+      <Menu
+        anchorEl={menu?.anchor ?? null}
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        slotProps={{ paper: { 'data-testid': 'portal-menu' } as object }}
+      >
         <MenuItem data-testid="portal-menu-share" onClick={() => choose('share')}>
           <ListItemIcon>
             <ShareOutlined fontSize="small" />
@@ -339,7 +384,17 @@ function GlyphDisc({ glyph }: { readonly glyph: string }) {
   );
 }
 
-function SmallAction({ testId, icon, label, onTap }: { readonly testId: string; readonly icon: ReactNode; readonly label: string; readonly onTap: () => void }) {
+function SmallAction({
+  testId,
+  icon,
+  label,
+  onTap,
+}: {
+  readonly testId: string;
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly onTap: () => void;
+}) {
   const colors = useAppColors();
   return (
     <ButtonBase
@@ -390,12 +445,28 @@ function ShareSheet({
       <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <GlyphDisc glyph={companion.glyph} />
-        <Typography sx={{ fontFamily: displayFont(colors.skin), fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary), minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography
+          sx={{
+            fontFamily: displayFont(colors.skin),
+            fontSize: 18,
+            fontWeight: 600,
+            color: cssColor(colors.textPrimary),
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {T.shareHeading(companion.name)}
         </Typography>
       </Box>
       {heading(T.sendDirectly)}
-      <Button data-testid="portal-copy-code" fullWidth variant="contained" startIcon={<ContentCopy />} onClick={onCopy} sx={{ bgcolor: accent, color: cssColor(colors.background), '&:hover': { bgcolor: accent } }}>
+      <Button
+        data-testid="portal-copy-code"
+        fullWidth
+        variant="contained"
+        startIcon={<ContentCopy />}
+        onClick={onCopy}
+        sx={{ bgcolor: accent, color: cssColor(colors.background), '&:hover': { bgcolor: accent } }}
+      >
         {T.copyCode}
       </Button>
       {note(T.copyNote(companion.name))}
@@ -412,7 +483,9 @@ function DeleteDialog({ name, close }: { readonly name: string; readonly close: 
   const colors = useAppColors();
   return (
     <Box data-testid="portal-delete-dialog" sx={{ p: 3, bgcolor: cssColor(colors.bgSecondary) }}>
-      <Typography sx={{ fontFamily: displayFont(colors.skin), fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary), mb: 1.5, overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{ fontFamily: displayFont(colors.skin), fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary), mb: 1.5, overflowWrap: 'anywhere' }}
+      >
         {T.deleteTitle(name)}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: cssColor(colors.textSecondary) }}>

@@ -125,14 +125,19 @@ async function failure(run: () => Promise<unknown>): Promise<unknown> {
   return undefined;
 }
 
-const entries = (box: { keys: Iterable<unknown>; get(key: never): unknown }) =>
-  [...box.keys].map((key) => [key, box.get(key as never)]);
+const entries = (box: { keys: Iterable<unknown>; get(key: never): unknown }) => [...box.keys].map((key) => [key, box.get(key as never)]);
 
 export const scenarios: Record<string, Scenario> = {
   async 'writes survive a reopen, in key order'(context) {
     const first = registry(context);
     const box = await first.openBox('Notes');
-    await box.putAll(new Map<number | string, unknown>([['b', 'two'], [1, [true, null]], ['a', new Map([['x', 1.5]])]]));
+    await box.putAll(
+      new Map<number | string, unknown>([
+        ['b', 'two'],
+        [1, [true, null]],
+        ['a', new Map([['x', 1.5]])],
+      ]),
+    );
     await box.delete('b');
     await first.close();
     const again = await registry(context).openBox('notes');
@@ -153,7 +158,14 @@ export const scenarios: Record<string, Scenario> = {
       const kestle = registry(context);
       const { result: box, lines } = await withLog(() => kestle.openBox('box'));
       same(lines, ['Recovering corrupted box.'], `log at cut ${cut}`);
-      same(entries(box), [['a', 1], ['b', 'two']], `entries at cut ${cut}`);
+      same(
+        entries(box),
+        [
+          ['a', 1],
+          ['b', 'two'],
+        ],
+        `entries at cut ${cut}`,
+      );
       same((await readAll(context.io, path)).length, lastStart, `file length at cut ${cut}`);
       await kestle.close();
     }
@@ -186,7 +198,15 @@ export const scenarios: Record<string, Scenario> = {
     same([...(await readAll(context.io, `${context.dir}/box.kestle`))], [...expected], 'file bytes');
     same(await context.io.exists(`${context.dir}/box.kestlec`), false, 'compaction file left');
     const again = await registry(context).openBox('box');
-    same(entries(again), [['during', true], ['keep', 'k'], ['n', 61]], 'entries');
+    same(
+      entries(again),
+      [
+        ['during', true],
+        ['keep', 'k'],
+        ['n', 61],
+      ],
+      'entries',
+    );
     await again.close();
   },
 
@@ -254,7 +274,14 @@ export const scenarios: Record<string, Scenario> = {
     check(failed, 'second open fails');
     await (await holder.openBox('box')).put('b', 2);
     await holder.close();
-    same(entries(await other.openBox('box')), [['a', 1], ['b', 2]], 'entries');
+    same(
+      entries(await other.openBox('box')),
+      [
+        ['a', 1],
+        ['b', 2],
+      ],
+      'entries',
+    );
     await other.close();
   },
 
@@ -267,7 +294,11 @@ export const scenarios: Record<string, Scenario> = {
     const length = (await readAll(context.io, path)).length;
     const circular: unknown[] = [];
     circular.push(circular);
-    for (const [what, value] of [['one level more', nested(MAX_NESTING_DEPTH + 1)], ['10,000 levels', nested(10_000)], ['a circular list', circular]] as const) {
+    for (const [what, value] of [
+      ['one level more', nested(MAX_NESTING_DEPTH + 1)],
+      ['10,000 levels', nested(10_000)],
+      ['a circular list', circular],
+    ] as const) {
       const error = await failure(() => box.put('deeper', value));
       check(error instanceof KestleError && error.message === Messages.tooDeepToWrite, `${what}: refused, got ${String(error)}`);
       check(!box.containsKey('deeper'), `${what}: not kept in memory`);

@@ -84,5 +84,4 @@ export async function storeLogLines(run: () => Promise<unknown>): Promise<string
   return lines;
 }
 
-export const entriesOf = (box: { keys: Iterable<unknown>; get(key: never): unknown }) =>
-  [...box.keys].map((key) => [key, box.get(key as never)]);
+export const entriesOf = (box: { keys: Iterable<unknown>; get(key: never): unknown }) => [...box.keys].map((key) => [key, box.get(key as never)]);

@@ -3,7 +3,13 @@ import { decodeUtf8, encodeUtf8 } from '../../lib/utf8';
 
 /** An absolute path without empty or "." parts: the key of a file kept in memory. */
 export function normalizePath(path: string): string {
-  return '/' + path.split('/').filter((p) => p !== '' && p !== '.').join('/');
+  return (
+    '/' +
+    path
+      .split('/')
+      .filter((p) => p !== '' && p !== '.')
+      .join('/')
+  );
 }
 
 /** The directory of a normalized path. */

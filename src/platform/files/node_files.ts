@@ -70,7 +70,11 @@ export class NodeFiles implements Files {
   async listDirectory(path: string): Promise<string[]> {
     try {
       const entries = await readdir(path, { withFileTypes: true });
-      return entries.filter((e) => e.isFile()).map((e) => e.name).sort().map((name) => join(path, name));
+      return entries
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+        .sort()
+        .map((name) => join(path, name));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new FilesError(FilesMessages.notFound(path));
       throw error;

@@ -22,9 +22,23 @@ beforeAll(async () => {
     .route('GET', '/server-error', text('upstream broke', 503))
     .route('GET', '/empty', (_request, res) => void res.writeHead(204).end())
     .route('GET', '/utf8', chunks([new Uint8Array([0xc3]), new Uint8Array([0xa9, 0x21])]))
-    .route('GET', '/endless', chunks(Array.from({ length: 40 }, () => 'x'.repeat(64 * 1024)), { then: 'stall' }))
+    .route(
+      'GET',
+      '/endless',
+      chunks(
+        Array.from({ length: 40 }, () => 'x'.repeat(64 * 1024)),
+        { then: 'stall' },
+      ),
+    )
     // Longer than the most of a failure's body that is read.
-    .route('GET', '/endless-failure', chunks(Array.from({ length: 40 }, () => 'x'.repeat(64 * 1024)), { status: 502, then: 'stall' }));
+    .route(
+      'GET',
+      '/endless-failure',
+      chunks(
+        Array.from({ length: 40 }, () => 'x'.repeat(64 * 1024)),
+        { status: 502, then: 'stall' },
+      ),
+    );
 });
 
 afterAll(() => fake.close());

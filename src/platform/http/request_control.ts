@@ -81,11 +81,9 @@ export class RequestControl {
       case 'closed':
         return new HttpError('cancelled', 'The request was cancelled.');
       default:
-        return new HttpError(
-          'connection',
-          phase === 'connect' ? `Connection failed: ${causeText(error)}` : `Connection lost: ${causeText(error)}`,
-          { cause: error },
-        );
+        return new HttpError('connection', phase === 'connect' ? `Connection failed: ${causeText(error)}` : `Connection lost: ${causeText(error)}`, {
+          cause: error,
+        });
     }
   }
 }

@@ -37,9 +37,7 @@ describe('method channels', () => {
     await expect(channel.invokeMethod('beginBackgroundTask')).rejects.toBeInstanceOf(MissingPluginError);
     registry.setHandler(BACKGROUND_TASK_CHANNEL, new BackgroundTaskNative().handler);
     await expect(channel.invokeMethod('beginBackgroundTask')).resolves.toBeNull();
-    await expect(channel.invokeMethod('toString')).rejects.toThrow(
-      'No implementation found for method toString on channel com.calvessa.app/background_task',
-    );
+    await expect(channel.invokeMethod('toString')).rejects.toThrow('No implementation found for method toString on channel com.calvessa.app/background_task');
   });
 
   it('make a factory-given native side once, on first use', async () => {

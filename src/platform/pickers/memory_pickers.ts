@@ -4,7 +4,7 @@ import type { FilePicker, FilePickOptions, ImagePicker, ImagePickOptions } from 
 /** Image picker double: each pick takes the next `enqueue`d answer; nothing queued is a cancel. */
 export class MemoryImagePicker implements ImagePicker {
   readonly #queue: PickedFile[][] = [];
-  readonly requests: ({ kind: 'single' } & ImagePickOptions | { kind: 'multi' } & Omit<ImagePickOptions, 'source'>)[] = [];
+  readonly requests: (({ kind: 'single' } & ImagePickOptions) | ({ kind: 'multi' } & Omit<ImagePickOptions, 'source'>))[] = [];
 
   /** One answer: the files of one pick (none for a cancel). */
   enqueue(...files: PickedFile[]): void {

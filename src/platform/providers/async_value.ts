@@ -1,8 +1,6 @@
 // The state of a future or stream provider: still waiting, a value, or the failure.
 export type AsyncValue<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown };
+  { readonly status: 'loading' } | { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
 
 export const asyncLoading: AsyncValue<never> = Object.freeze({ status: 'loading' });
 

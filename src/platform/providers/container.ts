@@ -95,9 +95,7 @@ export class ProviderContainer {
     };
     this.#building.add(provider);
     try {
-      const source = this.#overrides.has(provider)
-        ? { get: () => this.#overrides.get(provider) }
-        : provider.build(this.#refFor(element));
+      const source = this.#overrides.has(provider) ? { get: () => this.#overrides.get(provider) } : provider.build(this.#refFor(element));
       element.source = source;
       element.value = source.get();
       if (source.subscribe) {

@@ -62,10 +62,7 @@ function notifierSource<S>(notifier: StateNotifier<S>): Source<S> {
 }
 
 /** Watching it gives the notifier's state; `.notifier` gives the notifier itself. */
-export function notifierProvider<N extends AnyNotifier>(
-  create: (ref: Ref) => N,
-  name?: string,
-): NotifierProvider<N> {
+export function notifierProvider<N extends AnyNotifier>(create: (ref: Ref) => N, name?: string): NotifierProvider<N> {
   const label = nameOr(name, 'notifierProvider');
   const notifier: Provider<N> = {
     name: `${label}.notifier`,

@@ -30,7 +30,6 @@ interface IndexedDbSecureStorageOptions {
   readonly databaseName?: string;
 }
 
-
 function settled(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
@@ -167,9 +166,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   async #masterKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
-    const existing = (await result(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(MASTER_KEY))) as
-      | CryptoKey
-      | undefined;
+    const existing = (await result(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(MASTER_KEY))) as CryptoKey | undefined;
     if (existing) return existing;
     const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Get-or-add in one transaction, so that a racing first use keeps one key.
@@ -189,22 +186,14 @@ export class IndexedDbSecureStorage implements SecureStorage {
   async #encrypt(key: CryptoKey, name: string, value: string): Promise<StoredValue> {
     const subtle = this.#subtle as SubtleCrypto;
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(value),
-    );
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
     return { iv, data };
   }
 
   async #decrypt(key: CryptoKey, name: string, stored: StoredValue): Promise<string> {
     const subtle = this.#subtle as SubtleCrypto;
     try {
-      const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: stored.iv, additionalData: new TextEncoder().encode(name) },
-        key,
-        stored.data,
-      );
+      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: stored.iv, additionalData: new TextEncoder().encode(name) }, key, stored.data);
       return decodeUtf8(new Uint8Array(plain));
     } catch (error) {
       throw new SecureStorageError(`The stored value of "${name}" cannot be read.`, { cause: error });

@@ -28,10 +28,7 @@ export class BrowserShareSheet implements ShareSheet {
     download(this.#document, new Blob([text], { type: `${type};charset=utf-8` }), name);
   }
 
-  async shareFiles(
-    files: readonly SharedFile[],
-    options: { readonly text?: string; readonly subject?: string } = {},
-  ): Promise<void> {
+  async shareFiles(files: readonly SharedFile[], options: { readonly text?: string; readonly subject?: string } = {}): Promise<void> {
     const asFiles = files.map((file) => new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type }));
     const data: ShareData = {
       files: asFiles,

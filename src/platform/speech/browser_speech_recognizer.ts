@@ -73,7 +73,10 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
       pause();
       pause = this.#timers.after(options.pauseForMs, () => this.#end(session, 'stop'));
     };
-    session.cancels.push(this.#timers.after(options.listenForMs, () => this.#end(session, 'stop')), () => pause());
+    session.cancels.push(
+      this.#timers.after(options.listenForMs, () => this.#end(session, 'stop')),
+      () => pause(),
+    );
 
     recognition.onstart = () => {
       if (this.#session === session) this.#callbacks?.onStatus('listening');

@@ -1,9 +1,7 @@
 import { platformProvider } from '../providers';
 import type { SpeechRecognizer } from './speech_recognizer';
 
-export {
-  type SpeechCallbacks,
-} from './speech_recognizer';
+export { type SpeechCallbacks } from './speech_recognizer';
 export { BrowserSpeechRecognizer } from './browser_speech_recognizer';
 export { MemorySpeechRecognizer } from './memory_speech_recognizer';
 

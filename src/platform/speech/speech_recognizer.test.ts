@@ -147,9 +147,7 @@ describe('browser speech recognizer', () => {
 describe('memory speech recognizer', () => {
   it('plays results, statuses and errors to the bar and records what it was asked', async () => {
     const recognizer = new MemorySpeechRecognizer();
-    expect(
-      await recognizer.initialize({ onStatus: (status) => seen.push(`status:${status}`), onError: (error) => seen.push(`error:${error}`) }),
-    ).toBe(true);
+    expect(await recognizer.initialize({ onStatus: (status) => seen.push(`status:${status}`), onError: (error) => seen.push(`error:${error}`) })).toBe(true);
     await recognizer.listen(options());
     recognizer.emitResult('hi', true);
     recognizer.emitStatus('done');

@@ -1,10 +1,7 @@
 import { platformProvider } from '../providers';
 import type { SystemChrome } from './system_chrome';
 
-export {
-  cssColour,
-  type SystemChrome,
-} from './system_chrome';
+export { cssColour, type SystemChrome } from './system_chrome';
 export { BrowserSystemChrome } from './browser_system_chrome';
 export { MemorySystemChrome } from './memory_system_chrome';
 

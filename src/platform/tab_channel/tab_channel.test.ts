@@ -17,14 +17,20 @@ const until = async (condition: () => boolean) => {
 
 // Node has the browser's BroadcastChannel, so the double is held to the same contract.
 const implementations: [string, () => () => TabChannel][] = [
-  ['BrowserTabChannel', () => {
-    const name = `test-${Math.random()}`;
-    return () => new BrowserTabChannel(name);
-  }],
-  ['MemoryTabChannels', () => {
-    const hub = new MemoryTabChannels();
-    return () => hub.open();
-  }],
+  [
+    'BrowserTabChannel',
+    () => {
+      const name = `test-${Math.random()}`;
+      return () => new BrowserTabChannel(name);
+    },
+  ],
+  [
+    'MemoryTabChannels',
+    () => {
+      const hub = new MemoryTabChannels();
+      return () => hub.open();
+    },
+  ],
 ];
 
 describe.each(implementations)('%s', (_name, tabs) => {
@@ -38,7 +44,13 @@ describe.each(implementations)('%s', (_name, tabs) => {
   it('delivers a copy of a message to every other open tab, later, and not to the sender', async () => {
     const [a, b, c, gone] = openTabs(4);
     const heard: [string, unknown][] = [];
-    for (const [name, tab] of [['a', a], ['b', b], ['c', c], ['gone', gone]] as const) tab!.listen((m) => heard.push([name, m]));
+    for (const [name, tab] of [
+      ['a', a],
+      ['b', b],
+      ['c', c],
+      ['gone', gone],
+    ] as const)
+      tab!.listen((m) => heard.push([name, m]));
     gone!.close();
     const message = { kind: 'x', list: [1] };
     a!.post(message);

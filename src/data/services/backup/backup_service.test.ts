@@ -60,7 +60,12 @@ async function fillDevice(registry: BoxRegistry, storage: SecureStorage): Promis
   const t = DateTime.local(2026, 2, 1, 9, 5, 0, 7, 321);
   await conversations.saveConversation(
     new Conversation(['ziri'], 'single', {
-      id: 'single_ziri', createdAt: t, updatedAt: t, title: 'Tide', pinned: true, tags: ['sea'],
+      id: 'single_ziri',
+      createdAt: t,
+      updatedAt: t,
+      title: 'Tide',
+      pinned: true,
+      tags: ['sea'],
       messages: [Message.user('Hello "there" & <you>'), new Message('Hi', 'assistant', { timestamp: t, sovereignId: 'ziri', reactions: ['heart'] })],
     }),
   );
@@ -77,8 +82,15 @@ async function fillDevice(registry: BoxRegistry, storage: SecureStorage): Promis
   await put('heartbeats', 'ziri', { sovereignId: 'ziri', innerThought: 'hm', isRead: false, timestamp: 1767225600000 });
   await put('vitality', 'ziri', { score: 0.5, history: [0.5, 0.25], constructor: 'plain data' });
   const moment = new SavedMoment({
-    id: 'mo-1', messageId: 'msg-1', conversationId: 'single_ziri', sovereignId: 'ziri', role: 'assistant',
-    content: 'Hi', imageUrls: undefined, savedAt: t, note: 'keep',
+    id: 'mo-1',
+    messageId: 'msg-1',
+    conversationId: 'single_ziri',
+    sovereignId: 'ziri',
+    role: 'assistant',
+    content: 'Hi',
+    imageUrls: undefined,
+    savedAt: t,
+    note: 'keep',
   });
   await put('saved_moments', moment.id, moment.toJson());
   const values = ['ollama', 'http://10.0.0.2:11434', 'llama3', 'x-ai/grok-4.1-fast', '{"short":"me","long":""}', 'system', 'true', 'voice-1'];
@@ -162,10 +174,20 @@ describe('backup and restore over real store files', () => {
   it('restores entries that do not read back as they are, and reports them by conversation and kind', async () => {
     const fine = (text: string) => new Message(text, 'user').toJson();
     const bad = { ...fine('x'), role: 'oracle' };
-    const header = (ids: string[]) => ({ sovereignIds: ids, type: ids.length === 1 ? 'single' : 'dyad', createdAt: '2026-01-01T00:00:00.000', updatedAt: '2026-01-01T00:00:00.000' });
+    const header = (ids: string[]) => ({
+      sovereignIds: ids,
+      type: ids.length === 1 ? 'single' : 'dyad',
+      createdAt: '2026-01-01T00:00:00.000',
+      updatedAt: '2026-01-01T00:00:00.000',
+    });
     const text = JSON.stringify({
       _backupMeta: { type: 'varnel-full-backup', version: 1, exportedAt: '2026-01-01T00:00:00.000', platform: 'veltra' },
-      kestle_conversations: { single_cc_abc12345: header(['cc_abc12345']), circle_dizoz_ziri: header(['dizoz', 'ziri']), single_ziri: header(['ziri']), broken: { type: 'single' } },
+      kestle_conversations: {
+        single_cc_abc12345: header(['cc_abc12345']),
+        circle_dizoz_ziri: header(['dizoz', 'ziri']),
+        single_ziri: header(['ziri']),
+        broken: { type: 'single' },
+      },
       kestle_messages: {
         single_cc_abc12345: [fine('a'), bad, { ...bad, content: 7 }],
         circle_dizoz_ziri: [bad, fine('b')],
@@ -190,7 +212,11 @@ describe('backup and restore over real store files', () => {
   it('names the settings a restore would write, from the same plan, and refuses what the restore refuses', () => {
     const app = `{${APP}, "secureStorage": {"ollama_url": "http://10.0.0.2:11434", "dev_mode_active": "true", "openrouter_api_key": "sk", "voice_mode": null}}`;
     expect(BackupService.settingsToRestore(app)).toEqual(
-      new Map([['ollama_url', 'http://10.0.0.2:11434'], ['dev_mode_active', 'true'], ['voice_mode', null]]),
+      new Map([
+        ['ollama_url', 'http://10.0.0.2:11434'],
+        ['dev_mode_active', 'true'],
+        ['voice_mode', null],
+      ]),
     );
     expect(BackupService.settingsToRestore(`{${WEB}, "settings": {"ollamaUrl": "http://h:1"}}`).get('ollama_url')).toBe('http://h:1');
     expect(() => BackupService.settingsToRestore('{"secureStorage": {}}')).toThrow('Invalid backup file.');
@@ -218,7 +244,9 @@ describe('backup and restore over real store files', () => {
       disk.full = true;
       const restore = BackupService.restoreBackup(text, { secureStorage: storage, registry: other.registry });
       await expect(restore).rejects.toBeInstanceOf(RestoreIncompleteError);
-      await expect(restore).rejects.toThrow(new RegExp(`^${STORAGE_FULL_TEXT.replace(/\./g, '\\.')} The restore did not finish for "conversations", "messages", `));
+      await expect(restore).rejects.toThrow(
+        new RegExp(`^${STORAGE_FULL_TEXT.replace(/\./g, '\\.')} The restore did not finish for "conversations", "messages", `),
+      );
       expect(await snapshot(other.registry)).toEqual(before);
       await other.reopen();
       expect(await snapshot(other.registry)).toEqual(before);
@@ -250,9 +278,7 @@ describe('backup and restore over real store files', () => {
         await MemorySecureStorage.prototype.write.call(storage, key, value);
       };
       const restore = BackupService.restoreBackup(text, { secureStorage: storage, registry: failing });
-      await expect(restore).rejects.toThrow(
-        'The restore did not finish for "vitality", "setting voice_mode"; the rest was restored.',
-      );
+      await expect(restore).rejects.toThrow('The restore did not finish for "vitality", "setting voice_mode"; the rest was restored.');
       // Its own class, so that the screen knows the device has changed and reloads.
       await expect(restore).rejects.toBeInstanceOf(RestoreIncompleteError);
       // "vitality" comes after "heartbeats" and before "saved_moments": both sides are restored.
@@ -271,7 +297,11 @@ describe('backup and restore over real store files', () => {
       box: (name) => store.registry.box(name),
       openBox: (name) => (name === 'memories' ? Promise.reject(new Error('locked')) : store.registry.openBox(name)),
     };
-    const files: Files = Object.assign(Object.create(nodeFiles) as Files, { writeFile: async () => { written = true; } });
+    const files: Files = Object.assign(Object.create(nodeFiles) as Files, {
+      writeFile: async () => {
+        written = true;
+      },
+    });
     await expect(BackupService.createBackupFile({ secureStorage: new MemorySecureStorage(), registry: failing, files })).rejects.toThrow(
       'Could not read "memories"; no backup was written.',
     );
@@ -301,14 +331,22 @@ describe('web edition backups', () => {
     const conversations = new ConversationRepository(store.registry);
     const dizoz = await conversations.getConversationsForSovereign('dizoz');
     expect(dizoz.map((c) => [c.id, c.title, c.pinned, c.messages.length])).toEqual([['dizoz', 'First light', true, 2]]);
-    expect((await conversations.getAllConversations()).map((c) => c.id).sort()).toEqual(
-      ['__proto__', 'custom-lumen-7', 'dizoz', 'dizoz-zurede', 'openspace', 'quartet', 'ziri-vore-dizoz-zurede'],
-    );
+    expect((await conversations.getAllConversations()).map((c) => c.id).sort()).toEqual([
+      '__proto__',
+      'custom-lumen-7',
+      'dizoz',
+      'dizoz-zurede',
+      'openspace',
+      'quartet',
+      'ziri-vore-dizoz-zurede',
+    ]);
     expect((await conversations.getMessages('__proto__'))[0]?.content).toBe('A key that is only data.');
     expect(await conversations.getConversation('single_ziri')).toBeNull();
     const companions = new CompanionRepository(store.registry);
     expect((await companions.getAll()).map((c) => [c.id, c.name])).toEqual([
-      ['custom_1', 'Nameless'], ['custom_0', 'Clash'], ['custom-lumen-7', 'Lumen'],
+      ['custom_1', 'Nameless'],
+      ['custom_0', 'Clash'],
+      ['custom-lumen-7', 'Lumen'],
     ]);
     await companions.delete('custom_1');
     expect((await companions.getAll()).map((c) => c.id)).toEqual(['custom_0', 'custom-lumen-7']);
@@ -317,9 +355,16 @@ describe('web edition backups', () => {
     expect((await store.registry.openBox('mood')).get('dizoz')).toBeInstanceOf(Map);
     const settings = await settingsOf(storage);
     expect(settings).toMatchObject({
-      selected_backend: 'ollama', ollama_url: 'http://192.168.1.5:11434', ollama_model_name: 'llama3',
-      selected_model_id: 'x-ai/grok-4.1-fast', user_context: '{"short":"I like tea","long":""}', voice_mode: 'system',
-      voice_auto_speak: 'true', voice_elevenlabs_voice_id: 'voice-1', openrouter_api_key: 'sk-device-a', summoner_id: 'device-a',
+      selected_backend: 'ollama',
+      ollama_url: 'http://192.168.1.5:11434',
+      ollama_model_name: 'llama3',
+      selected_model_id: 'x-ai/grok-4.1-fast',
+      user_context: '{"short":"I like tea","long":""}',
+      voice_mode: 'system',
+      voice_auto_speak: 'true',
+      voice_elevenlabs_voice_id: 'voice-1',
+      openrouter_api_key: 'sk-device-a',
+      summoner_id: 'device-a',
     });
     expect(settings['openai_api_key']).toBeUndefined();
   });
@@ -351,20 +396,57 @@ describe.each([
     ['a box member of the wrong kind', `{${APP}, "kestle_vitality": [1]}`, '"kestle_vitality" is not an object'],
     ['a settings member of the wrong kind', `{${APP}, "secureStorage": "x"}`, '"secureStorage" is not an object'],
     ['a web conversation that is not a list', `{${WEB}, "conversations": {"dizoz": 5}}`, '"conversations.dizoz" is not a list'],
-    ['a key longer than 255 bytes of UTF-8', `{${APP}, "kestle_mood": {"${LONG_KEY}": 1}}`,
-      `"kestle_mood.${'é'.repeat(40)}…" cannot be stored (Text keys must be at most 255 bytes of UTF-8, not 256).`],
-    ['a list one level deeper than a box holds', `{${APP}, "kestle_memories": {"a": 1, "deep": ${nestedJson(MAX_NESTING_DEPTH + 1)}}}`,
-      `"kestle_memories.deep" cannot be stored (Cannot write a value that nests lists and maps more than ${MAX_NESTING_DEPTH} levels deep).`],
-    ['a box member of the wrong kind after an entry too deep', `{${APP}, "kestle_mood": {"deep": ${nestedJson(MAX_NESTING_DEPTH + 1)}}, "kestle_vitality": [1]}`,
-      '"kestle_vitality" is not an object'],
-    ['a list nested 20,000 deep', `{${APP}, "kestle_mood": {"deep": ${nestedJson(20_000)}}}`, '"kestle_mood.deep" nests lists and objects too deeply to be stored.'],
-    ['a web key longer than 255 bytes of UTF-8', `{${WEB}, "conversations": {"${LONG_KEY}": [{"content": "x"}]}}`, `"conversations.${'é'.repeat(40)}…" cannot be stored`],
+    [
+      'a key longer than 255 bytes of UTF-8',
+      `{${APP}, "kestle_mood": {"${LONG_KEY}": 1}}`,
+      `"kestle_mood.${'é'.repeat(40)}…" cannot be stored (Text keys must be at most 255 bytes of UTF-8, not 256).`,
+    ],
+    [
+      'a list one level deeper than a box holds',
+      `{${APP}, "kestle_memories": {"a": 1, "deep": ${nestedJson(MAX_NESTING_DEPTH + 1)}}}`,
+      `"kestle_memories.deep" cannot be stored (Cannot write a value that nests lists and maps more than ${MAX_NESTING_DEPTH} levels deep).`,
+    ],
+    [
+      'a box member of the wrong kind after an entry too deep',
+      `{${APP}, "kestle_mood": {"deep": ${nestedJson(MAX_NESTING_DEPTH + 1)}}, "kestle_vitality": [1]}`,
+      '"kestle_vitality" is not an object',
+    ],
+    [
+      'a list nested 20,000 deep',
+      `{${APP}, "kestle_mood": {"deep": ${nestedJson(20_000)}}}`,
+      '"kestle_mood.deep" nests lists and objects too deeply to be stored.',
+    ],
+    [
+      'a web key longer than 255 bytes of UTF-8',
+      `{${WEB}, "conversations": {"${LONG_KEY}": [{"content": "x"}]}}`,
+      `"conversations.${'é'.repeat(40)}…" cannot be stored`,
+    ],
     ['a web list nested a few thousand deep', `{${WEB}, "mood": {"x": ${nestedJson(3_000)}}}`, '"mood.x" nests lists and objects too deeply to be stored.'],
-    ['a web list one level deeper than a box holds', `{${WEB}, "savedMoments": {"m": ${nestedJson(MAX_NESTING_DEPTH + 1)}}}`, '"savedMoments.m" cannot be stored (Cannot write a value'],
-    ['a web speaker that is an object', `{${WEB}, "conversations": {"ziri": [{"content": "x"}, {"sovereignId": {"toString": 0}}]}}`, '"conversations.ziri[1].sovereignId" is not a text'],
-    ['a web speaker under its older name that is a list', `{${WEB}, "conversations": {"ziri": [{"sovereign": [{"toString": 0}]}]}}`, '"conversations.ziri[0].sovereign" is not a text'],
-    ['a web tag that is an object', `{${WEB}, "conversations": {"ziri": [{}]}, "conversationMeta": {"ziri": {"tags": ["a", {"valueOf": 1}]}}}`, '"conversationMeta.ziri.tags[1]" is not a text'],
-    ['a web companion id that is an object', `{${WEB}, "customCompanions": [1, {"id": {"toString": 0}, "name": "N"}]}`, '"customCompanions[1].id" is not a text'],
+    [
+      'a web list one level deeper than a box holds',
+      `{${WEB}, "savedMoments": {"m": ${nestedJson(MAX_NESTING_DEPTH + 1)}}}`,
+      '"savedMoments.m" cannot be stored (Cannot write a value',
+    ],
+    [
+      'a web speaker that is an object',
+      `{${WEB}, "conversations": {"ziri": [{"content": "x"}, {"sovereignId": {"toString": 0}}]}}`,
+      '"conversations.ziri[1].sovereignId" is not a text',
+    ],
+    [
+      'a web speaker under its older name that is a list',
+      `{${WEB}, "conversations": {"ziri": [{"sovereign": [{"toString": 0}]}]}}`,
+      '"conversations.ziri[0].sovereign" is not a text',
+    ],
+    [
+      'a web tag that is an object',
+      `{${WEB}, "conversations": {"ziri": [{}]}, "conversationMeta": {"ziri": {"tags": ["a", {"valueOf": 1}]}}}`,
+      '"conversationMeta.ziri.tags[1]" is not a text',
+    ],
+    [
+      'a web companion id that is an object',
+      `{${WEB}, "customCompanions": [1, {"id": {"toString": 0}, "name": "N"}]}`,
+      '"customCompanions[1].id" is not a text',
+    ],
   ])('refuses %s with a clear error before anything is cleared', async (_label, text, message) => {
     const storage = new MemorySecureStorage();
     await fillDevice(device.registry, storage);
@@ -390,7 +472,12 @@ describe.each([
     await device.reopen();
     const deep = (await device.registry.openBox('memories')).get('deep');
     expect(JSON.stringify(deep)).toBe(deepest);
-    expect((await device.registry.openBox('messages')).get('c')).toEqual([new Map([['content', '\uFFFD'], ['role', 'user']])]);
+    expect((await device.registry.openBox('messages')).get('c')).toEqual([
+      new Map([
+        ['content', '\uFFFD'],
+        ['role', 'user'],
+      ]),
+    ]);
     expect([...(await device.registry.openBox('mood')).keys]).toEqual(['k\uFFFD']);
     await BackupService.restoreBackup(
       `{${WEB}, "conversations": {"ziri": [{"content": "x\\ud800"}]}, "customCompanions": [{"id": "cc_abcdefgh", "name": "A\\ud800"}]}`,

@@ -40,7 +40,10 @@ interface BackupEnvironment {
 /** A restore that changed the device and then could not write everything: the screen must reload. */
 export class RestoreIncompleteError extends BackupError {
   /** `full`: a write was refused for space, which the message says first. */
-  constructor(readonly failed: readonly string[], full = false) {
+  constructor(
+    readonly failed: readonly string[],
+    full = false,
+  ) {
     super(full ? `${STORAGE_FULL_TEXT} ${BackupTexts.incompleteRestore(failed)}` : BackupTexts.incompleteRestore(failed));
     this.name = 'RestoreIncompleteError';
   }

@@ -20,7 +20,10 @@ describe('JSON-safe forms', () => {
   });
 
   it('carries "__proto__" and "constructor" keys as plain data both ways', () => {
-    const stored = new Map<string, unknown>([['__proto__', { polluted: true }], ['constructor', 'x']]);
+    const stored = new Map<string, unknown>([
+      ['__proto__', { polluted: true }],
+      ['constructor', 'x'],
+    ]);
     const text = JSON.stringify(toJsonSafe(stored));
     expect(text).toBe('{"__proto__":{"polluted":true},"constructor":"x"}');
     const restored = fromJsonSafe(JSON.parse(text)) as Map<string, unknown>;

@@ -1,16 +1,7 @@
 // The backup file's shape: its markers, boxes and settings, the JSON-safe value forms,
 // and the checks that a decoded document passes before anything on the device changes.
 import { SecureKeys } from '../../settings/settings_keys';
-import {
-  JsonDepthError,
-  JsonFormatError,
-  hasJsonField,
-  isJsonObject,
-  isPlainObject,
-  jsonField,
-  parseJson,
-  toTextKeyedMap,
-} from '../../../lib/json_reader';
+import { JsonDepthError, JsonFormatError, hasJsonField, isJsonObject, isPlainObject, jsonField, parseJson, toTextKeyedMap } from '../../../lib/json_reader';
 import { KestleDouble, MAX_NESTING_DEPTH } from '../../../kestle';
 
 export const BACKUP_TYPE = 'varnel-full-backup';
@@ -52,11 +43,7 @@ export const BACKUP_SETTINGS: readonly string[] = [
  * Settings a restore may write: the backed-up ones and the developer pair, which only a
  * restore ever sets. Anything else a file names (keys, the summoner identity) is ignored.
  */
-export const RESTORABLE_SETTINGS: ReadonlySet<string> = new Set([
-  ...BACKUP_SETTINGS,
-  SecureKeys.devModeActive,
-  SecureKeys.devSessionOverride,
-]);
+export const RESTORABLE_SETTINGS: ReadonlySet<string> = new Set([...BACKUP_SETTINGS, SecureKeys.devModeActive, SecureKeys.devSessionOverride]);
 
 /** User-facing texts of backup and restore. */
 export const BackupTexts = {
@@ -188,7 +175,6 @@ export function toJsonSafe(value: unknown): unknown {
   }
   return textForm(value);
 }
-
 
 /** A decoded JSON value as the store keeps it: objects become maps with text keys. */
 export function fromJsonSafe(value: unknown): unknown {

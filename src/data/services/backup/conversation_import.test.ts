@@ -42,7 +42,10 @@ describe('choosing the file shape', () => {
     const messages = [new Message('hi', 'user', { timestamp: NOW }), new Message('there', 'assistant', { timestamp: NOW })];
     const conversation = new Conversation(['vore'], 'single', { id: 'single_vore', messages });
     for (const format of ['text', 'markdown', 'html', 'csv']) {
-      expect([format, parse(exportConversationFormatted(conversation, 'Vore', format, NOW))]).toEqual([format, { kind: 'message', text: ImportTexts.transcript }]);
+      expect([format, parse(exportConversationFormatted(conversation, 'Vore', format, NOW))]).toEqual([
+        format,
+        { kind: 'message', text: ImportTexts.transcript },
+      ]);
     }
     expect(parse(formatConversationTranscript(messages, 'Vore', 'The Vessel'))).toEqual({ kind: 'message', text: ImportTexts.transcript });
     expect(planImportFile(new Uint8Array([0x7b, 0xff, 0x7d]), { now })).toEqual({ kind: 'message', text: 'This is not a Varnel backup' });
@@ -55,8 +58,16 @@ describe('choosing the file shape', () => {
   });
 
   it.each([
-    ['a companion that is not on this device', json({ sovereign: 'NaN', messages: [{ role: 'user', content: 'x' }] }), 'This conversation is for a companion that is not on this device (NaN). Summon or import the companion first.'],
-    ['a companion id that is no id at all', json({ sovereign: '\u0000', messages: [{ role: 'user', content: 'x' }] }), 'This conversation is for a companion that is not on this device. Summon or import the companion first.'],
+    [
+      'a companion that is not on this device',
+      json({ sovereign: 'NaN', messages: [{ role: 'user', content: 'x' }] }),
+      'This conversation is for a companion that is not on this device (NaN). Summon or import the companion first.',
+    ],
+    [
+      'a companion id that is no id at all',
+      json({ sovereign: '\u0000', messages: [{ role: 'user', content: 'x' }] }),
+      'This conversation is for a companion that is not on this device. Summon or import the companion first.',
+    ],
     ['a sovereign that is not a text', json({ sovereign: 5, messages: [{ role: 'user', content: 'x' }] }), /"sovereign" is not a text/],
     ['no messages', json({ sovereign: 'ziri', messages: [] }), /no messages/],
     ['an entry that is no object', json({ sovereign: 'ziri', messages: ['hi'] }), /messages\[0\] is not an object/],
@@ -194,8 +205,7 @@ describe('saving an import', () => {
     const conversation = new Conversation(['vore'], 'single', { id: 'single_vore', messages });
     const formatted = exportConversationFormatted(conversation, 'Vore', 'json', NOW);
     const chat = exportConversationJson('vore', NOW, messages);
-    const read = (text: string) =>
-      conversationsOf(parse(text))[0]!.messages.map((m) => [m.role, m.content, m.timestamp.toIso8601String()]);
+    const read = (text: string) => conversationsOf(parse(text))[0]!.messages.map((m) => [m.role, m.content, m.timestamp.toIso8601String()]);
     expect(parse(formatted)).toMatchObject({ kind: 'single', sovereignId: 'vore', count: 2, from: '2025-03-05' });
     expect(read(formatted)).toEqual(read(chat));
     expect(read(chat)).toEqual(messages.map((m) => [m.role, m.content, m.timestamp.toLocalIsoString()]));
@@ -211,7 +221,10 @@ describe('saving an import', () => {
 
   it("takes a circle's export back into that circle, its replies voiced by the circle", async () => {
     const ids = ['ziri', 'cc_ab12cd34', 'dizoz'];
-    const messages = [new Message('all of you', 'user', { timestamp: NOW }), new Message('ZIRI: here\nDIZOZ: and here', 'assistant', { timestamp: NOW, sovereignId: 'circle' })];
+    const messages = [
+      new Message('all of you', 'user', { timestamp: NOW }),
+      new Message('ZIRI: here\nDIZOZ: and here', 'assistant', { timestamp: NOW, sovereignId: 'circle' }),
+    ];
     const text = exportCircleJson('circle_cc_ab12cd34_dizoz_ziri', ids, messages);
     const plan = parseConversationFile(text, { now, companionIds: new Set(['cc_ab12cd34']) });
     expect(plan).toMatchObject({ kind: 'circle', participantIds: ids, count: 2, from: NOW.toLocalIsoString().slice(0, 10) });
@@ -224,7 +237,11 @@ describe('saving an import', () => {
   });
 
   it.each([
-    ['a companion that is not on this device', exportCircleJson('circle_cc_gone1234_ziri', ['ziri', 'cc_gone1234'], [Message.user('x')]), ImportTexts.circleUnknownCompanion('cc_gone1234')],
+    [
+      'a companion that is not on this device',
+      exportCircleJson('circle_cc_gone1234_ziri', ['ziri', 'cc_gone1234'], [Message.user('x')]),
+      ImportTexts.circleUnknownCompanion('cc_gone1234'),
+    ],
     ['an id of other companions', exportCircleJson('circle_dizoz_vore', ['ziri', 'vore'], [Message.user('x')]), ImportTexts.circleMismatch],
     ['one companion alone', exportCircleJson('circle_ziri', ['ziri'], [Message.user('x')]), ImportTexts.circleMismatch],
     ['participants that are not texts', json({ circle_id: 'circle_1_2', participants: [1, 2], messages: [] }), ImportTexts.circleMismatch],
@@ -251,4 +268,3 @@ describe('saving an import', () => {
     expect(await repository.getConversation('a')).toBeNull();
   });
 });
-

@@ -23,10 +23,8 @@ export const ImportTexts = {
   empty: 'This file is empty',
   notBackup: 'This is not a Varnel backup',
   transcript: 'This is a conversation written out for reading, which cannot be imported. Export the conversation as JSON to bring it back.',
-  unknownCompanion: (id: string) =>
-    `This conversation is for a companion that is not on this device${shownId(id)}. Summon or import the companion first.`,
-  circleUnknownCompanion: (id: string) =>
-    `This circle includes a companion that is not on this device${shownId(id)}. Summon or import the companion first.`,
+  unknownCompanion: (id: string) => `This conversation is for a companion that is not on this device${shownId(id)}. Summon or import the companion first.`,
+  circleUnknownCompanion: (id: string) => `This circle includes a companion that is not on this device${shownId(id)}. Summon or import the companion first.`,
   circleMismatch: 'This circle file is damaged: its id does not match its companions',
   failed: (error: string) => `Import failed: ${error}`,
   singleTitle: 'Import Conversation',

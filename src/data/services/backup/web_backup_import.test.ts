@@ -29,8 +29,18 @@ describe('web backup conversion', () => {
 
   it('replaces the boxes in order: conversations, messages, the nine mapped boxes, companions', () => {
     expect(plan.boxes.map((b) => b.box)).toEqual([
-      'conversations', 'messages', 'mood', 'relationships', 'memories', 'awareness',
-      'message_notes', 'custom_portraits', 'vitality', 'heartbeats', 'saved_moments', 'custom_companions',
+      'conversations',
+      'messages',
+      'mood',
+      'relationships',
+      'memories',
+      'awareness',
+      'message_notes',
+      'custom_portraits',
+      'vitality',
+      'heartbeats',
+      'saved_moments',
+      'custom_companions',
     ]);
     expect(box(plan, 'awareness').size).toBe(0);
     expect(box(plan, 'saved_moments').size).toBe(0);
@@ -39,9 +49,7 @@ describe('web backup conversion', () => {
 
   it('turns conversation keys into participants, kinds and headers', () => {
     const headers = box(plan, 'conversations');
-    expect([...headers.keys()]).toEqual([
-      'dizoz', 'dizoz-zurede', 'quartet', 'ziri-vore-dizoz-zurede', 'custom-lumen-7', 'openspace', '__proto__',
-    ]);
+    expect([...headers.keys()]).toEqual(['dizoz', 'dizoz-zurede', 'quartet', 'ziri-vore-dizoz-zurede', 'custom-lumen-7', 'openspace', '__proto__']);
     const shape = (key: string) => {
       const h = headers.get(key) as Map<string, unknown>;
       return [h.get('sovereignIds'), h.get('type')];
@@ -72,8 +80,12 @@ describe('web backup conversion', () => {
     expect(dizoz).toEqual([
       { id: 'imported_dizoz_0', role: 'user', content: 'Good morning, Dizoz.', timestamp: '2026-01-01T05:30:00.000' },
       {
-        id: 'imported_dizoz_1', role: 'assistant', content: 'The wind is kind today.',
-        timestamp: '2026-01-01T00:00:05.000Z', sovereignId: 'dizoz', thinkingContent: 'Greet warmly.',
+        id: 'imported_dizoz_1',
+        role: 'assistant',
+        content: 'The wind is kind today.',
+        timestamp: '2026-01-01T00:00:05.000Z',
+        sovereignId: 'dizoz',
+        thinkingContent: 'Greet warmly.',
       },
     ]);
     const lumen = Object.fromEntries((lists.get('custom-lumen-7') as Map<string, unknown>[])[0]!);

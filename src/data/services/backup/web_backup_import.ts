@@ -8,14 +8,7 @@ import { CustomCompanion } from '../../models/custom_companion';
 import { Message } from '../../models/message';
 import { SOVEREIGNS } from '../../models/sovereign';
 import { conversationFromHeader } from '../../repositories/conversation_header';
-import {
-  BackupError,
-  BackupTexts,
-  entriesOf,
-  fromJsonSafe,
-  optionalObjectMember,
-  type JsonDocument,
-} from './backup_service_document';
+import { BackupError, BackupTexts, entriesOf, fromJsonSafe, optionalObjectMember, type JsonDocument } from './backup_service_document';
 import { restorableSettings, type BoxRestore, type RestorePlan } from './backup_service_plan';
 
 /** Members of a web backup that map straight onto a box, in the order restored. */

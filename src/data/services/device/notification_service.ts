@@ -79,7 +79,4 @@ export class NotificationService {
   }
 }
 
-export const notificationServiceProvider = provider(
-  (ref) => new NotificationService(ref.read(localNotificationsProvider)),
-  'notificationServiceProvider',
-);
+export const notificationServiceProvider = provider((ref) => new NotificationService(ref.read(localNotificationsProvider)), 'notificationServiceProvider');

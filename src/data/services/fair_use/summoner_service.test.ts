@@ -59,9 +59,7 @@ describe('SummonerService.ping', () => {
 describe('SummonerService.reportUsage', () => {
   it('reports one chat call with zero tokens', async () => {
     await patient().reportUsage('abc');
-    expect(fake.usageReports.map((r) => r.json())).toEqual([
-      { summoner_id: 'abc', call_type: 'chat', input_tokens: 0, output_tokens: 0 },
-    ]);
+    expect(fake.usageReports.map((r) => r.json())).toEqual([{ summoner_id: 'abc', call_type: 'chat', input_tokens: 0, output_tokens: 0 }]);
   });
 
   it.each<[string, FairUseFake['usageAnswer']]>([

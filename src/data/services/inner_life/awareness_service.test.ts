@@ -21,7 +21,11 @@ const service = () => new AwarenessService(store.registry, clock);
 
 describe('parseAwarenessFromResponse', () => {
   it.each([
-    ['the format example with a padded note', 'Reply <awareness depth="0.7" phase="deep" style="reflective" familiarity="growing bond">\n\n the thread \n</awareness>', [0.7, 'deep', 'reflective', 'growing bond', 'the thread']],
+    [
+      'the format example with a padded note',
+      'Reply <awareness depth="0.7" phase="deep" style="reflective" familiarity="growing bond">\n\n the thread \n</awareness>',
+      [0.7, 'deep', 'reflective', 'growing bond', 'the thread'],
+    ],
     ['self-closing, single quotes, any order', "<AWARENESS familiarity='new' depth='0.2' />", [0.2, '', '', 'new', '']],
     ['a missing attribute and a depth that is no number', '<awareness depth="much" phase="open">x</awareness>', [0, 'open', '', '', 'x']],
     ['a depth of 5 stays 5', '<awareness depth="5">x</awareness>', [5, '', '', '', 'x']],
@@ -29,21 +33,31 @@ describe('parseAwarenessFromResponse', () => {
     ['a name found at the end of a longer word, first occurrence', '<awareness lifestyle="slow" style="fast">x</awareness>', [0, '', 'slow', '', 'x']],
   ])('%s', (_, reply, [depth, phase, style, familiarity, note]) => {
     const a = service().parseAwarenessFromResponse(reply)!;
-    expect([a.depth, a.phase, a.style, a.familiarity, a.awarenessNote, a.recentNotes, a.lastUpdate.millisecondsSinceEpoch]).toEqual([depth, phase, style, familiarity, note, [], T0]);
+    expect([a.depth, a.phase, a.style, a.familiarity, a.awarenessNote, a.recentNotes, a.lastUpdate.millisecondsSinceEpoch]).toEqual([
+      depth,
+      phase,
+      style,
+      familiarity,
+      note,
+      [],
+      T0,
+    ]);
   });
 
-  it.each([['no tag', 'words'], ['no white space after the name', '<awarenessdepth="1">x</awareness>'], ['an unclosed tag', '<awareness depth="1">x']])(
-    'gives none for %s',
-    (_, reply) => {
-      expect(service().parseAwarenessFromResponse(reply)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['no tag', 'words'],
+    ['no white space after the name', '<awarenessdepth="1">x</awareness>'],
+    ['an unclosed tag', '<awareness depth="1">x'],
+  ])('gives none for %s', (_, reply) => {
+    expect(service().parseAwarenessFromResponse(reply)).toBeUndefined();
+  });
 });
 
 describe('AwarenessService over the store', () => {
   it('carries the three notes before the current one, and reads them back through a second registry', async () => {
     const s = service();
-    for (const note of ['A', 'B', 'C', 'D', 'E']) await s.saveAwareness('ziri', s.parseAwarenessFromResponse(`<awareness phase="p${note}">${note}</awareness>`)!);
+    for (const note of ['A', 'B', 'C', 'D', 'E'])
+      await s.saveAwareness('ziri', s.parseAwarenessFromResponse(`<awareness phase="p${note}">${note}</awareness>`)!);
     await store.reopen();
     const stored = await new AwarenessService(store.registry, clock).getStoredAwareness('ziri');
     expect([stored?.awarenessNote, stored?.phase, stored?.recentNotes, stored?.lastUpdate.millisecondsSinceEpoch]).toEqual(['E', 'pE', ['B', 'C', 'D'], T0]);

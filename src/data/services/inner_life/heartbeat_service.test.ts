@@ -94,9 +94,23 @@ describe('one heartbeat', () => {
   beforeEach(async () => {
     await putRelationship('dizoz', { firstMet: T0 - 12 * DAY - HOUR, lastSeen: T0 - 5 * HOUR - 59 * MINUTE, totalInteractions: 42 });
     await memories.saveMemory('dizoz', 'They walk by the river at dusk.', 'felt');
-    const felt = new Awareness({ familiarity: 'trusted', phase: 'deepening', awarenessNote: 'a quiet grief', recentNotes: ['lighter', 'closer'], lastUpdate: DateTime.fromMillisecondsSinceEpoch(T0 - DAY) });
+    const felt = new Awareness({
+      familiarity: 'trusted',
+      phase: 'deepening',
+      awarenessNote: 'a quiet grief',
+      recentNotes: ['lighter', 'closer'],
+      lastUpdate: DateTime.fromMillisecondsSinceEpoch(T0 - DAY),
+    });
     await (await store.registry.openBox('awareness')).put('dizoz', felt.toJson());
-    const inner = new MoodState({ warmth: 0.6, energy: 0.4, openness: 0.6, intensity: 0.5, lastUpdate: DateTime.fromMillisecondsSinceEpoch(T0 - HOUR), moodNote: 'restless, a little tender', moodLabel: 'restless' });
+    const inner = new MoodState({
+      warmth: 0.6,
+      energy: 0.4,
+      openness: 0.6,
+      intensity: 0.5,
+      lastUpdate: DateTime.fromMillisecondsSinceEpoch(T0 - HOUR),
+      moodNote: 'restless, a little tender',
+      moodLabel: 'restless',
+    });
     await (await store.registry.openBox('mood')).put('dizoz', inner.toJson());
   });
 
@@ -191,7 +205,9 @@ it('a user-made companion thinks with its own condensed persona', async () => {
   const [system] = systemTexts();
   expect(system!.startsWith(generateCompanionSoulstoneCondensed(companion) + '\n\n---\n\n')).toBe(true);
   // No first-met or last-seen recorded: 0 days, 0 hours.
-  expect(system).toContain('Your current inner state: Arriving fresh, no prior emotional state.\nRelationship: 3 exchanges over 0 days.\nLast seen: 0 hours ago.\n\n');
+  expect(system).toContain(
+    'Your current inner state: Arriving fresh, no prior emotional state.\nRelationship: 3 exchanges over 0 days.\nLast seen: 0 hours ago.\n\n',
+  );
   expect((await storedThought(companion.id))!.innerThought).toBe('Salt and silence.');
 });
 
@@ -217,7 +233,10 @@ describe('checkMostInteracted', () => {
     ['the strictly greatest count', { dizoz: 1, a: 2, b: 7 }, ['b']],
   ])('%s', async (_, counts, asked) => {
     const ids: Record<string, string> = { dizoz: 'dizoz', a: 'cc_aaaaaaaa', b: 'cc_bbbbbbbb' };
-    const made = [maren({ id: 'cc_aaaaaaaa', name: 'Ash', createdAt: DateTime.fromMillisecondsSinceEpoch(T0 - 2 * DAY) }), maren({ id: 'cc_bbbbbbbb', name: 'Birch', createdAt: DateTime.fromMillisecondsSinceEpoch(T0 - DAY) })];
+    const made = [
+      maren({ id: 'cc_aaaaaaaa', name: 'Ash', createdAt: DateTime.fromMillisecondsSinceEpoch(T0 - 2 * DAY) }),
+      maren({ id: 'cc_bbbbbbbb', name: 'Birch', createdAt: DateTime.fromMillisecondsSinceEpoch(T0 - DAY) }),
+    ];
     for (const companion of made) await companions.save(companion);
     for (const [name, count] of Object.entries(counts)) await putRelationship(ids[name]!, { totalInteractions: count });
     // The other Sovereigns never take part, however much they were talked to.

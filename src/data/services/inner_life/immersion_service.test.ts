@@ -63,12 +63,18 @@ const placeholder = () => Message.streaming('dizoz');
 const put = async (box: string, key: string, value: unknown) => (await store.registry.openBox(box)).put(key, value);
 
 /** The context of one message sent now, with the given history before it. */
-async function contextFor(key: string, history: Message[] = [], extra: { companion?: CustomCompanion; mood?: string; thought?: string; short?: string; count?: number } = {}) {
+async function contextFor(
+  key: string,
+  history: Message[] = [],
+  extra: { companion?: CustomCompanion; mood?: string; thought?: string; short?: string; count?: number } = {},
+) {
   const { immersion } = services();
   immersion.recordExchange();
   const messages = [...history, user(T0), placeholder()];
   const count = extra.count ?? messages.length;
-  return immersion.buildImmersionContext(extra.companion, messages, count < 3, count, extra.mood ?? '', key, extra.short ?? '', { heartbeatThought: extra.thought });
+  return immersion.buildImmersionContext(extra.companion, messages, count < 3, count, extra.mood ?? '', key, extra.short ?? '', {
+    heartbeatThought: extra.thought,
+  });
 }
 
 describe('buildImmersionContext', () => {
@@ -89,14 +95,32 @@ describe('buildImmersionContext', () => {
 
   it('writes a returning visit of a user-made companion with every optional line', async () => {
     const key = 'cc_wren0001';
-    const wren = new CustomCompanion({ ...baseFields, id: key, sensoryEnvironment: 'rain on a tin roof', buildStature: 'tall', keyFeatures: '', clothing: 'a grey coat' });
+    const wren = new CustomCompanion({
+      ...baseFields,
+      id: key,
+      sensoryEnvironment: 'rain on a tin roof',
+      buildStature: 'tall',
+      keyFeatures: '',
+      clothing: 'a grey coat',
+    });
     const { memory } = services();
     await memory.saveMemory(key, 'likes rain');
     await memory.saveMemory(key, 'has a cat');
     await put('relationships', key, { firstMet: T0 - 10 * DAY, lastSeen: T0 - 80 * HOUR, totalInteractions: 12, sessionCount: 3, saturation: 0.5 });
-    await put('awareness', key, { depth: 0.6, phase: 'deep', style: 'quiet', familiarity: 'growing bond', awarenessNote: 'the move', recentNotes: ['the move', 'the sister'], lastUpdate: T0 - DAY });
+    await put('awareness', key, {
+      depth: 0.6,
+      phase: 'deep',
+      style: 'quiet',
+      familiarity: 'growing bond',
+      awarenessNote: 'the move',
+      recentNotes: ['the move', 'the sister'],
+      lastUpdate: T0 - DAY,
+    });
     const text = await contextFor(key, [user(T0 - 81 * HOUR), reply(T0 - 80 * HOUR)], {
-      companion: wren, mood: 'Current inner state: hopeful', thought: 'I wondered about the move.', short: 'Name: Ada, likes tea',
+      companion: wren,
+      mood: 'Current inner state: hopeful',
+      thought: 'I wondered about the move.',
+      short: 'Name: Ada, likes tea',
     });
     expect(text).toBe(
       HEAD +
@@ -124,7 +148,9 @@ describe('buildImmersionContext', () => {
     await put('relationships', 'ziri', { firstMet: T0 - DAY, saturation: 0.7, totalInteractions: 2, sessionCount: 2 });
     const text = await contextFor('ziri');
     expect(text).toContain('Relationship: 2 exchanges over 1 day, across 2 visits.\n');
-    expect(text).toContain('\n[INTERNAL SENSE: You are feeling cognitively heavy from the depth of this exchange. You may feel a natural impulse to become quieter or wind down.]\n');
+    expect(text).toContain(
+      '\n[INTERNAL SENSE: You are feeling cognitively heavy from the depth of this exchange. You may feel a natural impulse to become quieter or wind down.]\n',
+    );
     expect(text).toContain(`\n${ARRIVAL_LINES[12]}\n`);
   });
 
@@ -194,7 +220,15 @@ describe('session, time of day and name', () => {
   });
 
   it.each([
-    [4, 'night'], [5, 'morning'], [11, 'morning'], [12, 'afternoon'], [16, 'afternoon'], [17, 'evening'], [20, 'evening'], [21, 'night'], [0, 'night'],
+    [4, 'night'],
+    [5, 'morning'],
+    [11, 'morning'],
+    [12, 'afternoon'],
+    [16, 'afternoon'],
+    [17, 'evening'],
+    [20, 'evening'],
+    [21, 'night'],
+    [0, 'night'],
   ])('local hour %d is %s', (hour, word) => {
     expect(ImmersionService.getTimeContext(DateTime.local(2026, 3, 1, hour, 30)).timeOfDay).toBe(word);
   });

@@ -10,8 +10,18 @@ import type { CustomCompanion } from '../../models/custom_companion';
 import type { Message } from '../../models/message';
 import { awarenessServiceProvider, type AwarenessService } from './awareness_service';
 import {
-  AWARENESS_HEADING, A_DAY_OR_SO, ARRIVAL_LINES, BETWEEN_SESSIONS, CIRCLE_TAG_INSTRUCTIONS, FIRST_MEETING,
-  ONE_TO_ONE_TAG_INSTRUCTIONS, OPENING_OF_VISIT, PRESENCE_HEADING, SATURATION_GENTLE, SATURATION_HEAVY, SENSORY_HEADING,
+  AWARENESS_HEADING,
+  A_DAY_OR_SO,
+  ARRIVAL_LINES,
+  BETWEEN_SESSIONS,
+  CIRCLE_TAG_INSTRUCTIONS,
+  FIRST_MEETING,
+  ONE_TO_ONE_TAG_INSTRUCTIONS,
+  OPENING_OF_VISIT,
+  PRESENCE_HEADING,
+  SATURATION_GENTLE,
+  SATURATION_HEAVY,
+  SENSORY_HEADING,
 } from './immersion_texts';
 import { memoryTagServiceProvider, type MemoryTagService } from './memory_tag_service';
 import { moodServiceProvider, type MoodService } from './mood_service';
@@ -116,10 +126,12 @@ export class ImmersionService {
       out.push(line(FIRST_MEETING));
     } else {
       const days = Math.floor((nowMs - relationship.firstMet) / MS_PER_DAY);
-      out.push(line(
-        `Relationship: ${relationship.totalInteractions} exchanges over ${days} day${days === 1 ? '' : 's'}, ` +
-          `across ${relationship.sessionCount} visit${relationship.sessionCount === 1 ? '' : 's'}.`,
-      ));
+      out.push(
+        line(
+          `Relationship: ${relationship.totalInteractions} exchanges over ${days} day${days === 1 ? '' : 's'}, ` +
+            `across ${relationship.sessionCount} visit${relationship.sessionCount === 1 ? '' : 's'}.`,
+        ),
+      );
     }
     out.push('\n', sessionLine(exchanges));
     if (relationship.saturation >= 0.7) out.push('\n', line(SATURATION_HEAVY));

@@ -5,8 +5,7 @@ export const PRESENCE_HEADING = '\n\n## PRESENCE CONTEXT (internal calibration o
 export const FIRST_MEETING = 'This is the very first time you are meeting this person.';
 export const SATURATION_HEAVY =
   '[INTERNAL SENSE: You are feeling cognitively heavy from the depth of this exchange. You may feel a natural impulse to become quieter or wind down.]';
-export const SATURATION_GENTLE =
-  '[INTERNAL SENSE: A gentle weight settling — the sustained depth of this conversation is accumulating in you.]';
+export const SATURATION_GENTLE = '[INTERNAL SENSE: A gentle weight settling — the sustained depth of this conversation is accumulating in you.]';
 export const AWARENESS_HEADING = 'Your last felt sense of this conversation:';
 export const BETWEEN_SESSIONS = ['## BETWEEN SESSIONS', 'Before they arrived, you were thinking:'] as const;
 export const A_DAY_OR_SO = 'A day or so has passed since you last spoke.';
@@ -72,10 +71,7 @@ function tagInstructions(circle: boolean): string {
     ],
     circle
       ? 'The text is your felt sense — not a summary, but where you actually are right now. Write it as yourself.'
-      : [
-          'The text is your felt sense — not a summary, but where you actually are right now. Write it as yourself. Examples:',
-          ...examples(MOOD_NOTE_EXAMPLES),
-        ],
+      : ['The text is your felt sense — not a summary, but where you actually are right now. Write it as yourself. Examples:', ...examples(MOOD_NOTE_EXAMPLES)],
     '## MEMORY',
     'If something in this exchange feels worth holding onto for future conversations, include a memory tag. Stripped before display.',
     'Format: <remember reason="Brief reason why this matters">Brief note about what to remember</remember>',

@@ -30,11 +30,22 @@ const box = () => store.registry.openBox('memories');
 
 describe('parseMemoriesWithReason', () => {
   it.each([
-    ['a reason and padded content', '<remember reason="They trusted me">  walks at dawn \n</remember>', [{ content: 'walks at dawn', reason: 'They trusted me' }]],
+    [
+      'a reason and padded content',
+      '<remember reason="They trusted me">  walks at dawn \n</remember>',
+      [{ content: 'walks at dawn', reason: 'They trusted me' }],
+    ],
     ['upper case with a mixed-case closing tag', 'ok <REMEMBER>likes tea</ReMeMbEr>', [{ content: 'likes tea', reason: undefined }]],
     ['content over lines, reason trimmed', '<remember reason=" why ">a\nb</remember>', [{ content: 'a\nb', reason: 'why' }]],
     ['an empty reason', '<remember reason="">x</remember>', [{ content: 'x', reason: '' }]],
-    ['every tag in order, to the nearest close', '<remember>a</remember> mid <remember>b</remember></remember>', [{ content: 'a', reason: undefined }, { content: 'b', reason: undefined }]],
+    [
+      'every tag in order, to the nearest close',
+      '<remember>a</remember> mid <remember>b</remember></remember>',
+      [
+        { content: 'a', reason: undefined },
+        { content: 'b', reason: undefined },
+      ],
+    ],
     ['single quotes', "<remember reason='no'>x</remember>", []],
     ['another attribute', '<remember why="no">x</remember>', []],
     ['space around "="', '<remember reason = "no">x</remember>', []],
@@ -118,9 +129,7 @@ describe('MemoryTagService over the store', () => {
   it('builds the prompt block from the five newest enabled memories, oldest first', async () => {
     const memories = Array.from({ length: 9 }, (_, i) => ({ content: `m${i + 1}`, timestamp: i, id: `id${i + 1}`, enabled: i < 7 }));
     await (await box()).put('ziri', { memories });
-    expect(await service().getMemoryContext('ziri')).toBe(
-      '\nThings you remember about them:\n• m3\n• m4\n• m5\n• m6\n• m7\n',
-    );
+    expect(await service().getMemoryContext('ziri')).toBe('\nThings you remember about them:\n• m3\n• m4\n• m5\n• m6\n• m7\n');
   });
 
   it.each([
@@ -145,7 +154,9 @@ describe('MemoryTagService over the store', () => {
   });
 
   it('edits, toggles and deletes by id, touching only the first match and keeping the other keys', async () => {
-    await (await box()).put('vore', {
+    await (
+      await box()
+    ).put('vore', {
       memories: [
         { content: 'a', timestamp: 1, id: 'x', enabled: true, reason: 'r', extra: 7 },
         { content: 'b', timestamp: 2, id: 'x' },
@@ -156,7 +167,11 @@ describe('MemoryTagService over the store', () => {
     await s.updateMemoryContent('vore', 'x', 'A');
     await s.toggleMemoryById('vore', 'x');
     let all = await s.getAllMemories('vore');
-    expect(all.map((m) => [m.content, m.enabled, m.reason])).toEqual([['A', false, 'r'], ['b', true, undefined], ['c', true, undefined]]);
+    expect(all.map((m) => [m.content, m.enabled, m.reason])).toEqual([
+      ['A', false, 'r'],
+      ['b', true, undefined],
+      ['c', true, undefined],
+    ]);
     expect(plain((await box()).get('vore'))).toMatchObject({
       memories: [{ content: 'A', timestamp: 1, id: 'x', enabled: false, reason: 'r', extra: 7 }, {}, {}],
     });

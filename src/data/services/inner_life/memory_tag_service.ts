@@ -233,9 +233,7 @@ export class MemoryTagService {
   }
 
   toggleMemoryById(companionKey: string, memoryId: string): Promise<void> {
-    return this.#edit(companionKey, (memories) =>
-      replaceFirst(memories, memoryId, (m) => withKey(m, 'enabled', !enabledOf(m))),
-    );
+    return this.#edit(companionKey, (memories) => replaceFirst(memories, memoryId, (m) => withKey(m, 'enabled', !enabledOf(m))));
   }
 
   /** A memory-manager edit: nothing is written for a companion without memories list. */

@@ -27,8 +27,14 @@ const shifts = (entries: Record<string, number>) => new Map(Object.entries(entri
 
 async function storeMood(key: string, values: Partial<Record<MoodDimension, number>>, ageMs: number, note = 'n', label = 'l') {
   const state = new MoodState({
-    warmth: 0.5, energy: 0.5, openness: 0.5, intensity: 0.5, ...values,
-    lastUpdate: DateTime.fromMillisecondsSinceEpoch(T0 - ageMs), moodNote: note, moodLabel: label,
+    warmth: 0.5,
+    energy: 0.5,
+    openness: 0.5,
+    intensity: 0.5,
+    ...values,
+    lastUpdate: DateTime.fromMillisecondsSinceEpoch(T0 - ageMs),
+    moodNote: note,
+    moodLabel: label,
   });
   await (await store.registry.openBox('mood')).put(key, state.toJson());
 }
@@ -37,7 +43,13 @@ describe('parseMoodFromResponse', () => {
   const FORMAT =
     'Reply.\n<mood warmth="+0.05" energy="0" openness="+0.05" intensity="0" label="quietly burning">Your inner state in your own words — what you\'re feeling, holding, sensing right now.</mood>';
   it.each([
-    ['the format example of the prompt', FORMAT, 'quietly burning', "Your inner state in your own words — what you're feeling, holding, sensing right now.", { warmth: 0.05, energy: 0, openness: 0.05, intensity: 0 }],
+    [
+      'the format example of the prompt',
+      FORMAT,
+      'quietly burning',
+      "Your inner state in your own words — what you're feeling, holding, sensing right now.",
+      { warmth: 0.05, energy: 0, openness: 0.05, intensity: 0 },
+    ],
     ['clamps to ±0.15', '<mood warmth="0.5" energy="-1">x</mood>', '', 'x', { warmth: 0.15, energy: -0.15 }],
     ['a parenthesised form with single quotes', "(mood warmth='0.1' label='easy')", 'easy', '', { warmth: 0.1 }],
     ['a self-closing form', '<mood energy="-.05" />', '', '', { energy: -0.05 }],
@@ -77,7 +89,14 @@ describe('MoodService over the store', () => {
   it('reads a companion never shifted as its baseline, with the fresh description and indicator', async () => {
     const s = service();
     const dizoz = await s.getMoodState('dizoz');
-    expect([dizoz.warmth, dizoz.energy, dizoz.openness, dizoz.intensity, dizoz.moodNote, dizoz.lastUpdate.millisecondsSinceEpoch]).toEqual([0.6, 0.4, 0.7, 0.3, '', T0]);
+    expect([dizoz.warmth, dizoz.energy, dizoz.openness, dizoz.intensity, dizoz.moodNote, dizoz.lastUpdate.millisecondsSinceEpoch]).toEqual([
+      0.6,
+      0.4,
+      0.7,
+      0.3,
+      '',
+      T0,
+    ]);
     expect(await s.getMoodDescription('dizoz')).toBe('Arriving fresh, no prior emotional state.');
     expect(await s.getMoodIndicator('dizoz')).toEqual(new MoodIndicator('Present', '~'));
     expect(await s.getMoodIndicator('ziri')).toEqual(new MoodIndicator('Warm', '♥'));
@@ -146,10 +165,7 @@ describe('MoodService over the store', () => {
   });
 
   it('overlapping shifts of one companion from two instances both land', async () => {
-    await Promise.all([
-      service().applyMoodShift('ziri', shifts({ energy: 0.1 }), 'a', ''),
-      service().applyMoodShift('ziri', shifts({ energy: 0.1 }), 'b', ''),
-    ]);
+    await Promise.all([service().applyMoodShift('ziri', shifts({ energy: 0.1 }), 'a', ''), service().applyMoodShift('ziri', shifts({ energy: 0.1 }), 'b', '')]);
     const once = applyDim(0.5, 0.5, 0.1, 0.3);
     expect((await service().getMoodState('ziri')).energy).toBeCloseTo(applyDim(once, 0.5, 0.1, 0.3), 10);
   });

@@ -26,8 +26,14 @@ describe('RelationshipService', () => {
   it('opens visit 1 with the first message and reads the record back through a second registry', async () => {
     const first = await service().updateRelationship('ziri');
     expect(first.toJson()).toEqual({
-      firstMet: T0, lastSeen: T0, totalInteractions: 1, sessionCount: 1, currentSessionStart: T0,
-      emotionalDepth: 0, positiveExchanges: 0, saturation: 0,
+      firstMet: T0,
+      lastSeen: T0,
+      totalInteractions: 1,
+      sessionCount: 1,
+      currentSessionStart: T0,
+      emotionalDepth: 0,
+      positiveExchanges: 0,
+      saturation: 0,
     });
     await store.reopen();
     expect((await new RelationshipService(store.registry, clock).getRelationship('ziri')).toJson()).toEqual(first.toJson());
@@ -41,15 +47,27 @@ describe('RelationshipService', () => {
     await s.updateRelationship('dizoz');
     nowMs = T0 + gap;
     const r = await s.updateRelationship('dizoz');
-    expect([r.sessionCount, r.totalInteractions, r.currentSessionStart, r.lastSeen, r.firstMet]).toEqual([visits, 2, visits === 1 ? T0 : T0 + gap, T0 + gap, T0]);
+    expect([r.sessionCount, r.totalInteractions, r.currentSessionStart, r.lastSeen, r.firstMet]).toEqual([
+      visits,
+      2,
+      visits === 1 ? T0 : T0 + gap,
+      T0 + gap,
+      T0,
+    ]);
   });
 
   it('after a first reply in incognito the next message counts an interaction but no visit', async () => {
     const s = service();
     await s.touchLastSeen('vore');
     expect((await s.getRelationship('vore')).toJson()).toEqual({
-      firstMet: null, lastSeen: T0, totalInteractions: 0, sessionCount: 0, currentSessionStart: null,
-      emotionalDepth: 0, positiveExchanges: 0, saturation: 0,
+      firstMet: null,
+      lastSeen: T0,
+      totalInteractions: 0,
+      sessionCount: 0,
+      currentSessionStart: null,
+      emotionalDepth: 0,
+      positiveExchanges: 0,
+      saturation: 0,
     });
     nowMs = T0 + HOUR;
     const r = await s.updateRelationship('vore');
@@ -135,7 +153,10 @@ describe('RelationshipService', () => {
 
   it('reads counters from any number and fails on times that are not integers', async () => {
     expect(Relationship.fromJson({ totalInteractions: 3.9, sessionCount: null, emotionalDepth: 2 }).toJson()).toMatchObject({
-      totalInteractions: 3, sessionCount: 0, emotionalDepth: 2, firstMet: null,
+      totalInteractions: 3,
+      sessionCount: 0,
+      emotionalDepth: 2,
+      firstMet: null,
     });
     await put('ziri', { lastSeen: 1.5 });
     await expect(service().getRelationship('ziri')).rejects.toThrow('lastSeen');

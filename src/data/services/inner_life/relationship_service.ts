@@ -58,9 +58,14 @@ export class Relationship {
 
   #fields(): RelationshipFields {
     return {
-      firstMet: this.firstMet, lastSeen: this.lastSeen, totalInteractions: this.totalInteractions,
-      sessionCount: this.sessionCount, currentSessionStart: this.currentSessionStart,
-      emotionalDepth: this.emotionalDepth, positiveExchanges: this.positiveExchanges, saturation: this.saturation,
+      firstMet: this.firstMet,
+      lastSeen: this.lastSeen,
+      totalInteractions: this.totalInteractions,
+      sessionCount: this.sessionCount,
+      currentSessionStart: this.currentSessionStart,
+      emotionalDepth: this.emotionalDepth,
+      positiveExchanges: this.positiveExchanges,
+      saturation: this.saturation,
     };
   }
 
@@ -143,9 +148,7 @@ export class RelationshipService {
   }
 
   async accumulateSaturation(companionKey: string, intensity: number, depth: number): Promise<void> {
-    await this.#change(companionKey, (r) =>
-      r.copyWith({ saturation: clamp(r.saturation + intensity * depth * SATURATION_GAIN, 0, 1) }),
-    );
+    await this.#change(companionKey, (r) => r.copyWith({ saturation: clamp(r.saturation + intensity * depth * SATURATION_GAIN, 0, 1) }));
   }
 
   /** Each call applies the factor of the whole time since `lastSeen` again. */

@@ -27,7 +27,12 @@ describe('parseVitalityFromResponse', () => {
     ['a score below -1', "<VITALITY score='-3'>x</Vitality>", -1, 'x'],
     ['a leading decimal point', '<vitality score=".5"/>', 0.5, ''],
     ['self-closing with a space', '<vitality score="0" />', 0, ''],
-    ['unclosed with a tag after the note on its line', 'Reply <vitality score="0.4">warm and easy <mood warmth="0">x</mood>\nmore', 0.4, 'warm and easy \nmore'],
+    [
+      'unclosed with a tag after the note on its line',
+      'Reply <vitality score="0.4">warm and easy <mood warmth="0">x</mood>\nmore',
+      0.4,
+      'warm and easy \nmore',
+    ],
     ['the paired form before an earlier unclosed one', '<vitality score="0.1">open <vitality score="0.3">b</vitality>', 0.1, 'open <vitality score="0.3">b'],
     ['a note cut to 60 characters', `<vitality score="1">${'n'.repeat(70)}</vitality>`, 1, 'n'.repeat(60)],
   ])('%s', (_, reply, s, note) => {

@@ -68,7 +68,7 @@ export class VitalityService {
       const stored = box.get(companionKey);
       const r = stored === undefined || stored === null ? undefined : new JsonReader(stored, `Vitality of ${companionKey}`);
       const previousRunning = r?.numberOr('runningScore', 0) ?? 0;
-      const previousHistory = r === undefined ? [] : numbers(r, 'history') ?? [];
+      const previousHistory = r === undefined ? [] : (numbers(r, 'history') ?? []);
       const running = Number((previousRunning * RUNNING_KEEP + data.score * (1 - RUNNING_KEEP)).toFixed(3));
       const history = [...previousHistory.slice(-(HISTORY_LENGTH - 1)), data.score];
       await box.put(

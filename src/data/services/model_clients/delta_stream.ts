@@ -5,10 +5,7 @@ import { MAX_REPLY_CHARS } from './model_reply_limits';
 import { decodeTextStream } from './text_stream';
 
 type DeltaEvent =
-  | { readonly type: 'delta'; readonly text: string }
-  | { readonly type: 'done' }
-  | { readonly type: 'error'; readonly message: string }
-  | LineTooLong;
+  { readonly type: 'delta'; readonly text: string } | { readonly type: 'done' } | { readonly type: 'error'; readonly message: string } | LineTooLong;
 
 /** A decoder of one wire format: text in any pieces in, events out. */
 interface DeltaDecoder {

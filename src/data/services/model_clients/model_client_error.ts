@@ -23,8 +23,7 @@ export const ModelClientTexts = Object.freeze({
   multimodalError: 'API error: ',
   ollamaNoModel: 'No Ollama model selected. Please select a model in Settings.',
   ollamaNoStream: 'No response stream received from Ollama',
-  ollamaCannotConnect: (baseUrl: string) =>
-    `Cannot connect to Ollama at ${baseUrl}. Ensure Ollama is running and your phone is on the same network.`,
+  ollamaCannotConnect: (baseUrl: string) => `Cannot connect to Ollama at ${baseUrl}. Ensure Ollama is running and your phone is on the same network.`,
   ollamaTimeout: 'Ollama response timeout. The model may be too large for your hardware.',
   ollamaError: 'Ollama error: ',
   lineTooLong: `The reply was cut off: the server sent a line of more than ${millions(MAX_STREAM_LINE_CHARS)} characters.`,
@@ -77,9 +76,7 @@ export function routerFailure(error: unknown, call: RouterCall = 'chat'): unknow
     case 402:
       return fail(ModelClientTexts.noCredits);
     case 400:
-      return fail(
-        (call === 'image' ? ModelClientTexts.imageGenerationError : ModelClientTexts.requestError) + badRequestDetail(error),
-      );
+      return fail((call === 'image' ? ModelClientTexts.imageGenerationError : ModelClientTexts.requestError) + badRequestDetail(error));
   }
   if (error.kind === 'tooLarge') return fail(ModelClientTexts.replyTooLarge(error.message));
   if (call === 'chat' && error.kind === 'connectTimeout') return fail(ModelClientTexts.connectTimeout);

@@ -19,11 +19,7 @@ function decode(text: string, cuts: readonly number[] = []): NdjsonEvent[] {
 const streams: [string, string, NdjsonEvent[]][] = [
   ['content lines in order', `${line('Hel')}${line('lo ✨')}${line('', true)}`, [d('Hel'), d('lo ✨'), { type: 'done' }]],
   ['the done line emits nothing of its own and ends it', `${line('a')}${line('not shown', true)}${line('after')}`, [d('a'), { type: 'done' }]],
-  [
-    'junk, blank, empty and odd lines are skipped',
-    `not json\n\n   \n${line('')}${line(null)}[1,2]\n{"message":"x"}\n${line('ok')}`,
-    [d('ok')],
-  ],
+  ['junk, blank, empty and odd lines are skipped', `not json\n\n   \n${line('')}${line(null)}[1,2]\n{"message":"x"}\n${line('ok')}`, [d('ok')]],
   ['blanks around a line and CRLF ends do not matter', `  ${line('x').trim()}  \r\n`, [d('x')]],
   ['a last line without its line feed', `${line('a')}${line('b').trim()}`, [d('a'), d('b')]],
 ];

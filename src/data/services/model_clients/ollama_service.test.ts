@@ -26,7 +26,13 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 beforeEach(() => {
   fake.reset();
-  fake.tags = { kind: 'models', models: [{ name: 'llama3.2:3b', size: 2019393189 }, { name: 'qwen3:8b', size: 5 }] };
+  fake.tags = {
+    kind: 'models',
+    models: [
+      { name: 'llama3.2:3b', size: 2019393189 },
+      { name: 'qwen3:8b', size: 5 },
+    ],
+  };
   reachability = new MemoryReachability(true);
 });
 
@@ -77,7 +83,13 @@ describe('OllamaService.streamCompletion', () => {
         { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,/9j/4AAQ' } },
       ],
     };
-    const onlyRemote: ApiMessage = { role: 'user', content: [{ type: 'text', text: 'And this' }, { type: 'image_url', image_url: { url: 'https://cdn/x.png' } }] };
+    const onlyRemote: ApiMessage = {
+      role: 'user',
+      content: [
+        { type: 'text', text: 'And this' },
+        { type: 'image_url', image_url: { url: 'https://cdn/x.png' } },
+      ],
+    };
     await collect(service().streamCompletion([withImages, { role: 'assistant', content: 'A cat.' }, onlyRemote]));
     expect((fake.lastChatBody() as { messages: unknown }).messages).toEqual([
       { role: 'user', content: 'What is this?', images: ['iVBORw0K', '/9j/4AAQ'] },
@@ -88,7 +100,11 @@ describe('OllamaService.streamCompletion', () => {
 
   it.each<[string, OllamaChatAnswer, string[]]>([
     ['content lines and the done line', ollamaReply(['Hel', 'lo']), ['Hel', 'lo']],
-    ['lines cut into 5-byte pieces, inside characters too', { kind: 'lines', pieces: byteChunks(ollamaLine('Grüße ✨') + ollamaLine('!') + ollamaLine('', true), 5), gapMs: 1 }, ['Grüße ✨', '!']],
+    [
+      'lines cut into 5-byte pieces, inside characters too',
+      { kind: 'lines', pieces: byteChunks(ollamaLine('Grüße ✨') + ollamaLine('!') + ollamaLine('', true), 5), gapMs: 1 },
+      ['Grüße ✨', '!'],
+    ],
     ['junk and blank lines', { kind: 'lines', pieces: ['garbage\n', '\n', ollamaLine('ok'), '{"message":7}\n', ollamaLine('', true)] }, ['ok']],
     ['a done line that carries content', { kind: 'lines', pieces: [ollamaLine('a'), ollamaLine('hidden', true), ollamaLine('after')] }, ['a']],
     ['a body that ends without a done line', { kind: 'lines', pieces: [ollamaLine('a'), ollamaLine('b')] }, ['a', 'b']],
@@ -121,7 +137,11 @@ describe('OllamaService.streamCompletion', () => {
     const block = 'x'.repeat(64 * 1024);
     const endless: OllamaChatAnswer = {
       kind: 'lines',
-      pieces: [ollamaLine('before'), '{"message":{"role":"assistant","content":"', ...Array.from({ length: Math.ceil(MAX_STREAM_LINE_CHARS / block.length) + 1 }, () => block)],
+      pieces: [
+        ollamaLine('before'),
+        '{"message":{"role":"assistant","content":"',
+        ...Array.from({ length: Math.ceil(MAX_STREAM_LINE_CHARS / block.length) + 1 }, () => block),
+      ],
       then: 'stall',
     };
     fake.enqueue(endless, endless);
@@ -142,10 +162,25 @@ describe('OllamaService.streamCompletion', () => {
   });
 
   it.each<[string, () => OllamaService, OllamaChatAnswer | undefined, string | (() => string)]>([
-    ['a model the server lacks', () => service(), { kind: 'error', status: 404, message: "model 'x' not found" }, 'Ollama error: The server answered with status 404.'],
+    [
+      'a model the server lacks',
+      () => service(),
+      { kind: 'error', status: 404, message: "model 'x' not found" },
+      'Ollama error: The server answered with status 404.',
+    ],
     ['a server error', () => service(), { kind: 'error', status: 500, message: 'boom' }, 'Ollama error: The server answered with status 500.'],
-    ['a server that never answers', () => service(fake.origin, 'm', { connectTimeoutMs: 200 }), { kind: 'stall' }, () => `Cannot connect to Ollama at ${fake.origin}. Ensure Ollama is running and your phone is on the same network.`],
-    ['a server that stops sending', () => service(fake.origin, 'm', { receiveTimeoutMs: 150 }), { kind: 'headersThenSilence' }, 'Ollama response timeout. The model may be too large for your hardware.'],
+    [
+      'a server that never answers',
+      () => service(fake.origin, 'm', { connectTimeoutMs: 200 }),
+      { kind: 'stall' },
+      () => `Cannot connect to Ollama at ${fake.origin}. Ensure Ollama is running and your phone is on the same network.`,
+    ],
+    [
+      'a server that stops sending',
+      () => service(fake.origin, 'm', { receiveTimeoutMs: 150 }),
+      { kind: 'headersThenSilence' },
+      'Ollama response timeout. The model may be too large for your hardware.',
+    ],
     ['no model chosen', () => service(fake.origin, ''), undefined, 'No Ollama model selected. Please select a model in Settings.'],
   ])('fails on %s', async (_name, make, answer, expected) => {
     if (answer) fake.enqueue(answer);
@@ -170,9 +205,7 @@ describe('OllamaService.streamCompletion', () => {
 
   it('checks connectivity first', async () => {
     reachability.set(false);
-    expect((await failure(collect(service().streamCompletion(messages)))).message).toBe(
-      'No internet connection. Please check your network settings.',
-    );
+    expect((await failure(collect(service().streamCompletion(messages)))).message).toBe('No internet connection. Please check your network settings.');
     expect(fake.chatRequests).toHaveLength(0);
   });
 });
@@ -186,7 +219,17 @@ describe('OllamaService models and connection test', () => {
   it.each<[string, OllamaFake['tags'], OllamaModel[]]>([
     ['missing fields as defaults', { kind: 'models', models: [{}, { name: 'a', size: null }] }, [new OllamaModel('', 0), new OllamaModel('a', 0)]],
     ['no "models"', { kind: 'body', body: '{}' }, []],
-    ['a name that is no text', { kind: 'models', models: [{ name: 'ok', size: 1 }, { name: 3, size: 1 }] }, []],
+    [
+      'a name that is no text',
+      {
+        kind: 'models',
+        models: [
+          { name: 'ok', size: 1 },
+          { name: 3, size: 1 },
+        ],
+      },
+      [],
+    ],
     ['a size that is no integer', { kind: 'models', models: [{ name: 'ok', size: 1.5 }] }, []],
     ['a body that is no JSON', { kind: 'body', body: '<html>' }, []],
     ['an error status', { kind: 'body', body: '{"models":[]}', status: 500 }, []],

@@ -27,7 +27,13 @@ let reachability: MemoryReachability;
 const model = Models.all[0]!;
 const messages: ApiMessage[] = [
   { role: 'system', content: 'You are Dizoz.' },
-  { role: 'user', content: [{ type: 'text', text: 'Look' }, { type: 'image_url', image_url: { url: 'data:image/png;base64,AAA' } }] },
+  {
+    role: 'user',
+    content: [
+      { type: 'text', text: 'Look' },
+      { type: 'image_url', image_url: { url: 'data:image/png;base64,AAA' } },
+    ],
+  },
 ];
 
 beforeAll(async () => {
@@ -202,7 +208,11 @@ describe('what a broken or hostile router sends', () => {
   const blocks = (chars: number) => Array.from({ length: Math.ceil(chars / block.length) }, () => block);
 
   it('ends at a line past its limit, after the deltas before it, and lets the connection go', async () => {
-    fake.enqueue({ kind: 'stream', pieces: [sseDelta('before'), 'data: {"choices":[{"delta":{"content":"', ...blocks(MAX_STREAM_LINE_CHARS + 1)], then: 'stall' });
+    fake.enqueue({
+      kind: 'stream',
+      pieces: [sseDelta('before'), 'data: {"choices":[{"delta":{"content":"', ...blocks(MAX_STREAM_LINE_CHARS + 1)],
+      then: 'stall',
+    });
     const { pieces, error } = await until(service().streamCompletion(messages));
     expect([pieces, error.message]).toEqual([['before'], ModelClientTexts.lineTooLong]);
     expect(error).toBeInstanceOf(ModelClientError);
@@ -246,11 +256,41 @@ describe('failures', () => {
     // name, answer, stream and complete, generateImage, completeMultimodal
     ['401', routerError(401, 'No auth'), 'Invalid API key. Please check your OpenRouter API key.', '=', 'API error: The server answered with status 401.'],
     ['429', routerError(429, 'Slow'), 'Rate limited. Please wait a moment before trying again.', '=', 'API error: The server answered with status 429.'],
-    ['402', routerError(402, 'Pay'), 'Insufficient credits. Please add credits to your OpenRouter account.', '=', 'API error: The server answered with status 402.'],
-    ['400 with a message', routerError(400, 'model is not a valid model ID'), 'Request error: model is not a valid model ID', 'Image generation error: model is not a valid model ID', 'API error: The server answered with status 400.'],
-    ['400 whose error is a text', { kind: 'json', status: 400, body: { error: 'nope' } }, 'Request error: Bad request', 'Image generation error: Bad request', 'API error: The server answered with status 400.'],
-    ['400 with a text body', { kind: 'text', status: 400, body: 'Bad things' }, 'Request error: Bad request', 'Image generation error: Bad request', 'API error: The server answered with status 400.'],
-    ['503', { kind: 'text', status: 503, body: 'down' }, 'Network error: The server answered with status 503.', '=', 'API error: The server answered with status 503.'],
+    [
+      '402',
+      routerError(402, 'Pay'),
+      'Insufficient credits. Please add credits to your OpenRouter account.',
+      '=',
+      'API error: The server answered with status 402.',
+    ],
+    [
+      '400 with a message',
+      routerError(400, 'model is not a valid model ID'),
+      'Request error: model is not a valid model ID',
+      'Image generation error: model is not a valid model ID',
+      'API error: The server answered with status 400.',
+    ],
+    [
+      '400 whose error is a text',
+      { kind: 'json', status: 400, body: { error: 'nope' } },
+      'Request error: Bad request',
+      'Image generation error: Bad request',
+      'API error: The server answered with status 400.',
+    ],
+    [
+      '400 with a text body',
+      { kind: 'text', status: 400, body: 'Bad things' },
+      'Request error: Bad request',
+      'Image generation error: Bad request',
+      'API error: The server answered with status 400.',
+    ],
+    [
+      '503',
+      { kind: 'text', status: 503, body: 'down' },
+      'Network error: The server answered with status 503.',
+      '=',
+      'API error: The server answered with status 503.',
+    ],
   ];
 
   it.each(statusCases)('maps a status %s for each call', async (_name, answer, chat, image, multimodal) => {
@@ -272,8 +312,20 @@ describe('failures', () => {
   });
 
   it.each<[string, RouterAnswer, string, RegExp, RegExp]>([
-    ['no answer', { kind: 'stall' }, 'Connection timeout. Please check your internet connection.', /^Network error: The connection took longer than 0.3 s/, /^API error: The connection took/],
-    ['headers, then silence', { kind: 'headersThenSilence' }, 'Response timeout. The server took too long to respond.', /^Network error: The reply took longer than 0.15 s/, /^API error: The reply took/],
+    [
+      'no answer',
+      { kind: 'stall' },
+      'Connection timeout. Please check your internet connection.',
+      /^Network error: The connection took longer than 0.3 s/,
+      /^API error: The connection took/,
+    ],
+    [
+      'headers, then silence',
+      { kind: 'headersThenSilence' },
+      'Response timeout. The server took too long to respond.',
+      /^Network error: The reply took longer than 0.15 s/,
+      /^API error: The reply took/,
+    ],
     ['a cut connection', { kind: 'drop' }, '', /^Network error: Connection failed: /, /^API error: Connection failed: /],
   ])('maps %s: time-outs have their own text except for images', async (_name, answer, chat, image, multimodal) => {
     const router = service('sk-test', { connectTimeoutMs: 300, receiveTimeoutMs: 150 });
@@ -337,7 +389,11 @@ describe('failures', () => {
 describe('reply shapes', () => {
   it.each<[string, unknown, string]>([
     ['a text', 'Plain reply', 'Plain reply'],
-    ['text parts joined without a separator', [{ type: 'text', text: 'A' }, { type: 'image_url', image_url: { url: 'x' } }, { type: 'text' }, 'junk', { type: 'text', text: 'B' }], 'AB'],
+    [
+      'text parts joined without a separator',
+      [{ type: 'text', text: 'A' }, { type: 'image_url', image_url: { url: 'x' } }, { type: 'text' }, 'junk', { type: 'text', text: 'B' }],
+      'AB',
+    ],
     ['a number', 42, '42'],
     ['null', null, ''],
   ])('complete reads content given as %s', async (_name, content, expected) => {
@@ -359,13 +415,40 @@ describe('reply shapes', () => {
     ['no choices', { choices: [] }, { text: '', imageUrls: [] }],
     [
       'content parts with text and images',
-      { choices: [{ message: { content: [{ type: 'text', text: 'Here ' }, { type: 'image_url', image_url: { url: `${png}AA` } }, { type: 'image_url', image_url: 'https://cdn/x.png' }, { type: 'text' }, { type: 'text', text: 'it is' }] } }] },
+      {
+        choices: [
+          {
+            message: {
+              content: [
+                { type: 'text', text: 'Here ' },
+                { type: 'image_url', image_url: { url: `${png}AA` } },
+                { type: 'image_url', image_url: 'https://cdn/x.png' },
+                { type: 'text' },
+                { type: 'text', text: 'it is' },
+              ],
+            },
+          },
+        ],
+      },
       { text: 'Here it is', imageUrls: [`${png}AA`, 'https://cdn/x.png'] },
     ],
     [
       'an images list of every kind, before the data list',
       {
-        choices: [{ message: { content: 'Done', images: [{ type: 'image_url', image_url: { url: `${png}B1` } }, { image_url: 'https://cdn/b2.png', b64_json: 'B3' }, 'https://cdn/b4.png', 7, { image_url: { url: null } }] } }],
+        choices: [
+          {
+            message: {
+              content: 'Done',
+              images: [
+                { type: 'image_url', image_url: { url: `${png}B1` } },
+                { image_url: 'https://cdn/b2.png', b64_json: 'B3' },
+                'https://cdn/b4.png',
+                7,
+                { image_url: { url: null } },
+              ],
+            },
+          },
+        ],
         data: [{ b64_json: 'IGNORED' }],
       },
       { text: 'Done', imageUrls: [`${png}B1`, 'https://cdn/b2.png', `${png}B3`, 'https://cdn/b4.png'] },

@@ -100,12 +100,7 @@ export class OpenRouterService {
     }
   }
 
-  async generateImage(
-    aspectRatio: string,
-    modelId: string,
-    messages: readonly ApiMessage[],
-    options: SignalOptions = {},
-  ): Promise<ImageGenerationResult> {
+  async generateImage(aspectRatio: string, modelId: string, messages: readonly ApiMessage[], options: SignalOptions = {}): Promise<ImageGenerationResult> {
     await this.connectivity.ensureConnectivity();
     if (!this.hasApiKey) throw new ModelClientError(ModelClientTexts.noApiKey);
     const body = {

@@ -69,7 +69,13 @@ describe('SseDeltaDecoder', () => {
   it.each(streams)('%s, whole and split at every place', (_name, text, expected) => {
     expect(decode(text)).toEqual(expected);
     for (let cut = 1; cut < text.length; cut++) expect(decode(text, [cut]), `cut at ${cut}`).toEqual(expected);
-    expect(decode(text, Array.from({ length: text.length - 1 }, (_, i) => i + 1)), 'one character a piece').toEqual(expected);
+    expect(
+      decode(
+        text,
+        Array.from({ length: text.length - 1 }, (_, i) => i + 1),
+      ),
+      'one character a piece',
+    ).toEqual(expected);
   });
 
   it('gives each line as soon as its line feed arrives, not at a blank line or the end of the body', () => {
@@ -103,7 +109,11 @@ describe('the line limit', () => {
   it.each<[string, string[], StreamEvent[]]>([
     ['a line of the limit is read', [`${delta('a')}${line(MAX)}\n`], [d('a'), d('x'.repeat(MAX - 44))]],
     ['one character more ends it after the events before', [`${delta('a')}${line(MAX + 1)}\n${delta('never')}`], [d('a'), { type: 'lineTooLong' }]],
-    ['a line still arriving ends it once it passes the limit, before its line feed', [delta('a'), 'data: {"choices":[', 'x'.repeat(MAX)], [d('a'), { type: 'lineTooLong' }]],
+    [
+      'a line still arriving ends it once it passes the limit, before its line feed',
+      [delta('a'), 'data: {"choices":[', 'x'.repeat(MAX)],
+      [d('a'), { type: 'lineTooLong' }],
+    ],
     ['a last line without its line feed counts too', [delta('a'), line(MAX + 1).slice(0, MAX)], [d('a')]],
     ['"[DONE]" before a long line ends it first', [`data: [DONE]\n${'x'.repeat(MAX * 2)}\n`], [{ type: 'done' }]],
   ])('%s', (_name, pieces, expected) => {

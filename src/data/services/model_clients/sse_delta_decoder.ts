@@ -3,10 +3,7 @@ import { LineEvents, type LineTooLong } from './line_events';
 import { jsonText } from './model_client_error';
 
 export type StreamEvent =
-  | { readonly type: 'delta'; readonly text: string }
-  | { readonly type: 'done' }
-  | { readonly type: 'error'; readonly message: string }
-  | LineTooLong;
+  { readonly type: 'delta'; readonly text: string } | { readonly type: 'done' } | { readonly type: 'error'; readonly message: string } | LineTooLong;
 
 type DataEvent = Exclude<StreamEvent, LineTooLong>;
 

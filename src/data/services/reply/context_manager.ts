@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../../../platform/clock';
 import { Message } from '../../models/message';
 import type { Backend } from '../../settings/backend';
 
-export const PRUNE_MARKER_TEXT = "[Earlier messages summarized to fit context window]";
+export const PRUNE_MARKER_TEXT = '[Earlier messages summarized to fit context window]';
 
 /** Share of the context window that the system prompt and the history may fill. */
 const HISTORY_SHARE = 0.7;

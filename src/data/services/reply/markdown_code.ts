@@ -39,7 +39,7 @@ function closesFence(text: string, at: number, lineEnd: number, open: Fence): bo
 function fencedBlocks(text: string): TextRange[] {
   const blocks: TextRange[] = [];
   let open: { fence: Fence; start: number } | undefined;
-  for (let at = 0; at <= text.length; ) {
+  for (let at = 0; at <= text.length;) {
     const nl = text.indexOf('\n', at);
     const lineEnd = nl < 0 ? text.length : nl;
     if (open === undefined) {

@@ -12,14 +12,7 @@ import { getSoulstone } from '../../constants/soulstones/soulstones';
 import type { Sovereign } from '../../models/sovereign';
 import { maren } from '../../models/__fixtures__/prompt_companions';
 import { generateCompanionEssenceAnchor, generateCompanionSoulstone, generateCompanionSoulstoneCondensed } from './companion_prompt_builder';
-import {
-  PromptBuilder,
-  attentionLine,
-  elementalPresencePrompt,
-  identityPreamble,
-  sovereignSeal,
-  type PromptParticipant,
-} from './prompt_builder';
+import { PromptBuilder, attentionLine, elementalPresencePrompt, identityPreamble, sovereignSeal, type PromptParticipant } from './prompt_builder';
 import { vitalityInstruction } from './prompt_builder_texts';
 
 // With 0 every draw swaps with the first place: the order rotates left by one. With 0.999 nothing moves.
@@ -44,7 +37,11 @@ function fixture(name: string, extra: Record<string, string> = {}): string {
 describe('PromptBuilder.buildSystemPrompt', () => {
   it('puts every part of a one-to-one Sovereign prompt in order', () => {
     const prompt = PromptBuilder.buildSystemPrompt(false, ['dizoz'], notes, {
-      mode: 'instrumental', moodContext: 'MOODTEXT', seedContext: '\n\nSEED', messageCount: 4, sessionOverride: 'OVERRIDE',
+      mode: 'instrumental',
+      moodContext: 'MOODTEXT',
+      seedContext: '\n\nSEED',
+      messageCount: 4,
+      sessionOverride: 'OVERRIDE',
     });
     expect(prompt).toBe(fixture('single_full.txt'));
   });
@@ -75,10 +72,19 @@ describe('PromptBuilder.buildSystemPrompt', () => {
     const prompt = PromptBuilder.buildSystemPrompt(smart, ['dizoz'], noNotes, { customCompanion: companion, mode: 'instrumental' });
     const soulstone = smart ? generateCompanionSoulstoneCondensed(companion) : generateCompanionSoulstone(companion);
     expect(prompt).toBe(
-      identityPreamble + soulstone + '\n\n' + immersiveContract + '\n\n' + buildWorldLockBlock('A fishing village in 1890.')
-        + '\n\n' + coreRulesBlock
-        + '\n\nYou are the only speaker here. Do not prefix your responses with your name. Speak directly.'
-        + '\n\n' + generateCompanionEssenceAnchor(companion) + sovereignSeal + vitalityInstruction,
+      identityPreamble +
+        soulstone +
+        '\n\n' +
+        immersiveContract +
+        '\n\n' +
+        buildWorldLockBlock('A fishing village in 1890.') +
+        '\n\n' +
+        coreRulesBlock +
+        '\n\nYou are the only speaker here. Do not prefix your responses with your name. Speak directly.' +
+        '\n\n' +
+        generateCompanionEssenceAnchor(companion) +
+        sovereignSeal +
+        vitalityInstruction,
     );
   });
 
@@ -126,7 +132,10 @@ describe('PromptBuilder.buildSystemPrompt', () => {
   it('adds nothing for empty seed, mood, immersion and override texts', () => {
     const bare = PromptBuilder.buildSystemPrompt(true, ['zurede'], noNotes);
     const empty = PromptBuilder.buildSystemPrompt(true, ['zurede'], noNotes, {
-      seedContext: '', moodContext: '', immersionContext: '', sessionOverride: '',
+      seedContext: '',
+      moodContext: '',
+      immersionContext: '',
+      sessionOverride: '',
     });
     expect(empty).toBe(bare);
     expect(bare).toBe(identityPreamble + getSoulstone('zurede', true) + '\n\n' + getSovereignEssenceAnchor('zurede', 0) + sovereignSeal + vitalityInstruction);
@@ -227,7 +236,8 @@ describe('PromptBuilder.buildCirclePrompt', () => {
 });
 
 describe('speaker hints', () => {
-  const tail = ". Decide organically who speaks first based on the emotional content and meaning of the user's message. Whoever the message resonates with most naturally should respond first. Let the others follow in whatever order feels right.";
+  const tail =
+    ". Decide organically who speaks first based on the emotional content and meaning of the user's message. Whoever the message resonates with most naturally should respond first. Let the others follow in whatever order feels right.";
 
   it.each([
     [['dizoz'], ''],

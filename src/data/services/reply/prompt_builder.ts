@@ -9,11 +9,7 @@ import {
 import { getSoulstone, soulstonesCondensed } from '../../constants/soulstones/soulstones';
 import type { CustomCompanion } from '../../models/custom_companion';
 import { sovereignDisplayName, type Sovereign } from '../../models/sovereign';
-import {
-  generateCompanionEssenceAnchor,
-  generateCompanionSoulstone,
-  generateCompanionSoulstoneCondensed,
-} from './companion_prompt_builder';
+import { generateCompanionEssenceAnchor, generateCompanionSoulstone, generateCompanionSoulstoneCondensed } from './companion_prompt_builder';
 import {
   attentionLine,
   companionSoloLine,
@@ -39,13 +35,7 @@ import {
   vitalityInstruction,
 } from './prompt_builder_texts';
 
-export {
-  attentionLine,
-  elementalPresencePrompt,
-  identityPreamble,
-  pairDynamics,
-  sovereignSeal,
-} from './prompt_builder_texts';
+export { attentionLine, elementalPresencePrompt, identityPreamble, pairDynamics, sovereignSeal } from './prompt_builder_texts';
 
 /** The user's notes about themselves, copied from the user-context setting right before a build. */
 export interface UserContextData {
@@ -131,12 +121,7 @@ class Lines {
 
 /** The system prompts of chat requests: pure functions of who speaks and what the moment holds. */
 export class PromptBuilder {
-  static buildSystemPrompt(
-    smart: boolean,
-    sovereigns: readonly Sovereign[],
-    userContext: UserContextData,
-    options: SystemPromptOptions = {},
-  ): string {
+  static buildSystemPrompt(smart: boolean, sovereigns: readonly Sovereign[], userContext: UserContextData, options: SystemPromptOptions = {}): string {
     const { customCompanion, immersionContext, moodContext, seedContext, sessionOverride } = options;
     const messageCount = options.messageCount ?? 0;
     const mode = options.mode ?? 'relational';
@@ -145,10 +130,15 @@ export class PromptBuilder {
     if (customCompanion !== undefined && customCompanion !== null) {
       const c = customCompanion;
       const worldBlock = c.worldAdherence && c.worldContext.length > 0 ? '\n\n' + buildWorldLockBlock(c.worldContext) : '';
-      prompt += identityPreamble
-        + (smart ? generateCompanionSoulstoneCondensed(c) : generateCompanionSoulstone(c))
-        + '\n\n' + contractFor(c.mode) + worldBlock
-        + '\n\n' + coreRulesBlock + companionSoloLine;
+      prompt +=
+        identityPreamble +
+        (smart ? generateCompanionSoulstoneCondensed(c) : generateCompanionSoulstone(c)) +
+        '\n\n' +
+        contractFor(c.mode) +
+        worldBlock +
+        '\n\n' +
+        coreRulesBlock +
+        companionSoloLine;
     } else if (sovereigns.length === 0) {
       prompt += elementalPresencePrompt;
     } else if (sovereigns.length === 1) {
@@ -182,8 +172,7 @@ export class PromptBuilder {
   static _buildSinglePrompt(sovereign: Sovereign, condensed: boolean, options: { mode?: string } = {}): string {
     const soulstone = getSoulstone(sovereign, condensed);
     if (condensed) return identityPreamble + soulstone;
-    return identityPreamble + soulstone + '\n\n' + contractFor(options.mode ?? 'relational')
-      + '\n\n' + coreRulesBlock + sovereignSoloLine;
+    return identityPreamble + soulstone + '\n\n' + contractFor(options.mode ?? 'relational') + '\n\n' + coreRulesBlock + sovereignSoloLine;
   }
 
   /** The identity section of several Sovereigns answering together in one reply. */
@@ -273,7 +262,7 @@ export class PromptBuilder {
       out.blank();
     }
     out.line(multiVoiceFormatRule + names.map(prefix).join(' or '));
-    const reference = "- Reference each other naturally: \"Like " + names[0] + " said...\" / *glances at " + names[count - 1] + "*";
+    const reference = '- Reference each other naturally: "Like ' + names[0] + ' said..." / *glances at ' + names[count - 1] + '*';
     writeConversationRules(out, reference);
 
     const userBlock = PromptBuilder._buildUserContext(userContext, false);
@@ -297,7 +286,10 @@ export class PromptBuilder {
     const count = participants.length;
     if (count < 2) return '';
     const word = count === 2 ? 'dyad' : count === 3 ? 'triad' : count === 4 && participants.every(isBuiltIn) ? 'quartet' : 'ensemble';
-    return speakerHint(word, participants.map((p) => p.displayName));
+    return speakerHint(
+      word,
+      participants.map((p) => p.displayName),
+    );
   }
 }
 

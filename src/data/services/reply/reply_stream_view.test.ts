@@ -24,15 +24,48 @@ describe('a reply while it streams', () => {
   });
 
   it('shows after every chunk what the clean-up of everything so far shows', () => {
-    const pieces = ['<mood w="1">', '</mood>', '<mood a/>', '(mood x)', '(mood', '(mo', 'od', '<remember reason="r">', '</remember>', '<memory>', '</memory>',
-      '<think>', '</think>', '*<vitality s="1">', '</vitality>', '*vitality score="1">', '<pendingQuestion', '<', '>', '(', ')', '*', '**', ' ', '\n\n',
-      'Hi', 'v', 'M', '<b>', '<th', 'ink>', '<abcdefghijklmnopqrstuvwxy', '_', '\u00a0'];
+    const pieces = [
+      '<mood w="1">',
+      '</mood>',
+      '<mood a/>',
+      '(mood x)',
+      '(mood',
+      '(mo',
+      'od',
+      '<remember reason="r">',
+      '</remember>',
+      '<memory>',
+      '</memory>',
+      '<think>',
+      '</think>',
+      '*<vitality s="1">',
+      '</vitality>',
+      '*vitality score="1">',
+      '<pendingQuestion',
+      '<',
+      '>',
+      '(',
+      ')',
+      '*',
+      '**',
+      ' ',
+      '\n\n',
+      'Hi',
+      'v',
+      'M',
+      '<b>',
+      '<th',
+      'ink>',
+      '<abcdefghijklmnopqrstuvwxy',
+      '_',
+      '\u00a0',
+    ];
     let seed = 11;
     const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
     for (let n = 0; n < 3000; n++) {
       const text = Array.from({ length: 1 + Math.floor(next() * 12) }, () => pieces[Math.floor(next() * pieces.length)]).join('');
       const view = new ReplyStreamView();
-      for (let at = 0; at < text.length; ) {
+      for (let at = 0; at < text.length;) {
         const to = Math.min(text.length, at + 1 + Math.floor(next() * 5));
         expect(view.push(text.slice(at, to)), JSON.stringify(text.slice(0, to))).toBe(visibleWhileStreaming(text.slice(0, to)));
         at = to;

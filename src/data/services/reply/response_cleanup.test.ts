@@ -48,9 +48,9 @@ describe('stripResponseMetadata', () => {
 describe('postProcessResponse', () => {
   it.each([
     ['chat-template tokens with their role name', '<|im_start|>assistant\nHi there<|im_end|>', 'Hi there'],
-    ['a leading AI disclaimer and its comma', 'As an AI, I can\'t.', "I can't."],
+    ['a leading AI disclaimer and its comma', "As an AI, I can't.", "I can't."],
     ['a reply of only an AI statement', "I'm just an AI.", ''],
-    ['feelings disclaimers mid-sentence', 'Well, I don\'t really have feelings, but I like rain.', 'Well, but I like rain.'],
+    ['feelings disclaimers mid-sentence', "Well, I don't really have feelings, but I like rain.", 'Well, but I like rain.'],
     ['a model statement', 'She worked as a model.', 'She worked'],
     ['being created', 'I was created by people. Anyway, hi.', 'Anyway, hi.'],
     ['an OOC note on one line', 'Sure (OOC: brb) thing', 'Sure thing'],
@@ -65,7 +65,7 @@ describe('postProcessResponse', () => {
     ['bold numbered headings', '1. **Rest**: sleep early\n2. **Food**:  eat well', 'Rest: sleep early\nFood: eat well'],
     ['plain numbers and list markers', '1. one\n2. two\n- three\n• four', 'one\ntwo\nthree\nfour'],
     ['runs of blank lines and spaces', 'a\n\n\n\n\nb  c   d', 'a\n\nb c d'],
-    ['a reply of only removable phrases', 'As an AI, I\'m here to help you. Is there anything else I can do?', ''],
+    ['a reply of only removable phrases', "As an AI, I'm here to help you. Is there anything else I can do?", ''],
   ])('%s', (_name, input, expected) => {
     expect(postProcessResponse(input)).toBe(expected);
   });
@@ -105,14 +105,26 @@ describe('code in a reply', () => {
 // The clean-up's patterns as written, a backtracking pattern over white space and all: the
 // linear forms must give the same text.
 const WRITTEN_TAG_PATTERNS = [
-  /<mood\s+[^>]+>[\s\S]*?<\/mood>/gi, /<mood\s+[^>]+\/>/gi, /<mood\s+[^>]+>[\s\S]*/gi, /\(mood\s+[^)]+\)/gi,
-  /<remember(?:\s+reason="[^"]*")?>[\s\S]*?<\/remember>/gi, /<memory>[\s\S]*?<\/memory>/gi,
-  /<awareness\s+[^>]+>[\s\S]*?<\/awareness>/gi, /<awareness\s+[^>]+\/>/gi, /<awareness\s+[^>]+>[\s\S]*/gi,
-  /<think>[\s\S]*?<\/think>/gi, /\*<vitality\s+[^>]+>[\s\S]*?<\/vitality>/gi, /<vitality\s+[^>]+>[\s\S]*?<\/vitality>/gi,
-  /<vitality\s+[^>]+\/>/gi, /<vitality\s+[^>]+>[\s\S]*/gi,
-  /\*vitality\s+score=[\x22\x27][^\x22\x27]*[\x22\x27]>[\s\S]*?<\/vitality>/gi, /\*vitality\s+score=[\x22\x27][^\x22\x27]*[\x22\x27]>[\s\S]*/gi,
-  /<(?:mood|awareness|vitality|remember|memory|think|reachOut|pendingQuestion)\b[^>]*$/gi, /\(mood\b[^)]*$/gi,
-  /\s*<[a-zA-Z]{0,24}\s*$/g, /^[\s\u0085]+|[\s\u0085]+$/g,
+  /<mood\s+[^>]+>[\s\S]*?<\/mood>/gi,
+  /<mood\s+[^>]+\/>/gi,
+  /<mood\s+[^>]+>[\s\S]*/gi,
+  /\(mood\s+[^)]+\)/gi,
+  /<remember(?:\s+reason="[^"]*")?>[\s\S]*?<\/remember>/gi,
+  /<memory>[\s\S]*?<\/memory>/gi,
+  /<awareness\s+[^>]+>[\s\S]*?<\/awareness>/gi,
+  /<awareness\s+[^>]+\/>/gi,
+  /<awareness\s+[^>]+>[\s\S]*/gi,
+  /<think>[\s\S]*?<\/think>/gi,
+  /\*<vitality\s+[^>]+>[\s\S]*?<\/vitality>/gi,
+  /<vitality\s+[^>]+>[\s\S]*?<\/vitality>/gi,
+  /<vitality\s+[^>]+\/>/gi,
+  /<vitality\s+[^>]+>[\s\S]*/gi,
+  /\*vitality\s+score=[\x22\x27][^\x22\x27]*[\x22\x27]>[\s\S]*?<\/vitality>/gi,
+  /\*vitality\s+score=[\x22\x27][^\x22\x27]*[\x22\x27]>[\s\S]*/gi,
+  /<(?:mood|awareness|vitality|remember|memory|think|reachOut|pendingQuestion)\b[^>]*$/gi,
+  /\(mood\b[^)]*$/gi,
+  /\s*<[a-zA-Z]{0,24}\s*$/g,
+  /^[\s\u0085]+|[\s\u0085]+$/g,
 ];
 const WRITTEN_CHECK_INS = [/\n*What about you\?[^\n]*$/gim, /\n*Does (that|this|it) (land|resonate|sit well|sit right|feel right|ring true)[^\n]*\?[^\n]*$/gim];
 const written = (text: string, patterns: readonly RegExp[]) => patterns.reduce((t, p) => t.replace(p, ''), text);
@@ -125,8 +137,33 @@ function fragmentTexts(count: number, pieces: readonly string[]): string[] {
 }
 
 describe('the clean-up in linear time', () => {
-  const pieces = ['<mood a="1">', '</mood>', '<mood   x/>', '(mood  y)', '(mood', '<awareness d="1">', '</awareness>', '*<vitality  s="1">', '</vitality>',
-    '<vitality s="1"/>', '<think>', '</think>', '<reme', '<', ' ', '   ', '\n', '\n\n\n', '\t', '\u00a0', 'What about you? x', 'Does it land? y', 'word', '>', ')'];
+  const pieces = [
+    '<mood a="1">',
+    '</mood>',
+    '<mood   x/>',
+    '(mood  y)',
+    '(mood',
+    '<awareness d="1">',
+    '</awareness>',
+    '*<vitality  s="1">',
+    '</vitality>',
+    '<vitality s="1"/>',
+    '<think>',
+    '</think>',
+    '<reme',
+    '<',
+    ' ',
+    '   ',
+    '\n',
+    '\n\n\n',
+    '\t',
+    '\u00a0',
+    'What about you? x',
+    'Does it land? y',
+    'word',
+    '>',
+    ')',
+  ];
 
   it('removes the tags as the written patterns do', () => {
     for (const text of fragmentTexts(4000, pieces)) expect(stripResponseMetadata(text), JSON.stringify(text)).toBe(written(text, WRITTEN_TAG_PATTERNS));

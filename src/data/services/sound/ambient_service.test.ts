@@ -183,7 +183,12 @@ describe('music', () => {
   it('waits for a job with the one request, and downloads the finished piece with the key', async () => {
     eleven
       .enqueue('music', jsonAnswer({ id: 'job-1', status: 'queued' }))
-      .enqueue('poll', jsonAnswer({ status: 'processing' }), { contentType: 'application/json' }, jsonAnswer({ status: 'completed', audio_file: { url: eleven.downloadUrl('job-1.mp3') } }));
+      .enqueue(
+        'poll',
+        jsonAnswer({ status: 'processing' }),
+        { contentType: 'application/json' },
+        jsonAnswer({ status: 'completed', audio_file: { url: eleven.downloadUrl('job-1.mp3') } }),
+      );
     const music = service.generateMusic('ziri');
     await pollsReach(3);
     expect(await music).toBe(true);

@@ -4,8 +4,7 @@ import { SOVEREIGNS } from '../../models/sovereign';
 import { chooseSovereignVoices, speakingInstruction } from './sovereign_voice_profile';
 
 const v = (name: string, locale = 'en-US'): TtsVoice => ({ name, locale });
-const names = (voices: readonly TtsVoice[]) =>
-  Object.fromEntries(Array.from(chooseSovereignVoices(voices), ([s, voice]) => [s, voice?.name ?? null]));
+const names = (voices: readonly TtsVoice[]) => Object.fromEntries(Array.from(chooseSovereignVoices(voices), ([s, voice]) => [s, voice?.name ?? null]));
 
 describe('chooseSovereignVoices', () => {
   it.each([

@@ -22,9 +22,7 @@ export class SovereignVoiceProfile {
 }
 
 /** Voices whose names hold one of these (lower-cased, as plain substrings) are never chosen. */
-const EXCLUDED_VOICE_MARKERS: readonly string[] = [
-  'Daniel', 'Alex', 'Tom', 'Fred', 'Lee', 'Ralph', 'Albert', 'Bruce', 'Junior', 'Aaron', 'Oliver', 'male',
-];
+const EXCLUDED_VOICE_MARKERS: readonly string[] = ['Daniel', 'Alex', 'Tom', 'Fred', 'Lee', 'Ralph', 'Albert', 'Bruce', 'Junior', 'Aaron', 'Oliver', 'male'];
 
 const SPEAKING_INSTRUCTIONS: Readonly<Record<Sovereign, string>> = {
   dizoz: 'Speak with calm clarity. Measured pace, warm but grounded. Thoughtful pauses between ideas.',

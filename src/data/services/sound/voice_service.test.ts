@@ -25,7 +25,10 @@ beforeEach(() => {
   eleven.reset();
   openai.reset();
   tts = new MemoryTextToSpeech();
-  tts.voices = [{ name: 'Samantha', locale: 'en-US' }, { name: 'Moira', locale: 'en-IE' }];
+  tts.voices = [
+    { name: 'Samantha', locale: 'en-US' },
+    { name: 'Moira', locale: 'en-IE' },
+  ];
   player = new MemoryAudioPlayer();
   files = new MemoryFiles();
 });

@@ -179,11 +179,7 @@ export class VoiceService {
   }
 
   /** Fetches the audio and plays it; false when the cloud gave none (then the device speaks). */
-  async #playCloud(
-    request: { path: string; headers: Record<string, string>; json: unknown },
-    fileName: string,
-    signal: AbortSignal,
-  ): Promise<boolean> {
+  async #playCloud(request: { path: string; headers: Record<string, string>; json: unknown }, fileName: string, signal: AbortSignal): Promise<boolean> {
     try {
       const response = await this.#http.request({ method: 'POST', ...request, signal });
       const bytes = await response.bytes();

@@ -24,8 +24,11 @@ const fromTemplate = (template: Record<string, unknown>, beingHash = 'b'.repeat(
 
 describe('canonical JSON', () => {
   it.each([
-    ['keys in UTF-16 order, nested too', { elementalTruth: 1, elementTertiary: 2, b: { z: [], a: [{ y: 1, x: 2 }] } },
-      '{"b":{"a":[{"x":2.0,"y":1.0}],"z":[]},"elementTertiary":2.0,"elementalTruth":1.0}'],
+    [
+      'keys in UTF-16 order, nested too',
+      { elementalTruth: 1, elementTertiary: 2, b: { z: [], a: [{ y: 1, x: 2 }] } },
+      '{"b":{"a":[{"x":2.0,"y":1.0}],"z":[]},"elementTertiary":2.0,"elementalTruth":1.0}',
+    ],
     ['whole numbers with ".0", others shortest', { a: 1, b: 0, c: 0.5, d: 0.6667, e: -2 }, '{"a":1.0,"b":0.0,"c":0.5,"d":0.6667,"e":-2.0}'],
     ['short escapes, other controls as \\u', { s: '"\\\b\t\n\f\r\u0001\u001f\u007f' }, '{"s":"\\"\\\\\\b\\t\\n\\f\\r\\u0001\\u001f\u007f"}'],
     ['unpaired surrogates escaped, pairs and non-ASCII as themselves', { s: '\ud800x\udc00é🜂\u2028' }, '{"s":"\\ud800x\\udc00é🜂\u2028"}'],
@@ -83,8 +86,14 @@ describe('being codes', () => {
     const code = Being.encodeBeingArtifact(c, 'sid', 'Nell');
     expect(code).toMatch(/^BEING:v1:[A-Za-z0-9_-]+$/);
     const json = jsonOf(code);
-    expect(json.startsWith(`{"_type":"being_artifact","id_scheme":"cv_beinghash_v1","addr_scheme":"cv_addr_v1","being_hash":"${Being.beingHashV1(c)}","summoner_name":"Nell","summoner_id":"sid","summoner_sig":null,"template":{"name":"Ash","glyph":"✶","titles":["the Grey"],"element_primary":"fire",`)).toBe(true);
-    expect(json).toContain('"warmth":0.123456,"energy":0.3,"openness":1.0,"intensity":0.0,"expression_lean":"masculine","pronouns":"he/him","mode":"relational","preferred_temperature":1.0}}');
+    expect(
+      json.startsWith(
+        `{"_type":"being_artifact","id_scheme":"cv_beinghash_v1","addr_scheme":"cv_addr_v1","being_hash":"${Being.beingHashV1(c)}","summoner_name":"Nell","summoner_id":"sid","summoner_sig":null,"template":{"name":"Ash","glyph":"✶","titles":["the Grey"],"element_primary":"fire",`,
+      ),
+    ).toBe(true);
+    expect(json).toContain(
+      '"warmth":0.123456,"energy":0.3,"openness":1.0,"intensity":0.0,"expression_lean":"masculine","pronouns":"he/him","mode":"relational","preferred_temperature":1.0}}',
+    );
     expect(json).not.toContain('preferred_model');
     expect(json).not.toMatch(/"id"|created|source/i);
   });
@@ -128,7 +137,9 @@ describe('being codes', () => {
   });
 
   it('keeps "__proto__" in a template as data', () => {
-    const artifact = Being.decodeBeingArtifact(codeOf('{"_type":"being_artifact","id_scheme":"cv_beinghash_v1","being_hash":"' + 'a'.repeat(64) + '","template":{"__proto__":{"name":"x"}}}'))!;
+    const artifact = Being.decodeBeingArtifact(
+      codeOf('{"_type":"being_artifact","id_scheme":"cv_beinghash_v1","being_hash":"' + 'a'.repeat(64) + '","template":{"__proto__":{"name":"x"}}}'),
+    )!;
     expect(Being.instanceFromArtifact(artifact).name).toBe('');
     expect(({} as Record<string, unknown>).name).toBeUndefined();
   });
@@ -137,20 +148,39 @@ describe('being codes', () => {
 describe('a companion from an artifact', () => {
   it('offers defaults for an empty template', () => {
     const c = fromTemplate({});
-    expect([c.name, c.glyph, c.elementLabel, c.buildStature, c.warmth, c.intensity, c.mode, c.worldAdherence]).toEqual(['', '◇', 'Air/Fire/Earth', 'Average', 0.5, 0.5, 'relational', false]);
+    expect([c.name, c.glyph, c.elementLabel, c.buildStature, c.warmth, c.intensity, c.mode, c.worldAdherence]).toEqual([
+      '',
+      '◇',
+      'Air/Fire/Earth',
+      'Average',
+      0.5,
+      0.5,
+      'relational',
+      false,
+    ]);
     expect([c.preferredModel, c.preferredTemperature, c.titles]).toEqual([undefined, undefined, []]);
     expect(CustomCompanion.isCompanionId(c.id)).toBe(true);
   });
 
   it('cleans and caps every text, keeps three titles and the first code point of the glyph', () => {
     const c = fromTemplate({
-      name: 'N'.repeat(30), field_tone: '<i>' + 't'.repeat(60), key_object: 'k'.repeat(200), world_context: 'w'.repeat(500),
-      extended_description: 'e'.repeat(1300), core_memories: 'm'.repeat(900), voice_signature: 'v'.repeat(700),
-      titles: ['<b>one</b>', 2, null, 'four'], glyph: '🜂✶', preferred_model: '<m>' + 'q'.repeat(120), build_stature: null,
+      name: 'N'.repeat(30),
+      field_tone: '<i>' + 't'.repeat(60),
+      key_object: 'k'.repeat(200),
+      world_context: 'w'.repeat(500),
+      extended_description: 'e'.repeat(1300),
+      core_memories: 'm'.repeat(900),
+      voice_signature: 'v'.repeat(700),
+      titles: ['<b>one</b>', 2, null, 'four'],
+      glyph: '🜂✶',
+      preferred_model: '<m>' + 'q'.repeat(120),
+      build_stature: null,
     });
     expect(c.name).toBe('N'.repeat(20));
     expect(c.fieldTone).toBe('it' + 't'.repeat(48));
-    expect([c.keyObject.length, c.worldContext.length, c.extendedDescription.length, c.coreMemories.length, c.voiceSignature.length]).toEqual([150, 400, 1200, 800, 600]);
+    expect([c.keyObject.length, c.worldContext.length, c.extendedDescription.length, c.coreMemories.length, c.voiceSignature.length]).toEqual([
+      150, 400, 1200, 800, 600,
+    ]);
     expect(c.titles).toEqual(['bone/b', '2', 'null']);
     expect(c.glyph).toBe('🜂');
     expect(c.preferredModel).toBe('m' + 'q'.repeat(99));
@@ -158,7 +188,17 @@ describe('a companion from an artifact', () => {
   });
 
   it('reads elements, traits, temperature, mode and lean with their fallbacks', () => {
-    const c = fromTemplate({ element_primary: 'WATER ', element_secondary: 'void', element_tertiary: 'air', warmth: 3, energy: '0.9', openness: -1, preferred_temperature: 5, mode: 'loud', expression_lean: 'neither' });
+    const c = fromTemplate({
+      element_primary: 'WATER ',
+      element_secondary: 'void',
+      element_tertiary: 'air',
+      warmth: 3,
+      energy: '0.9',
+      openness: -1,
+      preferred_temperature: 5,
+      mode: 'loud',
+      expression_lean: 'neither',
+    });
     expect([c.elementPrimary, c.elementSecondary, c.elementTertiary]).toEqual(['water', 'fire', 'air']);
     expect([c.warmth, c.energy, c.openness, c.preferredTemperature, c.mode]).toEqual([1, 0.5, 0, 2, 'relational']);
     expect(c.expressionLean).toBe(CustomCompanion.computeExpressionLean('water', 'fire', 'air'));
@@ -174,8 +214,13 @@ describe('a companion from an artifact', () => {
   });
 
   it.each([
-    [{ name: 7 }], [{ element_primary: true }], [{ mode: 1 }], [{ preferred_model: [] }],
-    [{ expression_lean: {} }], [{ pronouns: 3 }], [{ world_adherence: 'yes' }],
+    [{ name: 7 }],
+    [{ element_primary: true }],
+    [{ mode: 1 }],
+    [{ preferred_model: [] }],
+    [{ expression_lean: {} }],
+    [{ pronouns: 3 }],
+    [{ world_adherence: 'yes' }],
   ])('fails with a type error for %j', (template) => {
     expect(() => fromTemplate(template)).toThrow(TypeError);
   });

@@ -5,9 +5,7 @@ import { isUuidV4 } from '../../../lib/uuid';
 import { baseFields } from '../../models/__fixtures__/companion_fields';
 import { CustomCompanion } from '../../models/custom_companion';
 import { BeingArtifactService } from './being_artifact_service';
-import {
-  CompanionDirectoryClient, findDirectoryLink, publishFailureText, PublishTexts, publishingSummonerId,
-} from './companion_directory';
+import { CompanionDirectoryClient, findDirectoryLink, publishFailureText, PublishTexts, publishingSummonerId } from './companion_directory';
 
 const WEB = 'https://vezir.example.org';
 const HASH = '0123456789abcdef'.repeat(4);

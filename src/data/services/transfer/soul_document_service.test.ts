@@ -293,7 +293,11 @@ describe('SoulDocumentService over the model fakes', () => {
   });
 
   it.each([
-    ['the on-device backend', { selected_backend: 'ondevice', openrouter_api_key: 'sk' }, 'On-device models are not powerful enough for soul document extraction. Please switch to OpenRouter or Ollama in Settings.'],
+    [
+      'the on-device backend',
+      { selected_backend: 'ondevice', openrouter_api_key: 'sk' },
+      'On-device models are not powerful enough for soul document extraction. Please switch to OpenRouter or Ollama in Settings.',
+    ],
     ['an empty router key', {}, 'No API key configured. Please add your OpenRouter API key in Settings.'],
   ])('refuses %s before any request', async (_label, stored, message) => {
     const container = await make(stored);

@@ -109,9 +109,17 @@ const isElement = (value: unknown): value is string => typeof value === 'string'
 function repairTriad(given: { primary: unknown; secondary: unknown; tertiary: unknown }, fallback: ElementTriad, random: Random): ElementTriad {
   const primary = isElement(given.primary) ? given.primary : fallback.primary;
   let secondary = isElement(given.secondary) ? given.secondary : fallback.secondary;
-  if (secondary === primary) secondary = pick(ELEMENTS.filter((e) => e !== primary), random);
+  if (secondary === primary)
+    secondary = pick(
+      ELEMENTS.filter((e) => e !== primary),
+      random,
+    );
   let tertiary = isElement(given.tertiary) ? given.tertiary : fallback.tertiary;
-  if (tertiary === primary || tertiary === secondary) tertiary = pick(ELEMENTS.filter((e) => e !== primary && e !== secondary), random);
+  if (tertiary === primary || tertiary === secondary)
+    tertiary = pick(
+      ELEMENTS.filter((e) => e !== primary && e !== secondary),
+      random,
+    );
   return { primary, secondary, tertiary };
 }
 
@@ -147,7 +155,7 @@ function textOf(map: JsonObject, key: string): string | undefined {
 }
 
 function itemText(item: unknown): string {
-  return typeof item === 'string' ? item : JSON.stringify(item) ?? String(item);
+  return typeof item === 'string' ? item : (JSON.stringify(item) ?? String(item));
 }
 
 /**

@@ -13,16 +13,46 @@ beforeEach(async () => {
 afterEach(() => store.dispose());
 
 const put = async (box: string, key: string, value: unknown) => (await store.registry.openBox(box)).put(key, value);
-const memory = (i: number, extra: Record<string, unknown> = {}) => ({ content: `m${i}`, timestamp: 1767225600000 + i, id: `${i}`, enabled: true, reason: '', ...extra });
+const memory = (i: number, extra: Record<string, unknown> = {}) => ({
+  content: `m${i}`,
+  timestamp: 1767225600000 + i,
+  id: `${i}`,
+  enabled: true,
+  reason: '',
+  ...extra,
+});
 
 describe('gathering the state of a transfer', () => {
   it('takes the enabled among the first 15 memories, the mood, the relationship and the last 15 messages', async () => {
-    const memories = Array.from({ length: 20 }, (_, i) => memory(i, i === 3 || i === 9 ? { enabled: false } : i === 4 ? { reason: 'Emotional significance' } : {}));
+    const memories = Array.from({ length: 20 }, (_, i) =>
+      memory(i, i === 3 || i === 9 ? { enabled: false } : i === 4 ? { reason: 'Emotional significance' } : {}),
+    );
     delete (memories[5] as Record<string, unknown>).enabled;
     await put('memories', 'ziri', { memories, lastSessionSummary: 's' });
-    await put('mood', 'ziri', { warmth: 0.6, energy: 0.4, openness: 0.5, intensity: 0.2, moodNote: '', moodLabel: 'calm', lastUpdate: '2026-01-01T00:00:00.000' });
-    await put('relationships', 'ziri', { firstMet: null, lastSeen: 5, totalInteractions: 9, sessionCount: 2, emotionalDepth: 30.5, positiveExchanges: 1, saturation: 0 });
-    const messages = Array.from({ length: 40 }, (_, i) => ({ id: `${i}`, role: i % 2 ? 'assistant' : 'user', content: i === 39 ? 'z'.repeat(700) : `say ${i}`, timestamp: `t${i}` }));
+    await put('mood', 'ziri', {
+      warmth: 0.6,
+      energy: 0.4,
+      openness: 0.5,
+      intensity: 0.2,
+      moodNote: '',
+      moodLabel: 'calm',
+      lastUpdate: '2026-01-01T00:00:00.000',
+    });
+    await put('relationships', 'ziri', {
+      firstMet: null,
+      lastSeen: 5,
+      totalInteractions: 9,
+      sessionCount: 2,
+      emotionalDepth: 30.5,
+      positiveExchanges: 1,
+      saturation: 0,
+    });
+    const messages = Array.from({ length: 40 }, (_, i) => ({
+      id: `${i}`,
+      role: i % 2 ? 'assistant' : 'user',
+      content: i === 39 ? 'z'.repeat(700) : `say ${i}`,
+      timestamp: `t${i}`,
+    }));
     messages.splice(30, 0, { id: 's', role: 'system', content: 'rules', timestamp: 'ts' });
     await put('messages', 'single_ziri', messages);
     await store.reopen();
@@ -52,6 +82,12 @@ describe('gathering the state of a transfer', () => {
     await put('relationships', 'vore', { totalInteractions: 4 });
     await put('messages', 'single_vore', { not: 'a list' });
     const st = (await builder.gatherState('vore', 'single_vore')).toJson();
-    expect(st).toEqual({ mem: [{ c: 'm0', t: 1767225600000 }, { c: 'm1', t: 1767225600001 }], rel: { ed: null, ti: 4, sc: null } });
+    expect(st).toEqual({
+      mem: [
+        { c: 'm0', t: 1767225600000 },
+        { c: 'm1', t: 1767225600001 },
+      ],
+      rel: { ed: null, ti: 4, sc: null },
+    });
   });
 });

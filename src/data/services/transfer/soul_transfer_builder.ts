@@ -5,7 +5,12 @@ import { isJsonMap, jsonField } from '../../../lib/json_reader';
 import { capUtf16 } from '../../../lib/text_cap';
 import type { CustomCompanion } from '../../models/custom_companion';
 import {
-  MAX_TRANSFER_MEMORIES, MAX_TRANSFER_MESSAGES, SoulTransfer, SoulTransferState, TRANSFER_MESSAGE_CAP, TRANSFER_MOOD_NOTE_CAP,
+  MAX_TRANSFER_MEMORIES,
+  MAX_TRANSFER_MESSAGES,
+  SoulTransfer,
+  SoulTransferState,
+  TRANSFER_MESSAGE_CAP,
+  TRANSFER_MOOD_NOTE_CAP,
   type TransferEntry,
 } from '../../models/soul_transfer';
 import { boxRegistryProvider, type BoxRegistry } from '../../repositories/box_registry';
@@ -60,7 +65,12 @@ export class SoulTransferBuilder {
     const record = await this.#record('mood', id);
     if (!isJsonMap(record)) return undefined;
     const entry: Record<string, unknown> = {};
-    for (const [key, stored] of [['w', 'warmth'], ['e', 'energy'], ['o', 'openness'], ['i', 'intensity']] as const) {
+    for (const [key, stored] of [
+      ['w', 'warmth'],
+      ['e', 'energy'],
+      ['o', 'openness'],
+      ['i', 'intensity'],
+    ] as const) {
       entry[key] = jsonField(record, stored) ?? null;
     }
     const note = jsonField(record, 'moodNote');

@@ -32,7 +32,8 @@ const memories = async (id: string) => (((await get('memories', id))?.get('memor
 const stored = (i: number) => ({ content: `old ${i}`, timestamp: i, id: `${i}`, enabled: true, reason: 'r' });
 /** Round trip through a code, as the other device reads it. */
 const viaCode = (t: SoulTransfer) => SoulTransfer.decode(t.encode())!;
-const stateTransfer = (sid: string, st: ConstructorParameters<typeof SoulTransferState>[0]) => viaCode(new SoulTransfer(sid, undefined, new SoulTransferState(st)));
+const stateTransfer = (sid: string, st: ConstructorParameters<typeof SoulTransferState>[0]) =>
+  viaCode(new SoulTransfer(sid, undefined, new SoulTransferState(st)));
 
 async function importAll(transfer: SoulTransfer) {
   const { companion } = await importer.describe(transfer);
@@ -46,12 +47,21 @@ describe('importing a full transfer', () => {
     await (await source.registry.openBox('memories')).put(c.id, { memories: [stored(1)] });
     await (await source.registry.openBox('mood')).put(c.id, { warmth: 0.9, energy: 0.1, openness: 0.5, intensity: 0.5, moodNote: 'bright' });
     await (await source.registry.openBox('relationships')).put(c.id, { totalInteractions: 7, sessionCount: 2, emotionalDepth: 15, firstMet: 1767000000000 });
-    await (await source.registry.openBox('messages')).put(c.conversationId, [{ role: 'user', content: 'hi', timestamp: 'a' }, { role: 'assistant', content: 'hello', timestamp: 'b' }]);
+    await (
+      await source.registry.openBox('messages')
+    ).put(c.conversationId, [
+      { role: 'user', content: 'hi', timestamp: 'a' },
+      { role: 'assistant', content: 'hello', timestamp: 'b' },
+    ]);
     const transfer = viaCode(await new SoulTransferBuilder(source.registry).buildFullCompanion(c, c.conversationId));
     await source.dispose();
 
     const description = await importer.describe(transfer);
-    expect([description.title, description.displayName, description.lines]).toEqual(['Import Companion', 'Ash', ['• 1 memories', '• 2 recent messages', '• Mood state']]);
+    expect([description.title, description.displayName, description.lines]).toEqual([
+      'Import Companion',
+      'Ash',
+      ['• 1 memories', '• 2 recent messages', '• Mood state'],
+    ]);
     const saved: CustomCompanion[] = [];
     const outcome = await importer.import(transfer, description.companion, { onCompanionSaved: (s) => saved.push(s) });
     const id = outcome.companion!.id;
@@ -60,13 +70,36 @@ describe('importing a full transfer', () => {
     expect((await memories(id)).map((m) => Object.fromEntries(m))).toEqual([
       { content: 'old 1', reason: 'r', timestamp: 1, id: String(NOW.millisecondsSinceEpoch), enabled: true },
     ]);
-    expect(Object.fromEntries((await get('mood', id))!)).toEqual({ warmth: 0.9, energy: 0.1, openness: 0.5, intensity: 0.5, moodNote: 'bright', moodLabel: '', lastUpdate: NOW.toLocalIsoString() });
+    expect(Object.fromEntries((await get('mood', id))!)).toEqual({
+      warmth: 0.9,
+      energy: 0.1,
+      openness: 0.5,
+      intensity: 0.5,
+      moodNote: 'bright',
+      moodLabel: '',
+      lastUpdate: NOW.toLocalIsoString(),
+    });
     expect([...(await get('relationships', id))!.entries()]).toEqual([
-      ['firstMet', 1767000000000], ['lastSeen', null], ['totalInteractions', 7], ['sessionCount', 2],
-      ['currentSessionStart', null], ['emotionalDepth', 15], ['positiveExchanges', 0], ['saturation', 0],
+      ['firstMet', 1767000000000],
+      ['lastSeen', null],
+      ['totalInteractions', 7],
+      ['sessionCount', 2],
+      ['currentSessionStart', null],
+      ['emotionalDepth', 15],
+      ['positiveExchanges', 0],
+      ['saturation', 0],
     ]);
     const context = await new SeedRepository(store.registry).getActiveSoulContext(id);
-    expect(context?.get('recent')).toEqual([new Map([['r', 'user'], ['c', 'hi']]), new Map([['r', 'assistant'], ['c', 'hello']])]);
+    expect(context?.get('recent')).toEqual([
+      new Map([
+        ['r', 'user'],
+        ['c', 'hi'],
+      ]),
+      new Map([
+        ['r', 'assistant'],
+        ['c', 'hello'],
+      ]),
+    ]);
 
     const again = await importAll(transfer);
     expect(again.companion!.id).not.toBe(id);
@@ -112,11 +145,22 @@ describe('merging a connection', () => {
     await importAll(stateTransfer('dizoz', { md: { w: 0.9 } }));
     expect(Object.fromEntries((await get('mood', 'dizoz'))!)).toEqual({ warmth: 0.1, moodLabel: 'low' });
     await importAll(stateTransfer('zurede', { md: { w: 3, e: -1 } }));
-    expect(Object.fromEntries((await get('mood', 'zurede'))!)).toMatchObject({ warmth: 1, energy: 0, openness: 0.5, intensity: 0.5, moodNote: '', moodLabel: '' });
+    expect(Object.fromEntries((await get('mood', 'zurede'))!)).toMatchObject({
+      warmth: 1,
+      energy: 0,
+      openness: 0.5,
+      intensity: 0.5,
+      moodNote: '',
+      moodLabel: '',
+    });
   });
 
   it.each([
-    [{ totalInteractions: 10, sessionCount: 5, emotionalDepth: 40, lastSeen: 99 }, { ti: 25, sc: 1, ed: 30 }, { totalInteractions: 25, sessionCount: 5, emotionalDepth: 40, lastSeen: 99 }],
+    [
+      { totalInteractions: 10, sessionCount: 5, emotionalDepth: 40, lastSeen: 99 },
+      { ti: 25, sc: 1, ed: 30 },
+      { totalInteractions: 25, sessionCount: 5, emotionalDepth: 40, lastSeen: 99 },
+    ],
     [{ emotionalDepth: 20 }, { ed: 150 }, { emotionalDepth: 100, totalInteractions: 0, sessionCount: 0 }],
     [{ emotionalDepth: 120, sessionCount: 2 }, { ed: 10 }, { emotionalDepth: 100, totalInteractions: 0, sessionCount: 2 }],
   ])('merges the stored relationship %j with %j', async (have, bring, result) => {
@@ -127,7 +171,12 @@ describe('merging a connection', () => {
 
   it('starts a new relationship with its depth within 0 to 100', async () => {
     await importAll(stateTransfer('vore', { rel: { ed: 400, ti: 3.7 } }));
-    expect(Object.fromEntries((await get('relationships', 'vore'))!)).toMatchObject({ emotionalDepth: 100, totalInteractions: 3, sessionCount: 0, firstMet: null });
+    expect(Object.fromEntries((await get('relationships', 'vore'))!)).toMatchObject({
+      emotionalDepth: 100,
+      totalInteractions: 3,
+      sessionCount: 0,
+      firstMet: null,
+    });
   });
 
   it.each([
@@ -150,7 +199,11 @@ describe('a connection without a usable design', () => {
   it('is refused for a companion that is not on this device, and writes nothing', async () => {
     const transfer = viaCode(new SoulTransfer('cc_zzzzzzzz', { g: 'no name' }, new SoulTransferState({ mem: [{ c: 'a' }] })));
     const description = await importer.describe(transfer);
-    expect([description.title, description.displayName, description.refusal]).toEqual(['Import Connection', 'Companion', "Cannot import: this connection's companion is not on this device"]);
+    expect([description.title, description.displayName, description.refusal]).toEqual([
+      'Import Connection',
+      'Companion',
+      "Cannot import: this connection's companion is not on this device",
+    ]);
     await expect(importer.import(transfer, undefined)).rejects.toThrow('not on this device');
     expect([...(await box('memories')).keys]).toEqual([]);
     for (const sid of ['__proto__', 'single_dizoz']) {

@@ -52,9 +52,24 @@ class TransferValueError extends Error {
   override readonly name = 'TransferValueError';
 }
 
-interface CheckedMemory { readonly c: string; readonly r: string | undefined; readonly t: number | undefined }
-interface CheckedMood { readonly w: number; readonly e: number; readonly o: number; readonly i: number; readonly mn: string }
-interface CheckedRelationship { readonly ed: number | undefined; readonly ti: number | undefined; readonly sc: number | undefined; readonly fm: number | undefined }
+interface CheckedMemory {
+  readonly c: string;
+  readonly r: string | undefined;
+  readonly t: number | undefined;
+}
+interface CheckedMood {
+  readonly w: number;
+  readonly e: number;
+  readonly o: number;
+  readonly i: number;
+  readonly mn: string;
+}
+interface CheckedRelationship {
+  readonly ed: number | undefined;
+  readonly ti: number | undefined;
+  readonly sc: number | undefined;
+  readonly fm: number | undefined;
+}
 
 export class SoulTransferImporter {
   constructor(
@@ -123,7 +138,11 @@ export class SoulTransferImporter {
     if (checked.mood !== undefined) await this.#writeMoodIfNone(targetId, checked.mood);
     if (checked.relationship !== undefined) await this.#mergeRelationship(targetId, checked.relationship);
     if (st.rec.length > 0) {
-      await this.seeds.setActiveSoulContext(targetId, st.rec.map((m) => ({ r: m.r as string, c: m.c as string })), st.sum);
+      await this.seeds.setActiveSoulContext(
+        targetId,
+        st.rec.map((m) => ({ r: m.r as string, c: m.c as string })),
+        st.sum,
+      );
     }
     return { companion: saved, targetId };
   }
@@ -145,13 +164,15 @@ export class SoulTransferImporter {
       const id = String(nextId);
       ids.add(id);
       contents.add(memory.c);
-      list.push(new Map<string, unknown>([
-        ['content', memory.c],
-        ['reason', memory.r ?? SoulImportTexts.defaultReason],
-        ['timestamp', memory.t ?? nowMs],
-        ['id', id],
-        ['enabled', true],
-      ]));
+      list.push(
+        new Map<string, unknown>([
+          ['content', memory.c],
+          ['reason', memory.r ?? SoulImportTexts.defaultReason],
+          ['timestamp', memory.t ?? nowMs],
+          ['id', id],
+          ['enabled', true],
+        ]),
+      );
       added++;
     }
     if (added === 0) return;
@@ -164,31 +185,37 @@ export class SoulTransferImporter {
     const box = await this.registry.openBox('mood');
     const stored = box.get(targetId);
     if (stored !== undefined && stored !== null) return;
-    await box.put(targetId, new Map<string, unknown>([
-      ['warmth', mood.w],
-      ['energy', mood.e],
-      ['openness', mood.o],
-      ['intensity', mood.i],
-      ['moodNote', mood.mn],
-      ['moodLabel', ''],
-      ['lastUpdate', this.now().toLocalIsoString()],
-    ]));
+    await box.put(
+      targetId,
+      new Map<string, unknown>([
+        ['warmth', mood.w],
+        ['energy', mood.e],
+        ['openness', mood.o],
+        ['intensity', mood.i],
+        ['moodNote', mood.mn],
+        ['moodLabel', ''],
+        ['lastUpdate', this.now().toLocalIsoString()],
+      ]),
+    );
   }
 
   async #mergeRelationship(targetId: string, rel: CheckedRelationship): Promise<void> {
     const box = await this.registry.openBox('relationships');
     const stored = box.get(targetId);
     if (!isJsonMap(stored)) {
-      await box.put(targetId, new Map<string, unknown>([
-        ['firstMet', rel.fm ?? null],
-        ['lastSeen', null],
-        ['totalInteractions', rel.ti ?? 0],
-        ['sessionCount', rel.sc ?? 0],
-        ['currentSessionStart', null],
-        ['emotionalDepth', rel.ed ?? 0],
-        ['positiveExchanges', 0],
-        ['saturation', 0],
-      ]));
+      await box.put(
+        targetId,
+        new Map<string, unknown>([
+          ['firstMet', rel.fm ?? null],
+          ['lastSeen', null],
+          ['totalInteractions', rel.ti ?? 0],
+          ['sessionCount', rel.sc ?? 0],
+          ['currentSessionStart', null],
+          ['emotionalDepth', rel.ed ?? 0],
+          ['positiveExchanges', 0],
+          ['saturation', 0],
+        ]),
+      );
       return;
     }
     const next = new Map<string, unknown>(entriesOf(stored));
@@ -201,7 +228,8 @@ export class SoulTransferImporter {
 }
 
 export const soulTransferImporterProvider = provider(
-  (ref) => new SoulTransferImporter(ref.read(boxRegistryProvider), ref.read(companionRepositoryProvider), ref.read(seedRepositoryProvider), ref.read(clockProvider)),
+  (ref) =>
+    new SoulTransferImporter(ref.read(boxRegistryProvider), ref.read(companionRepositoryProvider), ref.read(seedRepositoryProvider), ref.read(clockProvider)),
   'soulTransferImporterProvider',
 );
 

@@ -14,7 +14,14 @@ import type { PendingAttachment } from './pending_attachment';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9]);
-const WEBP = Uint8Array.from([...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0))));
+const WEBP = Uint8Array.from(
+  [...'RIFF']
+    .map((c) => c.charCodeAt(0))
+    .concat(
+      [0, 0, 0, 0],
+      [...'WEBP'].map((c) => c.charCodeAt(0)),
+    ),
+);
 
 /** A file of `size` bytes whose bytes are only read when the source reads them. */
 function sized(name: string, size: number, bytes: Uint8Array = JPEG): PickedFile {
@@ -165,9 +172,7 @@ describe('pasting an image', () => {
     const sink = new RecordingSink();
     clipboard.text = `data:image/webp;base64,${base64(WEBP)}`;
     await pasteImageFromClipboard(devices, sink);
-    expect(sink.attachments).toEqual([
-      { name: 'pasted-image-1700000000000.png', path: '', type: 'image', sizeBytes: WEBP.length, content: clipboard.text },
-    ]);
+    expect(sink.attachments).toEqual([{ name: 'pasted-image-1700000000000.png', path: '', type: 'image', sizeBytes: WEBP.length, content: clipboard.text }]);
   });
 
   it.each([

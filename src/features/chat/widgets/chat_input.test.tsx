@@ -62,9 +62,7 @@ describe('the chat input bar', () => {
     await attachFiles(devices, ['b.csv', 'x,y']);
     type('  look at these \n');
     fireEvent.click(sendButton());
-    expect(sends).toEqual([
-      ['look at these\n\n[File: a.txt]\nfirst\n\n[File: b.csv]\nx,y', ['data:image/png;base64,iVBORw0KGgo=']],
-    ]);
+    expect(sends).toEqual([['look at these\n\n[File: a.txt]\nfirst\n\n[File: b.csv]\nx,y', ['data:image/png;base64,iVBORw0KGgo=']]]);
     expect(devices.haptics.played).toEqual(['lightImpact']);
     expect(field().value).toBe('');
     expect(chips()).toEqual([]);
@@ -96,7 +94,11 @@ describe('the chat input bar', () => {
     const { devices, rerenderWith } = mount({ supportsImages: false });
     fireEvent.click(button('Attach'));
     const sheet = await screen.findByRole('presentation', { name: 'Attach' });
-    expect(within(sheet).getAllByRole('button').map((entry) => entry.textContent)).toEqual(['Attach Files.txt, .md, .json, .csv']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((entry) => entry.textContent),
+    ).toEqual(['Attach Files.txt, .md, .json, .csv']);
     expect(within(sheet).queryByText(/attachments$/)).toBeNull();
     fireEvent.keyDown(sheet, { key: 'Escape' });
     await sheetsGone();
@@ -105,12 +107,11 @@ describe('the chat input bar', () => {
     await attachFiles(devices, ['a.txt', 'A'], ['b.txt', 'B'], ['c.txt', 'C']);
     fireEvent.click(button('Attach'));
     const full = await screen.findByRole('presentation', { name: 'Attach' });
-    expect(within(full).getAllByRole('button').map((entry) => entry.querySelector('.MuiListItemText-primary')?.textContent)).toEqual([
-      'Take Photo',
-      'Choose from Gallery',
-      'Paste Image from Clipboard',
-      'Attach Files',
-    ]);
+    expect(
+      within(full)
+        .getAllByRole('button')
+        .map((entry) => entry.querySelector('.MuiListItemText-primary')?.textContent),
+    ).toEqual(['Take Photo', 'Choose from Gallery', 'Paste Image from Clipboard', 'Attach Files']);
     expect(within(full).getByText('3/10 attachments')).toBeTruthy();
   });
 
@@ -122,11 +123,15 @@ describe('the chat input bar', () => {
     expect(screen.queryByText('Attach Files')).toBeNull();
 
     fireEvent.click(button('Remove f1.txt'));
-    expect(chips().slice(0, 2).map((chip) => chip?.split(' ')[0])).toEqual(['f0.txt1', 'f2.txt1']);
+    expect(
+      chips()
+        .slice(0, 2)
+        .map((chip) => chip?.split(' ')[0]),
+    ).toEqual(['f0.txt1', 'f2.txt1']);
     expect(chips()).toHaveLength(9);
   });
 
-  it('shows a source\'s snack bar and a red one for a failed paste', async () => {
+  it("shows a source's snack bar and a red one for a failed paste", async () => {
     const { devices } = mount();
     devices.files.enqueue(memoryPickedFile('small.txt', 's'), { ...memoryPickedFile('big.txt', 'b'), size: 512_001 });
     await attach('Attach Files');
@@ -180,7 +185,7 @@ describe('the chat input bar', () => {
     expect([sends, chips(), field().value]).toEqual([[], [], '']);
   });
 
-  it('writes through the host\'s controller and puts the cursor at the end', async () => {
+  it("writes through the host's controller and puts the cursor at the end", async () => {
     const controller = new TextFieldController();
     mount({ controller });
     act(() => controller.setText('from the host'));

@@ -27,14 +27,7 @@ import { unawaited } from '../../../platform/unawaited';
 import { ALERT_RED } from './alert_colors';
 import { AttachmentPreview } from './attachment_preview';
 import type { AttachmentSource } from './attachment_sheet';
-import {
-  pasteImageFromClipboard,
-  pickImage,
-  pickMultipleImages,
-  pickTextFiles,
-  type AttachmentDevices,
-  type AttachmentSink,
-} from './attachment_sources';
+import { pasteImageFromClipboard, pickImage, pickMultipleImages, pickTextFiles, type AttachmentDevices, type AttachmentSink } from './attachment_sources';
 import { ChatInputTexts } from './chat_input_texts';
 import { startersFrom, type ConversationStarter } from './conversation_starter';
 import { canSendMessage, composeOutgoingMessage, MAX_ATTACHMENTS, type PendingAttachment } from './pending_attachment';
@@ -108,7 +101,11 @@ function SendButton({ loading, enabled, onSend, onStop }: { loading: boolean; en
   const round = { width: 34, height: 34, borderRadius: `${colors.radiusSm}px`, flexShrink: 0 } as const;
   if (loading) {
     return (
-      <ButtonBase aria-label={ChatInputTexts.stop} onClick={onStop} sx={{ ...round, bgcolor: cssColor(withOpacity(ALERT_RED, 0.15)), color: cssColor(ALERT_RED) }}>
+      <ButtonBase
+        aria-label={ChatInputTexts.stop}
+        onClick={onStop}
+        sx={{ ...round, bgcolor: cssColor(withOpacity(ALERT_RED, 0.15)), color: cssColor(ALERT_RED) }}
+      >
         <StopRoundedIcon sx={{ fontSize: 20 }} />
       </ButtonBase>
     );
@@ -335,7 +332,13 @@ export const ChatInput = memo(function ChatInput({
             }}
             onKeyDown={onKeyDown}
             inputProps={{ autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true, 'aria-label': 'Message' }}
-            sx={{ fontSize: 15, lineHeight: 1.45, color: cssColor(colors.textPrimary), p: 0, '& textarea::placeholder': { color: cssColor(colors.textMuted), opacity: 1 } }}
+            sx={{
+              fontSize: 15,
+              lineHeight: 1.45,
+              color: cssColor(colors.textPrimary),
+              p: 0,
+              '& textarea::placeholder': { color: cssColor(colors.textMuted), opacity: 1 },
+            }}
           />
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
             {!isLoading && (

@@ -32,7 +32,12 @@ interface Label<P> {
 function labelNames<P extends CircleSpeaker>(participants: readonly P[]): { participant: P; name: string }[] {
   const names = participants.flatMap((participant) => {
     const upper = participant.displayName.toUpperCase();
-    return upper.length === participant.displayName.length ? [{ participant, name: upper }] : [{ participant, name: upper }, { participant, name: participant.displayName }];
+    return upper.length === participant.displayName.length
+      ? [{ participant, name: upper }]
+      : [
+          { participant, name: upper },
+          { participant, name: participant.displayName },
+        ];
   });
   return names.filter(({ name }) => name !== '').sort((a, b) => b.name.length - a.name.length);
 }

@@ -33,7 +33,14 @@ function companionInfo(sovereign: Sovereign, companion: CustomCompanion | undefi
     };
   }
   const identity = companionIdentity(sovereign);
-  return { glyph: identity.glyph, name: identity.displayName, titleLine: identity.title, elements: identity.elementLine, description: sovereignDescription(sovereign), isCompanion: false };
+  return {
+    glyph: identity.glyph,
+    name: identity.displayName,
+    titleLine: identity.title,
+    elements: identity.elementLine,
+    description: sovereignDescription(sovereign),
+    isCompanion: false,
+  };
 }
 
 function CompanionInfoSheet({ info }: { info: CompanionInfo }) {
@@ -48,9 +55,20 @@ function CompanionInfoSheet({ info }: { info: CompanionInfo }) {
       <Box
         data-testid="info-glyph"
         sx={{
-          width: 80, height: 80, mx: 'auto', borderRadius: '50%', display: 'grid', placeItems: 'center', fontSize: 40, fontFamily: SYMBOLS,
+          width: 80,
+          height: 80,
+          mx: 'auto',
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          fontSize: 40,
+          fontFamily: SYMBOLS,
           ...(arcane
-            ? { background: `linear-gradient(${SovereignColors.gradient.direction}, ${SovereignColors.gradient.colors.map(cssColor).join(', ')})`, boxShadow: `0 0 24px 8px ${cssColor(SovereignColors.glow)}`, color: '#fff' }
+            ? {
+                background: `linear-gradient(${SovereignColors.gradient.direction}, ${SovereignColors.gradient.colors.map(cssColor).join(', ')})`,
+                boxShadow: `0 0 24px 8px ${cssColor(SovereignColors.glow)}`,
+                color: '#fff',
+              }
             : { bgcolor: cssColor(SovereignColors.subtle), color: primary }),
         }}
       >
@@ -58,14 +76,30 @@ function CompanionInfoSheet({ info }: { info: CompanionInfo }) {
       </Box>
       <Box
         data-testid="info-name"
-        sx={{ mt: 2.5, fontWeight: 700, ...(arcane ? { fontFamily: CINZEL, fontSize: 28, color: primary, letterSpacing: 0.5 } : { fontFamily: INTER, fontSize: 22, color: cssColor(colors.textPrimary), letterSpacing: -0.3 }) }}
+        sx={{
+          mt: 2.5,
+          fontWeight: 700,
+          ...(arcane
+            ? { fontFamily: CINZEL, fontSize: 28, color: primary, letterSpacing: 0.5 }
+            : { fontFamily: INTER, fontSize: 22, color: cssColor(colors.textPrimary), letterSpacing: -0.3 }),
+        }}
       >
         {info.name}
       </Box>
       {info.titleLine !== undefined && <Box sx={{ mt: 0.5, color: cssColor(colors.textSecondary), ...body }}>{info.titleLine}</Box>}
       <Box
         component="span"
-        sx={{ display: 'inline-block', mt: 1, px: 1.5, py: 0.5, fontSize: 14, fontWeight: 500, color: primary, bgcolor: cssColor(SovereignColors.subtle), borderRadius: `${colors.radiusSm}px` }}
+        sx={{
+          display: 'inline-block',
+          mt: 1,
+          px: 1.5,
+          py: 0.5,
+          fontSize: 14,
+          fontWeight: 500,
+          color: primary,
+          bgcolor: cssColor(SovereignColors.subtle),
+          borderRadius: `${colors.radiusSm}px`,
+        }}
       >
         {info.elements}
       </Box>
@@ -80,4 +114,3 @@ export function showCompanionInfo(overlays: Overlays, sovereign: Sovereign, comp
   const info = companionInfo(sovereign, companion);
   void overlays.showSheet(() => <CompanionInfoSheet info={info} />, { maxHeight: 0.9, label: `About ${info.name}` });
 }
-

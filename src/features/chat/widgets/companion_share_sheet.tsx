@@ -44,16 +44,32 @@ function ShareSheet({ companion, indexUrl, choose }: { companion: CustomCompanio
   return (
     <Box data-testid="companion-share-sheet" sx={{ bgcolor: cssColor(colors.bgSecondary), px: 3, pt: 2.5, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: primary }}>
-        <Box component="span" sx={{ fontSize: 28 }}>{glyphText(companion.glyph)}</Box>
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 600 }}>{T.title(companion.name)}</Box>
+        <Box component="span" sx={{ fontSize: 28 }}>
+          {glyphText(companion.glyph)}
+        </Box>
+        <Box component="span" sx={{ fontSize: 18, fontWeight: 600 }}>
+          {T.title(companion.name)}
+        </Box>
       </Box>
       <Box sx={caption(colors)}>{T.sendDirectly}</Box>
-      <Button fullWidth variant="contained" startIcon={<ContentCopy />} onClick={() => choose('copy')} sx={{ bgcolor: cssColor(colors.surfaceDark), color: cssColor(colors.textPrimary) }}>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<ContentCopy />}
+        onClick={() => choose('copy')}
+        sx={{ bgcolor: cssColor(colors.surfaceDark), color: cssColor(colors.textPrimary) }}
+      >
         {T.copyCode}
       </Button>
       <Box sx={note(colors)}>{T.copyNote(companion.name)}</Box>
       <Box sx={caption(colors)}>{T.makePublic}</Box>
-      <Button fullWidth variant="outlined" startIcon={<Public />} onClick={() => choose('publish')} sx={{ borderColor: cssColor(withOpacity(SovereignColors.primary, 0.4)), color: primary }}>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<Public />}
+        onClick={() => choose('publish')}
+        sx={{ borderColor: cssColor(withOpacity(SovereignColors.primary, 0.4)), color: primary }}
+      >
         {T.publish}
       </Button>
       <Box sx={note(colors)}>{T.publishNote(companion.name, indexUrl)}</Box>
@@ -100,9 +116,21 @@ function ResultDialog({ name, result, link, onCopy, done }: { name: string; resu
         <ButtonBase
           onClick={onCopy}
           aria-label="Copy link"
-          sx={{ width: '100%', justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.surfaceDark), textAlign: 'left' }}
+          sx={{
+            width: '100%',
+            justifyContent: 'space-between',
+            gap: 1,
+            p: 1.5,
+            borderRadius: `${colors.radiusSm}px`,
+            bgcolor: cssColor(colors.surfaceDark),
+            textAlign: 'left',
+          }}
         >
-          <Box component="span" data-testid="publish-link" sx={{ fontFamily: 'ui-monospace, Menlo, monospace', fontSize: 11, color: cssColor(colors.textMuted), wordBreak: 'break-all' }}>
+          <Box
+            component="span"
+            data-testid="publish-link"
+            sx={{ fontFamily: 'ui-monospace, Menlo, monospace', fontSize: 11, color: cssColor(colors.textMuted), wordBreak: 'break-all' }}
+          >
             {link}
           </Box>
           <ContentCopy sx={{ fontSize: 14, color: cssColor(colors.textMuted) }} />
@@ -121,7 +149,10 @@ export function showCompanionShareSheet(ctx: ShareContext, companion: CustomComp
   const code = companion.encodeTransfer();
   const directory = container.read(directoryProvider.notifier);
   unawaited(async () => {
-    const choice = await overlays.showSheet<ShareChoice>((close) => <ShareSheet companion={companion} indexUrl={directory.webUrl + '/index'} choose={close} />, { label: T.title(companion.name) });
+    const choice = await overlays.showSheet<ShareChoice>(
+      (close) => <ShareSheet companion={companion} indexUrl={directory.webUrl + '/index'} choose={close} />,
+      { label: T.title(companion.name) },
+    );
     if (choice === 'copy') {
       await container.read(clipboardProvider).setText(code);
       if (stillShown()) void overlays.showSnackBar(T.codeCopied(companion.name), { background: cssColor(SovereignColors.primary) });
@@ -134,10 +165,14 @@ export function showCompanionShareSheet(ctx: ShareContext, companion: CustomComp
 
 /** The consent, the request and its result; every failure ends in a snack bar. */
 export function publishCompanionToIndex({ overlays, container, stillShown, log }: ShareContext, companion: CustomCompanion): Promise<void> {
-  return publishWithConsent(companion, { overlays, container, isShown: stillShown, log }, {
-    red: PUBLISH_RED,
-    consent: (initialName, answer) => <ConsentDialog name={companion.name} initialName={initialName} answer={answer} />,
-    result: (result, link, onCopy, done) => <ResultDialog name={companion.name} result={result} link={link} onCopy={onCopy} done={done} />,
-    failureText: (error) => publishFailureText(error) ?? T.couldNotPublish,
-  });
+  return publishWithConsent(
+    companion,
+    { overlays, container, isShown: stillShown, log },
+    {
+      red: PUBLISH_RED,
+      consent: (initialName, answer) => <ConsentDialog name={companion.name} initialName={initialName} answer={answer} />,
+      result: (result, link, onCopy, done) => <ResultDialog name={companion.name} result={result} link={link} onCopy={onCopy} done={done} />,
+      failureText: (error) => publishFailureText(error) ?? T.couldNotPublish,
+    },
+  );
 }

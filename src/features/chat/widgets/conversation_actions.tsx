@@ -39,7 +39,13 @@ import { EXPORT_FORMATS, previewTitle } from './conversation_history_text';
 import { HistoryTexts as T } from './conversation_history_texts';
 
 const accent = SovereignColors.primary;
-const FORMAT_ICONS: Readonly<Record<ExportFormat, SvgIconComponent>> = { text: ArticleOutlined, markdown: Code, html: Language, csv: TableChartOutlined, json: DataObject };
+const FORMAT_ICONS: Readonly<Record<ExportFormat, SvgIconComponent>> = {
+  text: ArticleOutlined,
+  markdown: Code,
+  html: Language,
+  csv: TableChartOutlined,
+  json: DataObject,
+};
 
 interface ActionsContext {
   readonly overlays: Overlays;
@@ -57,7 +63,10 @@ type Action = 'rename' | 'pin' | 'tags' | 'export' | 'delete';
 function Row({ icon: Icon, label, color, iconColor, onTap }: { icon: SvgIconComponent; label: string; color?: Argb; iconColor?: Argb; onTap: () => void }) {
   const colors = useAppColors();
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, fontSize: 15, color: cssColor(color ?? colors.textPrimary) }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, fontSize: 15, color: cssColor(color ?? colors.textPrimary) }}
+    >
       <Icon sx={{ fontSize: 22, color: cssColor(iconColor ?? color ?? colors.textSecondary) }} />
       {label}
     </ButtonBase>
@@ -156,14 +165,22 @@ function TagDialog({ conversation, done }: { conversation: Conversation; done: (
             <Box sx={{ fontSize: 11, color: cssColor(colors.textMuted), mt: 2, mb: 0.75 }}>{T.existingTags}</Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
               {known.map((tag) => (
-                <Chip key={tag} label={tag} size="small" onClick={() => change(history.addTag(conversation.id, tag))} sx={{ fontSize: 11, bgcolor: cssColor(colors.bgTertiary) }} />
+                <Chip
+                  key={tag}
+                  label={tag}
+                  size="small"
+                  onClick={() => change(history.addTag(conversation.id, tag))}
+                  sx={{ fontSize: 11, bgcolor: cssColor(colors.bgTertiary) }}
+                />
               ))}
             </Box>
           </>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={done} sx={{ color: cssColor(accent) }}>{T.done}</Button>
+        <Button onClick={done} sx={{ color: cssColor(accent) }}>
+          {T.done}
+        </Button>
       </DialogActions>
     </Box>
   );
@@ -244,7 +261,9 @@ function DeleteConfirm({ answer }: { answer: (yes: boolean) => void }) {
       <DialogContent sx={{ color: cssColor(colors.textSecondary), fontSize: 14 }}>{T.deleteBody}</DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)}>{T.cancel}</Button>
-        <Button onClick={() => answer(true)} sx={{ color: cssColor(ALERT_RED) }}>{T.delete}</Button>
+        <Button onClick={() => answer(true)} sx={{ color: cssColor(ALERT_RED) }}>
+          {T.delete}
+        </Button>
       </DialogActions>
     </Box>
   );

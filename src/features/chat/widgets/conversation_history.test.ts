@@ -20,7 +20,13 @@ let share: MemoryShareSheet;
 let files: MemoryFiles;
 
 async function stored(id: string, updated: DateTime, options: { pinned?: boolean; participant?: string } = {}): Promise<Conversation> {
-  const c = new Conversation([options.participant ?? 'ziri'], 'single', { id, updatedAt: updated, createdAt: updated, pinned: options.pinned, messages: [new Message(`hello from ${id}`, 'user')] });
+  const c = new Conversation([options.participant ?? 'ziri'], 'single', {
+    id,
+    updatedAt: updated,
+    createdAt: updated,
+    pinned: options.pinned,
+    messages: [new Message(`hello from ${id}`, 'user')],
+  });
   await repository.saveConversation(c);
   return c;
 }

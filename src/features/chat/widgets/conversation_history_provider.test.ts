@@ -14,7 +14,12 @@ let repository: ConversationRepository;
 
 const stored = (id: string, day: number, participant = 'ziri') =>
   repository.saveConversation(
-    new Conversation([participant], 'single', { id, updatedAt: DateTime.local(2026, 1, day), createdAt: DateTime.local(2026, 1, day), messages: [new Message(`the tide at ${id}`, 'user')] }),
+    new Conversation([participant], 'single', {
+      id,
+      updatedAt: DateTime.local(2026, 1, day),
+      createdAt: DateTime.local(2026, 1, day),
+      messages: [new Message(`the tide at ${id}`, 'user')],
+    }),
   );
 
 beforeEach(async () => {
@@ -48,7 +53,12 @@ describe('the conversation history notifier', () => {
 
     history.search('tide');
     await vi.waitFor(() => expect(harness.container.read(conversationHistoryProvider).isSearching).toBe(false));
-    expect(harness.container.read(conversationHistoryProvider).results.map((r) => r.conversationId).sort()).toEqual(['a', 'b', 'c']);
+    expect(
+      harness.container
+        .read(conversationHistoryProvider)
+        .results.map((r) => r.conversationId)
+        .sort(),
+    ).toEqual(['a', 'b', 'c']);
 
     await history.remove('c');
     expect(ids()).toEqual(['a', 'b']);

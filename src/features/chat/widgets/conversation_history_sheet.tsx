@@ -130,7 +130,18 @@ function ConversationRow({ conversation, active, now, onTap, onLongPress, confir
       sx={{ position: 'relative', overflow: 'hidden', maxHeight: leaving === 'collapse' ? 0 : 200, transition: 'max-height 300ms ease' }}
     >
       {(offset !== 0 || leaving) && (
-        <Box data-testid="history-row-delete" sx={{ position: 'absolute', inset: 0, bgcolor: cssColor(withOpacity(0xfff44336, 0.8)), display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 2.5 }}>
+        <Box
+          data-testid="history-row-delete"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: cssColor(withOpacity(0xfff44336, 0.8)),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: 2.5,
+          }}
+        >
           <DeleteOutline sx={{ color: '#fff' }} />
         </Box>
       )}
@@ -148,7 +159,14 @@ function ConversationRow({ conversation, active, now, onTap, onLongPress, confir
         onPointerUp={onUp}
         onPointerCancel={onUp}
         sx={{
-          width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, textAlign: 'left', touchAction: 'pan-y',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.25,
+          textAlign: 'left',
+          touchAction: 'pan-y',
           bgcolor: cssColor(colors.bgSecondary),
           backgroundImage: active ? `linear-gradient(${cssColor(withOpacity(accent, 0.08))}, ${cssColor(withOpacity(accent, 0.08))})` : 'none',
           transform: `translateX(${leaving ? '-100%' : `${offset}px`})`,
@@ -165,7 +183,14 @@ function ConversationRow({ conversation, active, now, onTap, onLongPress, confir
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             data-testid="history-row-title"
-            sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: active ? 600 : 400, color: cssColor(active ? accent : colors.textPrimary) }}
+            sx={{
+              fontSize: 15,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              fontWeight: active ? 600 : 400,
+              color: cssColor(active ? accent : colors.textPrimary),
+            }}
           >
             {title}
           </Box>
@@ -178,7 +203,15 @@ function ConversationRow({ conversation, active, now, onTap, onLongPress, confir
                 <Box
                   key={tag}
                   data-testid="history-tag"
-                  sx={{ fontSize: 10, px: 0.75, py: 0.125, borderRadius: '8px', color: cssColor(accent), bgcolor: cssColor(withOpacity(accent, 0.1)), border: `1px solid ${cssColor(withOpacity(accent, 0.2))}` }}
+                  sx={{
+                    fontSize: 10,
+                    px: 0.75,
+                    py: 0.125,
+                    borderRadius: '8px',
+                    color: cssColor(accent),
+                    bgcolor: cssColor(withOpacity(accent, 0.1)),
+                    border: `1px solid ${cssColor(withOpacity(accent, 0.2))}`,
+                  }}
                 >
                   {tag}
                 </Box>
@@ -198,9 +231,17 @@ function ResultRow({ result, query, displayName, now, onTap }: { result: SearchR
   const snippet = searchSnippet(result.message.content, query);
   const [start, end] = snippet.highlight ?? [0, 0];
   return (
-    <ButtonBase data-testid="history-result" onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, py: 1.25, textAlign: 'left' }}>
+    <ButtonBase
+      data-testid="history-result"
+      onClick={onTap}
+      sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, py: 1.25, textAlign: 'left' }}
+    >
       <Mark tint={cssColor(isUser ? colors.bgTertiary : withOpacity(accent, 0.12))}>
-        {isUser ? <Person sx={{ fontSize: 18, color: cssColor(colors.textSecondary) }} /> : <ChatBubbleOutline sx={{ fontSize: 18, color: cssColor(accent) }} />}
+        {isUser ? (
+          <Person sx={{ fontSize: 18, color: cssColor(colors.textSecondary) }} />
+        ) : (
+          <ChatBubbleOutline sx={{ fontSize: 18, color: cssColor(accent) }} />
+        )}
       </Mark>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex' }}>
@@ -210,7 +251,14 @@ function ResultRow({ result, query, displayName, now, onTap }: { result: SearchR
         {/* Text nodes only: the stored text is never read as markup. */}
         <Box
           data-testid="history-snippet"
-          sx={{ fontSize: 13, color: cssColor(colors.textSecondary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{
+            fontSize: 13,
+            color: cssColor(colors.textSecondary),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
         >
           {snippet.highlight ? (
             <>
@@ -237,7 +285,9 @@ function FreshStartDialog({ name, answer }: { name: string; answer: (yes: boolea
       <DialogContent sx={{ color: cssColor(colors.textSecondary), fontSize: 14 }}>{T.freshStartBody(name)}</DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)}>{T.cancel}</Button>
-        <Button onClick={() => answer(true)} sx={{ color: cssColor(accent) }}>{T.clear}</Button>
+        <Button onClick={() => answer(true)} sx={{ color: cssColor(accent) }}>
+          {T.clear}
+        </Button>
       </DialogActions>
     </Box>
   );
@@ -300,7 +350,14 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
       );
     else
       content = results.map((r) => (
-        <ResultRow key={`${r.conversationId}/${r.message.id}`} result={r} query={query} displayName={identity.displayName} now={now} onTap={() => switchTo(r.conversationId)} />
+        <ResultRow
+          key={`${r.conversationId}/${r.message.id}`}
+          result={r}
+          query={query}
+          displayName={identity.displayName}
+          now={now}
+          onTap={() => switchTo(r.conversationId)}
+        />
       ));
   } else if (isLoading) {
     content = <Spinner />;
@@ -319,7 +376,9 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
         active={c.id === activeId}
         now={now}
         onTap={() => switchTo(c.id)}
-        onLongPress={() => showConversationActions({ overlays, history, displayName: identity.displayName, conversation: c, remove, stillShown: () => shown.current, colors })}
+        onLongPress={() =>
+          showConversationActions({ overlays, history, displayName: identity.displayName, conversation: c, remove, stillShown: () => shown.current, colors })
+        }
         confirmSwipe={() => confirmDeleteConversation(overlays)}
         onSwiped={() => unawaited(remove(c.id))}
       />
@@ -329,7 +388,14 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
   return (
     <Box
       data-testid="conversation-history"
-      sx={{ ...drag.sheetStyle, display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.bgSecondary), borderRadius: `${colors.radiusSheet}px ${colors.radiusSheet}px 0 0`, overflow: 'hidden' }}
+      sx={{
+        ...drag.sheetStyle,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(colors.bgSecondary),
+        borderRadius: `${colors.radiusSheet}px ${colors.radiusSheet}px 0 0`,
+        overflow: 'hidden',
+      }}
     >
       <SheetDragHandle drag={drag} top={8} bottom={arcane ? 4 : 8}>
         {arcane && <ArcaneGlowLine height={1} />}
@@ -338,7 +404,16 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
         <Box component="span" sx={{ fontSize: 20, color: cssColor(accent), fontFamily: SYMBOLS }}>
           {identity.glyph}
         </Box>
-        <Box sx={{ flex: 1, fontWeight: 600, color: cssColor(colors.textPrimary), ...(arcane ? { fontFamily: CINZEL, fontSize: 18 } : { fontFamily: INTER, fontSize: 16 }) }}>{T.title}</Box>
+        <Box
+          sx={{
+            flex: 1,
+            fontWeight: 600,
+            color: cssColor(colors.textPrimary),
+            ...(arcane ? { fontFamily: CINZEL, fontSize: 18 } : { fontFamily: INTER, fontSize: 16 }),
+          }}
+        >
+          {T.title}
+        </Box>
         <Button size="small" startIcon={<Refresh />} onClick={() => unawaited(freshStart)} sx={{ color: cssColor(accent) }}>
           {T.freshStart}
         </Button>
@@ -372,7 +447,14 @@ function ConversationHistorySheet({ sovereign, companion, conversationId, close 
               </InputAdornment>
             ) : undefined
           }
-          sx={{ px: 1.5, py: 0.5, borderRadius: `${colors.radiusSm}px`, bgcolor: cssColor(colors.bgTertiary), color: cssColor(colors.textPrimary), fontSize: 14 }}
+          sx={{
+            px: 1.5,
+            py: 0.5,
+            borderRadius: `${colors.radiusSm}px`,
+            bgcolor: cssColor(colors.bgTertiary),
+            color: cssColor(colors.textPrimary),
+            fontSize: 14,
+          }}
         />
       </Box>
       <Divider />
@@ -394,7 +476,10 @@ function Spinner() {
 function Empty({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   const colors = useAppColors();
   return (
-    <Box data-testid="history-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 5, color: cssColor(colors.textMuted), textAlign: 'center' }}>
+    <Box
+      data-testid="history-empty"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 5, color: cssColor(colors.textMuted), textAlign: 'center' }}
+    >
       {icon}
       {children}
     </Box>

@@ -32,11 +32,25 @@ function ConversationSearchSheet({ messages, displayName }: ConversationSearchAr
       />
       <Box sx={{ height: 12 }} />
       {shown ? (
-        <Box data-testid="search-preview" sx={{ bgcolor: cssColor(colors.background), borderRadius: `${colors.radiusSm}px`, p: 1.5, maxHeight: 200, overflowY: 'auto' }}>
-          <Box sx={{ fontSize: 13, fontWeight: 600, color: shown.role === 'user' ? cssColor(colors.textSecondary) : primary }}>{shown.role === 'user' ? 'You' : displayName}</Box>
+        <Box
+          data-testid="search-preview"
+          sx={{ bgcolor: cssColor(colors.background), borderRadius: `${colors.radiusSm}px`, p: 1.5, maxHeight: 200, overflowY: 'auto' }}
+        >
+          <Box sx={{ fontSize: 13, fontWeight: 600, color: shown.role === 'user' ? cssColor(colors.textSecondary) : primary }}>
+            {shown.role === 'user' ? 'You' : displayName}
+          </Box>
           <Box
             data-testid="search-preview-text"
-            sx={{ mt: 0.5, fontSize: 14, color: cssColor(colors.textPrimary), whiteSpace: 'pre-wrap', display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              mt: 0.5,
+              fontSize: 14,
+              color: cssColor(colors.textPrimary),
+              whiteSpace: 'pre-wrap',
+              display: '-webkit-box',
+              WebkitLineClamp: 6,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {shown.content}
           </Box>

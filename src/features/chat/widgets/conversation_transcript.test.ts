@@ -21,13 +21,27 @@ describe('formatConversationTranscript', () => {
     );
     expect(text).toBe(
       [
-        '# Conversation with Ziri', 'The Depths', '', '---', '',
-        '### March 5, 2025', '',
-        '**You** (12:05 AM)', 'late\nnight', '',
-        '**Ziri** (12:00 PM)', 'noon', '',
-        '### March 6, 2025', '',
-        '**You** (1:07 PM)', 'next day', '',
-      ].map((l) => l + '\n').join(''),
+        '# Conversation with Ziri',
+        'The Depths',
+        '',
+        '---',
+        '',
+        '### March 5, 2025',
+        '',
+        '**You** (12:05 AM)',
+        'late\nnight',
+        '',
+        '**Ziri** (12:00 PM)',
+        'noon',
+        '',
+        '### March 6, 2025',
+        '',
+        '**You** (1:07 PM)',
+        'next day',
+        '',
+      ]
+        .map((l) => l + '\n')
+        .join(''),
     );
   });
 

@@ -66,7 +66,7 @@ describe('the compose sheet', () => {
     expect([getComputedStyle(chars!).color, getComputedStyle(tokens!).color]).toEqual([color, color]);
   });
 
-  it('does nothing for spaces, sends the trimmed text and closes, and leaves the bar\'s attachments pending', async () => {
+  it("does nothing for spaces, sends the trimmed text and closes, and leaves the bar's attachments pending", async () => {
     const log: string[] = [];
     const { devices } = renderWithDevices(<Host log={log} />);
     devices.files.enqueue(memoryPickedFile('kept.txt', 'K'));

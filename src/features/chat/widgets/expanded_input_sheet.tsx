@@ -112,7 +112,9 @@ export function showExpandedInputSheet(
 ): Promise<void> {
   return overlays
     .showSheet<void>(
-      (close) => <ExpandedInputSheet initialText="" companionName={options.companionName} colors={options.colors} onSend={options.onSend} onClose={() => close()} />,
+      (close) => (
+        <ExpandedInputSheet initialText="" companionName={options.companionName} colors={options.colors} onSend={options.onSend} onClose={() => close()} />
+      ),
       { maxHeight: COMPOSE_SHEET_HEIGHT, label: ComposeTexts.title },
     )
     .then(() => undefined);

@@ -39,7 +39,19 @@ interface HeaderMenuContext {
 
 type Choice = 'drift' | 'transfer' | 'shareCompanion' | 'share' | 'copy' | 'json' | 'search' | 'summary' | 'clear' | 'resetPortrait' | 'about';
 
-function Menu({ name, isCompanion, hasMessages, driftOn, choose }: { name: string; isCompanion: boolean; hasMessages: boolean; driftOn: boolean; choose: (c: Choice) => void }) {
+function Menu({
+  name,
+  isCompanion,
+  hasMessages,
+  driftOn,
+  choose,
+}: {
+  name: string;
+  isCompanion: boolean;
+  hasMessages: boolean;
+  driftOn: boolean;
+  choose: (c: Choice) => void;
+}) {
   const colors = useAppColors();
   const on = (c: Choice) => () => choose(c);
   return (
@@ -78,7 +90,15 @@ export async function showHeaderOptionsMenu(ctx: HeaderMenuContext): Promise<voi
   const notifier = container.read(chatProvider(conversationId).notifier);
   const opened = notifier.state;
   const choice = await overlays.showSheet<Choice>(
-    (close) => <Menu name={name} isCompanion={companion !== undefined} hasMessages={opened.conversation.messages.length > 0} driftOn={opened.isAutoConversing} choose={close} />,
+    (close) => (
+      <Menu
+        name={name}
+        isCompanion={companion !== undefined}
+        hasMessages={opened.conversation.messages.length > 0}
+        driftOn={opened.isAutoConversing}
+        choose={close}
+      />
+    ),
     { label: 'Conversation options' },
   );
   if (choice === undefined) return;

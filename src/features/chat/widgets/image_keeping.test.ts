@@ -41,7 +41,13 @@ describe('keeping images', () => {
   afterAll(() => web.close());
 
   const devices = () => {
-    const d = { files: new MemoryFiles(), share: new MemoryShareSheet(), clipboard: new MemoryClipboard(), http: () => new HttpClient(), now: () => 1_766_000_000_000 };
+    const d = {
+      files: new MemoryFiles(),
+      share: new MemoryShareSheet(),
+      clipboard: new MemoryClipboard(),
+      http: () => new HttpClient(),
+      now: () => 1_766_000_000_000,
+    };
     return d satisfies ImageKeepingDevices;
   };
 

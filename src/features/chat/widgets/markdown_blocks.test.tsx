@@ -48,15 +48,27 @@ const PARAGRAPHS = 'The tide turns *slowly*.\n\nThe stones **remember**.\n\n# Wh
 // Each text, cut wherever it is cut while it grows and once it ends, draws what it draws whole.
 const TEXTS: readonly [string, string][] = [
   ['paragraphs, emphasis and a heading', PARAGRAPHS],
-  ['a loose list, an ordered one going on after a blank line, and a paragraph after each', '- one\n\n- two\n\nafter\n\n1. first\n\n2. second\n\n   still second\n\nend\n'],
+  [
+    'a loose list, an ordered one going on after a blank line, and a paragraph after each',
+    '- one\n\n- two\n\nafter\n\n1. first\n\n2. second\n\n   still second\n\nend\n',
+  ],
   ['a list item holding a fence that holds a blank line and a line at the margin', '- step:\n  ```\n  a\n\nb\n  ```\n\nnext\n\nlast\n'],
   ['a list item whose fence never closes', '- ```\n  code\n\nParagraph\n\n```\nreal\n\nfence\n```\n\ndone\n'],
-  ['fences of backticks and tildes holding blank lines and lines at the margin', 'Before.\n\n```js\nconst a = 1;\n\nconst b = 2;\n```\nright after\n\n~~~\nx\n\n```\ny\n~~~\n\nAfter.\n'],
+  [
+    'fences of backticks and tildes holding blank lines and lines at the margin',
+    'Before.\n\n```js\nconst a = 1;\n\nconst b = 2;\n```\nright after\n\n~~~\nx\n\n```\ny\n~~~\n\nAfter.\n',
+  ],
   ['a fence that never closes', 'Intro.\n\n```\nopen\n\nstill code\n\n# not a heading\n'],
   ['an indented fence and code indented by four', 'Text.\n\n  ```\n  kept two\n\n  ```\n\n    indented\n\n    still\nback\n\nend\n'],
   ['raw HTML blocks, some holding blank lines', 'A.\n\n<pre>\nx\n\ny\n</pre>\n\nB.\n\n<!-- a\n\nb -->\n\n<div>\nc\n\nd\n'],
-  ['block quotes, a table, a break and a setext heading', '> said\n> softly\n\n> again\nlazy\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n***\n\nTitle\n===\n\nText under `it`.\n'],
-  ['a block the parser begins right after another, and reads otherwise at the start of a text', '\tTab\n10. ten\n\tTab\n</script>\n- item\n<!-- c\n10. ten\n\ntext\n'],
+  [
+    'block quotes, a table, a break and a setext heading',
+    '> said\n> softly\n\n> again\nlazy\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n***\n\nTitle\n===\n\nText under `it`.\n',
+  ],
+  [
+    'a block the parser begins right after another, and reads otherwise at the start of a text',
+    '\tTab\n10. ten\n\tTab\n</script>\n- item\n<!-- c\n10. ten\n\ntext\n',
+  ],
   ['three backticks inside inline code', 'Use ``` x ``` here.\n\nThen more.\n\nAnd more.\n'],
   ['reference links and footnotes, which reach across blocks', 'See [the sea][sea] and a note.[^1]\n\nMore.\n\n[sea]: http://example.com\n\n[^1]: The note.\n'],
 ];
@@ -71,8 +83,39 @@ describe('a reply cut into blocks', () => {
   });
 
   it('draws what the whole draws for texts made at random of the lines that trip a cut', () => {
-    const lines = ['text', 'more words', '', '', '  ', '- item', '* star', '1. one', '10. ten', '  indented', '    four', '\tTab', '```', '~~~', '   ```', '- ```', '  ```',
-      '> quote', '<pre>', '</pre>', '<div>', '<!-- c', '-->', '<?php', '| a | b |', '|---|---|', '===', '---', '# h', 'x ``` y', 'a\\'];
+    const lines = [
+      'text',
+      'more words',
+      '',
+      '',
+      '  ',
+      '- item',
+      '* star',
+      '1. one',
+      '10. ten',
+      '  indented',
+      '    four',
+      '\tTab',
+      '```',
+      '~~~',
+      '   ```',
+      '- ```',
+      '  ```',
+      '> quote',
+      '<pre>',
+      '</pre>',
+      '<div>',
+      '<!-- c',
+      '-->',
+      '<?php',
+      '| a | b |',
+      '|---|---|',
+      '===',
+      '---',
+      '# h',
+      'x ``` y',
+      'a\\',
+    ];
     let seed = 7;
     const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
     for (let t = 0; t < 40; t++) {
@@ -98,7 +141,13 @@ describe('a reply cut into blocks', () => {
     const grown = grow(`${PARAGRAPHS}\nTail.`, 3).at(-1)!;
     const cleaned = nextMarkdownBlocks(grown, `${PARAGRAPHS.replace('**remember**', 'remember')}\nTail.`, true);
     expect(cleaned.starts.slice(0, 2)).toEqual(grown.starts.slice(0, 2));
-    expect(blockTexts(cleaned)).toEqual(['The tide turns *slowly*.\n', 'The stones remember.\n', '# What the water said\n', 'It carried `salt` in.\n', 'Tail.']);
+    expect(blockTexts(cleaned)).toEqual([
+      'The tide turns *slowly*.\n',
+      'The stones remember.\n',
+      '# What the water said\n',
+      'It carried `salt` in.\n',
+      'Tail.',
+    ]);
   });
 
   it('parses a burst no faster than its budget a frame, showing the rest as written until it is drawn as the whole draws', () => {

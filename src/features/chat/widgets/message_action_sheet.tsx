@@ -36,7 +36,10 @@ export interface ActionSheetOffer {
 function Entry({ label, icon: Icon, color, iconColor, onTap }: { label: string; icon: SvgIconComponent; color?: Argb; iconColor?: Argb; onTap: () => void }) {
   const colors = useAppColors();
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, color: cssColor(color ?? colors.textPrimary), fontSize: 15 }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, color: cssColor(color ?? colors.textPrimary), fontSize: 15 }}
+    >
       <Icon sx={{ fontSize: 22, color: cssColor(iconColor ?? color ?? colors.textPrimary) }} />
       {label}
     </ButtonBase>

@@ -13,7 +13,8 @@ beforeAll(() => markdownCode.load());
 afterEach(cleanup);
 
 const AT = DateTime.local(2026, 3, 5, 9, 30);
-const reply = (content: string, extra: ConstructorParameters<typeof Message>[2] = {}) => new Message(content, 'assistant', { id: 'm1', timestamp: AT, ...extra });
+const reply = (content: string, extra: ConstructorParameters<typeof Message>[2] = {}) =>
+  new Message(content, 'assistant', { id: 'm1', timestamp: AT, ...extra });
 const mine = (content: string) => new Message(content, 'user', { id: 'u1', timestamp: AT });
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -104,15 +105,36 @@ describe('MessageBubble contents', () => {
 });
 
 describe('the action sheet', () => {
-  const labels = (sheet: ReturnType<typeof within>) => sheet.getAllByRole('button').map((b: HTMLElement) => b.textContent).filter((t: string | null) => t && !/^\p{Extended_Pictographic}$/u.test(t));
+  const labels = (sheet: ReturnType<typeof within>) =>
+    sheet
+      .getAllByRole('button')
+      .map((b: HTMLElement) => b.textContent)
+      .filter((t: string | null) => t && !/^\p{Extended_Pictographic}$/u.test(t));
 
   it.each([
-    ['a reply with every callback, last', reply('x', { generatedImageUrls: [PNG] }), true, ['Copy', 'Read Aloud', 'Share', 'Save Moment', 'Save Image', 'Regenerate', 'Add Note', 'Delete']],
+    [
+      'a reply with every callback, last',
+      reply('x', { generatedImageUrls: [PNG] }),
+      true,
+      ['Copy', 'Read Aloud', 'Share', 'Save Moment', 'Save Image', 'Regenerate', 'Add Note', 'Delete'],
+    ],
     ['a reply that is not the last', reply('x'), false, ['Copy', 'Read Aloud', 'Share', 'Save Moment', 'Add Note', 'Delete']],
     ['a user message', mine('x'), true, ['Copy', 'Read Aloud', 'Share', 'Save Moment', 'Edit', 'Add Note', 'Delete']],
   ])('offers for %s', async (_name, message, isLastAssistant, expected) => {
     const noop = () => {};
-    renderOnPage(bubble({ message, isLastAssistant, onDelete: noop, onEdit: noop, onRegenerate: noop, onReaction: noop, onNoteChanged: noop, onSaveMoment: noop, onRemoveMoment: noop }));
+    renderOnPage(
+      bubble({
+        message,
+        isLastAssistant,
+        onDelete: noop,
+        onEdit: noop,
+        onRegenerate: noop,
+        onReaction: noop,
+        onNoteChanged: noop,
+        onSaveMoment: noop,
+        onRemoveMoment: noop,
+      }),
+    );
     expect(labels(await openActions())).toEqual(expected);
   });
 

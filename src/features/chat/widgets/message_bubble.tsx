@@ -102,11 +102,29 @@ function ThinkingBlock({ content }: { readonly content: string }) {
   const [expanded, setExpanded] = useState(false);
   const Chevron = expanded ? ExpandLess : ExpandMore;
   return (
-    <Box sx={{ bgcolor: cssColor(colors.bgTertiary), border: `1px solid ${cssColor(colors.borderSubtle)}`, borderRadius: colors.skin === 'arcane' ? '4px' : '8px', mb: 1 }}>
+    <Box
+      sx={{
+        bgcolor: cssColor(colors.bgTertiary),
+        border: `1px solid ${cssColor(colors.borderSubtle)}`,
+        borderRadius: colors.skin === 'arcane' ? '4px' : '8px',
+        mb: 1,
+      }}
+    >
       <ButtonBase
         aria-expanded={expanded}
         onClick={() => setExpanded(!expanded)}
-        sx={{ width: '100%', justifyContent: 'flex-start', gap: 0.5, px: 1.25, py: 0.875, color: cssColor(colors.textMuted), fontFamily: INTER, fontSize: 11, fontWeight: 500, letterSpacing: 0.3 }}
+        sx={{
+          width: '100%',
+          justifyContent: 'flex-start',
+          gap: 0.5,
+          px: 1.25,
+          py: 0.875,
+          color: cssColor(colors.textMuted),
+          fontFamily: INTER,
+          fontSize: 11,
+          fontWeight: 500,
+          letterSpacing: 0.3,
+        }}
       >
         <Chevron sx={{ fontSize: 16 }} />
         Reasoning
@@ -233,7 +251,10 @@ function CircleContent({ text, participants, fontScale, skin, streaming }: Circl
                   {block.participant.glyph}
                 </Box>
               )}
-              <Box component="span" sx={{ fontFamily: arcane ? CINZEL : INTER, fontSize: 13, fontWeight: 600, letterSpacing: arcane ? 0.5 : 0, color: cssColor(nameColor) }}>
+              <Box
+                component="span"
+                sx={{ fontFamily: arcane ? CINZEL : INTER, fontSize: 13, fontWeight: 600, letterSpacing: arcane ? 0.5 : 0, color: cssColor(nameColor) }}
+              >
                 {block.participant?.displayName ?? block.speaker}
               </Box>
             </Box>
@@ -311,10 +332,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     (urls: readonly string[], url: string) => {
       const index = Math.max(0, urls.indexOf(url));
       unawaited(
-        overlays.showDialog(
-          (close) => <ViewerPage imageUrls={urls} initialIndex={index} onClose={() => close(undefined)} />,
-          { fullScreen: true, label: 'Image viewer' },
-        ),
+        overlays.showDialog((close) => <ViewerPage imageUrls={urls} initialIndex={index} onClose={() => close(undefined)} />, {
+          fullScreen: true,
+          label: 'Image viewer',
+        }),
       );
     },
     [overlays],
@@ -434,7 +455,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       data-streaming={message.isStreaming ? '' : undefined}
       sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', py: 1, px: 2 }}
     >
-      {!isUser && (isCircle && participants ? <CircleAvatars participants={participants} /> : <Avatar sovereign={sovereign} avatarText={avatarText} accent={accent} />)}
+      {!isUser &&
+        (isCircle && participants ? <CircleAvatars participants={participants} /> : <Avatar sovereign={sovereign} avatarText={avatarText} accent={accent} />)}
       <Box
         data-testid="bubble-box"
         {...longPress}
@@ -488,10 +510,21 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         {note && (
           <Box
             data-testid="bubble-note"
-            sx={{ mt: 1, p: 1, display: 'flex', alignItems: 'flex-start', gap: 1, bgcolor: cssColor(colors.bgTertiary), border: `1px solid ${cssColor(colors.borderLight)}`, borderRadius: radius }}
+            sx={{
+              mt: 1,
+              p: 1,
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 1,
+              bgcolor: cssColor(colors.bgTertiary),
+              border: `1px solid ${cssColor(colors.borderLight)}`,
+              borderRadius: radius,
+            }}
           >
             <NoteAltOutlined sx={{ fontSize: 14, mt: '2px', color: cssColor(SovereignColors.primary) }} />
-            <Box sx={{ flex: 1, fontStyle: 'italic', fontSize: 12, color: cssColor(colors.textSecondary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{note}</Box>
+            <Box sx={{ flex: 1, fontStyle: 'italic', fontSize: 12, color: cssColor(colors.textSecondary), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {note}
+            </Box>
             {props.onNoteChanged && (
               <IconButton
                 aria-label="Remove note"
@@ -514,7 +547,15 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The viewer as a page of its own: its snack bars belong to it and go with it. */
-function ViewerPage({ imageUrls, initialIndex, onClose }: { readonly imageUrls: readonly string[]; readonly initialIndex: number; readonly onClose: () => void }) {
+function ViewerPage({
+  imageUrls,
+  initialIndex,
+  onClose,
+}: {
+  readonly imageUrls: readonly string[];
+  readonly initialIndex: number;
+  readonly onClose: () => void;
+}) {
   const keeping = useImageKeeping();
   return (
     <FullscreenImageViewer

@@ -17,7 +17,10 @@ interface MessageImageProps {
 function ErrorPlaceholder() {
   const colors = useAppColors();
   return (
-    <Box data-testid="image-error" sx={{ height: 200, width: 240, maxWidth: '100%', display: 'grid', placeItems: 'center', bgcolor: cssColor(colors.bgTertiary) }}>
+    <Box
+      data-testid="image-error"
+      sx={{ height: 200, width: 240, maxWidth: '100%', display: 'grid', placeItems: 'center', bgcolor: cssColor(colors.bgTertiary) }}
+    >
       <BrokenImageOutlined sx={{ color: cssColor(colors.textMuted) }} />
     </Box>
   );

@@ -162,7 +162,14 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, 
         '& ul, & ol': { pl: 3 },
         '& strong': { fontWeight: 600 },
         // Code keeps its runs of spaces, inline too.
-        '& code': { fontFamily: 'monospace', fontSize: fontScale * 14, bgcolor: cssColor(colors.bgTertiary), px: 0.5, borderRadius: '3px', whiteSpace: 'pre-wrap' },
+        '& code': {
+          fontFamily: 'monospace',
+          fontSize: fontScale * 14,
+          bgcolor: cssColor(colors.bgTertiary),
+          px: 0.5,
+          borderRadius: '3px',
+          whiteSpace: 'pre-wrap',
+        },
         '& pre': {
           bgcolor: cssColor(colors.bgTertiary),
           border: `1px solid ${cssColor(colors.borderSubtle)}`,

@@ -38,7 +38,11 @@ describe('MessageSearchSheet', () => {
   it('lists every spoken match with its speaker and steps through them, wrapping both ways', () => {
     const { type } = mount();
     type('DIZOZ');
-    expect(screen.getAllByTestId('message-search-match').map((m) => m.textContent)).toEqual(['Dizoz speaks firstcircle', 'ask dizozYou', 'and DIZOZ lastCircle']);
+    expect(screen.getAllByTestId('message-search-match').map((m) => m.textContent)).toEqual([
+      'Dizoz speaks firstcircle',
+      'ask dizozYou',
+      'and DIZOZ lastCircle',
+    ]);
     expect([counter(), currentText()]).toEqual(['1/3', 'Dizoz speaks firstcircle']);
     fireEvent.click(screen.getByRole('button', { name: 'Previous match' }));
     expect([counter(), currentText()]).toEqual(['3/3', 'and DIZOZ lastCircle']);

@@ -66,8 +66,15 @@ export function MusicButton({ companionId, colors }: { companionId: string; colo
         data-state={generating ? 'generating' : playing ? 'playing' : 'idle'}
         onClick={() => unawaited(onTap)}
         sx={{
-          width: 36, height: 36, mr: 0.5, flexShrink: 0, borderRadius: `${palette.radiusSm}px`, bgcolor: cssColor(background),
-          ...(arcane && playing && !generating ? { border: `1px solid ${cssColor(withOpacity(accent, 0.5))}`, boxShadow: `0 0 8px 1px ${cssColor(withOpacity(accent, 0.35))}` } : {}),
+          width: 36,
+          height: 36,
+          mr: 0.5,
+          flexShrink: 0,
+          borderRadius: `${palette.radiusSm}px`,
+          bgcolor: cssColor(background),
+          ...(arcane && playing && !generating
+            ? { border: `1px solid ${cssColor(withOpacity(accent, 0.5))}`, boxShadow: `0 0 8px 1px ${cssColor(withOpacity(accent, 0.35))}` }
+            : {}),
         }}
       >
         {generating ? (

@@ -35,11 +35,7 @@ export function MenuEntry({ icon: Icon, title, subtitle, enabled, color, iconCol
   const text = enabled ? (color ?? colors.textPrimary) : colors.textMuted;
   const icon = enabled ? (iconColor ?? color ?? colors.textSecondary) : colors.textMuted;
   return (
-    <ButtonBase
-      disabled={!enabled}
-      onClick={onTap}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.25, textAlign: 'left' }}
-    >
+    <ButtonBase disabled={!enabled} onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.25, textAlign: 'left' }}>
       <Icon sx={{ fontSize: 22, color: cssColor(icon) }} />
       <Box>
         <Box sx={{ fontSize: 15, color: cssColor(text) }}>{title}</Box>

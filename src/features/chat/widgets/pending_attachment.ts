@@ -47,10 +47,7 @@ export function dataUrl(mime: string, bytes: Uint8Array): string {
 }
 
 /** The message the attachments make with the typed text: file blocks appended, images listed. */
-export function composeOutgoingMessage(
-  typedText: string,
-  attachments: readonly PendingAttachment[],
-): { text: string; imageUrls: string[] | null } {
+export function composeOutgoingMessage(typedText: string, attachments: readonly PendingAttachment[]): { text: string; imageUrls: string[] | null } {
   let text = trimWhiteSpace(typedText);
   const imageUrls: string[] = [];
   for (const attachment of attachments) {

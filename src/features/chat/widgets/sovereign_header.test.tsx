@@ -53,7 +53,16 @@ describe('the options menu', () => {
     await mount(<SovereignHeader sovereign="ziri" conversationId={id} companion={c} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Options' }));
     await screen.findByTestId('header-menu');
-    for (const name of [/^Start Drift/, /Transfer/, 'Share conversation', 'Copy as text', 'Export as JSON', 'Search in conversation', 'Generate Summary', 'Clear conversation']) {
+    for (const name of [
+      /^Start Drift/,
+      /Transfer/,
+      'Share conversation',
+      'Copy as text',
+      'Export as JSON',
+      'Search in conversation',
+      'Generate Summary',
+      'Clear conversation',
+    ]) {
       expect((entry(name) as HTMLButtonElement).disabled).toBe(true);
     }
     expect((entry('Reset Portrait') as HTMLButtonElement).disabled).toBe(false);
@@ -81,7 +90,11 @@ describe('the options menu', () => {
     harness = await chatHarness({ router: new ScriptedRouter(), overrides: [...deviceOverrides(devices)] });
     const repository = new Repository(harness.store.registry);
     harness.container.dispose();
-    harness = await chatHarness({ router: new ScriptedRouter(), store: harness.store, overrides: [...deviceOverrides(devices), overrideWithValue(conversationRepositoryProvider, repository)] });
+    harness = await chatHarness({
+      router: new ScriptedRouter(),
+      store: harness.store,
+      overrides: [...deviceOverrides(devices), overrideWithValue(conversationRepositoryProvider, repository)],
+    });
     const chat = await harness.chat('single_ziri');
     await chat.sendMessage('hello');
     renderOnPage(<SovereignHeader sovereign="ziri" conversationId="single_ziri" />, { devices, providers: harness.container });
@@ -224,4 +237,3 @@ describe('publishing from the header', () => {
     expect(screen.queryByTestId('publish-result-dialog')).toBeNull();
   });
 });
-

@@ -60,9 +60,18 @@ function DefaultAvatar({ glyph }: { glyph: string }) {
     <Box
       data-testid="header-default-avatar"
       sx={{
-        width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0,
-        bgcolor: cssColor(SovereignColors.subtle), border: `1px solid ${cssColor(colors.borderLight)}`,
-        color: cssColor(SovereignColors.primary), fontSize: 22, fontFamily: SYMBOLS, lineHeight: 1,
+        width: 44,
+        height: 44,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        flexShrink: 0,
+        bgcolor: cssColor(SovereignColors.subtle),
+        border: `1px solid ${cssColor(colors.borderLight)}`,
+        color: cssColor(SovereignColors.primary),
+        fontSize: 22,
+        fontFamily: SYMBOLS,
+        lineHeight: 1,
       }}
     >
       {glyph}
@@ -132,7 +141,9 @@ function ConversationMeter({ conversationId }: { conversationId: string }) {
   const model = useWatch(selectedModelProvider);
   const prompts = personaPromptsCode.use();
   const messages = state.conversation.messages;
-  return messages.length > 0 && prompts !== undefined ? <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt(prompts.PromptBuilder)} model={model} /> : null;
+  return messages.length > 0 && prompts !== undefined ? (
+    <ContextMeter messages={messages} systemPrompt={notifier.getSystemPrompt(prompts.PromptBuilder)} model={model} />
+  ) : null;
 }
 
 /** Who the user is talking with and how that companion is; everything done with a conversation starts here. */
@@ -173,7 +184,13 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
           aria-label="Conversations"
           data-testid="header-title"
           onClick={() =>
-            unawaited(async () => (await import('./conversation_history_sheet')).showConversationHistory(overlays, { sovereign, companion: companion ?? undefined, conversationId }))
+            unawaited(async () =>
+              (await import('./conversation_history_sheet')).showConversationHistory(overlays, {
+                sovereign,
+                companion: companion ?? undefined,
+                conversationId,
+              }),
+            )
           }
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', borderRadius: `${colors.radiusSm}px`, px: 0.5 }}
         >
@@ -181,7 +198,15 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Box
                 data-testid="header-name"
-                sx={{ fontFamily: INTER, fontSize: 18, fontWeight: 600, color: cssColor(colors.textPrimary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                sx={{
+                  fontFamily: INTER,
+                  fontSize: 18,
+                  fontWeight: 600,
+                  color: cssColor(colors.textPrimary),
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
               >
                 {identity.displayName}
               </Box>
@@ -207,7 +232,16 @@ export function SovereignHeader({ sovereign, conversationId, onInvokeCircle, com
         <IconButton
           aria-label={T.options}
           onClick={() =>
-            unawaited(async () => (await import('./header_options_menu')).showHeaderOptionsMenu({ overlays, container, stillShown, sovereign, companion: companion ?? undefined, conversationId }))
+            unawaited(async () =>
+              (await import('./header_options_menu')).showHeaderOptionsMenu({
+                overlays,
+                container,
+                stillShown,
+                sovereign,
+                companion: companion ?? undefined,
+                conversationId,
+              }),
+            )
           }
           sx={{ width: 40, height: 40 }}
         >

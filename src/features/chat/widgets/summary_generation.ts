@@ -43,7 +43,12 @@ export interface SummaryProgress {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Streams the summary from the chosen backend, reporting every step. */
-export async function generateSummary(container: { read<T>(provider: Provider<T>): T }, messages: readonly Message[], companionName: string, report: (p: SummaryProgress) => void): Promise<void> {
+export async function generateSummary(
+  container: { read<T>(provider: Provider<T>): T },
+  messages: readonly Message[],
+  companionName: string,
+  report: (p: SummaryProgress) => void,
+): Promise<void> {
   const request = buildSummaryRequest(messages, companionName);
   if (!request) {
     report({ summary: '', isGenerating: false, error: SummaryTexts.tooFew });
@@ -65,7 +70,11 @@ export async function generateSummary(container: { read<T>(provider: Provider<T>
     return;
   }
   // An empty reply would otherwise leave the waiting view up for ever.
-  report(text === '' ? { summary: '', isGenerating: false, error: SummaryTexts.failed(SummaryTexts.noText) } : { summary: text, isGenerating: false, error: undefined });
+  report(
+    text === ''
+      ? { summary: '', isGenerating: false, error: SummaryTexts.failed(SummaryTexts.noText) }
+      : { summary: text, isGenerating: false, error: undefined },
+  );
 }
 
 /** The summary of one opening of the sheet: `start` streams it, and its stop drops what comes after. */

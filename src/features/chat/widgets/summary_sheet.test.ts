@@ -14,7 +14,7 @@ describe('buildSummaryRequest', () => {
     expect(request[1]!.content).toBe(`${SummaryTexts.ask}User: ${'a'.repeat(500)}\n\nZiri: ${'b'.repeat(500)}...\n\nSUMMARY:`);
   });
 
-  it('needs two spoken messages; system ones and failures shown in the companion\'s place do not count', () => {
+  it("needs two spoken messages; system ones and failures shown in the companion's place do not count", () => {
     expect(buildSummaryRequest([Message.system('s'), user('only')], 'Ziri')).toBeUndefined();
     expect(buildSummaryRequest([user('draw a cat'), reply(FailureNotices.noImage)], 'Ziri')).toBeUndefined();
   });

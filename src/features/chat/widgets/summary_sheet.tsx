@@ -47,14 +47,22 @@ function SummarySheet({ sovereign, companion, messages, onClose }: SummarySheetP
   const muted = colors.textMuted;
   let content;
   if (progress.error !== undefined) {
-    content = <Box data-testid="summary-error" sx={{ color: cssColor(ALERT_RED), fontSize: 14 }}>{progress.error}</Box>;
+    content = (
+      <Box data-testid="summary-error" sx={{ color: cssColor(ALERT_RED), fontSize: 14 }}>
+        {progress.error}
+      </Box>
+    );
   } else if (progress.summary !== '') {
     content = (
       <>
         <Box data-testid="summary-text" sx={{ color: cssColor(colors.textPrimary), lineHeight: 1.8, fontSize: 15, whiteSpace: 'pre-wrap' }}>
           {progress.summary}
         </Box>
-        {progress.isGenerating && <Box sx={{ mt: 1 }}><AnimatedLoadingDots color={muted} size={6} /></Box>}
+        {progress.isGenerating && (
+          <Box sx={{ mt: 1 }}>
+            <AnimatedLoadingDots color={muted} size={6} />
+          </Box>
+        )}
       </>
     );
   } else {
@@ -68,7 +76,14 @@ function SummarySheet({ sovereign, companion, messages, onClose }: SummarySheetP
   return (
     <Box
       data-testid="summary-sheet"
-      sx={{ maxHeight: '70dvh', display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.bgSecondary), borderRadius: `${colors.radiusSheet}px ${colors.radiusSheet}px 0 0`, pb: 'max(12px, env(safe-area-inset-bottom))' }}
+      sx={{
+        maxHeight: '70dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(colors.bgSecondary),
+        borderRadius: `${colors.radiusSheet}px ${colors.radiusSheet}px 0 0`,
+        pb: 'max(12px, env(safe-area-inset-bottom))',
+      }}
     >
       <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pb: 1, minHeight: 40 }}>

@@ -110,14 +110,18 @@ export function FullscreenImageViewer({ imageUrls, initialIndex, onCopy, onSave,
     if (!s || s.pointer !== event.pointerId) return;
     swipe.current = null;
     if (!s.dragging) return;
-    const landed = event.type === 'pointercancel' ? index : pageAfterSwipe(index, count, event.clientX - s.x, event.currentTarget.clientWidth, event.timeStamp - s.at);
+    const landed =
+      event.type === 'pointercancel' ? index : pageAfterSwipe(index, count, event.clientX - s.x, event.currentTarget.clientWidth, event.timeStamp - s.at);
     setTurning(true);
     setOffset(0);
     setIndex(landed);
   };
 
   return (
-    <Box data-testid="image-viewer" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column', touchAction: 'none' }}>
+    <Box
+      data-testid="image-viewer"
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column', touchAction: 'none' }}
+    >
       <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5, flexShrink: 0 }}>
         <IconButton aria-label="Back" onClick={onClose} sx={{ color: '#fff' }}>
           <ArrowBack />
@@ -189,7 +193,17 @@ function NavArrow({ side, onTap }: { readonly side: 'left' | 'right'; readonly o
       aria-label={side === 'left' ? 'Previous image' : 'Next image'}
       onClick={onTap}
       onPointerDown={(event) => event.stopPropagation()}
-      sx={{ position: 'absolute', top: '50%', transform: 'translateY(-50%)', [side]: 8, width: 40, height: 40, bgcolor: 'rgba(0, 0, 0, 0.54)', color: '#fff', '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' } }}
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        transform: 'translateY(-50%)',
+        [side]: 8,
+        width: 40,
+        height: 40,
+        bgcolor: 'rgba(0, 0, 0, 0.54)',
+        color: '#fff',
+        '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
+      }}
     >
       {side === 'left' ? <ChevronLeft sx={{ fontSize: 24 }} /> : <ChevronRight sx={{ fontSize: 24 }} />}
     </IconButton>

@@ -13,7 +13,10 @@ export function dataImageBytes(url: string): Uint8Array {
   const comma = url.indexOf(',');
   if (comma < 0) throw new Error(ImageBytesMessages.noComma);
   if (drawableImageUrl(url) === null) throw new Error(ImageBytesMessages.refused);
-  const text = url.slice(comma + 1).replace(/\s/g, '').replace(/=+$/, '');
+  const text = url
+    .slice(comma + 1)
+    .replace(/\s/g, '')
+    .replace(/=+$/, '');
   return decodeBase64Url(text.replace(/\+/g, '-').replace(/\//g, '_'));
 }
 

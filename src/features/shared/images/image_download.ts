@@ -11,7 +11,12 @@ interface DownloadedImage {
  * GETs the picture; `onProgress` hears the fraction received while the reply names its length,
  * else null. A reply outside 2xx fails in the client.
  */
-export async function downloadImage(client: HttpClient, url: string, onProgress: (fraction: number | null) => void, signal?: AbortSignal): Promise<DownloadedImage> {
+export async function downloadImage(
+  client: HttpClient,
+  url: string,
+  onProgress: (fraction: number | null) => void,
+  signal?: AbortSignal,
+): Promise<DownloadedImage> {
   const response = await client.request({ path: url, ...(signal ? { signal } : {}) });
   const total = Number(response.headers.get('content-length') ?? '');
   const known = Number.isFinite(total) && total > 0;

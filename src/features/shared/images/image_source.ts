@@ -3,9 +3,7 @@ import { drawableImageUrl } from '../../../lib/image_url';
 
 /** How a message's image URL may be drawn: from its own bytes, from the web, or not at all. */
 type ImageSource =
-  | { readonly kind: 'bytes'; readonly bytes: Uint8Array; readonly type: string }
-  | { readonly kind: 'web'; readonly url: string }
-  | { readonly kind: 'none' };
+  { readonly kind: 'bytes'; readonly bytes: Uint8Array; readonly type: string } | { readonly kind: 'web'; readonly url: string } | { readonly kind: 'none' };
 
 const DATA_IMAGE_TYPE = /^data:(image\/[A-Za-z0-9.+-]+)/;
 

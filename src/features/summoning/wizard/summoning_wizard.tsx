@@ -216,8 +216,20 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
     ),
     () => (
       <>
-        {text('primaryFunction', { label: 'Primary Function *', hintLabel: 'What does this companion do?', hint: 'What is their core function?', limit: 600, area: true })}
-        {text('existentialPurpose', { label: 'Existential Purpose *', hintLabel: 'Why does this companion exist?', hint: 'Why were they summoned?', limit: 600, area: true })}
+        {text('primaryFunction', {
+          label: 'Primary Function *',
+          hintLabel: 'What does this companion do?',
+          hint: 'What is their core function?',
+          limit: 600,
+          area: true,
+        })}
+        {text('existentialPurpose', {
+          label: 'Existential Purpose *',
+          hintLabel: 'Why does this companion exist?',
+          hint: 'Why were they summoned?',
+          limit: 600,
+          area: true,
+        })}
         {text('innerNature', {
           label: 'Inner Nature',
           hintLabel: 'The phenomenological texture of being them',
@@ -234,9 +246,21 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
             {STATURE_CHIPS.map((s) => chip(s, form.buildStature === s, () => update({ buildStature: s }), `wizard-stature-${s}`))}
           </Box>
         </Field>
-        {text('keyFeatures', { label: 'Key Features', hintLabel: 'Physical details', hint: 'e.g. Salt-weathered hands, deep-set eyes', limit: 400, area: true })}
+        {text('keyFeatures', {
+          label: 'Key Features',
+          hintLabel: 'Physical details',
+          hint: 'e.g. Salt-weathered hands, deep-set eyes',
+          limit: 400,
+          area: true,
+        })}
         {text('keyObject', { label: 'Key Object / Gesture', hintLabel: 'Signature item or movement', hint: 'e.g. Turns a stone in their hand', limit: 150 })}
-        {text('sensoryEnvironment', { label: 'Sensory Environment', hintLabel: 'What does their space feel like?', hint: 'e.g. Salt air, distant waves, old wood', limit: 400, area: true })}
+        {text('sensoryEnvironment', {
+          label: 'Sensory Environment',
+          hintLabel: 'What does their space feel like?',
+          hint: 'e.g. Salt air, distant waves, old wood',
+          limit: 400,
+          area: true,
+        })}
         {text('clothing', { label: 'Clothing / Aesthetic', hint: 'e.g. Worn linen, bare feet, copper rings', limit: 400, area: true })}
       </>
     ),
@@ -265,7 +289,12 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
         <Field label="Preferred Temperature" hintLabel="Leave blank for app default">
           <Box sx={{ display: 'flex', gap: 1 }}>
             {TEMPERATURE_CHIPS.map((t) =>
-              chip(t === undefined ? 'Default' : t.toFixed(1), form.preferredTemperature === t, () => update({ preferredTemperature: t }), `wizard-temperature-${t ?? 'default'}`),
+              chip(
+                t === undefined ? 'Default' : t.toFixed(1),
+                form.preferredTemperature === t,
+                () => update({ preferredTemperature: t }),
+                `wizard-temperature-${t ?? 'default'}`,
+              ),
             )}
           </Box>
         </Field>
@@ -299,9 +328,24 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
       <Box data-testid="wizard-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 2, pt: 1, pb: 2 }}>
         {steps[step]!()}
       </Box>
-      <Box ref={bottomBar} sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${cssColor(colors.borderSubtle)}` }}>
+      <Box
+        ref={bottomBar}
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          px: 2,
+          pt: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          borderTop: `1px solid ${cssColor(colors.borderSubtle)}`,
+        }}
+      >
         {step > 0 && (
-          <Button data-testid="wizard-back" variant="outlined" onClick={prev} sx={{ flex: 1, borderColor: cssColor(colors.borderMedium), color: cssColor(colors.textSecondary) }}>
+          <Button
+            data-testid="wizard-back"
+            variant="outlined"
+            onClick={prev}
+            sx={{ flex: 1, borderColor: cssColor(colors.borderMedium), color: cssColor(colors.textSecondary) }}
+          >
             Back
           </Button>
         )}
@@ -312,7 +356,15 @@ export function SummoningWizard({ existing, prefill }: SummoningWizardProps) {
           onClick={step < STEP_COUNT - 1 ? next : () => void save()}
           sx={{ flex: 2, fontFamily: displayFont(colors.skin), bgcolor: accent, color: cssColor(colors.background), '&:hover': { bgcolor: accent } }}
         >
-          {saving ? <CircularProgress data-testid="wizard-saving" size={18} sx={{ color: '#fff' }} /> : step < STEP_COUNT - 1 ? 'Next' : editing ? 'Save Changes' : 'Complete Summoning'}
+          {saving ? (
+            <CircularProgress data-testid="wizard-saving" size={18} sx={{ color: '#fff' }} />
+          ) : step < STEP_COUNT - 1 ? (
+            'Next'
+          ) : editing ? (
+            'Save Changes'
+          ) : (
+            'Complete Summoning'
+          )}
         </Button>
       </Box>
     </Box>

@@ -42,7 +42,9 @@ export class DateTimeAdapter implements TypeAdapter<DateTimeWithoutTZ> {
     // Its constructor takes any number: one the reader would refuse would make the box unopenable.
     const ms = value.millisecondsSinceEpoch;
     if (!Number.isInteger(ms) || Math.abs(ms) > MAX_EPOCH_MS) {
-      throw new KestleError(`Cannot write a date-time without zone at ${ms} ms: it must be a whole number of milliseconds within ${MAX_EPOCH_MS} of the epoch.`);
+      throw new KestleError(
+        `Cannot write a date-time without zone at ${ms} ms: it must be a whole number of milliseconds within ${MAX_EPOCH_MS} of the epoch.`,
+      );
     }
     writer.writeInt(ms);
   }

@@ -39,13 +39,23 @@ describe('checkStorable', () => {
     ['undefined in a list', 'k', [1, undefined]],
     // oxlint-disable-next-line no-sparse-arrays -- a hole reads as undefined, which no box can hold
     ['a hole in a list', 'k', [1, , 2]],
-    ['a map keyed by integers and a date-time', 'k', new Map<unknown, unknown>([[1, 'a'], [new DateTimeWithoutTZ(5), 'b']])],
+    [
+      'a map keyed by integers and a date-time',
+      'k',
+      new Map<unknown, unknown>([
+        [1, 'a'],
+        [new DateTimeWithoutTZ(5), 'b'],
+      ]),
+    ],
     ['a plain object with a "__proto__" member', 'k', JSON.parse('{"__proto__": {"x": [1]}}')],
   ])('answers for %s as a write to a box does', async (_name, key, value) => {
     const kestle = new KestleImpl(new MemoryIo());
     kestle.init('/store');
     const box = await kestle.openBox('b');
-    const written = await box.put(key as never, value).then(() => undefined, (error: unknown) => error);
+    const written = await box.put(key as never, value).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
     let checked: unknown;
     try {
       checkStorable(key, value);

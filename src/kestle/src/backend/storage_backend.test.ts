@@ -41,7 +41,11 @@ describe('loading a box file', () => {
     putFile(boxFile(), threeBytes);
     const lines = await storeLogLines(() => t.kestle.openBox('box'));
     expect(lines).toEqual([]);
-    expect(entriesOf(t.kestle.box('box'))).toEqual([['a', 1], ['b', 'two'], ['c', [3]]]);
+    expect(entriesOf(t.kestle.box('box'))).toEqual([
+      ['a', 1],
+      ['b', 'two'],
+      ['c', [3]],
+    ]);
   });
 
   it('cut at every byte of its last frame, keeps the earlier entries and truncates once', async () => {
@@ -51,7 +55,10 @@ describe('loading a box file', () => {
       putFile(boxFile(), threeBytes.subarray(0, cut));
       const lines = await storeLogLines(() => registryNow.openBox('box'));
       expect(lines, `cut at ${cut}`).toEqual(cut === lastStart ? [] : ['Recovering corrupted box.']);
-      expect(entriesOf(registryNow.box('box'))).toEqual([['a', 1], ['b', 'two']]);
+      expect(entriesOf(registryNow.box('box'))).toEqual([
+        ['a', 1],
+        ['b', 'two'],
+      ]);
       expect(fileBytes(boxFile()).length).toBe(lastStart);
     }
     // The next batch lands right after the last whole frame.
@@ -82,7 +89,11 @@ describe('loading a box file', () => {
 
   it.each([
     ['a superseded value', [sealed('01 01 61 0D'), frames(new Frame('a', 1))], 'Cannot read, unknown typeId: 13. Did you forget to register an adapter?'],
-    ['a superseded value followed by a bad key', [sealed('01 01 61 0E'), frames(new Frame('a', 1)), sealed('02 00')], 'Cannot read, unknown typeId: 14. Did you forget to register an adapter?'],
+    [
+      'a superseded value followed by a bad key',
+      [sealed('01 01 61 0E'), frames(new Frame('a', 1)), sealed('02 00')],
+      'Cannot read, unknown typeId: 14. Did you forget to register an adapter?',
+    ],
     ['a value deleted later', [sealed('01 01 61 0B 01 00 00 00'), frames(Frame.deleted('a'))], 'Not enough bytes available.'],
   ])('fails the open, as for a live value, where %s does not decode', async (_name, parts, message) => {
     const bytes = new Uint8Array(parts.flatMap((part) => [...part]));
@@ -128,7 +139,10 @@ describe('loading a box file', () => {
     await t.kestle.box('box').close();
     expect(existsSync(join(t.dir, 'box.lock'))).toBe(false);
     await other.openBox('box');
-    expect(entriesOf(other.box('box'))).toEqual([['a', 1], ['b', 2]]);
+    expect(entriesOf(other.box('box'))).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
     await other.close();
   });
 });

@@ -120,10 +120,13 @@ export class StorageBackendVm implements StorageBackend {
     const file = this.writeRaf;
     const registry = this.registry;
     const refusal =
-      this.broken !== undefined ? BackendMessages.broken
-      : file === undefined ? BackendMessages.closed
-      : registry === undefined ? BackendMessages.notInitialized
-      : undefined;
+      this.broken !== undefined
+        ? BackendMessages.broken
+        : file === undefined
+          ? BackendMessages.closed
+          : registry === undefined
+            ? BackendMessages.notInitialized
+            : undefined;
     if (refusal !== undefined || file === undefined || registry === undefined) {
       for (const batch of group) finish(batch, new KestleError(refusal ?? BackendMessages.closed));
       return;
@@ -320,7 +323,7 @@ export class StorageBackendVm implements StorageBackend {
     const reader = new BufferedFileReader(this.handle());
     const writer = new BufferedFileWriter(target);
     try {
-      for (let i = 0; i < sorted.length; ) {
+      for (let i = 0; i < sorted.length;) {
         const start = sorted[i]!.offset;
         let end = start + sorted[i]!.length!;
         for (i++; i < sorted.length && sorted[i]!.offset === end; i++) end += sorted[i]!.length!;
@@ -328,7 +331,7 @@ export class StorageBackendVm implements StorageBackend {
           throw new KestleError(BackendMessages.overlap);
         }
         reader.skip(start - reader.offset);
-        for (let rest = end - start; rest > 0; ) {
+        for (let rest = end - start; rest > 0;) {
           if (reader.remainingInBuffer === 0 && (await reader.loadBytes(1)) === 0) {
             throw new KestleError(BackendMessages.unexpectedEof);
           }

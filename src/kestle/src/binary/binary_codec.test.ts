@@ -15,7 +15,13 @@ const registry = new TypeRegistryImpl();
 registerDefaultAdapters(registry);
 
 const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-const fromHex = (text: string) => Uint8Array.from(text.split(/\s+/).filter(Boolean).map((h) => parseInt(h, 16)));
+const fromHex = (text: string) =>
+  Uint8Array.from(
+    text
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((h) => parseInt(h, 16)),
+  );
 
 function encodeFrame(frame: Frame): Uint8Array {
   const writer = new BinaryWriterImpl(registry);
@@ -181,9 +187,7 @@ describe('errors inside a frame whose checksum matched', () => {
   it('a payload running past the frame raises "Not enough bytes available."', () => {
     const reader = new BinaryReaderImpl(sealedFrame(fromHex('01 01 61 04 05 00 00 00 68')), registry);
     expect(() => reader.readFrame(0)).toThrow(RangeError);
-    expect(() => new BinaryReaderImpl(sealedFrame(fromHex('01 01 61 02 00')), registry).readFrame(0)).toThrow(
-      'Not enough bytes available.',
-    );
+    expect(() => new BinaryReaderImpl(sealedFrame(fromHex('01 01 61 02 00')), registry).readFrame(0)).toThrow('Not enough bytes available.');
   });
 
   it('malformed UTF-8 is an error, never replaced', () => {
@@ -279,7 +283,12 @@ describe('value tags', () => {
   });
 
   it('maps keep order, key kinds and a "__proto__" key', () => {
-    const map = new Map<unknown, unknown>([['b', 1], [10, 2], ['2', 3], ['__proto__', 4]]);
+    const map = new Map<unknown, unknown>([
+      ['b', 1],
+      [10, 2],
+      ['2', 3],
+      ['__proto__', 4],
+    ]);
     const back = decodeValue(encodeValue(map)) as Map<unknown, unknown>;
     expect([...back.keys()]).toEqual(['b', 10, '2', '__proto__']);
     expect(back.get('__proto__')).toBe(4);
@@ -293,9 +302,7 @@ describe('value tags', () => {
   });
 
   it('a map key stored twice keeps the later value', () => {
-    expect(decodeValue(fromHex('0B 02 00 00 00 04 01 00 00 00 61 03 00 04 01 00 00 00 61 03 01'))).toEqual(
-      new Map([['a', true]]),
-    );
+    expect(decodeValue(fromHex('0B 02 00 00 00 04 01 00 00 00 61 03 00 04 01 00 00 00 61 03 01'))).toEqual(new Map([['a', true]]));
   });
 
   it('keeps a leading U+FEFF in a text', () => {
@@ -332,7 +339,11 @@ describe('values the format cannot represent are refused before encoding', () =>
     ['lists one level deeper than the limit', () => encodeValue(wrap(MAX_NESTING_DEPTH + 1, (v) => [v])), Messages.tooDeepToWrite],
     ['objects one level deeper than the limit', () => encodeValue(wrap(MAX_NESTING_DEPTH + 1, (v) => ({ k: v }))), Messages.tooDeepToWrite],
     ['a byte list one level below the deepest list', () => encodeValue(wrap(MAX_NESTING_DEPTH, (v) => [v], new Uint8Array(1))), Messages.tooDeepToWrite],
-    ['a typed list one level below the deepest map', () => encodeValue(wrap(MAX_NESTING_DEPTH, (v) => new Map([[1, v]]), stringList(['a']))), Messages.tooDeepToWrite],
+    [
+      'a typed list one level below the deepest map',
+      () => encodeValue(wrap(MAX_NESTING_DEPTH, (v) => new Map([[1, v]]), stringList(['a']))),
+      Messages.tooDeepToWrite,
+    ],
     ['a map holding itself', () => encodeValue(circularMap()), Messages.tooDeepToWrite],
   ])('%s', (_name, run, message) => {
     expect(run).toThrow(KestleError);
@@ -382,9 +393,26 @@ describe('checking a value without building it', () => {
 
   it('passes over exactly the bytes that a read takes, for every kind of value', () => {
     const values: unknown[] = [
-      null, 1, 1.5, true, 'hi', 'é'.repeat(40), Uint8Array.of(1, 2), intList([1, 2]), doubleList([0.5]),
-      boolList([true]), stringList(['a', 'bé']), [null, 'a', [1]], new Map<unknown, unknown>([[1, 'x'], ['k', new Map()]]),
-      new DateTimeWithoutTZ(1000), -12n, DateTime.fromEpoch(1000, 0, true), wrap(MAX_NESTING_DEPTH, (v) => [v]),
+      null,
+      1,
+      1.5,
+      true,
+      'hi',
+      'é'.repeat(40),
+      Uint8Array.of(1, 2),
+      intList([1, 2]),
+      doubleList([0.5]),
+      boolList([true]),
+      stringList(['a', 'bé']),
+      [null, 'a', [1]],
+      new Map<unknown, unknown>([
+        [1, 'x'],
+        ['k', new Map()],
+      ]),
+      new DateTimeWithoutTZ(1000),
+      -12n,
+      DateTime.fromEpoch(1000, 0, true),
+      wrap(MAX_NESTING_DEPTH, (v) => [v]),
     ];
     for (const value of values) {
       const bytes = new Uint8Array([...encodeValue(value), 0xee]);

@@ -2,9 +2,7 @@ import { KestleError } from '../util/kestle_error';
 import type { TypeRegistry } from './type_registry';
 import { Crc32 } from '../../../lib/crc32';
 import { KestleListImpl, isBoxLookup } from '../object/kestle_list';
-import {
-  CHECKSUM_BYTES, FRAME_OVERHEAD_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_NESTING_DEPTH, Messages,
-} from './constants';
+import { CHECKSUM_BYTES, FRAME_OVERHEAD_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_NESTING_DEPTH, Messages } from './constants';
 import { Frame } from './frame';
 import { TypedList, type KestleKey } from '../object/values';
 import type { BinaryReader } from './binary_interfaces';
@@ -218,11 +216,16 @@ export class BinaryReaderImpl implements BinaryReader {
   read(): unknown {
     const tag = this.readByte();
     switch (tag) {
-      case FrameTag.nothing: return null;
-      case FrameTag.int: return this.readInt();
-      case FrameTag.double: return this.readDouble();
-      case FrameTag.bool: return this.readBool();
-      case FrameTag.string: return this.readString();
+      case FrameTag.nothing:
+        return null;
+      case FrameTag.int:
+        return this.readInt();
+      case FrameTag.double:
+        return this.readDouble();
+      case FrameTag.bool:
+        return this.readBool();
+      case FrameTag.string:
+        return this.readString();
       default: {
         if (tag >= FrameTag.byteList && tag <= FrameTag.kestleList) return this.readNested(tag);
         const resolved = this.typeRegistry.findAdapterForTypeId(tag);
@@ -239,11 +242,15 @@ export class BinaryReaderImpl implements BinaryReader {
   skip(): void {
     const tag = this.readByte();
     switch (tag) {
-      case FrameTag.nothing: return;
+      case FrameTag.nothing:
+        return;
       case FrameTag.int:
-      case FrameTag.double: return this.skipBytes(8);
-      case FrameTag.bool: return this.skipBytes(1);
-      case FrameTag.string: return this.skipString(this.readUint32());
+      case FrameTag.double:
+        return this.skipBytes(8);
+      case FrameTag.bool:
+        return this.skipBytes(1);
+      case FrameTag.string:
+        return this.skipString(this.readUint32());
       default: {
         if (tag >= FrameTag.byteList && tag <= FrameTag.kestleList) {
           this.enterNested();
@@ -266,9 +273,11 @@ export class BinaryReaderImpl implements BinaryReader {
     const count = this.readUint32();
     switch (tag) {
       case FrameTag.byteList:
-      case FrameTag.boolList: return this.skipBytes(count);
+      case FrameTag.boolList:
+        return this.skipBytes(count);
       case FrameTag.intList:
-      case FrameTag.doubleList: return this.skipBytes(count * 8);
+      case FrameTag.doubleList:
+        return this.skipBytes(count * 8);
       case FrameTag.stringList:
         for (let i = 0; i < count; i++) this.skipString(this.readUint32());
         return;
@@ -297,14 +306,22 @@ export class BinaryReaderImpl implements BinaryReader {
     this.enterNested();
     try {
       switch (tag) {
-        case FrameTag.byteList: return this.readByteList();
-        case FrameTag.intList: return this.readIntList();
-        case FrameTag.doubleList: return this.readDoubleList();
-        case FrameTag.boolList: return this.readBoolList();
-        case FrameTag.stringList: return this.readStringList();
-        case FrameTag.list: return this.readList();
-        case FrameTag.map: return this.readMap();
-        default: return this.readKestleList();
+        case FrameTag.byteList:
+          return this.readByteList();
+        case FrameTag.intList:
+          return this.readIntList();
+        case FrameTag.doubleList:
+          return this.readDoubleList();
+        case FrameTag.boolList:
+          return this.readBoolList();
+        case FrameTag.stringList:
+          return this.readStringList();
+        case FrameTag.list:
+          return this.readList();
+        case FrameTag.map:
+          return this.readMap();
+        default:
+          return this.readKestleList();
       }
     } finally {
       this.depth--;

@@ -4,8 +4,15 @@ import { Crc32 } from '../../../lib/crc32';
 import { isPlainObject } from '../../../lib/json_reader';
 import { KestleListImpl } from '../object/kestle_list';
 import {
-  CHECKSUM_BYTES, FrameTag, KeyTag, LENGTH_FIELD_BYTES, MAX_INT_KEY, MAX_NESTING_DEPTH, MAX_SHORT_TEXT_BYTES,
-  Messages, WRITER_INITIAL_BYTES,
+  CHECKSUM_BYTES,
+  FrameTag,
+  KeyTag,
+  LENGTH_FIELD_BYTES,
+  MAX_INT_KEY,
+  MAX_NESTING_DEPTH,
+  MAX_SHORT_TEXT_BYTES,
+  Messages,
+  WRITER_INITIAL_BYTES,
 } from './constants';
 import type { Frame } from './frame';
 import type { FrozenBytes } from './frozen_bytes';
@@ -19,8 +26,7 @@ const encoder = new TextEncoder();
 /** Texts up to this many UTF-16 units are tried as ASCII first. */
 const ASCII_LOOP_CHARS = 32;
 
-const textKeyTooLong = (bytes: number) =>
-  `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
+const textKeyTooLong = (bytes: number) => `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
 
 function isWellFormed(text: string): boolean {
   return (text as string & { isWellFormed(): boolean }).isWellFormed();
@@ -52,17 +58,20 @@ export function checkKey(key: unknown): Uint8Array | undefined {
   return bytes;
 }
 
-
 /** The tag of a list or map (no object is of two of these kinds); undefined for any other object. */
 function nestedTag(value: object): number | undefined {
   if (value instanceof Map) return FrameTag.map;
   if (Array.isArray(value)) {
     if (value instanceof TypedList && !value.some((item) => item === null || item === undefined)) {
       switch (value.elementType) {
-        case 'int': return FrameTag.intList;
-        case 'double': return FrameTag.doubleList;
-        case 'bool': return FrameTag.boolList;
-        case 'string': return FrameTag.stringList;
+        case 'int':
+          return FrameTag.intList;
+        case 'double':
+          return FrameTag.doubleList;
+        case 'bool':
+          return FrameTag.boolList;
+        case 'string':
+          return FrameTag.stringList;
       }
     }
     return FrameTag.list;
@@ -361,14 +370,29 @@ export class BinaryWriterImpl implements BinaryWriter {
   private writeTagged(value: object, tag: number): void {
     this.writeByte(tag);
     switch (tag) {
-      case FrameTag.kestleList: this.writeKestleList(value as KestleListImpl); break;
-      case FrameTag.byteList: this.writeByteList(value as Uint8Array); break;
-      case FrameTag.intList: this.writeIntList(value as number[]); break;
-      case FrameTag.doubleList: this.writeDoubleList(value as number[]); break;
-      case FrameTag.boolList: this.writeBoolList(value as boolean[]); break;
-      case FrameTag.stringList: this.writeStringList(value as string[]); break;
-      case FrameTag.list: this.writeList(value as unknown[]); break;
-      default: this.writeMap(value as Map<unknown, unknown>);
+      case FrameTag.kestleList:
+        this.writeKestleList(value as KestleListImpl);
+        break;
+      case FrameTag.byteList:
+        this.writeByteList(value as Uint8Array);
+        break;
+      case FrameTag.intList:
+        this.writeIntList(value as number[]);
+        break;
+      case FrameTag.doubleList:
+        this.writeDoubleList(value as number[]);
+        break;
+      case FrameTag.boolList:
+        this.writeBoolList(value as boolean[]);
+        break;
+      case FrameTag.stringList:
+        this.writeStringList(value as string[]);
+        break;
+      case FrameTag.list:
+        this.writeList(value as unknown[]);
+        break;
+      default:
+        this.writeMap(value as Map<unknown, unknown>);
     }
   }
 

@@ -25,11 +25,7 @@ export class Frame {
 
   equals(other: unknown): boolean {
     return (
-      other instanceof Frame &&
-      other.key === this.key &&
-      other.deleted === this.deleted &&
-      other.length === this.length &&
-      valuesEqual(other.value, this.value)
+      other instanceof Frame && other.key === this.key && other.deleted === this.deleted && other.length === this.length && valuesEqual(other.value, this.value)
     );
   }
 

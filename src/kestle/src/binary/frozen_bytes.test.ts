@@ -29,7 +29,15 @@ describe('frozenLevels', () => {
     ['a frozen list holding an adapter value', Object.freeze([DateTime.local(2026)]), undefined],
     ['a frozen list holding a forced double', Object.freeze([new KestleDouble(1)]), undefined],
     ['a frozen list holding a big integer', Object.freeze([1n]), undefined],
-    ['a frozen class instance', Object.freeze(new (class Point { x = 1 })()), undefined],
+    [
+      'a frozen class instance',
+      Object.freeze(
+        new (class Point {
+          x = 1;
+        })(),
+      ),
+      undefined,
+    ],
   ])('%s', (_what, value, levels) => {
     expect(frozenLevels(value)).toBe(levels);
   });
@@ -79,23 +87,35 @@ describe('a box writing a value that changed since it was last written', () => {
 
   // Each value is written, changed and written again; the file must hold the change.
   it.each<[string, () => { value: unknown; change(): void; changed: unknown }]>([
-    ['an unfrozen record', () => {
-      const value = { a: 1 };
-      return { value, change: () => void (value.a = 2), changed: new Map([['a', 2]]) };
-    }],
-    ['a frozen record holding a list that grew', () => {
-      const list = [1];
-      return { value: Object.freeze({ list }), change: () => void list.push(2), changed: new Map([['list', [1, 2]]]) };
-    }],
-    ['a frozen map', () => {
-      const map = new Map([['a', 1]]);
-      return { value: Object.freeze(map), change: () => void map.set('a', 2), changed: new Map([['a', 2]]) };
-    }],
-    ['a frozen record with a getter', () => {
-      let current = 1;
-      const value = Object.freeze(Object.defineProperty({}, 'a', { get: () => current, enumerable: true }));
-      return { value, change: () => void (current = 2), changed: new Map([['a', 2]]) };
-    }],
+    [
+      'an unfrozen record',
+      () => {
+        const value = { a: 1 };
+        return { value, change: () => void (value.a = 2), changed: new Map([['a', 2]]) };
+      },
+    ],
+    [
+      'a frozen record holding a list that grew',
+      () => {
+        const list = [1];
+        return { value: Object.freeze({ list }), change: () => void list.push(2), changed: new Map([['list', [1, 2]]]) };
+      },
+    ],
+    [
+      'a frozen map',
+      () => {
+        const map = new Map([['a', 1]]);
+        return { value: Object.freeze(map), change: () => void map.set('a', 2), changed: new Map([['a', 2]]) };
+      },
+    ],
+    [
+      'a frozen record with a getter',
+      () => {
+        let current = 1;
+        const value = Object.freeze(Object.defineProperty({}, 'a', { get: () => current, enumerable: true }));
+        return { value, change: () => void (current = 2), changed: new Map([['a', 2]]) };
+      },
+    ],
   ])('%s', async (_what, make) => {
     const { value, change, changed } = make();
     const box = await t.kestle.openBox('lists');
@@ -112,7 +132,10 @@ describe('a box writing a value that changed since it was last written', () => {
     const copies = await t.kestle.openBox('copies');
     for (let count = 1; count <= records.length; count++) {
       await frozen.put('list', records.slice(0, count));
-      await copies.put('list', records.slice(0, count).map((r) => ({ ...r, tags: [...r.tags] })));
+      await copies.put(
+        'list',
+        records.slice(0, count).map((r) => ({ ...r, tags: [...r.tags] })),
+      );
     }
     expect(fileBytes(join(t.dir, 'frozen.kestle'))).toEqual(fileBytes(join(t.dir, 'copies.kestle')));
   });

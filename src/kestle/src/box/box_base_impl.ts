@@ -164,10 +164,7 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
   /** By the count of dead frames, or once dead bytes outgrow live ones, so that no box file grows with use. */
   async performCompactionIfNeeded(): Promise<void> {
     const { length, deletedEntries, liveBytes } = this.keystore;
-    if (
-      this.compactionStrategy(length, deletedEntries) ||
-      deadBytesOutgrowLive(liveBytes, this.backend.writeOffset - liveBytes)
-    ) {
+    if (this.compactionStrategy(length, deletedEntries) || deadBytesOutgrowLive(liveBytes, this.backend.writeOffset - liveBytes)) {
       await this.compact();
     }
   }

@@ -33,7 +33,13 @@ describe('box reads and writes over real files', () => {
 
   it('iterates keys and values in key order', async () => {
     const box = await t.kestle.openBox('notes');
-    await box.putAll(new Map<number | string, string>([[3, 'c'], ['a', 'x'], [1, 'a']]));
+    await box.putAll(
+      new Map<number | string, string>([
+        [3, 'c'],
+        ['a', 'x'],
+        [1, 'a'],
+      ]),
+    );
     expect([...box.keys]).toEqual([1, 3, 'a']);
     expect([...box.values]).toEqual(['a', 'c', 'x']);
     expect(box.isNotEmpty).toBe(true);
@@ -107,26 +113,25 @@ describe('box reads and writes over real files', () => {
   it('refuses an unencodable value, leaving memory and file unchanged', async () => {
     const box = await t.kestle.openBox('notes');
     await box.put('a', 1);
-    await expect(box.putAll({ a: 2, b: new Set() })).rejects.toThrow(
-      'Cannot write, unknown type: Set. Did you forget to register an adapter?',
-    );
+    await expect(box.putAll({ a: 2, b: new Set() })).rejects.toThrow('Cannot write, unknown type: Set. Did you forget to register an adapter?');
     expect(entriesOf(box)).toEqual([['a', 1]]);
     expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(20);
   });
 
-  it.each([['beyond the range', 8.64e15 + 1], ['a fraction', 1.5], ['NaN', Number.NaN]])(
-    'refuses a date-time without zone %s, which would make the box unopenable',
-    async (_name, ms) => {
-      const box = await t.kestle.openBox('notes');
-      await box.put('a', 1);
-      await expect(box.put('d', new DateTimeWithoutTZ(ms))).rejects.toThrow(KestleError);
-      expect(entriesOf(box)).toEqual([['a', 1]]);
-      expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(20);
-      await box.put('edge', new DateTimeWithoutTZ(-8.64e15));
-      const again = await (await t.reopen()).openBox('notes');
-      expect((again.get('edge') as DateTimeWithoutTZ).millisecondsSinceEpoch).toBe(-8.64e15);
-    },
-  );
+  it.each([
+    ['beyond the range', 8.64e15 + 1],
+    ['a fraction', 1.5],
+    ['NaN', Number.NaN],
+  ])('refuses a date-time without zone %s, which would make the box unopenable', async (_name, ms) => {
+    const box = await t.kestle.openBox('notes');
+    await box.put('a', 1);
+    await expect(box.put('d', new DateTimeWithoutTZ(ms))).rejects.toThrow(KestleError);
+    expect(entriesOf(box)).toEqual([['a', 1]]);
+    expect(fileBytes(join(t.dir, 'notes.kestle')).length).toBe(20);
+    await box.put('edge', new DateTimeWithoutTZ(-8.64e15));
+    const again = await (await t.reopen()).openBox('notes');
+    expect((again.get('edge') as DateTimeWithoutTZ).millisecondsSinceEpoch).toBe(-8.64e15);
+  });
 });
 
 describe('the write path under injected faults', () => {
@@ -136,12 +141,26 @@ describe('the write path under injected faults', () => {
     await box.putAll({ a: 1, b: 2 });
     const before = m.io.readBytes('/store/b.kestle');
     m.io.injectFault('write', { partialBytes: 25 });
-    await expect(box.putAll(new Map<string, unknown>([['a', 10], ['c', 3], ['b', 20]]))).rejects.toBeInstanceOf(InjectedFault);
-    expect(entriesOf(box)).toEqual([['a', 1], ['b', 2]]);
+    await expect(
+      box.putAll(
+        new Map<string, unknown>([
+          ['a', 10],
+          ['c', 3],
+          ['b', 20],
+        ]),
+      ),
+    ).rejects.toBeInstanceOf(InjectedFault);
+    expect(entriesOf(box)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
     // The bytes that landed were cut off again.
     expect(m.io.readBytes('/store/b.kestle')).toEqual(before);
     const again = await (await m.reopen()).openBox('b');
-    expect(entriesOf(again)).toEqual([['a', 1], ['b', 2]]);
+    expect(entriesOf(again)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
   });
 
   it('writes at the write offset: a later batch follows the last whole frame', async () => {
@@ -153,7 +172,10 @@ describe('the write path under injected faults', () => {
     await box.put('c', 3);
     expect(m.io.writes.map((w) => w.position)).toEqual([0, 20, 20]);
     const again = await (await m.reopen()).openBox('b');
-    expect(entriesOf(again)).toEqual([['a', 1], ['c', 3]]);
+    expect(entriesOf(again)).toEqual([
+      ['a', 1],
+      ['c', 3],
+    ]);
   });
 
   it('when the cut-back fails too, later writes fail and the landed frames stay fenced off', async () => {
@@ -168,7 +190,10 @@ describe('the write path under injected faults', () => {
     const again = await (await m.reopen()).openBox('b');
     expect(entriesOf(again)).toEqual([['a', 1]]);
     await again.put('d', 4);
-    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1], ['d', 4]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([
+      ['a', 1],
+      ['d', 4],
+    ]);
   });
 
   it('an emptying whose truncation fails stays empty at the next load', async () => {
@@ -239,8 +264,18 @@ describe('the write path under injected faults', () => {
     await expect(e).rejects.toBeInstanceOf(InjectedFault);
     await expect(f).rejects.toBeInstanceOf(InjectedFault);
     expect(m.io.writes).toHaveLength(4);
-    expect(entriesOf(box)).toEqual([['a', 1], ['b', 1], ['d', 1], ['head', 1]]);
-    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1], ['b', 1], ['d', 1], ['head', 1]]);
+    expect(entriesOf(box)).toEqual([
+      ['a', 1],
+      ['b', 1],
+      ['d', 1],
+      ['head', 1],
+    ]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([
+      ['a', 1],
+      ['b', 1],
+      ['d', 1],
+      ['head', 1],
+    ]);
   });
 
   it('clear empties memory at once; a write issued during the truncation is kept in memory and on disk', async () => {
@@ -271,21 +306,41 @@ describe('the write path under injected faults', () => {
 });
 
 describe('replacing the whole content', () => {
-  const next = () => new Map<string | number, unknown>([['b', 20], ['c', 3]]);
+  const next = () =>
+    new Map<string | number, unknown>([
+      ['b', 20],
+      ['c', 3],
+    ]);
 
   it('holds exactly the new entries, in memory, in a file without the old frames, and after a reload', async () => {
     const m = memoryRegistry();
     const box = await m.kestle.openBox('b');
-    await box.putAll(new Map<string | number, unknown>([['a', 1], ['b', 2], [5, 'five']]));
+    await box.putAll(
+      new Map<string | number, unknown>([
+        ['a', 1],
+        ['b', 2],
+        [5, 'five'],
+      ]),
+    );
     const change = box.replaceAll(next());
-    expect(entriesOf(box)).toEqual([['b', 20], ['c', 3]]);
+    expect(entriesOf(box)).toEqual([
+      ['b', 20],
+      ['c', 3],
+    ]);
     await change;
     const written = await (await m.reopen()).openBox('b');
-    expect(entriesOf(written)).toEqual([['b', 20], ['c', 3]]);
+    expect(entriesOf(written)).toEqual([
+      ['b', 20],
+      ['c', 3],
+    ]);
     expect(m.io.readBytes('/store/b.kestle')?.length).toBe(40);
     // A later batch follows the new file's last frame.
     await written.put('d', 4);
-    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['b', 20], ['c', 3], ['d', 4]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([
+      ['b', 20],
+      ['c', 3],
+      ['d', 4],
+    ]);
   });
 
   it.each([
@@ -298,12 +353,19 @@ describe('replacing the whole content', () => {
     const before = m.io.readBytes('/store/b.kestle');
     m.io.injectFault('write', fault);
     await expect(box.replaceAll(next())).rejects.toBeInstanceOf(InjectedFault);
-    expect(entriesOf(box)).toEqual([['a', 1], ['b', 2]]);
+    expect(entriesOf(box)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
     expect(m.io.readBytes('/store/b.kestle')).toEqual(before);
     expect(await m.io.exists('/store/b.kestlec')).toBe(false);
     // The box goes on as before.
     await box.put('e', 5);
-    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1], ['b', 2], ['e', 5]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([
+      ['a', 1],
+      ['b', 2],
+      ['e', 5],
+    ]);
   });
 
   it('writes a large content in pieces; a value that does not encode after some landed removes the copy', async () => {
@@ -333,8 +395,16 @@ describe('replacing the whole content', () => {
     const change = box.replaceAll(next());
     const later = box.put('z', 26);
     await Promise.all([change, later]);
-    expect(entriesOf(box)).toEqual([['b', 20], ['c', 3], ['z', 26]]);
-    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['b', 20], ['c', 3], ['z', 26]]);
+    expect(entriesOf(box)).toEqual([
+      ['b', 20],
+      ['c', 3],
+      ['z', 26],
+    ]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([
+      ['b', 20],
+      ['c', 3],
+      ['z', 26],
+    ]);
   });
 });
 

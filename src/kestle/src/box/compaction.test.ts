@@ -67,7 +67,10 @@ describe('compaction', () => {
     expect([box.keystore.get('z')?.offset, box.keystore.get('k')?.offset]).toEqual([0, 21]);
     expect(m.io.listFiles()).not.toContain('/store/b.kestlec');
     const again = await (await m.reopen()).openBox('b');
-    expect(entriesOf(again)).toEqual([['k', 'last'], ['z', 'first']]);
+    expect(entriesOf(again)).toEqual([
+      ['k', 'last'],
+      ['z', 'first'],
+    ]);
   });
 
   it('runs once dead bytes outgrow live ones and pass 1 MiB, long before 61 dead frames', async () => {
@@ -82,7 +85,10 @@ describe('compaction', () => {
     expect([fileLength(), box.keystore.liveBytes]).toEqual([live + box.keystore.get('list')!.length!, live]);
     await box.put('list', big(3));
     expect([fileLength(), box.keystore.liveBytes, box.keystore.deletedEntries]).toEqual([live, live, 0]);
-    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['list', big(3)], ['small', 1]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([
+      ['list', big(3)],
+      ['small', 1],
+    ]);
   });
 
   it('keeps the last of 100 overwrites byte for byte, and copies a frame over 64,000 bytes whole', async () => {
@@ -133,8 +139,16 @@ describe('compaction', () => {
     await compaction;
     await expect(overwrite).rejects.toBeInstanceOf(InjectedFault);
     await expect(deletion).rejects.toBeInstanceOf(InjectedFault);
-    expect(entriesOf(box)).toEqual([['gone', 'here'], ['keep', 'old'], ['noise', 4]]);
-    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['gone', 'here'], ['keep', 'old'], ['noise', 4]]);
+    expect(entriesOf(box)).toEqual([
+      ['gone', 'here'],
+      ['keep', 'old'],
+      ['noise', 4],
+    ]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([
+      ['gone', 'here'],
+      ['keep', 'old'],
+      ['noise', 4],
+    ]);
   });
 
   it('fails on a file truncated behind its back, keeps the old file and does not try again', async () => {
@@ -190,7 +204,10 @@ describe('compaction', () => {
     expect(m.io.listFiles()).toContain('/store/b.kestlec');
     const again = await (await m.reopen()).openBox('b');
     expect(m.io.listFiles()).not.toContain('/store/b.kestlec');
-    expect(entriesOf(again)).toEqual([['after', 1], ['k', 4]]);
+    expect(entriesOf(again)).toEqual([
+      ['after', 1],
+      ['k', 4],
+    ]);
   });
 
   it('a rename that removed the box file before failing leaves the copy to be promoted, never an empty box file', async () => {
@@ -202,10 +219,16 @@ describe('compaction', () => {
     io.tear = true;
     await expect(box.compact()).rejects.toThrow('move failed');
     await expect(box.put('later', 1)).rejects.toThrow(KestleError);
-    expect(entriesOf(box)).toEqual([['a', 1], ['k', 4]]);
+    expect(entriesOf(box)).toEqual([
+      ['a', 1],
+      ['k', 4],
+    ]);
     const again = await m.reopen();
     expect(await storeLogLines(() => again.openBox('b'))).toEqual(['Restoring compacted file.']);
-    expect(entriesOf(again.box('b'))).toEqual([['a', 1], ['k', 4]]);
+    expect(entriesOf(again.box('b'))).toEqual([
+      ['a', 1],
+      ['k', 4],
+    ]);
   });
 
   it('a clear after such a failed compaction stays empty at the next load and takes writes again', async () => {
@@ -229,6 +252,9 @@ describe('compaction', () => {
     const a = box.keystore.get('a')!;
     const twin = new Frame('a2', 1, false, a.length, a.offset + 1);
     await expect(box.backend.compact(() => [a, twin])).rejects.toThrow('Could not compact box: frames overlap.');
-    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([['a', 1], ['b', 2]]);
+    expect(entriesOf(await (await m.reopen()).openBox('b'))).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
   });
 });

@@ -16,11 +16,7 @@ function generator(seed: number) {
   return { next, int: (n: number) => Math.floor(next() * n) };
 }
 
-type Op =
-  | { kind: 'putAll'; entries: [KestleKey, unknown][] }
-  | { kind: 'delete'; keys: KestleKey[] }
-  | { kind: 'clear' }
-  | { kind: 'compact' };
+type Op = { kind: 'putAll'; entries: [KestleKey, unknown][] } | { kind: 'delete'; keys: KestleKey[] } | { kind: 'clear' } | { kind: 'compact' };
 
 function apply(model: Map<KestleKey, unknown>, op: Op): void {
   if (op.kind === 'putAll') for (const [k, v] of op.entries) model.set(k, v);
@@ -28,14 +24,11 @@ function apply(model: Map<KestleKey, unknown>, op: Op): void {
   if (op.kind === 'clear') model.clear();
 }
 
-const snapshot = (box: { keys: Iterable<KestleKey>; get(key: KestleKey): unknown }) =>
-  [...box.keys].map((k) => [k, box.get(k)]);
-const modelSnapshot = (model: Map<KestleKey, unknown>) =>
-  [...model.entries()].sort(([a], [b]) => defaultKeyComparator(a, b));
+const snapshot = (box: { keys: Iterable<KestleKey>; get(key: KestleKey): unknown }) => [...box.keys].map((k) => [k, box.get(k)]);
+const modelSnapshot = (model: Map<KestleKey, unknown>) => [...model.entries()].sort(([a], [b]) => defaultKeyComparator(a, b));
 
 /** What the written frames of the live entries occupy in the file. */
-const liveBytes = (frames: Iterable<Frame>) =>
-  [...frames].reduce((sum, frame) => sum + (frame.offset === -1 ? 0 : frame.length!), 0);
+const liveBytes = (frames: Iterable<Frame>) => [...frames].reduce((sum, frame) => sum + (frame.offset === -1 ? 0 : frame.length!), 0);
 
 describe('random batches under random write faults', () => {
   it.each(Array.from({ length: 100 }, (_, i) => i + 1))('memory and file always agree with a model of the successful batches (seed %i)', async (seed) => {

@@ -49,10 +49,7 @@ export class MemoryIo implements KestleIo {
    * Makes the `nth` next call of `operation` fail (1 = the next one). A failing write may
    * first land `partialBytes` of its bytes; a sticky fault fails every call from then on.
    */
-  injectFault(
-    operation: FaultOperation,
-    options: { nth?: number; partialBytes?: number; sticky?: boolean; path?: string } = {},
-  ): void {
+  injectFault(operation: FaultOperation, options: { nth?: number; partialBytes?: number; sticky?: boolean; path?: string } = {}): void {
     this.faults.push({
       operation,
       remaining: (options.nth ?? 1) - 1,

@@ -17,7 +17,11 @@ type KeyComparator<K> = (a: K, b: K) => number;
  * standing on it goes on with its former successor.
  */
 export class IndexableSkipList<K, V> {
-  private readonly head = new Node<K, V>(undefined as K, undefined as V, Array.from({ length: MAX_LEVELS }, () => undefined));
+  private readonly head = new Node<K, V>(
+    undefined as K,
+    undefined as V,
+    Array.from({ length: MAX_LEVELS }, () => undefined),
+  );
   private height = 1;
   private size = 0;
 
@@ -65,7 +69,11 @@ export class IndexableSkipList<K, V> {
       level = this.height;
       this.height++;
     }
-    const node = new Node<K, V>(key, value, Array.from({ length: level + 1 }, () => undefined));
+    const node = new Node<K, V>(
+      key,
+      value,
+      Array.from({ length: level + 1 }, () => undefined),
+    );
     let current = this.head;
     for (let i = this.height - 1; i >= 0; i--) {
       let next = current.next[i];

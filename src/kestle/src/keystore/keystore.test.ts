@@ -23,7 +23,12 @@ describe('key order', () => {
   });
 
   it.each<[KestleKey, KestleKey, number]>([
-    [1, 'a', -1], ['a', 1, 1], [3, 3, 0], ['a', 'ab', -1], ['B', 'a', -1], ['\uFFFF', '\uD83D\uDE00', 1],
+    [1, 'a', -1],
+    ['a', 1, 1],
+    [3, 3, 0],
+    ['a', 'ab', -1],
+    ['B', 'a', -1],
+    ['\uFFFF', '\uD83D\uDE00', 1],
   ])('compares %j with %j as %i', (a, b, expected) => {
     expect(defaultKeyComparator(a, b)).toBe(expected);
   });
@@ -51,7 +56,7 @@ describe('IndexableSkipList', () => {
 
   it('drops the height after deleting the only node of full height, never below 1', () => {
     const draws = [0, 0, 1, 1];
-    const list = new IndexableSkipList<KestleKey, number>(undefined, () => (draws.shift() ?? 1) < 1 ? 0.1 : 0.9);
+    const list = new IndexableSkipList<KestleKey, number>(undefined, () => ((draws.shift() ?? 1) < 1 ? 0.1 : 0.9));
     list.insert('tall', 1);
     expect(list.levels).toBe(2);
     list.insert('low', 2);
@@ -86,7 +91,10 @@ describe('Keystore', () => {
     expect(store.deletedEntries).toBe(1);
     expect(store.insert(Frame.deleted('zz'))).toBeUndefined();
     expect(store.deletedEntries).toBe(1);
-    expect(events.map((e) => [e.key, e.value])).toEqual([['a', 1], ['a', 2]]);
+    expect(events.map((e) => [e.key, e.value])).toEqual([
+      ['a', 1],
+      ['a', 2],
+    ]);
   });
 
   it('begins nothing for an empty batch or deletions of absent keys', () => {
@@ -135,7 +143,10 @@ describe('Keystore', () => {
     events.length = 0;
     store.cancelTransaction(t);
     expect(entries(store)).toEqual([['keep', 1]]);
-    expect(events.map((e) => [e.key, e.value])).toEqual([['keep', 1], ['new', null]]);
+    expect(events.map((e) => [e.key, e.value])).toEqual([
+      ['keep', 1],
+      ['new', null],
+    ]);
   });
 
   it('clear answers the count, resets deleted entries and disarms pending undo data', () => {

@@ -15,7 +15,7 @@ class KeyTransaction {
 
 /** What a frame occupies in the box file: nothing until it is written. */
 function bytesInFile(frame: Frame): number {
-  return frame.offset === -1 ? 0 : frame.length ?? 0;
+  return frame.offset === -1 ? 0 : (frame.length ?? 0);
 }
 
 export class Keystore {

@@ -53,8 +53,6 @@ describe('KestleListImpl', () => {
   it('raises the key-type error for a malformed key inside the list', () => {
     const bad = stored.slice();
     bad[10] = 9;
-    expect(() => new BinaryReaderImpl(bad, memoryRegistry().kestle).read()).toThrow(
-      'Unsupported key type. Frame might be corrupted.',
-    );
+    expect(() => new BinaryReaderImpl(bad, memoryRegistry().kestle).read()).toThrow('Unsupported key type. Frame might be corrupted.');
   });
 });

@@ -33,12 +33,8 @@ describe('KestleImpl', () => {
   it('raises the documented errors', async () => {
     expect(() => t.kestle.box('settings')).toThrow(new KestleError('Box not found. Did you forget to call Kestle.openBox()?'));
     await t.kestle.openBox('settings');
-    expect(() => t.kestle.box('settings', 'Map<dynamic, dynamic>')).toThrow(
-      'The box "settings" is already open and of type Box<dynamic>.',
-    );
-    await expect(t.kestle.openBox('Settings', 'List<dynamic>')).rejects.toThrow(
-      'The box "settings" is already open and of type Box<dynamic>.',
-    );
+    expect(() => t.kestle.box('settings', 'Map<dynamic, dynamic>')).toThrow('The box "settings" is already open and of type Box<dynamic>.');
+    await expect(t.kestle.openBox('Settings', 'List<dynamic>')).rejects.toThrow('The box "settings" is already open and of type Box<dynamic>.');
     await expect(new KestleImpl(new MemoryIo()).openBox('a')).rejects.toThrow(
       new KestleError('You need to initialize Kestle or provide a path to store the box.'),
     );
