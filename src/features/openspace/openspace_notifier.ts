@@ -1,7 +1,7 @@
 // The process-wide Open Space controller: replies, pictures and drift, all in memory.
 import { clockProvider } from '../../platform/clock';
 import { notifierProvider, StateNotifier, valueOr, type Ref } from '../../platform/providers';
-import { TaskCoalescer, timersProvider } from '../../platform/timers';
+import { framesProvider } from '../../platform/frames';
 import { unawaited } from '../../platform/unawaited';
 import {
   apiKeyProvider,
@@ -231,15 +231,21 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
     }
     this.#set({ isSoulDocLoading: true, clearSoulDoc: true, clearSoulDocError: true });
     let text = '';
-    // A burst of chunks read in one task is shown once.
-    const shows = new TaskCoalescer(this.ref.read(timersProvider), () => {
+    // What arrived by a frame is shown once in it, as a reply is.
+    const frames = this.ref.read(framesProvider);
+    let waiting = false;
+    let cancelShow = () => {};
+    const show = () => {
+      waiting = false;
       if (current()) this.#set({ isSoulDocLoading: true, soulDocument: text });
-    });
+    };
     try {
       for await (const chunk of this.#routerClient().streamCompletion(request, { signal: run.signal })) {
         if (!current()) return;
         text += chunk;
-        shows.changed();
+        if (waiting) continue;
+        waiting = true;
+        cancelShow = frames.next(show);
       }
       if (!current()) return;
       this.#soulRun = undefined;
@@ -249,7 +255,7 @@ export class OpenSpaceNotifier extends StateNotifier<OpenSpaceState> {
       this.#soulRun = undefined;
       this.#set({ isSoulDocLoading: false, clearSoulDoc: true, soulDocError: SoulDocumentTexts.failure(failureText(error)) });
     } finally {
-      shows.stop();
+      if (waiting) cancelShow();
     }
   }
 

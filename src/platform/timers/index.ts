@@ -2,4 +2,3 @@ export type { Timers } from './timers';
 export { GlobalTimers } from './global_timers';
 export { timersProvider } from './timers_provider';
 export { TimeSlices } from './time_slices';
-export { TaskCoalescer } from './task_coalescer';
