@@ -424,4 +424,9 @@ export class BinaryWriterImpl implements BinaryWriter {
   reset(): void {
     this.offset = 0;
   }
+
+  /** Drops what follows the first `length` bytes: a frame that failed half-way leaves nothing. */
+  truncate(length: number): void {
+    if (length < this.offset) this.offset = length;
+  }
 }
