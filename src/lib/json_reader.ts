@@ -198,7 +198,8 @@ function decoded(text: string): { value: unknown; texts: boolean } {
   }
   // Texts and keys are copied from the text or unescaped: without a lone surrogate in the text
   // and without a surrogate escape, none can hold one.
-  return { value, texts: !isWellFormed(text) || SURROGATE_ESCAPE.test(text) };
+  // Most texts hold no escape of the form at all: a plain search finds that sooner than the pattern.
+  return { value, texts: !isWellFormed(text) || (text.includes('\\u') && SURROGATE_ESCAPE.test(text)) };
 }
 
 /**

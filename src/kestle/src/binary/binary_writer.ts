@@ -249,7 +249,8 @@ export class BinaryWriterImpl implements BinaryWriter {
     const keys = Object.keys(map);
     this.writeUint32(keys.length);
     for (const key of keys) {
-      this.write(key);
+      // An object's keys are texts: no need to ask `write` what they are.
+      this.writeTaggedText(key);
       this.write(map[key]);
     }
   }
