@@ -37,11 +37,11 @@ describe('a box replaced by encoded entries', () => {
     await box.put('old', 1);
     await box.replaceAll(encoded(entries));
     const held = entriesOf(box);
+    expect((box.get('record') as Map<string, unknown>).get('b')).toEqual([1, 2.5, null, new Map([['__proto__', true]])]);
     const file = m.io.readBytes('/store/b.kestle');
 
     const reopened = await (await m.reopen()).openBox('b');
     expect(held).toEqual(entriesOf(reopened));
-    expect((box.get('record') as Map<string, unknown>).get('b')).toEqual([1, 2.5, null, new Map([['__proto__', true]])]);
 
     await reopened.replaceAll(new Map(entries));
     expect(Buffer.from(m.io.readBytes('/store/b.kestle')!).equals(file!)).toBe(true);
