@@ -41,11 +41,11 @@ function readBack(value: unknown): unknown {
   if (value === null) return null;
   if (Array.isArray(value)) {
     if (Object.getPrototypeOf(value) !== Array.prototype) return UNLIKE;
-    const list: unknown[] = new Array(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = readBack(value[i]);
+    const list: unknown[] = [];
+    for (const member of value) {
+      const item = readBack(member);
       if (item === UNLIKE) return UNLIKE;
-      list[i] = item;
+      list.push(item);
     }
     return list;
   }
