@@ -200,7 +200,8 @@ export function toJsonSafe(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toJsonSafe);
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of value) setJsonMember(out, textForm(k), toJsonSafe(v));
+    // Without a pair for each entry; a text key is its own text form.
+    value.forEach((v: unknown, k: unknown) => setJsonMember(out, typeof k === 'string' ? k : textForm(k), toJsonSafe(v)));
     return out;
   }
   if (isPlainObject(value)) {
