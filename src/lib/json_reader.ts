@@ -167,6 +167,29 @@ const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
  * is not JSON and `JsonDepthError` for a document nesting deeper than `maxDepth`.
  */
 export function parseJson(text: string, options: { maxDepth?: number } = {}): unknown {
+  const { value, texts } = decoded(text);
+  const maxDepth = options.maxDepth ?? MAX_JSON_DEPTH;
+  if (!texts && !mayNestDeeper(value, maxDepth)) return value;
+  return settle(value, maxDepth, texts);
+}
+
+/**
+ * As `parseJson`, but the depth is left to the caller where measuring it would take a walk of its
+ * own (a text that needs mending is walked anyway, and fails there): call `checkJsonDepth` before
+ * anything walks the value by recursion.
+ */
+export function parseJsonDepthUnchecked(text: string, options: { maxDepth?: number } = {}): unknown {
+  const { value, texts } = decoded(text);
+  return texts ? settle(value, options.maxDepth ?? MAX_JSON_DEPTH, true) : value;
+}
+
+/** Throws the `JsonDepthError` that `parseJson` would have thrown for this parsed value. */
+export function checkJsonDepth(value: unknown, maxDepth: number = MAX_JSON_DEPTH): void {
+  if (mayNestDeeper(value, maxDepth)) settle(value, maxDepth, false);
+}
+
+/** The parsed text, and whether its texts may need mending. */
+function decoded(text: string): { value: unknown; texts: boolean } {
   let value: unknown;
   try {
     value = JSON.parse(text) as unknown;
@@ -175,10 +198,8 @@ export function parseJson(text: string, options: { maxDepth?: number } = {}): un
   }
   // Texts and keys are copied from the text or unescaped: without a lone surrogate in the text
   // and without a surrogate escape, none can hold one.
-  const texts = !isWellFormed(text) || SURROGATE_ESCAPE.test(text);
-  const maxDepth = options.maxDepth ?? MAX_JSON_DEPTH;
-  if (!texts && !mayNestDeeper(value, maxDepth)) return value;
-  return settle(value, maxDepth, texts);
+  // Most texts hold no escape of the form at all: a plain search finds that sooner than the pattern.
+  return { value, texts: !isWellFormed(text) || (text.includes('\\u') && SURROGATE_ESCAPE.test(text)) };
 }
 
 /**

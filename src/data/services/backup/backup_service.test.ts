@@ -417,6 +417,16 @@ describe.each([
       '"kestle_mood.deep" nests lists and objects too deeply to be stored.',
     ],
     [
+      'a list nested 20,000 deep in a member no box takes',
+      `{${APP}, "extra": {"x": ${nestedJson(20_000)}}}`,
+      '"extra.x" nests lists and objects too deeply to be stored.',
+    ],
+    [
+      'a list nested 20,000 deep after a box member of the wrong kind',
+      `{${APP}, "kestle_vitality": [1], "kestle_mood": {"deep": ${nestedJson(20_000)}}}`,
+      '"kestle_mood.deep" nests lists and objects too deeply to be stored.',
+    ],
+    [
       'a web key longer than 255 bytes of UTF-8',
       `{${WEB}, "conversations": {"${LONG_KEY}": [{"content": "x"}]}}`,
       `"conversations.${'é'.repeat(40)}…" cannot be stored`,

@@ -6,6 +6,7 @@ import { encodeUtf8 } from '../../../lib/utf8';
 import { systemClock } from '../../../platform/clock';
 import { freshTemporaryFolder, type Files } from '../../../platform/files';
 import type { SecureStorage } from '../../../platform/secure_storage';
+import type { EncodedEntries } from '../../../kestle';
 import type { BoxRegistry } from '../../repositories/box_registry';
 import {
   acceptedMeta,
@@ -16,14 +17,17 @@ import {
   BACKUP_VERSION,
   BackupError,
   BackupTexts,
+  backupObject,
   BOX_MEMBER_PREFIX,
   decodeBackupText,
+  decodeBackupTextDepthUnchecked,
   isWebBackup,
+  refuseTooDeep,
   setJsonMember,
   toJsonSafe,
   type JsonDocument,
 } from './backup_service_document';
-import { planAppRestore, proveStorable, type RestorePlan } from './backup_service_plan';
+import { encodeBoxes, planAppRestore, type RestorePlan } from './backup_service_plan';
 import { unreadableParts, type UnreadablePart } from './backup_readback';
 import { isStorageFull, STORAGE_FULL_TEXT } from '../../repositories/storage_full';
 import { planWebRestore, webConversationSource } from './web_backup_import';
@@ -160,35 +164,58 @@ export class BackupService {
    * are stored but do not read back (a damaged message) are restored as they are and reported.
    */
   static async restoreBackup(text: string, env: BackupEnvironment): Promise<RestoreReport> {
-    const plan = planRestore(text, env.now);
-    proveStorable(plan);
-    const unreadable = unreadableParts(plan);
-    await applyPlan(plan, env);
+    const restore = planRestore(text, env.now);
+    const unreadable = unreadableParts(restore.plan);
+    await applyPlan(restore, env);
     return { unreadable };
   }
 
   /** The settings the restore of this text would write (null: delete), from the restore's own plan. */
   static settingsToRestore(text: string, now?: () => DateTime): ReadonlyMap<string, string | null> {
-    return new Map(planRestore(text, now).settings);
+    return new Map(planRestore(text, now).plan.settings);
   }
 }
 
-function planRestore(text: string, now: (() => DateTime) | undefined): RestorePlan {
-  const document = decodeBackupText(text);
-  // Restoring a document without the marker would empty every box.
-  if (acceptedMeta(document) === null) throw new BackupError(BackupTexts.invalid);
-  return isWebBackup(document) ? planWebRestore(document, { now }) : planAppRestore(document);
+/** A plan whose boxes are encoded as they will be stored, in the plan's order. */
+interface EncodedRestore {
+  readonly plan: RestorePlan;
+  readonly boxes: readonly EncodedEntries[];
 }
 
-async function applyPlan(plan: RestorePlan, env: BackupEnvironment): Promise<void> {
+/**
+ * The file is decoded without a walk for its depth: the encoder proves the boxes' entries, the
+ * plans measure what else they read, and a refusal names a part too deep first, as a walk
+ * made at the decoding would have.
+ */
+function planRestore(text: string, now: (() => DateTime) | undefined): EncodedRestore {
+  const decoded = decodeBackupTextDepthUnchecked(text);
+  try {
+    const document = backupObject(decoded);
+    // Restoring a document without the marker would empty every box.
+    if (acceptedMeta(document) === null) throw new BackupError(BackupTexts.invalid);
+    let plan: RestorePlan;
+    if (isWebBackup(document)) {
+      refuseTooDeep(document);
+      plan = planWebRestore(document, { now });
+    } else {
+      plan = planAppRestore(document);
+    }
+    return { plan, boxes: encodeBoxes(plan) };
+  } catch (error) {
+    refuseTooDeep(decoded);
+    throw error;
+  }
+}
+
+async function applyPlan({ plan, boxes }: EncodedRestore, env: BackupEnvironment): Promise<void> {
   const registry = env.registry;
   const failed: string[] = [];
   let full = false;
-  for (const { box: name, entries } of plan.boxes) {
+  for (const [i, { box: name }] of plan.boxes.entries()) {
     try {
       const box = await registry.openBox(name);
       // A box is replaced whole or not at all: one refused for space keeps what it held.
-      await box.replaceAll(new Map(entries));
+      await box.replaceAll(boxes[i]!);
     } catch (error) {
       failed.push(name);
       full ||= isStorageFull(error);

@@ -1,7 +1,17 @@
 // The backup file's shape: its markers, boxes and settings, the JSON-safe value forms,
 // and the checks that a decoded document passes before anything on the device changes.
 import { SecureKeys } from '../../settings/settings_keys';
-import { JsonDepthError, JsonFormatError, hasJsonField, isJsonObject, isPlainObject, jsonField, parseJson, toTextKeyedMap } from '../../../lib/json_reader';
+import {
+  checkJsonDepth,
+  JsonDepthError,
+  JsonFormatError,
+  hasJsonField,
+  isJsonObject,
+  isPlainObject,
+  jsonField,
+  parseJsonDepthUnchecked,
+  toTextKeyedMap,
+} from '../../../lib/json_reader';
 import { KestleDouble, MAX_NESTING_DEPTH } from '../../../kestle';
 
 export const BACKUP_TYPE = 'varnel-full-backup';
@@ -80,7 +90,7 @@ export function entriesOf(value: JsonDocument): [string, unknown][] {
  * The document's own levels above the values it carries: the file, a member, and in a web backup
  * a conversation list nested once more. Anything deeper could not be stored anyway.
  */
-const MAX_DOCUMENT_DEPTH = MAX_NESTING_DEPTH + 3;
+export const MAX_DOCUMENT_DEPTH = MAX_NESTING_DEPTH + 3;
 
 /** A member and the key inside it, as an error names them: "kestle_mood.ziri", "conversations.dizoz". */
 function memberPath(path: readonly (string | number)[]): string {
@@ -90,18 +100,43 @@ function memberPath(path: readonly (string | number)[]): string {
     .join('');
 }
 
+function tooDeep(error: JsonDepthError): BackupError {
+  return new BackupError(BackupTexts.damaged(memberPath(error.path), BackupTexts.tooDeep), { cause: error });
+}
+
 /** Decodes backup text into its top-level object, or fails with a clear message. */
 export function decodeBackupText(text: string): JsonDocument {
-  let decoded: unknown;
+  const decoded = decodeBackupTextDepthUnchecked(text);
+  refuseTooDeep(decoded);
+  return backupObject(decoded);
+}
+
+/**
+ * Backup text decoded, its nesting not yet measured: whatever fails on the way to storing it
+ * asks `refuseTooDeep` first, which fails as `decodeBackupText` would have, and nothing may
+ * walk a part by recursion before that part's depth is known.
+ */
+export function decodeBackupTextDepthUnchecked(text: string): unknown {
   try {
-    decoded = parseJson(text, { maxDepth: MAX_DOCUMENT_DEPTH });
+    return parseJsonDepthUnchecked(text, { maxDepth: MAX_DOCUMENT_DEPTH });
   } catch (error) {
-    if (error instanceof JsonDepthError) {
-      throw new BackupError(BackupTexts.damaged(memberPath(error.path), BackupTexts.tooDeep), { cause: error });
-    }
+    if (error instanceof JsonDepthError) throw tooDeep(error);
     if (error instanceof JsonFormatError) throw new BackupError(BackupTexts.notJson, { cause: error });
     throw error;
   }
+}
+
+/** Fails, naming the place, when the decoded file nests deeper than its levels and a box allow. */
+export function refuseTooDeep(decoded: unknown): void {
+  try {
+    checkJsonDepth(decoded, MAX_DOCUMENT_DEPTH);
+  } catch (error) {
+    throw error instanceof JsonDepthError ? tooDeep(error) : error;
+  }
+}
+
+/** The decoded file as the object a backup is. */
+export function backupObject(decoded: unknown): JsonDocument {
   if (!isJsonObject(decoded)) throw new BackupError(BackupTexts.notObject);
   return decoded;
 }
@@ -165,7 +200,8 @@ export function toJsonSafe(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toJsonSafe);
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of value) setJsonMember(out, textForm(k), toJsonSafe(v));
+    // Without a pair for each entry; a text key is its own text form.
+    value.forEach((v: unknown, k: unknown) => setJsonMember(out, typeof k === 'string' ? k : textForm(k), toJsonSafe(v)));
     return out;
   }
   if (isPlainObject(value)) {

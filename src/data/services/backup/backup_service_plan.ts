@@ -1,6 +1,7 @@
 // A restore worked out in full before anything on the device changes: a damaged file is
 // refused while every box and setting is still as it was.
-import { checkStorable, MAX_NESTING_DEPTH } from '../../../kestle';
+import { EntriesEncoder, type EncodedEntries } from '../../../kestle';
+import { checkJsonDepth } from '../../../lib/json_reader';
 import { capUtf16 } from '../../../lib/text_cap';
 import {
   BACKUP_BOXES,
@@ -8,6 +9,7 @@ import {
   BackupTexts,
   BOX_MEMBER_PREFIX,
   entriesOf,
+  MAX_DOCUMENT_DEPTH,
   optionalObjectMember,
   RESTORABLE_SETTINGS,
   settingText,
@@ -20,8 +22,6 @@ export interface BoxRestore {
   /** The file's member the entries come from, to name them when they are refused. */
   readonly member: string;
   readonly entries: readonly (readonly [string, unknown])[];
-  /** Set when every entry was proved storable as it was read from the file. */
-  readonly proven?: boolean;
 }
 
 /** A setting to write, or to delete when the value is null. */
@@ -43,59 +43,21 @@ export function restorableSettings(entries: Iterable<readonly [string, unknown]>
 }
 
 /**
- * The plan for a backup of this application: every backed-up box is replaced, missing ones
- * emptied. Members of the wrong kind are refused first, then entries a box could not hold.
+ * The plan for a backup of this application, its file decoded without its depth measured: every
+ * backed-up box is replaced, missing ones emptied, each entry as the file decoded it (the store
+ * writes an object as a map). Members of the wrong kind are refused first. The box members'
+ * depth is proved when they are encoded; every other member's is measured here.
  */
 export function planAppRestore(document: JsonDocument): RestorePlan {
   const sources = BACKUP_BOXES.map((box) => [box, optionalObjectMember(document, BOX_MEMBER_PREFIX + box)] as const);
   const settings = optionalObjectMember(document, 'secureStorage');
-  const boxes = sources.map(([box, source]): BoxRestore => {
-    const member = BOX_MEMBER_PREFIX + box;
-    return { box, member, entries: source === undefined ? [] : storedEntries(member, source), proven: true };
-  });
+  const boxMembers = new Set(BACKUP_BOXES.map((box) => BOX_MEMBER_PREFIX + box));
+  for (const [key, value] of entriesOf(document)) {
+    // A member sits one level below the file.
+    if (!boxMembers.has(key)) checkJsonDepth(value, MAX_DOCUMENT_DEPTH - 1);
+  }
+  const boxes = sources.map(([box, source]): BoxRestore => ({ box, member: BOX_MEMBER_PREFIX + box, entries: source === undefined ? [] : entriesOf(source) }));
   return { boxes, settings: settings === undefined ? [] : restorableSettings(entriesOf(settings)) };
-}
-
-/** Raised inside `storedForm` for a value nesting deeper than a box holds. */
-class NestsTooDeep extends Error {}
-
-/**
- * A value of a decoded file as its box holds it, objects as maps with text keys. A decoded file
- * holds only JSON kinds with well-formed texts, all of which a box stores within its nesting
- * limit: that limit is all there is to prove.
- */
-function storedForm(value: unknown, depth: number): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (depth === MAX_NESTING_DEPTH) throw new NestsTooDeep();
-  if (Array.isArray(value)) {
-    return value.map((item: unknown) => storedForm(item, depth + 1));
-  }
-  const object = value as JsonDocument;
-  const map = new Map<string, unknown>();
-  for (const key of Object.keys(object)) map.set(key, storedForm(object[key], depth + 1));
-  return map;
-}
-
-/** The entries of a box member of a decoded file as the box holds them; one it would refuse fails the file. */
-function storedEntries(member: string, source: JsonDocument): [string, unknown][] {
-  return entriesOf(source).map(([key, value]) => {
-    try {
-      checkStorable(key, null);
-      return [key, storedForm(value, 0)];
-    } catch (error) {
-      throw refusal(member, key, error instanceof NestsTooDeep ? storeRefusal(key, value) : error);
-    }
-  });
-}
-
-/** The store's own words for an entry that nests too deeply. */
-function storeRefusal(key: string, value: unknown): unknown {
-  try {
-    checkStorable(key, value);
-  } catch (error) {
-    return error;
-  }
-  throw new Error(`The store holds "${key}", which nests more than ${MAX_NESTING_DEPTH} levels deep`);
 }
 
 const SHOWN_KEY_CHARS = 40;
@@ -111,19 +73,20 @@ function refusal(member: string, key: string, error: unknown): BackupError {
 }
 
 /**
- * Refuses the file, naming the first entry that the store would refuse, while every box is still
- * as it was: the entries go through the store's own encoder, so that no entry is accepted here
- * that its box then cannot hold. Boxes proved as they were read are not proved again.
+ * Every box's entries encoded by the store's own encoder, in the plan's order, so that no entry
+ * is accepted here that its box then cannot hold; refuses the file, naming the first entry the
+ * store would refuse, while every box is still as it was.
  */
-export function proveStorable(plan: RestorePlan): void {
-  for (const { member, entries, proven } of plan.boxes) {
-    if (proven === true) continue;
+export function encodeBoxes(plan: RestorePlan): EncodedEntries[] {
+  return plan.boxes.map(({ member, entries }) => {
+    const encoder = new EntriesEncoder();
     for (const [key, value] of entries) {
       try {
-        checkStorable(key, value);
+        encoder.add(key, value);
       } catch (error) {
         throw refusal(member, key, error);
       }
     }
-  }
+    return encoder.finish();
+  });
 }

@@ -6,9 +6,9 @@ import { MAX_NESTING_DEPTH } from '../binary/constants';
 import { Frame } from '../binary/frame';
 import { TypedList, type KestleKey } from '../object/values';
 
-// Every store registry has exactly these adapters, so one registry answers for all of them.
-const registry = new TypeRegistryImpl();
-registerDefaultAdapters(registry);
+/** Every store registry has exactly these adapters, so this one answers for all of them. */
+export const defaultAdapterRegistry = new TypeRegistryImpl();
+registerDefaultAdapters(defaultAdapterRegistry);
 
 /**
  * Whether the encoder takes this value for sure, judged without encoding it: values of the kinds
@@ -41,5 +41,5 @@ function plainlyStorable(value: unknown, depth: number): boolean {
  */
 export function checkStorable(key: unknown, value: unknown): void {
   checkKey(key);
-  if (!plainlyStorable(value, 0)) new BinaryWriterImpl(registry, 256).writeFrame(new Frame(key as KestleKey, value));
+  if (!plainlyStorable(value, 0)) new BinaryWriterImpl(defaultAdapterRegistry, 256).writeFrame(new Frame(key as KestleKey, value));
 }

@@ -18,7 +18,7 @@ interface StorageBackend {
   writeFrames(frames: readonly Frame[], settle?: (error: unknown) => void): Promise<void>;
   clear(): Promise<void>;
   compact(frames: () => Frame[]): Promise<void>;
-  rewrite(frames: readonly Frame[], settle: (error: unknown) => void): Promise<void>;
+  rewrite(frames: readonly Frame[], pieces: readonly Uint8Array[] | undefined, settle: (error: unknown) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,6 +35,16 @@ export type KestleLog = (line: string) => void;
 
 /** Looked up at each line, so that whatever console is current receives it. */
 export const consoleLog: KestleLog = (line) => console.log(line);
+
+/** Writes frames encoded beforehand into `file` from its start, a piece a write; answers their lengths. */
+async function writePieces(file: KestleFile, frames: readonly Frame[], pieces: readonly Uint8Array[]): Promise<number[]> {
+  let at = 0;
+  for (const piece of pieces) {
+    await file.write(at, piece);
+    at += piece.length;
+  }
+  return frames.map((frame) => frame.length!);
+}
 
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
@@ -203,13 +213,14 @@ export class StorageBackendVm implements StorageBackend {
    * Replaces the box file by one that holds only `frames`. The new file is written beside the
    * old one and takes its place only once whole: a refused or failed write removes it and leaves
    * the box file as it was, and a copy that a crash left behind is removed at the next load.
-   * `settle` runs inside the box's file order, as for an append.
+   * `settle` runs inside the box's file order, as for an append. `pieces`, when given, are the
+   * frames already encoded (their lengths set), written as they are.
    */
-  rewrite(frames: readonly Frame[], settle: (error: unknown) => void): Promise<void> {
+  rewrite(frames: readonly Frame[], pieces: readonly Uint8Array[] | undefined, settle: (error: unknown) => void): Promise<void> {
     this.epoch++;
     return this.sync.syncReadWrite(async () => {
       try {
-        await this.writeCopy(frames);
+        await this.writeCopy(frames, pieces);
       } catch (error) {
         settle(error);
         throw error;
@@ -218,7 +229,7 @@ export class StorageBackendVm implements StorageBackend {
     });
   }
 
-  private async writeCopy(frames: readonly Frame[]): Promise<void> {
+  private async writeCopy(frames: readonly Frame[], pieces: readonly Uint8Array[] | undefined): Promise<void> {
     const registry = this.registry;
     if (this.broken !== undefined) throw new KestleError(BackendMessages.broken);
     if (this.writeRaf === undefined) throw new KestleError(BackendMessages.closed);
@@ -227,7 +238,7 @@ export class StorageBackendVm implements StorageBackend {
     const copy = await this.io.open(copyPath, { truncate: true });
     let lengths: number[];
     try {
-      lengths = await this.writeEncoded(copy, frames, registry);
+      lengths = pieces === undefined ? await this.writeEncoded(copy, frames, registry) : await writePieces(copy, frames, pieces);
     } catch (error) {
       await copy.close().catch(() => undefined);
       await this.io.delete(copyPath).catch(() => undefined);

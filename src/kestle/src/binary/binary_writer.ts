@@ -249,7 +249,8 @@ export class BinaryWriterImpl implements BinaryWriter {
     const keys = Object.keys(map);
     this.writeUint32(keys.length);
     for (const key of keys) {
-      this.write(key);
+      // An object's keys are texts: no need to ask `write` what they are.
+      this.writeTaggedText(key);
       this.write(map[key]);
     }
   }
@@ -423,5 +424,10 @@ export class BinaryWriterImpl implements BinaryWriter {
   /** Starts again at the buffer's start, keeping the buffer: `toBytes()` views are overwritten. */
   reset(): void {
     this.offset = 0;
+  }
+
+  /** Drops what follows the first `length` bytes: a frame that failed half-way leaves nothing. */
+  truncate(length: number): void {
+    if (length < this.offset) this.offset = length;
   }
 }

@@ -1,3 +1,4 @@
+import type { EncodedEntries } from '../adapters/encoded_entries';
 import type { KestleKey } from '../object/values';
 import type { BoxEvent } from '../keystore/change_notifier';
 
@@ -29,8 +30,9 @@ export interface Box<T = unknown> extends BoxBase<T> {
   putAll(entries: Map<KestleKey, T> | Record<string, T>): Promise<void>;
   /**
    * Makes `entries` the box's whole content in one change that lands whole or not at all: a
-   * refused write (a full device) or a crash leaves the box as it was.
+   * refused write (a full device) or a crash leaves the box as it was. Entries already encoded
+   * are written as they are, and each value is built from its bytes when it is first read.
    */
-  replaceAll(entries: Map<KestleKey, T>): Promise<void>;
+  replaceAll(entries: Map<KestleKey, T> | EncodedEntries): Promise<void>;
   deleteAll(keys: Iterable<KestleKey>): Promise<void>;
 }

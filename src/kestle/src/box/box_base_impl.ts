@@ -126,8 +126,9 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
   /**
    * The box holding only `frames`, changed in memory at once like any batch; the file is written
    * anew beside the old one, which it replaces only once whole. Fails with the change undone.
+   * `pieces`, when given, are the frames' bytes already encoded, in order.
    */
-  protected async replaceFrames(frames: Frame[]): Promise<void> {
+  protected async replaceFrames(frames: Frame[], pieces?: readonly Uint8Array[]): Promise<void> {
     this.checkOpen();
     for (const frame of frames) checkKey(frame.key);
     const kept = new Set<KestleKey>(frames.map((frame) => frame.key));
@@ -135,7 +136,7 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
     for (const key of this.keystore.getKeys()) if (!kept.has(key)) dropped.push(Frame.deleted(key));
     const transaction = this.keystore.beginTransaction([...dropped, ...frames]);
     if (transaction === undefined) return;
-    transaction.written = this.backend.rewrite(frames, (error) => {
+    transaction.written = this.backend.rewrite(frames, pieces, (error) => {
       if (error === undefined) {
         this.keystore.commitTransaction(transaction);
         this.keystore.countWritten(frames);

@@ -1,3 +1,4 @@
+import { EncodedEntries } from '../adapters/encoded_entries';
 import { Frame } from '../binary/frame';
 import type { KestleKey } from '../object/values';
 import type { Box } from './box';
@@ -30,7 +31,8 @@ export class BoxImpl<T = unknown> extends BoxBaseImpl<T> implements Box<T> {
     return this.writeFrames(frames);
   }
 
-  replaceAll(entries: Map<KestleKey, T>): Promise<void> {
+  replaceAll(entries: Map<KestleKey, T> | EncodedEntries): Promise<void> {
+    if (entries instanceof EncodedEntries) return this.replaceFrames(entries.frames(this.registry), entries.pieces);
     const frames: Frame[] = [];
     for (const [key, value] of entries) frames.push(new Frame(key, value));
     return this.replaceFrames(frames);

@@ -3,10 +3,27 @@ import type { KestleKey } from '../object/values';
 import { valuesEqual } from '../object/values_equal';
 
 export class BoxEvent {
+  readonly #value: unknown;
+  /** The frame put, whose value is read only when a listener asks for it. */
+  #frame: Frame | undefined;
+
   constructor(
     readonly key: KestleKey,
-    readonly value: unknown,
-  ) {}
+    value: unknown,
+  ) {
+    this.#value = value;
+  }
+
+  /** The event of a frame put or removed: a frame that keeps its encoding is decoded only if its value is asked for. */
+  static of(frame: Frame): BoxEvent {
+    const event = new BoxEvent(frame.key, null);
+    if (!frame.deleted) event.#frame = frame;
+    return event;
+  }
+
+  get value(): unknown {
+    return this.#frame === undefined ? this.#value : this.#frame.value;
+  }
 
   equals(other: unknown): boolean {
     return other instanceof BoxEvent && other.key === this.key && valuesEqual(other.value, this.value);
@@ -20,7 +37,7 @@ export class ChangeNotifier {
 
   notify(frame: Frame): void {
     if (this.closed || this.listeners.size === 0) return;
-    const event = new BoxEvent(frame.key, frame.deleted ? null : frame.value);
+    const event = BoxEvent.of(frame);
     for (const listener of Array.from(this.listeners)) listener(event);
   }
 
