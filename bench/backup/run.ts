@@ -43,14 +43,17 @@ try {
   const repo = new ConversationRepository(store.registry);
   for (let n = 0; n < CONVERSATIONS; n++) await repo.saveConversation(conversationNumber(n));
   const secureStorage = new MemorySecureStorage();
-  const env = { secureStorage, registry: store.registry };
   const files = new NodeFiles({ temporaryDirectory: store.dir });
 
-  // Each round backs up what the round before restored; the machine's load swings, so every
-  // figure is the median of the rounds, and each ratio the median of the rounds' own ratios.
+  // Each round backs up what the round before restored, from the store as a start opens it: a
+  // user backs up from a running app, while a restore leaves its values to be built at their
+  // first read. The machine's load swings, so every figure is the median of the rounds, and each
+  // ratio the median of the rounds' own ratios.
   const rounds: { backupMs: number; restoreMs: number; referenceMs: number }[] = [];
   let text = '';
   for (let round = 0; round < ROUNDS; round++) {
+    await store.reopen();
+    const env = { secureStorage, registry: store.registry };
     const [path, backupMs] = await time(() => BackupService.createBackupFile({ ...env, files }));
     text = await files.readText(path);
     const [, restoreMs] = await time(() => BackupService.restoreBackup(text, env));
