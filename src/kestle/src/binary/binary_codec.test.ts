@@ -202,6 +202,17 @@ describe('errors inside a frame whose checksum matched', () => {
     for (const text of texts) expect(decodeValue(encodeValue(text))).toBe(text);
   });
 
+  it('reads back every text of a list where thousands of short texts repeat, differ by a letter or share a hash slot', () => {
+    const texts: string[] = [];
+    for (let i = 0; i < 5000; i++)
+      texts.push('id', `m${i}`, i % 2 === 0 ? 'user' : 'assistant', `k${i % 7}`, String.fromCharCode(97 + (i % 26)).repeat(1 + (i % 24)));
+    texts.push('ab', 'ba', 'é', 'e', '');
+    const map = new Map(texts.map((text, i) => [`key${i % 40}`, text]));
+    const read = decodeValue(encodeValue([texts, map])) as [string[], Map<string, string>];
+    expect(read[0]).toEqual(texts);
+    expect([...read[1]]).toEqual([...map]);
+  });
+
   it.each([
     ['a short text', 'abc'],
     ['a text of 13 bytes', 'a'.repeat(11)],

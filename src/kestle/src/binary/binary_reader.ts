@@ -16,31 +16,50 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * texts, and a call into the decoder costs more than building them from their character codes.
  */
 const SHORT_TEXT_BYTES = 64;
-/** Up to this length, joining characters one by one makes flat strings; beyond, one call is cheaper. */
-const JOINED_TEXT_BYTES = 12;
+/**
+ * ASCII texts up to this many bytes are looked up among those read before: a list of records
+ * repeats the same map keys and values ("id", "role", "user") in every record, and one string
+ * each, hashed once, is both cheaper to hand out and cheaper to use as a map key.
+ */
+const REPEATED_TEXT_BYTES = 24;
+const REPEATED_TEXT_SLOTS = 1024;
 
-/** `codes` is scratch space of the caller's, reused from text to text. */
-function decodeText(bytes: Uint8Array, start: number, end: number, codes: number[]): string {
+/** Texts read before, by a hash of their bytes; a slot holds the last text that hashed to it. */
+class TextCache {
+  readonly slots: (string | undefined)[] = Array.from({ length: REPEATED_TEXT_SLOTS });
+}
+
+function decodeText(bytes: Uint8Array, start: number, end: number, cache: TextCache): string {
   const count = end - start;
-  if (count <= JOINED_TEXT_BYTES) {
-    let text = '';
+  if (count <= REPEATED_TEXT_BYTES) {
+    let hash = count;
     for (let i = start; i < end; i++) {
       const byte = bytes[i]!;
       if (byte >= 0x80) return decoder.decode(bytes.subarray(start, end));
-      text += String.fromCharCode(byte);
+      hash = (Math.imul(hash, 31) + byte) | 0;
     }
+    const slot = (hash ^ (hash >>> 15)) & (REPEATED_TEXT_SLOTS - 1);
+    const seen = cache.slots[slot];
+    if (seen !== undefined && seen.length === count && sameAscii(seen, bytes, start)) return seen;
+    const text = asciiText(bytes, start, count);
+    cache.slots[slot] = text;
     return text;
   }
   if (count <= SHORT_TEXT_BYTES) {
-    codes.length = count;
-    for (let i = 0; i < count; i++) {
-      const byte = bytes[start + i]!;
-      if (byte >= 0x80) return decoder.decode(bytes.subarray(start, end));
-      codes[i] = byte;
-    }
-    return String.fromCharCode.apply(null, codes);
+    for (let i = start; i < end; i++) if (bytes[i]! >= 0x80) return decoder.decode(bytes.subarray(start, end));
+    return asciiText(bytes, start, count);
   }
   return decoder.decode(bytes.subarray(start, end));
+}
+
+function sameAscii(text: string, bytes: Uint8Array, start: number): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) !== bytes[start + i]) return false;
+  return true;
+}
+
+/** `count` bytes known to be ASCII, as one flat string. */
+function asciiText(bytes: Uint8Array, start: number, count: number): string {
+  return String.fromCharCode.apply(null, bytes.subarray(start, start + count) as unknown as number[]);
 }
 
 /** Fails as `decodeText` would, without building the text. */
@@ -72,7 +91,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private limit: number;
   /** Lists and maps open around the value being read. */
   private depth = 0;
-  private readonly codes: number[] = [];
+  private readonly texts = new TextCache();
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -124,7 +143,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readString(byteCount?: number): string {
     const count = byteCount ?? this.readUint32();
     this.require(count);
-    const text = decodeText(this.bytes, this.position, this.position + count, this.codes);
+    const text = decodeText(this.bytes, this.position, this.position + count, this.texts);
     this.position += count;
     return text;
   }
