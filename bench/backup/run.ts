@@ -5,6 +5,7 @@ import { Conversation } from '../../src/data/models/conversation';
 import { Message } from '../../src/data/models/message';
 import { ConversationRepository } from '../../src/data/repositories/conversation_repository';
 import { BackupService } from '../../src/data/services/backup/backup_service';
+import { BACKUP_BOXES } from '../../src/data/services/backup/backup_service_document';
 import { NodeFiles } from '../../src/platform/files/node_files';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { openTestStore } from '../../src/data/repositories/test_store';
@@ -45,14 +46,15 @@ try {
   const secureStorage = new MemorySecureStorage();
   const files = new NodeFiles({ temporaryDirectory: store.dir });
 
-  // Each round backs up what the round before restored, from the store as a start opens it: a
-  // user backs up from a running app, while a restore leaves its values to be built at their
-  // first read. The machine's load swings, so every figure is the median of the rounds, and each
-  // ratio the median of the rounds' own ratios.
+  // Each round backs up what the round before restored, from the store as a running app holds
+  // it: reopened, its boxes opened as the start and their owners open them (a restore leaves its
+  // values to be built at their first read). The machine's load swings, so every figure is the
+  // median of the rounds, and each ratio the median of the rounds' own ratios.
   const rounds: { backupMs: number; restoreMs: number; referenceMs: number }[] = [];
   let text = '';
   for (let round = 0; round < ROUNDS; round++) {
     await store.reopen();
+    for (const name of BACKUP_BOXES) await store.registry.openBox(name);
     const env = { secureStorage, registry: store.registry };
     const [path, backupMs] = await time(() => BackupService.createBackupFile({ ...env, files }));
     text = await files.readText(path);
