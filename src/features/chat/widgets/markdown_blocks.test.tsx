@@ -209,6 +209,39 @@ describe('a reply cut into blocks', () => {
     expect(drawingIn(message)).toBe(drawn([PARAGRAPHS]));
   });
 
+  it('cuts and draws a burst holding code over frames, showing only its first lines as written, and keeps the elements of finished blocks while it grows', () => {
+    const frames = new ManualFrames();
+    // Every cut or parse takes the whole budget.
+    let clock = 0;
+    const timers = Object.assign(new GlobalTimers(), { now: () => (clock += PARSE_BUDGET_MS) });
+    const container = new ProviderContainer({ overrides: [overrideWithValue(framesProvider, frames), overrideWithValue(timersProvider, timers)] });
+    const section = (i: number) => `Part ${i}.\n\n\`\`\`\ncode ${i}\n\nmore\n\`\`\`\n\nAfter ${i}.\n\n`;
+    const text = (sections: number) => Array.from({ length: sections }, (_, i) => section(i)).join('');
+    const draw = (sections: number, growing: boolean) => (
+      <ProviderScope container={container}>
+        <MessageMarkdown text={text(sections)} fontScale={1} growing={growing} />
+      </ProviderScope>
+    );
+    const page = render(draw(150, true));
+    const message = page.container.querySelector('.message-markdown')!;
+    const shownAsWritten = () => Array.from(message.querySelectorAll('[data-markdown-waiting]'), (p) => p.textContent!.length).reduce((a, b) => a + b, 0);
+    expect(text(150).length).toBeGreaterThan(5_000);
+    let paints = 0;
+    while (frames.waiting > 0) {
+      expect(shownAsWritten()).toBeLessThanOrEqual(2_000);
+      act(() => frames.paint());
+      paints++;
+    }
+    expect(paints).toBeGreaterThan(100);
+    const first = message.querySelector('p');
+    page.rerender(draw(151, true));
+    while (frames.waiting > 0) act(() => frames.paint());
+    page.rerender(draw(151, false));
+    while (frames.waiting > 0) act(() => frames.paint());
+    expect(message.querySelector('p')).toBe(first);
+    expect(drawingIn(message)).toBe(drawn([text(151)]));
+  });
+
   it('does not cut a text that may define a link, nor a line that may still become a list item', () => {
     expect(blockTexts(grow(TEXTS.at(-1)![1], 4).at(-1)!)).toHaveLength(1);
     expect(blockTexts(nextMarkdownBlocks(wholeMarkdown('', false), '1. a\n\n2', false))).toEqual(['1. a\n\n2']);
