@@ -10,6 +10,7 @@
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
+import { commonPrefixLength } from '../../../lib/common_prefix';
 
 export interface MarkdownBlocks {
   readonly text: string;
@@ -103,14 +104,6 @@ export function sameBlocks(previous: MarkdownBlocks, next: MarkdownBlocks): numb
   const shorter = Math.min(previous.starts.length, next.starts.length);
   let i = 0;
   while (i + 1 < shorter && previous.starts[i] === next.starts[i] && previous.starts[i + 1] === next.starts[i + 1] && next.starts[i + 1]! <= same) i++;
-  return i;
-}
-
-function commonPrefixLength(a: string, b: string): number {
-  if (b.startsWith(a)) return a.length;
-  const length = Math.min(a.length, b.length);
-  let i = 0;
-  while (i < length && a.charCodeAt(i) === b.charCodeAt(i)) i++;
   return i;
 }
 
