@@ -93,6 +93,7 @@ export class BlockDrawings {
     const same = this.#rekey(blocks);
     // Blocks are finished but the last one of a text that may grow or is not yet cut through.
     const finished = blocks.complete && blocks.searchFrom === undefined ? blocks.starts.length : blocks.starts.length - 1;
+    const cut = blocks.searchFrom === undefined ? blocks.starts.length : blocks.starts.length - 1;
     let from = Math.min(Math.floor(same / GROUP_BLOCKS), this.#groups.length);
     while (from > 0 && !this.#groups[from - 1]!.done) from--;
     const groups = this.#groups.slice(0, from);
@@ -100,10 +101,11 @@ export class BlockDrawings {
     let waiting = false;
     for (let first = from * GROUP_BLOCKS; first < this.#keyed.length; first += GROUP_BLOCKS) {
       const keyed = this.#keyed.slice(first, first + GROUP_BLOCKS);
-      const drawings = keyed.map(({ text }) => {
+      const drawings = keyed.map(({ text }, i) => {
         const kept = memory.kept(text);
         if (kept !== undefined) return kept;
-        if (waiting || (parsed && !inTime())) {
+        // Text not yet cut is no block: it waits, however long, until it is.
+        if (waiting || first + i >= cut || (parsed && !inTime())) {
           waiting = true;
           return undefined;
         }
