@@ -5,7 +5,7 @@ import { framesProvider, ManualFrames } from '../../../platform/frames';
 import { overrideWithValue, ProviderContainer } from '../../../platform/providers';
 import { ProviderScope } from '../../../platform/providers/react';
 import { GlobalTimers, timersProvider } from '../../../platform/timers';
-import { blockTexts, nextMarkdownBlocks, wholeMarkdown, type MarkdownBlocks } from './markdown_blocks';
+import { blockTexts, nextMarkdownBlocks, sameBlocks, wholeMarkdown, type InTime, type MarkdownBlocks } from './markdown_blocks';
 import { MarkdownBlock, MessageMarkdown, PARSE_BUDGET_MS } from './message_markdown';
 
 afterEach(cleanup);
@@ -31,15 +31,30 @@ function drawn(texts: readonly string[]): string {
   return html;
 }
 
-/** Grows `text` in steps of `step` characters, then ends it; the blocks after each step. */
-function grow(text: string, step: number): MarkdownBlocks[] {
+/** A search's time: `parses` parses a call, the first included. */
+const parsesAllowed = (parses: number): (() => InTime) => {
+  return () => {
+    let left = parses - 1;
+    return () => left-- > 0;
+  };
+};
+
+/**
+ * Grows `text` in steps of `step` characters, then ends it, cutting with time for `parses`
+ * parses a call (a later frame goes on with a search cut short); the blocks after each call.
+ */
+function grow(text: string, step: number, parses = Infinity): MarkdownBlocks[] {
+  const time = parsesAllowed(parses);
   let blocks = wholeMarkdown('', false);
   const steps: MarkdownBlocks[] = [];
   for (let end = step; end < text.length + step; end += step) {
-    blocks = nextMarkdownBlocks(blocks, text.slice(0, end), false);
+    blocks = nextMarkdownBlocks(blocks, text.slice(0, end), false, time());
     steps.push(blocks);
   }
-  steps.push(nextMarkdownBlocks(blocks, text, true));
+  do {
+    blocks = nextMarkdownBlocks(blocks, text, true, time());
+    steps.push(blocks);
+  } while (blocks.searchFrom !== undefined);
   return steps;
 }
 
@@ -75,9 +90,11 @@ const TEXTS: readonly [string, string][] = [
 
 describe('a reply cut into blocks', () => {
   it.each(TEXTS)('%s draws the same as the whole', (_name, text) => {
-    for (const step of [1, 7]) {
-      for (const blocks of grow(text, step)) {
-        expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
+    for (const step of [1, 7, text.length]) {
+      for (const parses of [Infinity, 1]) {
+        for (const blocks of grow(text, step, parses)) {
+          expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
+        }
       }
     }
   });
@@ -120,7 +137,8 @@ describe('a reply cut into blocks', () => {
     const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
     for (let t = 0; t < 40; t++) {
       const text = Array.from({ length: 6 + next(14) }, () => lines[next(lines.length)]).join('\n');
-      for (const blocks of grow(text, 5 + next(5))) expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
+      const parses = [1, 2, Infinity][next(3)]!;
+      for (const blocks of grow(text, 5 + next(5), parses)) expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
     }
   });
 
@@ -150,6 +168,25 @@ describe('a reply cut into blocks', () => {
     ]);
   });
 
+  it('cuts a burst across calls as far as their time allows, and then searches only the text after the last cut', () => {
+    const section = (i: number) => `Part ${i}.\n\n\`\`\`\ncode ${i}\n\nmore\n\`\`\`\n\nAfter ${i}.\n\n`;
+    const text = Array.from({ length: 40 }, (_, i) => section(i)).join('');
+    const whole = nextMarkdownBlocks(wholeMarkdown('', false), text, false);
+    expect(whole.searchFrom).toBeUndefined();
+    // One parse a call: the burst is cut over many calls, each going on where the last stopped.
+    const calls = [nextMarkdownBlocks(wholeMarkdown('', false), text, false, () => false)];
+    while (calls.at(-1)!.searchFrom !== undefined) calls.push(nextMarkdownBlocks(calls.at(-1)!, text, false, () => false));
+    expect(calls.length).toBeGreaterThan(20);
+    for (let i = 1; i < calls.length; i++) expect(sameBlocks(calls[i - 1]!, calls[i]!)).toBe(calls[i - 1]!.starts.length - 1);
+    expect(calls.at(-1)!.starts).toEqual(whole.starts);
+    // Once cut, a section more costs the parses of that section alone.
+    let parses = 0;
+    const grown = nextMarkdownBlocks(whole, text + section(40), false, () => (parses++, true));
+    expect(parses).toBeLessThanOrEqual(2);
+    expect(sameBlocks(whole, grown)).toBe(whole.starts.length - 1);
+    expect(grown.starts).toEqual(nextMarkdownBlocks(wholeMarkdown('', false), text + section(40), false).starts);
+  });
+
   it('parses a burst no faster than its budget a frame, showing the rest as written until it is drawn as the whole draws', () => {
     const frames = new ManualFrames();
     // Every parse takes the whole budget: one block a frame.
@@ -170,6 +207,39 @@ describe('a reply cut into blocks', () => {
     }
     expect(frames.waiting).toBe(0);
     expect(drawingIn(message)).toBe(drawn([PARAGRAPHS]));
+  });
+
+  it('cuts and draws a burst holding code over frames, showing only its first lines as written, and keeps the elements of finished blocks while it grows', () => {
+    const frames = new ManualFrames();
+    // Every cut or parse takes the whole budget.
+    let clock = 0;
+    const timers = Object.assign(new GlobalTimers(), { now: () => (clock += PARSE_BUDGET_MS) });
+    const container = new ProviderContainer({ overrides: [overrideWithValue(framesProvider, frames), overrideWithValue(timersProvider, timers)] });
+    const section = (i: number) => `Part ${i}.\n\n\`\`\`\ncode ${i}\n\nmore\n\`\`\`\n\nAfter ${i}.\n\n`;
+    const text = (sections: number) => Array.from({ length: sections }, (_, i) => section(i)).join('');
+    const draw = (sections: number, growing: boolean) => (
+      <ProviderScope container={container}>
+        <MessageMarkdown text={text(sections)} fontScale={1} growing={growing} />
+      </ProviderScope>
+    );
+    const page = render(draw(150, true));
+    const message = page.container.querySelector('.message-markdown')!;
+    const shownAsWritten = () => Array.from(message.querySelectorAll('[data-markdown-waiting]'), (p) => p.textContent!.length).reduce((a, b) => a + b, 0);
+    expect(text(150).length).toBeGreaterThan(5_000);
+    let paints = 0;
+    while (frames.waiting > 0) {
+      expect(shownAsWritten()).toBeLessThanOrEqual(2_000);
+      act(() => frames.paint());
+      paints++;
+    }
+    expect(paints).toBeGreaterThan(100);
+    const first = message.querySelector('p');
+    page.rerender(draw(151, true));
+    while (frames.waiting > 0) act(() => frames.paint());
+    page.rerender(draw(151, false));
+    while (frames.waiting > 0) act(() => frames.paint());
+    expect(message.querySelector('p')).toBe(first);
+    expect(drawingIn(message)).toBe(drawn([text(151)]));
   });
 
   it('does not cut a text that may define a link, nor a line that may still become a list item', () => {

@@ -10,6 +10,7 @@
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
+import { commonPrefixLength } from '../../../lib/common_prefix';
 
 export interface MarkdownBlocks {
   readonly text: string;
@@ -17,7 +18,17 @@ export interface MarkdownBlocks {
   readonly starts: readonly number[];
   /** No more text follows: the last line is whole. */
   readonly complete: boolean;
+  /**
+   * The candidate line the search for cuts goes on from, when it stopped for want of time: the
+   * text after the last cut is not yet cut, and no block.
+   */
+  readonly searchFrom?: number;
 }
+
+/** Whether there is time for another parse; the first parse of a search is always made. */
+export type InTime = () => boolean;
+
+const always: InTime = () => true;
 
 const parser = unified().use(remarkParse).use(remarkGfm);
 
@@ -32,20 +43,33 @@ export function wholeMarkdown(text: string, complete: boolean): MarkdownBlocks {
   return { text, starts: [0], complete };
 }
 
-/** The blocks of `text` (`complete`: nothing follows), keeping the cuts of `previous` that still hold. */
-export function nextMarkdownBlocks(previous: MarkdownBlocks, text: string, complete: boolean): MarkdownBlocks {
-  if (previous.text === text && previous.complete === complete) return previous;
+/**
+ * The blocks of `text` (`complete`: nothing follows), keeping the cuts of `previous` that still
+ * hold: only the text after the last of them is searched again, for as long as `inTime` allows.
+ */
+export function nextMarkdownBlocks(previous: MarkdownBlocks, text: string, complete: boolean, inTime: InTime = always): MarkdownBlocks {
+  if (previous.text === text && previous.complete === complete && previous.searchFrom === undefined) return previous;
   if (text.includes(MAY_DEFINE)) return wholeMarkdown(text, complete);
-  // A cut holds while its text up to the end of the line it cuts before is the same.
+  // A cut holds while its text up to the end of the line it cuts before is the same; the cuts
+  // are in order, so the last that holds is found from the end.
   const same = commonPrefixLength(previous.text, text);
-  const starts = [0];
-  for (const start of previous.starts.slice(1)) {
-    const end = previous.text.indexOf('\n', start);
-    if (end < 0 || end >= same) break;
-    starts.push(start);
-  }
-  starts.push(...cutsAfter(text, starts.at(-1)!, complete));
-  return { text, starts, complete };
+  let held = previous.starts.length;
+  while (held > 1 && !lineIsWhole(previous.text, previous.starts[held - 1]!, same)) held--;
+  const starts = held === previous.starts.length ? [...previous.starts] : previous.starts.slice(0, held);
+  // A search cut short goes on where it stopped while the line it was at is unchanged.
+  const resume =
+    held === previous.starts.length && previous.searchFrom !== undefined && lineIsWhole(previous.text, previous.searchFrom, same)
+      ? previous.searchFrom
+      : undefined;
+  const search = searchCuts(text, starts.at(-1)!, complete, resume, inTime);
+  starts.push(...search.cuts);
+  return search.from === undefined ? { text, starts, complete } : { text, starts, complete, searchFrom: search.from };
+}
+
+/** Whether the line at `start` ends, with its line feed, within the first `length` characters. */
+function lineIsWhole(text: string, start: number, length: number): boolean {
+  const end = text.indexOf('\n', start);
+  return end >= 0 && end < length;
 }
 
 /**
@@ -54,25 +78,32 @@ export function nextMarkdownBlocks(previous: MarkdownBlocks, text: string, compl
  * block that closes only at the cut (a list holding a fence) would take them in, read alone.
  */
 export function blockTexts(blocks: MarkdownBlocks): string[] {
-  const { text, starts } = blocks;
-  return starts.map((start, i) => {
-    const next = starts[i + 1];
-    if (next === undefined) return text.slice(start);
-    let end = next;
-    for (;;) {
-      const line = text.lastIndexOf('\n', end - 2) + 1;
-      if (line < start || line >= end || !isBlank(text, line, end - 1)) break;
-      end = line;
-    }
-    return text.slice(start, end);
-  });
+  return blocks.starts.map((_, i) => blockText(blocks, i));
 }
 
-function commonPrefixLength(a: string, b: string): number {
-  if (b.startsWith(a)) return a.length;
-  const length = Math.min(a.length, b.length);
+/** The text of block `i` (see `blockTexts`). */
+export function blockText(blocks: MarkdownBlocks, i: number): string {
+  const { text, starts } = blocks;
+  const start = starts[i]!;
+  const next = starts[i + 1];
+  if (next === undefined) return text.slice(start);
+  let end = next;
+  for (;;) {
+    const line = text.lastIndexOf('\n', end - 2) + 1;
+    if (line < start || line >= end || !isBlank(text, line, end - 1)) break;
+    end = line;
+  }
+  return text.slice(start, end);
+}
+
+/** How many blocks at the start of `next` are those of `previous`, text for text. */
+export function sameBlocks(previous: MarkdownBlocks, next: MarkdownBlocks): number {
+  if (previous === next) return next.starts.length;
+  // A block is the same while it begins and ends where it did, within the text both share.
+  const same = commonPrefixLength(previous.text, next.text);
+  const shorter = Math.min(previous.starts.length, next.starts.length);
   let i = 0;
-  while (i < length && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  while (i + 1 < shorter && previous.starts[i] === next.starts[i] && previous.starts[i + 1] === next.starts[i + 1] && next.starts[i + 1]! <= same) i++;
   return i;
 }
 
@@ -130,11 +161,18 @@ function parsedStarts(text: string, from: number, to: number): number[] {
   return starts;
 }
 
-/** The cuts after the cut at `from`. */
-function cutsAfter(text: string, from: number, complete: boolean): number[] {
+interface Search {
+  readonly cuts: number[];
+  /** The candidate the search stopped at, undefined when it reached the text's end. */
+  readonly from: number | undefined;
+}
+
+/** The cuts after the cut at `from`, trying candidates from `resume` (if given), parsing while `inTime`. */
+function searchCuts(text: string, from: number, complete: boolean, resume: number | undefined, inTime: InTime): Search {
   const cuts: number[] = [];
   let start = from;
-  let candidate = nextCandidate(text, start, complete);
+  let candidate = resume ?? nextCandidate(text, start, complete);
+  let parsed = false;
   while (candidate !== undefined) {
     if (!MAY_HOLD_BLANK_LINES.test(text.slice(start, candidate))) {
       cuts.push(candidate);
@@ -145,6 +183,9 @@ function cutsAfter(text: string, from: number, complete: boolean): number[] {
     // The parser reads the stretch up to the end of the candidate's line, with its line feed (a
     // last line without one reads otherwise): each block it begins there is a cut. Without one,
     // twice as far is tried.
+    // Parsing is what costs: it waits for time left, but for the first parse of a search.
+    if (parsed && !inTime()) return { cuts, from: candidate };
+    parsed = true;
     const end = Math.min(text.length, wholeLineEnd(text, candidate, complete) + 1);
     // Only where a candidate line is: the parser alone does not always read a block after
     // another (with no blank line between) as it reads the same block at the start of a text.
@@ -159,5 +200,5 @@ function cutsAfter(text: string, from: number, complete: boolean): number[] {
     while (further !== undefined && further - start < 2 * (candidate - start)) further = nextCandidate(text, further, complete);
     candidate = further;
   }
-  return cuts;
+  return { cuts, from: undefined };
 }

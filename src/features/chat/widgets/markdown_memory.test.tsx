@@ -15,12 +15,15 @@ describe('a list’s memory of its Markdown', () => {
     expect(memory.drawn('The tide turns *slowly*.', draw)).not.toBe(first);
   });
 
-  it('keeps the cuts of the texts drawn last', () => {
+  it('keeps the cuts of the texts drawn last, for them and the texts grown from them', () => {
     const memory = new MarkdownMemory();
     const blocks = nextMarkdownBlocks(wholeMarkdown('', false), 'One.\n\nTwo.\n\nThree', false);
     memory.keepSplit(blocks);
     expect(memory.split('One.\n\nTwo.\n\nThree')).toBe(blocks);
-    for (let i = 0; i < 16; i++) memory.keepSplit(wholeMarkdown(`text ${i}`, true));
+    // A reply grown since it was kept starts from the cuts of the kept text it shares most with.
+    memory.keepSplit(wholeMarkdown('One.', false));
+    expect(memory.split('One.\n\nTwo.\n\nThree, four')).toBe(blocks);
+    for (let i = 0; i < 17; i++) memory.keepSplit(wholeMarkdown(`text ${i}`, true));
     expect(memory.split('One.\n\nTwo.\n\nThree')).toBeUndefined();
   });
 });

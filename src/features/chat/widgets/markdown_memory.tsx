@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { commonPrefixLength } from '../../../lib/common_prefix';
 import type { MarkdownBlocks } from './markdown_blocks';
 
 /** How many texts a memory keeps the cuts of (a growing reply leaves one at every frame). */
@@ -16,8 +17,20 @@ export class MarkdownMemory {
   readonly #drawn = new Map<string, ReactNode>();
   #drawnChars = 0;
 
+  /**
+   * The cuts kept for `text`, or else for the kept text that shares the longest start with it (the
+   * same reply a few frames ago): an item drawn anew keeps the cuts that still hold.
+   */
   split(text: string): MarkdownBlocks | undefined {
-    return this.#splits.get(text);
+    const kept = this.#splits.get(text);
+    if (kept !== undefined) return kept;
+    let nearest: MarkdownBlocks | undefined;
+    let shared = 0;
+    for (const blocks of this.#splits.values()) {
+      const length = commonPrefixLength(blocks.text, text);
+      if (length > shared) [nearest, shared] = [blocks, length];
+    }
+    return nearest;
   }
 
   keepSplit(blocks: MarkdownBlocks): void {

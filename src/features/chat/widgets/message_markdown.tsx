@@ -7,7 +7,8 @@ import { cssColor } from '../../../core/theme/color';
 import { framesProvider } from '../../../platform/frames';
 import { useWatch } from '../../../platform/providers/react';
 import { timersProvider } from '../../../platform/timers';
-import { blockTexts, nextMarkdownBlocks, wholeMarkdown, type MarkdownBlocks } from './markdown_blocks';
+import { nextMarkdownBlocks, wholeMarkdown, type InTime, type MarkdownBlocks } from './markdown_blocks';
+import { BlockDrawings, BlockGroups } from './markdown_groups';
 import { MarkdownMemory, useMarkdownMemory } from './markdown_memory';
 import { messageTextStyle } from './message_text_style';
 
@@ -60,76 +61,31 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly te
 });
 
 /**
- * How long one drawing of a message may spend parsing blocks it has not drawn before. A block
- * past it shows as written and is parsed at a later frame, so that a reply arriving faster than
- * it parses (a burst of 200 KB) never holds the screen for long.
+ * How long one drawing of a message may spend cutting and parsing text it has not drawn before.
+ * What is past it shows as written and is cut and parsed at a later frame, so that a reply
+ * arriving faster than it parses (a burst of 200 KB) never holds the screen for long.
  */
 export const PARSE_BUDGET_MS = 32;
 
 /** How much of the text waiting for its parse shows as written, in characters. */
 const WAITING_SHOWN_CHARS = 2_000;
 
-const DrawnBlock = memo(function DrawnBlock({ drawing }: { readonly drawing: ReactNode }) {
-  return drawing;
-});
-
-/** A block waiting for its parse: its text as written. */
-const WaitingBlock = memo(function WaitingBlock({ text }: { readonly text: string }) {
-  return <p data-markdown-waiting="">{text}</p>;
-});
-
-interface KeyedBlock {
-  readonly key: string;
-  readonly text: string;
-}
-
 /**
- * The drawing of each block, undefined for those left for a later frame: blocks drawn before cost
- * nothing, the others are parsed in order while the budget lasts (the first of them always).
- * Once some wait, the next frame draws again.
+ * The blocks of `text`, found while `inTime` allows (the cuts the memory kept for it, if any): once
+ * the text changes (a reply growing, or cleaned at its end), only the text after the last cut that
+ * holds is searched again.
  */
-function useBudgetedDrawings(blocks: readonly KeyedBlock[], memory: MarkdownMemory): readonly (ReactNode | undefined)[] {
-  const timers = useWatch(timersProvider);
-  const frames = useWatch(framesProvider);
-  const [frame, setFrame] = useState(0);
-  const began = timers.now();
-  let parsed = false;
-  let waiting = false;
-  const drawings = blocks.map(({ text }) => {
-    const kept = memory.kept(text);
-    if (kept !== undefined) return kept;
-    if (waiting || (parsed && timers.now() - began >= PARSE_BUDGET_MS)) {
-      waiting = true;
-      return undefined;
-    }
-    parsed = true;
-    return memory.drawn(text, drawBlock);
-  });
-  useEffect(() => (waiting ? frames.next(() => setFrame((n) => n + 1)) : undefined), [waiting, frame, blocks, frames]);
-  return drawings;
-}
-
-/**
- * The blocks of `text`, each under a key of its own text, so that a block that stays the same
- * is neither parsed nor drawn again: once the text changes (a reply growing, or cleaned at its
- * end), only what changed is parsed.
- */
-function useMarkdownBlocks(text: string, growing: boolean, memory: MarkdownMemory): readonly KeyedBlock[] {
+function useMarkdownBlocks(text: string, growing: boolean, memory: MarkdownMemory, inTime: InTime, frame: number): MarkdownBlocks {
   const last = useRef<MarkdownBlocks>(memory.split(text) ?? wholeMarkdown('', false));
   const blocks = useMemo(() => {
-    const next = nextMarkdownBlocks(last.current, text, !growing);
+    const next = nextMarkdownBlocks(last.current, text, !growing, inTime);
     memory.keepSplit(next);
     return next;
-  }, [text, growing, memory]);
+    // A frame asked for goes on with a search cut short; the budget is this drawing's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text, growing, memory, frame]);
   last.current = blocks;
-  return useMemo(() => {
-    const seen = new Map<string, number>();
-    return blockTexts(blocks).map((block) => {
-      const count = seen.get(block) ?? 0;
-      seen.set(block, count + 1);
-      return { key: `${count}:${block}`, text: block };
-    });
-  }, [blocks]);
+  return blocks;
 }
 
 export interface MessageMarkdownProps {
@@ -147,9 +103,17 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, 
   // Outside a list, the message keeps its own memory.
   const [own] = useState(() => new MarkdownMemory());
   const memory = useMarkdownMemory() ?? own;
-  const blocks = useMarkdownBlocks(text, growing, memory);
-  const drawings = useBudgetedDrawings(blocks, memory);
-  let waitingShown = 0;
+  const timers = useWatch(timersProvider);
+  const frames = useWatch(framesProvider);
+  const [frame, setFrame] = useState(0);
+  const began = timers.now();
+  const inTime = () => timers.now() - began < PARSE_BUDGET_MS;
+  const blocks = useMarkdownBlocks(text, growing, memory, inTime, frame);
+  const [drawings] = useState(() => new BlockDrawings());
+  const { groups, waiting } = drawings.update(blocks, memory, drawBlock, inTime);
+  // What is left for later (a search cut short, blocks waiting for their parse) goes on at the next frame.
+  const later = waiting || blocks.searchFrom !== undefined;
+  useEffect(() => (later ? frames.next(() => setFrame((n) => n + 1)) : undefined), [later, frame, blocks, frames]);
   const arcane = colors.skin === 'arcane';
   const radius = arcane ? '4px' : '8px';
   return (
@@ -185,15 +149,7 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, 
         '& h1, & h2, & h3, & h4': { fontSize: '1.1em', fontWeight: 600, m: 0, mt: 1 },
       }}
     >
-      {blocks.map((block, i) => {
-        const drawing = drawings[i];
-        if (drawing !== undefined) return <DrawnBlock key={block.key} drawing={drawing} />;
-        // Beyond a few lines of what waits, the text comes only as it is drawn: laying out a
-        // burst of 200 KB as written would cost what its parse was spread to spare.
-        if (waitingShown >= WAITING_SHOWN_CHARS) return null;
-        waitingShown += block.text.length;
-        return <WaitingBlock key={block.key} text={block.text} />;
-      })}
+      <BlockGroups groups={groups} waitingShown={WAITING_SHOWN_CHARS} />
     </Box>
   );
 });
