@@ -27,7 +27,8 @@ function Bar({ percent, color, height, width }: { percent: number; color: Argb; 
   const colors = useAppColors();
   return (
     <Box sx={{ width, height, borderRadius: height / 2, bgcolor: cssColor(colors.background), overflow: 'hidden', flexShrink: 0 }}>
-      <Box data-testid="context-fill" sx={{ width: `${percent}%`, height: '100%', borderRadius: height / 2, bgcolor: cssColor(color) }} />
+      {/* The width is an inline style: as a style rule, each new width would restyle the whole page. */}
+      <Box data-testid="context-fill" style={{ width: `${percent}%` }} sx={{ height: '100%', borderRadius: height / 2, bgcolor: cssColor(color) }} />
     </Box>
   );
 }
