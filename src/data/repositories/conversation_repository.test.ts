@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryIo } from '../../kestle/testing';
 import { DateTime } from '../../lib/date_time';
 import { Conversation } from '../models/conversation';
 import { Message } from '../models/message';
@@ -323,6 +326,64 @@ describe('a stored message list with an entry that does not read', () => {
     await expect(repo.getMessages('b')).rejects.toThrow('Messages of b: expected a list');
     await repo.saveConversation(conversation('b', ['ziri'], 'single', at(2), [lines[0]!]));
     expect((await store.registry.openBox('messages')).get('b')).toEqual(['not a list', lines[0]!.toJson()]);
+  });
+});
+
+describe('the first save after a reopen', () => {
+  const lines = [
+    message('user', 'one', at(2, 9)),
+    new Message('twö', 'assistant', { timestamp: at(2, 10, 0, 5), sovereignId: 'ziri', imageUrls: ['data:a'], reactions: ['heart'], thinkingContent: 'hm' }),
+    message('user', 'three', at(2, 11)),
+  ];
+  const json = (m: Message) => m.toJson() as unknown as Record<string, unknown>;
+
+  // However the stored entries were written, what the save writes is what it writes into a fresh store.
+  it.each<[string, (m: Message) => unknown]>([
+    ['as this build writes them', json],
+    ['with their keys in another order', (m) => Object.fromEntries(Object.entries(json(m)).reverse())],
+    ['with their times in another form that reads', (m) => ({ ...json(m), timestamp: m.timestamp.toUtc().toIso8601String() })],
+    ['with a key this build does not know', (m) => ({ ...json(m), mood: 'calm' })],
+  ])('writes messages stored %s, unchanged, edited and new, as a save into a fresh store does', async (_case, form) => {
+    await (await store.registry.openBox('messages')).put('c', lines.map(form));
+    const again = await reopened();
+    const read = await again.getMessages('c');
+    const messages = [read[0]!, read[1]!.copyWith({ content: 'two, edited' }), read[2]!, message('assistant', 'four', at(2, 12))];
+    const file = join(store.dir, 'messages.kestle');
+    const before = readFileSync(file).length;
+    await again.saveConversation(conversation('c', ['ziri'], 'single', at(3), messages));
+    const written = readFileSync(file).subarray(before);
+    const fresh = await openTestStore();
+    try {
+      await new ConversationRepository(fresh.registry).saveConversation(conversation('c', ['ziri'], 'single', at(3), messages));
+      expect(written).toEqual(readFileSync(join(fresh.dir, 'messages.kestle')));
+    } finally {
+      await fresh.dispose();
+    }
+  });
+
+  it.each<[string, (r: ConversationRepository, c: Conversation) => Promise<void>]>([
+    ['a save', (r, c) => r.saveConversation(c.addMessage(message('assistant', 'two', at(2, 10))))],
+    ['an append', (r, c) => r.addMessage(c.id, message('assistant', 'two', at(2, 10)))],
+  ])('does not read the stored list again for a save that starts while %s is still being written', async (_case, first) => {
+    await store.dispose();
+    const io = new MemoryIo();
+    store = await openTestStore(io);
+    const c = conversation('c', ['ziri'], 'single', at(2), [message('user', 'one', at(2, 9))]);
+    await new ConversationRepository(store.registry).saveConversation(c);
+    const again = await reopened();
+    await again.getMessages('c');
+    const reads = vi.spyOn(Message, 'fromJson');
+    try {
+      const release = io.pauseWrites();
+      const writing = first(again, c);
+      await vi.waitFor(() => expect((store.registry.box('messages').get('c') as unknown[]).length).toBe(2));
+      const next = again.saveConversation(c.addMessage(message('user', 'three', at(2, 11))));
+      release();
+      await Promise.all([writing, next]);
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
   });
 });
 

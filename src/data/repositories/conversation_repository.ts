@@ -47,6 +47,23 @@ function storedForm(message: Message): Readonly<MessageJson> {
   return form;
 }
 
+/**
+ * The stored forms of `messages`. A message read from `stored` whose form is made here offers the
+ * box the bytes it read for its entry: the first save after an open then copies the messages that
+ * did not change, as every later save does.
+ */
+function storedFormsOf(messages: readonly Message[], lists: Box, stored: unknown, read: ReadList | undefined): Readonly<MessageJson>[] {
+  if (read === undefined || !Array.isArray(stored)) return messages.map(storedForm);
+  return messages.map((message) => {
+    const known = storedForms.get(message);
+    if (known !== undefined) return known;
+    const form = storedForm(message);
+    const at = read.entryOf(message);
+    if (at !== undefined) lists.reuseStoredBytes(form, stored, at);
+    return form;
+  });
+}
+
 function frozenForm(json: MessageJson): Readonly<MessageJson> {
   for (const list of [json.imageUrls, json.generatedImageUrls, json.reactions]) if (list !== null) Object.freeze(list);
   return Object.freeze(json);
@@ -125,8 +142,8 @@ export class ConversationRepository {
     }
     const list = stored === undefined || stored === null ? [] : Array.isArray(stored) ? stored : [stored];
     const appended = [...list, storedForm(message)];
-    await storing(() => lists.put(id, appended));
     this.#readLists.set(appended, new ReadList([...(read?.messages ?? []), message], read?.unreadableAt ?? [0]));
+    await storing(() => lists.put(id, appended));
     const header = headers.get(id);
     if (header !== undefined && header !== null) {
       const changed = headerRecord(header);
@@ -165,10 +182,11 @@ export class ConversationRepository {
     } catch {
       // Not a list: kept whole as the first entry.
     }
-    const next = listToStore(lists.get(id), read, conversation.messages, conversation.messages.map(storedForm));
-    await storing(() => lists.put(id, next.list));
-    // The list just written is known: the next save or search need not read it again.
+    const stored: unknown = lists.get(id);
+    const next = listToStore(stored, read, conversation.messages, storedFormsOf(conversation.messages, lists, stored, read));
+    // Known before the write is under way, so that a save that starts meanwhile need not read it again.
     this.#readLists.set(next.list, next.read);
+    await storing(() => lists.put(id, next.list));
     await storing(() => headers.put(id, headerOf(conversation)));
   }
 

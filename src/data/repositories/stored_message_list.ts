@@ -6,16 +6,41 @@ import { Message } from '../models/message';
 /** A stored message list read once (or known from the list just written). */
 export class ReadList {
   #lowered: readonly string[] | undefined;
+  #indexes: Map<Message, number> | undefined;
+  /** Where the last `entryOf` found its message: the next one asked for is most often just after it. */
+  #next = 0;
 
   constructor(
     readonly messages: readonly Message[],
     /** Positions in the stored list of the entries that do not read as messages, ascending. */
     readonly unreadableAt: readonly number[] = [],
+    /** Whether the messages were read from the stored entries (not known from the list just written). */
+    private readonly read = false,
   ) {}
 
   /** The messages' contents in lower case, for search; made on first use. */
   get lowered(): readonly string[] {
     return (this.#lowered ??= this.messages.map((m) => m.content.toLowerCase()));
+  }
+
+  /** The position in the stored list of the entry that `message` was read from; undefined for any other message. */
+  entryOf(message: Message): number | undefined {
+    // Messages keep their order: none after the last one read was read.
+    if (!this.read || this.#next === this.messages.length) return undefined;
+    const index = this.messages[this.#next] === message ? this.#next : this.#indexOf(message);
+    if (index === undefined) return undefined;
+    this.#next = index + 1;
+    let at = index;
+    for (const unreadable of this.unreadableAt) {
+      if (unreadable > at) break;
+      at++;
+    }
+    return at;
+  }
+
+  #indexOf(message: Message): number | undefined {
+    this.#indexes ??= new Map(this.messages.map((m, i) => [m, i]));
+    return this.#indexes.get(message);
   }
 }
 
@@ -34,7 +59,7 @@ export function readStoredList(stored: unknown, id: string): ReadList {
       unreadableAt.push(at);
     }
   });
-  return new ReadList(messages, unreadableAt);
+  return new ReadList(messages, unreadableAt, true);
 }
 
 /**

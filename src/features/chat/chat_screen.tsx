@@ -69,6 +69,8 @@ interface ItemActions {
   readonly onNoteChanged?: (id: string, note: string | undefined) => void;
   readonly onSaveMoment?: (id: string) => void;
   readonly onRemoveMoment?: (id: string) => void;
+  /** Whether a message may be edited, regenerated or deleted now: not while a reply is on its way. */
+  readonly changesAllowed?: () => boolean;
 }
 
 interface ChatListItemProps {
@@ -105,6 +107,7 @@ const ChatListItem = memo(function ChatListItem({ message, previous, actions, is
         isSaved={rest.isSaved}
         onSaveMoment={a.onSaveMoment}
         onRemoveMoment={a.onRemoveMoment}
+        changesAllowed={a.changesAllowed}
         fontScale={rest.fontScale}
         avatarText={rest.avatarText}
         allImageUrls={rest.allImageUrls}
@@ -288,8 +291,10 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     follow.scrollToEnd();
   };
 
-  const actions = useMemo<ItemActions>(() => {
-    const base: ItemActions = {
+  // The same callbacks whether or not a reply is on its way, so that no row draws again for a send
+  // or a reply's end; what a reply on its way forbids is asked when a message's actions open.
+  const actions = useMemo<ItemActions>(
+    () => ({
       onReaction: (id, key) => unawaited(notifier.toggleReaction(id, key)),
       onNoteChanged: (id, note) => {
         noteWriter.setNote(id, note);
@@ -304,15 +309,13 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         unawaited(momentKeeper.removeMomentByMessageId(id));
         void overlays.showSnackBar('Moment removed', { durationMs: 2000, background: cssColor(colors.bgTertiary) });
       },
-    };
-    if (isLoading) return base;
-    return {
-      ...base,
       onDelete: (id) => unawaited(notifier.deleteMessage(id)),
       onEdit: (id, text) => unawaited(notifier.editMessage(id, text)),
       onRegenerate: () => unawaited(notifier.regenerateLastResponse()),
-    };
-  }, [notifier, noteWriter, momentKeeper, conversationId, companionKey, overlays, isLoading, colors.bgTertiary]);
+      changesAllowed: () => !notifier.state.isLoading,
+    }),
+    [notifier, noteWriter, momentKeeper, conversationId, companionKey, overlays, colors.bgTertiary],
+  );
 
   const onSend = useCallback((text: string, imageUrls: string[] | null) => unawaited(notifier.sendMessage(text, imageUrls ? { imageUrls } : {})), [notifier]);
   const onStop = useCallback(() => notifier.stopGeneration(), [notifier]);

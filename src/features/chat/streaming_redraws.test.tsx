@@ -1,34 +1,25 @@
 // @vitest-environment jsdom
-// The input bar measures its field at every drawing: while a reply streams in, it must not draw
-// again in any of the three conversations.
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { act, cleanup, render } from '@testing-library/react';
+// What draws again for a send and while its reply streams in, in the three conversations: the
+// input bar measures its field at every drawing and must not draw for the stream; of the rows
+// already in the list, only one whose look changes draws again.
+import { act, cleanup } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PageNavigator } from '../../core/navigation/navigator';
-import { OverlayHost } from '../../core/navigation/overlays';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomCompanion } from '../../data/models/custom_companion';
+import type { Message } from '../../data/models/message';
 import { baseFields } from '../../data/models/__fixtures__/companion_fields';
-import { MemoryAudioPlayer, audioPlayerFactoryProvider } from '../../platform/audio';
-import { MemoryClipboard, clipboardProvider } from '../../platform/clipboard';
-import { MemoryFiles, filesProvider } from '../../platform/files';
-import { MemoryHaptics, hapticsProvider } from '../../platform/haptics';
-import { MemoryPageHistory } from '../../platform/page_history';
-import { MemoryFilePicker, MemoryImagePicker, filePickerProvider, imagePickerProvider } from '../../platform/pickers';
-import { overrideWithValue, type ProviderContainer } from '../../platform/providers';
-import { ProviderScope } from '../../platform/providers/react';
-import { MemoryShareSheet, shareSheetProvider } from '../../platform/share';
-import { MemorySpeechRecognizer, speechRecognizerProvider } from '../../platform/speech';
 import { CircleParticipant } from '../circle/circle_participant';
+import { CircleChatScreen } from '../circle/circle_chat_screen';
+import { circleHarness } from '../circle/circle_chat_test_support';
 import { OpenSpaceScreen } from '../openspace/openspace_screen';
 import { openSpaceHarness, ScriptedRouter as OpenSpaceRouter } from '../openspace/openspace_test_support';
 import { chatHarness, ScriptedRouter } from './chat_test_support';
 import { ChatScreen } from './chat_screen';
-import { CircleChatScreen } from '../circle/circle_chat_screen';
-import { circleHarness } from '../circle/circle_chat_test_support';
+import { screenDevices, showScreen } from './chat_screen_test_support';
 import type { ChatInputProps } from './widgets/chat_input';
+import type { MessageBubbleProps } from './widgets/message_bubble';
 
-const drawn = vi.hoisted(() => ({ inputs: 0 }));
+const drawn = vi.hoisted(() => ({ inputs: 0, rows: new Map<string, number>() }));
 vi.mock('./widgets/chat_input', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./widgets/chat_input')>();
   // The bar as it is, counted each time it draws.
@@ -41,24 +32,20 @@ vi.mock('./widgets/chat_input', async (importOriginal) => {
     }),
   };
 });
-
-const instant = createTheme({ transitions: { duration: { enteringScreen: 0, leavingScreen: 0 } } });
-const REPLY = Array.from({ length: 40 }, (_, i) => `word${i} `);
-const DEVICES = [
-  overrideWithValue(hapticsProvider, new MemoryHaptics()),
-  overrideWithValue(clipboardProvider, new MemoryClipboard()),
-  overrideWithValue(speechRecognizerProvider, new MemorySpeechRecognizer()),
-  overrideWithValue(imagePickerProvider, new MemoryImagePicker()),
-  overrideWithValue(filePickerProvider, new MemoryFilePicker()),
-  overrideWithValue(audioPlayerFactoryProvider, () => new MemoryAudioPlayer()),
-  overrideWithValue(filesProvider, new MemoryFiles()),
-  overrideWithValue(shareSheetProvider, new MemoryShareSheet()),
-];
-
-// jsdom lays nothing out and has no scrolling.
-beforeAll(() => {
-  window.HTMLElement.prototype.scrollTo = () => {};
+vi.mock('./widgets/message_bubble', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./widgets/message_bubble')>();
+  // Each bubble as it is, counted by its message each time it draws.
+  const draw = (actual.MessageBubble as unknown as { type: (props: MessageBubbleProps) => ReactNode }).type;
+  return {
+    ...actual,
+    MessageBubble: memo(function CountedBubble(props: MessageBubbleProps) {
+      drawn.rows.set(props.message.id, (drawn.rows.get(props.message.id) ?? 0) + 1);
+      return draw(props);
+    }),
+  };
 });
+
+const REPLY = Array.from({ length: 40 }, (_, i) => `word${i} `);
 
 const disposals: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -66,58 +53,73 @@ afterEach(async () => {
   for (const dispose of disposals.splice(0)) await dispose();
 });
 
-function show(container: ProviderContainer, page: ReactNode) {
-  render(
-    <ThemeProvider theme={instant}>
-      <ProviderScope container={container}>
-        <OverlayHost>
-          <PageNavigator initialPage={page} history={new MemoryPageHistory()} />
-        </OverlayHost>
-      </ProviderScope>
-    </ThemeProvider>,
-  );
+interface Shown {
+  send(text: string): Promise<unknown>;
+  messages(): readonly Message[];
 }
 
-/** How often the bar drew while `send` sent a message and its reply streamed in word by word, to `reply`. */
-async function drawsWhileStreaming(send: () => Promise<unknown>, reply: () => string | undefined): Promise<number> {
-  await act(async () => {});
-  const before = drawn.inputs;
-  await act(send);
-  expect(reply()).toMatch(/^word0 .* word39$/);
-  return drawn.inputs - before;
-}
+/** A conversation on its screen whose replies are `replies`, one a send. */
+type Conversation = (replies: string[][]) => Promise<Shown>;
 
-describe('a reply streaming in', () => {
-  // The bar draws for the send (its field cleared, the stop button), and once more at the end.
-  const AT_MOST = 4;
+const oneToOne: Conversation = async (replies) => {
+  const harness = await chatHarness({
+    router: new ScriptedRouter().enqueue(...replies),
+    stored: { openrouter_api_key: 'sk-mine' },
+    overrides: screenDevices(),
+  });
+  disposals.push(() => harness.dispose());
+  const chat = await harness.chat('single_dizoz');
+  showScreen(harness.container, <ChatScreen />);
+  return { send: (text) => chat.sendMessage(text), messages: () => chat.state.conversation.messages };
+};
 
-  it('leaves the one-to-one input bar as it was', async () => {
-    const router = new ScriptedRouter().enqueue(REPLY);
-    const harness = await chatHarness({ router, stored: { openrouter_api_key: 'sk-mine' }, overrides: DEVICES });
-    disposals.push(() => harness.dispose());
-    const chat = await harness.chat('single_dizoz');
-    show(harness.container, <ChatScreen />);
-    const reply = () => chat.state.conversation.messages.at(-1)?.content;
-    expect(await drawsWhileStreaming(() => chat.sendMessage('Tell me of the tide'), reply)).toBeLessThanOrEqual(AT_MOST);
+const circle: Conversation = async (replies) => {
+  const harness = await circleHarness({
+    router: new ScriptedRouter().enqueue(...replies),
+    stored: { openrouter_api_key: 'sk-mine' },
+    overrides: screenDevices(),
+  });
+  disposals.push(() => harness.dispose());
+  const wren = new CircleParticipant({ companion: new CustomCompanion({ ...baseFields, id: 'cc_wren0001', name: 'Wren', glyph: '◇' }) });
+  showScreen(harness.container, <CircleChatScreen participants={[new CircleParticipant({ sovereign: 'dizoz' }), wren]} />);
+  await act(() => harness.circle.loaded);
+  return { send: (text) => harness.circle.sendMessage(text), messages: () => harness.circle.state.conversation.messages };
+};
+
+const openSpace: Conversation = async (replies) => {
+  const harness = await openSpaceHarness({ router: new OpenSpaceRouter().enqueue(...replies), overrides: screenDevices() });
+  disposals.push(() => harness.dispose());
+  showScreen(harness.container, <OpenSpaceScreen onBack={() => {}} />);
+  return { send: (text) => harness.space.sendMessage(text), messages: () => harness.space.state.messages };
+};
+
+describe.each([
+  ['one-to-one', oneToOne],
+  ['circle', circle],
+  ['Open Space', openSpace],
+])('a reply streaming in, in the %s conversation', (_name, open) => {
+  it('leaves the input bar as it was', async () => {
+    const shown = await open([REPLY]);
+    await act(async () => {});
+    const before = drawn.inputs;
+    await act(() => shown.send('Tell me of the tide'));
+    expect(shown.messages().at(-1)?.content).toMatch(/^word0 .* word39$/);
+    // The bar draws for the send (its field cleared, the stop button), and once more at the end.
+    expect(drawn.inputs - before).toBeLessThanOrEqual(4);
   });
 
-  it('leaves the circle input bar as it was', async () => {
-    const router = new ScriptedRouter().enqueue(REPLY);
-    const harness = await circleHarness({ router, stored: { openrouter_api_key: 'sk-mine' }, overrides: DEVICES });
-    disposals.push(() => harness.dispose());
-    const wren = new CircleParticipant({ companion: new CustomCompanion({ ...baseFields, id: 'cc_wren0001', name: 'Wren', glyph: '◇' }) });
-    show(harness.container, <CircleChatScreen participants={[new CircleParticipant({ sovereign: 'dizoz' }), wren]} />);
-    await act(() => harness.circle.loaded);
-    const reply = () => harness.circle.state.conversation.messages.at(-1)?.content;
-    expect(await drawsWhileStreaming(() => harness.circle.sendMessage('Speak, both of you'), reply)).toBeLessThanOrEqual(AT_MOST);
-  });
-
-  it('leaves the Open Space input bar as it was', async () => {
-    const router = new OpenSpaceRouter().enqueue(REPLY);
-    const harness = await openSpaceHarness({ router, overrides: DEVICES });
-    disposals.push(() => harness.dispose());
-    show(harness.container, <OpenSpaceScreen onBack={() => {}} />);
-    const reply = () => harness.space.state.messages.at(-1)?.content;
-    expect(await drawsWhileStreaming(() => harness.space.sendMessage('Speak, space'), reply)).toBeLessThanOrEqual(AT_MOST);
+  it('draws none of the earlier rows again at a send but the last reply, and that one at most once', async () => {
+    const shown = await open([['The tide ', 'turns.'], ['It ', 'rests.'], REPLY]);
+    await act(() => shown.send('First'));
+    await act(() => shown.send('Second'));
+    await act(async () => {});
+    const earlier = shown.messages().filter((m) => m.role !== 'system');
+    expect(earlier.map((m) => drawn.rows.get(m.id) ?? 0).every((n) => n > 0)).toBe(true);
+    const before = new Map(drawn.rows);
+    await act(() => shown.send('Third'));
+    expect(shown.messages().at(-1)?.content).toMatch(/^word0 .* word39$/);
+    const again = earlier.map((m) => (drawn.rows.get(m.id) ?? 0) - (before.get(m.id) ?? 0));
+    expect(again.slice(0, -1).filter((n) => n > 0)).toEqual([]);
+    expect(again.at(-1)).toBeLessThanOrEqual(1);
   });
 });

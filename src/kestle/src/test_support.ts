@@ -7,6 +7,7 @@ import { KestleImpl } from './registry/kestle_impl';
 import { MemoryIo } from './io/memory_io';
 import { NodeIo } from './io/node_io';
 import type { KestleLog } from './backend/storage_backend';
+import { Crc32 } from '../../lib/crc32';
 
 /** Per test: a registry over a new temporary directory, closed and removed afterwards. */
 export function tempRegistry(): { readonly kestle: KestleImpl; readonly dir: string; reopen(): Promise<KestleImpl> } {
@@ -58,6 +59,16 @@ export function memoryRegistry(io = new MemoryIo()): { kestle: KestleImpl; io: M
 
 export const fileBytes = (path: string) => new Uint8Array(readFileSync(path));
 export const putFile = (path: string, bytes: Uint8Array) => writeFileSync(path, bytes);
+
+/** A frame with a valid checksum around arbitrary key-and-value bytes. */
+export function sealedFrame(body: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(body.length + 8);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(body, 4);
+  view.setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
 
 export function flipByte(bytes: Uint8Array, at: number): Uint8Array {
   const copy = bytes.slice();

@@ -54,6 +54,11 @@ export interface MessageBubbleProps {
   readonly isSaved?: boolean;
   readonly onSaveMoment?: (messageId: string) => void;
   readonly onRemoveMoment?: (messageId: string) => void;
+  /**
+   * Asked when the actions open: while false, neither edit, regenerate nor delete is offered (a
+   * reply on its way). Always allowed when left out.
+   */
+  readonly changesAllowed?: () => boolean;
   readonly fontScale?: number;
   readonly avatarText?: string;
   readonly allImageUrls?: readonly string[];
@@ -360,15 +365,16 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     const p = latest.current;
     const m = p.message;
     haptics.mediumImpact();
+    const changes = p.changesAllowed?.() ?? true;
     const offer: ActionSheetOffer = {
       reactions: p.onReaction ? m.reactions : undefined,
       isSaved: p.isSaved ?? false,
       moments: p.isSaved ? p.onRemoveMoment !== undefined : p.onSaveMoment !== undefined,
       saveImage: (m.generatedImageUrls?.length ?? 0) > 0,
-      edit: m.role === 'user' && p.onEdit !== undefined,
-      regenerate: m.role !== 'user' && (p.isLastAssistant ?? false) && p.onRegenerate !== undefined,
+      edit: changes && m.role === 'user' && p.onEdit !== undefined,
+      regenerate: changes && m.role !== 'user' && (p.isLastAssistant ?? false) && p.onRegenerate !== undefined,
       note: p.onNoteChanged ? (p.note ? 'edit' : 'add') : undefined,
-      delete: p.onDelete !== undefined,
+      delete: changes && p.onDelete !== undefined,
     };
     const action = await overlays.showSheet<MessageAction>((close) => <MessageActionSheet offer={offer} close={close} />, { label: 'Message actions' });
     if (!action) return;

@@ -1,5 +1,7 @@
 import { BinaryReaderImpl, type FrameSpan } from '../binary/binary_reader';
+import { FrameTag } from '../binary/constants';
 import { Frame } from '../binary/frame';
+import type { FrozenBytes } from '../binary/frozen_bytes';
 import type { KestleKey } from '../object/values';
 import type { Keystore } from '../keystore/keystore';
 import type { TypeRegistry } from '../binary/type_registry';
@@ -11,9 +13,10 @@ import type { TypeRegistry } from '../binary/type_registry';
  *
  * Every frame's checksum and key are read first; then, in file order, only the newest value of
  * each key is built, and the values it superseded are checked without being built, so that an
- * open costs what is live and still fails on any frame that does not decode.
+ * open costs what is live and still fails on any frame that does not decode. `frozen` is told
+ * where each live list lies in `bytes`, for records rebuilt from it to take their bytes.
  */
-export function framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry): number {
+export function framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry, frozen?: FrozenBytes): number {
   const reader = new BinaryReaderImpl(bytes, registry);
   const spans: FrameSpan[] = [];
   const newest = new Map<KestleKey, number>();
@@ -41,7 +44,15 @@ export function framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry:
     if (span.valueAt === span.end) {
       frame = Frame.deleted(span.key, span.length);
     } else if (newest.get(span.key) === i) {
-      frame = new Frame(span.key, reader.readValueOf(span), false, span.length);
+      let value: unknown;
+      if (frozen !== undefined && bytes[span.valueAt] === FrameTag.list) {
+        const list = reader.readListOf(span);
+        value = list.value;
+        if (list.exact) frozen.rememberRead(value as object, bytes, list.starts);
+      } else {
+        value = reader.readValueOf(span);
+      }
+      frame = new Frame(span.key, value, false, span.length);
     } else {
       reader.checkValueOf(span);
       frame = new Frame(span.key, null, false, span.length);

@@ -6,8 +6,7 @@ import { Frame } from '../binary/frame';
 import { LockHeldError } from '../io/kestle_io';
 import { KestleImpl } from '../registry/kestle_impl';
 import { NodeIo } from '../io/node_io';
-import { storeLogLines, entriesOf, fileBytes, flipByte, putFile, tempRegistry } from '../test_support';
-import { Crc32 } from '../../../lib/crc32';
+import { storeLogLines, entriesOf, fileBytes, flipByte, putFile, sealedFrame, tempRegistry } from '../test_support';
 
 const registry = new KestleImpl();
 
@@ -18,15 +17,7 @@ function frames(...list: Frame[]): Uint8Array {
 }
 
 /** A frame with a valid checksum around the given key-and-value bytes. */
-function sealed(body: string): Uint8Array {
-  const inner = Uint8Array.from(body.split(' '), (h) => parseInt(h, 16));
-  const bytes = new Uint8Array(inner.length + 8);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, bytes.length, true);
-  bytes.set(inner, 4);
-  view.setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
-  return bytes;
-}
+const sealed = (body: string) => sealedFrame(Uint8Array.from(body.split(' '), (h) => parseInt(h, 16)));
 
 const three = [new Frame('a', 1), new Frame('b', 'two'), new Frame('c', [3])];
 const threeBytes = frames(...three);

@@ -93,13 +93,18 @@ export class StorageBackendVm implements StorageBackend {
     this.registry = registry;
     const file = this.handle();
     const bytes = await file.read(0, await file.size());
-    const recoveryOffset = framesFromBytes(bytes, keystore, registry);
+    const recoveryOffset = framesFromBytes(bytes, keystore, registry, this.frozen);
     this.writeOffset = bytes.length;
     if (recoveryOffset !== -1) {
       this.log(BackendMessages.recovering);
       await file.truncate(recoveryOffset);
       this.writeOffset = recoveryOffset;
     }
+  }
+
+  /** See `Box.reuseStoredBytes`. */
+  reuseStoredBytes(value: object, list: readonly unknown[], index: number): boolean {
+    return this.frozen.adopt(value, list, index);
   }
 
   /**

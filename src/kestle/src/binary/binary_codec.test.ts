@@ -10,6 +10,7 @@ import { MAX_NESTING_DEPTH, Messages } from './constants';
 import { Frame } from './frame';
 import { DateTimeWithoutTZ, KestleDouble, TypedList, boolList, doubleList, intList, stringList } from '../object/values';
 import { valuesEqual } from '../object/values_equal';
+import { sealedFrame } from '../test_support';
 
 const registry = new TypeRegistryImpl();
 registerDefaultAdapters(registry);
@@ -50,16 +51,6 @@ function circularMap(): Map<string, unknown> {
 
 function decodeValue(bytes: Uint8Array): unknown {
   return new BinaryReaderImpl(bytes, registry).read();
-}
-
-/** A frame with a valid checksum around arbitrary key-and-value bytes. */
-function sealedFrame(body: Uint8Array): Uint8Array {
-  const bytes = new Uint8Array(body.length + 8);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, bytes.length, true);
-  bytes.set(body, 4);
-  view.setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
-  return bytes;
 }
 
 describe('Crc32', () => {

@@ -101,6 +101,11 @@ export class BinaryReaderImpl implements BinaryReader {
     this.limit = bytes.length;
   }
 
+  /** Where each element of the list being read as a frame's value starts; undefined unless asked for. */
+  private elementStarts: number[] | undefined;
+  /** Cleared on reading a value that would not write back as the bytes it came from. */
+  private exact = true;
+
   get offset(): number {
     return this.position;
   }
@@ -126,7 +131,9 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readInt(): number {
-    return Math.trunc(this.readDouble());
+    const value = this.readDouble();
+    if (!Number.isInteger(value)) this.exact = false;
+    return Math.trunc(value);
   }
 
   readDouble(): number {
@@ -137,7 +144,9 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readBool(): boolean {
-    return this.readByte() !== 0;
+    const byte = this.readByte();
+    if (byte > 1) this.exact = false;
+    return byte !== 0;
   }
 
   readString(byteCount?: number): string {
@@ -200,7 +209,12 @@ export class BinaryReaderImpl implements BinaryReader {
   readList(): unknown[] {
     const count = this.readUint32();
     const list: unknown[] = [];
-    for (let i = 0; i < count; i++) list.push(this.read());
+    const starts = this.depth === 1 ? this.elementStarts : undefined;
+    for (let i = 0; i < count; i++) {
+      starts?.push(this.position);
+      list.push(this.read());
+    }
+    starts?.push(this.position);
     return list;
   }
 
@@ -211,6 +225,7 @@ export class BinaryReaderImpl implements BinaryReader {
       const key = this.read();
       map.set(key, this.read());
     }
+    if (map.size !== count) this.exact = false;
     return map;
   }
 
@@ -239,8 +254,12 @@ export class BinaryReaderImpl implements BinaryReader {
         return null;
       case FrameTag.int:
         return this.readInt();
-      case FrameTag.double:
-        return this.readDouble();
+      case FrameTag.double: {
+        const value = this.readDouble();
+        // Written back, a double without a fraction becomes an integer.
+        if (Number.isInteger(value) || Number.isNaN(value)) this.exact = false;
+        return value;
+      }
       case FrameTag.bool:
         return this.readBool();
       case FrameTag.string:
@@ -386,6 +405,23 @@ export class BinaryReaderImpl implements BinaryReader {
   /** The value of a scanned value frame; bytes after it in the frame are ignored. */
   readValueOf(span: FrameSpan): unknown {
     return this.within(span, () => this.read());
+  }
+
+  /**
+   * The value of a scanned frame whose value is a list (of any values), with where each element
+   * starts in the bytes and where the last ends, and whether every value in it writes back as
+   * exactly the bytes it was read from.
+   */
+  readListOf(span: FrameSpan): { value: unknown; starts: number[]; exact: boolean } {
+    const starts: number[] = [];
+    this.elementStarts = starts;
+    this.exact = true;
+    try {
+      const value = this.readValueOf(span);
+      return { value, starts, exact: this.exact };
+    } finally {
+      this.elementStarts = undefined;
+    }
   }
 
   /** Fails as `readValueOf` would, without building the value. */

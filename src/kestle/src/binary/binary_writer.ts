@@ -402,7 +402,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.ensure(LENGTH_FIELD_BYTES);
     this.offset += LENGTH_FIELD_BYTES;
     this.writeKey(frame.key);
-    if (!frame.deleted) this.write(frame.value);
+    if (!frame.deleted) {
+      // A list read from the file and written again may have been changed in place since.
+      if (this.frozen !== undefined && typeof frame.value === 'object' && frame.value !== null) this.frozen.forgetRead(frame.value);
+      this.write(frame.value);
+    }
     const length = this.offset - start + CHECKSUM_BYTES;
     this.putUint32At(start, length);
     const crc = Crc32.compute(this.buffer, start, length - CHECKSUM_BYTES);

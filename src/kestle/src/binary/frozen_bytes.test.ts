@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../lib/date_time';
 import { registerDefaultAdapters } from '../adapters/default_adapters';
 import { TypeRegistryImpl } from './type_registry';
-import { fileBytes, tempRegistry } from '../test_support';
+import { fileBytes, putFile, sealedFrame, tempRegistry } from '../test_support';
 import { BinaryWriterImpl } from './binary_writer';
 import { FrameTag, MAX_NESTING_DEPTH, Messages } from './constants';
 import { FrozenBytes, frozenLevels } from './frozen_bytes';
@@ -138,5 +138,110 @@ describe('a box writing a value that changed since it was last written', () => {
       );
     }
     expect(fileBytes(join(t.dir, 'frozen.kestle'))).toEqual(fileBytes(join(t.dir, 'copies.kestle')));
+  });
+});
+
+describe('a box reopened on its file', () => {
+  const t = tempRegistry();
+  const record = (n: number) => Object.freeze({ id: `m${n}`, text: `récit ${n}`, seen: n % 2 === 0, count: n, tags: Object.freeze(['a', `t${n}`]) });
+  const listPath = () => join(t.dir, 'lists.kestle');
+
+  async function store(list: unknown[]): Promise<void> {
+    await (await t.kestle.openBox('lists')).put('k', list);
+  }
+
+  /** The file of box "lists" holding only key "k" with these element encodings. */
+  function storeElements(...elements: ((writer: BinaryWriterImpl) => void)[]): void {
+    const writer = new BinaryWriterImpl(registry);
+    writer.writeKey('k');
+    writer.writeByte(FrameTag.list);
+    writer.writeUint32(elements.length);
+    for (const element of elements) element(writer);
+    putFile(listPath(), sealedFrame(writer.toBytes()));
+  }
+
+  /**
+   * Reopens the box, offers `offered(i)` for each element of the list it read and writes them
+   * back with one record more: what it reused, what that write added to the file, and what a
+   * fresh box writes for the same list.
+   */
+  async function writeBack(offered: (i: number) => object) {
+    const box = await (await t.reopen()).openBox('lists');
+    const read = box.get('k') as unknown[];
+    const records = read.map((_, i) => offered(i));
+    const reused = records.map((r, i) => box.reuseStoredBytes(r, read, i));
+    const before = fileBytes(listPath()).length;
+    const list = [...records, record(9)];
+    await box.put('k', list);
+    await (await t.kestle.openBox('fresh')).put('k', list);
+    return { reused, written: fileBytes(listPath()).subarray(before), fresh: fileBytes(join(t.dir, 'fresh.kestle')) };
+  }
+
+  it('reuses what it read for records that are the same as the elements, and writes what a fresh box writes', async () => {
+    await store([record(0), record(1), record(2)]);
+    const { reused, written, fresh } = await writeBack(record);
+    expect(reused).toEqual([true, true, true]);
+    expect(written).toEqual(fresh);
+  });
+
+  const differs = (changes: object) => () => Object.freeze({ ...record(0), ...changes });
+  const map = (writer: BinaryWriterImpl, entries: [string, (w: BinaryWriterImpl) => void][]) => {
+    writer.writeByte(FrameTag.map);
+    writer.writeUint32(entries.length);
+    for (const [key, value] of entries) {
+      writer.write(key);
+      value(writer);
+    }
+  };
+  it.each<[string, () => Promise<void> | void, () => object]>([
+    ['a record with a text that differs', () => store([record(0)]), differs({ text: 'other' })],
+    ['a record with its keys in another order', () => store([record(0)]), () => Object.freeze(Object.fromEntries(Object.entries(record(0)).reverse()))],
+    ['a record that is not frozen', () => store([record(0)]), () => ({ ...record(0) })],
+    [
+      'a record with a getter',
+      () => store([record(0)]),
+      () => Object.freeze(Object.defineProperty({ ...record(0) }, 'count', { get: () => 0, enumerable: true })),
+    ],
+    ['a list read as a typed list', () => store([{ ...record(0), tags: stringList(['a', 't0']) }]), record.bind(null, 0)],
+    ['a double without a fraction, read as an integer', () => store([{ ...record(0), count: new KestleDouble(0) }]), record.bind(null, 0)],
+    [
+      'a key written twice',
+      () =>
+        storeElements((w) =>
+          map(w, [
+            ['id', (v) => v.write('m0')],
+            ['id', (v) => v.write('m1')],
+          ]),
+        ),
+      () => Object.freeze({ id: 'm1' }),
+    ],
+    [
+      'a bool written as 2',
+      () => storeElements((w) => map(w, [['seen', (v) => (v.writeByte(FrameTag.bool), v.writeByte(2))]])),
+      () => Object.freeze({ seen: true }),
+    ],
+    [
+      'an integer written with a fraction',
+      () => storeElements((w) => map(w, [['count', (v) => (v.writeByte(FrameTag.int), v.writeDouble(1.5))]])),
+      () => Object.freeze({ count: 1 }),
+    ],
+  ])('writes %s afresh', async (_what, stored, offered) => {
+    await stored();
+    const { reused, written, fresh } = await writeBack(offered);
+    expect(reused).toEqual([false]);
+    expect(written).toEqual(fresh);
+  });
+
+  it('no longer reuses what it read of a list once that list is written again, changed in place', async () => {
+    await store([record(0)]);
+    const box = await (await t.reopen()).openBox('lists');
+    const read = box.get('k') as Map<string, unknown>[];
+    read[0]!.set('text', 'changed');
+    await box.put('k', read);
+    const changed = Object.freeze({ ...record(0), text: 'changed' });
+    expect(box.reuseStoredBytes(changed, read, 0)).toBe(false);
+    await box.put('k', [changed]);
+    const again = await (await t.reopen()).openBox('lists');
+    expect((again.get('k') as Map<string, unknown>[])[0]!.get('text')).toBe('changed');
   });
 });

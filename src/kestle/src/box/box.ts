@@ -26,6 +26,14 @@ export interface Box<T = unknown> extends BoxBase<T> {
   get(key: KestleKey): T | undefined;
   get<D>(key: KestleKey, defaultValue: D): T | D;
   containsKey(key: KestleKey): boolean;
+  /**
+   * Lets `value`, a frozen plain record (or list) rebuilt from element `index` of `list`, a list
+   * this box read from its file and that nothing has changed in place since, be written by
+   * copying the bytes the element was read from, when `value` is the same as the element and
+   * those bytes are exactly what writing it would write; anything else is encoded as usual.
+   * Answers whether writing `value` copies bytes the box knows.
+   */
+  reuseStoredBytes(value: object, list: readonly unknown[], index: number): boolean;
   readonly values: Iterable<T>;
   putAll(entries: Map<KestleKey, T> | Record<string, T>): Promise<void>;
   /**

@@ -18,6 +18,11 @@ export class BoxImpl<T = unknown> extends BoxBaseImpl<T> implements Box<T> {
     return isKeyKind(key) && this.keystore.get(key) !== undefined;
   }
 
+  reuseStoredBytes(value: object, list: readonly unknown[], index: number): boolean {
+    this.checkOpen();
+    return this.backend.reuseStoredBytes(value, list, index);
+  }
+
   get values(): Iterable<T> {
     this.checkOpen();
     return this.keystore.getValues<T>();
