@@ -120,3 +120,37 @@ test('a reply cut by a reload comes back cut off: the chat offers Retry, the cir
   await attachShot(page, testInfo, 'circle-cut-off-arcane', { settleMs: 300 });
   await page.close();
 });
+
+for (const skin of ['clean', 'arcane'] as const) {
+  test(`${skin}: a long conversation reloads at its end and stays there while the list measures its rows`, async ({}, testInfo: TestInfo) => {
+    test.setTimeout(180_000);
+    const page = await browser.context.newPage();
+    await page.goto('/');
+    await completeFirstRun(page);
+    if (skin === 'arcane') {
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByTestId('skin-arcane').click();
+      await expect(page.getByTestId('app-root')).toHaveAttribute('data-theme-mode', 'dark');
+    }
+    await page.goto('/harness/reload_bench.html?seed=400');
+    const seeded = await page.waitForFunction(() => (window as unknown as { harnessDone?: { error?: string } }).harnessDone, undefined, { timeout: 60_000 });
+    expect(await seeded.jsonValue()).toEqual({ lastId: 'm399' });
+    const scroller = page.locator('[data-testid="message-area"] [data-virtuoso-scroller]');
+    const distance = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    // At 4× CPU too, a phone's pace: the rows are measured in other orders, in other frames.
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of [1, 1, 1, 4, 4, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto('/');
+      await expect(page.locator('[data-message-id="m399"]')).toBeVisible({ timeout: 20_000 });
+      await expect.poll(distance).toBeLessThanOrEqual(1);
+      // Settled, not passing by: the rows measured after the first frames keep it there.
+      await page.waitForTimeout(500);
+      expect(await distance()).toBeLessThanOrEqual(1);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect(page.locator('[data-message-id="m399"]')).toBeInViewport({ ratio: 1 });
+    await attachShot(page, testInfo, `reload-at-end-${skin}`);
+    await page.close();
+  });
+}

@@ -45,6 +45,7 @@ import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
 import { ALERT_RED } from './widgets/alert_colors';
 import { canRetry, lastReplyId, settleStreaming, visibleMessages } from './chat_list_rules';
 import { useListFollow } from './widgets/list_follow';
+import { DEFAULT_ROW_PX } from './widgets/list_rows';
 
 // The circle loads when first opened, like the sheets opened from here.
 const CircleChatScreen = onDemand(() => import('../circle/circle_chat_screen').then((m) => m.CircleChatScreen));
@@ -381,6 +382,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         computeItemKey={(_index, m) => m.id}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         increaseViewportBy={{ top: 400, bottom: 400 }}
+        defaultItemHeight={DEFAULT_ROW_PX}
         components={{ Footer: ListFooter }}
         itemContent={(index, m) => (
           <ChatListItem

@@ -18,6 +18,7 @@ import { circleBlendedColor } from './circle_selection';
 import { DriftBanner, TypingIndicator } from '../chat/chat_decor';
 import { ChatInput } from '../chat/widgets/chat_input';
 import { useListFollow } from '../chat/widgets/list_follow';
+import { DEFAULT_ROW_PX } from '../chat/widgets/list_rows';
 import { MessageBubble } from '../chat/widgets/message_bubble';
 import { MarkdownMemoryScope } from '../chat/widgets/markdown_memory';
 import { CircleAppBar } from './circle_app_bar';
@@ -108,6 +109,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
         computeItemKey={(_index, m) => m.id}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         increaseViewportBy={{ top: 400, bottom: 400 }}
+        defaultItemHeight={DEFAULT_ROW_PX}
         components={{ Footer: ListFooter }}
         itemContent={(_index, m) => <CircleListItem message={m} participants={participants} defaultSovereign={defaultSovereign} skinKey={skinKey} />}
       />

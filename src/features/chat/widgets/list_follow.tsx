@@ -121,14 +121,30 @@ export function useListFollow(count: number): ListFollow {
     el.addEventListener('keydown', onKey);
     const follow = () => {
       if (easing.current !== undefined) return;
-      if (pinned.current && movedUpAway(el.scrollTop)) {
-        pinned.current = false;
-        seen.current = el.scrollTop;
+      if (pinned.current) {
+        const top = el.scrollTop;
+        if (movedUpAway(top)) pinned.current = false;
+        // Seen from here on: a rise within the slack is the end coming up as the rows shrink, and
+        // must not count as the user's once the rows grow past the slack before a scroll event.
+        seen.current = top;
       }
       if (pinned.current) jumpToEnd(el);
       // Let go, the list stays put while the end moves away: the way down shows once it is far.
       else setFarFromEnd(distanceToEnd(el) > SCROLL_BUTTON_DISTANCE);
     };
+    // The list's own scrolls (a virtual list keeping its rows in place as it measures those above
+    // the view) are no one's gesture: they neither let go of the end nor hold it, and a held end is
+    // followed after them.
+    const byTheList = (scroll: HTMLElement['scrollBy']) =>
+      ((...args: unknown[]) => {
+        if (pinned.current && movedUpAway(el.scrollTop)) pinned.current = false;
+        Reflect.apply(scroll, el, args);
+        placed.current = el.scrollTop;
+        seen.current = el.scrollTop;
+        if (pinned.current) queueMicrotask(follow);
+      }) as HTMLElement['scrollBy'];
+    el.scrollBy = byTheList(el.scrollBy);
+    el.scrollTo = byTheList(el.scrollTo);
     // What the list draws changed (a reply growing, an item measured): back to the end at once,
     // before anything else reads the page or the browser paints it.
     const drawn = new MutationObserver(follow);
@@ -143,6 +159,9 @@ export function useListFollow(count: number): ListFollow {
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('keydown', onKey);
+      // Back to the element's own methods.
+      Reflect.deleteProperty(el, 'scrollBy');
+      Reflect.deleteProperty(el, 'scrollTo');
       drawn.disconnect();
       resized?.disconnect();
     };
