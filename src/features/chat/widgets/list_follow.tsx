@@ -79,6 +79,8 @@ export function useListFollow(count: number): ListFollow {
      * wheel) reaches this page, so that a change of the list can come between the two.
      */
     const movedUpAway = (top: number) => !ours(top) && top < (seen.current ?? top) - 1 && distanceToEnd(el) > FOLLOW_SLACK_PX;
+    /** Whether the user's own gesture has let go of the end since the list appeared. */
+    let gestured = false;
     const onScroll = () => {
       const top = el.scrollTop;
       const distance = distanceToEnd(el);
@@ -98,6 +100,7 @@ export function useListFollow(count: number): ListFollow {
     const letGo = () => {
       stopEasing();
       pinned.current = false;
+      gestured = true;
     };
     const onWheel = (event: WheelEvent) => {
       if (event.deltaY < 0) letGo();
@@ -135,16 +138,20 @@ export function useListFollow(count: number): ListFollow {
     // The list's own scrolls (a virtual list keeping its rows in place as it measures those above
     // the view) are no one's gesture: they neither let go of the end nor hold it, and a held end is
     // followed after them.
-    const byTheList = (scroll: HTMLElement['scrollBy']) =>
+    // The virtual list tries its first place at the end again each time its rows change soon after,
+    // all through a streaming reply: once the user's own gesture has let go, that would take the
+    // list back from them.
+    const byTheList = (scroll: HTMLElement['scrollBy'], toPlace: boolean) =>
       ((...args: unknown[]) => {
         if (pinned.current && movedUpAway(el.scrollTop)) pinned.current = false;
+        if (toPlace && gestured && !pinned.current) return;
         Reflect.apply(scroll, el, args);
         placed.current = el.scrollTop;
         seen.current = el.scrollTop;
         if (pinned.current) queueMicrotask(follow);
       }) as HTMLElement['scrollBy'];
-    el.scrollBy = byTheList(el.scrollBy);
-    el.scrollTo = byTheList(el.scrollTo);
+    el.scrollBy = byTheList(el.scrollBy, false);
+    el.scrollTo = byTheList(el.scrollTo, true);
     // What the list draws changed (a reply growing, an item measured): back to the end at once,
     // before anything else reads the page or the browser paints it.
     const drawn = new MutationObserver(follow);
