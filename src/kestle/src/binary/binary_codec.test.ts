@@ -304,6 +304,22 @@ describe('value tags', () => {
     expect((back.get('nested') as Map<string, unknown>).get('b')).toEqual([true]);
   });
 
+  it('writes an object as the map of its own keys in their order, inherited ones left out', () => {
+    const parsed = JSON.parse('{"b": 1, "10": 2, "2": 3, "__proto__": {"x": null}, "a": 4}') as object;
+    const nullPrototype = Object.assign(Object.create(null) as object, { z: 'z', 1: 'one' });
+    const objects = [parsed, nullPrototype];
+    const ownMaps = objects.map((object) => encodeValue(new Map(Object.keys(object).map((key) => [key, (object as Record<string, unknown>)[key]]))));
+    // An enumerable member that some code put on every object's prototype.
+    Object.defineProperty(Object.prototype, 'inherited', { value: 1, enumerable: true, configurable: true });
+    let written: Uint8Array[];
+    try {
+      written = objects.map(encodeValue);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>)['inherited'];
+    }
+    expect(written.map(hex)).toEqual(ownMaps.map(hex));
+  });
+
   it('a map key stored twice keeps the later value', () => {
     expect(decodeValue(fromHex('0B 02 00 00 00 04 01 00 00 00 61 03 00 04 01 00 00 00 61 03 01'))).toEqual(new Map([['a', true]]));
   });
