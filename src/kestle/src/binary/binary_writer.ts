@@ -60,7 +60,6 @@ export function checkKey(key: unknown): Uint8Array | undefined {
 
 /** The tag of a list or map (no object is of two of these kinds); undefined for any other object. */
 function nestedTag(value: object): number | undefined {
-  if (value instanceof Map) return FrameTag.map;
   if (Array.isArray(value)) {
     if (value instanceof TypedList && !value.some((item) => item === null || item === undefined)) {
       switch (value.elementType) {
@@ -76,9 +75,10 @@ function nestedTag(value: object): number | undefined {
     }
     return FrameTag.list;
   }
+  // Records are mostly plain objects, whose prototype tells them from every other kind at once.
+  if (isPlainObject(value) || value instanceof Map) return FrameTag.map;
   if (value instanceof Uint8Array && value.constructor === Uint8Array) return FrameTag.byteList;
   if (value instanceof KestleListImpl) return FrameTag.kestleList;
-  if (isPlainObject(value)) return FrameTag.map;
   return undefined;
 }
 
