@@ -67,6 +67,7 @@ describe('DateTime', () => {
     '١٢٣٤-01-01',
   ])('refuses %j', (text) => {
     expect(DateTime.tryParse(text)).toBeUndefined();
+    expect(DateTime.canParse(text)).toBe(false);
     expect(() => DateTime.parse(text)).toThrow(/Invalid date-time text/);
   });
 
@@ -96,7 +97,10 @@ describe('DateTime', () => {
       const value = DateTime.tryParse(text);
       return value && [value.millisecondsSinceEpoch, value.microsecond, value.isUtc];
     };
-    for (const text of texts) expect([text, read(text)]).toEqual([text, read(text.replace('T', ' '))]);
+    for (const text of texts) {
+      expect([text, read(text)]).toEqual([text, read(text.replace('T', ' '))]);
+      expect([text, DateTime.canParse(text)]).toEqual([text, read(text) !== undefined]);
+    }
     // Four whole days a year and 29 February of 2000 and 2024, at two times, in four forms.
     expect(texts.filter((text) => read(text) !== undefined)).toHaveLength((8 * 4 + 2) * 2 * 4);
   });

@@ -201,31 +201,25 @@ export class DateTime {
 
   static tryParse(text: string): DateTime | undefined {
     if (isStoredForm(text)) return fromStoredForm(text);
-    const m = ISO_PATTERN.exec(text);
-    if (m === null) return undefined;
-    const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, sign, zoneHours, zoneMinutes] = m;
-    const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
-    let offsetMinutes: number | undefined;
-    if (zone !== undefined) {
-      offsetMinutes = 0;
-      if (sign !== undefined) {
-        const oh = Number(zoneHours);
-        const om = zoneMinutes === undefined ? 0 : Number(zoneMinutes);
-        if (oh > 23 || om > 59) return undefined;
-        offsetMinutes = (sign === '-' ? -1 : 1) * (oh * 60 + om);
-      }
+    return parsePattern(text);
+  }
+
+  /**
+   * Whether `tryParse` reads the text, decided for the stored form without building the value:
+   * its years (four digits) lie far inside the range, so its fields alone decide.
+   */
+  static canParse(text: string): boolean {
+    if (isStoredForm(text)) {
+      return fieldsInRange(
+        digitsAt(text, 0, 4),
+        digitsAt(text, 5, 2),
+        digitsAt(text, 8, 2),
+        digitsAt(text, 11, 2),
+        digitsAt(text, 14, 2),
+        digitsAt(text, 17, 2),
+      );
     }
-    return fromFields(
-      Number(yearText),
-      Number(monthText),
-      Number(dayText),
-      hourText === undefined ? 0 : Number(hourText),
-      minuteText === undefined ? 0 : Number(minuteText),
-      secondText === undefined ? 0 : Number(secondText),
-      Number(digits.slice(0, 3)),
-      Number(digits.slice(3, 6)),
-      offsetMinutes,
-    );
+    return parsePattern(text) !== undefined;
   }
 
   /** A local date-time from calendar fields (month 1 to 12); out-of-range fields roll over as `Date` does. */
@@ -236,6 +230,35 @@ export class DateTime {
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
     return DateTime.fromEpoch(utcMs(year, month, day, hour, minute, second, millisecond), microsecond, true);
   }
+}
+
+/** Any accepted form other than the stored one, read through `ISO_PATTERN`. */
+function parsePattern(text: string): DateTime | undefined {
+  const m = ISO_PATTERN.exec(text);
+  if (m === null) return undefined;
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, sign, zoneHours, zoneMinutes] = m;
+  const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
+  let offsetMinutes: number | undefined;
+  if (zone !== undefined) {
+    offsetMinutes = 0;
+    if (sign !== undefined) {
+      const oh = Number(zoneHours);
+      const om = zoneMinutes === undefined ? 0 : Number(zoneMinutes);
+      if (oh > 23 || om > 59) return undefined;
+      offsetMinutes = (sign === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+  }
+  return fromFields(
+    Number(yearText),
+    Number(monthText),
+    Number(dayText),
+    hourText === undefined ? 0 : Number(hourText),
+    minuteText === undefined ? 0 : Number(minuteText),
+    secondText === undefined ? 0 : Number(secondText),
+    Number(digits.slice(0, 3)),
+    Number(digits.slice(3, 6)),
+    offsetMinutes,
+  );
 }
 
 interface DateFields {
@@ -273,8 +296,7 @@ function fromFields(
   microsecond: number,
   offsetMinutes: number | undefined,
 ): DateTime | undefined {
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  if (!fieldsInRange(year, month, day, hour, minute, second)) return undefined;
   const ms =
     offsetMinutes === undefined
       ? localMs(year, month, day, hour, minute, second, millisecond)
@@ -282,6 +304,11 @@ function fromFields(
   if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) return undefined;
   if (Math.abs(ms) === MAX_EPOCH_MS && microsecond !== 0) return undefined;
   return DateTime.fromEpoch(ms, microsecond, offsetMinutes !== undefined);
+}
+
+/** A day the month has and a time of day before 24:00. */
+function fieldsInRange(year: number, month: number, day: number, hour: number, minute: number, second: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour <= 23 && minute <= 59 && second <= 59;
 }
 
 /** "2026-03-01T14:05:09.042": where the stored form has its separators; digits everywhere else. */

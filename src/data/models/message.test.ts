@@ -128,10 +128,55 @@ describe('Message', () => {
     ['thinkingContent a bool', { ...valid, thinkingContent: true }],
   ])('does not read a map with %s', (_, map) => {
     expect(() => Message.fromJson(map)).toThrow();
+    expect(Message.canRead(map)).toBe(false);
   });
 
   it('does not read a value that is not a map', () => {
-    for (const v of [null, 'x', [valid]]) expect(() => Message.fromJson(v)).toThrow();
+    for (const v of [null, 'x', [valid]]) {
+      expect(() => Message.fromJson(v)).toThrow();
+      expect(Message.canRead(v)).toBe(false);
+    }
+  });
+
+  it('tells which stored forms it reads exactly as reading them does, times at the edges of their range too', () => {
+    const times = [
+      '2026-03-01T14:05:09.042',
+      '2026-03-01T14:05:09.042123Z',
+      '2024-02-29T23:59:59.999',
+      '2026-02-29T00:00:00.000',
+      '2026-03-01T24:00:00.000',
+      '0000-01-01T00:00:00.000',
+      '9999-12-31T23:59:59.999999',
+      '+275760-09-13T00:00:00Z',
+      '+275760-09-13T05:30:00',
+      '+275760-09-13T05:30:00.001',
+      '+275760-09-13T05:29:59',
+      '-271821-04-20',
+      '-271821-04-19',
+      '2026-03-01T14:05:09+05:30',
+      '2026-03-01T14:05:09+24:00',
+      '',
+    ];
+    const maps: unknown[] = [
+      ...times.map((timestamp) => ({ ...valid, timestamp })),
+      { ...valid, role: 'system', sovereignId: 'ziri', imageUrls: ['a'], generatedImageUrls: [], reactions: ['x'], thinkingContent: 't', isCutOff: 'yes' },
+      { ...valid, reactions: ['x', null] },
+      new Map(Object.entries(valid)),
+      new Map([...Object.entries(valid), ['timestamp', '2026-13-01T00:00:00.000']]),
+      Object.assign(Object.create(valid) as object, {}),
+      undefined,
+      7,
+    ];
+    const reads = (map: unknown) => {
+      try {
+        Message.fromJson(map);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(maps.map((map) => [map, Message.canRead(map)])).toEqual(maps.map((map) => [map, reads(map)]));
+    expect(maps.filter(reads).length).toBeGreaterThan(5);
   });
 
   it.each([

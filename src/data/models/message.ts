@@ -127,25 +127,18 @@ export class Message {
 
   /** Throws `JsonFormatError` for a missing or wrongly kinded id, role, content or timestamp, or a non-list under a list key. */
   static fromJson(map: unknown): Message {
-    const r = new JsonReader(map, 'Message');
-    const id = r.text('id');
-    const roleName = r.text('role');
-    const role = parseMessageRole(roleName);
-    if (role === undefined) throw new JsonFormatError(`Message: unknown role ${JSON.stringify(roleName)}`);
-    const content = r.text('content');
-    const timestampText = r.text('timestamp');
-    const timestamp = DateTime.tryParse(timestampText);
-    if (timestamp === undefined) throw new JsonFormatError(`Message: invalid timestamp ${JSON.stringify(timestampText)}`);
-    return new Message(content, role, {
-      id,
-      timestamp,
-      sovereignId: r.optText('sovereignId'),
-      imageUrls: r.optTextList('imageUrls'),
-      generatedImageUrls: r.optTextList('generatedImageUrls'),
-      reactions: r.textListOr('reactions', []),
-      thinkingContent: r.optText('thinkingContent'),
-      isCutOff: r.raw('isCutOff') === true,
-    });
+    const { content, role, options } = readMessage(map, DateTime.tryParse);
+    return new Message(content, role, options);
+  }
+
+  /** Whether `fromJson` reads the value: the same checks, the timestamp judged without building it. */
+  static canRead(map: unknown): boolean {
+    try {
+      readMessage(map, (text) => (DateTime.canParse(text) ? true : undefined));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   toApiMessage(): ApiMessage {
@@ -194,4 +187,38 @@ export class Message {
 export function sameList(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** A message's fields as its stored form gives them, with its timestamp as `readTime` reads it. */
+interface MessageFields<T> {
+  readonly content: string;
+  readonly role: MessageRole;
+  readonly options: Omit<MessageOptions, 'timestamp'> & { readonly timestamp: T };
+}
+
+/** The stored form read and checked in one place for `fromJson` and `canRead`, which differ only in `readTime`. */
+function readMessage<T>(map: unknown, readTime: (text: string) => T | undefined): MessageFields<T> {
+  const r = new JsonReader(map, 'Message');
+  const id = r.text('id');
+  const roleName = r.text('role');
+  const role = parseMessageRole(roleName);
+  if (role === undefined) throw new JsonFormatError(`Message: unknown role ${JSON.stringify(roleName)}`);
+  const content = r.text('content');
+  const timestampText = r.text('timestamp');
+  const timestamp = readTime(timestampText);
+  if (timestamp === undefined) throw new JsonFormatError(`Message: invalid timestamp ${JSON.stringify(timestampText)}`);
+  return {
+    content,
+    role,
+    options: {
+      id,
+      timestamp,
+      sovereignId: r.optText('sovereignId'),
+      imageUrls: r.optTextList('imageUrls'),
+      generatedImageUrls: r.optTextList('generatedImageUrls'),
+      reactions: r.textListOr('reactions', []),
+      thinkingContent: r.optText('thinkingContent'),
+      isCutOff: r.raw('isCutOff') === true,
+    },
+  };
 }

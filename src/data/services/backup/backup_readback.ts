@@ -57,7 +57,7 @@ export function unreadableParts(plan: RestorePlan): UnreadablePart[] {
   const out: UnreadablePart[] = [];
   for (const [id, list] of entries('messages')) {
     if (!present(list)) continue;
-    const count = Array.isArray(list) ? list.filter((m: unknown) => !reads(Message.fromJson, m)).length : 1;
+    const count = Array.isArray(list) ? list.filter((m: unknown) => !Message.canRead(m)).length : 1;
     if (count > 0) out.push({ kind: 'messages', conversation: conversationName(id, headers.get(id), companionNames), count });
   }
   const counts = {

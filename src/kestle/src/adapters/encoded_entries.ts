@@ -107,7 +107,7 @@ export class EncodedEntries {
  * value to build what the box reads back, so a value must not change once added.
  */
 export class EntriesEncoder {
-  private readonly writer = new BinaryWriterImpl(defaultAdapterRegistry, PIECE_BYTES);
+  private readonly writer = new BinaryWriterImpl(defaultAdapterRegistry);
   private readonly pieces: Uint8Array[] = [];
   private readonly spots: FrameSpot[] = [];
 

@@ -61,7 +61,7 @@ describe('Crc32', () => {
     const bytes = new TextEncoder().encode('xx123456789yy');
     expect(Crc32.compute(bytes, 2, 9)).toBe(0xcbf43926);
   });
-  it('agrees with the byte-at-a-time table walk at every offset and length around its 8-byte steps', () => {
+  it('agrees with the byte-at-a-time table walk at every offset and length around its steps, short ranges and long', () => {
     const table = Array.from({ length: 256 }, (_, n) => {
       let c = n;
       for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -72,11 +72,12 @@ describe('Crc32', () => {
       for (let i = offset; i < offset + length; i++) c = table[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
       return (c ^ 0xffffffff) >>> 0;
     };
-    const whole = Uint8Array.from({ length: 163 }, (_, i) => (i * 151 + 7) & 0xff);
-    // Also a view that starts inside its buffer, as the writer's and the reader's pieces do.
-    for (const bytes of [whole, whole.subarray(3)]) {
+    const whole = Uint8Array.from({ length: 1100 }, (_, i) => (i * 151 + 7) & 0xff);
+    // Also views that start inside their buffer at every word alignment, as the writer's and the reader's pieces do.
+    const lengths = [...Array.from({ length: 164 }, (_, n) => n), ...Array.from({ length: 40 }, (_, n) => 1010 + n)];
+    for (const bytes of [0, 1, 2, 3].map((start) => whole.subarray(start))) {
       for (let offset = 0; offset < 9; offset++) {
-        for (let length = 0; length <= bytes.length - offset; length++) {
+        for (const length of lengths) {
           expect(Crc32.compute(bytes, offset, length)).toBe(byteWise(bytes, offset, length));
         }
       }
@@ -301,6 +302,22 @@ describe('value tags', () => {
     const back = decodeValue(encodeValue({ a: 1, nested: { b: [true] } })) as Map<string, unknown>;
     expect(back.get('a')).toBe(1);
     expect((back.get('nested') as Map<string, unknown>).get('b')).toEqual([true]);
+  });
+
+  it('writes an object as the map of its own keys in their order, inherited ones left out', () => {
+    const parsed = JSON.parse('{"b": 1, "10": 2, "2": 3, "__proto__": {"x": null}, "a": 4}') as object;
+    const nullPrototype = Object.assign(Object.create(null) as object, { z: 'z', 1: 'one' });
+    const objects = [parsed, nullPrototype];
+    const ownMaps = objects.map((object) => encodeValue(new Map(Object.keys(object).map((key) => [key, (object as Record<string, unknown>)[key]]))));
+    // An enumerable member that some code put on every object's prototype.
+    Object.defineProperty(Object.prototype, 'inherited', { value: 1, enumerable: true, configurable: true });
+    let written: Uint8Array[];
+    try {
+      written = objects.map(encodeValue);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>)['inherited'];
+    }
+    expect(written.map(hex)).toEqual(ownMaps.map(hex));
   });
 
   it('a map key stored twice keeps the later value', () => {

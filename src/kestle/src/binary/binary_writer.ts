@@ -24,7 +24,7 @@ export type { BinaryWriter } from './binary_interfaces';
 
 const encoder = new TextEncoder();
 /** Texts up to this many UTF-16 units are tried as ASCII first. */
-const ASCII_LOOP_CHARS = 32;
+const ASCII_LOOP_CHARS = 256;
 
 const textKeyTooLong = (bytes: number) => `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
 
@@ -60,7 +60,6 @@ export function checkKey(key: unknown): Uint8Array | undefined {
 
 /** The tag of a list or map (no object is of two of these kinds); undefined for any other object. */
 function nestedTag(value: object): number | undefined {
-  if (value instanceof Map) return FrameTag.map;
   if (Array.isArray(value)) {
     if (value instanceof TypedList && !value.some((item) => item === null || item === undefined)) {
       switch (value.elementType) {
@@ -76,9 +75,10 @@ function nestedTag(value: object): number | undefined {
     }
     return FrameTag.list;
   }
+  // Records are mostly plain objects, whose prototype tells them from every other kind at once.
+  if (isPlainObject(value) || value instanceof Map) return FrameTag.map;
   if (value instanceof Uint8Array && value.constructor === Uint8Array) return FrameTag.byteList;
   if (value instanceof KestleListImpl) return FrameTag.kestleList;
-  if (isPlainObject(value)) return FrameTag.map;
   return undefined;
 }
 
@@ -246,13 +246,19 @@ export class BinaryWriterImpl implements BinaryWriter {
       map.forEach(this.writeEntry, this);
       return;
     }
-    const keys = Object.keys(map);
-    this.writeUint32(keys.length);
-    for (const key of keys) {
+    // The own keys in `Object.keys` order without making their list: the count is filled in after.
+    this.ensure(4);
+    const countAt = this.offset;
+    this.offset += 4;
+    let count = 0;
+    for (const key in map) {
+      if (!Object.hasOwn(map, key)) continue;
       // An object's keys are texts: no need to ask `write` what they are.
       this.writeTaggedText(key);
       this.write(map[key]);
+      count++;
     }
+    this.putUint32At(countAt, count);
   }
 
   private writeEntry(value: unknown, key: unknown): void {
