@@ -142,6 +142,46 @@ for (const skin of ['clean', 'arcane'] as const) {
   });
 }
 
+test('a reply that grows by more than a screen at each chunk keeps its row through the stream', async ({}, testInfo) => {
+  const page = await browser.context.newPage();
+  await open(page, 'clean');
+  const gate = new Gate();
+  const screenful = (i: number) =>
+    sseDelta(`Wave ${i + 1}: ${'the tide turns slowly tonight, and the stones remember what the water carried in. '.repeat(36)}\n\n`);
+  router.enqueue({
+    kind: 'stream',
+    pieces: [SSE_COMMENT, screenful(0), gate, ...Array.from({ length: 11 }, (_, i) => screenful(i + 1)), SSE_DONE],
+    gapMs: 120,
+  });
+  await send(page, 'Tell me everything');
+  const reply = page.getByTestId('bubble-assistant').last();
+  await expect(reply).toContainText('Wave 1:');
+  // The virtual list's row of the reply, and every time the list takes it out.
+  await page.evaluate(() => {
+    const bubbles = document.querySelectorAll('[data-testid="bubble-assistant"]');
+    const row = bubbles[bubbles.length - 1]!.closest('[data-index]')!;
+    const w = window as unknown as { row: Element; rowRemovals: number };
+    w.row = row;
+    w.rowRemovals = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of Array.from(r.removedNodes)) if (n === row) w.rowRemovals++;
+    }).observe(row.parentElement!, { childList: true });
+  });
+  gate.open();
+  await expect(reply).toContainText('Wave 12:', { timeout: 15_000 });
+  await expect(page.getByTestId('typing-indicator')).toBeHidden();
+  const scroller = page.locator(CHAT_SCROLLER);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(LINE_PX);
+  await attachShot(page, testInfo, 'screenful-chunks-streamed');
+  const kept = await page.evaluate(() => {
+    const w = window as unknown as { row: Element; rowRemovals: number };
+    const bubbles = document.querySelectorAll('[data-testid="bubble-assistant"]');
+    return { removals: w.rowRemovals, same: bubbles[bubbles.length - 1]!.closest('[data-index]') === w.row };
+  });
+  expect(kept).toEqual({ removals: 0, same: true });
+  await page.close();
+});
+
 test('a stop before the first byte leaves no empty bubble, and the next request carries no empty reply', async ({}, testInfo) => {
   const page = await browser.context.newPage();
   await open(page, 'clean');

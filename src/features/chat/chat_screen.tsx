@@ -383,6 +383,7 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         increaseViewportBy={{ top: 400, bottom: 400 }}
         defaultItemHeight={DEFAULT_ROW_PX}
+        skipAnimationFrameInResizeObserver
         components={{ Footer: ListFooter }}
         itemContent={(index, m) => (
           <ChatListItem

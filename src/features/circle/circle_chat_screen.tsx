@@ -110,6 +110,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         increaseViewportBy={{ top: 400, bottom: 400 }}
         defaultItemHeight={DEFAULT_ROW_PX}
+        skipAnimationFrameInResizeObserver
         components={{ Footer: ListFooter }}
         itemContent={(_index, m) => <CircleListItem message={m} participants={participants} defaultSovereign={defaultSovereign} skinKey={skinKey} />}
       />

@@ -152,14 +152,27 @@ export function useListFollow(count: number): ListFollow {
       }) as HTMLElement['scrollBy'];
     el.scrollBy = byTheList(el.scrollBy, false);
     el.scrollTo = byTheList(el.scrollTo, true);
-    // What the list draws changed (a reply growing, an item measured): back to the end at once,
-    // before anything else reads the page or the browser paints it.
-    const drawn = new MutationObserver(follow);
-    drawn.observe(el, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
-    // The list's own height changed (a typing line, the input growing). Component tests run without
-    // layout, and without this observer.
+    // The list's height changed (a typing line, the input growing), or what it draws did (a reply
+    // growing, a row measured or added): back to the end once the frame is laid out, before it is
+    // painted. Not at the change itself: the virtual list measures its rows in this same pass, and
+    // a jump made before it would land past the rows it has measured, so that it would drop the
+    // growing one and build it anew. Component tests run without layout, and without these observers.
     const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(follow);
     resized?.observe(el);
+    // What the list draws: its rows, or a virtual list's viewport and what that holds.
+    const watched = new WeakSet<Element>();
+    const watchDrawn = () => {
+      if (resized === undefined) return;
+      for (const child of Array.from(el.children))
+        for (const part of [child, ...Array.from(child.children)]) {
+          if (watched.has(part)) continue;
+          watched.add(part);
+          resized.observe(part);
+        }
+    };
+    const drawn = new MutationObserver(watchDrawn);
+    drawn.observe(el, { subtree: true, childList: true });
+    watchDrawn();
     return () => {
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('wheel', onWheel);
