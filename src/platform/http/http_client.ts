@@ -45,12 +45,16 @@ function joinUrl(base: string | undefined, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
 
-/** The headers and body to send: JSON text with its content type unless the caller named one. */
+/**
+ * The headers and body to send: JSON text with its content type unless the caller named one. The
+ * text goes as a Blob: fetch copies a long text on the page's thread for longer than it takes to
+ * make the Blob and send that (a conversation sent whole is hundreds of kilobytes).
+ */
 function outgoing(clientHeaders: HttpClientOptions['headers'], request: HttpRequest) {
   const headers: Record<string, string> = { ...clientHeaders, ...request.headers };
-  let body: string | Uint8Array<ArrayBuffer> | undefined = request.body;
+  let body: string | Uint8Array<ArrayBuffer> | Blob | undefined = request.body;
   if (request.json !== undefined) {
-    body = JSON.stringify(request.json);
+    body = new Blob([JSON.stringify(request.json)]);
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
   }
   return { headers, body };
