@@ -156,6 +156,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
             }
           />
         </DrawnAhead>
+        {/* The empty reply's style rules, in the page before a send shows it. */}
         <OutsideThePage>
           <StreamingPlaceholder accent={SovereignColors.primary} />
         </OutsideThePage>

@@ -167,6 +167,7 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
           )
         )}
       </Box>
+      {/* The empty reply's style rules, in the page before a send shows it. */}
       <OutsideThePage>
         <StreamingPlaceholder accent={accent} />
       </OutsideThePage>

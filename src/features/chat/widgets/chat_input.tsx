@@ -373,6 +373,7 @@ export const ChatInput = memo(function ChatInput({
             )}
             <Box sx={{ flex: 1 }} />
             <SendButton loading={isLoading} enabled={canSend} onSend={handleSend} onStop={onStop} />
+            {/* The stop look's style rules, in the page before a send shows it. */}
             {!isLoading && (
               <OutsideThePage>
                 <SendButton loading enabled={false} onSend={handleSend} onStop={onStop} />
