@@ -12,6 +12,7 @@ import { autoThemeClockProvider, themeModeProvider } from './core/providers/them
 import { PageNavigator } from './core/navigation/navigator';
 import { onDemand } from './core/navigation/on_demand';
 import { OverlayHost } from './core/navigation/overlays';
+import { RippleAhead } from './core/theme/drawn_ahead';
 import { SovereignTheme } from './core/theme/sovereign_theme';
 import { onboardingExitProvider } from './features/onboarding/onboarding_exit';
 import { onboardingProvider } from './features/onboarding/onboarding_provider';
@@ -107,6 +108,7 @@ export function CalvessaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
+      <RippleAhead key={`${mode}-${skin}`} />
       {themeTransition}
       <div data-testid="app-root" data-theme-mode={mode} lang="en-US">
         <OverlayHost>

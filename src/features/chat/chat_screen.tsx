@@ -38,7 +38,8 @@ import { messageNotesProvider } from './message_notes_provider';
 import { getCompanionTypingPhrases, getTypingPhrases, IMAGE_TYPING_PHRASES, typingPhrase } from './typing_phrases';
 import { ChatInput } from './widgets/chat_input';
 import { SovereignHeader } from './widgets/sovereign_header';
-import { MessageBubble } from './widgets/message_bubble';
+import { MessageBubble, StreamingPlaceholder } from './widgets/message_bubble';
+import { DrawnAhead, OutsideThePage } from '../../core/theme/drawn_ahead';
 import { MarkdownMemoryScope } from './widgets/markdown_memory';
 import { TextFieldController } from './widgets/text_field_controller';
 import { shouldShowTimeGap, TimeGapDivider } from './widgets/time_gap_divider';
@@ -463,7 +464,10 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
           </IconButton>
         )}
       </Box>
-      {isLoading && <TypingIndicator phrase={typingPhrase(phrases, new Date())} />}
+      <DrawnAhead shown={isLoading}>
+        <TypingIndicator phrase={typingPhrase(phrases, new Date())} />
+      </DrawnAhead>
+      <SendRowsAhead />
       {state.error !== undefined && (
         <ErrorBanner
           text={getFriendlyError(state.error)}
@@ -520,6 +524,16 @@ function ChatConversation({ conversationId, sovereign, companion, themeKey, inpu
     </Box>
   );
 }
+
+/** The rows a send may add that a long conversation does not show yet: their style rules come in with the screen. */
+const SendRowsAhead = memo(function SendRowsAhead() {
+  return (
+    <OutsideThePage>
+      <TimeGapDivider gap={0} />
+      <StreamingPlaceholder accent={SovereignColors.primary} />
+    </OutsideThePage>
+  );
+});
 
 function ListFooter() {
   return <Box sx={{ height: 8 }} />;

@@ -1,5 +1,7 @@
 // The conversation screens drawn in jsdom over a harness's container, with the devices they touch.
 // jsdom lays nothing out: the lists are told a height, so that they draw their rows.
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -33,19 +35,26 @@ export function screenDevices(): ProviderOverride[] {
   ];
 }
 
-/** Draws `page` as the root page of a navigator, every row of its list at 60 px. */
-export function showScreen(container: ProviderContainer, page: ReactNode): void {
+/**
+ * Draws `page` as the root page of a navigator, every row of its list at 60 px, with style rules
+ * of its own: the answer holds (`inserted`) each rule the drawing has added to the page so far.
+ */
+export function showScreen(container: ProviderContainer, page: ReactNode): EmotionCache {
   // jsdom has no scrolling.
   window.HTMLElement.prototype.scrollTo = () => {};
+  const styles = createCache({ key: 'css' });
   render(
-    <ThemeProvider theme={instant}>
-      <ProviderScope container={container}>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 3000, itemHeight: 60 }}>
-          <OverlayHost>
-            <PageNavigator initialPage={page} history={new MemoryPageHistory()} />
-          </OverlayHost>
-        </VirtuosoMockContext.Provider>
-      </ProviderScope>
-    </ThemeProvider>,
+    <CacheProvider value={styles}>
+      <ThemeProvider theme={instant}>
+        <ProviderScope container={container}>
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 3000, itemHeight: 60 }}>
+            <OverlayHost>
+              <PageNavigator initialPage={page} history={new MemoryPageHistory()} />
+            </OverlayHost>
+          </VirtuosoMockContext.Provider>
+        </ProviderScope>
+      </ThemeProvider>
+    </CacheProvider>,
   );
+  return styles;
 }

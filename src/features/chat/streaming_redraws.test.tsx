@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // What draws again for a send and while its reply streams in, in the three conversations: the
 // input bar measures its field at every drawing and must not draw for the stream; of the rows
-// already in the list, only one whose look changes draws again.
-import { act, cleanup } from '@testing-library/react';
+// already in the list, only one whose look changes draws again; and no style rule comes in with
+// what the send shows (a rule added makes the browser restyle the page).
+import type { EmotionCache } from '@emotion/cache';
+import { act, cleanup, screen } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomCompanion } from '../../data/models/custom_companion';
@@ -56,6 +58,23 @@ afterEach(async () => {
 interface Shown {
   send(text: string): Promise<unknown>;
   messages(): readonly Message[];
+  /** Draws the screen afresh, over a page that holds no style rule yet. */
+  reopen(): Promise<void>;
+  /** How many style rules the screen has added to the page since it was last drawn. */
+  rules(): number;
+}
+
+/** A screen drawn by `draw`, which can be drawn again; how many style rules it added. */
+function drawing(draw: () => EmotionCache): Pick<Shown, 'reopen' | 'rules'> {
+  let styles = draw();
+  return {
+    reopen: async () => {
+      cleanup();
+      styles = draw();
+      await act(async () => {});
+    },
+    rules: () => Object.keys(styles.inserted).length,
+  };
 }
 
 /** A conversation on its screen whose replies are `replies`, one a send. */
@@ -69,8 +88,8 @@ const oneToOne: Conversation = async (replies) => {
   });
   disposals.push(() => harness.dispose());
   const chat = await harness.chat('single_dizoz');
-  showScreen(harness.container, <ChatScreen />);
-  return { send: (text) => chat.sendMessage(text), messages: () => chat.state.conversation.messages };
+  const screen = drawing(() => showScreen(harness.container, <ChatScreen />));
+  return { send: (text) => chat.sendMessage(text), messages: () => chat.state.conversation.messages, ...screen };
 };
 
 const circle: Conversation = async (replies) => {
@@ -81,16 +100,17 @@ const circle: Conversation = async (replies) => {
   });
   disposals.push(() => harness.dispose());
   const wren = new CircleParticipant({ companion: new CustomCompanion({ ...baseFields, id: 'cc_wren0001', name: 'Wren', glyph: '◇' }) });
-  showScreen(harness.container, <CircleChatScreen participants={[new CircleParticipant({ sovereign: 'dizoz' }), wren]} />);
+  const participants = [new CircleParticipant({ sovereign: 'dizoz' }), wren];
+  const screen = drawing(() => showScreen(harness.container, <CircleChatScreen participants={participants} />));
   await act(() => harness.circle.loaded);
-  return { send: (text) => harness.circle.sendMessage(text), messages: () => harness.circle.state.conversation.messages };
+  return { send: (text) => harness.circle.sendMessage(text), messages: () => harness.circle.state.conversation.messages, ...screen };
 };
 
 const openSpace: Conversation = async (replies) => {
   const harness = await openSpaceHarness({ router: new OpenSpaceRouter().enqueue(...replies), overrides: screenDevices() });
   disposals.push(() => harness.dispose());
-  showScreen(harness.container, <OpenSpaceScreen onBack={() => {}} />);
-  return { send: (text) => harness.space.sendMessage(text), messages: () => harness.space.state.messages };
+  const screen = drawing(() => showScreen(harness.container, <OpenSpaceScreen onBack={() => {}} />));
+  return { send: (text) => harness.space.sendMessage(text), messages: () => harness.space.state.messages, ...screen };
 };
 
 describe.each([
@@ -106,6 +126,17 @@ describe.each([
     expect(shown.messages().at(-1)?.content).toMatch(/^word0 .* word39$/);
     // The bar draws for the send (its field cleared, the stop button), and once more at the end.
     expect(drawn.inputs - before).toBeLessThanOrEqual(4);
+  });
+
+  it('adds no style rule to the page at the first send after it opens, to the end of its reply', async () => {
+    const shown = await open([['The tide ', 'turns.'], REPLY]);
+    await act(() => shown.send('First'));
+    await shown.reopen();
+    await screen.findByText('turns.', { exact: false });
+    const before = shown.rules();
+    await act(() => shown.send('Second'));
+    expect(shown.messages().at(-1)?.content).toMatch(/^word0 .* word39$/);
+    expect(shown.rules() - before).toBe(0);
   });
 
   it('draws none of the earlier rows again at a send but the last reply, and that one at most once', async () => {

@@ -9,6 +9,7 @@ import { backendProvider, imageModelProvider, selectedModelProvider } from '../.
 import { themeModeProvider } from '../../core/providers/theme_providers';
 import { useAppColors } from '../../core/theme/use_app_colors';
 import { cssColor } from '../../core/theme/color';
+import { SovereignColors } from '../../core/theme/sovereign_colors';
 import type { Message } from '../../data/models/message';
 import { isSovereignId, type Sovereign } from '../../data/models/sovereign';
 import { useNotifier, useProviderContainer, useWatch } from '../../platform/providers/react';
@@ -19,7 +20,8 @@ import { DriftBanner, TypingIndicator } from '../chat/chat_decor';
 import { ChatInput } from '../chat/widgets/chat_input';
 import { useListFollow } from '../chat/widgets/list_follow';
 import { DEFAULT_ROW_PX } from '../chat/widgets/list_rows';
-import { MessageBubble } from '../chat/widgets/message_bubble';
+import { MessageBubble, StreamingPlaceholder } from '../chat/widgets/message_bubble';
+import { DrawnAhead, OutsideThePage } from '../../core/theme/drawn_ahead';
 import { MarkdownMemoryScope } from '../chat/widgets/markdown_memory';
 import { CircleAppBar } from './circle_app_bar';
 import { AvatarStack } from './circle_avatars';
@@ -142,7 +144,7 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
         <Box data-testid="message-area" sx={{ flex: 1, minHeight: 0 }}>
           <MarkdownMemoryScope>{area}</MarkdownMemoryScope>
         </Box>
-        {state.isLoading && (
+        <DrawnAhead shown={state.isLoading}>
           <TypingIndicator
             plain
             accent={accent}
@@ -154,7 +156,11 @@ export function CircleChatScreen({ participants }: CircleChatScreenProps) {
               />
             }
           />
-        )}
+        </DrawnAhead>
+        {/* The empty reply's style rules, in the page before a send shows it. */}
+        <OutsideThePage>
+          <StreamingPlaceholder accent={SovereignColors.primary} />
+        </OutsideThePage>
         {state.isAutoConversing && <DriftBanner text={CIRCLE_DRIFT_TEXT} accent={accent} onStop={() => circle.stopAutoConversation()} />}
         <ChatInput
           sovereign={defaultSovereign}

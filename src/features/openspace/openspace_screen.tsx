@@ -19,7 +19,8 @@ import { useListFollow } from '../chat/widgets/list_follow';
 import { unawaited } from '../../platform/unawaited';
 import type { CustomCompanion } from '../../data/models/custom_companion';
 import { SummoningWizard } from '../summoning/wizard/summoning_wizard';
-import { MessageBubble } from '../chat/widgets/message_bubble';
+import { MessageBubble, StreamingPlaceholder } from '../chat/widgets/message_bubble';
+import { OutsideThePage } from '../../core/theme/drawn_ahead';
 import { showMessageSearch } from '../chat/widgets/message_search_sheet';
 import { showSummarySheet } from '../chat/widgets/summary_sheet';
 import { blendedColorForElements, presenceGlyphForElements } from './element';
@@ -166,6 +167,10 @@ export function OpenSpaceScreen({ onBack }: OpenSpaceScreenProps) {
           )
         )}
       </Box>
+      {/* The empty reply's style rules, in the page before a send shows it. */}
+      <OutsideThePage>
+        <StreamingPlaceholder accent={accent} />
+      </OutsideThePage>
       <ChatInput
         sovereign="dizoz"
         isLoading={state.isLoading}

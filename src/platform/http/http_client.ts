@@ -45,12 +45,18 @@ function joinUrl(base: string | undefined, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
 
-/** The headers and body to send: JSON text with its content type unless the caller named one. */
-function outgoing(clientHeaders: HttpClientOptions['headers'], request: HttpRequest) {
+/**
+ * The headers and body to send: JSON text with its content type unless the caller named one. The
+ * text goes as a Blob: fetch copies a long text on the page's thread for longer than it takes to
+ * make the Blob and send that (a conversation sent whole is hundreds of kilobytes). A `Response`
+ * makes the Blob, so that it is of the kind this fetch takes even where the global `Blob` is
+ * another's (jsdom's, under Node's fetch).
+ */
+async function outgoing(clientHeaders: HttpClientOptions['headers'], request: HttpRequest) {
   const headers: Record<string, string> = { ...clientHeaders, ...request.headers };
-  let body: string | Uint8Array<ArrayBuffer> | undefined = request.body;
+  let body: string | Uint8Array<ArrayBuffer> | Blob | undefined = request.body;
   if (request.json !== undefined) {
-    body = JSON.stringify(request.json);
+    body = await new Response(JSON.stringify(request.json)).blob();
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
   }
   return { headers, body };
@@ -90,7 +96,7 @@ export class HttpClient {
     const control = new RequestControl(options, request.signal, this.#running);
     let response: Response;
     try {
-      const { headers, body } = outgoing(options.headers, request);
+      const { headers, body } = await outgoing(options.headers, request);
       const init = { method: request.method ?? (body === undefined ? 'GET' : 'POST'), headers, body, signal: control.signal };
       response = await control.timed('connect', () => doFetch(joinUrl(options.baseUrl, request.path), init));
     } catch (error) {

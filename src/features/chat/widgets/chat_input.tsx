@@ -29,6 +29,7 @@ import { AttachmentPreview } from './attachment_preview';
 import type { AttachmentSource } from './attachment_sheet';
 import { pasteImageFromClipboard, pickImage, pickMultipleImages, pickTextFiles, type AttachmentDevices, type AttachmentSink } from './attachment_sources';
 import { ChatInputTexts } from './chat_input_texts';
+import { OutsideThePage } from '../../../core/theme/drawn_ahead';
 import { startersFrom, type ConversationStarter } from './conversation_starter';
 import { canSendMessage, composeOutgoingMessage, MAX_ATTACHMENTS, type PendingAttachment } from './pending_attachment';
 import { TextFieldController } from './text_field_controller';
@@ -372,6 +373,12 @@ export const ChatInput = memo(function ChatInput({
             )}
             <Box sx={{ flex: 1 }} />
             <SendButton loading={isLoading} enabled={canSend} onSend={handleSend} onStop={onStop} />
+            {/* The stop look's style rules, in the page before a send shows it. */}
+            {!isLoading && (
+              <OutsideThePage>
+                <SendButton loading enabled={false} onSend={handleSend} onStop={onStop} />
+              </OutsideThePage>
+            )}
           </Box>
         </Box>
       </Box>

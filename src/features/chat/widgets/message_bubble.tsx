@@ -92,7 +92,8 @@ export function AnimatedLoadingDots({ color, size }: { readonly color: Argb; rea
   );
 }
 
-function StreamingPlaceholder({ accent }: { readonly accent: Argb }) {
+/** A reply's bubble before its first word. */
+export const StreamingPlaceholder = memo(function StreamingPlaceholder({ accent }: { readonly accent: Argb }) {
   return (
     <Box data-testid="streaming-placeholder" sx={{ display: 'flex', gap: '4px', py: 1 }}>
       {[0.5, 0.3, 0.2].map((alpha) => (
@@ -100,7 +101,7 @@ function StreamingPlaceholder({ accent }: { readonly accent: Argb }) {
       ))}
     </Box>
   );
-}
+});
 
 function ThinkingBlock({ content }: { readonly content: string }) {
   const colors = useAppColors();
