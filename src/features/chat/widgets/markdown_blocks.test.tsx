@@ -6,6 +6,7 @@ import { overrideWithValue, ProviderContainer } from '../../../platform/provider
 import { ProviderScope } from '../../../platform/providers/react';
 import { GlobalTimers, timersProvider } from '../../../platform/timers';
 import { blockTexts, nextMarkdownBlocks, sameBlocks, wholeMarkdown, type InTime, type MarkdownBlocks } from './markdown_blocks';
+import { MarkdownMemoryScope } from './markdown_memory';
 import { MarkdownBlock, MessageMarkdown, PARSE_BUDGET_MS } from './message_markdown';
 
 afterEach(cleanup);
@@ -239,6 +240,31 @@ describe('a reply cut into blocks', () => {
     }
     expect(frames.waiting).toBe(0);
     expect(drawingIn(message)).toBe(drawn([PARAGRAPHS]));
+  });
+
+  it('shares one budget a frame among the messages of a list, each drawing at least one block', () => {
+    const frames = new ManualFrames();
+    // Each look at the clock takes a quarter of the budget.
+    let clock = 0;
+    const timers = Object.assign(new GlobalTimers(), { now: () => (clock += PARSE_BUDGET_MS / 4) });
+    const container = new ProviderContainer({ overrides: [overrideWithValue(framesProvider, frames), overrideWithValue(timersProvider, timers)] });
+    const text = Array.from({ length: 12 }, (_, i) => `Paragraph ${i}.\n\n`).join('');
+    const page = render(
+      <ProviderScope container={container}>
+        <MarkdownMemoryScope>
+          <MessageMarkdown text={text} fontScale={1} />
+          <MessageMarkdown text={text.replaceAll('Paragraph', 'Line')} fontScale={1} />
+        </MarkdownMemoryScope>
+      </ProviderScope>,
+    );
+    const [first, second] = Array.from(
+      page.container.querySelectorAll('.message-markdown'),
+      (message) => () => message.querySelectorAll('[data-markdown-waiting]').length,
+    );
+    expect(first!()).toBeLessThan(11);
+    expect(second!()).toBe(11);
+    while (frames.waiting > 0) act(() => frames.paint());
+    expect([first!(), second!()]).toEqual([0, 0]);
   });
 
   it('cuts and draws a burst holding code over frames, showing only its first lines as written, and keeps the elements of finished blocks while it grows', () => {
