@@ -169,13 +169,6 @@ interface Search {
   readonly from: number | undefined;
 }
 
-/** Whether `a` from `at` holds `b` from `from` to `to`. */
-function holdsAt(a: string, at: number, b: string, from: number, to: number): boolean {
-  if (at + to - from > a.length) return false;
-  for (let i = from; i < to; i++) if (a.charCodeAt(at + i - from) !== b.charCodeAt(i)) return false;
-  return true;
-}
-
 /** How many blocks a cut may try to find its place among the former ones by. */
 const FORMER_TRIES = 4;
 
@@ -222,7 +215,7 @@ class FormerCuts {
         const next = starts[block + 1]!;
         const lineEnd = former.indexOf('\n', next) + 1;
         // The block the same, and the line it is cut before, with its line feed.
-        if (lineEnd === 0 || !holdsAt(text, cut, former, start, lineEnd)) break;
+        if (lineEnd === 0 || !text.startsWith(former.slice(start, lineEnd), cut)) break;
         cut += next - start;
         cuts.push(cut);
         block++;
