@@ -69,8 +69,10 @@ async function finishReply(ref: Reader, run: ReplyRun, target: ReplyTarget, raw:
   if (end.tags !== undefined && raw !== '') {
     await applyReplyTags(ref, raw, end.tags, () => run.isCurrent());
   }
-  run.ensureCurrent();
   const shown = cleanReply(raw, end.cleaning);
+  // A long reply's clean-up and its drawing finished are not one long task.
+  await afterNextPaint(ref.read(framesProvider));
+  run.ensureCurrent();
   const conversation = target.conversation();
   const reasoning = end.reasoning === true ? reasoningOf(raw) : undefined;
   const finished = placeholder.copyWith({ content: shown, isStreaming: false, thinkingContent: reasoning });

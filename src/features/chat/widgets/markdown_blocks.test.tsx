@@ -6,6 +6,7 @@ import { overrideWithValue, ProviderContainer } from '../../../platform/provider
 import { ProviderScope } from '../../../platform/providers/react';
 import { GlobalTimers, timersProvider } from '../../../platform/timers';
 import { blockTexts, nextMarkdownBlocks, sameBlocks, wholeMarkdown, type InTime, type MarkdownBlocks } from './markdown_blocks';
+import { MarkdownMemoryScope } from './markdown_memory';
 import { MarkdownBlock, MessageMarkdown, PARSE_BUDGET_MS } from './message_markdown';
 
 afterEach(cleanup);
@@ -140,6 +141,23 @@ describe('a reply cut into blocks', () => {
       const parses = [1, 2, Infinity][next(3)]!;
       for (const blocks of grow(text, 5 + next(5), parses)) expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
     }
+    // A text of such lines, repeated, changed once it is cut (a line dropped, another put in, as
+    // a clean-up does): the cuts taken over after the change draw what the whole draws too.
+    for (let t = 0; t < 40; t++) {
+      const part = Array.from({ length: 4 + next(8) }, () => lines[next(lines.length)]);
+      const text = [...part, '', 'text', '', ...part, '', 'more words', '', ...part, ''];
+      const cut = nextMarkdownBlocks(wholeMarkdown('', false), text.join('\n'), false);
+      const at = next(part.length + 2);
+      const changed = [...text];
+      if (next(2) === 0) changed.splice(at, 1);
+      else changed.splice(at, 0, lines[next(lines.length)]!);
+      const time = parsesAllowed([1, 2, Infinity][next(3)]!);
+      let blocks = cut;
+      do {
+        blocks = nextMarkdownBlocks(blocks, changed.join('\n'), true, time());
+        expect(drawn(blockTexts(blocks))).toBe(drawn([blocks.text]));
+      } while (blocks.searchFrom !== undefined);
+    }
   });
 
   it('cuts a growing reply into its finished paragraphs, each cut once and kept while it grows', () => {
@@ -166,6 +184,21 @@ describe('a reply cut into blocks', () => {
       'It carried `salt` in.\n',
       'Tail.',
     ]);
+  });
+
+  it('takes over, after a change near its start, the cuts of the blocks that stayed the same, without parsing them again', () => {
+    const section = (i: number) => `Part ${i}.\n\n- the first wave\n- the second\n\n\`\`\`\ncode ${i}\n\nmore\n\`\`\`\n\nAfter ${i}.\n\n`;
+    const text = Array.from({ length: 40 }, (_, i) => section(i)).join('');
+    const grown = grow(text, 997).at(-1)!;
+    // The clean-up at a reply's end drops list markers: every section changes a little.
+    const cleaned = text.replaceAll('- the', 'the');
+    let parses = 0;
+    const blocks = nextMarkdownBlocks(grown, cleaned, true, () => (parses++, true));
+    expect(blocks.searchFrom).toBeUndefined();
+    expect(blocks.starts).toEqual(nextMarkdownBlocks(wholeMarkdown('', false), cleaned, true).starts);
+    // A search afresh parses each section's code; the cuts taken over leave none to parse.
+    expect(parses).toBeLessThanOrEqual(2);
+    expect(drawn(blockTexts(blocks))).toBe(drawn([cleaned]));
   });
 
   it('cuts a burst across calls as far as their time allows, and then searches only the text after the last cut', () => {
@@ -207,6 +240,31 @@ describe('a reply cut into blocks', () => {
     }
     expect(frames.waiting).toBe(0);
     expect(drawingIn(message)).toBe(drawn([PARAGRAPHS]));
+  });
+
+  it('shares one budget a frame among the messages of a list, each drawing at least one block', () => {
+    const frames = new ManualFrames();
+    // Each look at the clock takes a quarter of the budget.
+    let clock = 0;
+    const timers = Object.assign(new GlobalTimers(), { now: () => (clock += PARSE_BUDGET_MS / 4) });
+    const container = new ProviderContainer({ overrides: [overrideWithValue(framesProvider, frames), overrideWithValue(timersProvider, timers)] });
+    const text = Array.from({ length: 12 }, (_, i) => `Paragraph ${i}.\n\n`).join('');
+    const page = render(
+      <ProviderScope container={container}>
+        <MarkdownMemoryScope>
+          <MessageMarkdown text={text} fontScale={1} />
+          <MessageMarkdown text={text.replaceAll('Paragraph', 'Line')} fontScale={1} />
+        </MarkdownMemoryScope>
+      </ProviderScope>,
+    );
+    const [first, second] = Array.from(
+      page.container.querySelectorAll('.message-markdown'),
+      (message) => () => message.querySelectorAll('[data-markdown-waiting]').length,
+    );
+    expect(first!()).toBeLessThan(11);
+    expect(second!()).toBe(11);
+    while (frames.waiting > 0) act(() => frames.paint());
+    expect([first!(), second!()]).toEqual([0, 0]);
   });
 
   it('cuts and draws a burst holding code over frames, showing only its first lines as written, and keeps the elements of finished blocks while it grows', () => {

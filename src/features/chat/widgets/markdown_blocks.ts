@@ -61,7 +61,9 @@ export function nextMarkdownBlocks(previous: MarkdownBlocks, text: string, compl
     held === previous.starts.length && previous.searchFrom !== undefined && lineIsWhole(previous.text, previous.searchFrom, same)
       ? previous.searchFrom
       : undefined;
-  const search = searchCuts(text, starts.at(-1)!, complete, resume, inTime);
+  // The blocks after a change (a reply cleaned at its end) are mostly the same text, moved.
+  const former = held < previous.starts.length - 1 ? new FormerCuts(previous, held - 1) : undefined;
+  const search = searchCuts(text, starts.at(-1)!, complete, resume, inTime, former);
   starts.push(...search.cuts);
   return search.from === undefined ? { text, starts, complete } : { text, starts, complete, searchFrom: search.from };
 }
@@ -167,17 +169,89 @@ interface Search {
   readonly from: number | undefined;
 }
 
-/** The cuts after the cut at `from`, trying candidates from `resume` (if given), parsing while `inTime`. */
-function searchCuts(text: string, from: number, complete: boolean, resume: number | undefined, inTime: InTime): Search {
+/** How many blocks a cut may try to find its place among the former ones by. */
+const FORMER_TRIES = 4;
+
+/**
+ * The cuts of an earlier text, taken over wherever its blocks come again. The parser starts afresh
+ * at a cut, so a cut holds wherever the text from the cut before it to the end of its own line is
+ * the same: after a cut, the former blocks that follow, text for text, keep theirs.
+ */
+class FormerCuts {
+  readonly #blocks: MarkdownBlocks;
+  /** The former blocks followed by a cut, by their first line. */
+  readonly #byLine = new Map<string, number[]>();
+  /** The first former block still to follow: blocks are taken over in order. */
+  #next: number;
+
+  constructor(blocks: MarkdownBlocks, from: number) {
+    this.#blocks = blocks;
+    this.#next = Math.max(0, from);
+    const { text, starts } = blocks;
+    for (let i = this.#next; i < starts.length - 1; i++) {
+      const line = text.slice(starts[i]!, text.indexOf('\n', starts[i]!) + 1);
+      const found = this.#byLine.get(line);
+      if (found === undefined) this.#byLine.set(line, [i]);
+      else found.push(i);
+    }
+  }
+
+  /** The cuts after the cut at `at` in `text` that the former blocks found there keep. */
+  follow(text: string, at: number): number[] {
+    const { text: former, starts } = this.#blocks;
+    const end = text.indexOf('\n', at);
+    if (end < 0) return [];
+    const found = this.#byLine.get(text.slice(at, end + 1));
+    if (found === undefined) return [];
+    const cuts: number[] = [];
+    let tries = 0;
+    for (const first of found) {
+      if (first < this.#next) continue;
+      if (tries++ === FORMER_TRIES) break;
+      let block = first;
+      let cut = at;
+      while (block < starts.length - 1) {
+        const start = starts[block]!;
+        const next = starts[block + 1]!;
+        const lineEnd = former.indexOf('\n', next) + 1;
+        // The block the same, and the line it is cut before, with its line feed.
+        if (lineEnd === 0 || !text.startsWith(former.slice(start, lineEnd), cut)) break;
+        cut += next - start;
+        cuts.push(cut);
+        block++;
+      }
+      if (cuts.length > 0) {
+        this.#next = block;
+        return cuts;
+      }
+    }
+    return cuts;
+  }
+}
+
+/**
+ * The cuts after the cut at `from`, trying candidates from `resume` (if given), parsing while
+ * `inTime`; after each cut, those that the `former` blocks found there keep.
+ */
+function searchCuts(text: string, from: number, complete: boolean, resume: number | undefined, inTime: InTime, former?: FormerCuts): Search {
   const cuts: number[] = [];
   let start = from;
   let candidate = resume ?? nextCandidate(text, start, complete);
   let parsed = false;
+  const taken = () => {
+    const kept = former?.follow(text, start) ?? [];
+    if (kept.length === 0) return;
+    cuts.push(...kept);
+    start = kept.at(-1)!;
+    candidate = nextCandidate(text, start, complete);
+  };
+  if (resume === undefined) taken();
   while (candidate !== undefined) {
     if (!MAY_HOLD_BLANK_LINES.test(text.slice(start, candidate))) {
       cuts.push(candidate);
       start = candidate;
       candidate = nextCandidate(text, start, complete);
+      taken();
       continue;
     }
     // The parser reads the stretch up to the end of the candidate's line, with its line feed (a
@@ -194,6 +268,7 @@ function searchCuts(text: string, from: number, complete: boolean, resume: numbe
       cuts.push(...found);
       start = found.at(-1)!;
       candidate = nextCandidate(text, start, complete);
+      taken();
       continue;
     }
     let further = nextCandidate(text, candidate, complete);

@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { commonPrefixLength } from '../../../lib/common_prefix';
+import type { Frames } from '../../../platform/frames';
 import type { MarkdownBlocks } from './markdown_blocks';
 
 /** How many texts a memory keeps the cuts of (a growing reply leaves one at every frame). */
@@ -16,6 +17,7 @@ export class MarkdownMemory {
   readonly #splits = new Map<string, MarkdownBlocks>();
   readonly #drawn = new Map<string, ReactNode>();
   #drawnChars = 0;
+  #frameBegan: number | undefined;
 
   /**
    * The cuts kept for `text`, or else for the kept text that shares the longest start with it (the
@@ -40,6 +42,18 @@ export class MarkdownMemory {
       if (this.#splits.size <= SPLITS_KEPT) break;
       this.#splits.delete(oldest);
     }
+  }
+
+  /**
+   * When the list's drawings began parsing in this frame (`now` if none has yet): they share one
+   * budget, so that drawings before one paint (a reply's end, then the list measuring its row)
+   * do not each take a whole one.
+   */
+  frameBegan(now: number, frames: Frames): number {
+    if (this.#frameBegan !== undefined) return this.#frameBegan;
+    this.#frameBegan = now;
+    frames.next(() => (this.#frameBegan = undefined));
+    return now;
   }
 
   /** The block drawn for `text`, if it is kept. */

@@ -61,7 +61,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly te
 });
 
 /**
- * How long one drawing of a message may spend cutting and parsing text it has not drawn before.
+ * How long the drawings of a frame may spend cutting and parsing text they have not drawn before.
  * What is past it shows as written and is cut and parsed at a later frame, so that a reply
  * arriving faster than it parses (a burst of 200 KB) never holds the screen for long.
  */
@@ -107,7 +107,7 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, 
   const frames = useWatch(framesProvider);
   const [frame, setFrame] = useState(0);
   const began = timers.now();
-  const inTime = () => timers.now() - began < PARSE_BUDGET_MS;
+  const inTime = () => timers.now() - memory.frameBegan(began, frames) < PARSE_BUDGET_MS;
   const blocks = useMarkdownBlocks(text, growing, memory, inTime, frame);
   const [drawings] = useState(() => new BlockDrawings());
   const { groups, waiting } = drawings.update(blocks, memory, drawBlock, inTime);
