@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import type { Data, Processor } from 'unified';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { framesProvider } from '../../../platform/frames';
@@ -27,7 +28,19 @@ function remarkHtmlAsText() {
   return (tree: MdNode) => walk(tree);
 }
 
-const REMARK_PLUGINS = [remarkGfm, remarkHtmlAsText];
+/** The syntax and tree extensions of GFM (tables, task lists, strike-through), made once: a block is only read, never written back. */
+const GFM_DATA: Data = {};
+remarkGfm.call({ data: () => GFM_DATA } as unknown as Processor);
+
+// Each block is drawn by a processor of its own: it takes the extensions made once, where
+// `remarkGfm` would make them all again for every block (a quarter of a block's parse).
+function remarkGfmMadeOnce(this: Processor) {
+  const data = this.data();
+  data.micromarkExtensions = [...(data.micromarkExtensions ?? []), ...(GFM_DATA.micromarkExtensions ?? [])];
+  data.fromMarkdownExtensions = [...(data.fromMarkdownExtensions ?? []), ...(GFM_DATA.fromMarkdownExtensions ?? [])];
+}
+
+const REMARK_PLUGINS = [remarkGfmMadeOnce, remarkHtmlAsText];
 
 const isPictureData = (url: string) => url.startsWith('data:image/');
 
