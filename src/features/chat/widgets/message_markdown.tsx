@@ -120,7 +120,7 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, 
   const frames = useWatch(framesProvider);
   const [frame, setFrame] = useState(0);
   const began = timers.now();
-  const inTime = () => timers.now() - memory.frameBegan(began, frames) < PARSE_BUDGET_MS;
+  const inTime = () => timers.now() - memory.frameBegan(began, timers) < PARSE_BUDGET_MS;
   const blocks = useMarkdownBlocks(text, growing, memory, inTime, frame);
   const [drawings] = useState(() => new BlockDrawings());
   const { groups, waiting } = drawings.update(blocks, memory, drawBlock, inTime);
