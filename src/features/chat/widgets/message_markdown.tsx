@@ -120,7 +120,13 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, 
   const frames = useWatch(framesProvider);
   const [frame, setFrame] = useState(0);
   const began = timers.now();
-  const inTime = () => timers.now() - memory.frameBegan(began, timers) < PARSE_BUDGET_MS;
+  // A message that stops growing or changes in place (cleaned at a reply's end) is laid out anew
+  // in that frame: it parses no more than its first block then, and the rest at the frames after.
+  const drew = useRef({ text, growing });
+  const inPlace = (drew.current.text !== text || drew.current.growing !== growing) && !(growing && text.startsWith(drew.current.text));
+  drew.current = { text, growing };
+  if (inPlace) memory.frameBegan(began, timers);
+  const inTime = () => !inPlace && timers.now() - memory.frameBegan(began, timers) < PARSE_BUDGET_MS;
   const blocks = useMarkdownBlocks(text, growing, memory, inTime, frame);
   const [drawings] = useState(() => new BlockDrawings());
   const { groups, waiting } = drawings.update(blocks, memory, drawBlock, inTime);
