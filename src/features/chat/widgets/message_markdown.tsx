@@ -78,7 +78,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly te
  * What is past it shows as written and is cut and parsed at a later frame, so that a reply
  * arriving faster than it parses (a burst of 200 KB) never holds the screen for long.
  */
-export const PARSE_BUDGET_MS = 32;
+export const PARSE_BUDGET_MS = 20;
 
 /** How much of the text waiting for its parse shows as written, in characters. */
 const WAITING_SHOWN_CHARS = 2_000;
