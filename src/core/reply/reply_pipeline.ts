@@ -2,11 +2,12 @@
 // stream it through a `ReplyRun`, clean it, apply its tags to each speaker, store. The controllers
 // keep their own state and say what differs (who speaks, which tags count, where it is kept).
 import { afterNextPaint, framesProvider } from '../../platform/frames';
+import { TimeSlices, timersProvider } from '../../platform/timers';
 import { unawaited } from '../../platform/unawaited';
 import type { Conversation } from '../../data/models/conversation';
 import { Message, type ApiMessage } from '../../data/models/message';
 import type { Sovereign } from '../../data/models/sovereign';
-import { postProcessResponse, stripResponseMetadata } from '../../data/services/reply/response_cleanup';
+import { postProcessResponse, postProcessResponseInTurns, stripResponseMetadata } from '../../data/services/reply/response_cleanup';
 import { summonerIdProvider, summonerServiceProvider, voiceServiceProvider } from '../providers';
 import type { Reader, ReplyClient } from './reply_client';
 import { reasoningOf } from './reply_request';
@@ -19,6 +20,13 @@ type ReplyCleaning = 'full' | 'tags';
 function cleanReply(text: string, cleaning: ReplyCleaning): string {
   const stripped = stripResponseMetadata(text);
   return cleaning === 'full' ? postProcessResponse(stripped) : stripped;
+}
+
+/** `cleanReply` in slices of time, with turns for the screen between them. */
+async function cleanReplyInTurns(ref: Reader, text: string, cleaning: ReplyCleaning): Promise<string> {
+  const slices = new TimeSlices(ref.read(timersProvider));
+  const stripped = stripResponseMetadata(text);
+  return cleaning === 'full' ? postProcessResponseInTurns(stripped, () => slices.pause()) : stripped;
 }
 
 /** How a conversation ends its replies. */
@@ -69,9 +77,12 @@ async function finishReply(ref: Reader, run: ReplyRun, target: ReplyTarget, raw:
   if (end.tags !== undefined && raw !== '') {
     await applyReplyTags(ref, raw, end.tags, () => run.isCurrent());
   }
-  const shown = cleanReply(raw, end.cleaning);
-  // A long reply's clean-up and its drawing finished are not one long task.
-  await afterNextPaint(ref.read(framesProvider));
+  // A long reply's clean-up waits for its last words to be drawn, goes in slices, and is not one
+  // task with its drawing finished.
+  const frames = ref.read(framesProvider);
+  await afterNextPaint(frames);
+  const shown = await cleanReplyInTurns(ref, raw, end.cleaning);
+  await afterNextPaint(frames);
   run.ensureCurrent();
   const conversation = target.conversation();
   const reasoning = end.reasoning === true ? reasoningOf(raw) : undefined;

@@ -60,8 +60,7 @@ function fencedBlocks(text: string): TextRange[] {
 function inlineSpans(text: string, from: number, to: number, out: TextRange[]): void {
   // Every backtick run, with whether a backslash before it makes it literal as an opener.
   const runs: { start: number; length: number; escaped: boolean }[] = [];
-  for (let i = from; i < to; i++) {
-    if (text[i] !== '`') continue;
+  for (let i = text.indexOf('`', from); i >= 0 && i < to; i = text.indexOf('`', i + 1)) {
     const start = i;
     while (i + 1 < to && text[i + 1] === '`') i++;
     runs.push({ start, length: i - start + 1, escaped: start > from && text[start - 1] === '\\' });

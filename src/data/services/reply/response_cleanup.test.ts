@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postProcessResponse, stripResponseMetadata } from './response_cleanup';
+import { postProcessResponse, postProcessResponseInTurns, stripResponseMetadata } from './response_cleanup';
 
 describe('stripResponseMetadata', () => {
   it.each([
@@ -45,29 +45,40 @@ describe('stripResponseMetadata', () => {
   });
 });
 
+const CLEANED: readonly (readonly [string, string, string])[] = [
+  ['chat-template tokens with their role name', '<|im_start|>assistant\nHi there<|im_end|>', 'Hi there'],
+  ['a leading AI disclaimer and its comma', "As an AI, I can't.", "I can't."],
+  ['a reply of only an AI statement', "I'm just an AI.", ''],
+  ['feelings disclaimers mid-sentence', "Well, I don't really have feelings, but I like rain.", 'Well, but I like rain.'],
+  ['a model statement', 'She worked as a model.', 'She worked'],
+  ['being created', 'I was created by people. Anyway, hi.', 'Anyway, hi.'],
+  ['an OOC note on one line', 'Sure (OOC: brb) thing', 'Sure thing'],
+  ['an OOC note over two lines stays', 'Sure (OOC: brb\nlater) thing', 'Sure (OOC: brb\nlater) thing'],
+  ['an out-of-character bracket', 'Yes [Out of character: test] no', 'Yes no'],
+  ['assistant offers', 'Let me share a thought. Would you like me to go on? Fine.', 'Fine.'],
+  ['a greeting offer at a line start', 'Hello! How can I help you today?\nThe rain is loud.', 'The rain is loud.'],
+  ['references to the supplied context', 'Based on the context you shared, you like tea. Tea it is.', 'Tea it is.'],
+  ['as-you-mentioned', 'As you mentioned, the sea is cold.', 'the sea is cold.'],
+  ['a check-in question as the last paragraph', 'I love the rain.\n\nWhat about you? Do you?', 'I love the rain.'],
+  ['a check-in question in the middle of a line', 'I love rain. What about you? Tell me.\nSecond line.', 'I love rain. \nSecond line.'],
+  ['bold numbered headings', '1. **Rest**: sleep early\n2. **Food**:  eat well', 'Rest: sleep early\nFood: eat well'],
+  ['plain numbers and list markers', '1. one\n2. two\n- three\n• four', 'one\ntwo\nthree\nfour'],
+  ['runs of blank lines and spaces', 'a\n\n\n\n\nb  c   d', 'a\n\nb c d'],
+  ['a reply of only removable phrases', "As an AI, I'm here to help you. Is there anything else I can do?", ''],
+];
+
 describe('postProcessResponse', () => {
-  it.each([
-    ['chat-template tokens with their role name', '<|im_start|>assistant\nHi there<|im_end|>', 'Hi there'],
-    ['a leading AI disclaimer and its comma', "As an AI, I can't.", "I can't."],
-    ['a reply of only an AI statement', "I'm just an AI.", ''],
-    ['feelings disclaimers mid-sentence', "Well, I don't really have feelings, but I like rain.", 'Well, but I like rain.'],
-    ['a model statement', 'She worked as a model.', 'She worked'],
-    ['being created', 'I was created by people. Anyway, hi.', 'Anyway, hi.'],
-    ['an OOC note on one line', 'Sure (OOC: brb) thing', 'Sure thing'],
-    ['an OOC note over two lines stays', 'Sure (OOC: brb\nlater) thing', 'Sure (OOC: brb\nlater) thing'],
-    ['an out-of-character bracket', 'Yes [Out of character: test] no', 'Yes no'],
-    ['assistant offers', 'Let me share a thought. Would you like me to go on? Fine.', 'Fine.'],
-    ['a greeting offer at a line start', 'Hello! How can I help you today?\nThe rain is loud.', 'The rain is loud.'],
-    ['references to the supplied context', 'Based on the context you shared, you like tea. Tea it is.', 'Tea it is.'],
-    ['as-you-mentioned', 'As you mentioned, the sea is cold.', 'the sea is cold.'],
-    ['a check-in question as the last paragraph', 'I love the rain.\n\nWhat about you? Do you?', 'I love the rain.'],
-    ['a check-in question in the middle of a line', 'I love rain. What about you? Tell me.\nSecond line.', 'I love rain. \nSecond line.'],
-    ['bold numbered headings', '1. **Rest**: sleep early\n2. **Food**:  eat well', 'Rest: sleep early\nFood: eat well'],
-    ['plain numbers and list markers', '1. one\n2. two\n- three\n• four', 'one\ntwo\nthree\nfour'],
-    ['runs of blank lines and spaces', 'a\n\n\n\n\nb  c   d', 'a\n\nb c d'],
-    ['a reply of only removable phrases', "As an AI, I'm here to help you. Is there anything else I can do?", ''],
-  ])('%s', (_name, input, expected) => {
+  it.each(CLEANED)('%s', (_name, input, expected) => {
     expect(postProcessResponse(input)).toBe(expected);
+  });
+
+  it('cleans the same in turns, taking a turn between its passes', async () => {
+    const code = 'Keep `As an AI,` here.\n\n```\n1. As an AI\n```\n\n1. As an AI, one';
+    for (const [, input, expected] of [...CLEANED, ['code', code, postProcessResponse(code)] as const]) {
+      let turns = 0;
+      await expect(postProcessResponseInTurns(input, async () => void turns++)).resolves.toBe(expected);
+      expect(turns).toBeGreaterThan(50);
+    }
   });
 
   it.each([

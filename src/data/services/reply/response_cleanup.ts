@@ -135,14 +135,31 @@ const BLANK_LINE_RUN = /\n{3,}/g;
 const SPACE_RUN = / {2,}/g;
 const TEMPLATE_START = /<\|im_start\|>\w*/g;
 
-function removeAll(text: string, patterns: readonly RegExp[]): string {
-  let result = text;
-  for (const pattern of patterns) result = result.replace(pattern, '');
-  return result;
-}
+/** One pass of the clean-up over the text: one pattern at most. */
+type Pass = (text: string) => string;
+
+const removing =
+  (pattern: RegExp): Pass =>
+  (text) =>
+    text.replace(pattern, '');
+
+/** The passes over the reply with its code masked, in order. */
+const MASKED_PASSES: readonly Pass[] = [
+  ...CHARACTER_BREAK_PATTERNS.map(removing),
+  removing(GREETING_OFFER),
+  ...SERVICE_PATTERNS.map(removing),
+  ...CHECK_IN_PATTERNS.map(removing),
+  (text) => text.replace(BOLD_NUMBERED_HEADING, (_match, heading: string) => `${heading}: `),
+  removing(LIST_NUMBER),
+  removing(LIST_MARKER),
+  (text) => text.replace(BLANK_LINE_RUN, '\n\n'),
+  (text) => text.replace(SPACE_RUN, ' '),
+  trimWhiteSpace,
+];
 
 const PRIVATE_USE_FIRST = 0xe000;
 const PRIVATE_USE_LAST = 0xf8ff;
+const PRIVATE_USE = /[\ue000-\uf8ff]/;
 
 /**
  * The text with each code range stood in for by one private-use character that the text does
@@ -153,9 +170,11 @@ function maskCode(text: string): { masked: string; restore: (cleaned: string) =>
   const ranges = codeRanges(text);
   if (ranges.length === 0) return { masked: text, restore: (cleaned) => cleaned };
   const taken = new Set<number>();
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= PRIVATE_USE_FIRST && code <= PRIVATE_USE_LAST) taken.add(code);
+  if (PRIVATE_USE.test(text)) {
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= PRIVATE_USE_FIRST && code <= PRIVATE_USE_LAST) taken.add(code);
+    }
   }
   const code = new Map<string, string>();
   let next = PRIVATE_USE_FIRST;
@@ -174,23 +193,40 @@ function maskCode(text: string): { masked: string; restore: (cleaned: string) =>
   return { masked, restore: (cleaned) => cleaned.replace(stands, (stand) => code.get(stand)!) };
 }
 
+/** The clean-up pass by pass: it yields between two passes. */
+function* cleanUp(text: string): Generator<void, string> {
+  const code = maskCode(text.split('<|im_end|>').join('').replace(TEMPLATE_START, ''));
+  let result = code.masked;
+  for (const pass of MASKED_PASSES) {
+    yield;
+    result = pass(result);
+  }
+  yield;
+  return code.restore(result);
+}
+
 /**
  * The finished reply without chat-template tokens, assistant habits that break character and
  * list formatting, with blank lines and spaces collapsed; code, fenced or inline, keeps its
  * shape. Runs after `stripResponseMetadata`.
  */
 export function postProcessResponse(text: string): string {
-  let result = text.split('<|im_end|>').join('');
-  result = result.replace(TEMPLATE_START, '');
-  const code = maskCode(result);
-  result = removeAll(code.masked, CHARACTER_BREAK_PATTERNS);
-  result = result.replace(GREETING_OFFER, '');
-  result = removeAll(result, SERVICE_PATTERNS);
-  result = removeAll(result, CHECK_IN_PATTERNS);
-  result = result.replace(BOLD_NUMBERED_HEADING, (_match, heading: string) => `${heading}: `);
-  result = result.replace(LIST_NUMBER, '');
-  result = result.replace(LIST_MARKER, '');
-  result = result.replace(BLANK_LINE_RUN, '\n\n');
-  result = result.replace(SPACE_RUN, ' ');
-  return code.restore(trimWhiteSpace(result));
+  const run = cleanUp(text);
+  let step = run.next();
+  while (step.done !== true) step = run.next();
+  return step.value;
+}
+
+/**
+ * `postProcessResponse`, letting `pause` take its turn between two passes: the clean-up of a
+ * long reply (some 60 passes over 200 KB) never holds the screen for long.
+ */
+export async function postProcessResponseInTurns(text: string, pause: () => Promise<void>): Promise<string> {
+  const run = cleanUp(text);
+  let step = run.next();
+  while (step.done !== true) {
+    await pause();
+    step = run.next();
+  }
+  return step.value;
 }

@@ -267,6 +267,34 @@ describe('a reply cut into blocks', () => {
     expect([first!(), second!()]).toEqual([0, 0]);
   });
 
+  it('parses no more than the first new block in the drawing where a message stops growing or changes in place', () => {
+    const frames = new ManualFrames();
+    // A clock that stands still: time for every parse.
+    const timers = Object.assign(new GlobalTimers(), { now: () => 0 });
+    const container = new ProviderContainer({ overrides: [overrideWithValue(framesProvider, frames), overrideWithValue(timersProvider, timers)] });
+    const text = Array.from({ length: 6 }, (_, i) => `Paragraph ${i}.\n\n`).join('');
+    const draw = (shown: string, growing: boolean) => (
+      <ProviderScope container={container}>
+        <MessageMarkdown text={shown} fontScale={1} growing={growing} />
+      </ProviderScope>
+    );
+    const page = render(draw(text.slice(0, 30), true));
+    const waiting = () => page.container.querySelectorAll('[data-markdown-waiting]').length;
+    // Growing, it parses all it can.
+    page.rerender(draw(text, true));
+    expect(waiting()).toBe(0);
+    for (const [shown, growing] of [
+      [text.replaceAll('Paragraph', 'Line'), true],
+      [text.replaceAll('Paragraph', 'Part'), false],
+    ] as const) {
+      page.rerender(draw(shown, growing));
+      expect(waiting()).toBeGreaterThan(0);
+      while (frames.waiting > 0) act(() => frames.paint());
+      expect(waiting()).toBe(0);
+      expect(page.container.textContent).toBe(shown.replaceAll('\n\n', ''));
+    }
+  });
+
   it('cuts and draws a burst holding code over frames, showing only its first lines as written, and keeps the elements of finished blocks while it grows', () => {
     const frames = new ManualFrames();
     // Every cut or parse takes the whole budget.

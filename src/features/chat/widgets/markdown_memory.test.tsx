@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GlobalTimers } from '../../../platform/timers';
 import { nextMarkdownBlocks, wholeMarkdown } from './markdown_blocks';
 import { MarkdownMemory } from './markdown_memory';
 
@@ -25,5 +26,15 @@ describe('a list’s memory of its Markdown', () => {
     expect(memory.split('One.\n\nTwo.\n\nThree, four')).toBe(blocks);
     for (let i = 0; i < 17; i++) memory.keepSplit(wholeMarkdown(`text ${i}`, true));
     expect(memory.split('One.\n\nTwo.\n\nThree')).toBeUndefined();
+  });
+
+  it('gives the drawings of one task and the frame it runs into one time to parse in, and the next task its own', async () => {
+    const memory = new MarkdownMemory();
+    const timers = new GlobalTimers();
+    // A reply's end draws the message; the frame then painted measures and draws it again.
+    expect(memory.frameBegan(10, timers)).toBe(10);
+    expect(memory.frameBegan(60, timers)).toBe(10);
+    await timers.nextTask();
+    expect(memory.frameBegan(90, timers)).toBe(90);
   });
 });

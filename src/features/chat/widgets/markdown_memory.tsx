@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { commonPrefixLength } from '../../../lib/common_prefix';
-import type { Frames } from '../../../platform/frames';
+import type { Timers } from '../../../platform/timers';
 import type { MarkdownBlocks } from './markdown_blocks';
 
 /** How many texts a memory keeps the cuts of (a growing reply leaves one at every frame). */
@@ -45,14 +45,15 @@ export class MarkdownMemory {
   }
 
   /**
-   * When the list's drawings began parsing in this frame (`now` if none has yet): they share one
-   * budget, so that drawings before one paint (a reply's end, then the list measuring its row)
-   * do not each take a whole one.
+   * When the list's drawings began parsing in this stretch (`now` if none has yet): they share
+   * one budget until the task they began in and the frame it runs into are over, so that
+   * drawings before one paint (a reply's end, then the list measuring its row) do not each take
+   * a whole one.
    */
-  frameBegan(now: number, frames: Frames): number {
+  frameBegan(now: number, timers: Timers): number {
     if (this.#frameBegan !== undefined) return this.#frameBegan;
     this.#frameBegan = now;
-    frames.next(() => (this.#frameBegan = undefined));
+    void timers.nextTask().then(() => (this.#frameBegan = undefined));
     return now;
   }
 

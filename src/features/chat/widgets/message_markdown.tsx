@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import type { Data, Processor } from 'unified';
 import { useAppColors } from '../../../core/theme/use_app_colors';
 import { cssColor } from '../../../core/theme/color';
 import { framesProvider } from '../../../platform/frames';
@@ -27,7 +28,19 @@ function remarkHtmlAsText() {
   return (tree: MdNode) => walk(tree);
 }
 
-const REMARK_PLUGINS = [remarkGfm, remarkHtmlAsText];
+/** The syntax and tree extensions of GFM (tables, task lists, strike-through), made once: a block is only read, never written back. */
+const GFM_DATA: Data = {};
+remarkGfm.call({ data: () => GFM_DATA } as unknown as Processor);
+
+// Each block is drawn by a processor of its own: it takes the extensions made once, where
+// `remarkGfm` would make them all again for every block (a quarter of a block's parse).
+function remarkGfmMadeOnce(this: Processor) {
+  const data = this.data();
+  data.micromarkExtensions = [...(data.micromarkExtensions ?? []), ...(GFM_DATA.micromarkExtensions ?? [])];
+  data.fromMarkdownExtensions = [...(data.fromMarkdownExtensions ?? []), ...(GFM_DATA.fromMarkdownExtensions ?? [])];
+}
+
+const REMARK_PLUGINS = [remarkGfmMadeOnce, remarkHtmlAsText];
 
 const isPictureData = (url: string) => url.startsWith('data:image/');
 
@@ -65,7 +78,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text }: { readonly te
  * What is past it shows as written and is cut and parsed at a later frame, so that a reply
  * arriving faster than it parses (a burst of 200 KB) never holds the screen for long.
  */
-export const PARSE_BUDGET_MS = 32;
+export const PARSE_BUDGET_MS = 20;
 
 /** How much of the text waiting for its parse shows as written, in characters. */
 const WAITING_SHOWN_CHARS = 2_000;
@@ -107,7 +120,13 @@ export const MessageMarkdown = memo(function MessageMarkdown({ text, fontScale, 
   const frames = useWatch(framesProvider);
   const [frame, setFrame] = useState(0);
   const began = timers.now();
-  const inTime = () => timers.now() - memory.frameBegan(began, frames) < PARSE_BUDGET_MS;
+  // A message that stops growing or changes in place (cleaned at a reply's end) is laid out anew
+  // in that frame: it parses no more than its first block then, and the rest at the frames after.
+  const drew = useRef({ text, growing });
+  const inPlace = (drew.current.text !== text || drew.current.growing !== growing) && !(growing && text.startsWith(drew.current.text));
+  drew.current = { text, growing };
+  if (inPlace) memory.frameBegan(began, timers);
+  const inTime = () => !inPlace && timers.now() - memory.frameBegan(began, timers) < PARSE_BUDGET_MS;
   const blocks = useMarkdownBlocks(text, growing, memory, inTime, frame);
   const [drawings] = useState(() => new BlockDrawings());
   const { groups, waiting } = drawings.update(blocks, memory, drawBlock, inTime);
