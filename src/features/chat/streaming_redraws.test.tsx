@@ -6,7 +6,7 @@
 import type { EmotionCache } from '@emotion/cache';
 import { act, cleanup, screen } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CustomCompanion } from '../../data/models/custom_companion';
 import type { Message } from '../../data/models/message';
 import { baseFields } from '../../data/models/__fixtures__/companion_fields';
@@ -18,6 +18,7 @@ import { openSpaceHarness, ScriptedRouter as OpenSpaceRouter } from '../openspac
 import { chatHarness, ScriptedRouter } from './chat_test_support';
 import { ChatScreen } from './chat_screen';
 import { screenDevices, showScreen } from './chat_screen_test_support';
+import { markdownCode } from './widgets/deferred_markdown';
 import type { ChatInputProps } from './widgets/chat_input';
 import type { MessageBubbleProps } from './widgets/message_bubble';
 
@@ -48,6 +49,10 @@ vi.mock('./widgets/message_bubble', async (importOriginal) => {
 });
 
 const REPLY = Array.from({ length: 40 }, (_, i) => `word${i} `);
+
+// The Markdown code arriving after the first paint adds its own rule once; it is loaded first, so
+// that what a send adds is all that is counted.
+beforeAll(() => markdownCode.load());
 
 const disposals: (() => Promise<void>)[] = [];
 afterEach(async () => {
