@@ -20,5 +20,5 @@ export { OpfsIo } from './src/io/opfs_io';
 export type { Box } from './src/box/box';
 export { KestleDouble, type KestleKey } from './src/object/values';
 export { checkStorable } from './src/adapters/storable';
-export { EntriesEncoder, type EncodedEntries } from './src/adapters/encoded_entries';
+export { BoxReplacement } from './src/adapters/box_replacement';
 export { MAX_NESTING_DEPTH } from './src/binary/constants';

@@ -4,6 +4,7 @@ import { filesProvider, removeFileAndFolder } from '../../platform/files';
 import type { Provider } from '../../platform/providers';
 import { secureStorageProvider } from '../../platform/secure_storage';
 import { shareSheetProvider } from '../../platform/share';
+import { timersProvider } from '../../platform/timers';
 import type { DateTime } from '../../lib/date_time';
 import { apiKeyProvider, elevenLabsKeyProvider, openaiKeyProvider } from '../../core/providers/api_key_providers';
 import {
@@ -174,7 +175,11 @@ export async function createAndShareBackup(ref: DataActionsRef, now?: () => Date
 export async function restoreAndReload(ref: DataActionsRef, text: string): Promise<string | null> {
   let report;
   try {
-    report = await BackupService.restoreBackup(text, { registry: ref.read(boxRegistryProvider), secureStorage: ref.read(secureStorageProvider) });
+    report = await BackupService.restoreBackup(text, {
+      registry: ref.read(boxRegistryProvider),
+      secureStorage: ref.read(secureStorageProvider),
+      timers: ref.read(timersProvider),
+    });
   } catch (error) {
     if (!(error instanceof RestoreIncompleteError)) throw error;
     await reloadAfterRestore(ref);

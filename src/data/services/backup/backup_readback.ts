@@ -8,6 +8,7 @@ import { conversationFromHeader } from '../../repositories/conversation_header';
 import { readStoredMoment } from '../../repositories/moment_repository';
 import { isJsonMap, jsonField } from '../../../lib/json_reader';
 import { unreadableMemoryCount } from '../inner_life/memory_tag_service';
+import type { Timers } from '../../../platform/timers';
 import type { RestorePlan } from './backup_service_plan';
 
 /** Unreadable messages of one conversation, or unreadable records of one kind. */
@@ -43,8 +44,14 @@ function conversationName(id: string, header: unknown, companions: ReadonlyMap<s
   return names.length === 1 ? `${names[0]}'s conversation` : `the conversation of ${joinWithAnd(names)}`;
 }
 
-/** Everything of the plan that would be stored but not read back, messages first. */
-export function unreadableParts(plan: RestorePlan): UnreadablePart[] {
+/** How long the messages are read without giving way: a restore puts its files in place meanwhile. */
+const SLICE_MS = 4;
+
+/**
+ * Everything of the plan that would be stored but not read back, messages first. Between slices
+ * of the messages it gives way to the next task, so that the work waiting on the file system goes on.
+ */
+export async function unreadableParts(plan: RestorePlan, timers: Pick<Timers, 'now' | 'nextTask'>): Promise<UnreadablePart[]> {
   const entries = (box: string) => plan.boxes.find((b) => b.box === box)?.entries ?? [];
   const companionNames = new Map<string, string>();
   let companions = 0;
@@ -55,7 +62,12 @@ export function unreadableParts(plan: RestorePlan): UnreadablePart[] {
   }
   const headers = new Map(entries('conversations'));
   const out: UnreadablePart[] = [];
+  let sliceStart = timers.now();
   for (const [id, list] of entries('messages')) {
+    if (timers.now() - sliceStart >= SLICE_MS) {
+      await timers.nextTask();
+      sliceStart = timers.now();
+    }
     if (!present(list)) continue;
     const count = Array.isArray(list) ? list.filter((m: unknown) => !Message.canRead(m)).length : 1;
     if (count > 0) out.push({ kind: 'messages', conversation: conversationName(id, headers.get(id), companionNames), count });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -376,10 +376,12 @@ const WEB = '"_backupMeta": {"type": "varnel-full-backup", "platform": "web"}';
 const nestedJson = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 const LONG_KEY = 'é'.repeat(128);
 
+let memory = new MemoryIo();
+
 describe.each([
-  ['real files', () => openTestStore()],
-  ['memory', () => openTestStore(new MemoryIo())],
-])('a restore over %s', (_io, open) => {
+  ['real files', () => openTestStore(), (dir: string) => readdirSync(dir)],
+  ['memory', () => openTestStore((memory = new MemoryIo())), () => memory.listFiles()],
+])('a restore over %s', (_io, open, filesIn) => {
   let device: TestStore;
   beforeEach(async () => {
     device = await open();
@@ -468,6 +470,8 @@ describe.each([
     await expect(restore).rejects.toThrow(message);
     expect(await snapshot(device.registry)).toEqual(before);
     expect(await settingsOf(storage)).toEqual(settings);
+    // What was written beside the boxes is gone with the refusal.
+    expect(filesIn(device.dir).filter((name) => name.endsWith('.kestlec'))).toEqual([]);
     await device.reopen();
     expect(await snapshot(device.registry)).toEqual(before);
   });

@@ -4,9 +4,9 @@ import { DateTime } from '../../../lib/date_time';
 import { isJsonObject, jsonField } from '../../../lib/json_reader';
 import { encodeUtf8 } from '../../../lib/utf8';
 import { systemClock } from '../../../platform/clock';
+import { GlobalTimers, type Timers } from '../../../platform/timers';
 import { freshTemporaryFolder, type Files } from '../../../platform/files';
 import type { SecureStorage } from '../../../platform/secure_storage';
-import type { EncodedEntries } from '../../../kestle';
 import type { BoxRegistry } from '../../repositories/box_registry';
 import {
   acceptedMeta,
@@ -27,7 +27,7 @@ import {
   toJsonSafe,
   type JsonDocument,
 } from './backup_service_document';
-import { encodeBoxes, planAppRestore, type RestorePlan } from './backup_service_plan';
+import { planAppRestore, stageBoxes, type RestorePlan, type StagedBox } from './backup_service_plan';
 import { unreadableParts, type UnreadablePart } from './backup_readback';
 import { isStorageFull, STORAGE_FULL_TEXT } from '../../repositories/storage_full';
 import { planWebRestore, webConversationSource } from './web_backup_import';
@@ -39,6 +39,7 @@ interface BackupEnvironment {
   readonly secureStorage: SecureStorage;
   readonly registry: BoxRegistry;
   readonly now?: () => DateTime;
+  readonly timers?: Timers;
 }
 
 /** A restore that changed the device and then could not write everything: the screen must reload. */
@@ -164,9 +165,18 @@ export class BackupService {
    * are stored but do not read back (a damaged message) are restored as they are and reported.
    */
   static async restoreBackup(text: string, env: BackupEnvironment): Promise<RestoreReport> {
-    const restore = planRestore(text, env.now);
-    const unreadable = unreadableParts(restore.plan);
-    await applyPlan(restore, env);
+    const { plan, decoded } = planRestore(text, env.now);
+    let staged: StagedBox[];
+    try {
+      staged = await stageBoxes(plan, env.registry);
+    } catch (error) {
+      refuseTooDeep(decoded);
+      throw error;
+    }
+    // The files are put in place while the report is worked out, in slices between their steps.
+    const replaced = replaceBoxes(staged);
+    const unreadable = await unreadableParts(plan, env.timers ?? new GlobalTimers());
+    await applyPlan(plan, await replaced, env);
     return { unreadable };
   }
 
@@ -176,18 +186,18 @@ export class BackupService {
   }
 }
 
-/** A plan whose boxes are encoded as they will be stored, in the plan's order. */
-interface EncodedRestore {
+/** A restore's plan and the file as it was decoded. */
+interface PlannedRestore {
   readonly plan: RestorePlan;
-  readonly boxes: readonly EncodedEntries[];
+  readonly decoded: unknown;
 }
 
 /**
- * The file is decoded without a walk for its depth: the encoder proves the boxes' entries, the
- * plans measure what else they read, and a refusal names a part too deep first, as a walk
- * made at the decoding would have.
+ * The file is decoded without a walk for its depth: the encoder proves the boxes' entries when
+ * they are staged, the plans measure what else they read, and a refusal names a part too deep
+ * first, as a walk made at the decoding would have.
  */
-function planRestore(text: string, now: (() => DateTime) | undefined): EncodedRestore {
+function planRestore(text: string, now: (() => DateTime) | undefined): PlannedRestore {
   const decoded = decodeBackupTextDepthUnchecked(text);
   try {
     const document = backupObject(decoded);
@@ -200,26 +210,40 @@ function planRestore(text: string, now: (() => DateTime) | undefined): EncodedRe
     } else {
       plan = planAppRestore(document);
     }
-    return { plan, boxes: encodeBoxes(plan) };
+    return { plan, decoded };
   } catch (error) {
     refuseTooDeep(decoded);
     throw error;
   }
 }
 
-async function applyPlan({ plan, boxes }: EncodedRestore, env: BackupEnvironment): Promise<void> {
-  const registry = env.registry;
+/** The error of each box that could not be replaced, in the plan's order; undefined for one replaced. */
+function replaceBoxes(staged: readonly StagedBox[]): Promise<({ readonly error: unknown } | undefined)[]> {
+  // The boxes are independent: their files are put in place together.
+  return Promise.all(
+    staged.map(async ({ box, replacement, error }) => {
+      if (box === undefined) return { error };
+      try {
+        // A box is replaced whole or not at all: one refused for space keeps what it held.
+        await box.replaceAll(replacement);
+        return undefined;
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+}
+
+type Outcomes = Awaited<ReturnType<typeof replaceBoxes>>;
+
+/** Writes the settings after the boxes' outcomes; fails naming every box and setting that was not restored. */
+async function applyPlan(plan: RestorePlan, outcomes: Outcomes, env: BackupEnvironment): Promise<void> {
   const failed: string[] = [];
   let full = false;
-  for (const [i, { box: name }] of plan.boxes.entries()) {
-    try {
-      const box = await registry.openBox(name);
-      // A box is replaced whole or not at all: one refused for space keeps what it held.
-      await box.replaceAll(boxes[i]!);
-    } catch (error) {
-      failed.push(name);
-      full ||= isStorageFull(error);
-    }
+  for (const [i, outcome] of outcomes.entries()) {
+    if (outcome === undefined) continue;
+    failed.push(plan.boxes[i]!.box);
+    full ||= isStorageFull(outcome.error);
   }
   for (const [key, value] of plan.settings) {
     try {

@@ -1,8 +1,9 @@
 // A restore worked out in full before anything on the device changes: a damaged file is
 // refused while every box and setting is still as it was.
-import { EntriesEncoder, type EncodedEntries } from '../../../kestle';
+import { BoxReplacement, type Box } from '../../../kestle';
 import { checkJsonDepth } from '../../../lib/json_reader';
 import { capUtf16 } from '../../../lib/text_cap';
+import type { BoxRegistry } from '../../repositories/box_registry';
 import {
   BACKUP_BOXES,
   BackupError,
@@ -72,21 +73,48 @@ function refusal(member: string, key: string, error: unknown): BackupError {
   return new BackupError(BackupTexts.unstorable(`${member}.${shownKey(key)}`, reason), { cause: error });
 }
 
+/** A box's new content, written beside it. */
+export interface StagedBox {
+  readonly replacement: BoxReplacement;
+  /** Missing when the box could not be opened or its replacement begun; `error` says why. */
+  readonly box?: Box;
+  readonly error?: unknown;
+}
+
+async function stageBox(registry: BoxRegistry, name: string): Promise<StagedBox> {
+  try {
+    const box = await registry.openBox(name);
+    return { box, replacement: await box.beginReplacement() };
+  } catch (error) {
+    // Its entries are still proved, so that the file is refused or taken as a whole.
+    return { replacement: new BoxReplacement(), error };
+  }
+}
+
 /**
- * Every box's entries encoded by the store's own encoder, in the plan's order, so that no entry
- * is accepted here that its box then cannot hold; refuses the file, naming the first entry the
- * store would refuse, while every box is still as it was.
+ * Every box's entries encoded by the store's own encoder and written beside the box, in the
+ * plan's order, so that no entry is accepted here that its box then cannot hold; refuses the
+ * file, naming the first entry the store would refuse, while every box is still as it was. A box
+ * that cannot be opened or written fails when it is put in place.
  */
-export function encodeBoxes(plan: RestorePlan): EncodedEntries[] {
-  return plan.boxes.map(({ member, entries }) => {
-    const encoder = new EntriesEncoder();
-    for (const [key, value] of entries) {
-      try {
-        encoder.add(key, value);
-      } catch (error) {
-        throw refusal(member, key, error);
+export async function stageBoxes(plan: RestorePlan, registry: BoxRegistry): Promise<StagedBox[]> {
+  // The boxes' files are opened together: each waits on the file system, not on the others.
+  const staged = await Promise.all(plan.boxes.map(({ box }) => stageBox(registry, box)));
+  try {
+    for (const [i, { member, entries }] of plan.boxes.entries()) {
+      const replacement = staged[i]!.replacement;
+      for (const [key, value] of entries) {
+        try {
+          replacement.add(key, value);
+        } catch (error) {
+          throw refusal(member, key, error);
+        }
+        if (replacement.pieceReady) await replacement.writePiece();
       }
     }
-    return encoder.finish();
-  });
+    return staged;
+  } catch (error) {
+    await Promise.all(staged.map(({ replacement }) => replacement.abandon()));
+    throw error;
+  }
 }

@@ -7,4 +7,6 @@ export const BackendMessages = {
   broken: 'The box file could not be repaired after a failed write; reopen the box.',
   closed: 'The box file is closed.',
   notInitialized: 'The box has not been loaded.',
+  replacing: "The box's whole content is being replaced.",
+  foreignReplacement: 'This replacement was not begun by this box.',
 } as const;

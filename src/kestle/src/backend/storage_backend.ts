@@ -1,5 +1,6 @@
 import { BinaryWriterImpl } from '../binary/binary_writer';
 import { LENGTH_FIELD_BYTES } from '../binary/constants';
+import type { BoxReplacement, ReplacementFile } from '../adapters/box_replacement';
 import type { Frame } from '../binary/frame';
 import { FrozenBytes } from '../binary/frozen_bytes';
 import type { Keystore } from '../keystore/keystore';
@@ -18,7 +19,8 @@ interface StorageBackend {
   writeFrames(frames: readonly Frame[], settle?: (error: unknown) => void): Promise<void>;
   clear(): Promise<void>;
   compact(frames: () => Frame[]): Promise<void>;
-  rewrite(frames: readonly Frame[], pieces: readonly Uint8Array[] | undefined, settle: (error: unknown) => void): Promise<void>;
+  beginReplacement(): Promise<ReplacementFile>;
+  rewrite(frames: readonly Frame[], replacement: BoxReplacement | undefined, settle: (error: unknown) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,16 +38,6 @@ export type KestleLog = (line: string) => void;
 /** Looked up at each line, so that whatever console is current receives it. */
 export const consoleLog: KestleLog = (line) => console.log(line);
 
-/** Writes frames encoded beforehand into `file` from its start, a piece a write; answers their lengths. */
-async function writePieces(file: KestleFile, frames: readonly Frame[], pieces: readonly Uint8Array[]): Promise<number[]> {
-  let at = 0;
-  for (const piece of pieces) {
-    await file.write(at, piece);
-    at += piece.length;
-  }
-  return frames.map((frame) => frame.length!);
-}
-
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
   readonly sync = new ReadWriteSync();
@@ -62,6 +54,11 @@ export class StorageBackendVm implements StorageBackend {
   private broken: unknown;
   /** Frozen values this box has written, so that one written again is copied, not encoded again. */
   private readonly frozen = new FrozenBytes();
+  /**
+   * The replacement being written into the copy file, from its opening until it is put in place
+   * or discarded: no compaction or other rewrite may use the copy file meanwhile.
+   */
+  private replacing: ReplacementFile | undefined;
 
   constructor(
     private readonly io: KestleIo,
@@ -221,11 +218,11 @@ export class StorageBackendVm implements StorageBackend {
    * `settle` runs inside the box's file order, as for an append. `pieces`, when given, are the
    * frames already encoded (their lengths set), written as they are.
    */
-  rewrite(frames: readonly Frame[], pieces: readonly Uint8Array[] | undefined, settle: (error: unknown) => void): Promise<void> {
+  rewrite(frames: readonly Frame[], replacement: BoxReplacement | undefined, settle: (error: unknown) => void): Promise<void> {
     this.epoch++;
     return this.sync.syncReadWrite(async () => {
       try {
-        await this.writeCopy(frames, pieces);
+        await this.writeCopy(frames, replacement);
       } catch (error) {
         settle(error);
         throw error;
@@ -234,22 +231,57 @@ export class StorageBackendVm implements StorageBackend {
     });
   }
 
-  private async writeCopy(frames: readonly Frame[], pieces: readonly Uint8Array[] | undefined): Promise<void> {
+  /**
+   * Opens the copy file for a replacement of the box's whole content, written while it is
+   * encoded and put in place by `rewrite`; it waits for a compaction or rewrite under way.
+   */
+  beginReplacement(): Promise<ReplacementFile> {
+    return this.sync.syncReadWrite(async () => {
+      if (this.replacing !== undefined) throw new KestleError(BackendMessages.replacing);
+      if (this.writeRaf === undefined) throw new KestleError(BackendMessages.closed);
+      const copyPath = this.copyPath();
+      const file = await this.io.open(copyPath, { truncate: true });
+      const target: ReplacementFile = {
+        file,
+        discard: async () => {
+          if (this.replacing !== target) return;
+          try {
+            await this.io.delete(copyPath);
+          } finally {
+            this.replacing = undefined;
+          }
+        },
+      };
+      this.replacing = target;
+      return target;
+    });
+  }
+
+  private async writeCopy(frames: readonly Frame[], replacement: BoxReplacement | undefined): Promise<void> {
     const registry = this.registry;
-    if (this.broken !== undefined) throw new KestleError(BackendMessages.broken);
-    if (this.writeRaf === undefined) throw new KestleError(BackendMessages.closed);
-    if (registry === undefined) throw new KestleError(BackendMessages.notInitialized);
+    const target = this.replacing;
+    if (replacement !== undefined && (target === undefined || !replacement.writesTo(target))) {
+      throw new KestleError(BackendMessages.foreignReplacement);
+    }
+    if (replacement === undefined && target !== undefined) throw new KestleError(BackendMessages.replacing);
     const copyPath = this.copyPath();
-    const copy = await this.io.open(copyPath, { truncate: true });
     let lengths: number[];
     try {
-      lengths = pieces === undefined ? await this.writeEncoded(copy, frames, registry) : await writePieces(copy, frames, pieces);
+      if (this.broken !== undefined) throw new KestleError(BackendMessages.broken);
+      if (this.writeRaf === undefined) throw new KestleError(BackendMessages.closed);
+      if (registry === undefined) throw new KestleError(BackendMessages.notInitialized);
+      if (replacement === undefined) {
+        lengths = await this.writeWholeCopy(copyPath, frames, registry);
+      } else {
+        await replacement.end();
+        lengths = frames.map((frame) => frame.length!);
+      }
     } catch (error) {
-      await copy.close().catch(() => undefined);
-      await this.io.delete(copyPath).catch(() => undefined);
+      await replacement?.abandon();
       throw error;
     }
-    await copy.close();
+    // The copy is whole: it takes the box file's place.
+    this.replacing = undefined;
     await this.replaceBoxFile(copyPath);
     let offset = 0;
     frames.forEach((frame, i) => {
@@ -257,6 +289,20 @@ export class StorageBackendVm implements StorageBackend {
       frame.offset = offset;
       offset += lengths[i]!;
     });
+  }
+
+  /** Encodes the frames into a new copy file; a failed copy is removed. Answers the frames' lengths. */
+  private async writeWholeCopy(copyPath: string, frames: readonly Frame[], registry: TypeRegistry): Promise<number[]> {
+    const copy = await this.io.open(copyPath, { truncate: true });
+    try {
+      const lengths = await this.writeEncoded(copy, frames, registry);
+      await copy.close();
+      return lengths;
+    } catch (error) {
+      await copy.close().catch(() => undefined);
+      await this.io.delete(copyPath).catch(() => undefined);
+      throw error;
+    }
   }
 
   /**
@@ -311,6 +357,11 @@ export class StorageBackendVm implements StorageBackend {
     this.compactionScheduled = true;
     this.epoch++;
     return this.sync.syncReadWrite(async () => {
+      // The copy file holds a replacement being written: the box is compacted when it is put in place.
+      if (this.replacing !== undefined) {
+        this.compactionScheduled = false;
+        return;
+      }
       const sorted = frames()
         .filter((frame) => frame.offset !== -1)
         .sort((a, b) => a.offset - b.offset);

@@ -157,11 +157,33 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   /** Tag, byte count and UTF-8 of a text, as `write` writes every text. */
   private writeTaggedText(text: string): void {
+    const length = text.length;
+    const at = this.offset;
+    if (length <= ASCII_LOOP_CHARS) {
+      // Tag, count and an ASCII text in one pass, with one check of the room.
+      if (at + 5 + length > this.buffer.length) this.ensure(5 + length);
+      const buffer = this.buffer;
+      const start = at + 5;
+      let i = 0;
+      for (; i < length; i++) {
+        const code = text.charCodeAt(i);
+        if (code >= 0x80) break;
+        buffer[start + i] = code;
+      }
+      if (i === length) {
+        buffer[at] = FrameTag.string;
+        buffer[at + 1] = length & 0xff;
+        buffer[at + 2] = length >>> 8;
+        buffer[at + 3] = 0;
+        buffer[at + 4] = 0;
+        this.offset = start + length;
+        return;
+      }
+    }
     this.ensure(5);
-    this.buffer[this.offset] = FrameTag.string;
-    const countAt = this.offset + 1;
-    this.offset += 5;
-    this.putUint32At(countAt, this.putText(text));
+    this.buffer[at] = FrameTag.string;
+    this.offset = at + 5;
+    this.putUint32At(at + 1, this.putText(text));
   }
 
   /** A text's UTF-8 bytes at the write offset, refusing one with a lone surrogate; answers their count. */
@@ -253,9 +275,12 @@ export class BinaryWriterImpl implements BinaryWriter {
     let count = 0;
     for (const key in map) {
       if (!Object.hasOwn(map, key)) continue;
-      // An object's keys are texts: no need to ask `write` what they are.
+      // An object's keys are texts: no need to ask `write` what they are; nor of its texts and nulls.
       this.writeTaggedText(key);
-      this.write(map[key]);
+      const value = map[key];
+      if (typeof value === 'string') this.writeTaggedText(value);
+      else if (value === null) this.writeByte(FrameTag.nothing);
+      else this.write(value);
       count++;
     }
     this.putUint32At(countAt, count);

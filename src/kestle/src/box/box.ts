@@ -1,4 +1,4 @@
-import type { EncodedEntries } from '../adapters/encoded_entries';
+import type { BoxReplacement } from '../adapters/box_replacement';
 import type { KestleKey } from '../object/values';
 import type { BoxEvent } from '../keystore/change_notifier';
 
@@ -38,9 +38,15 @@ export interface Box<T = unknown> extends BoxBase<T> {
   putAll(entries: Map<KestleKey, T> | Record<string, T>): Promise<void>;
   /**
    * Makes `entries` the box's whole content in one change that lands whole or not at all: a
-   * refused write (a full device) or a crash leaves the box as it was. Entries already encoded
-   * are written as they are, and each value is built from its bytes when it is first read.
+   * refused write (a full device) or a crash leaves the box as it was. A replacement's file,
+   * written as it was encoded, is put in place as it is, and each value is built when it is first
+   * read; a replacement that fails here is removed.
    */
-  replaceAll(entries: Map<KestleKey, T> | EncodedEntries): Promise<void>;
+  replaceAll(entries: Map<KestleKey, T> | BoxReplacement): Promise<void>;
+  /**
+   * A replacement of the box's whole content, written beside its file as it is encoded, for
+   * `replaceAll`: until then the box is as it was, and it is not compacted. One at a time.
+   */
+  beginReplacement(): Promise<BoxReplacement>;
   deleteAll(keys: Iterable<KestleKey>): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { checkKey } from '../binary/binary_writer';
 import { Frame } from '../binary/frame';
 import type { KestleKey } from '../object/values';
+import type { BoxReplacement } from '../adapters/box_replacement';
 import type { StorageBackendVm } from '../backend/storage_backend';
 import { KestleError } from '../util/kestle_error';
 import type { TypeRegistry } from '../binary/type_registry';
@@ -126,17 +127,17 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
   /**
    * The box holding only `frames`, changed in memory at once like any batch; the file is written
    * anew beside the old one, which it replaces only once whole. Fails with the change undone.
-   * `pieces`, when given, are the frames' bytes already encoded, in order.
+   * `replacement`, when given, holds the frames already written into the copy file.
    */
-  protected async replaceFrames(frames: Frame[], pieces?: readonly Uint8Array[]): Promise<void> {
+  protected async replaceFrames(frames: Frame[], replacement?: BoxReplacement): Promise<void> {
     this.checkOpen();
     for (const frame of frames) checkKey(frame.key);
     const kept = new Set<KestleKey>(frames.map((frame) => frame.key));
     const dropped: Frame[] = [];
     for (const key of this.keystore.getKeys()) if (!kept.has(key)) dropped.push(Frame.deleted(key));
     const transaction = this.keystore.beginTransaction([...dropped, ...frames]);
-    if (transaction === undefined) return;
-    transaction.written = this.backend.rewrite(frames, pieces, (error) => {
+    if (transaction === undefined) return replacement?.abandon();
+    transaction.written = this.backend.rewrite(frames, replacement, (error) => {
       if (error === undefined) {
         this.keystore.commitTransaction(transaction);
         this.keystore.countWritten(frames);

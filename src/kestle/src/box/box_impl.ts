@@ -1,4 +1,4 @@
-import { EncodedEntries } from '../adapters/encoded_entries';
+import { BoxReplacement } from '../adapters/box_replacement';
 import { Frame } from '../binary/frame';
 import type { KestleKey } from '../object/values';
 import type { Box } from './box';
@@ -36,8 +36,19 @@ export class BoxImpl<T = unknown> extends BoxBaseImpl<T> implements Box<T> {
     return this.writeFrames(frames);
   }
 
-  replaceAll(entries: Map<KestleKey, T> | EncodedEntries): Promise<void> {
-    if (entries instanceof EncodedEntries) return this.replaceFrames(entries.frames(this.registry), entries.pieces);
+  async beginReplacement(): Promise<BoxReplacement> {
+    this.checkOpen();
+    return new BoxReplacement(this.registry, await this.backend.beginReplacement());
+  }
+
+  replaceAll(entries: Map<KestleKey, T> | BoxReplacement): Promise<void> {
+    if (entries instanceof BoxReplacement) {
+      // A replacement that cannot be put in place is given up, so that the box can compact again.
+      return this.replaceFrames(entries.frames(), entries).catch(async (error: unknown) => {
+        await entries.abandon();
+        throw error;
+      });
+    }
     const frames: Frame[] = [];
     for (const [key, value] of entries) frames.push(new Frame(key, value));
     return this.replaceFrames(frames);
