@@ -18,7 +18,7 @@ interface StorageBackend {
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
   writeFrames(frames: readonly Frame[], settle?: (error: unknown) => void): Promise<void>;
   clear(): Promise<void>;
-  compact(frames: () => Frame[]): Promise<void>;
+  compact(frames: () => Frame[]): Promise<boolean>;
   beginReplacement(): Promise<ReplacementFile>;
   rewrite(frames: readonly Frame[], replacement: BoxReplacement | undefined, settle: (error: unknown) => void): Promise<void>;
   close(): Promise<void>;
@@ -351,16 +351,19 @@ export class StorageBackendVm implements StorageBackend {
     await this.open();
   }
 
-  /** Copies, in file order, the frames that `frames` names at the moment the copy starts. */
-  compact(frames: () => Frame[]): Promise<void> {
-    if (this.compactionScheduled) return Promise.resolve();
+  /**
+   * Copies, in file order, the frames that `frames` names at the moment the copy starts. False
+   * when a replacement holds the copy file, and the dead frames stay.
+   */
+  compact(frames: () => Frame[]): Promise<boolean> {
+    if (this.compactionScheduled) return Promise.resolve(true);
     this.compactionScheduled = true;
     this.epoch++;
     return this.sync.syncReadWrite(async () => {
-      // The copy file holds a replacement being written: the box is compacted when it is put in place.
+      // The copy file holds a replacement being written: the dead frames wait for a later compaction.
       if (this.replacing !== undefined) {
         this.compactionScheduled = false;
-        return;
+        return false;
       }
       const sorted = frames()
         .filter((frame) => frame.offset !== -1)
@@ -379,6 +382,7 @@ export class StorageBackendVm implements StorageBackend {
         offset += frame.length!;
       }
       this.compactionScheduled = false;
+      return true;
     });
   }
 

@@ -174,8 +174,7 @@ export abstract class BoxBaseImpl<T> implements BoxBase<T> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(() => framesInFile(this.keystore));
-    this.keystore.resetDeletedEntries();
+    if (await this.backend.compact(() => framesInFile(this.keystore))) this.keystore.resetDeletedEntries();
   }
 
   async initialize(): Promise<void> {
