@@ -215,8 +215,8 @@ export class StorageBackendVm implements StorageBackend {
    * Replaces the box file by one that holds only `frames`. The new file is written beside the
    * old one and takes its place only once whole: a refused or failed write removes it and leaves
    * the box file as it was, and a copy that a crash left behind is removed at the next load.
-   * `settle` runs inside the box's file order, as for an append. `pieces`, when given, are the
-   * frames already encoded (their lengths set), written as they are.
+   * `settle` runs inside the box's file order, as for an append. `replacement`, when given, has
+   * written the frames into the copy file already (their lengths set) and is put in place as it is.
    */
   rewrite(frames: readonly Frame[], replacement: BoxReplacement | undefined, settle: (error: unknown) => void): Promise<void> {
     this.epoch++;

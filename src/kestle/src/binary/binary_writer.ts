@@ -28,6 +28,20 @@ const ASCII_LOOP_CHARS = 256;
 
 const textKeyTooLong = (bytes: number) => `Text keys must be at most ${MAX_SHORT_TEXT_BYTES} bytes of UTF-8, not ${bytes}.`;
 
+/**
+ * Copies `text` into `buffer` from `start` as long as it is ASCII; true when all of it was. Texts
+ * are mostly ASCII, which holds no surrogate: a plain loop beats a call into the encoder.
+ */
+function copyAscii(text: string, buffer: Uint8Array, start: number): boolean {
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return false;
+    buffer[start + i] = code;
+  }
+  return true;
+}
+
 function isWellFormed(text: string): boolean {
   return (text as string & { isWellFormed(): boolean }).isWellFormed();
 }
@@ -163,27 +177,21 @@ export class BinaryWriterImpl implements BinaryWriter {
       // Tag, count and an ASCII text in one pass, with one check of the room.
       if (at + 5 + length > this.buffer.length) this.ensure(5 + length);
       const buffer = this.buffer;
-      const start = at + 5;
-      let i = 0;
-      for (; i < length; i++) {
-        const code = text.charCodeAt(i);
-        if (code >= 0x80) break;
-        buffer[start + i] = code;
-      }
-      if (i === length) {
+      if (copyAscii(text, buffer, at + 5)) {
         buffer[at] = FrameTag.string;
         buffer[at + 1] = length & 0xff;
         buffer[at + 2] = length >>> 8;
         buffer[at + 3] = 0;
         buffer[at + 4] = 0;
-        this.offset = start + length;
+        this.offset = at + 5 + length;
         return;
       }
     }
     this.ensure(5);
     this.buffer[at] = FrameTag.string;
     this.offset = at + 5;
-    this.putUint32At(at + 1, this.putText(text));
+    // A short text that was not ASCII goes to the encoder without a second look.
+    this.putUint32At(at + 1, length <= ASCII_LOOP_CHARS ? this.putEncoded(text) : this.putText(text));
   }
 
   /** A text's UTF-8 bytes at the write offset, refusing one with a lone surrogate; answers their count. */
@@ -192,20 +200,17 @@ export class BinaryWriterImpl implements BinaryWriter {
     const length = text.length;
     // UTF-8 needs at least one byte per UTF-16 unit.
     this.ensure(length);
-    if (length <= ASCII_LOOP_CHARS) {
-      // Texts are mostly ASCII, which holds no surrogate: a plain loop beats a call into the encoder.
-      const buffer = this.buffer;
-      let i = 0;
-      for (; i < length; i++) {
-        const code = text.charCodeAt(i);
-        if (code >= 0x80) break;
-        buffer[start + i] = code;
-      }
-      if (i === length) {
-        this.offset = start + length;
-        return length;
-      }
+    if (length <= ASCII_LOOP_CHARS && copyAscii(text, this.buffer, start)) {
+      this.offset = start + length;
+      return length;
     }
+    return this.putEncoded(text);
+  }
+
+  /** `putText` through the encoder, for a text not known to be ASCII. */
+  private putEncoded(text: string): number {
+    const start = this.offset;
+    const length = text.length;
     checkText(text);
     // At most three bytes per unit: try the smaller room first.
     let result = encoder.encodeInto(text, this.buffer.subarray(start));
